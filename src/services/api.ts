@@ -1,0 +1,137 @@
+/**
+ * The one client for the bank server. Every call resolves to an ApiResult; nothing here throws.
+ * No state, no cache, no retry and no time limit of its own: a transfer that timed out on the
+ * client could still have been carried out, and sending it again would move the money twice.
+ */
+
+export type ApiResult<T = any> = { ok: boolean; status: number; data: T };
+
+export type RequestOptions = {
+  method?: string;
+  token?: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+};
+
+export const NETWORK_ERROR_MESSAGE = 'Network error or server unavailable';
+
+const DEFAULT_API_BASE = 'http://127.0.0.1:3000';
+
+/** Hosts that may be spoken to over plain http: this machine and the Android emulator's alias for it. */
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
+
+export type BaseCheck = { ok: true; base: string } | { ok: false; base: string; error: string };
+
+/** Checks the configured base URL; the app refuses to start on one that would send requests in the clear. */
+export function checkApiBase(raw: string | undefined): BaseCheck {
+  const value = (raw ?? '').trim() || DEFAULT_API_BASE;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return { ok: false, base: value, error: `The bank server address "${value}" is not a valid URL.` };
+  }
+  const base = value.replace(/\/+$/, '');
+  if (url.protocol === 'https:') return { ok: true, base };
+  if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return { ok: true, base };
+  return {
+    ok: false,
+    base,
+    error: `The bank server address "${value}" must use https:// (plain http:// is allowed only for localhost, 127.0.0.1, [::1] and 10.0.2.2).`,
+  };
+}
+
+export const API_BASE_CHECK = checkApiBase(process.env.EXPO_PUBLIC_API_BASE);
+export const API_BASE = API_BASE_CHECK.base;
+
+function isMultipart(body: unknown): boolean {
+  return typeof FormData !== 'undefined' && body instanceof FormData;
+}
+
+function failure(error: unknown): ApiResult {
+  return { ok: false, status: 0, data: { message: NETWORK_ERROR_MESSAGE, error } };
+}
+
+export async function apiRequest<T = any>(path: string, options: RequestOptions = {}): Promise<ApiResult<T>> {
+  try {
+    if (!API_BASE_CHECK.ok) throw new Error(API_BASE_CHECK.error);
+    const { method = 'GET', token, body, headers = {} } = options;
+    const finalHeaders: Record<string, string> = {};
+    for (const [name, value] of Object.entries(headers)) {
+      const lower = name.toLowerCase();
+      if (body !== undefined && !isMultipart(body) && lower === 'content-type') continue;
+      if (token && lower === 'authorization') continue;
+      finalHeaders[name] = value;
+    }
+    if (body !== undefined && !isMultipart(body)) finalHeaders['Content-Type'] = 'application/json';
+    if (token) finalHeaders['Authorization'] = `Bearer ${token}`;
+
+    const init: RequestInit = { method, headers: finalHeaders };
+    if (body !== undefined) init.body = isMultipart(body) ? (body as FormData) : JSON.stringify(body);
+
+    const response = await fetch(`${API_BASE}${path}`, init);
+    const text = await response.text();
+    const data = JSON.parse(text) as T; // an empty or non-JSON body throws: the failure result
+    return { ok: response.status >= 200 && response.status <= 299, status: response.status, data };
+  } catch (error) {
+    return failure(error);
+  }
+}
+
+export const get = <T = any>(path: string, token?: string) => apiRequest<T>(path, { method: 'GET', token });
+export const post = <T = any>(path: string, body: unknown, token?: string) =>
+  apiRequest<T>(path, { method: 'POST', body, token });
+export const put = <T = any>(path: string, body: unknown, token?: string) =>
+  apiRequest<T>(path, { method: 'PUT', body, token });
+export const del = <T = any>(path: string, token?: string) => apiRequest<T>(path, { method: 'DELETE', token });
+
+/**
+ * Encodes a value as exactly one path segment (RFC 3986): only unreserved characters stay bare,
+ * so beyond encodeURIComponent the characters !'()* are encoded too.
+ *
+ * A value made only of dots needs more: "." and ".." are dot segments, and URL parsers (browsers,
+ * Node, React Native) remove them even when spelled %2E, which would send the request to another
+ * route. Such a value has its dots encoded twice ("%252E"): the path keeps its shape, and the
+ * server sees an id that names nothing.
+ */
+export function encodeSegment(value: string | number): string {
+  const encoded = encodeURIComponent(String(value)).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return /^\.\.?$/.test(encoded) ? encoded.replace(/\./g, '%252E') : encoded;
+}
+
+const seg = encodeSegment;
+
+export const ENDPOINTS = {
+  login: '/login',
+  register: '/register',
+  checkBalance: (account: string | number) => `/check_balance/${seg(account)}`,
+  transfer: '/transfer',
+  transactions: (account: string | number) => `/transactions/${seg(account)}`,
+  requestLoan: '/request_loan',
+  loans: '/loans',
+  virtualCards: {
+    list: '/api/virtual-cards',
+    create: '/api/virtual-cards/create',
+    toggleFreeze: (id: string | number) => `/api/virtual-cards/${seg(id)}/toggle-freeze`,
+    transactions: (id: string | number) => `/api/virtual-cards/${seg(id)}/transactions`,
+    updateLimit: (id: string | number) => `/api/virtual-cards/${seg(id)}/update-limit`,
+  },
+  billPayments: {
+    categories: '/api/bill-categories',
+    billersByCategory: (id: string | number) => `/api/billers/by-category/${seg(id)}`,
+    create: '/api/bill-payments/create',
+    history: '/api/bill-payments/history',
+  },
+  admin: {
+    users: '/eqs8s_b1gc1r_ubxrv',
+    createAdmin: '/admin/create_admin',
+    deleteAccount: (id: string | number) => `/admin/delete_account/${seg(id)}`,
+    approveLoan: (id: string | number) => `/admin/approve_loan/${seg(id)}`,
+    pendingLoans: '/admin/pending_loans',
+  },
+  profile: { get: '/profile', update: '/profile/update' },
+  resetPassword: { request: '/api/v2/forgot-password', reset: '/api/v2/reset-password' },
+} as const;

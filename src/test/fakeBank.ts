@@ -1,0 +1,104 @@
+/**
+ * A fake bank server at the fetch boundary. Screen tests declare the answers by method and path
+ * and read back what crossed the wire.
+ */
+export type FakeAnswer = {
+  status?: number;
+  /** The JSON body; a string is sent as raw text (for non-JSON answers). */
+  body?: unknown;
+};
+
+export type FakeCall = {
+  method: string;
+  path: string;
+  url: string;
+  headers: Record<string, string>;
+  body: unknown;
+  rawBody: string | undefined;
+};
+
+export type Handler = FakeAnswer | Error | ((call: FakeCall) => FakeAnswer | Error | Promise<FakeAnswer | Error>);
+
+export type FakeBank = {
+  calls: FakeCall[];
+  /**
+   * Sets (or replaces) the answers for "METHOD /path". With several, each request takes the
+   * next one and the last one repeats.
+   */
+  on: (route: string, ...handlers: Handler[]) => FakeBank;
+  /** Calls to one route, in order. */
+  callsTo: (route: string) => FakeCall[];
+  /** A deferred answer: the request hangs until `resolve` is called. */
+  hold: (route: string) => { resolve: (answer: FakeAnswer | Error) => void };
+  restore: () => void;
+};
+
+function headerRecord(init: HeadersInit | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!init) return out;
+  new Headers(init).forEach((value, key) => (out[key.toLowerCase()] = value));
+  return out;
+}
+
+export function installFakeBank(): FakeBank {
+  const routes = new Map<string, Handler[]>();
+  const calls: FakeCall[] = [];
+  const original = global.fetch;
+
+  const fakeFetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
+    const url = String(input instanceof Request ? input.url : input);
+    const parsed = new URL(url);
+    const rawBody = typeof init.body === 'string' ? init.body : undefined;
+    let body: unknown = undefined;
+    if (rawBody !== undefined) {
+      try {
+        body = JSON.parse(rawBody);
+      } catch {
+        body = rawBody;
+      }
+    }
+    const call: FakeCall = {
+      method: (init.method ?? 'GET').toUpperCase(),
+      path: parsed.pathname,
+      url,
+      headers: headerRecord(init.headers),
+      body,
+      rawBody,
+    };
+    calls.push(call);
+    const key = `${call.method} ${call.path}`;
+    const queue = routes.get(key);
+    if (!queue || queue.length === 0) throw new TypeError(`Network request failed (no fake for ${key})`);
+    const handler = queue.length > 1 ? queue.shift()! : queue[0];
+    const answer = typeof handler === 'function' ? await handler(call) : handler;
+    if (answer instanceof Error) throw answer;
+    const status = answer.status ?? 200;
+    const text =
+      answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+    return new Response(status === 204 ? null : text, {
+      status,
+      headers: { 'Content-Type': 'application/json' },
+    });
+  };
+
+  global.fetch = jest.fn(fakeFetch) as unknown as typeof fetch;
+
+  const bank: FakeBank = {
+    calls,
+    on(route, ...handlers) {
+      routes.set(route, handlers);
+      return bank;
+    },
+    callsTo: (route) => calls.filter((c) => `${c.method} ${c.path}` === route),
+    hold(route) {
+      let resolve!: (answer: FakeAnswer | Error) => void;
+      const pending = new Promise<FakeAnswer | Error>((r) => (resolve = r));
+      routes.set(route, [() => pending]);
+      return { resolve };
+    },
+    restore() {
+      global.fetch = original;
+    },
+  };
+  return bank;
+}

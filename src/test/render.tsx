@@ -1,0 +1,41 @@
+import { render, userEvent, type RenderOptions } from '@testing-library/react-native';
+import React from 'react';
+
+import { AlertHost } from '../platform/alert';
+import { AuthProvider, STORAGE_KEYS, type AuthUser } from '../services/auth';
+import { keyValueStore } from '../platform/keyValueStore';
+import { secureStore } from '../platform/secureStore';
+
+export const TEST_USER: AuthUser = {
+  username: 'alice',
+  accountNumber: '1000000001',
+  isAdmin: false,
+  token: 'test-token',
+};
+
+/** Saves a signed-in user on the (mocked) device, as a previous sign-in would have. */
+export async function saveUser(user: AuthUser = TEST_USER): Promise<void> {
+  await secureStore.setItem(STORAGE_KEYS.token, user.token);
+  await keyValueStore.setItem(STORAGE_KEYS.username, user.username);
+  await keyValueStore.setItem(STORAGE_KEYS.accountNumber, user.accountNumber);
+  await keyValueStore.setItem(STORAGE_KEYS.isAdmin, user.isAdmin ? 'true' : 'false');
+}
+
+/** Renders inside the real providers and returns a userEvent for the test to act with. */
+export function setup(ui: React.ReactElement, options?: RenderOptions) {
+  const user = userEvent.setup();
+  const utils = render(
+    <AuthProvider>
+      {ui}
+      <AlertHost />
+    </AuthProvider>,
+    options,
+  );
+  return { user, ...utils };
+}
+
+/** Renders a screen for a signed-in user: the user is saved on the device and restored at start. */
+export async function setupSignedIn(ui: React.ReactElement, user: AuthUser = TEST_USER) {
+  await saveUser(user);
+  return setup(ui);
+}
