@@ -1,0 +1,69 @@
+import { FontAwesome } from '@expo/vector-icons';
+import React from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS, SIZES } from '../theme';
+import { CustomButton } from './CustomButton';
+
+type GlyphName = React.ComponentProps<typeof FontAwesome>['name'];
+
+/** A large spinner in the primary colour, with an optional line under it. */
+export function LoadingView({ text }: { text?: string }) {
+  return (
+    <View style={styles.centered}>
+      <ActivityIndicator size="large" color={COLORS.primary} accessibilityLabel={text ?? 'Loading'} />
+      {text ? <Text style={styles.lightText}>{text}</Text> : null}
+    </View>
+  );
+}
+
+/** A failure shown in place of the content, with an optional retry button. */
+export function ErrorView({
+  message,
+  onRetry,
+  retryTitle = 'Try Again',
+}: {
+  message: string;
+  onRetry?: () => void;
+  retryTitle?: string;
+}) {
+  return (
+    <View style={styles.centered}>
+      <FontAwesome name="exclamation-circle" size={40} color={COLORS.danger} />
+      <Text style={styles.errorText}>{message}</Text>
+      {onRetry ? <CustomButton title={retryTitle} variant="outline" onPress={onRetry} /> : null}
+    </View>
+  );
+}
+
+/** An empty list: a glyph and a line of text. */
+export function EmptyView({ icon, text }: { icon: GlyphName; text: string }) {
+  return (
+    <View style={styles.centered}>
+      <FontAwesome name={icon} size={40} color={COLORS.textLight} />
+      <Text style={styles.lightText}>{text}</Text>
+    </View>
+  );
+}
+
+/** A status text in its colour on the same colour at alpha 0x20. Expects a "#rrggbb" colour. */
+export function StatusBadge({ status, color }: { status: string; color: string }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: `${color}20` }]}>
+      <Text style={[styles.badgeText, { color }]}>{status}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SIZES.spacing.lg },
+  lightText: { color: COLORS.textLight, fontSize: SIZES.medium, marginTop: SIZES.spacing.md, textAlign: 'center' },
+  errorText: { color: COLORS.danger, fontSize: SIZES.medium, marginVertical: SIZES.spacing.md, textAlign: 'center' },
+  badge: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: SIZES.spacing.sm,
+    paddingVertical: SIZES.spacing.xs,
+    borderRadius: SIZES.radius.sm,
+  },
+  badgeText: { fontSize: SIZES.small, fontWeight: '600' },
+});
