@@ -107,10 +107,6 @@ describe('state views', () => {
     render(<StatusBadge status="pending" color={COLORS.warning} />);
     const text = screen.getByText('pending');
     expect(flat(text.props.style).color).toBe(COLORS.warning);
-    let box = text.parent;
-    while (box && typeof box.type !== 'string') box = box.parent; // the composite Text
-    box = box?.parent ?? null;
-    while (box && typeof box.type !== 'string') box = box.parent;
-    expect(flat(box?.props.style).backgroundColor).toBe(`${COLORS.warning}20`);
+    expect(screen.root).toHaveStyle({ backgroundColor: `${COLORS.warning}20` });
   });
 });
