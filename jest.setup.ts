@@ -13,7 +13,12 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// Alerts render through the in-page dialog host, so tests find a dialog's title, message and
+// buttons in the tree and press them as a user would.
+jest.mock('./src/platform/alert', () => jest.requireActual('./src/platform/alert.web'));
+
 beforeEach(async () => {
+  (require('./src/platform/alert') as { clearAlerts?: () => void }).clearAlerts?.();
   const AsyncStorage = require('@react-native-async-storage/async-storage');
   await AsyncStorage.clear();
   require('expo-secure-store').__items.clear();

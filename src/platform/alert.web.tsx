@@ -1,0 +1,133 @@
+import React, { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS, SHADOWS, SIZES } from '../theme';
+import type { AlertButton } from './alertTypes';
+
+export type { AlertButton } from './alertTypes';
+
+/**
+ * Alerts in the browser. react-native-web's Alert does nothing and window.confirm loses the button
+ * titles and styles, so the dialogs are drawn in the page by one AlertHost mounted at the root.
+ * Alerts raised while one is shown wait in a queue and appear one after another, like the
+ * platform dialogs. A dialog closes only through its buttons: no backdrop tap, no Escape.
+ */
+type PendingAlert = { id: number; title: string; message?: string; buttons: AlertButton[] };
+
+let queue: PendingAlert[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: PendingAlert[]) {
+  queue = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const current = () => queue[0] ?? null;
+
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  publish([...queue, { id: nextId++, title, message, buttons: list }]);
+}
+
+/** Drops every pending dialog (used between tests). */
+export function clearAlerts(): void {
+  publish([]);
+}
+
+function close(id: number) {
+  publish(queue.filter((entry) => entry.id !== id));
+}
+
+export function AlertHost() {
+  const alert = useSyncExternalStore(subscribe, current, current);
+  if (!alert) return null;
+
+  const press = (button: AlertButton) => {
+    // Like the platform dialogs: the dialog is gone before the button's action runs, so an
+    // action that raises a further alert queues it behind nothing.
+    close(alert.id);
+    button.onPress?.();
+  };
+
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={() => {}} aria-label={alert.title}>
+      <View style={styles.backdrop}>
+        <View key={alert.id} accessible role="alert" aria-label={alert.title} style={styles.card}>
+          <Text role="heading" style={styles.title}>
+            {alert.title}
+          </Text>
+          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          <View style={styles.actions}>
+            {alert.buttons.map((button, index) => {
+              const text = button.text ?? 'OK';
+              const kind = button.style ?? 'default';
+              return (
+                <Pressable
+                  key={`${index}-${text}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={text}
+                  onPress={() => press(button)}
+                  style={[styles.button, buttonStyles[kind]]}
+                >
+                  <Text style={[styles.buttonText, kind === 'cancel' && styles.cancelText]}>{text}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: COLORS.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: SIZES.spacing.lg,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: COLORS.cardDark,
+    borderRadius: SIZES.radius.md,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.1)',
+    padding: SIZES.spacing.lg,
+    ...SHADOWS.large,
+  },
+  title: { color: COLORS.white, fontSize: SIZES.large, fontWeight: 'bold', marginBottom: SIZES.spacing.sm },
+  message: { color: COLORS.white, fontSize: SIZES.medium, marginBottom: SIZES.spacing.sm },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: SIZES.spacing.sm,
+    marginTop: SIZES.spacing.md,
+  },
+  button: {
+    minWidth: 80,
+    alignItems: 'center',
+    paddingVertical: SIZES.spacing.sm + 2,
+    paddingHorizontal: SIZES.spacing.md,
+    borderRadius: SIZES.radius.sm,
+  },
+  buttonText: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600' },
+  cancelText: { color: COLORS.textLight },
+});
+
+const buttonStyles = StyleSheet.create({
+  default: { backgroundColor: COLORS.primary },
+  destructive: { backgroundColor: COLORS.danger },
+  cancel: { backgroundColor: 'transparent', borderWidth: 1, borderColor: COLORS.textLight },
+});
