@@ -1,5 +1,6 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import React from 'react';
+import { Modal } from 'react-native';
 
 // The app imports the platform module; in tests it is the in-page dialog host.
 import { COLORS } from '../theme';
@@ -63,7 +64,7 @@ describe('in-page alert dialogs', () => {
   test('nothing but a button closes it', () => {
     renderHost();
     act(() => showAlert('Stay'));
-    const modal = screen.UNSAFE_getByType(require('react-native').Modal);
+    const modal = screen.UNSAFE_getByType(Modal);
     act(() => modal.props.onRequestClose?.());
     expect(screen.getByRole('alert', { name: 'Stay' })).toBeOnTheScreen();
   });
