@@ -1,0 +1,200 @@
+import { act, screen } from '@testing-library/react-native';
+import React from 'react';
+import { RefreshControl } from 'react-native';
+
+import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
+import { setup, setupSignedIn } from '../../test/render';
+import { BalanceScreen } from './BalanceScreen';
+
+const ROUTE = 'GET /check_balance/1000000001';
+// Only the clock is faked: promises, timers and the press gestures run as usual.
+const REAL_TIMERS = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
+
+let bank: FakeBank;
+let errorLog: jest.SpyInstance;
+beforeEach(() => {
+  bank = installFakeBank();
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.useFakeTimers({ doNotFake: [...REAL_TIMERS], now: new Date('2024-01-15T14:05:09Z') });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  errorLog.mockRestore();
+  bank.restore();
+});
+
+const renderBalance = (onNavigate = jest.fn()) =>
+  setupSignedIn(<BalanceScreen onNavigate={onNavigate} />);
+
+async function pullToRefresh() {
+  await act(async () => {
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+}
+
+test('shows a spinner, then the balance as money with the time of the fetch', async () => {
+  bank.on(ROUTE, { body: { balance: 1234.5, currency: 'USD' } });
+  await renderBalance();
+  expect(screen.getByLabelText('Loading balance')).toBeOnTheScreen();
+
+  expect(await screen.findByText('$1234.50')).toBeOnTheScreen();
+  expect(screen.getByText('Last updated: 2:05:09 PM')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Loading balance')).toBeNull();
+
+  expect(bank.calls).toHaveLength(1);
+  const [call] = bank.calls;
+  expect(call.method).toBe('GET');
+  expect(call.path).toBe('/check_balance/1000000001');
+  expect(call.headers).toEqual({ authorization: 'Bearer test-token' });
+  expect(call.rawBody).toBeUndefined();
+});
+
+test.each<[string, string, unknown]>([
+  ['12.5', '$12.50', 12.5],
+  ['7', '$7.00', 7],
+  ['0', '$0.00', 0],
+  ['a negative balance', '$-12.50', -12.5],
+  ['no balance at all', '$0.00', undefined],
+  ['a numeric text', '$42.10', '42.10'],
+])('balance %s shows %s', async (_name, shown, balance) => {
+  bank.on(ROUTE, { body: balance === undefined ? {} : { balance } });
+  await renderBalance();
+  expect(await screen.findByText(shown)).toBeOnTheScreen();
+  expect(screen.getByText(/^Last updated: /)).toBeOnTheScreen();
+});
+
+describe('failures show in the card with "Try Again"', () => {
+  test.each<[string, FakeAnswer | Error, string]>([
+    [
+      'a refusal with a message',
+      { status: 403, body: { message: 'Account locked' } },
+      'Account locked',
+    ],
+    ['a refusal without a message', { status: 500, body: {} }, 'Failed to fetch balance'],
+    [
+      'a refusal with an empty message',
+      { status: 500, body: { message: '' } },
+      'Failed to fetch balance',
+    ],
+    [
+      'a network failure',
+      new TypeError('Network request failed'),
+      'Network error or server unavailable',
+    ],
+    [
+      'an answer that is not JSON',
+      { status: 502, body: '<html>Bad gateway</html>' },
+      'Network error or server unavailable',
+    ],
+  ])('%s', async (_name, answer, message) => {
+    bank.on(ROUTE, answer);
+    await renderBalance();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Try Again' })).toBeOnTheScreen();
+    expect(screen.queryByText(/^\$/)).toBeNull();
+    expect(screen.queryByText(/^Last updated/)).toBeNull();
+  });
+
+  test.each([200, 500])(
+    'a JSON null body (status %i) shows the network text and is logged',
+    async (status) => {
+      bank.on(ROUTE, { status, body: null });
+      await renderBalance();
+      expect(await screen.findByText('Network error or server unavailable')).toBeOnTheScreen();
+      expect(errorLog).toHaveBeenCalledWith('Balance fetch error:', expect.anything());
+    },
+  );
+});
+
+test('a failure after a success hides the amount; a successful retry shows the new amount and time', async () => {
+  bank.on(
+    ROUTE,
+    { body: { balance: 100 } },
+    { status: 503, body: { message: 'Maintenance' } },
+    { body: { balance: 75.25 } },
+  );
+  const { user } = await renderBalance();
+  expect(await screen.findByText('$100.00')).toBeOnTheScreen();
+
+  jest.setSystemTime(new Date('2024-01-15T15:00:00Z'));
+  await pullToRefresh();
+  expect(await screen.findByText('Maintenance')).toBeOnTheScreen();
+  expect(screen.queryByText('$100.00')).toBeNull();
+
+  jest.setSystemTime(new Date('2024-01-15T16:30:00Z'));
+  await user.press(screen.getByRole('button', { name: 'Try Again' }));
+  expect(await screen.findByText('$75.25')).toBeOnTheScreen();
+  expect(screen.getByText('Last updated: 4:30:00 PM')).toBeOnTheScreen();
+  expect(screen.queryByText('Maintenance')).toBeNull();
+  expect(bank.callsTo(ROUTE)).toHaveLength(3);
+});
+
+test('pull-to-refresh keeps the amount on show instead of the spinner while it runs', async () => {
+  bank.on(ROUTE, { body: { balance: 10 } });
+  await renderBalance();
+  expect(await screen.findByText('$10.00')).toBeOnTheScreen();
+
+  const answer = bank.hold(ROUTE);
+  await pullToRefresh();
+  expect(screen.getByText('$10.00')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Loading balance')).toBeNull();
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+
+  await act(async () => answer.resolve({ body: { balance: 11 } }));
+  expect(await screen.findByText('$11.00')).toBeOnTheScreen();
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+});
+
+test('"Try Again" shows the large spinner while it runs', async () => {
+  bank.on(ROUTE, { status: 500, body: { message: 'Down' } });
+  const { user } = await renderBalance();
+  await screen.findByText('Down');
+  const answer = bank.hold(ROUTE);
+  await user.press(screen.getByRole('button', { name: 'Try Again' }));
+  expect(screen.getByLabelText('Loading balance')).toBeOnTheScreen();
+  await act(async () => answer.resolve({ body: { balance: 3 } }));
+  expect(await screen.findByText('$3.00')).toBeOnTheScreen();
+});
+
+test('the quick actions open their screens; the details show the account', async () => {
+  bank.on(ROUTE, { body: { balance: 1 } });
+  const onNavigate = jest.fn();
+  const { user } = await renderBalance(onNavigate);
+  await screen.findByText('$1.00');
+
+  for (const [title, key] of [
+    ['Transfer Money', 'transfer'],
+    ['Transaction History', 'transactions'],
+    ['Request Loan', 'loans'],
+    ['Pay Bills', 'bills'],
+  ]) {
+    await user.press(screen.getByRole('button', { name: title }));
+    expect(onNavigate).toHaveBeenLastCalledWith(key);
+  }
+  expect(onNavigate).toHaveBeenCalledTimes(4);
+  expect(screen.getByText('1000000001')).toBeOnTheScreen();
+  expect(screen.getByText('Checking')).toBeOnTheScreen();
+  expect(screen.getByText('Active')).toHaveStyle({ color: '#28a745' });
+});
+
+test('without a signed-in user nothing is sent and the spinner stays', async () => {
+  setup(<BalanceScreen onNavigate={jest.fn()} />);
+  await act(async () => {});
+  expect(screen.getByLabelText('Loading balance')).toBeOnTheScreen();
+  expect(bank.calls).toHaveLength(0);
+});

@@ -1,0 +1,236 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import type { ScreenKey, ScreenProps } from '../../app/types';
+import { readAmount } from '../../lib/amount';
+import { formatTimeOfDay } from '../../lib/dates';
+import { formatMoney } from '../../lib/money';
+import { logError } from '../../platform/errorLog';
+import { ENDPOINTS, NETWORK_ERROR_MESSAGE, get } from '../../services/api';
+import { useAuth } from '../../services/auth';
+import { COLORS, SHADOWS, SIZES } from '../../theme';
+import { CustomButton, ErrorView } from '../../widgets';
+
+type QuickAction = {
+  title: string;
+  icon: 'exchange' | 'history' | 'dollar' | 'file-text-o';
+  target: ScreenKey;
+};
+
+const QUICK_ACTIONS: QuickAction[][] = [
+  [
+    { title: 'Transfer Money', icon: 'exchange', target: 'transfer' },
+    { title: 'Transaction History', icon: 'history', target: 'transactions' },
+  ],
+  [
+    { title: 'Request Loan', icon: 'dollar', target: 'loans' },
+    { title: 'Pay Bills', icon: 'file-text-o', target: 'bills' },
+  ],
+];
+
+/** The server sends a JSON number; a numeric text is read the same way, anything else shows as 0.00. */
+function readBalance(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string') return readAmount(value);
+  return null;
+}
+
+export function BalanceScreen({ onNavigate }: ScreenProps) {
+  const { user } = useAuth();
+  const [balance, setBalance] = useState<number | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [lastUpdated, setLastUpdated] = useState<Date | null>(null);
+
+  const fetchBalance = useCallback(async () => {
+    if (!user) return;
+    setLoading(true);
+    setError(null);
+    try {
+      const result = await get(ENDPOINTS.checkBalance(user.accountNumber), user.token);
+      if (result.data === null || typeof result.data !== 'object') {
+        throw new Error(`Unexpected balance answer (status ${result.status})`);
+      }
+      if (result.ok) {
+        setBalance(readBalance(result.data.balance));
+        setLastUpdated(new Date());
+      } else {
+        const message = result.data.message;
+        setError(
+          typeof message === 'string' && message !== '' ? message : 'Failed to fetch balance',
+        );
+      }
+    } catch (failure) {
+      logError('Balance fetch error:', failure);
+      setError(NETWORK_ERROR_MESSAGE);
+    } finally {
+      setLoading(false);
+      setRefreshing(false);
+    }
+  }, [user]);
+
+  // Fetch on show and whenever what the fetch depends on changes; the fetch itself marks the
+  // screen as loading when it starts, which is the state change this rule warns about.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    fetchBalance();
+  }, [fetchBalance]);
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    fetchBalance();
+  };
+
+  const renderBalance = () => {
+    if (loading && !refreshing) {
+      return (
+        <ActivityIndicator
+          size="large"
+          color={COLORS.white}
+          style={styles.spinner}
+          accessibilityRole="progressbar"
+          accessibilityLabel="Loading balance"
+        />
+      );
+    }
+    if (error) return <ErrorView message={error} onRetry={fetchBalance} retryTitle="Try Again" />;
+    return (
+      <>
+        <Text style={styles.amount}>{formatMoney(balance)}</Text>
+        {lastUpdated ? (
+          <Text style={styles.updated}>Last updated: {formatTimeOfDay(lastUpdated)}</Text>
+        ) : null}
+      </>
+    );
+  };
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          tintColor={COLORS.primary}
+          colors={[COLORS.primary]}
+        />
+      }
+    >
+      <View style={styles.balanceCard}>
+        <Text style={styles.balanceLabel}>Available Balance</Text>
+        {renderBalance()}
+      </View>
+
+      <View style={styles.card}>
+        <Text style={styles.cardTitle} accessibilityRole="header">
+          Quick Actions
+        </Text>
+        {QUICK_ACTIONS.map((row) => (
+          <View key={row[0].title} style={styles.actionRow}>
+            {row.map((action) => (
+              <View key={action.title} style={styles.actionCell}>
+                <CustomButton
+                  title={action.title}
+                  iconName={action.icon}
+                  variant="primary"
+                  isFullWidth
+                  onPress={() => onNavigate(action.target)}
+                />
+              </View>
+            ))}
+          </View>
+        ))}
+      </View>
+
+      <View style={styles.card}>
+        <Text style={styles.cardTitle} accessibilityRole="header">
+          Account Details
+        </Text>
+        <DetailRow label="Account Number:" value={user?.accountNumber ?? ''} />
+        <DetailRow label="Account Type:" value="Checking" />
+        <DetailRow label="Account Status:" value="Active" valueColor={COLORS.success} />
+      </View>
+    </ScrollView>
+  );
+}
+
+function DetailRow({
+  label,
+  value,
+  valueColor,
+}: {
+  label: string;
+  value: string;
+  valueColor?: string;
+}) {
+  return (
+    <View style={styles.detailRow}>
+      <Text style={styles.detailLabel}>{label}</Text>
+      <Text style={[styles.detailValue, valueColor ? { color: valueColor } : null]}>{value}</Text>
+    </View>
+  );
+}
+
+export default BalanceScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.backgroundDark },
+  content: { padding: SIZES.spacing.md, paddingBottom: SIZES.spacing.xl },
+  balanceCard: {
+    backgroundColor: COLORS.primary,
+    borderRadius: SIZES.radius.lg,
+    padding: SIZES.spacing.lg,
+    alignItems: 'center',
+    marginBottom: SIZES.spacing.md,
+    minHeight: 160,
+    justifyContent: 'center',
+    ...SHADOWS.medium,
+  },
+  balanceLabel: {
+    color: COLORS.white,
+    fontSize: SIZES.medium,
+    opacity: 0.9,
+    marginBottom: SIZES.spacing.sm,
+  },
+  amount: { color: COLORS.white, fontSize: 48, fontWeight: 'bold' },
+  updated: {
+    color: COLORS.white,
+    fontSize: SIZES.small,
+    opacity: 0.8,
+    marginTop: SIZES.spacing.sm,
+  },
+  spinner: { marginVertical: SIZES.spacing.md },
+  card: {
+    backgroundColor: COLORS.cardDark,
+    borderRadius: SIZES.radius.lg,
+    padding: SIZES.spacing.md,
+    marginBottom: SIZES.spacing.md,
+    ...SHADOWS.small,
+  },
+  cardTitle: {
+    color: COLORS.white,
+    fontSize: SIZES.large,
+    fontWeight: 'bold',
+    marginBottom: SIZES.spacing.sm,
+  },
+  actionRow: { flexDirection: 'row', marginHorizontal: -SIZES.spacing.xs },
+  actionCell: { flex: 1, paddingHorizontal: SIZES.spacing.xs },
+  detailRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingVertical: SIZES.spacing.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(255, 255, 255, 0.1)',
+  },
+  detailLabel: { color: COLORS.textLight, fontSize: SIZES.medium },
+  detailValue: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600' },
+});
