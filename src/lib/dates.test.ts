@@ -29,7 +29,9 @@ test.each([
 });
 
 test('the time zone decides the day', () => {
-  expect(formatDate('2024-01-15T23:30:00Z', { locale: 'en-US', timeZone: 'Asia/Tokyo' })).toBe('1/16/2024');
+  expect(formatDate('2024-01-15T23:30:00Z', { locale: 'en-US', timeZone: 'Asia/Tokyo' })).toBe(
+    '1/16/2024',
+  );
 });
 
 describe('reading a timestamp', () => {
@@ -42,12 +44,17 @@ describe('reading a timestamp', () => {
   });
 
   test('a space instead of the T reads like the ISO form', () => {
-    expect(parseTimestamp('2024-01-15 14:05:09')?.getTime()).toBe(new Date('2024-01-15T14:05:09').getTime());
+    expect(parseTimestamp('2024-01-15 14:05:09')?.getTime()).toBe(
+      new Date('2024-01-15T14:05:09').getTime(),
+    );
   });
 
-  test.each([['not a date'], [''], ['   '], [null], [undefined], [{}]])('%p cannot be read', (input) => {
-    expect(parseTimestamp(input)).toBeNull();
-  });
+  test.each([['not a date'], [''], ['   '], [null], [undefined], [{}]])(
+    '%p cannot be read',
+    (input) => {
+      expect(parseTimestamp(input)).toBeNull();
+    },
+  );
 
   test('an unreadable text is shown as it came, a missing one as nothing', () => {
     expect(formatDateTime('yesterday-ish')).toBe('yesterday-ish');
