@@ -1,20 +1,190 @@
 import { installFakeBank, type FakeBank } from '../test/fakeBank';
-import { ENDPOINTS, get, post } from './api';
+import { API_BASE, apiRequest, checkApiBase, del, ENDPOINTS, get, NETWORK_ERROR_MESSAGE, post, put } from './api';
 
 let bank: FakeBank;
 beforeEach(() => (bank = installFakeBank()));
 afterEach(() => bank.restore());
 
-test('smoke: GET without a token carries neither Authorization nor Content-Type', async () => {
-  bank.on('GET /api/bill-categories', { body: { categories: [] } });
-  const result = await get(ENDPOINTS.billPayments.categories);
-  expect(result).toEqual({ ok: true, status: 200, data: { categories: [] } });
-  expect(bank.calls[0].headers).toEqual({});
+describe('request envelope', () => {
+  test.each([
+    ['GET without a token', () => get('/x'), 'GET', {}, undefined],
+    ['GET with a token', () => get('/x', 'tok'), 'GET', { authorization: 'Bearer tok' }, undefined],
+    ['GET with an empty token', () => get('/x', ''), 'GET', {}, undefined],
+    [
+      'POST of an empty record with a token',
+      () => post('/x', {}, 'tok'),
+      'POST',
+      { 'content-type': 'application/json', authorization: 'Bearer tok' },
+      '{}',
+    ],
+    [
+      'POST without a token',
+      () => post('/x', { username: 'alice', password: 'p w' }),
+      'POST',
+      { 'content-type': 'application/json' },
+      '{"username":"alice","password":"p w"}',
+    ],
+    ['POST with an empty token', () => post('/x', { a: 1 }, ''), 'POST', { 'content-type': 'application/json' }, '{"a":1}'],
+    ['PUT', () => put('/x', { a: 1 }, 'tok'), 'PUT', { 'content-type': 'application/json', authorization: 'Bearer tok' }, '{"a":1}'],
+    ['DELETE', () => del('/x', 'tok'), 'DELETE', { authorization: 'Bearer tok' }, undefined],
+    [
+      'own headers: kept, but the client sets Content-Type and Authorization itself',
+      () =>
+        apiRequest('/x', {
+          method: 'POST',
+          body: { a: 1 },
+          token: 'tok',
+          headers: { 'X-Trace': '1', 'content-type': 'text/plain', Authorization: 'Basic abc' },
+        }),
+      'POST',
+      { 'x-trace': '1', 'content-type': 'application/json', authorization: 'Bearer tok' },
+      '{"a":1}',
+    ],
+  ])('%s', async (_name, send, method, headers, rawBody) => {
+    bank.on(`${method} /x`, { body: { ok: 1 } });
+    const result = await send();
+    expect(result).toEqual({ ok: true, status: 200, data: { ok: 1 } });
+    expect(bank.calls).toHaveLength(1);
+    const [call] = bank.calls;
+    expect(call.method).toBe(method);
+    expect(call.url).toBe(`${API_BASE}/x`);
+    expect(call.headers).toEqual(headers);
+    expect(call.rawBody).toBe(rawBody);
+  });
+
+  test('a multipart form is sent unchanged, without a Content-Type of the client', async () => {
+    const form = new FormData();
+    form.append('file', 'content');
+    let seen: RequestInit | undefined;
+    bank.restore();
+    global.fetch = jest.fn(async (_url: RequestInfo | URL, init?: RequestInit) => {
+      seen = init;
+      return new Response('{}', { status: 200 });
+    }) as unknown as typeof fetch;
+    await apiRequest('/upload', { method: 'POST', body: form, token: 'tok' });
+    expect(seen?.body).toBe(form);
+    expect(seen?.headers).toEqual({ Authorization: 'Bearer tok' });
+  });
 });
 
-test('smoke: POST with a token', async () => {
-  bank.on('POST /admin/approve_loan/7', { body: { message: 'ok' } });
-  await post(ENDPOINTS.admin.approveLoan(7), {}, 'tok');
-  expect(bank.calls[0].headers).toEqual({ 'content-type': 'application/json', authorization: 'Bearer tok' });
-  expect(bank.calls[0].rawBody).toBe('{}');
+describe('answers', () => {
+  const failure = { ok: false, status: 0, data: expect.objectContaining({ message: NETWORK_ERROR_MESSAGE }) };
+
+  test.each([
+    ['server unreachable (no answer at all)', undefined],
+    ['connection refused', new TypeError('Network request failed')],
+    ['HTML error page', { status: 502, body: '<html>Bad Gateway</html>' }],
+    ['non-JSON 200', { status: 200, body: 'OK' }],
+    ['empty 200', { status: 200 }],
+    ['204 without a body', { status: 204 }],
+  ])('%s gives the failure result', async (_name, answer) => {
+    if (answer !== undefined) bank.on('GET /check_balance/1', answer);
+    const result = await get(ENDPOINTS.checkBalance('1'), 'tok');
+    expect(result).toEqual(failure);
+    expect(result.data.message).toBe('Network error or server unavailable');
+  });
+
+  test.each([
+    ['400 with a message passes through', 400, { message: 'Insufficient funds' }, false],
+    ['401 passes through', 401, { message: 'Invalid token' }, false],
+    ['201 is success', 201, { id: 3 }, true],
+    ['a list', 200, [1, 2], true],
+    ['null', 200, null, true],
+    ['a number', 200, 5, true],
+  ])('%s', async (_name, status, body, ok) => {
+    bank.on('POST /transfer', { status, body });
+    expect(await post(ENDPOINTS.transfer, { amount: 1 }, 'tok')).toEqual({ ok, status, data: body });
+  });
+});
+
+describe('path values stay one segment', () => {
+  const values: (string | number)[] = [
+    'a/b',
+    'a b',
+    'a?b=1',
+    'a#b',
+    "!'()*",
+    '.',
+    '..',
+    '%2e%2e',
+    '../admin',
+    '%2F',
+    'ü',
+    42,
+    0,
+  ];
+
+  test.each(values)('%p', (value) => {
+    for (const [build, before, after] of [
+      [ENDPOINTS.checkBalance, ['check_balance'], []],
+      [ENDPOINTS.virtualCards.toggleFreeze, ['api', 'virtual-cards'], ['toggle-freeze']],
+      [ENDPOINTS.admin.deleteAccount, ['admin', 'delete_account'], []],
+    ] as const) {
+      const path = build(value);
+      const url = new URL(API_BASE + path);
+      expect(url.search).toBe('');
+      expect(url.hash).toBe('');
+      const segments = url.pathname.split('/').slice(1);
+      expect(segments).toHaveLength(before.length + 1 + after.length);
+      expect(segments.slice(0, before.length)).toEqual(before);
+      expect(segments.slice(before.length + 1)).toEqual(after);
+      const segment = segments[before.length];
+      expect(segment).toMatch(/^[A-Za-z0-9\-._~%]+$/);
+      // The server's one decoding gives the value back, except for pure dot segments, which
+      // must never reach it as "." or "..".
+      const decoded = decodeURIComponent(segment);
+      if (value === '.' || value === '..') expect(decoded).not.toMatch(/^\.\.?$/);
+      else expect(decoded).toBe(String(value));
+    }
+  });
+
+  test('a number is inserted as its decimal digits', () => {
+    expect(ENDPOINTS.admin.approveLoan(7)).toBe('/admin/approve_loan/7');
+    expect(ENDPOINTS.transactions(1000000001)).toBe('/transactions/1000000001');
+  });
+});
+
+describe('checkApiBase', () => {
+  test.each([
+    ['https://bank.example.com', true, 'https://bank.example.com'],
+    ['https://bank.example.com/', true, 'https://bank.example.com'],
+    ['https://bank.example.com/api//', true, 'https://bank.example.com/api'],
+    ['  https://bank.example.com  ', true, 'https://bank.example.com'],
+    ['http://localhost:3000', true, 'http://localhost:3000'],
+    ['http://127.0.0.1:3000', true, 'http://127.0.0.1:3000'],
+    ['http://[::1]:3000', true, 'http://[::1]:3000'],
+    ['http://10.0.2.2:3000', true, 'http://10.0.2.2:3000'],
+    [undefined, true, 'http://127.0.0.1:3000'],
+    ['', true, 'http://127.0.0.1:3000'],
+    ['http://bank.example.com', false, null],
+    ['http://192.168.1.10:3000', false, null],
+    ['http://localhost.evil.com', false, null],
+    ['ftp://bank.example.com', false, null],
+    ['javascript:alert(1)', false, null],
+    ['not a url', false, null],
+    ['bank.example.com', false, null],
+  ])('%p → ok %p', (raw, ok, base) => {
+    const check = checkApiBase(raw);
+    expect(check.ok).toBe(ok);
+    if (check.ok) expect(check.base).toBe(base);
+    else expect(check.error).toMatch(/bank server address/);
+  });
+
+  test('with a refused address nothing is sent', async () => {
+    const saved = process.env.EXPO_PUBLIC_API_BASE;
+    process.env.EXPO_PUBLIC_API_BASE = 'http://bank.example.com';
+    bank.on('GET /x', { body: {} });
+    try {
+      await jest.isolateModulesAsync(async () => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const api = require('./api') as typeof import('./api');
+        expect(api.API_BASE_CHECK.ok).toBe(false);
+        const result = await api.get('/x', 'tok');
+        expect(result).toEqual({ ok: false, status: 0, data: expect.objectContaining({ message: NETWORK_ERROR_MESSAGE }) });
+        expect(bank.calls).toHaveLength(0);
+      });
+    } finally {
+      process.env.EXPO_PUBLIC_API_BASE = saved;
+    }
+  });
 });
