@@ -1,0 +1,320 @@
+import { FontAwesome } from '@expo/vector-icons';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
+
+import type { ScreenProps, ScreenParams } from '../../app/types';
+import { formatDateTime } from '../../lib/dates';
+import { formatSignedMoney } from '../../lib/money';
+import { logError } from '../../platform/errorLog';
+import { ENDPOINTS, NETWORK_ERROR_MESSAGE, get } from '../../services/api';
+import { useAuth } from '../../services/auth';
+import { COLORS, SIZES } from '../../theme';
+import { EmptyView, ErrorView, LoadingView } from '../../widgets';
+
+export type AccountTransaction = {
+  id: number | string;
+  from_account: string;
+  to_account: string;
+  amount: number;
+  timestamp: string;
+  description?: string | null;
+};
+
+type FilterLabel = { title: string; filter: string | undefined; params: ScreenParams };
+
+const FILTERS: FilterLabel[] = [
+  { title: 'All', filter: undefined, params: {} },
+  { title: 'Sent', filter: 'sent', params: { filterByType: 'sent' } },
+  { title: 'Received', filter: 'received', params: { filterByType: 'received' } },
+];
+
+function isActive(label: FilterLabel, filter: string | undefined): boolean {
+  if (label.filter === undefined) return filter === undefined || filter === '';
+  return label.filter === filter;
+}
+
+/** Account numbers are compared as exact text, whatever JSON type the server used. */
+function accountText(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+function applyFilter(list: AccountTransaction[], filter: string | undefined, account: string) {
+  if (filter === 'sent') return list.filter((t) => accountText(t.from_account) === account);
+  if (filter === 'received') return list.filter((t) => accountText(t.to_account) === account);
+  return list;
+}
+
+// Every row has the same height (three one-line texts, the last one blank when there is no
+// description), so the list can place rows without measuring them.
+const ROW_PADDING = SIZES.spacing.md;
+const ROW_GAP = SIZES.spacing.sm;
+const LINE_HEIGHTS = { title: 20, detail: 16 };
+const BADGE_SIZE = 48;
+
+function rowHeightFor(fontScale: number): number {
+  const text = (LINE_HEIGHTS.title + 2 * (LINE_HEIGHTS.detail + 2)) * fontScale;
+  return Math.ceil(Math.max(BADGE_SIZE, text) + 2 * ROW_PADDING);
+}
+
+type RowProps = { item: AccountTransaction; accountNumber: string; height: number };
+
+const TransactionRow = memo(function TransactionRow({ item, accountNumber, height }: RowProps) {
+  const sent = accountText(item.from_account) === accountNumber;
+  const counterpart = accountText(sent ? item.to_account : item.from_account);
+  const colour = sent ? COLORS.danger : COLORS.success;
+  const title = `${sent ? 'Sent to' : 'Received from'}: ${counterpart}`;
+  const amount = formatSignedMoney(Number(item.amount), sent ? 'out' : 'in');
+  const when = formatDateTime(item.timestamp);
+  const description =
+    typeof item.description === 'string' && item.description !== '' ? item.description : null;
+
+  return (
+    <View style={{ height: height + ROW_GAP, paddingBottom: ROW_GAP }}>
+      <View
+        style={styles.row}
+        testID="transaction-row"
+        accessible
+        accessibilityRole="none"
+        accessibilityLabel={[title, amount, when, description].filter(Boolean).join(', ')}
+      >
+        <View style={[styles.badge, { backgroundColor: `${colour}20` }]}>
+          <FontAwesome name={sent ? 'arrow-up' : 'arrow-down'} size={24} color={colour} />
+        </View>
+        <View style={styles.rowText}>
+          <Text style={styles.rowTitle} numberOfLines={1}>
+            {title}
+          </Text>
+          <Text style={styles.rowDetail} numberOfLines={1}>
+            {when}
+          </Text>
+          {description ? (
+            <Text style={[styles.rowDetail, styles.description]} numberOfLines={1}>
+              {description}
+            </Text>
+          ) : null}
+        </View>
+        <Text style={[styles.amount, { color: colour }]} numberOfLines={1}>
+          {amount}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+const keyExtractor = (item: AccountTransaction, index: number) =>
+  item.id == null ? `row-${index}` : String(item.id);
+
+export function TransactionsScreen({ onNavigate, params }: ScreenProps) {
+  const { user } = useAuth();
+  const [transactions, setTransactions] = useState<AccountTransaction[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Only the answer of the latest fetch may change the screen; an older one arriving late is dropped.
+  const latestRequest = useRef(0);
+  const { fontScale } = useWindowDimensions();
+  const rowHeight = rowHeightFor(fontScale);
+
+  const accountNumber = user?.accountNumber ?? '';
+  const filter = typeof params?.filterByType === 'string' ? params.filterByType : undefined;
+
+  const fetchTransactions = useCallback(async () => {
+    if (!user || accountNumber === '') return;
+    const request = ++latestRequest.current;
+    const isLatest = () => request === latestRequest.current;
+    setLoading(true);
+    setError(null);
+    try {
+      const result = await get(ENDPOINTS.transactions(accountNumber), user.token);
+      if (!isLatest()) return;
+      if (result.data === null || typeof result.data !== 'object') {
+        throw new Error(`Unexpected transactions answer (status ${result.status})`);
+      }
+      const list = result.data.transactions;
+      if (result.ok && Array.isArray(list)) {
+        setTransactions(applyFilter(list as AccountTransaction[], filter, accountNumber));
+      } else {
+        const message = result.data.message;
+        setError(
+          typeof message === 'string' && message !== '' ? message : 'Failed to fetch transactions',
+        );
+      }
+    } catch (failure) {
+      if (!isLatest()) return;
+      logError('Transactions fetch error:', failure);
+      setError(NETWORK_ERROR_MESSAGE);
+    } finally {
+      if (isLatest()) {
+        setLoading(false);
+        setRefreshing(false);
+      }
+    }
+  }, [user, accountNumber, filter]);
+
+  // Fetch on show and whenever what the fetch depends on changes; the fetch itself marks the
+  // screen as loading when it starts, which is the state change this rule warns about.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    fetchTransactions();
+  }, [fetchTransactions]);
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    fetchTransactions();
+  };
+
+  const handleFilterPress = (label: FilterLabel) => {
+    if (isActive(label, filter)) return;
+    onNavigate('transactions', label.params);
+  };
+
+  const renderTransaction: ListRenderItem<AccountTransaction> = useCallback(
+    ({ item }) => <TransactionRow item={item} accountNumber={accountNumber} height={rowHeight} />,
+    [accountNumber, rowHeight],
+  );
+
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<AccountTransaction> | null | undefined, index: number) => ({
+      length: rowHeight + ROW_GAP,
+      offset: (rowHeight + ROW_GAP) * index,
+      index,
+    }),
+    [rowHeight],
+  );
+
+  const renderEmptyList = () => <EmptyView icon="exchange" text="No transactions found" />;
+
+  const renderBody = () => {
+    if (loading && !refreshing) return <LoadingView text="Loading transactions..." />;
+    if (error) return <ErrorView message={error} />;
+    return (
+      <FlatList
+        testID="transactions-list"
+        data={transactions}
+        keyExtractor={keyExtractor}
+        renderItem={renderTransaction}
+        getItemLayout={getItemLayout}
+        ListEmptyComponent={renderEmptyList}
+        contentContainerStyle={transactions.length === 0 ? styles.emptyContent : styles.listContent}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+        removeClippedSubviews={Platform.OS === 'android'}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={COLORS.primary}
+            colors={[COLORS.primary]}
+          />
+        }
+      />
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.heading}>
+        <Text style={styles.title} accessibilityRole="header">
+          Transaction History
+        </Text>
+        <Text style={styles.filterLabel}>Filter by:</Text>
+        <View style={styles.filterRow}>
+          {FILTERS.map((label) => {
+            const active = isActive(label, filter);
+            return (
+              <Pressable
+                key={label.title}
+                accessibilityRole="button"
+                accessibilityLabel={label.title}
+                accessibilityState={{ selected: active }}
+                onPress={() => handleFilterPress(label)}
+                style={[styles.filterButton, active && styles.filterButtonActive]}
+              >
+                <Text style={[styles.filterText, active && styles.filterTextActive]}>
+                  {label.title}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+      <View style={styles.body}>{renderBody()}</View>
+    </View>
+  );
+}
+
+export default TransactionsScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.backgroundDark },
+  heading: {
+    paddingHorizontal: SIZES.spacing.md,
+    paddingTop: SIZES.spacing.md,
+    paddingBottom: SIZES.spacing.sm,
+  },
+  title: {
+    color: COLORS.white,
+    fontSize: SIZES.xLarge,
+    fontWeight: 'bold',
+    marginBottom: SIZES.spacing.sm,
+  },
+  filterLabel: { color: COLORS.textLight, fontSize: SIZES.medium, marginBottom: SIZES.spacing.sm },
+  filterRow: { flexDirection: 'row' },
+  filterButton: {
+    paddingHorizontal: SIZES.spacing.md,
+    paddingVertical: SIZES.spacing.sm,
+    borderRadius: SIZES.radius.lg,
+    backgroundColor: COLORS.cardDark,
+    marginRight: SIZES.spacing.sm,
+  },
+  filterButtonActive: { backgroundColor: COLORS.primary },
+  filterText: { color: COLORS.textLight, fontSize: SIZES.medium },
+  filterTextActive: { color: COLORS.white, fontWeight: '600' },
+  body: { flex: 1 },
+  // No top padding: row offsets start at the top of the content.
+  listContent: { paddingHorizontal: SIZES.spacing.md, paddingBottom: SIZES.spacing.md },
+  emptyContent: { flexGrow: 1, padding: SIZES.spacing.md },
+  row: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.cardDark,
+    borderRadius: SIZES.radius.md,
+    paddingHorizontal: SIZES.spacing.md,
+    paddingVertical: ROW_PADDING,
+  },
+  badge: {
+    width: BADGE_SIZE,
+    height: BADGE_SIZE,
+    borderRadius: BADGE_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: SIZES.spacing.md,
+  },
+  rowText: { flex: 1, marginRight: SIZES.spacing.sm },
+  rowTitle: {
+    color: COLORS.white,
+    fontSize: SIZES.medium,
+    fontWeight: '600',
+    lineHeight: LINE_HEIGHTS.title,
+  },
+  rowDetail: {
+    color: COLORS.textLight,
+    fontSize: SIZES.small,
+    lineHeight: LINE_HEIGHTS.detail,
+    marginTop: 2,
+  },
+  description: { fontStyle: 'italic' },
+  amount: { fontSize: SIZES.medium, fontWeight: 'bold' },
+});
