@@ -1,0 +1,254 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import React from 'react';
+
+import type { ScreenParams } from '../../app/types';
+import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
+import { setup, setupSignedIn } from '../../test/render';
+import { TransferScreen } from './TransferScreen';
+
+const ROUTE = 'POST /transfer';
+
+let bank: FakeBank;
+let errorLog: jest.SpyInstance;
+beforeEach(() => {
+  bank = installFakeBank();
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  errorLog.mockRestore();
+  bank.restore();
+});
+
+async function renderTransfer(params?: ScreenParams) {
+  const onNavigate = jest.fn();
+  const utils = await setupSignedIn(<TransferScreen onNavigate={onNavigate} params={params} />);
+  await screen.findByText('1000000001');
+  return { ...utils, onNavigate };
+}
+
+type User = Awaited<ReturnType<typeof renderTransfer>>['user'];
+
+async function fill(user: User, fields: { to?: string; amount?: string; description?: string }) {
+  if (fields.to) await user.type(screen.getByLabelText('To Account'), fields.to);
+  if (fields.amount) await user.type(screen.getByLabelText('Amount'), fields.amount);
+  if (fields.description)
+    await user.type(screen.getByLabelText('Description (Optional)'), fields.description);
+}
+
+const dialog = (title: string) => screen.findByRole('alert', { name: title });
+
+async function expectAlert(title: string, message: string) {
+  const box = await dialog(title);
+  expect(within(box).getByText(message)).toBeOnTheScreen();
+  return box;
+}
+
+test('sends the transfer as typed with the amount as a JSON number, then reports it as money', async () => {
+  bank.on(ROUTE, { body: { message: 'Transfer successful', new_balance: 87.5 } });
+  const { user, onNavigate } = await renderTransfer();
+  await fill(user, { to: '1000000002', amount: '12.50' });
+  await user.press(screen.getByRole('button', { name: 'Transfer' }));
+
+  const box = await expectAlert(
+    'Success',
+    'Transfer of $12.50 to account 1000000002 was successful!',
+  );
+  expect(bank.calls).toHaveLength(1);
+  const [call] = bank.calls;
+  expect(call.method).toBe('POST');
+  expect(call.path).toBe('/transfer');
+  expect(call.headers).toEqual({
+    'content-type': 'application/json',
+    authorization: 'Bearer test-token',
+  });
+  expect(call.body).toEqual({
+    from_account: '1000000001',
+    to_account: '1000000002',
+    amount: 12.5,
+    description: 'Transfer from mobile app',
+  });
+  expect(call.rawBody).toContain('"amount":12.5,');
+
+  expect(onNavigate).not.toHaveBeenCalled();
+  await user.press(within(box).getByRole('button', { name: 'OK' }));
+  expect(onNavigate).toHaveBeenCalledWith('dashboard');
+  expect(screen.queryByRole('alert')).toBeNull();
+});
+
+describe('the amount is read as a whole number or not at all', () => {
+  test.each<[string, number, string]>([
+    [' 12 ', 12, '$12.00'],
+    ['1e3', 1000, '$1000.00'],
+    ['0.125', 0.125, '$0.13'],
+    ['-5', -5, '$-5.00'],
+  ])('%p sends %p and reports %s', async (typed, sent, shown) => {
+    bank.on(ROUTE, { body: {} });
+    const { user } = await renderTransfer();
+    await fill(user, { to: '1000000002', amount: typed });
+    await user.press(screen.getByRole('button', { name: 'Transfer' }));
+    await expectAlert('Success', `Transfer of ${shown} to account 1000000002 was successful!`);
+    expect(bank.calls[0].body).toMatchObject({ amount: sent });
+  });
+
+  test.each(['12abc', '12,50', '.', '1e400', '   ', 'abc', '$5'])(
+    '%p: "Amount must be a valid number", nothing sent',
+    async (typed) => {
+      const { user } = await renderTransfer();
+      await fill(user, { to: '1000000002', amount: typed });
+      await user.press(screen.getByRole('button', { name: 'Transfer' }));
+      await expectAlert('Error', 'Amount must be a valid number');
+      expect(bank.calls).toHaveLength(0);
+    },
+  );
+});
+
+test.each([
+  ['no recipient', { amount: '5' }],
+  ['no amount', { to: '1000000002' }],
+  ['nothing', {}],
+])('%s: the first check stops before the amount is read', async (_name, fields) => {
+  const { user } = await renderTransfer();
+  await fill(user, fields);
+  await user.press(screen.getByRole('button', { name: 'Transfer' }));
+  await expectAlert('Error', 'Please enter recipient account and amount');
+  expect(bank.calls).toHaveLength(0);
+});
+
+test('a blank recipient and a blank description are sent unchanged', async () => {
+  bank.on(ROUTE, { body: {} });
+  const { user } = await renderTransfer();
+  await fill(user, { to: '  ', amount: '1', description: '   ' });
+  await user.press(screen.getByRole('button', { name: 'Transfer' }));
+  await dialog('Success');
+  expect(bank.calls[0].body).toEqual({
+    from_account: '1000000001',
+    to_account: '  ',
+    amount: 1,
+    description: '   ',
+  });
+});
+
+describe('failures keep the form as typed', () => {
+  test.each<[string, FakeAnswer | Error, string, string]>([
+    [
+      'a refusal with a message',
+      { status: 400, body: { message: 'Insufficient funds' } },
+      'Transfer Failed',
+      'Insufficient funds',
+    ],
+    [
+      'a refusal without a message',
+      { status: 400, body: {} },
+      'Transfer Failed',
+      'Transfer could not be completed',
+    ],
+    [
+      'a refusal with an empty message',
+      { status: 400, body: { message: '' } },
+      'Transfer Failed',
+      'Transfer could not be completed',
+    ],
+    [
+      'a network failure',
+      new TypeError('Network request failed'),
+      'Transfer Failed',
+      'Network error or server unavailable',
+    ],
+    [
+      'a JSON null refusal',
+      { status: 500, body: null },
+      'Error',
+      'Network error or server unavailable',
+    ],
+  ])('%s', async (_name, answer, title, message) => {
+    bank.on(ROUTE, answer, { body: {} });
+    const { user, onNavigate } = await renderTransfer();
+    await fill(user, { to: '1000000002', amount: '20', description: 'Dinner' });
+    await user.press(screen.getByRole('button', { name: 'Transfer' }));
+
+    const box = await expectAlert(title, message);
+    await user.press(within(box).getByRole('button', { name: 'OK' }));
+    expect(onNavigate).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('To Account')).toHaveDisplayValue('1000000002');
+    expect(screen.getByLabelText('Amount')).toHaveDisplayValue('20');
+    expect(screen.getByLabelText('Description (Optional)')).toHaveDisplayValue('Dinner');
+
+    // The form can be sent again.
+    await user.press(screen.getByRole('button', { name: 'Transfer' }));
+    await dialog('Success');
+    expect(bank.calls).toHaveLength(2);
+  });
+
+  test('the unreadable answer is written to the error log', async () => {
+    bank.on(ROUTE, { status: 500, body: null });
+    const { user } = await renderTransfer();
+    await fill(user, { to: '1000000002', amount: '20' });
+    await user.press(screen.getByRole('button', { name: 'Transfer' }));
+    await dialog('Error');
+    expect(errorLog).toHaveBeenCalledWith('', expect.objectContaining({ name: 'TypeError' }));
+  });
+});
+
+test('while sending, a spinner replaces both buttons; a double press sends one request', async () => {
+  const answer = bank.hold(ROUTE);
+  const { user } = await renderTransfer();
+  await fill(user, { to: '1000000002', amount: '5' });
+  const transfer = screen.getByRole('button', { name: 'Transfer' });
+  // Two presses in the same frame, before the spinner can replace the button.
+  act(() => {
+    fireEvent.press(transfer);
+    fireEvent.press(transfer);
+  });
+  expect(screen.getByLabelText('Sending transfer')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Transfer' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+
+  await act(async () => answer.resolve({ body: {} }));
+  await dialog('Success');
+  expect(bank.callsTo(ROUTE)).toHaveLength(1);
+  expect(screen.getByRole('button', { name: 'Transfer' })).toBeOnTheScreen();
+});
+
+test('"Cancel" opens the dashboard without sending', async () => {
+  const { user, onNavigate } = await renderTransfer();
+  await fill(user, { to: '1000000002', amount: '5' });
+  await user.press(screen.getByRole('button', { name: 'Cancel' }));
+  expect(onNavigate).toHaveBeenCalledWith('dashboard');
+  expect(bank.calls).toHaveLength(0);
+});
+
+describe('prefill from the parameter record', () => {
+  test.each<[string, ScreenParams | undefined, string, string]>([
+    ['no record', undefined, '', ''],
+    ['both', { prefillRecipient: '1000000002', prefillAmount: 12.5 }, '1000000002', '12.5'],
+    ['amount as text', { prefillAmount: '7.25' }, '', '7.25'],
+    ['amount 0', { prefillRecipient: '', prefillAmount: 0 }, '', ''],
+  ])('%s', async (_name, params, to, amount) => {
+    await renderTransfer(params);
+    expect(screen.getByLabelText('To Account')).toHaveDisplayValue(to);
+    expect(screen.getByLabelText('Amount')).toHaveDisplayValue(amount);
+  });
+
+  test('a prefilled form sends what it shows', async () => {
+    bank.on(ROUTE, { body: {} });
+    const { user } = await renderTransfer({ prefillRecipient: '1000000002', prefillAmount: 40 });
+    await user.press(screen.getByRole('button', { name: 'Transfer' }));
+    await expectAlert('Success', 'Transfer of $40.00 to account 1000000002 was successful!');
+    expect(bank.calls[0].body).toMatchObject({ to_account: '1000000002', amount: 40 });
+  });
+});
+
+test('the form and its fixed texts', async () => {
+  await renderTransfer();
+  expect(screen.getByText('Money Transfer')).toBeOnTheScreen();
+  expect(screen.getByLabelText('To Account').props.keyboardType).toBe('numeric');
+  expect(screen.getByLabelText('Amount').props.keyboardType).toBe('decimal-pad');
+  expect(screen.getByLabelText('Description (Optional)').props.multiline).toBe(true);
+  expect(screen.getByText('• Daily transfer limit: $10,000')).toBeOnTheScreen();
+});
+
+test('the from-account box says "Loading..." until a user is there', async () => {
+  setup(<TransferScreen onNavigate={jest.fn()} />);
+  expect(screen.getByText('Loading...')).toBeOnTheScreen();
+  await act(async () => {});
+});
