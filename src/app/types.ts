@@ -30,7 +30,13 @@ export type ScreenProps = {
 };
 
 /** The keys drawn without header and side menu. */
-export const SIGN_IN_KEYS: readonly ScreenKey[] = ['welcome', 'login', 'register', 'forgotPassword', 'resetPassword'];
+export const SIGN_IN_KEYS: readonly ScreenKey[] = [
+  'welcome',
+  'login',
+  'register',
+  'forgotPassword',
+  'resetPassword',
+];
 
 export function isSignInKey(key: string): boolean {
   return (SIGN_IN_KEYS as readonly string[]).includes(key);

@@ -25,9 +25,16 @@ describe('in-page alert dialogs', () => {
     );
     const dialog = screen.getByRole('alert', { name: 'Delete Account' });
     expect(dialog).toHaveTextContent(/This cannot be undone\./);
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Cancel', 'Delete']);
-    expect(screen.getByRole('button', { name: 'Delete' })).toHaveStyle({ backgroundColor: COLORS.danger });
-    expect(screen.getByRole('button', { name: 'Cancel' })).toHaveStyle({ backgroundColor: 'transparent' });
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Cancel',
+      'Delete',
+    ]);
+    expect(screen.getByRole('button', { name: 'Delete' })).toHaveStyle({
+      backgroundColor: COLORS.danger,
+    });
+    expect(screen.getByRole('button', { name: 'Cancel' })).toHaveStyle({
+      backgroundColor: 'transparent',
+    });
 
     await user.press(screen.getByRole('button', { name: 'Delete' }));
     expect(onDelete).toHaveBeenCalledTimes(1);

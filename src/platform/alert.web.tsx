@@ -58,7 +58,13 @@ export function AlertHost() {
   };
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => {}} aria-label={alert.title}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={() => {}}
+      aria-label={alert.title}
+    >
       <View style={styles.backdrop}>
         <View key={alert.id} accessible role="alert" aria-label={alert.title} style={styles.card}>
           <Text role="heading" style={styles.title}>
@@ -77,7 +83,9 @@ export function AlertHost() {
                   onPress={() => press(button)}
                   style={[styles.button, buttonStyles[kind]]}
                 >
-                  <Text style={[styles.buttonText, kind === 'cancel' && styles.cancelText]}>{text}</Text>
+                  <Text style={[styles.buttonText, kind === 'cancel' && styles.cancelText]}>
+                    {text}
+                  </Text>
                 </Pressable>
               );
             })}
@@ -106,7 +114,12 @@ const styles = StyleSheet.create({
     padding: SIZES.spacing.lg,
     ...SHADOWS.large,
   },
-  title: { color: COLORS.white, fontSize: SIZES.large, fontWeight: 'bold', marginBottom: SIZES.spacing.sm },
+  title: {
+    color: COLORS.white,
+    fontSize: SIZES.large,
+    fontWeight: 'bold',
+    marginBottom: SIZES.spacing.sm,
+  },
   message: { color: COLORS.white, fontSize: SIZES.medium, marginBottom: SIZES.spacing.sm },
   actions: {
     flexDirection: 'row',

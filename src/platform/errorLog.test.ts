@@ -15,27 +15,44 @@ function printed(): string {
 
 describe('logError keeps secrets out of the log', () => {
   test.each([
-    ['a request with an Authorization header', { url: '/transfer', headers: { Authorization: `Bearer ${JWT}` } }],
+    [
+      'a request with an Authorization header',
+      { url: '/transfer', headers: { Authorization: `Bearer ${JWT}` } },
+    ],
     ['a body with a password', { body: { username: 'alice', password: 'hunter2-secret' } }],
     ['a reset with a PIN and a new password', { pin: '482913', new_password: 'hunter2-secret' }],
     ['a token field', { token: 'opaque-token-value' }],
     ['a token inside an Error message', new Error(`request failed with Bearer ${JWT}`)],
     ['a bare JWT in a text', `answer: ${JWT}`],
     ['a nested list', [{ request: { headers: { authorization: 'Bearer opaque-token-value' } } }]],
-    ['Headers', new Headers({ Authorization: 'Bearer opaque-token-value', 'Content-Type': 'application/json' })],
+    [
+      'Headers',
+      new Headers({
+        Authorization: 'Bearer opaque-token-value',
+        'Content-Type': 'application/json',
+      }),
+    ],
   ])('%s', (_name, failure) => {
     logError('Transfer error:', failure);
     const text = printed();
     expect(text).toContain('Transfer error:');
-    for (const secret of [JWT, 'hunter2-secret', '482913', 'opaque-token-value']) expect(text).not.toContain(secret);
+    for (const secret of [JWT, 'hunter2-secret', '482913', 'opaque-token-value'])
+      expect(text).not.toContain(secret);
     expect(text).toContain(REDACTED);
   });
 
   test('an Error keeps its message apart from the secret, and its own secret-named fields are dropped', () => {
-    const error = Object.assign(new Error(`Bearer ${JWT} rejected`), { password: 'hunter2-secret', status: 401 });
+    const error = Object.assign(new Error(`Bearer ${JWT} rejected`), {
+      password: 'hunter2-secret',
+      status: 401,
+    });
     logError('Login error:', error);
     const [, logged] = spy.mock.calls[0];
-    expect(logged).toMatchObject({ message: `Bearer ${REDACTED} rejected`, password: REDACTED, status: 401 });
+    expect(logged).toMatchObject({
+      message: `Bearer ${REDACTED} rejected`,
+      password: REDACTED,
+      status: 401,
+    });
     expect(printed()).not.toContain('hunter2-secret');
   });
 

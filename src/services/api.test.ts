@@ -1,5 +1,15 @@
 import { installFakeBank, type FakeBank } from '../test/fakeBank';
-import { API_BASE, apiRequest, checkApiBase, del, ENDPOINTS, get, NETWORK_ERROR_MESSAGE, post, put } from './api';
+import {
+  API_BASE,
+  apiRequest,
+  checkApiBase,
+  del,
+  ENDPOINTS,
+  get,
+  NETWORK_ERROR_MESSAGE,
+  post,
+  put,
+} from './api';
 
 let bank: FakeBank;
 beforeEach(() => (bank = installFakeBank()));
@@ -24,8 +34,20 @@ describe('request envelope', () => {
       { 'content-type': 'application/json' },
       '{"username":"alice","password":"p w"}',
     ],
-    ['POST with an empty token', () => post('/x', { a: 1 }, ''), 'POST', { 'content-type': 'application/json' }, '{"a":1}'],
-    ['PUT', () => put('/x', { a: 1 }, 'tok'), 'PUT', { 'content-type': 'application/json', authorization: 'Bearer tok' }, '{"a":1}'],
+    [
+      'POST with an empty token',
+      () => post('/x', { a: 1 }, ''),
+      'POST',
+      { 'content-type': 'application/json' },
+      '{"a":1}',
+    ],
+    [
+      'PUT',
+      () => put('/x', { a: 1 }, 'tok'),
+      'PUT',
+      { 'content-type': 'application/json', authorization: 'Bearer tok' },
+      '{"a":1}',
+    ],
     ['DELETE', () => del('/x', 'tok'), 'DELETE', { authorization: 'Bearer tok' }, undefined],
     [
       'own headers: kept, but the client sets Content-Type and Authorization itself',
@@ -68,7 +90,11 @@ describe('request envelope', () => {
 });
 
 describe('answers', () => {
-  const failure = { ok: false, status: 0, data: expect.objectContaining({ message: NETWORK_ERROR_MESSAGE }) };
+  const failure = {
+    ok: false,
+    status: 0,
+    data: expect.objectContaining({ message: NETWORK_ERROR_MESSAGE }),
+  };
 
   test.each([
     ['server unreachable (no answer at all)', undefined],
@@ -93,7 +119,11 @@ describe('answers', () => {
     ['a number', 200, 5, true],
   ])('%s', async (_name, status, body, ok) => {
     bank.on('POST /transfer', { status, body });
-    expect(await post(ENDPOINTS.transfer, { amount: 1 }, 'tok')).toEqual({ ok, status, data: body });
+    expect(await post(ENDPOINTS.transfer, { amount: 1 }, 'tok')).toEqual({
+      ok,
+      status,
+      data: body,
+    });
   });
 });
 
@@ -180,7 +210,11 @@ describe('checkApiBase', () => {
         const api = require('./api') as typeof import('./api');
         expect(api.API_BASE_CHECK.ok).toBe(false);
         const result = await api.get('/x', 'tok');
-        expect(result).toEqual({ ok: false, status: 0, data: expect.objectContaining({ message: NETWORK_ERROR_MESSAGE }) });
+        expect(result).toEqual({
+          ok: false,
+          status: 0,
+          data: expect.objectContaining({ message: NETWORK_ERROR_MESSAGE }),
+        });
         expect(bank.calls).toHaveLength(0);
       });
     } finally {

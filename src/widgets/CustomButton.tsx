@@ -49,7 +49,9 @@ export function CustomButton({
       ]}
     >
       <View style={styles.content}>
-        {iconName ? <FontAwesome name={iconName} size={SIZES.xLarge} color={foreground} style={styles.icon} /> : null}
+        {iconName ? (
+          <FontAwesome name={iconName} size={SIZES.xLarge} color={foreground} style={styles.icon} />
+        ) : null}
         <Text style={[styles.title, { color: foreground }]}>{title}</Text>
       </View>
     </Pressable>

@@ -14,7 +14,13 @@ export type HeaderProps = {
 export function Header({ title = 'Vazazuzu', onBackPress, onMenuPress }: HeaderProps) {
   return (
     <View style={styles.bar}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBackPress} hitSlop={8} style={styles.glyph}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={onBackPress}
+        hitSlop={8}
+        style={styles.glyph}
+      >
         <FontAwesome name="arrow-left" size={24} color={COLORS.white} />
       </Pressable>
       <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>

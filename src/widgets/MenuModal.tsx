@@ -31,7 +31,13 @@ export type MenuModalProps = {
  * The side menu: a sheet that slides in over the display. It never hides by itself: a tap on the
  * backdrop or the system back gesture does nothing; only the navigator's answers to its actions do.
  */
-export function MenuModal({ visible, onClose, onMenuItemPress, isAdmin, onLogout }: MenuModalProps) {
+export function MenuModal({
+  visible,
+  onClose,
+  onMenuItemPress,
+  isAdmin,
+  onLogout,
+}: MenuModalProps) {
   const entries = isAdmin ? [...MENU_ENTRIES, ADMIN_MENU_ENTRY] : MENU_ENTRIES;
   return (
     <Modal visible={visible} animationType="slide" transparent onRequestClose={() => {}}>
@@ -49,7 +55,12 @@ export function MenuModal({ visible, onClose, onMenuItemPress, isAdmin, onLogout
                 <Text style={styles.entryText}>{entry.label}</Text>
               </Pressable>
             ))}
-            <Pressable accessibilityRole="button" accessibilityLabel="Logout" onPress={onLogout} style={styles.logout}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Logout"
+              onPress={onLogout}
+              style={styles.logout}
+            >
               <Text style={styles.logoutText}>Logout</Text>
             </Pressable>
             <CustomButton title="Close" variant="primary" onPress={onClose} />

@@ -11,7 +11,11 @@ type GlyphName = React.ComponentProps<typeof FontAwesome>['name'];
 export function LoadingView({ text }: { text?: string }) {
   return (
     <View style={styles.centered}>
-      <ActivityIndicator size="large" color={COLORS.primary} accessibilityLabel={text ?? 'Loading'} />
+      <ActivityIndicator
+        size="large"
+        color={COLORS.primary}
+        accessibilityLabel={text ?? 'Loading'}
+      />
       {text ? <Text style={styles.lightText}>{text}</Text> : null}
     </View>
   );
@@ -57,8 +61,18 @@ export function StatusBadge({ status, color }: { status: string; color: string }
 
 const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SIZES.spacing.lg },
-  lightText: { color: COLORS.textLight, fontSize: SIZES.medium, marginTop: SIZES.spacing.md, textAlign: 'center' },
-  errorText: { color: COLORS.danger, fontSize: SIZES.medium, marginVertical: SIZES.spacing.md, textAlign: 'center' },
+  lightText: {
+    color: COLORS.textLight,
+    fontSize: SIZES.medium,
+    marginTop: SIZES.spacing.md,
+    textAlign: 'center',
+  },
+  errorText: {
+    color: COLORS.danger,
+    fontSize: SIZES.medium,
+    marginVertical: SIZES.spacing.md,
+    textAlign: 'center',
+  },
   badge: {
     alignSelf: 'flex-start',
     paddingHorizontal: SIZES.spacing.sm,

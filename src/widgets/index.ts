@@ -1,4 +1,10 @@
 export { CustomButton, type ButtonVariant, type CustomButtonProps } from './CustomButton';
 export { Header, type HeaderProps } from './Header';
-export { ADMIN_MENU_ENTRY, MENU_ENTRIES, MenuModal, type MenuEntry, type MenuModalProps } from './MenuModal';
+export {
+  ADMIN_MENU_ENTRY,
+  MENU_ENTRIES,
+  MenuModal,
+  type MenuEntry,
+  type MenuModalProps,
+} from './MenuModal';
 export { EmptyView, ErrorView, LoadingView, StatusBadge } from './StateViews';

@@ -57,13 +57,29 @@ describe('Header', () => {
 
 describe('MenuModal', () => {
   const labels = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-  const base = ['Profile', 'Money Transfer', 'Loans', 'Transaction History', 'Virtual Cards', 'Bill Payments', 'Check Balance'];
+  const base = [
+    'Profile',
+    'Money Transfer',
+    'Loans',
+    'Transaction History',
+    'Virtual Cards',
+    'Bill Payments',
+    'Check Balance',
+  ];
 
   test.each([
     [false, [...base, 'Logout', 'Close']],
     [true, [...base, 'Admin Panel', 'Logout', 'Close']],
   ])('isAdmin %s lists its entries in order', (isAdmin, expected) => {
-    render(<MenuModal visible isAdmin={isAdmin} onClose={() => {}} onMenuItemPress={() => {}} onLogout={() => {}} />);
+    render(
+      <MenuModal
+        visible
+        isAdmin={isAdmin}
+        onClose={() => {}}
+        onMenuItemPress={() => {}}
+        onLogout={() => {}}
+      />,
+    );
     expect(labels()).toEqual(expected);
   });
 
@@ -72,7 +88,15 @@ describe('MenuModal', () => {
     const onMenuItemPress = jest.fn();
     const onLogout = jest.fn();
     const onClose = jest.fn();
-    render(<MenuModal visible isAdmin onClose={onClose} onMenuItemPress={onMenuItemPress} onLogout={onLogout} />);
+    render(
+      <MenuModal
+        visible
+        isAdmin
+        onClose={onClose}
+        onMenuItemPress={onMenuItemPress}
+        onLogout={onLogout}
+      />,
+    );
     await user.press(screen.getByRole('button', { name: 'Transaction History' }));
     await user.press(screen.getByRole('button', { name: 'Admin Panel' }));
     await user.press(screen.getByRole('button', { name: 'Logout' }));
@@ -83,7 +107,15 @@ describe('MenuModal', () => {
   });
 
   test('hidden when not visible', () => {
-    render(<MenuModal visible={false} isAdmin={false} onClose={() => {}} onMenuItemPress={() => {}} onLogout={() => {}} />);
+    render(
+      <MenuModal
+        visible={false}
+        isAdmin={false}
+        onClose={() => {}}
+        onMenuItemPress={() => {}}
+        onLogout={() => {}}
+      />,
+    );
     expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull();
   });
 });
