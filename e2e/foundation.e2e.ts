@@ -1,0 +1,140 @@
+/** Welcome, sign-in, the header and side menu, sign-out and reload, against the real server. */
+import { expect, test } from '@playwright/test';
+
+import { E2E_API_BASE } from './ports';
+import {
+  ALICE,
+  button,
+  demoPassword,
+  expectAlert,
+  expectLoginScreen,
+  field,
+  fillLogin,
+  headerTitle,
+  openMenuEntry,
+  openWelcome,
+  sideMenu,
+  signIn,
+} from './helpers';
+
+test.describe('welcome and sign-in', () => {
+  test('welcome → "  Login  " → alice reaches the dashboard under its header', async ({ page }) => {
+    await openWelcome(page);
+    await expect(page.getByText('Vazazuzu', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Open menu' })).toHaveCount(0);
+    const login = button(page, 'Login');
+    // The title keeps its two blanks on each side (textContent, not the whitespace-folding matchers).
+    expect(await login.evaluate((element) => element.textContent)).toBe('  Login  ');
+    await expect(button(page, 'Register')).toBeVisible();
+
+    await login.click();
+    await expectLoginScreen(page);
+    await fillLogin(page, ALICE.username, demoPassword());
+
+    await expect(headerTitle(page, 'Dashboard')).toBeVisible();
+    await expect(page.getByText(`Welcome back, ${ALICE.username}`, { exact: true })).toBeVisible();
+    await expect(page.getByText(`Account: ${ALICE.accountNumber}`, { exact: true })).toBeVisible();
+
+    // The back arrow does nothing on the dashboard.
+    await button(page, 'Back').click();
+    await expect(headerTitle(page, 'Dashboard')).toBeVisible();
+  });
+
+  test('a wrong password is answered with "Login Failed" and the form keeps its texts', async ({
+    page,
+  }) => {
+    await openWelcome(page);
+    await button(page, 'Login').click();
+    await fillLogin(page, ALICE.username, 'not-the-password');
+
+    await expectAlert(page, 'Login Failed', 'Invalid username or password');
+    await button(page.getByRole('alert'), 'OK').click();
+    await expect(field(page, 'Username')).toHaveValue(ALICE.username);
+    await expect(field(page, 'Password')).toHaveValue('not-the-password');
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toHaveCount(0);
+  });
+
+  const emptyCases = [
+    { name: 'both fields empty', username: '', password: '' },
+    { name: 'password empty', username: ALICE.username, password: '' },
+    { name: 'user name empty', username: '', password: 'something' },
+  ];
+  for (const { name, username, password } of emptyCases) {
+    test(`${name}: "Please fill in all fields" and no request`, async ({ page }) => {
+      const logins: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().startsWith(`${E2E_API_BASE}/login`)) logins.push(request.method());
+      });
+      await openWelcome(page);
+      await button(page, 'Login').click();
+      await fillLogin(page, username, password);
+
+      await expectAlert(page, 'Error', 'Please fill in all fields');
+      expect(logins).toEqual([]);
+    });
+  }
+});
+
+test.describe('signed in', () => {
+  test.beforeEach(async ({ page }) => {
+    await signIn(page, ALICE.username, demoPassword());
+  });
+
+  test('every side-menu entry opens its screen under its title, with the menu closed', async ({
+    page,
+  }) => {
+    const entries = [
+      { label: 'Profile', title: 'Profile' },
+      { label: 'Money Transfer', title: 'Transfer' },
+      { label: 'Loans', title: 'Loans' },
+      { label: 'Transaction History', title: 'Transactions' },
+      { label: 'Virtual Cards', title: 'Cards' },
+      { label: 'Bill Payments', title: 'Bills' },
+      { label: 'Check Balance', title: 'Balance' },
+    ];
+    for (const { label, title } of entries) {
+      await test.step(`${label} → ${title}`, async () => {
+        await openMenuEntry(page, label);
+        await expect(headerTitle(page, title)).toBeVisible();
+        await expect(sideMenu(page)).toHaveCount(0);
+      });
+    }
+    // Without the administrator flag the menu offers no "Admin Panel".
+    await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+    await expect(button(sideMenu(page), 'Admin Panel')).toHaveCount(0);
+    await button(sideMenu(page), 'Close').click();
+    await expect(sideMenu(page)).toHaveCount(0);
+
+    // The back arrow leads to the dashboard from any signed-in screen.
+    await button(page, 'Back').click();
+    await expect(headerTitle(page, 'Dashboard')).toBeVisible();
+  });
+
+  test('the side menu\'s "Logout" ends on the login screen, signed out', async ({ page }) => {
+    await openMenuEntry(page, 'Logout');
+    await expectLoginScreen(page);
+    expect(await page.evaluate(() => sessionStorage.getItem('jwt_token'))).toBeNull();
+  });
+
+  test('a reload keeps the user in sessionStorage only and opens on the welcome screen', async ({
+    page,
+  }) => {
+    const token = await page.evaluate(() => sessionStorage.getItem('jwt_token'));
+    expect(token).toBeTruthy();
+
+    await page.reload();
+    await expect(page.getByText('Banking Made Simple & InSecure', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Open menu' })).toHaveCount(0);
+
+    const stored = await page.evaluate(() => ({
+      token: sessionStorage.getItem('jwt_token'),
+      local: Object.entries(localStorage),
+    }));
+    expect(stored.token).toBe(token);
+    expect(stored.local.map(([key]) => key)).not.toContain('jwt_token');
+    for (const [, value] of stored.local) expect(value).not.toContain(token as string);
+
+    await button(page, 'Login').click();
+    await expectLoginScreen(page);
+  });
+});

@@ -1,0 +1,58 @@
+/**
+ * Before the journeys: a fresh bank server on 127.0.0.1:3900 with a temporary data folder and
+ * known passwords, the web app exported against it, and that export served on 127.0.0.1:8900.
+ * What the journeys need to know goes to them through E2E_* environment variables.
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startStaticServer } from '../scripts/static-server.mjs';
+import { E2E_API_BASE, E2E_SERVER_PORT, E2E_WEB_PORT, E2E_WEB_URL } from './ports';
+import { RELAXED_RATE_LIMITS, REPO_ROOT, exportWeb, startBankServer } from './stack';
+import { setRunning } from './running';
+
+export default async function globalSetup(): Promise<void> {
+  const workDir = mkdtempSync(path.join(os.tmpdir(), 'bank-e2e-'));
+  const dataDir = path.join(workDir, 'data');
+  const outbox = path.join(workDir, 'outbox');
+  const demoPassword = `demo-${randomBytes(6).toString('hex')}`;
+  const adminPassword = `admin-${randomBytes(6).toString('hex')}`;
+  const outDir = path.join(REPO_ROOT, 'dist', 'e2e-web');
+
+  const exporting =
+    process.env.E2E_REUSE_EXPORT === '1'
+      ? Promise.resolve()
+      : exportWeb({ outDir, apiBase: E2E_API_BASE, logFile: path.join(workDir, 'export.log') });
+  const starting = startBankServer({
+    port: E2E_SERVER_PORT,
+    dataDir,
+    logFile: path.join(workDir, 'server.log'),
+    env: {
+      ...RELAXED_RATE_LIMITS,
+      BANK_DEMO_PASSWORD: demoPassword,
+      BANK_ADMIN_PASSWORD: adminPassword,
+      MAIL_OUTBOX: outbox,
+      CORS_ORIGINS: E2E_WEB_URL,
+    },
+  });
+
+  const [exported, started] = await Promise.allSettled([exporting, starting]);
+  if (started.status === 'fulfilled') setRunning({ workDir, bank: started.value });
+  if (exported.status === 'rejected' || started.status === 'rejected') {
+    if (started.status === 'fulfilled') await started.value.stop();
+    const reasons = [exported, started]
+      .filter((r) => r.status === 'rejected')
+      .map((r) => String(r.reason));
+    throw new Error(`browser journey set-up failed:\n${reasons.join('\n')}`);
+  }
+
+  const web = await startStaticServer({ root: outDir, port: E2E_WEB_PORT });
+  setRunning({ workDir, bank: started.value, web });
+
+  process.env.E2E_WORK_DIR = workDir;
+  process.env.E2E_MAIL_OUTBOX = outbox;
+  process.env.E2E_DEMO_PASSWORD = demoPassword;
+  process.env.E2E_ADMIN_PASSWORD = adminPassword;
+}

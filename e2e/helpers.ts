@@ -1,0 +1,162 @@
+/** What the journeys do again and again, written the way a user does it. */
+import { randomBytes } from 'node:crypto';
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+import { E2E_API_BASE } from './ports';
+
+export const ALICE = { username: 'alice', accountNumber: '1000000001' };
+export const BOB = { username: 'bob', accountNumber: '1000000002' };
+
+function required(name: string, value: string | undefined): string {
+  if (!value) throw new Error(`${name} is not set: run the journeys through playwright.config.ts`);
+  return value;
+}
+
+export const demoPassword = () => required('E2E_DEMO_PASSWORD', process.env.E2E_DEMO_PASSWORD);
+export const mailOutbox = () => required('E2E_MAIL_OUTBOX', process.env.E2E_MAIL_OUTBOX);
+
+/** A user name nobody else in this run has: lower-case letters and digits. */
+export function uniqueUsername(prefix: string): string {
+  return `${prefix}${Date.now().toString(36)}${randomBytes(3).toString('hex')}`;
+}
+
+export function newPassword(): string {
+  return `Pw-${randomBytes(8).toString('hex')}`;
+}
+
+/** Registers a user straight at the bank server (for journeys that only need one to exist). */
+export async function registerThroughApi(
+  request: APIRequestContext,
+  username: string,
+  password: string,
+) {
+  const response = await request.post(`${E2E_API_BASE}/register`, { data: { username, password } });
+  expect(
+    response.ok(),
+    `register ${username}: ${response.status()} ${await response.text()}`,
+  ).toBeTruthy();
+}
+
+export async function freshUser(request: APIRequestContext, prefix: string) {
+  const user = { username: uniqueUsername(prefix), password: newPassword() };
+  await registerThroughApi(request, user.username, user.password);
+  return user;
+}
+
+export const button = (scope: Page | Locator, name: string) =>
+  scope.getByRole('button', { name, exact: true });
+export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+export const headerTitle = (page: Page, title: string) =>
+  page.getByRole('heading', { name: title, exact: true });
+
+/** The in-page alert dialog with this title. */
+export const alertDialog = (page: Page, title: string) =>
+  page.getByRole('alert', { name: title, exact: true });
+
+export async function expectAlert(page: Page, title: string, message?: string): Promise<Locator> {
+  const dialog = alertDialog(page, title);
+  await expect(dialog).toBeVisible();
+  if (message !== undefined) await expect(dialog.getByText(message, { exact: true })).toBeVisible();
+  return dialog;
+}
+
+export async function answerAlert(
+  page: Page,
+  title: string,
+  message: string | undefined,
+  buttonName: string,
+) {
+  const dialog = await expectAlert(page, title, message);
+  await button(dialog, buttonName).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** The welcome screen, as every start of the app shows it. */
+export async function openWelcome(page: Page) {
+  await page.goto('/');
+  await expect(page.getByText('Banking Made Simple & InSecure', { exact: true })).toBeVisible();
+}
+
+export async function expectLoginScreen(page: Page) {
+  await expect(page.getByText('Welcome Back', { exact: true })).toBeVisible();
+  await expect(field(page, 'Username')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open menu' })).toHaveCount(0);
+}
+
+export async function fillLogin(page: Page, username: string, password: string) {
+  await field(page, 'Username').fill(username);
+  await field(page, 'Password').fill(password);
+  await button(page, 'Login').click();
+}
+
+/** From a fresh page: welcome, "Login", the form, and the dashboard. */
+export async function signIn(page: Page, username: string, password: string) {
+  await openWelcome(page);
+  await button(page, 'Login').click();
+  await expectLoginScreen(page);
+  await fillLogin(page, username, password);
+  await expect(headerTitle(page, 'Dashboard')).toBeVisible();
+}
+
+/** The side menu while it is open (the sheet that holds "Close"). */
+export const sideMenu = (page: Page) =>
+  page
+    .getByRole('dialog')
+    .filter({ has: page.getByRole('button', { name: 'Close', exact: true }) });
+
+export async function openMenuEntry(page: Page, label: string) {
+  await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+  const menu = sideMenu(page);
+  await expect(menu).toBeVisible();
+  await button(menu, label).click();
+  await expect(menu).toBeHidden();
+}
+
+/**
+ * The reset PIN of the newest message to `username` in the server's mail outbox, waiting for it
+ * to arrive. The PIN is the only standalone 3-digit number in the text.
+ */
+export async function readResetPin(username: string, after: number): Promise<string> {
+  const outbox = mailOutbox();
+  let pin: string | undefined;
+  await expect
+    .poll(
+      () => {
+        pin = newestPin(outbox, username, after);
+        return pin;
+      },
+      { message: `a reset PIN mail for ${username} in ${outbox}`, timeout: 10_000 },
+    )
+    .toMatch(/^\d{3}$/);
+  return pin as string;
+}
+
+function newestPin(outbox: string, username: string, after: number): string | undefined {
+  let names: string[];
+  try {
+    names = readdirSync(outbox).filter((name) => name.endsWith('.json'));
+  } catch {
+    return undefined;
+  }
+  const mails = names
+    .map((name) => ({ name, at: Number(name.split('-')[0]) }))
+    .filter((mail) => mail.at >= after)
+    .sort((a, b) => b.at - a.at);
+  for (const mail of mails) {
+    try {
+      const message = JSON.parse(readFileSync(path.join(outbox, mail.name), 'utf8')) as {
+        username?: string;
+        text?: string;
+      };
+      if (message.username !== username || typeof message.text !== 'string') continue;
+      const pins = message.text.match(/(?<!\d)\d{3}(?!\d)/g);
+      if (pins && pins.length === 1) return pins[0];
+    } catch {
+      // a message still being written: the next poll reads it
+    }
+  }
+  return undefined;
+}

@@ -1,0 +1,211 @@
+#!/usr/bin/env node
+/**
+ * `npm start`: the development bank server, the web build pointed at it, and a local web server
+ * for that build — all on 127.0.0.1.
+ *
+ *   PORT      bank server port (default 3000)
+ *   WEB_PORT  web app port (default 8081)
+ *   DATA_DIR  bank server data folder (default .data/)
+ *   EXPO_PUBLIC_API_BASE  server the web build talks to (default http://127.0.0.1:$PORT)
+ *
+ * Ctrl-C stops the bank server (and an export still running) by PID, then exits.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { startStaticServer } from './static-server.mjs';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => path.join(repo, 'node_modules', '.bin', name);
+const HOST = '127.0.0.1';
+
+function portFrom(name, raw, fallback) {
+  if (raw === undefined || raw === '') return fallback;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error(`${name} must be a port number, got "${raw}"`);
+    process.exit(2);
+  }
+  return port;
+}
+
+const serverPort = portFrom('PORT', process.env.PORT, 3000);
+const webPort = portFrom('WEB_PORT', process.env.WEB_PORT, 8081);
+const dataDir = path.resolve(repo, process.env.DATA_DIR || '.data');
+const apiBase = process.env.EXPO_PUBLIC_API_BASE || `http://${HOST}:${serverPort}`;
+const webOrigins = `http://${HOST}:${webPort},http://localhost:${webPort}`;
+
+const children = new Set();
+let staticServer = null;
+let stopping = false;
+
+function log(line) {
+  console.log(`[start] ${line}`);
+}
+
+/** Passes a child's output through line by line, with a prefix; calls onLine for each line. */
+function relay(stream, prefix, sink, onLine) {
+  let buffered = '';
+  stream.setEncoding('utf8');
+  stream.on('data', (chunk) => {
+    buffered += chunk;
+    let newline;
+    while ((newline = buffered.indexOf('\n')) !== -1) {
+      const line = buffered.slice(0, newline);
+      buffered = buffered.slice(newline + 1);
+      sink.write(`${prefix} ${line}\n`);
+      onLine?.(line);
+    }
+  });
+  stream.on('end', () => {
+    if (buffered) sink.write(`${prefix} ${buffered}\n`);
+  });
+}
+
+function track(child) {
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  return child;
+}
+
+async function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  log('stopping...');
+  if (staticServer) await staticServer.close();
+  await Promise.all(
+    [...children].map(
+      (child) =>
+        new Promise((resolve) => {
+          if (child.exitCode !== null || child.signalCode !== null) return resolve();
+          const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+          child.once('exit', () => {
+            clearTimeout(force);
+            resolve();
+          });
+          child.kill('SIGTERM');
+        }),
+    ),
+  );
+  process.exit(code);
+}
+
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
+
+function ensureDependencies() {
+  if (existsSync(bin('tsx')) && existsSync(bin('expo'))) return;
+  log('node_modules is missing: running npm ci (once)...');
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const result = spawnSync(npm, ['ci'], { cwd: repo, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error('[start] npm ci failed');
+    process.exit(result.status ?? 1);
+  }
+}
+
+function startBankServer() {
+  return new Promise((resolve, reject) => {
+    const child = track(
+      spawn(bin('tsx'), ['server/main.ts'], {
+        cwd: repo,
+        env: {
+          ...process.env,
+          PORT: String(serverPort),
+          HOST,
+          DATA_DIR: dataDir,
+          CORS_ORIGINS: process.env.CORS_ORIGINS || webOrigins,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      }),
+    );
+    let ready = false;
+    relay(child.stdout, '[server]', process.stdout, (line) => {
+      if (!ready && /listening on http:\/\//.test(line)) {
+        ready = true;
+        resolve(child);
+      }
+    });
+    relay(child.stderr, '[server]', process.stderr);
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      if (!ready)
+        reject(
+          new Error(`the bank server exited before it was ready (code ${code}, signal ${signal})`),
+        );
+      else if (!stopping) {
+        console.error(`[start] the bank server stopped (code ${code}, signal ${signal})`);
+        stopAll(1);
+      }
+    });
+  });
+}
+
+function exportWeb() {
+  return new Promise((resolve, reject) => {
+    const child = track(
+      spawn(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist/web', '--clear'], {
+        cwd: repo,
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          EXPO_PUBLIC_API_BASE: apiBase,
+          CI: process.env.CI ?? '1',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      }),
+    );
+    relay(child.stdout, '[export]', process.stdout);
+    relay(child.stderr, '[export]', process.stderr);
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`the web export failed (code ${code}, signal ${signal})`));
+    });
+  });
+}
+
+async function main() {
+  ensureDependencies();
+
+  log(
+    `starting the development bank server on http://${HOST}:${serverPort} (data in ${path.relative(repo, dataDir) || '.'})`,
+  );
+  await startBankServer();
+
+  log(`exporting the web app to dist/web with EXPO_PUBLIC_API_BASE=${apiBase} ...`);
+  await exportWeb();
+
+  staticServer = await startStaticServer({
+    root: path.join(repo, 'dist/web'),
+    port: webPort,
+    host: HOST,
+  });
+
+  const passwordNote = process.env.BANK_DEMO_PASSWORD
+    ? 'the value of BANK_DEMO_PASSWORD'
+    : 'the demo password the bank server printed above at its first start (lines starting with [server]); set BANK_DEMO_PASSWORD to choose your own';
+  console.log(
+    [
+      '',
+      '  Vazazuzu is running.',
+      '',
+      `  Open:         ${staticServer.url}`,
+      `  Bank server:  http://${HOST}:${serverPort}`,
+      '',
+      '  Sign in as a demo customer: "alice" (account 1000000001) or "bob" (account 1000000002).',
+      `  Password:     ${passwordNote}.`,
+      '  Administrator "admin": BANK_ADMIN_PASSWORD, or the generated one printed at first start.',
+      '',
+      '  Press Ctrl-C to stop.',
+      '',
+    ].join('\n'),
+  );
+}
+
+main().catch((error) => {
+  console.error(`[start] ${error instanceof Error ? error.message : error}`);
+  stopAll(1);
+});
