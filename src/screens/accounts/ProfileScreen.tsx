@@ -1,0 +1,268 @@
+import { FontAwesome } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
+
+import type { ScreenProps } from '../../app/types';
+import { showAlert } from '../../platform/alert';
+import { useAuth } from '../../services/auth';
+import { COLORS, SHADOWS, SIZES } from '../../theme';
+import { CustomButton } from '../../widgets';
+
+type GlyphName = React.ComponentProps<typeof FontAwesome>['name'];
+
+type SettingKey = 'pushNotifications' | 'biometricLogin' | 'darkMode' | 'transactionAlerts';
+
+const SETTINGS: { key: SettingKey; title: string; description: string }[] = [
+  {
+    key: 'pushNotifications',
+    title: 'Push Notifications',
+    description: 'Receive account notifications',
+  },
+  {
+    key: 'biometricLogin',
+    title: 'Biometric Login',
+    description: 'Login with face or fingerprint',
+  },
+  { key: 'darkMode', title: 'Dark Mode', description: 'Toggle dark mode appearance' },
+  {
+    key: 'transactionAlerts',
+    title: 'Transaction Alerts',
+    description: 'Get alerted for all transactions',
+  },
+];
+
+const INITIAL_SETTINGS: Record<SettingKey, boolean> = {
+  pushNotifications: true,
+  biometricLogin: false,
+  darkMode: true,
+  transactionAlerts: true,
+};
+
+const ACTIONS: { icon: GlyphName; text: string }[] = [
+  { icon: 'lock', text: 'Change Password' },
+  { icon: 'cog', text: 'Account Settings' },
+  { icon: 'question-circle', text: 'Help & Support' },
+  { icon: 'shield', text: 'Privacy & Security' },
+];
+
+function initialOf(username: string | undefined): string {
+  const first = Array.from(username ?? '')[0];
+  return first ? first.toUpperCase() : 'U';
+}
+
+export function ProfileScreen({ onNavigate }: ScreenProps) {
+  const { user, logout } = useAuth();
+  const [loggingOut, setLoggingOut] = useState(false);
+  const [settings, setSettings] = useState(INITIAL_SETTINGS);
+
+  const isAdmin = user?.isAdmin === true;
+  const username = user?.username || undefined;
+  const accountNumber = user?.accountNumber || undefined;
+
+  const toggleSetting = (key: SettingKey, value: boolean) =>
+    setSettings((current) => ({ ...current, [key]: value }));
+
+  const confirmLogout = async () => {
+    setLoggingOut(true);
+    await logout();
+    onNavigate('login');
+    setLoggingOut(false);
+  };
+
+  const handleLogout = () => {
+    showAlert('Logout Confirmation', 'Are you sure you want to logout?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Logout', style: 'destructive', onPress: confirmLogout },
+    ]);
+  };
+
+  const details: {
+    icon: GlyphName;
+    colour: string;
+    label: string;
+    value: string;
+    valueColour?: string;
+  }[] = [
+    { icon: 'user', colour: COLORS.primary, label: 'Username', value: username ?? 'N/A' },
+    {
+      icon: 'credit-card',
+      colour: COLORS.primary,
+      label: 'Account Number',
+      value: accountNumber ?? 'N/A',
+    },
+    {
+      icon: 'check-circle',
+      colour: COLORS.success,
+      label: 'Account Status',
+      value: 'Active',
+      valueColour: COLORS.success,
+    },
+    {
+      icon: isAdmin ? 'lock' : 'user',
+      colour: isAdmin ? COLORS.warning : COLORS.primary,
+      label: 'Account Type',
+      value: isAdmin ? 'Administrator' : 'Regular User',
+    },
+  ];
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <View style={styles.head}>
+        <View style={styles.avatar}>
+          <Text style={styles.avatarLetter}>{initialOf(user?.username)}</Text>
+        </View>
+        <Text style={styles.name}>{username ?? 'User'}</Text>
+        <Text style={styles.account}>Account: {accountNumber ?? 'N/A'}</Text>
+      </View>
+
+      <View style={styles.card}>
+        <Text style={styles.cardTitle} accessibilityRole="header">
+          Account Details
+        </Text>
+        {details.map((row) => (
+          <View key={row.label} style={styles.detailRow}>
+            <View style={[styles.smallBadge, { backgroundColor: `${row.colour}20` }]}>
+              <FontAwesome name={row.icon} size={18} color={row.colour} />
+            </View>
+            <View style={styles.detailText}>
+              <Text style={styles.detailLabel}>{row.label}</Text>
+              <Text
+                style={[styles.detailValue, row.valueColour ? { color: row.valueColour } : null]}
+              >
+                {row.value}
+              </Text>
+            </View>
+          </View>
+        ))}
+      </View>
+
+      <View style={styles.card}>
+        <Text style={styles.cardTitle} accessibilityRole="header">
+          Settings
+        </Text>
+        {SETTINGS.map((setting) => (
+          <View key={setting.key} style={styles.settingRow}>
+            <View style={styles.detailText}>
+              <Text style={styles.settingTitle}>{setting.title}</Text>
+              <Text style={styles.settingDescription}>{setting.description}</Text>
+            </View>
+            <Switch
+              accessibilityLabel={setting.title}
+              value={settings[setting.key]}
+              onValueChange={(value) => toggleSetting(setting.key, value)}
+              trackColor={{ false: COLORS.textLight, true: COLORS.primary }}
+              thumbColor={COLORS.white}
+            />
+          </View>
+        ))}
+      </View>
+
+      <View style={styles.card}>
+        <Text style={styles.cardTitle} accessibilityRole="header">
+          Account Actions
+        </Text>
+        {ACTIONS.map((action) => (
+          <Pressable
+            key={action.text}
+            accessibilityRole="button"
+            accessibilityLabel={action.text}
+            style={({ pressed }) => [styles.actionRow, pressed && styles.pressed]}
+            onPress={() => {}}
+          >
+            <View style={[styles.actionBadge, { backgroundColor: `${COLORS.primary}20` }]}>
+              <FontAwesome name={action.icon} size={20} color={COLORS.primary} />
+            </View>
+            <Text style={styles.actionText}>{action.text}</Text>
+            <FontAwesome name="chevron-right" size={16} color={COLORS.textLight} />
+          </Pressable>
+        ))}
+      </View>
+
+      {loggingOut ? (
+        <ActivityIndicator
+          size="large"
+          color={COLORS.primary}
+          style={styles.spinner}
+          accessibilityRole="progressbar"
+          accessibilityLabel="Logging out"
+        />
+      ) : (
+        <CustomButton title="Logout" variant="danger" isFullWidth onPress={handleLogout} />
+      )}
+    </ScrollView>
+  );
+}
+
+export default ProfileScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.backgroundDark },
+  content: { padding: SIZES.spacing.md, paddingBottom: SIZES.spacing.xl },
+  head: { alignItems: 'center', marginVertical: SIZES.spacing.lg },
+  avatar: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    backgroundColor: COLORS.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: SIZES.spacing.md,
+    ...SHADOWS.medium,
+  },
+  avatarLetter: { color: COLORS.white, fontSize: 44, fontWeight: 'bold' },
+  name: { color: COLORS.white, fontSize: SIZES.xLarge, fontWeight: 'bold' },
+  account: { color: COLORS.textLight, fontSize: SIZES.medium, marginTop: SIZES.spacing.xs },
+  card: {
+    backgroundColor: COLORS.cardDark,
+    borderRadius: SIZES.radius.lg,
+    padding: SIZES.spacing.md,
+    marginBottom: SIZES.spacing.md,
+    ...SHADOWS.small,
+  },
+  cardTitle: {
+    color: COLORS.white,
+    fontSize: SIZES.large,
+    fontWeight: 'bold',
+    marginBottom: SIZES.spacing.sm,
+  },
+  detailRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: SIZES.spacing.sm },
+  smallBadge: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: SIZES.spacing.md,
+  },
+  detailText: { flex: 1 },
+  detailLabel: { color: COLORS.textLight, fontSize: SIZES.small },
+  detailValue: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600', marginTop: 2 },
+  settingRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: SIZES.spacing.sm },
+  settingTitle: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600' },
+  settingDescription: { color: COLORS.textLight, fontSize: SIZES.small, marginTop: 2 },
+  actionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: SIZES.spacing.sm + 4,
+    borderRadius: SIZES.radius.sm,
+  },
+  pressed: { opacity: 0.6 },
+  actionBadge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: SIZES.spacing.md,
+  },
+  actionText: { flex: 1, color: COLORS.white, fontSize: SIZES.medium },
+  spinner: { marginVertical: SIZES.spacing.lg },
+});
