@@ -4,7 +4,7 @@
  * own markup — controls without a name, fields without a label, invalid ARIA — and not on design
  * choices such as the theme's colour contrast, which are reported for review.
  */
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 import { button, expectLoginScreen, openWelcome } from './helpers';
@@ -48,20 +48,16 @@ async function audit(page: Page, name: string): Promise<Finding[]> {
       help: violation.help,
       targets: violation.nodes.map((node) => node.target.join(' ')),
     }));
-  await test
-    .info()
-    .attach(`axe-${name}.json`, {
-      body: JSON.stringify(findings, null, 2),
-      contentType: 'application/json',
-    });
+  await test.info().attach(`axe-${name}.json`, {
+    body: JSON.stringify(findings, null, 2),
+    contentType: 'application/json',
+  });
   for (const finding of findings) {
     const where = finding.targets.slice(0, 3).join(', ');
-    test
-      .info()
-      .annotations.push({
-        type: `axe ${finding.impact}`,
-        description: `${name}: ${finding.rule} (${finding.help}) at ${where}`,
-      });
+    test.info().annotations.push({
+      type: `axe ${finding.impact}`,
+      description: `${name}: ${finding.rule} (${finding.help}) at ${where}`,
+    });
     console.log(
       `[axe] ${name}: ${finding.impact} ${finding.rule}: ${finding.help} (${finding.targets.length} nodes)`,
     );

@@ -1,0 +1,46 @@
+#!/usr/bin/env node
+/**
+ * `npm run bench`: the bank server benchmark (`npm run bench:server`), then the transaction list
+ * benchmark in Chromium. Both run even when the first fails; the exit code tells whether both ran.
+ */
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+const benches = [
+  { name: 'bank server (npm run bench:server)', command: npm, args: ['run', 'bench:server'] },
+  {
+    name: 'transaction list (bench/transactions-list.bench.ts)',
+    command: path.join(repo, 'node_modules', '.bin', 'tsx'),
+    args: ['bench/transactions-list.bench.ts'],
+  },
+];
+
+function run({ command, args }) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: repo, stdio: 'inherit' });
+    const forward = (signal) => child.kill(signal);
+    process.on('SIGINT', forward);
+    process.on('SIGTERM', forward);
+    child.once('error', () => resolve(127));
+    child.once('exit', (code) => {
+      process.off('SIGINT', forward);
+      process.off('SIGTERM', forward);
+      resolve(code ?? 1);
+    });
+  });
+}
+
+let failed = 0;
+for (const bench of benches) {
+  console.log(`\n=== ${bench.name} ===\n`);
+  const code = await run(bench);
+  if (code !== 0) {
+    failed += 1;
+    console.error(`${bench.name} failed (exit ${code})`);
+  }
+}
+process.exitCode = failed ? 1 : 0;
