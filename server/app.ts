@@ -1,0 +1,121 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { tokenService } from './auth';
+import type { AppConfig } from './config';
+import type { Context } from './context';
+import { openDatabase, type DB } from './db';
+import { HttpError } from './errors';
+import { DualLimiter } from './rateLimit';
+import { registerAccountRoutes } from './routes/accounts';
+import { registerAdminRoutes } from './routes/admin';
+import { registerAuthRoutes } from './routes/auth';
+import { registerBillRoutes } from './routes/bills';
+import { registerCardRoutes } from './routes/cards';
+import { registerLoanRoutes } from './routes/loans';
+import { registerProfileRoutes } from './routes/profile';
+import { resolveJwtSecret } from './security';
+
+export type AppDeps = {
+  /** An open database; when absent the app opens `config.databaseFile` and closes it with the app. */
+  db?: DB;
+  /** The clock, in milliseconds since 1970 (tests move it). */
+  now?: () => number;
+};
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    bank: Context;
+  }
+}
+
+const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
+const ALLOWED_HEADERS = 'Content-Type, Authorization';
+
+/** Texts for Fastify's own refusals (body parsing, size), by error code. */
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Request body is not valid JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Request body is empty',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Content-Type must be application/json',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Request body is too large',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Invalid Content-Length',
+};
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return 'Invalid request';
+  const params = first.params as Record<string, unknown>;
+  const field = (first.instancePath || '').replace(/^\//, '').replace(/\//g, '.');
+  if (first.keyword === 'required') return `Missing field: ${String(params.missingProperty)}`;
+  if (first.keyword === 'additionalProperties') return `Unknown field: ${String(params.additionalProperty)}`;
+  const where = field || (error.validationContext === 'body' ? 'request body' : String(error.validationContext));
+  return `Invalid ${where}: ${first.message ?? 'invalid value'}`;
+}
+
+export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance {
+  const now = deps.now ?? Date.now;
+  const db = deps.db ?? openDatabase(config.databaseFile);
+  const secret = resolveJwtSecret(config.jwtSecret, config.databaseFile === ':memory:' ? undefined : config.dataDir);
+  const windowMs = config.rateWindowSeconds * 1000;
+  const ctx: Context = {
+    db,
+    config,
+    now,
+    tokens: tokenService(db, secret, config.tokenTtlSeconds, now),
+    limits: {
+      login: new DualLimiter(config.loginRate.perIp, config.loginRate.perUser, windowMs, now),
+      reset: new DualLimiter(config.resetRate.perIp, config.resetRate.perUser, windowMs, now),
+    },
+  };
+
+  // Request logging stays off: bodies carry passwords and PINs, headers carry tokens.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: config.bodyLimitBytes,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+  });
+  app.decorate('bank', ctx);
+  app.decorateRequest('user', null);
+  if (!deps.db) app.addHook('onClose', async () => db.close());
+
+  const origins = new Set(config.corsOrigins);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    const allowed = typeof origin === 'string' && origins.has(origin);
+    if (allowed) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+    }
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+      if (!allowed) return reply.code(403).send({ message: 'Origin not allowed' });
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', ALLOWED_METHODS)
+        .header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
+    if (error.validation) return reply.code(400).send({ message: validationMessage(error) });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: FRAMEWORK_MESSAGES[error.code] ?? 'Bad request' });
+    }
+    // Only the route and the failure: never the body, headers or query of the request.
+    console.error(`request failed: ${request.method} ${request.routeOptions.url ?? '(no route)'}:`, error);
+    return reply.code(500).send({ message: 'Internal server error' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
+
+  app.get('/health', async () => ({ status: 'ok' }));
+
+  registerAuthRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
+  registerLoanRoutes(app, ctx);
+  registerCardRoutes(app, ctx);
+  registerBillRoutes(app, ctx);
+  registerAdminRoutes(app, ctx);
+  registerProfileRoutes(app, ctx);
+  return app;
+}

@@ -1,0 +1,73 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { jwtVerify, SignJWT } from 'jose';
+import type { DB } from './db';
+import { HttpError } from './errors';
+import { accountOf, findUserById } from './users';
+
+/** The signed-in customer or administrator, as the database holds them now. */
+export type SessionUser = {
+  id: number;
+  username: string;
+  isAdmin: boolean;
+  accountNumber: string;
+};
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: SessionUser | null;
+  }
+}
+
+export type TokenService = {
+  issue(userId: number, tokenVersion: number): Promise<string>;
+  authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  requireAdmin(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+};
+
+export function tokenService(db: DB, secret: Uint8Array, ttlSeconds: number, now: () => number): TokenService {
+  async function issue(userId: number, tokenVersion: number): Promise<string> {
+    const issuedAt = Math.floor(now() / 1000);
+    return new SignJWT({ tv: tokenVersion })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(String(userId))
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + ttlSeconds)
+      .sign(secret);
+  }
+
+  async function authenticate(request: FastifyRequest): Promise<void> {
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9._~+/=-]+)$/.exec(header) : null;
+    if (!match) throw new HttpError(401, 'Authentication required');
+    let payload;
+    try {
+      ({ payload } = await jwtVerify(match[1], secret, { algorithms: ['HS256'], currentDate: new Date(now()) }));
+    } catch {
+      throw new HttpError(401, 'Invalid or expired token');
+    }
+    const id = Number(payload.sub);
+    const user = Number.isSafeInteger(id) ? findUserById(db, id) : undefined;
+    const account = user ? accountOf(db, user.id) : undefined;
+    if (!user || !account || payload.tv !== user.token_version) {
+      throw new HttpError(401, 'Invalid or expired token');
+    }
+    request.user = {
+      id: user.id,
+      username: user.username,
+      isAdmin: user.is_admin === 1,
+      accountNumber: account.account_number,
+    };
+  }
+
+  async function requireAdmin(request: FastifyRequest): Promise<void> {
+    await authenticate(request);
+    if (!request.user?.isAdmin) throw new HttpError(403, 'Administrator access required');
+  }
+
+  return { issue, authenticate, requireAdmin };
+}
+
+export function sessionOf(request: FastifyRequest): SessionUser {
+  if (!request.user) throw new HttpError(401, 'Authentication required');
+  return request.user;
+}

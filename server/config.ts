@@ -1,0 +1,81 @@
+import path from 'node:path';
+
+/** Settings of the development bank server, read once from the environment at start. */
+export type RateLimitSetting = { perIp: number; perUser: number };
+
+export type AppConfig = {
+  host: string;
+  port: number;
+  /** Folder holding the database, the generated secret and (by default) the mail outbox. */
+  dataDir: string;
+  /** Database file; ":memory:" keeps everything in memory (tests). */
+  databaseFile: string;
+  /** Signing key for bearer tokens; when absent it is generated once and kept in the data folder. */
+  jwtSecret?: string;
+  tokenTtlSeconds: number;
+  adminPassword?: string;
+  demoPassword?: string;
+  mailOutbox: string;
+  corsOrigins: string[];
+  /** Requests per window for POST /login. */
+  loginRate: RateLimitSetting;
+  /** Requests per window for the forgot-password and reset-password requests together. */
+  resetRate: RateLimitSetting;
+  rateWindowSeconds: number;
+  bodyLimitBytes: number;
+};
+
+export const DEFAULT_CORS_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081'];
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? undefined : value;
+}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`Setting ${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+  }
+  return value;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = process.cwd()): AppConfig {
+  const dataDir = path.resolve(cwd, text(env, 'DATA_DIR') ?? '.data');
+  const origins = text(env, 'CORS_ORIGINS');
+  const corsOrigins = origins
+    ? origins
+        .split(',')
+        .map((o) => o.trim().replace(/\/+$/, ''))
+        .filter((o) => o !== '')
+    : DEFAULT_CORS_ORIGINS;
+  if (corsOrigins.includes('*')) throw new Error('Setting CORS_ORIGINS must list origins; "*" is not accepted');
+  const jwtSecret = text(env, 'JWT_SECRET');
+  if (jwtSecret !== undefined && jwtSecret.length < 32) {
+    throw new Error('Setting JWT_SECRET must be at least 32 characters long');
+  }
+  return {
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: integer(env, 'PORT', 3000, 0, 65535),
+    dataDir,
+    databaseFile: path.join(dataDir, 'bank.sqlite'),
+    jwtSecret,
+    tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 3600, 60, 7 * 24 * 3600),
+    adminPassword: text(env, 'BANK_ADMIN_PASSWORD'),
+    demoPassword: text(env, 'BANK_DEMO_PASSWORD'),
+    mailOutbox: path.resolve(cwd, text(env, 'MAIL_OUTBOX') ?? path.join(dataDir, 'outbox')),
+    corsOrigins,
+    loginRate: {
+      perIp: integer(env, 'LOGIN_RATE_PER_IP', 30, 1, 1_000_000),
+      perUser: integer(env, 'LOGIN_RATE_PER_USER', 10, 1, 1_000_000),
+    },
+    resetRate: {
+      perIp: integer(env, 'RESET_RATE_PER_IP', 30, 1, 1_000_000),
+      perUser: integer(env, 'RESET_RATE_PER_USER', 10, 1, 1_000_000),
+    },
+    rateWindowSeconds: integer(env, 'RATE_WINDOW_SECONDS', 60, 1, 24 * 3600),
+    bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 16 * 1024, 1024, 1024 * 1024),
+  };
+}

@@ -1,0 +1,16 @@
+import type { TokenService } from './auth';
+import type { AppConfig } from './config';
+import type { DB } from './db';
+import type { DualLimiter } from './rateLimit';
+
+/** What every route module needs: the database, settings, the clock and the token service. */
+export type Context = {
+  db: DB;
+  config: AppConfig;
+  now: () => number;
+  tokens: TokenService;
+  limits: { login: DualLimiter; reset: DualLimiter };
+};
+
+/** Current time as ISO 8601 in UTC. */
+export const isoNow = (ctx: Pick<Context, 'now'>) => new Date(ctx.now()).toISOString();

@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  username TEXT NOT NULL,
+  username_key TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  is_admin INTEGER NOT NULL DEFAULT 0 CHECK (is_admin IN (0, 1)),
+  email TEXT NOT NULL,
+  token_version INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS accounts (
+  account_number TEXT PRIMARY KEY,
+  user_id INTEGER UNIQUE REFERENCES users(id) ON DELETE SET NULL,
+  kind TEXT NOT NULL DEFAULT 'customer' CHECK (kind IN ('customer', 'biller')),
+  balance_cents INTEGER NOT NULL CHECK (balance_cents >= 0),
+  opened_at TEXT NOT NULL,
+  closed_at TEXT
+);
+CREATE TABLE IF NOT EXISTS transactions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  from_account TEXT NOT NULL,
+  to_account TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  kind TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  timestamp TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS transactions_from ON transactions(from_account, id);
+CREATE INDEX IF NOT EXISTS transactions_to ON transactions(to_account, id);
+CREATE TABLE IF NOT EXISTS cards (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  card_number TEXT NOT NULL UNIQUE,
+  card_type TEXT NOT NULL,
+  is_frozen INTEGER NOT NULL DEFAULT 0 CHECK (is_frozen IN (0, 1)),
+  limit_cents INTEGER NOT NULL CHECK (limit_cents > 0),
+  balance_cents INTEGER NOT NULL CHECK (balance_cents >= 0),
+  expiry_date TEXT NOT NULL,
+  cvv TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS cards_user ON cards(user_id);
+CREATE TABLE IF NOT EXISTS card_transactions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  card_id INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  status TEXT NOT NULL,
+  merchant TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  timestamp TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS card_transactions_card ON card_transactions(card_id, id);
+CREATE TABLE IF NOT EXISTS bill_categories (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL UNIQUE
+);
+CREATE TABLE IF NOT EXISTS billers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  category_id INTEGER NOT NULL REFERENCES bill_categories(id),
+  name TEXT NOT NULL,
+  minimum_cents INTEGER NOT NULL CHECK (minimum_cents >= 0),
+  maximum_cents INTEGER CHECK (maximum_cents IS NULL OR maximum_cents > 0),
+  account_number TEXT NOT NULL REFERENCES accounts(account_number)
+);
+CREATE TABLE IF NOT EXISTS bill_payments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  biller_id INTEGER NOT NULL REFERENCES billers(id),
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  status TEXT NOT NULL,
+  payment_method TEXT NOT NULL CHECK (payment_method IN ('balance', 'virtual_card')),
+  card_id INTEGER REFERENCES cards(id) ON DELETE SET NULL,
+  card_number TEXT,
+  description TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS bill_payments_user ON bill_payments(user_id, id);
+CREATE TABLE IF NOT EXISTS loans (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL,
+  account_number TEXT NOT NULL REFERENCES accounts(account_number),
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'rejected')),
+  created_at TEXT NOT NULL,
+  decided_at TEXT
+);
+CREATE INDEX IF NOT EXISTS loans_user ON loans(user_id, id);
+CREATE INDEX IF NOT EXISTS loans_status ON loans(status, id);
+CREATE TABLE IF NOT EXISTS password_resets (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  pin_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  failed_attempts INTEGER NOT NULL DEFAULT 0
+);
+`;
+
+/** Opens (creating when needed) the database and brings its schema up to date. */
+export function openDatabase(file: string): DB {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}

@@ -1,0 +1,91 @@
+import type { DB } from './db';
+import { HttpError } from './errors';
+import { randomDigits } from './security';
+
+export const USERNAME_PATTERN = /^[A-Za-z0-9_.-]{3,32}$/;
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 128;
+export const NEW_CUSTOMER_BALANCE_CENTS = 100_000;
+
+export type UserRow = {
+  id: number;
+  username: string;
+  password_hash: string;
+  is_admin: number;
+  email: string;
+  token_version: number;
+  created_at: string;
+};
+
+/** Refuses user names and passwords that a new account may not have. */
+export function checkCredentials(username: string, password: string): void {
+  if (!USERNAME_PATTERN.test(username)) {
+    throw new HttpError(400, 'Username must be 3 to 32 characters: letters, digits, ".", "_" or "-"');
+  }
+  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
+    throw new HttpError(400, `Password must be ${PASSWORD_MIN} to ${PASSWORD_MAX} characters long`);
+  }
+}
+
+export function findUserByName(db: DB, username: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE username_key = ?').get(username.toLowerCase()) as UserRow | undefined;
+}
+
+export function findUserById(db: DB, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function accountOf(db: DB, userId: number): { account_number: string; balance_cents: number } | undefined {
+  return db
+    .prepare('SELECT account_number, balance_cents FROM accounts WHERE user_id = ? AND closed_at IS NULL')
+    .get(userId) as { account_number: string; balance_cents: number } | undefined;
+}
+
+/** A fresh 10-digit account number that no account holds yet. */
+export function newAccountNumber(db: DB): string {
+  const exists = db.prepare('SELECT 1 FROM accounts WHERE account_number = ?');
+  for (;;) {
+    const candidate = randomDigits(10, true);
+    if (!exists.get(candidate)) return candidate;
+  }
+}
+
+export type NewUser = {
+  username: string;
+  passwordHash: string;
+  isAdmin: boolean;
+  balanceCents: number;
+  accountNumber?: string;
+  email?: string;
+  now: number;
+};
+
+/** Creates a user with their account in one transaction. A taken name (any letter case) is a 409. */
+export function createUser(db: DB, user: NewUser): { id: number; accountNumber: string } {
+  return db.transaction(() => {
+    if (findUserByName(db, user.username)) throw new HttpError(409, 'Username already exists');
+    const createdAt = new Date(user.now).toISOString();
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO users (username, username_key, password_hash, is_admin, email, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        user.username,
+        user.username.toLowerCase(),
+        user.passwordHash,
+        user.isAdmin ? 1 : 0,
+        user.email ?? `${user.username.toLowerCase()}@users.bank.test`,
+        createdAt,
+      );
+    const id = Number(lastInsertRowid);
+    const accountNumber = user.accountNumber ?? newAccountNumber(db);
+    db.prepare('INSERT INTO accounts (account_number, user_id, balance_cents, opened_at) VALUES (?, ?, ?, ?)').run(
+      accountNumber,
+      id,
+      user.balanceCents,
+      createdAt,
+    );
+    return { id, accountNumber };
+  })();
+}
