@@ -20,7 +20,6 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
 
-import { startStaticServer } from '../scripts/static-server.mjs';
 import {
   CHROMIUM_ARGS,
   RELAXED_RATE_LIMITS,
@@ -29,7 +28,9 @@ import {
   findChromium,
   seedTransactions,
   startBankServer,
+  startWebServer,
   type BankServer,
+  type WebServer,
 } from '../e2e/stack';
 
 const SERVER_PORT = 3950;
@@ -203,7 +204,7 @@ async function main() {
     });
 
   let server: BankServer | undefined;
-  let web: Awaited<ReturnType<typeof startStaticServer>> | undefined;
+  let web: WebServer | undefined;
   let browser: Browser | undefined;
   try {
     console.log(`exporting the web app against ${API_BASE} ...`);
@@ -229,7 +230,7 @@ async function main() {
     await seedTransactions(largeDir, 10_000, path.join(workDir, 'seed.log'));
 
     await exporting;
-    web = await startStaticServer({ root: outDir, port: WEB_PORT });
+    web = await startWebServer(outDir, WEB_PORT);
     browser = await chromium.launch({
       executablePath: findChromium(),
       args: CHROMIUM_ARGS,
@@ -283,7 +284,7 @@ async function main() {
     console.log(`  results: ${path.relative(REPO_ROOT, file)}`);
   } finally {
     await browser?.close();
-    await web?.close();
+    await web?.stop();
     await server?.stop();
     rmSync(workDir, { recursive: true, force: true });
   }

@@ -8,9 +8,14 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startStaticServer } from '../scripts/static-server.mjs';
 import { E2E_API_BASE, E2E_SERVER_PORT, E2E_WEB_PORT, E2E_WEB_URL } from './ports';
-import { RELAXED_RATE_LIMITS, REPO_ROOT, exportWeb, startBankServer } from './stack';
+import {
+  RELAXED_RATE_LIMITS,
+  REPO_ROOT,
+  exportWeb,
+  startBankServer,
+  startWebServer,
+} from './stack';
 import { setRunning } from './running';
 
 export default async function globalSetup(): Promise<void> {
@@ -48,7 +53,10 @@ export default async function globalSetup(): Promise<void> {
     throw new Error(`browser journey set-up failed:\n${reasons.join('\n')}`);
   }
 
-  const web = await startStaticServer({ root: outDir, port: E2E_WEB_PORT });
+  const web = await startWebServer(outDir, E2E_WEB_PORT).catch(async (error: unknown) => {
+    await started.value.stop();
+    throw error;
+  });
   setRunning({ workDir, bank: started.value, web });
 
   process.env.E2E_WORK_DIR = workDir;

@@ -6,7 +6,7 @@ import { takeRunning } from './running';
 export default async function globalTeardown(): Promise<void> {
   const running = takeRunning();
   if (!running) return;
-  await running.web?.close();
+  await running.web?.stop();
   await running.bank?.stop();
   if (process.env.E2E_KEEP_DATA === '1') {
     console.log(`browser journey data kept in ${running.workDir}`);

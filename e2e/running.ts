@@ -1,8 +1,7 @@
 /** What global set-up started, kept for global teardown (both run in the runner's process). */
-import type { StaticServer } from '../scripts/static-server.mjs';
-import type { BankServer } from './stack';
+import type { BankServer, WebServer } from './stack';
 
-export type Running = { workDir: string; bank?: BankServer; web?: StaticServer };
+export type Running = { workDir: string; bank?: BankServer; web?: WebServer };
 
 const KEY = Symbol.for('bank-e2e-running');
 type Holder = { [KEY]?: Running };

@@ -126,6 +126,45 @@ export function stopChild(child: ChildProcess, graceMs = 5000): Promise<void> {
   });
 }
 
+export type WebServer = { pid: number; url: string; stop: () => Promise<void> };
+
+/** Serves a web export with scripts/static-server.mjs (127.0.0.1 only) as a child process. */
+export function startWebServer(root: string, port: number, timeoutMs = 20_000): Promise<WebServer> {
+  const child = spawn(
+    process.execPath,
+    [path.join(REPO_ROOT, 'scripts', 'static-server.mjs'), '--root', root, '--port', String(port)],
+    {
+      cwd: REPO_ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const fail = (reason: string) => {
+      clearTimeout(timer);
+      void stopChild(child).then(() => reject(new Error(`${reason}\n${output}`)));
+    };
+    const timer = setTimeout(
+      () => fail(`the static server did not start within ${timeoutMs} ms`),
+      timeoutMs,
+    );
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = / on (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        child.off('exit', onEarlyExit);
+        child.stdout?.resume();
+        resolve({ pid: child.pid ?? -1, url: match[1], stop: () => stopChild(child) });
+      }
+    };
+    const onEarlyExit = (code: number | null) => fail(`the static server exited (code ${code})`);
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.once('exit', onEarlyExit);
+  });
+}
+
 export type ExportOptions = {
   outDir: string;
   apiBase: string;
