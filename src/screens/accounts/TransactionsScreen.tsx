@@ -84,7 +84,7 @@ const TransactionRow = memo(function TransactionRow({ item, accountNumber, heigh
         style={styles.row}
         testID="transaction-row"
         accessible
-        accessibilityRole="none"
+        role="group"
         accessibilityLabel={[title, amount, when, description].filter(Boolean).join(', ')}
       >
         <View style={[styles.badge, { backgroundColor: `${colour}20` }]}>

@@ -100,11 +100,7 @@ export function TransferScreen({ onNavigate, params }: ScreenProps) {
         </Text>
 
         <Text style={styles.label}>From Account</Text>
-        <View
-          style={styles.readOnlyBox}
-          accessible
-          accessibilityLabel={`From Account ${accountNumber || 'Loading...'}`}
-        >
+        <View style={styles.readOnlyBox}>
           <Text style={styles.readOnlyText}>{accountNumber || 'Loading...'}</Text>
         </View>
 
