@@ -38,7 +38,9 @@ export async function seedDatabase(
   const adminPassword = options.adminPassword ?? (generated.admin = randomPassword());
   const demoPassword = options.demoPassword ?? (generated.demo = randomPassword());
   const adminHash = await hashSecret(adminPassword);
-  const demoHash = await hashSecret(demoPassword);
+  // One hash per user: each gets its own salt even when the passwords are the same.
+  const aliceHash = await hashSecret(demoPassword);
+  const bobHash = await hashSecret(demoPassword);
 
   db.transaction(() => {
     if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return;
@@ -48,7 +50,7 @@ export async function seedDatabase(
     createUser(db, { username: ADMIN_USERNAME, passwordHash: adminHash, isAdmin: true, balanceCents: 0, now: start });
     const alice = createUser(db, {
       username: DEMO_CUSTOMER.username,
-      passwordHash: demoHash,
+      passwordHash: aliceHash,
       isAdmin: false,
       balanceCents: DEMO_STARTING_CENTS,
       accountNumber: DEMO_CUSTOMER.accountNumber,
@@ -56,7 +58,7 @@ export async function seedDatabase(
     });
     const bob = createUser(db, {
       username: DEMO_COUNTERPART.username,
-      passwordHash: demoHash,
+      passwordHash: bobHash,
       isAdmin: false,
       balanceCents: 250_000,
       accountNumber: DEMO_COUNTERPART.accountNumber,

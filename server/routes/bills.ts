@@ -1,4 +1,55 @@
 import type { FastifyInstance } from 'fastify';
+import { sessionOf } from '../auth';
+import { billersIn, categories, payBill, paymentsOf } from '../bank';
 import type { Context } from '../context';
+import { bodyId, cents, idFrom, idOrText, idParams } from './params';
 
-export function registerBillRoutes(_app: FastifyInstance, _ctx: Context): void {}
+export function registerBillRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+  const auth = { onRequest: ctx.tokens.authenticate };
+
+  app.get('/api/bill-categories', async () => ({ categories: categories(db) }));
+
+  app.get<{ Params: { id: string } }>('/api/billers/by-category/:id', { schema: { params: idParams } }, async (request) => ({
+    billers: billersIn(db, idFrom(request.params.id, 'Bill category')),
+  }));
+
+  app.post<{
+    Body: { biller_id: number | string; amount: number; payment_method: 'balance' | 'virtual_card'; description?: string; card_id?: number | string };
+  }>(
+    '/api/bill-payments/create',
+    {
+      ...auth,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['biller_id', 'amount', 'payment_method'],
+          additionalProperties: false,
+          properties: {
+            biller_id: idOrText,
+            amount: { type: 'number' },
+            payment_method: { type: 'string', enum: ['balance', 'virtual_card'] },
+            description: { type: 'string', maxLength: 255 },
+            card_id: idOrText,
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = sessionOf(request);
+      const body = request.body;
+      const payment = payBill(db, {
+        userId: user.id,
+        billerId: bodyId(body.biller_id, 'Biller'),
+        cents: cents(body.amount),
+        method: body.payment_method,
+        cardId: body.card_id === undefined ? undefined : bodyId(body.card_id, 'Card'),
+        description: body.description ?? '',
+        now: ctx.now(),
+      });
+      return reply.code(201).send({ message: 'Payment processed successfully', payment });
+    },
+  );
+
+  app.get('/api/bill-payments/history', auth, async (request) => ({ payments: paymentsOf(db, sessionOf(request).id) }));
+}

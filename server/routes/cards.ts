@@ -1,4 +1,71 @@
 import type { FastifyInstance } from 'fastify';
+import { sessionOf } from '../auth';
+import { cardsOf, cardTransactionsOf, createCard, toggleFreeze, updateCardLimit } from '../bank';
 import type { Context } from '../context';
+import { cents, emptyBody, idFrom, idParams } from './params';
 
-export function registerCardRoutes(_app: FastifyInstance, _ctx: Context): void {}
+/** Limit of a card created without one, in cents. */
+export const DEFAULT_CARD_LIMIT_CENTS = 100_000;
+
+export function registerCardRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+  const auth = { onRequest: ctx.tokens.authenticate };
+
+  app.get('/api/virtual-cards', auth, async (request) => ({ cards: cardsOf(db, sessionOf(request).id) }));
+
+  app.post<{ Body: { card_limit?: number; card_type?: string } }>(
+    '/api/virtual-cards/create',
+    {
+      ...auth,
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            card_limit: { type: 'number' },
+            card_type: { type: 'string', enum: ['standard', 'premium'] },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = sessionOf(request);
+      const { card_limit: limit, card_type: cardType = 'standard' } = request.body;
+      const limitCents = limit === undefined ? DEFAULT_CARD_LIMIT_CENTS : cents(limit, 'Card limit');
+      const card = createCard(db, { userId: user.id, limitCents, cardType, now: ctx.now() });
+      return reply.code(201).send({ message: 'Virtual card created successfully', card });
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/api/virtual-cards/:id/toggle-freeze',
+    { ...auth, schema: { params: idParams, body: emptyBody } },
+    async (request) => {
+      const card = toggleFreeze(db, sessionOf(request).id, idFrom(request.params.id, 'Card'));
+      return { message: card.is_frozen ? 'Card frozen' : 'Card unfrozen', card };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>('/api/virtual-cards/:id/transactions', { ...auth, schema: { params: idParams } }, async (request) => ({
+    transactions: cardTransactionsOf(db, sessionOf(request).id, idFrom(request.params.id, 'Card')),
+  }));
+
+  app.route<{ Params: { id: string }; Body: { card_limit: number } }>({
+    method: ['POST', 'PUT'],
+    url: '/api/virtual-cards/:id/update-limit',
+    onRequest: ctx.tokens.authenticate,
+    schema: {
+      params: idParams,
+      body: {
+        type: 'object',
+        required: ['card_limit'],
+        additionalProperties: false,
+        properties: { card_limit: { type: 'number' } },
+      },
+    },
+    handler: async (request) => {
+      const card = updateCardLimit(db, sessionOf(request).id, idFrom(request.params.id, 'Card'), cents(request.body.card_limit, 'Card limit'));
+      return { message: 'Card limit updated', card };
+    },
+  });
+}

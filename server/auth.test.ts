@@ -1,0 +1,198 @@
+/** @jest-environment node */
+import { SignJWT } from 'jose';
+import { ADMIN_PASSWORD, DEMO_PASSWORD, makeBank, type Bank } from './test/harness';
+
+let bank: Bank;
+beforeAll(async () => {
+  bank = await makeBank();
+});
+afterAll(() => bank.close());
+
+describe('login and registration', () => {
+  it('signs in a demo customer with token, account number and the role the server holds', async () => {
+    const res = await bank.call({ method: 'POST', url: '/login', payload: { username: 'alice', password: DEMO_PASSWORD } });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ token: expect.any(String), accountNumber: '1000000001', username: 'alice', is_admin: false });
+    const admin = await bank.call({ method: 'POST', url: '/login', payload: { username: 'admin', password: ADMIN_PASSWORD } });
+    expect(admin.body.is_admin).toBe(true);
+    expect(admin.body.accountNumber).toMatch(/^\d{10}$/);
+  });
+
+  it.each([
+    ['wrong password', 'alice', 'not-the-password'],
+    ['unknown user', 'nobody-here', DEMO_PASSWORD],
+    ["another user's password", 'admin', DEMO_PASSWORD],
+  ])('refuses a login with a %s (401 with a message)', async (_case, username, password) => {
+    const res = await bank.call({ method: 'POST', url: '/login', payload: { username, password } });
+    expect(res.status).toBe(401);
+    expect(res.body).toEqual({ message: 'Invalid username or password' });
+  });
+
+  it('registers a user with a fresh 10-digit account and 1000.00, and keeps the password hashed', async () => {
+    const res = await bank.call({ method: 'POST', url: '/register', payload: { username: 'carol', password: 'carol-password' } });
+    expect(res.status).toBe(201);
+    expect(res.body.message).toBe('Registration successful');
+    const login = await bank.call({ method: 'POST', url: '/login', payload: { username: 'carol', password: 'carol-password' } });
+    expect(login.body.is_admin).toBe(false);
+    expect(login.body.accountNumber).toMatch(/^[1-9]\d{9}$/);
+    const balance = await bank.call({ method: 'GET', url: `/check_balance/${login.body.accountNumber}`, token: login.body.token });
+    expect(balance.body.balance).toBe(1000);
+    const row = bank.db.prepare("SELECT password_hash FROM users WHERE username = 'carol'").get() as { password_hash: string };
+    expect(row.password_hash).not.toContain('carol-password');
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+    const other = bank.db.prepare("SELECT password_hash FROM users WHERE username = 'bob'").get() as { password_hash: string };
+    const aliceRow = bank.db.prepare("SELECT password_hash FROM users WHERE username = 'alice'").get() as { password_hash: string };
+    expect(other.password_hash).not.toBe(aliceRow.password_hash); // same password, different salts
+  });
+
+  it.each([
+    ['admin', 409],
+    ['ADMIN', 409],
+    ['aDmIn', 409],
+    ['Alice', 409],
+    ['ab', 400],
+    ['has space', 400],
+    ["x'; DROP TABLE users;--", 400],
+    ['a'.repeat(33), 400],
+  ])('refuses to register the name %j (%i)', async (username, status) => {
+    const res = await bank.call({ method: 'POST', url: '/register', payload: { username, password: 'long-enough-1' } });
+    expect(res.status).toBe(status);
+    expect(typeof res.body.message).toBe('string');
+  });
+
+  it('refuses a password shorter than 8 characters', async () => {
+    const res = await bank.call({ method: 'POST', url: '/register', payload: { username: 'shorty', password: 'short' } });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(/Password must be/);
+  });
+
+  it('gives a customer named like an administrator no administrator rights', async () => {
+    const token = await bank.register('Admin2', 'admin2-password');
+    const login = await bank.call({ method: 'POST', url: '/login', payload: { username: 'Admin2', password: 'admin2-password' } });
+    expect(login.body.is_admin).toBe(false);
+    const users = await bank.call({ method: 'GET', url: '/eqs8s_b1gc1r_ubxrv', token });
+    expect(users.status).toBe(403);
+  });
+});
+
+describe('bearer tokens', () => {
+  const protectedRequests: [string, string][] = [
+    ['GET', '/check_balance/1000000001'],
+    ['GET', '/transactions/1000000001'],
+    ['POST', '/transfer'],
+    ['POST', '/request_loan'],
+    ['GET', '/loans'],
+    ['GET', '/api/virtual-cards'],
+    ['POST', '/api/virtual-cards/create'],
+    ['POST', '/api/virtual-cards/1/toggle-freeze'],
+    ['GET', '/api/virtual-cards/1/transactions'],
+    ['POST', '/api/virtual-cards/1/update-limit'],
+    ['POST', '/api/bill-payments/create'],
+    ['GET', '/api/bill-payments/history'],
+    ['GET', '/eqs8s_b1gc1r_ubxrv'],
+    ['GET', '/admin/pending_loans'],
+    ['POST', '/admin/create_admin'],
+    ['POST', '/admin/delete_account/2'],
+    ['POST', '/admin/approve_loan/1'],
+    ['GET', '/profile'],
+    ['PUT', '/profile/update'],
+  ];
+
+  const badTokens = async (): Promise<[string, Record<string, string>][]> => {
+    const secret = new TextEncoder().encode(bank.config.jwtSecret);
+    const expired = await new SignJWT({ tv: 0 })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject('2')
+      .setIssuedAt(Math.floor(bank.clock.now / 1000) - 7200)
+      .setExpirationTime(Math.floor(bank.clock.now / 1000) - 3600)
+      .sign(secret);
+    const forged = await new SignJWT({ tv: 0 })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject('1')
+      .setExpirationTime(Math.floor(bank.clock.now / 1000) + 3600)
+      .sign(new TextEncoder().encode('some-other-secret-some-other-secret-00'));
+    const unsigned =
+      Buffer.from(JSON.stringify({ alg: 'none' })).toString('base64url') +
+      '.' +
+      Buffer.from(JSON.stringify({ sub: '1', tv: 0, exp: 9999999999 })).toString('base64url') +
+      '.';
+    return [
+      ['no header', {}],
+      ['not a bearer', { authorization: 'Basic YWxpY2U6eA==' }],
+      ['garbage', { authorization: 'Bearer not-a-token' }],
+      ['expired', { authorization: `Bearer ${expired}` }],
+      ['signed with another key', { authorization: `Bearer ${forged}` }],
+      ['unsigned', { authorization: `Bearer ${unsigned}` }],
+    ];
+  };
+
+  it('answers 401 with a message for every protected request without a valid token', async () => {
+    const failures: string[] = [];
+    for (const [name, headers] of await badTokens()) {
+      for (const [method, url] of protectedRequests) {
+        const res = await bank.call({ method: method as 'GET', url, headers, ...(method === 'GET' ? {} : { payload: {} }) });
+        if (res.status !== 401 || typeof res.body.message !== 'string') failures.push(`${name} ${method} ${url} -> ${res.status}`);
+      }
+    }
+    expect(failures).toEqual([]);
+  });
+
+  it('lets the catalogue through without a token', async () => {
+    expect((await bank.call({ method: 'GET', url: '/api/bill-categories' })).status).toBe(200);
+    expect((await bank.call({ method: 'GET', url: '/api/billers/by-category/1' })).status).toBe(200);
+  });
+
+  it('expires a token after its lifetime', async () => {
+    const token = await bank.login('bob');
+    expect((await bank.call({ method: 'GET', url: '/check_balance/1000000002', token })).status).toBe(200);
+    bank.clock.now += (bank.config.tokenTtlSeconds + 1) * 1000;
+    try {
+      const res = await bank.call({ method: 'GET', url: '/check_balance/1000000002', token });
+      expect(res.status).toBe(401);
+    } finally {
+      bank.clock.now -= (bank.config.tokenTtlSeconds + 1) * 1000;
+    }
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    bank.call({
+      method: 'OPTIONS',
+      url: '/transfer',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+    });
+
+  it.each(['http://127.0.0.1:8081', 'http://localhost:8081'])('answers a preflight from %s with exactly the allowed headers', async (origin) => {
+    const res = await preflight(origin);
+    expect(res.status).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+    expect(res.headers['access-control-allow-headers']).toBe('Content-Type, Authorization');
+    expect(res.headers['access-control-allow-methods']).toBe('GET, POST, PUT, DELETE, OPTIONS');
+  });
+
+  it('refuses a preflight from another origin and never answers with *', async () => {
+    const res = await preflight('http://evil.example');
+    expect(res.status).toBe(403);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    const plain = await bank.call({ method: 'GET', url: '/api/bill-categories', headers: { origin: 'http://evil.example' } });
+    expect(plain.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('marks real answers (refusals too) for an allowed origin', async () => {
+    const res = await bank.call({ method: 'GET', url: '/api/virtual-cards', headers: { origin: 'http://localhost:8081' } });
+    expect(res.status).toBe(401);
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+  });
+
+  it('takes its origins from the setting', async () => {
+    const other = await makeBank({ CORS_ORIGINS: 'http://127.0.0.1:8900' });
+    try {
+      const ok = await other.call({ method: 'OPTIONS', url: '/login', headers: { origin: 'http://127.0.0.1:8900', 'access-control-request-method': 'POST' } });
+      const old = await other.call({ method: 'OPTIONS', url: '/login', headers: { origin: 'http://127.0.0.1:8081', 'access-control-request-method': 'POST' } });
+      expect([ok.status, old.status]).toEqual([204, 403]);
+    } finally {
+      await other.close();
+    }
+  });
+});
