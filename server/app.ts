@@ -70,7 +70,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   const app = Fastify({
     logger: false,
     bodyLimit: config.bodyLimitBytes,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false, allowUnionTypes: true } },
   });
   app.decorate('bank', ctx);
   app.decorateRequest('user', null);

@@ -27,12 +27,14 @@ export type AppConfig = {
 
 export const DEFAULT_CORS_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081'];
 
-function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
   const value = env[name];
   return value === undefined || value.trim() === '' ? undefined : value;
 }
 
-function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = text(env, name);
   if (raw === undefined) return fallback;
   const value = Number(raw);
@@ -42,7 +44,7 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   return value;
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = process.cwd()): AppConfig {
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): AppConfig {
   const dataDir = path.resolve(cwd, text(env, 'DATA_DIR') ?? '.data');
   const origins = text(env, 'CORS_ORIGINS');
   const corsOrigins = origins
