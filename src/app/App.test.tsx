@@ -1,0 +1,74 @@
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import React from 'react';
+
+import { installFakeBank, type FakeBank } from '../test/fakeBank';
+import { saveUser, TEST_USER } from '../test/render';
+import { checkApiBase } from '../services/api';
+import { App, AppRoot } from './App';
+
+// jest-expo has no native inset measurement: the package's own stand-in provides fixed insets.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// A balance screen that fails while drawing, to exercise the root's recovery.
+jest.mock('../screens/accounts/BalanceScreen', () => {
+  function BalanceScreen(): never {
+    throw new Error('drawing failed with Bearer jwt-secret');
+  }
+  return { BalanceScreen, default: BalanceScreen };
+});
+
+let bank: FakeBank;
+let errors: jest.SpyInstance;
+beforeEach(() => {
+  bank = installFakeBank();
+  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  bank.restore();
+  errors.mockRestore();
+});
+
+test('opens on the welcome screen, also when a saved user is restored', async () => {
+  await saveUser(TEST_USER);
+  render(<App />);
+  expect(screen.getByRole('button', { name: '  Login  ' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Register' })).toBeOnTheScreen();
+  await waitFor(() => expect(SecureStore.getItemAsync).toHaveBeenCalledWith('jwt_token'));
+  await act(async () => {});
+  expect(screen.getByRole('button', { name: '  Login  ' })).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Open menu' })).toBeNull();
+});
+
+test('a failure while drawing shows the recovery view, is logged, and leads back to the welcome screen', async () => {
+  const user = userEvent.setup();
+  bank.on('POST /login', { body: { token: 'jwt-secret', accountNumber: '1000000001' } });
+  render(<App />);
+  await user.press(screen.getByRole('button', { name: '  Login  ' }));
+  await user.type(screen.getByLabelText('Username'), 'alice');
+  await user.type(screen.getByLabelText('Password'), 'pw');
+  await user.press(screen.getByRole('button', { name: 'Login' }));
+  await user.press(await screen.findByRole('button', { name: 'Check Balance' }));
+
+  expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
+  const logged = errors.mock.calls.filter((call) => call[0] === 'Render error:');
+  expect(logged).toHaveLength(1);
+  expect(JSON.stringify(errors.mock.calls)).not.toContain('jwt-secret');
+
+  await user.press(screen.getByRole('button', { name: 'Back to Welcome' }));
+  // Still signed in, yet the app starts again on the welcome screen.
+  expect(screen.getByText('Banking Made Simple & InSecure')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Open menu' })).toBeNull();
+});
+
+test('an address the app refuses: a clear message instead of the app, and nothing sent', async () => {
+  render(<AppRoot baseCheck={checkApiBase('http://bank.example.com')} />);
+  expect(screen.getByText('The app cannot start')).toBeOnTheScreen();
+  expect(screen.getByText(/"http:\/\/bank\.example\.com" must use https:\/\//)).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: '  Login  ' })).toBeNull();
+  await act(async () => {});
+  expect(bank.calls).toHaveLength(0);
+});

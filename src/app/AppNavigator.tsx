@@ -1,0 +1,82 @@
+import React, { useCallback, useState } from 'react';
+import { View } from 'react-native';
+
+import { useAuth } from '../services/auth';
+import { sharedStyles } from '../theme';
+import { Header, MenuModal } from '../widgets';
+import { headerTitle, pickScreen } from './screenTable';
+import { isSignInKey, type ScreenKey, type ScreenParams } from './types';
+
+export type AppNavigatorProps = {
+  /** The first key when nobody is signed in at creation ("welcome" when not given). */
+  initialScreen?: ScreenKey;
+  /** Set when the navigator is created again after a failure: it then opens on "welcome". */
+  recovered?: boolean;
+};
+
+type Route = { key: ScreenKey; params: ScreenParams };
+
+/**
+ * The one place that chooses the screen: a current key and its parameter record, no history.
+ * The screen is rendered by component identity, so navigating to a key that shows the screen
+ * already shown keeps that screen and its state, and hands it the new parameters.
+ */
+export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorProps) {
+  const { user, isAuthenticated, logout } = useAuth();
+  const [route, setRoute] = useState<Route>(() => ({
+    key: recovered ? 'welcome' : isAuthenticated ? 'dashboard' : (initialScreen ?? 'welcome'),
+    params: {},
+  }));
+  const [menuVisible, setMenuVisible] = useState(false);
+
+  const navigate = useCallback((key: ScreenKey, params: ScreenParams = {}) => {
+    setRoute({ key, params });
+    setMenuVisible(false);
+  }, []);
+
+  const goBack = useCallback(() => {
+    setRoute((current) =>
+      current.key === 'dashboard' || isSignInKey(current.key)
+        ? current
+        : { ...current, key: 'dashboard' },
+    );
+  }, []);
+
+  const handleMenuItemPress = useCallback((key: ScreenKey) => navigate(key), [navigate]);
+
+  const handleLogout = useCallback(async () => {
+    await logout();
+    navigate('login');
+    setMenuVisible(false);
+  }, [logout, navigate]);
+
+  const withHeader = isAuthenticated && !isSignInKey(route.key);
+  // A component from the fixed table, not one made here: same component, same screen instance.
+  const screen = pickScreen(route.key, user);
+
+  return (
+    <View style={sharedStyles.contentContainer}>
+      {withHeader ? (
+        <Header
+          title={headerTitle(route.key)}
+          onBackPress={goBack}
+          onMenuPress={() => setMenuVisible(true)}
+        />
+      ) : null}
+      <View style={withHeader ? sharedStyles.contentContainer : sharedStyles.centeredContainer}>
+        {React.createElement(screen, { onNavigate: navigate, params: route.params })}
+      </View>
+      {withHeader ? (
+        <MenuModal
+          visible={menuVisible}
+          isAdmin={user?.isAdmin ?? false}
+          onMenuItemPress={handleMenuItemPress}
+          onClose={() => setMenuVisible(false)}
+          onLogout={handleLogout}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export default AppNavigator;

@@ -1,0 +1,59 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { logError } from '../platform/errorLog';
+import { COLORS, SIZES } from '../theme';
+import { CustomButton } from '../widgets';
+
+type Props = {
+  /** Renders the guarded tree; `attempt` changes on each recovery so the tree starts afresh. */
+  children: (attempt: number) => React.ReactNode;
+};
+
+type State = { failed: boolean; attempt: number };
+
+/** Catches a failure while drawing, logs it, and offers a way back to the welcome screen. */
+export class ErrorBoundary extends React.Component<Props, State> {
+  state: State = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): Partial<State> {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, info: React.ErrorInfo) {
+    logError('Render error:', { error, componentStack: info.componentStack });
+  }
+
+  private recover = () => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+
+  render() {
+    if (!this.state.failed) return this.props.children(this.state.attempt);
+    return (
+      <View style={styles.container}>
+        <Text style={styles.title} role="heading">
+          Something went wrong
+        </Text>
+        <Text style={styles.text}>
+          The screen could not be shown. You can start again from the welcome screen.
+        </Text>
+        <CustomButton title="Back to Welcome" variant="primary" onPress={this.recover} />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SIZES.spacing.lg },
+  title: {
+    color: COLORS.white,
+    fontSize: SIZES.xLarge,
+    fontWeight: 'bold',
+    marginBottom: SIZES.spacing.md,
+  },
+  text: {
+    color: COLORS.textLight,
+    fontSize: SIZES.medium,
+    textAlign: 'center',
+    marginBottom: SIZES.spacing.lg,
+  },
+});

@@ -1,0 +1,195 @@
+import { FontAwesome } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { ScreenKey, ScreenProps } from '../../app/types';
+import { useAuth } from '../../services/auth';
+import { COLORS, SHADOWS, SIZES } from '../../theme';
+
+type GlyphName = React.ComponentProps<typeof FontAwesome>['name'];
+
+export type DashboardTile = {
+  title: string;
+  icon: GlyphName;
+  screen: ScreenKey;
+  color: string;
+  description: string;
+};
+
+export const DASHBOARD_TILES: readonly DashboardTile[] = [
+  {
+    title: 'Check Balance',
+    icon: 'money',
+    screen: 'balance',
+    color: COLORS.primary,
+    description: 'View your current account balance',
+  },
+  {
+    title: 'Money Transfer',
+    icon: 'exchange',
+    screen: 'transfer',
+    color: COLORS.secondary,
+    description: 'Send money to other accounts',
+  },
+  {
+    title: 'Transaction History',
+    icon: 'history',
+    screen: 'transactions',
+    color: COLORS.info,
+    description: 'View your recent transactions',
+  },
+  {
+    title: 'Loans',
+    icon: 'dollar',
+    screen: 'loans',
+    color: COLORS.warning,
+    description: 'Apply for a new loan',
+  },
+  {
+    title: 'Virtual Cards',
+    icon: 'credit-card',
+    screen: 'cards',
+    color: COLORS.primary,
+    description: 'Manage your virtual payment cards',
+  },
+  {
+    title: 'Bill Payments',
+    icon: 'file-text-o',
+    screen: 'bills',
+    color: COLORS.danger,
+    description: 'Pay your bills online',
+  },
+];
+
+/** Offered only to administrators; the server still decides what they may do. */
+export const ADMIN_TILE: DashboardTile = {
+  title: 'Admin Panel',
+  icon: 'lock',
+  screen: 'admin',
+  color: '#9C27B0',
+  description: 'Access administrative functions',
+};
+
+/** Home of a signed-in user: greeting, quick-action tiles and the way to the profile. */
+export function DashboardScreen({ onNavigate }: ScreenProps) {
+  const { user } = useAuth();
+  const tiles = user?.isAdmin ? [...DASHBOARD_TILES, ADMIN_TILE] : DASHBOARD_TILES;
+  const name = user?.username || 'User';
+  const account = user?.accountNumber || 'Not available';
+
+  const renderTile = (tile: DashboardTile) => (
+    <Pressable
+      key={tile.screen}
+      accessibilityRole="button"
+      accessibilityLabel={tile.title}
+      accessibilityHint={tile.description}
+      onPress={() => onNavigate(tile.screen)}
+      style={[styles.tile, { backgroundColor: tile.color }]}
+    >
+      <FontAwesome name={tile.icon} size={SIZES.xxLarge} color={COLORS.white} />
+      <Text style={styles.tileTitle}>{tile.title}</Text>
+      <Text style={styles.tileDescription} numberOfLines={2}>
+        {tile.description}
+      </Text>
+    </Pressable>
+  );
+
+  return (
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+      <View style={styles.welcome}>
+        <Text style={styles.welcomeText}>{`Welcome back, ${name}`}</Text>
+        <Text style={styles.accountText}>{`Account: ${account}`}</Text>
+      </View>
+
+      <Text style={styles.sectionTitle} role="heading">
+        Quick Actions
+      </Text>
+      <View style={styles.grid}>{tiles.map(renderTile)}</View>
+
+      <Text style={styles.sectionTitle} role="heading">
+        Your Profile
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="View Profile"
+        accessibilityHint="Update personal information and settings"
+        onPress={() => onNavigate('profile')}
+        style={styles.profileRow}
+      >
+        <FontAwesome name="user-circle" size={SIZES.xLarge} color={COLORS.primary} />
+        <View style={styles.profileText}>
+          <Text style={styles.profileTitle}>View Profile</Text>
+          <Text style={styles.profileSubtitle}>Update personal information and settings</Text>
+        </View>
+        <FontAwesome name="chevron-right" size={SIZES.medium} color={COLORS.textLight} />
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+export default DashboardScreen;
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1, width: '100%' },
+  content: { padding: SIZES.spacing.md, paddingBottom: SIZES.spacing.xl },
+  welcome: {
+    backgroundColor: COLORS.primary,
+    borderRadius: SIZES.radius.md,
+    padding: SIZES.spacing.lg,
+    marginBottom: SIZES.spacing.lg,
+    ...SHADOWS.medium,
+  },
+  welcomeText: { color: COLORS.white, fontSize: SIZES.large, fontWeight: 'bold' },
+  accountText: {
+    color: COLORS.white,
+    fontSize: SIZES.medium,
+    marginTop: SIZES.spacing.xs,
+    opacity: 0.9,
+  },
+  sectionTitle: {
+    color: COLORS.white,
+    fontSize: SIZES.large,
+    fontWeight: 'bold',
+    marginBottom: SIZES.spacing.md,
+  },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    marginBottom: SIZES.spacing.md,
+  },
+  tile: {
+    width: '48%',
+    aspectRatio: 1,
+    borderRadius: SIZES.radius.md,
+    padding: SIZES.spacing.md,
+    marginBottom: SIZES.spacing.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...SHADOWS.small,
+  },
+  tileTitle: {
+    color: COLORS.white,
+    fontWeight: 'bold',
+    fontSize: SIZES.medium,
+    textAlign: 'center',
+    marginTop: SIZES.spacing.sm,
+  },
+  tileDescription: {
+    color: COLORS.white,
+    fontSize: SIZES.small,
+    textAlign: 'center',
+    marginTop: SIZES.spacing.xs,
+    opacity: 0.9,
+  },
+  profileRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.cardDark,
+    borderRadius: SIZES.radius.md,
+    padding: SIZES.spacing.md,
+  },
+  profileText: { flex: 1, marginHorizontal: SIZES.spacing.md },
+  profileTitle: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: 'bold' },
+  profileSubtitle: { color: COLORS.textLight, fontSize: SIZES.small, marginTop: SIZES.spacing.xs },
+});

@@ -1,0 +1,73 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ScreenProps } from '../../app/types';
+import { COLORS, SIZES } from '../../theme';
+import { CustomButton } from '../../widgets';
+
+/** The first screen: the way into signing in or registering. */
+export function WelcomeScreen({ onNavigate }: ScreenProps) {
+  return (
+    <View style={styles.container}>
+      <Text style={styles.glyph} accessibilityElementsHidden importantForAccessibility="no">
+        🏦
+      </Text>
+      <Text style={styles.name} role="heading">
+        Vazazuzu
+      </Text>
+      <Text style={styles.tagline}>Banking Made Simple & InSecure</Text>
+      <Text style={styles.description}>
+        This is an Intentionally vulnerable application, designed for everyone to practice
+        application security.
+      </Text>
+      <View style={styles.buttons}>
+        <CustomButton
+          title="  Login  "
+          variant="primary"
+          isFullWidth
+          onPress={() => onNavigate('login')}
+        />
+        <CustomButton
+          title="Register"
+          variant="primary"
+          isFullWidth
+          onPress={() => onNavigate('register')}
+        />
+      </View>
+    </View>
+  );
+}
+
+export default WelcomeScreen;
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    width: '100%',
+    maxWidth: 480,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: SIZES.spacing.lg,
+  },
+  glyph: { fontSize: 80, marginBottom: SIZES.spacing.md },
+  name: {
+    color: COLORS.white,
+    fontWeight: 'bold',
+    fontSize: SIZES.xxLarge,
+    marginBottom: SIZES.spacing.sm,
+  },
+  tagline: {
+    color: COLORS.primary,
+    fontWeight: 'bold',
+    fontSize: SIZES.large,
+    textAlign: 'center',
+    marginBottom: SIZES.spacing.md,
+  },
+  description: {
+    color: COLORS.textLight,
+    fontSize: SIZES.medium,
+    textAlign: 'center',
+    marginBottom: SIZES.spacing.xl,
+  },
+  buttons: { width: '100%' },
+});
