@@ -145,7 +145,7 @@ export function transactionsOf(db: DB, userId: number, accountNumber: string) {
     .prepare(
       `SELECT * FROM transactions WHERE from_account = ?
        UNION ALL SELECT * FROM transactions WHERE to_account = ? AND from_account <> ?
-       ORDER BY id DESC`,
+       ORDER BY timestamp DESC, id DESC`,
     )
     .all(accountNumber, accountNumber, accountNumber) as TransactionRow[];
   return rows.map(transactionRecord);
@@ -218,7 +218,7 @@ export function updateCardLimit(db: DB, userId: number, cardId: number, limitCen
 
 export function cardTransactionsOf(db: DB, userId: number, cardId: number) {
   ownCard(db, userId, cardId);
-  return (db.prepare('SELECT * FROM card_transactions WHERE card_id = ? ORDER BY id DESC').all(cardId) as CardTransactionRow[]).map(
+  return (db.prepare('SELECT * FROM card_transactions WHERE card_id = ? ORDER BY timestamp DESC, id DESC').all(cardId) as CardTransactionRow[]).map(
     cardTransactionRecord,
   );
 }
@@ -314,7 +314,7 @@ export function payBill(db: DB, input: BillInput) {
 }
 
 export function paymentsOf(db: DB, userId: number) {
-  return (db.prepare(`${PAYMENT_SELECT} WHERE p.user_id = ? ORDER BY p.id DESC`).all(userId) as PaymentRow[]).map(paymentRecord);
+  return (db.prepare(`${PAYMENT_SELECT} WHERE p.user_id = ? ORDER BY p.created_at DESC, p.id DESC`).all(userId) as PaymentRow[]).map(paymentRecord);
 }
 
 // ----- loans -----
@@ -330,7 +330,7 @@ export function requestLoan(db: DB, input: { userId: number; cents: number; now:
 }
 
 export function loansOf(db: DB, userId: number) {
-  return (db.prepare('SELECT * FROM loans WHERE user_id = ? ORDER BY id DESC').all(userId) as LoanRow[]).map(loanRecord);
+  return (db.prepare('SELECT * FROM loans WHERE user_id = ? ORDER BY created_at DESC, id DESC').all(userId) as LoanRow[]).map(loanRecord);
 }
 
 export function pendingLoans(db: DB) {
