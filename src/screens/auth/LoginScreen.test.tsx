@@ -1,0 +1,129 @@
+import { act, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { STORAGE_KEYS } from '../../services/auth';
+import { secureStore } from '../../platform/secureStore';
+import { installFakeBank, type FakeBank } from '../../test/fakeBank';
+import { setup, setupSignedIn } from '../../test/render';
+import { LoginScreen } from './LoginScreen';
+
+let bank: FakeBank;
+beforeEach(() => (bank = installFakeBank()));
+afterEach(() => bank.restore());
+
+async function renderLogin() {
+  const onNavigate = jest.fn();
+  const utils = setup(<LoginScreen onNavigate={onNavigate} />);
+  await act(async () => {}); // let the auth state finish its restore
+  return { onNavigate, ...utils };
+}
+
+async function fill(
+  user: Awaited<ReturnType<typeof renderLogin>>['user'],
+  username: string,
+  password: string,
+) {
+  if (username) await user.type(screen.getByLabelText('Username'), username);
+  if (password) await user.type(screen.getByLabelText('Password'), password);
+}
+
+describe('LoginScreen', () => {
+  test('shows the form; the password is hidden and neither field capitalises', async () => {
+    await renderLogin();
+    expect(screen.getByText('Welcome Back')).toBeOnTheScreen();
+    expect(screen.getByText('Sign in to your account')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Username')).toHaveProp('autoCapitalize', 'none');
+    expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', true);
+    expect(screen.getByLabelText('Password')).toHaveProp('autoCapitalize', 'none');
+    expect(screen.getByPlaceholderText('Enter your username')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Enter your password')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['both empty', '', ''],
+    ['no password', 'alice', ''],
+    ['no user name', '', 'pw'],
+  ])('%s: "Error" alert, no request', async (_name, username, password) => {
+    const { user, onNavigate } = await renderLogin();
+    await fill(user, username, password);
+    await user.press(screen.getByRole('button', { name: 'Login' }));
+    expect(screen.getByRole('alert', { name: 'Error' })).toHaveTextContent(
+      /Please fill in all fields/,
+    );
+    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+    expect(bank.calls).toHaveLength(0);
+    await user.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(onNavigate).not.toHaveBeenCalled();
+  });
+
+  test('a user name of blanks is sent as typed', async () => {
+    bank.on('POST /login', { status: 401, body: { message: 'Invalid credentials' } });
+    const { user } = await renderLogin();
+    await fill(user, '   ', ' pw ');
+    await user.press(screen.getByRole('button', { name: 'Login' }));
+    await screen.findByRole('alert', { name: 'Login Failed' });
+    expect(bank.callsTo('POST /login')[0].body).toEqual({ username: '   ', password: ' pw ' });
+  });
+
+  test('a wrong password: spinner while waiting, then "Login Failed"; the fields keep their texts', async () => {
+    const held = bank.hold('POST /login');
+    const { user, onNavigate } = await renderLogin();
+    await fill(user, 'alice', 'wrong');
+    await user.press(screen.getByRole('button', { name: 'Login' }));
+    expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
+    expect(screen.getByLabelText('Signing in')).toBeOnTheScreen();
+
+    held.resolve({ status: 401, body: { message: 'Bad password from server' } });
+    const alert = await screen.findByRole('alert', { name: 'Login Failed' });
+    expect(alert).toHaveTextContent(/Invalid username or password/);
+    expect(screen.queryByText('Bad password from server')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Username')).toHaveDisplayValue('alice');
+    expect(screen.getByLabelText('Password')).toHaveDisplayValue('wrong');
+    expect(onNavigate).not.toHaveBeenCalled();
+  });
+
+  test('the server unreachable: the same "Login Failed"', async () => {
+    const { user } = await renderLogin();
+    await fill(user, 'alice', 'pw');
+    await user.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByRole('alert', { name: 'Login Failed' })).toHaveTextContent(
+      /Invalid username or password/,
+    );
+  });
+
+  test('success leads to the dashboard', async () => {
+    bank.on('POST /login', { body: { token: 'jwt-1', accountNumber: '1000000001' } });
+    const { user, onNavigate } = await renderLogin();
+    await fill(user, 'alice', 'pw');
+    await user.press(screen.getByRole('button', { name: 'Login' }));
+    await screen.findByRole('button', { name: 'Login' });
+    expect(onNavigate).toHaveBeenCalledWith('dashboard');
+    expect(bank.callsTo('POST /login')[0]).toMatchObject({
+      body: { username: 'alice', password: 'pw' },
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('a sign-in while a restored user is present replaces that user', async () => {
+    bank.on('POST /login', { body: { token: 'jwt-bob', accountNumber: '2' } });
+    const onNavigate = jest.fn();
+    const { user } = await setupSignedIn(<LoginScreen onNavigate={onNavigate} />);
+    await user.type(screen.getByLabelText('Username'), 'bob');
+    await user.type(screen.getByLabelText('Password'), 'pw');
+    await user.press(screen.getByRole('button', { name: 'Login' }));
+    await screen.findByRole('button', { name: 'Login' });
+    expect(onNavigate).toHaveBeenCalledWith('dashboard');
+    expect(await secureStore.getItem(STORAGE_KEYS.token)).toBe('jwt-bob');
+  });
+
+  test('the links lead to password recovery and registration', async () => {
+    const { user, onNavigate } = await renderLogin();
+    await user.press(screen.getByRole('link', { name: 'Forgot Password?' }));
+    await user.press(screen.getByRole('link', { name: 'Sign Up' }));
+    expect(onNavigate.mock.calls).toEqual([['forgotPassword'], ['register']]);
+    expect(screen.getByText(/Don't have an account\?/)).toBeOnTheScreen();
+  });
+});
