@@ -42,13 +42,23 @@ const TARGET_RATIO = 1.5;
 const BOB_ACCOUNT = '1000000002';
 
 type Case = { name: string; username: string; password: string };
-type Run = { msToFirstRow: number; renderedRows: number; answerRows: number };
+type Run = {
+  msToFirstRow: number;
+  msToRowInDom: number;
+  renderedRows: number;
+  answerRows: number;
+  answerBytes: number;
+  parseMs: number;
+};
 type CaseResult = {
   name: string;
   runs: Run[];
   medianMs: number;
+  medianDomMs: number;
   medianRows: number;
   answerRows: number;
+  answerBytes: number;
+  medianParseMs: number;
 };
 
 const median = (values: number[]) => {
@@ -102,11 +112,19 @@ async function signIn(page: Page, username: string, password: string) {
   await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
 }
 
-/** Records, on the page clock, the frame in which the first row is drawn. */
+/**
+ * Records, on the page clock, when the first row enters the document and the frame in which it
+ * is drawn (the next animation frame).
+ */
 function armRowWatch(page: Page) {
   return page.evaluate(() => {
-    const w = window as unknown as { __firstRowAt?: number; __rowWatch?: MutationObserver };
+    const w = window as unknown as {
+      __firstRowAt?: number;
+      __rowInDomAt?: number;
+      __rowWatch?: MutationObserver;
+    };
     w.__firstRowAt = undefined;
+    w.__rowInDomAt = undefined;
     w.__rowWatch?.disconnect();
     performance.clearResourceTimings();
     const observer = new MutationObserver(() => {
@@ -115,6 +133,7 @@ function armRowWatch(page: Page) {
         document.querySelector('[data-testid="transaction-row"]')
       ) {
         observer.disconnect();
+        w.__rowInDomAt = performance.now();
         requestAnimationFrame(() => {
           w.__firstRowAt = performance.now();
         });
@@ -135,7 +154,8 @@ async function measureOnce(page: Page): Promise<Run> {
   );
   await page.getByText('Transaction History', { exact: true }).first().click();
   const response = await answer;
-  const body = (await response.json()) as { transactions?: unknown[] };
+  const text = await response.text();
+  const body = JSON.parse(text) as { transactions?: unknown[] };
   await page.locator('[data-testid="transaction-row"]').first().waitFor({ state: 'visible' });
   await page.waitForFunction(
     () => (window as unknown as { __firstRowAt?: number }).__firstRowAt !== undefined,
@@ -149,6 +169,7 @@ async function measureOnce(page: Page): Promise<Run> {
     return {
       responseEnd: entry?.responseEnd,
       firstRowAt: (window as unknown as { __firstRowAt: number }).__firstRowAt,
+      rowInDomAt: (window as unknown as { __rowInDomAt: number }).__rowInDomAt,
     };
   });
   if (timing.responseEnd === undefined)
@@ -157,10 +178,19 @@ async function measureOnce(page: Page): Promise<Run> {
   // Let the list settle, then count what it has rendered.
   await page.waitForTimeout(750);
   const renderedRows = await page.locator('[data-testid="transaction-row"]').count();
+  // The share of the interval that only reading the JSON answer takes, on the same page.
+  const parseMs = await page.evaluate((json) => {
+    const started = performance.now();
+    JSON.parse(json);
+    return performance.now() - started;
+  }, text);
   return {
     msToFirstRow: timing.firstRowAt - timing.responseEnd,
+    msToRowInDom: timing.rowInDomAt - timing.responseEnd,
     renderedRows,
     answerRows: body.transactions?.length ?? 0,
+    answerBytes: Buffer.byteLength(text),
+    parseMs,
   };
 }
 
@@ -177,8 +207,11 @@ async function measureCase(browser: Browser, benchCase: Case): Promise<CaseResul
       name: benchCase.name,
       runs,
       medianMs: median(runs.map((run) => run.msToFirstRow)),
+      medianDomMs: median(runs.map((run) => run.msToRowInDom)),
       medianRows: median(runs.map((run) => run.renderedRows)),
       answerRows: runs[0].answerRows,
+      answerBytes: runs[0].answerBytes,
+      medianParseMs: median(runs.map((run) => run.parseMs)),
     };
   } finally {
     await context.close();
@@ -260,7 +293,9 @@ async function main() {
       console.log(
         `  ${result.name.padStart(5)} transactions in the answer (${result.answerRows}): ` +
           `${result.medianMs.toFixed(1)} ms, ${result.medianRows} rows rendered ` +
-          `[runs: ${result.runs.map((run) => run.msToFirstRow.toFixed(1)).join(', ')} ms]`,
+          `[runs: ${result.runs.map((run) => run.msToFirstRow.toFixed(1)).join(', ')} ms]; ` +
+          `row in the document after ${result.medianDomMs.toFixed(1)} ms; ` +
+          `answer ${(result.answerBytes / 1024).toFixed(0)} KiB, JSON.parse alone ${result.medianParseMs.toFixed(1)} ms`,
       );
     }
     const verdict = ratio <= TARGET_RATIO ? 'within' : 'OVER';
