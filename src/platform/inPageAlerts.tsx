@@ -7,8 +7,9 @@ import type { AlertButton } from './alertTypes';
 export type { AlertButton } from './alertTypes';
 
 /**
- * Alerts in the browser. react-native-web's Alert does nothing and window.confirm loses the button
- * titles and styles, so the dialogs are drawn in the page by one AlertHost mounted at the root.
+ * In-page alert dialogs, used in the browser (through alert.web.ts) and in Jest. react-native-web's
+ * Alert does nothing and window.confirm loses the button titles and styles, so the dialogs are
+ * drawn in the page by one AlertHost mounted at the root.
  * Alerts raised while one is shown wait in a queue and appear one after another, like the
  * platform dialogs. A dialog closes only through its buttons: no backdrop tap, no Escape.
  */
