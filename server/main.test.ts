@@ -1,0 +1,112 @@
+/** @jest-environment node */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+jest.setTimeout(20_000);
+
+const root = path.resolve(__dirname, '..');
+const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+
+/** Plain node:http, since the test set-up replaces the global fetch. */
+function request(url: string, options: { method?: string; body?: object; token?: string } = {}): Promise<{ status: number; body: any }> {
+  return new Promise((resolve, reject) => {
+    const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
+    const req = http.request(
+      url,
+      {
+        method: options.method ?? 'GET',
+        headers: {
+          ...(payload ? { 'Content-Type': 'application/json' } : {}),
+          ...(options.token ? { Authorization: `Bearer ${options.token}` } : {}),
+        },
+        agent: false,
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (d) => (text += String(d)));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+const running = new Set<ChildProcess>();
+
+type Run = { child: ChildProcess; stdout: () => string; stderr: () => string; url: Promise<string> };
+
+function start(env: Record<string, string>): Run {
+  const child = spawn(tsx, ['server/main.ts'], {
+    cwd: root,
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', HOST: '127.0.0.1', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true, // its own process group, so a failed test can stop tsx and its node child together
+  });
+  running.add(child);
+  child.on('exit', () => running.delete(child));
+  let out = '';
+  let err = '';
+  child.stderr!.on('data', (d) => (err += String(d)));
+  const url = new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (d) => {
+      out += String(d);
+      const match = /^listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${err}`)));
+  });
+  return { child, stdout: () => out, stderr: () => err, url };
+}
+
+function stop(run: Run, signal: NodeJS.Signals = 'SIGTERM'): Promise<number | null> {
+  return new Promise((resolve) => {
+    if (run.child.exitCode !== null) return resolve(run.child.exitCode);
+    run.child.once('exit', (code) => resolve(code));
+    run.child.kill(signal);
+  });
+}
+
+let dataDir: string;
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bank-main-'));
+});
+afterEach(() => {
+  for (const child of running) if (child.pid) process.kill(-child.pid, 'SIGKILL');
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+it('starts, prints one listening line and generated passwords once, keeps its key across restarts, stops on SIGTERM', async () => {
+  const first = start({ DATA_DIR: dataDir });
+  const url = await first.url;
+  const demo = /demo customers "alice" and "bob" \(shown once\): (\S+)/.exec(first.stdout())![1];
+  expect(first.stdout().match(/^listening on /gm)).toHaveLength(1);
+  expect(fs.statSync(path.join(dataDir, 'jwt-secret')).mode & 0o077).toBe(0);
+  const login = await request(`${url}/login`, { method: 'POST', body: { username: 'alice', password: demo } });
+  expect(login.status).toBe(200);
+  const { token } = login.body as { token: string };
+  expect(await stop(first)).toBe(0);
+
+  const second = start({ DATA_DIR: dataDir });
+  const url2 = await second.url;
+  expect(second.stdout()).not.toMatch(/Generated password/);
+  const balance = await request(`${url2}/check_balance/1000000001`, { token });
+  expect(balance.status).toBe(200);
+  expect(await stop(second, 'SIGINT')).toBe(0);
+  for (const text of [first.stdout(), first.stderr(), second.stdout(), second.stderr()]) expect(text).not.toContain(token);
+});
+
+it('uses the configured passwords and prints none', async () => {
+  const run = start({ DATA_DIR: dataDir, BANK_ADMIN_PASSWORD: 'configured-admin-pw', BANK_DEMO_PASSWORD: 'configured-demo-pw' });
+  try {
+    const url = await run.url;
+    expect(run.stdout()).not.toMatch(/Generated password/);
+    const login = await request(`${url}/login`, { method: 'POST', body: { username: 'admin', password: 'configured-admin-pw' } });
+    expect(login.body.is_admin).toBe(true);
+  } finally {
+    await stop(run);
+  }
+});
