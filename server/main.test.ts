@@ -42,7 +42,7 @@ type Run = { child: ChildProcess; stdout: () => string; stderr: () => string; ur
 function start(env: Record<string, string>): Run {
   const child = spawn(tsx, ['server/main.ts'], {
     cwd: root,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', HOST: '127.0.0.1', PORT: '0', ...env } as NodeJS.ProcessEnv,
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', HOST: '127.0.0.1', PORT: '0', ...env } as unknown as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true, // its own process group, so a failed test can stop tsx and its node child together
   });
