@@ -52,7 +52,11 @@ function setModuleName(contents, language, name = REGISTERED_NAME) {
 
 function withRegisteredName(config, { name = REGISTERED_NAME } = {}) {
   config = withMainActivity(config, (mod) => {
-    mod.modResults.contents = setMainComponentName(mod.modResults.contents, mod.modResults.language, name);
+    mod.modResults.contents = setMainComponentName(
+      mod.modResults.contents,
+      mod.modResults.language,
+      name,
+    );
     return mod;
   });
   config = withAppDelegate(config, (mod) => {

@@ -297,7 +297,9 @@ describe('register', () => {
     expect(screen.getByText('no user')).toBeOnTheScreen();
     expect(await saved()).toEqual(NOTHING_SAVED);
     expect(loggedLabels()).toEqual(
-      (expected as { message?: string }).message === 'Network error. Please try again.' ? ['Registration error:'] : [],
+      (expected as { message?: string }).message === 'Network error. Please try again.'
+        ? ['Registration error:']
+        : [],
     );
   });
 });
