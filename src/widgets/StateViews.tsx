@@ -41,10 +41,18 @@ export function ErrorView({
 }
 
 /** An empty list: a glyph and a line of text. */
-export function EmptyView({ icon, text }: { icon: GlyphName; text: string }) {
+export function EmptyView({
+  icon,
+  text,
+  iconSize = 40,
+}: {
+  icon: GlyphName;
+  text: string;
+  iconSize?: number;
+}) {
   return (
     <View style={styles.centered}>
-      <FontAwesome name={icon} size={40} color={COLORS.textLight} />
+      <FontAwesome name={icon} size={iconSize} color={COLORS.textLight} />
       <Text style={styles.lightText}>{text}</Text>
     </View>
   );

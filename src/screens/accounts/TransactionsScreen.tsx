@@ -192,7 +192,9 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps) {
     [rowHeight],
   );
 
-  const renderEmptyList = () => <EmptyView icon="exchange" text="No transactions found" />;
+  const renderEmptyList = () => (
+    <EmptyView icon="exchange" iconSize={60} text="No transactions found" />
+  );
 
   const renderBody = () => {
     if (loading && !refreshing) return <LoadingView text="Loading transactions..." />;
