@@ -17,9 +17,17 @@ beforeAll(async () => {
     method: 'POST',
     url: '/api/bill-payments/create',
     token: bob,
-    payload: { biller_id: 1, amount: 20, payment_method: 'virtual_card', card_id: bobCardId, description: 'bob pays' },
+    payload: {
+      biller_id: 1,
+      amount: 20,
+      payment_method: 'virtual_card',
+      card_id: bobCardId,
+      description: 'bob pays',
+    },
   });
-  bobLoanId = (await bank.call({ method: 'POST', url: '/request_loan', token: bob, payload: { amount: 700 } })).body.loan.id;
+  bobLoanId = (
+    await bank.call({ method: 'POST', url: '/request_loan', token: bob, payload: { amount: 700 } })
+  ).body.loan.id;
 });
 afterAll(() => bank.close());
 
@@ -27,16 +35,47 @@ describe("a customer against another customer's objects", () => {
   const cases: [string, () => { method: 'GET' | 'POST'; url: string; payload?: object }][] = [
     ['balance of B', () => ({ method: 'GET', url: '/check_balance/1000000002' })],
     ['transactions of B', () => ({ method: 'GET', url: '/transactions/1000000002' })],
-    ['transfer from B', () => ({ method: 'POST', url: '/transfer', payload: { from_account: '1000000002', to_account: '1000000001', amount: 10, description: 'x' } })],
-    ['freeze B card', () => ({ method: 'POST', url: `/api/virtual-cards/${bobCardId}/toggle-freeze`, payload: {} })],
-    ['B card transactions', () => ({ method: 'GET', url: `/api/virtual-cards/${bobCardId}/transactions` })],
-    ['B card limit', () => ({ method: 'POST', url: `/api/virtual-cards/${bobCardId}/update-limit`, payload: { card_limit: 99999 } })],
+    [
+      'transfer from B',
+      () => ({
+        method: 'POST',
+        url: '/transfer',
+        payload: {
+          from_account: '1000000002',
+          to_account: '1000000001',
+          amount: 10,
+          description: 'x',
+        },
+      }),
+    ],
+    [
+      'freeze B card',
+      () => ({ method: 'POST', url: `/api/virtual-cards/${bobCardId}/toggle-freeze`, payload: {} }),
+    ],
+    [
+      'B card transactions',
+      () => ({ method: 'GET', url: `/api/virtual-cards/${bobCardId}/transactions` }),
+    ],
+    [
+      'B card limit',
+      () => ({
+        method: 'POST',
+        url: `/api/virtual-cards/${bobCardId}/update-limit`,
+        payload: { card_limit: 99999 },
+      }),
+    ],
     [
       'pay with B card',
       () => ({
         method: 'POST',
         url: '/api/bill-payments/create',
-        payload: { biller_id: 1, amount: 15, payment_method: 'virtual_card', card_id: bobCardId, description: 'x' },
+        payload: {
+          biller_id: 1,
+          amount: 15,
+          payment_method: 'virtual_card',
+          card_id: bobCardId,
+          description: 'x',
+        },
       }),
     ],
   ];
@@ -50,17 +89,30 @@ describe("a customer against another customer's objects", () => {
   });
 
   it('answers the same 404 for an object that does not exist', async () => {
-    const theirs = await bank.call({ method: 'GET', url: `/api/virtual-cards/${bobCardId}/transactions`, token: alice });
-    const none = await bank.call({ method: 'GET', url: '/api/virtual-cards/999999/transactions', token: alice });
+    const theirs = await bank.call({
+      method: 'GET',
+      url: `/api/virtual-cards/${bobCardId}/transactions`,
+      token: alice,
+    });
+    const none = await bank.call({
+      method: 'GET',
+      url: '/api/virtual-cards/999999/transactions',
+      token: alice,
+    });
     expect(none).toEqual({ ...theirs, headers: none.headers });
   });
 
   it("lists only the customer's own cards, payments and loans", async () => {
-    const aliceId = (bank.db.prepare("SELECT id FROM users WHERE username = 'alice'").get() as { id: number }).id;
-    const cards = (await bank.call({ method: 'GET', url: '/api/virtual-cards', token: alice })).body.cards;
+    const aliceId = (
+      bank.db.prepare("SELECT id FROM users WHERE username = 'alice'").get() as { id: number }
+    ).id;
+    const cards = (await bank.call({ method: 'GET', url: '/api/virtual-cards', token: alice })).body
+      .cards;
     expect(cards.map((c: { id: number }) => c.id)).not.toContain(bobCardId);
     expect(cards.length).toBeGreaterThan(0);
-    const payments = (await bank.call({ method: 'GET', url: '/api/bill-payments/history', token: alice })).body.payments;
+    const payments = (
+      await bank.call({ method: 'GET', url: '/api/bill-payments/history', token: alice })
+    ).body.payments;
     expect(payments.length).toBeGreaterThan(0);
     expect(payments.some((p: { description: string }) => p.description === 'bob pays')).toBe(false);
     const loans = (await bank.call({ method: 'GET', url: '/loans', token: alice })).body.loans;
@@ -79,55 +131,115 @@ describe('administration requests', () => {
     ['POST', '/admin/approve_loan/1', {}],
   ];
 
-  it.each(adminRequests)("refuse a customer's token: %s %s -> 403, nothing changes", async (method, url, payload) => {
-    const before = snapshot(bank.db);
-    const res = await bank.call({ method: method as 'GET', url, token: alice, ...(payload ? { payload } : {}) });
-    expect(res.status).toBe(403);
-    expect(res.body.message).toBe('Administrator access required');
-    expect(snapshot(bank.db)).toBe(before);
-  });
+  it.each(adminRequests)(
+    "refuse a customer's token: %s %s -> 403, nothing changes",
+    async (method, url, payload) => {
+      const before = snapshot(bank.db);
+      const res = await bank.call({
+        method: method as 'GET',
+        url,
+        token: alice,
+        ...(payload ? { payload } : {}),
+      });
+      expect(res.status).toBe(403);
+      expect(res.body.message).toBe('Administrator access required');
+      expect(snapshot(bank.db)).toBe(before);
+    },
+  );
 
   it('serve the administrator: users, pending loans, approval pays the loan out once', async () => {
     const admin = await bank.login('admin', ADMIN_PASSWORD);
-    const users = (await bank.call({ method: 'GET', url: '/eqs8s_b1gc1r_ubxrv', token: admin })).body.users;
+    const users = (await bank.call({ method: 'GET', url: '/eqs8s_b1gc1r_ubxrv', token: admin }))
+      .body.users;
     expect(users).toEqual(
       expect.arrayContaining([
-        { id: expect.any(Number), username: 'alice', is_admin: false, account_number: '1000000001', balance: expect.any(Number) },
+        {
+          id: expect.any(Number),
+          username: 'alice',
+          is_admin: false,
+          account_number: '1000000001',
+          balance: expect.any(Number),
+        },
         expect.objectContaining({ username: 'admin', is_admin: true }),
       ]),
     );
-    const pending = (await bank.call({ method: 'GET', url: '/admin/pending_loans', token: admin })).body.loans;
+    const pending = (await bank.call({ method: 'GET', url: '/admin/pending_loans', token: admin }))
+      .body.loans;
     const loan = pending.find((l: { id: number }) => l.id === bobLoanId);
-    expect(loan).toEqual({ id: bobLoanId, user_id: expect.any(Number), amount: 700, status: 'pending', created_at: expect.any(String) });
+    expect(loan).toEqual({
+      id: bobLoanId,
+      user_id: expect.any(Number),
+      amount: 700,
+      status: 'pending',
+      created_at: expect.any(String),
+    });
 
-    const before = (await bank.call({ method: 'GET', url: '/check_balance/1000000002', token: bob })).body.balance;
+    const before = (
+      await bank.call({ method: 'GET', url: '/check_balance/1000000002', token: bob })
+    ).body.balance;
     const total = bank.moneyTotal();
-    const approve = await bank.call({ method: 'POST', url: `/admin/approve_loan/${bobLoanId}`, token: admin, payload: {} });
+    const approve = await bank.call({
+      method: 'POST',
+      url: `/admin/approve_loan/${bobLoanId}`,
+      token: admin,
+      payload: {},
+    });
     expect(approve.status).toBe(200);
-    const again = await bank.call({ method: 'POST', url: `/admin/approve_loan/${bobLoanId}`, token: admin, payload: {} });
+    const again = await bank.call({
+      method: 'POST',
+      url: `/admin/approve_loan/${bobLoanId}`,
+      token: admin,
+      payload: {},
+    });
     expect(again.status).toBe(409);
-    expect((await bank.call({ method: 'GET', url: '/check_balance/1000000002', token: bob })).body.balance).toBeCloseTo(before + 700, 2);
+    expect(
+      (await bank.call({ method: 'GET', url: '/check_balance/1000000002', token: bob })).body
+        .balance,
+    ).toBeCloseTo(before + 700, 2);
     expect(bank.moneyTotal()).toBe(total + 70000);
     const loans = (await bank.call({ method: 'GET', url: '/loans', token: bob })).body.loans;
     expect(loans.find((l: { id: number }) => l.id === bobLoanId).status).toBe('approved');
-    const history = (await bank.call({ method: 'GET', url: '/transactions/1000000002', token: bob })).body.transactions;
+    const history = (
+      await bank.call({ method: 'GET', url: '/transactions/1000000002', token: bob })
+    ).body.transactions;
     expect(history[0]).toMatchObject({ to_account: '1000000002', amount: 700 });
   });
 
   it('create an administrator whose role comes from the server', async () => {
     const admin = await bank.login('admin', ADMIN_PASSWORD);
-    const res = await bank.call({ method: 'POST', url: '/admin/create_admin', token: admin, payload: { username: 'teller', password: 'teller-password' } });
+    const res = await bank.call({
+      method: 'POST',
+      url: '/admin/create_admin',
+      token: admin,
+      payload: { username: 'teller', password: 'teller-password' },
+    });
     expect(res.status).toBe(201);
-    const login = await bank.call({ method: 'POST', url: '/login', payload: { username: 'teller', password: 'teller-password' } });
+    const login = await bank.call({
+      method: 'POST',
+      url: '/login',
+      payload: { username: 'teller', password: 'teller-password' },
+    });
     expect(login.body.is_admin).toBe(true);
-    const dup = await bank.call({ method: 'POST', url: '/admin/create_admin', token: admin, payload: { username: 'Teller', password: 'teller-password' } });
+    const dup = await bank.call({
+      method: 'POST',
+      url: '/admin/create_admin',
+      token: admin,
+      payload: { username: 'Teller', password: 'teller-password' },
+    });
     expect(dup.status).toBe(409);
   });
 
   it('refuse to delete the administrator’s own account', async () => {
     const admin = await bank.login('admin', ADMIN_PASSWORD);
-    const adminId = (bank.db.prepare("SELECT id FROM users WHERE username = 'admin'").get() as { id: number }).id;
-    const res = await bank.call({ method: 'POST', url: `/admin/delete_account/${adminId}`, token: admin, payload: {} });
+    const adminId = (
+      bank.db.prepare("SELECT id FROM users WHERE username = 'admin'").get() as { id: number }
+    ).id;
+    const res = await bank.call({
+      method: 'POST',
+      url: `/admin/delete_account/${adminId}`,
+      token: admin,
+      payload: {},
+    });
     expect(res.status).toBe(400);
     expect(res.body.message).toBe('You cannot delete your own account');
   });
@@ -135,27 +247,103 @@ describe('administration requests', () => {
   it('delete an account: login, cards and token gone, ledger and money total kept', async () => {
     const admin = await bank.login('admin', ADMIN_PASSWORD);
     const dave = await bank.register('dave', 'dave-password');
-    const daveAccount = (await bank.call({ method: 'POST', url: '/login', payload: { username: 'dave', password: 'dave-password' } })).body.accountNumber;
-    await bank.call({ method: 'POST', url: '/transfer', token: dave, payload: { from_account: daveAccount, to_account: '1000000001', amount: 100, description: 'to alice' } });
-    await bank.call({ method: 'POST', url: '/api/virtual-cards/create', token: dave, payload: { card_limit: 300, card_type: 'premium' } });
-    const loan = (await bank.call({ method: 'POST', url: '/request_loan', token: dave, payload: { amount: 900 } })).body.loan;
-    const daveId = (bank.db.prepare("SELECT id FROM users WHERE username = 'dave'").get() as { id: number }).id;
+    const daveAccount = (
+      await bank.call({
+        method: 'POST',
+        url: '/login',
+        payload: { username: 'dave', password: 'dave-password' },
+      })
+    ).body.accountNumber;
+    await bank.call({
+      method: 'POST',
+      url: '/transfer',
+      token: dave,
+      payload: {
+        from_account: daveAccount,
+        to_account: '1000000001',
+        amount: 100,
+        description: 'to alice',
+      },
+    });
+    await bank.call({
+      method: 'POST',
+      url: '/api/virtual-cards/create',
+      token: dave,
+      payload: { card_limit: 300, card_type: 'premium' },
+    });
+    const loan = (
+      await bank.call({
+        method: 'POST',
+        url: '/request_loan',
+        token: dave,
+        payload: { amount: 900 },
+      })
+    ).body.loan;
+    const daveId = (
+      bank.db.prepare("SELECT id FROM users WHERE username = 'dave'").get() as { id: number }
+    ).id;
     const total = bank.moneyTotal();
-    const aliceHistory = (await bank.call({ method: 'GET', url: '/transactions/1000000001', token: alice })).body.transactions;
+    const aliceHistory = (
+      await bank.call({ method: 'GET', url: '/transactions/1000000001', token: alice })
+    ).body.transactions;
 
-    const res = await bank.call({ method: 'POST', url: `/admin/delete_account/${daveId}`, token: admin, payload: {} });
+    const res = await bank.call({
+      method: 'POST',
+      url: `/admin/delete_account/${daveId}`,
+      token: admin,
+      payload: {},
+    });
     expect(res.status).toBe(200);
-    expect((await bank.call({ method: 'GET', url: '/api/virtual-cards', token: dave })).status).toBe(401);
-    expect((await bank.call({ method: 'POST', url: '/login', payload: { username: 'dave', password: 'dave-password' } })).status).toBe(401);
-    expect(bank.db.prepare('SELECT COUNT(*) AS n FROM cards WHERE user_id = ?').get(daveId)).toEqual({ n: 0 });
+    expect(
+      (await bank.call({ method: 'GET', url: '/api/virtual-cards', token: dave })).status,
+    ).toBe(401);
+    expect(
+      (
+        await bank.call({
+          method: 'POST',
+          url: '/login',
+          payload: { username: 'dave', password: 'dave-password' },
+        })
+      ).status,
+    ).toBe(401);
+    expect(
+      bank.db.prepare('SELECT COUNT(*) AS n FROM cards WHERE user_id = ?').get(daveId),
+    ).toEqual({ n: 0 });
     expect(bank.moneyTotal()).toBe(total);
-    expect((await bank.call({ method: 'GET', url: '/transactions/1000000001', token: alice })).body.transactions).toEqual(aliceHistory);
-    const users = (await bank.call({ method: 'GET', url: '/eqs8s_b1gc1r_ubxrv', token: admin })).body.users;
+    expect(
+      (await bank.call({ method: 'GET', url: '/transactions/1000000001', token: alice })).body
+        .transactions,
+    ).toEqual(aliceHistory);
+    const users = (await bank.call({ method: 'GET', url: '/eqs8s_b1gc1r_ubxrv', token: admin }))
+      .body.users;
     expect(users.some((u: { username: string }) => u.username === 'dave')).toBe(false);
     // A closed account receives nothing and its pending loan can no longer be paid out.
-    const toClosed = await bank.call({ method: 'POST', url: '/transfer', token: alice, payload: { from_account: '1000000001', to_account: daveAccount, amount: 1, description: 'x' } });
+    const toClosed = await bank.call({
+      method: 'POST',
+      url: '/transfer',
+      token: alice,
+      payload: { from_account: '1000000001', to_account: daveAccount, amount: 1, description: 'x' },
+    });
     expect(toClosed.status).toBe(404);
-    expect((await bank.call({ method: 'POST', url: `/admin/approve_loan/${loan.id}`, token: admin, payload: {} })).status).toBe(409);
-    expect((await bank.call({ method: 'POST', url: `/admin/delete_account/${daveId}`, token: admin, payload: {} })).status).toBe(404);
+    expect(
+      (
+        await bank.call({
+          method: 'POST',
+          url: `/admin/approve_loan/${loan.id}`,
+          token: admin,
+          payload: {},
+        })
+      ).status,
+    ).toBe(409);
+    expect(
+      (
+        await bank.call({
+          method: 'POST',
+          url: `/admin/delete_account/${daveId}`,
+          token: admin,
+          payload: {},
+        })
+      ).status,
+    ).toBe(404);
   });
 });

@@ -45,15 +45,21 @@ function validationMessage(error: FastifyError): string {
   const params = first.params as Record<string, unknown>;
   const field = (first.instancePath || '').replace(/^\//, '').replace(/\//g, '.');
   if (first.keyword === 'required') return `Missing field: ${String(params.missingProperty)}`;
-  if (first.keyword === 'additionalProperties') return `Unknown field: ${String(params.additionalProperty)}`;
-  const where = field || (error.validationContext === 'body' ? 'request body' : String(error.validationContext));
+  if (first.keyword === 'additionalProperties')
+    return `Unknown field: ${String(params.additionalProperty)}`;
+  const where =
+    field ||
+    (error.validationContext === 'body' ? 'request body' : String(error.validationContext));
   return `Invalid ${where}: ${first.message ?? 'invalid value'}`;
 }
 
 export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance {
   const now = deps.now ?? Date.now;
   const db = deps.db ?? openDatabase(config.databaseFile);
-  const secret = resolveJwtSecret(config.jwtSecret, config.databaseFile === ':memory:' ? undefined : config.dataDir);
+  const secret = resolveJwtSecret(
+    config.jwtSecret,
+    config.databaseFile === ':memory:' ? undefined : config.dataDir,
+  );
   const windowMs = config.rateWindowSeconds * 1000;
   const ctx: Context = {
     db,
@@ -70,7 +76,15 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   const app = Fastify({
     logger: false,
     bodyLimit: config.bodyLimitBytes,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: {
+        removeAdditional: false,
+        coerceTypes: false,
+        useDefaults: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
   });
   app.decorate('bank', ctx);
   app.decorateRequest('user', null);
@@ -84,7 +98,10 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
     }
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+    if (
+      request.method === 'OPTIONS' &&
+      request.headers['access-control-request-method'] !== undefined
+    ) {
       if (!allowed) return reply.code(403).send({ message: 'Origin not allowed' });
       return reply
         .code(204)
@@ -96,14 +113,18 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
+    if (error instanceof HttpError)
+      return reply.code(error.statusCode).send({ message: error.message });
     if (error.validation) return reply.code(400).send({ message: validationMessage(error) });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: FRAMEWORK_MESSAGES[error.code] ?? 'Bad request' });
     }
     // Only the route and the failure: never the body, headers or query of the request.
-    console.error(`request failed: ${request.method} ${request.routeOptions.url ?? '(no route)'}:`, error);
+    console.error(
+      `request failed: ${request.method} ${request.routeOptions.url ?? '(no route)'}:`,
+      error,
+    );
     return reply.code(500).send({ message: 'Internal server error' });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));

@@ -10,10 +10,23 @@ afterAll(() => bank.close());
 
 describe('login and registration', () => {
   it('signs in a demo customer with token, account number and the role the server holds', async () => {
-    const res = await bank.call({ method: 'POST', url: '/login', payload: { username: 'alice', password: DEMO_PASSWORD } });
+    const res = await bank.call({
+      method: 'POST',
+      url: '/login',
+      payload: { username: 'alice', password: DEMO_PASSWORD },
+    });
     expect(res.status).toBe(200);
-    expect(res.body).toEqual({ token: expect.any(String), accountNumber: '1000000001', username: 'alice', is_admin: false });
-    const admin = await bank.call({ method: 'POST', url: '/login', payload: { username: 'admin', password: ADMIN_PASSWORD } });
+    expect(res.body).toEqual({
+      token: expect.any(String),
+      accountNumber: '1000000001',
+      username: 'alice',
+      is_admin: false,
+    });
+    const admin = await bank.call({
+      method: 'POST',
+      url: '/login',
+      payload: { username: 'admin', password: ADMIN_PASSWORD },
+    });
     expect(admin.body.is_admin).toBe(true);
     expect(admin.body.accountNumber).toMatch(/^\d{10}$/);
   });
@@ -29,19 +42,37 @@ describe('login and registration', () => {
   });
 
   it('registers a user with a fresh 10-digit account and 1000.00, and keeps the password hashed', async () => {
-    const res = await bank.call({ method: 'POST', url: '/register', payload: { username: 'carol', password: 'carol-password' } });
+    const res = await bank.call({
+      method: 'POST',
+      url: '/register',
+      payload: { username: 'carol', password: 'carol-password' },
+    });
     expect(res.status).toBe(201);
     expect(res.body.message).toBe('Registration successful');
-    const login = await bank.call({ method: 'POST', url: '/login', payload: { username: 'carol', password: 'carol-password' } });
+    const login = await bank.call({
+      method: 'POST',
+      url: '/login',
+      payload: { username: 'carol', password: 'carol-password' },
+    });
     expect(login.body.is_admin).toBe(false);
     expect(login.body.accountNumber).toMatch(/^[1-9]\d{9}$/);
-    const balance = await bank.call({ method: 'GET', url: `/check_balance/${login.body.accountNumber}`, token: login.body.token });
+    const balance = await bank.call({
+      method: 'GET',
+      url: `/check_balance/${login.body.accountNumber}`,
+      token: login.body.token,
+    });
     expect(balance.body.balance).toBe(1000);
-    const row = bank.db.prepare("SELECT password_hash FROM users WHERE username = 'carol'").get() as { password_hash: string };
+    const row = bank.db
+      .prepare("SELECT password_hash FROM users WHERE username = 'carol'")
+      .get() as { password_hash: string };
     expect(row.password_hash).not.toContain('carol-password');
     expect(row.password_hash).toMatch(/^scrypt\$/);
-    const other = bank.db.prepare("SELECT password_hash FROM users WHERE username = 'bob'").get() as { password_hash: string };
-    const aliceRow = bank.db.prepare("SELECT password_hash FROM users WHERE username = 'alice'").get() as { password_hash: string };
+    const other = bank.db
+      .prepare("SELECT password_hash FROM users WHERE username = 'bob'")
+      .get() as { password_hash: string };
+    const aliceRow = bank.db
+      .prepare("SELECT password_hash FROM users WHERE username = 'alice'")
+      .get() as { password_hash: string };
     expect(other.password_hash).not.toBe(aliceRow.password_hash); // same password, different salts
   });
 
@@ -55,20 +86,32 @@ describe('login and registration', () => {
     ["x'; DROP TABLE users;--", 400],
     ['a'.repeat(33), 400],
   ])('refuses to register the name %j (%i)', async (username, status) => {
-    const res = await bank.call({ method: 'POST', url: '/register', payload: { username, password: 'long-enough-1' } });
+    const res = await bank.call({
+      method: 'POST',
+      url: '/register',
+      payload: { username, password: 'long-enough-1' },
+    });
     expect(res.status).toBe(status);
     expect(typeof res.body.message).toBe('string');
   });
 
   it('refuses a password shorter than 8 characters', async () => {
-    const res = await bank.call({ method: 'POST', url: '/register', payload: { username: 'shorty', password: 'short' } });
+    const res = await bank.call({
+      method: 'POST',
+      url: '/register',
+      payload: { username: 'shorty', password: 'short' },
+    });
     expect(res.status).toBe(400);
     expect(res.body.message).toMatch(/Password must be/);
   });
 
   it('gives a customer named like an administrator no administrator rights', async () => {
     const token = await bank.register('Admin2', 'admin2-password');
-    const login = await bank.call({ method: 'POST', url: '/login', payload: { username: 'Admin2', password: 'admin2-password' } });
+    const login = await bank.call({
+      method: 'POST',
+      url: '/login',
+      payload: { username: 'Admin2', password: 'admin2-password' },
+    });
     expect(login.body.is_admin).toBe(false);
     const users = await bank.call({ method: 'GET', url: '/eqs8s_b1gc1r_ubxrv', token });
     expect(users.status).toBe(403);
@@ -130,8 +173,14 @@ describe('bearer tokens', () => {
     const failures: string[] = [];
     for (const [name, headers] of await badTokens()) {
       for (const [method, url] of protectedRequests) {
-        const res = await bank.call({ method: method as 'GET', url, headers, ...(method === 'GET' ? {} : { payload: {} }) });
-        if (res.status !== 401 || typeof res.body.message !== 'string') failures.push(`${name} ${method} ${url} -> ${res.status}`);
+        const res = await bank.call({
+          method: method as 'GET',
+          url,
+          headers,
+          ...(method === 'GET' ? {} : { payload: {} }),
+        });
+        if (res.status !== 401 || typeof res.body.message !== 'string')
+          failures.push(`${name} ${method} ${url} -> ${res.status}`);
       }
     }
     expect(failures).toEqual([]);
@@ -139,12 +188,16 @@ describe('bearer tokens', () => {
 
   it('lets the catalogue through without a token', async () => {
     expect((await bank.call({ method: 'GET', url: '/api/bill-categories' })).status).toBe(200);
-    expect((await bank.call({ method: 'GET', url: '/api/billers/by-category/1' })).status).toBe(200);
+    expect((await bank.call({ method: 'GET', url: '/api/billers/by-category/1' })).status).toBe(
+      200,
+    );
   });
 
   it('expires a token after its lifetime', async () => {
     const token = await bank.login('bob');
-    expect((await bank.call({ method: 'GET', url: '/check_balance/1000000002', token })).status).toBe(200);
+    expect(
+      (await bank.call({ method: 'GET', url: '/check_balance/1000000002', token })).status,
+    ).toBe(200);
     bank.clock.now += (bank.config.tokenTtlSeconds + 1) * 1000;
     try {
       const res = await bank.call({ method: 'GET', url: '/check_balance/1000000002', token });
@@ -160,27 +213,42 @@ describe('CORS', () => {
     bank.call({
       method: 'OPTIONS',
       url: '/transfer',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,authorization',
+      },
     });
 
-  it.each(['http://127.0.0.1:8081', 'http://localhost:8081'])('answers a preflight from %s with exactly the allowed headers', async (origin) => {
-    const res = await preflight(origin);
-    expect(res.status).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe(origin);
-    expect(res.headers['access-control-allow-headers']).toBe('Content-Type, Authorization');
-    expect(res.headers['access-control-allow-methods']).toBe('GET, POST, PUT, DELETE, OPTIONS');
-  });
+  it.each(['http://127.0.0.1:8081', 'http://localhost:8081'])(
+    'answers a preflight from %s with exactly the allowed headers',
+    async (origin) => {
+      const res = await preflight(origin);
+      expect(res.status).toBe(204);
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+      expect(res.headers['access-control-allow-headers']).toBe('Content-Type, Authorization');
+      expect(res.headers['access-control-allow-methods']).toBe('GET, POST, PUT, DELETE, OPTIONS');
+    },
+  );
 
   it('refuses a preflight from another origin and never answers with *', async () => {
     const res = await preflight('http://evil.example');
     expect(res.status).toBe(403);
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
-    const plain = await bank.call({ method: 'GET', url: '/api/bill-categories', headers: { origin: 'http://evil.example' } });
+    const plain = await bank.call({
+      method: 'GET',
+      url: '/api/bill-categories',
+      headers: { origin: 'http://evil.example' },
+    });
     expect(plain.headers['access-control-allow-origin']).toBeUndefined();
   });
 
   it('marks real answers (refusals too) for an allowed origin', async () => {
-    const res = await bank.call({ method: 'GET', url: '/api/virtual-cards', headers: { origin: 'http://localhost:8081' } });
+    const res = await bank.call({
+      method: 'GET',
+      url: '/api/virtual-cards',
+      headers: { origin: 'http://localhost:8081' },
+    });
     expect(res.status).toBe(401);
     expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8081');
   });
@@ -188,8 +256,16 @@ describe('CORS', () => {
   it('takes its origins from the setting', async () => {
     const other = await makeBank({ CORS_ORIGINS: 'http://127.0.0.1:8900' });
     try {
-      const ok = await other.call({ method: 'OPTIONS', url: '/login', headers: { origin: 'http://127.0.0.1:8900', 'access-control-request-method': 'POST' } });
-      const old = await other.call({ method: 'OPTIONS', url: '/login', headers: { origin: 'http://127.0.0.1:8081', 'access-control-request-method': 'POST' } });
+      const ok = await other.call({
+        method: 'OPTIONS',
+        url: '/login',
+        headers: { origin: 'http://127.0.0.1:8900', 'access-control-request-method': 'POST' },
+      });
+      const old = await other.call({
+        method: 'OPTIONS',
+        url: '/login',
+        headers: { origin: 'http://127.0.0.1:8081', 'access-control-request-method': 'POST' },
+      });
       expect([ok.status, old.status]).toEqual([204, 403]);
     } finally {
       await other.close();

@@ -24,7 +24,12 @@ export type TokenService = {
   requireAdmin(request: FastifyRequest, reply: FastifyReply): Promise<void>;
 };
 
-export function tokenService(db: DB, secret: Uint8Array, ttlSeconds: number, now: () => number): TokenService {
+export function tokenService(
+  db: DB,
+  secret: Uint8Array,
+  ttlSeconds: number,
+  now: () => number,
+): TokenService {
   async function issue(userId: number, tokenVersion: number): Promise<string> {
     const issuedAt = Math.floor(now() / 1000);
     return new SignJWT({ tv: tokenVersion })
@@ -41,7 +46,10 @@ export function tokenService(db: DB, secret: Uint8Array, ttlSeconds: number, now
     if (!match) throw new HttpError(401, 'Authentication required');
     let payload;
     try {
-      ({ payload } = await jwtVerify(match[1], secret, { algorithms: ['HS256'], currentDate: new Date(now()) }));
+      ({ payload } = await jwtVerify(match[1], secret, {
+        algorithms: ['HS256'],
+        currentDate: new Date(now()),
+      }));
     } catch {
       throw new HttpError(401, 'Invalid or expired token');
     }

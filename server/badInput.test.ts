@@ -9,51 +9,258 @@ beforeAll(async () => {
 });
 afterAll(() => bank.close());
 
-type Case = [string, { method: 'GET' | 'POST' | 'PUT'; url: string; payload?: string | object; contentType?: string; auth?: boolean }];
+type Case = [
+  string,
+  {
+    method: 'GET' | 'POST' | 'PUT';
+    url: string;
+    payload?: string | object;
+    contentType?: string;
+    auth?: boolean;
+  },
+];
 
-const transfer = { from_account: '1000000001', to_account: '1000000002', amount: 10, description: 'x' };
+const transfer = {
+  from_account: '1000000001',
+  to_account: '1000000002',
+  amount: 10,
+  description: 'x',
+};
 const long = 'x'.repeat(3000);
 
 const cases: Case[] = [
-  ['login: not JSON', { method: 'POST', url: '/login', payload: '{"username": "alice",', contentType: 'application/json' }],
-  ['login: plain text', { method: 'POST', url: '/login', payload: 'username=alice', contentType: 'text/plain' }],
-  ['login: form encoded', { method: 'POST', url: '/login', payload: 'username=alice&password=x', contentType: 'application/x-www-form-urlencoded' }],
-  ['login: empty JSON body', { method: 'POST', url: '/login', payload: '', contentType: 'application/json' }],
-  ['login: JSON array', { method: 'POST', url: '/login', payload: '[1,2]', contentType: 'application/json' }],
-  ['login: JSON null', { method: 'POST', url: '/login', payload: 'null', contentType: 'application/json' }],
-  ['login: number as name', { method: 'POST', url: '/login', payload: { username: 12, password: 'x' } }],
+  [
+    'login: not JSON',
+    {
+      method: 'POST',
+      url: '/login',
+      payload: '{"username": "alice",',
+      contentType: 'application/json',
+    },
+  ],
+  [
+    'login: plain text',
+    { method: 'POST', url: '/login', payload: 'username=alice', contentType: 'text/plain' },
+  ],
+  [
+    'login: form encoded',
+    {
+      method: 'POST',
+      url: '/login',
+      payload: 'username=alice&password=x',
+      contentType: 'application/x-www-form-urlencoded',
+    },
+  ],
+  [
+    'login: empty JSON body',
+    { method: 'POST', url: '/login', payload: '', contentType: 'application/json' },
+  ],
+  [
+    'login: JSON array',
+    { method: 'POST', url: '/login', payload: '[1,2]', contentType: 'application/json' },
+  ],
+  [
+    'login: JSON null',
+    { method: 'POST', url: '/login', payload: 'null', contentType: 'application/json' },
+  ],
+  [
+    'login: number as name',
+    { method: 'POST', url: '/login', payload: { username: 12, password: 'x' } },
+  ],
   ['login: missing password', { method: 'POST', url: '/login', payload: { username: 'alice' } }],
-  ['login: unknown field', { method: 'POST', url: '/login', payload: { username: 'alice', password: 'x', is_admin: true } }],
-  ['login: very long name', { method: 'POST', url: '/login', payload: { username: long, password: 'x' } }],
-  ['login: prototype key', { method: 'POST', url: '/login', payload: '{"username":"a","password":"b","__proto__":{"x":1}}', contentType: 'application/json' }],
-  ['register: object as password', { method: 'POST', url: '/register', payload: { username: 'newbie', password: { $ne: '' } } }],
-  ['register: huge body', { method: 'POST', url: '/register', payload: { username: 'newbie', password: 'y'.repeat(10000) } }],
-  ['register: is_admin smuggled', { method: 'POST', url: '/register', payload: { username: 'newbie', password: 'good-password', is_admin: true } }],
+  [
+    'login: unknown field',
+    {
+      method: 'POST',
+      url: '/login',
+      payload: { username: 'alice', password: 'x', is_admin: true },
+    },
+  ],
+  [
+    'login: very long name',
+    { method: 'POST', url: '/login', payload: { username: long, password: 'x' } },
+  ],
+  [
+    'login: prototype key',
+    {
+      method: 'POST',
+      url: '/login',
+      payload: '{"username":"a","password":"b","__proto__":{"x":1}}',
+      contentType: 'application/json',
+    },
+  ],
+  [
+    'register: object as password',
+    { method: 'POST', url: '/register', payload: { username: 'newbie', password: { $ne: '' } } },
+  ],
+  [
+    'register: huge body',
+    {
+      method: 'POST',
+      url: '/register',
+      payload: { username: 'newbie', password: 'y'.repeat(10000) },
+    },
+  ],
+  [
+    'register: is_admin smuggled',
+    {
+      method: 'POST',
+      url: '/register',
+      payload: { username: 'newbie', password: 'good-password', is_admin: true },
+    },
+  ],
   ['forgot: missing name', { method: 'POST', url: '/api/v2/forgot-password', payload: {} }],
-  ['reset: PIN as number', { method: 'POST', url: '/api/v2/reset-password', payload: { username: 'alice', reset_pin: 123, new_password: 'abcdefgh1' } }],
-  ['transfer: amount as text', { method: 'POST', url: '/transfer', payload: { ...transfer, amount: '10' }, auth: true }],
-  ['transfer: amount 1e400 (Infinity)', { method: 'POST', url: '/transfer', payload: '{"from_account":"1000000001","to_account":"1000000002","amount":1e400}', contentType: 'application/json', auth: true }],
-  ['transfer: account as number', { method: 'POST', url: '/transfer', payload: { ...transfer, to_account: 1000000002 }, auth: true }],
-  ['transfer: missing amount', { method: 'POST', url: '/transfer', payload: { from_account: '1000000001', to_account: '1000000002' }, auth: true }],
-  ['transfer: unknown field', { method: 'POST', url: '/transfer', payload: { ...transfer, fee: 0 }, auth: true }],
-  ['transfer: very long description', { method: 'POST', url: '/transfer', payload: { ...transfer, description: long }, auth: true }],
-  ['transfer: SQL in account', { method: 'POST', url: '/transfer', payload: { ...transfer, to_account: "'; UPDATE accounts SET balance_cents = 0; --" }, auth: true }],
+  [
+    'reset: PIN as number',
+    {
+      method: 'POST',
+      url: '/api/v2/reset-password',
+      payload: { username: 'alice', reset_pin: 123, new_password: 'abcdefgh1' },
+    },
+  ],
+  [
+    'transfer: amount as text',
+    { method: 'POST', url: '/transfer', payload: { ...transfer, amount: '10' }, auth: true },
+  ],
+  [
+    'transfer: amount 1e400 (Infinity)',
+    {
+      method: 'POST',
+      url: '/transfer',
+      payload: '{"from_account":"1000000001","to_account":"1000000002","amount":1e400}',
+      contentType: 'application/json',
+      auth: true,
+    },
+  ],
+  [
+    'transfer: account as number',
+    {
+      method: 'POST',
+      url: '/transfer',
+      payload: { ...transfer, to_account: 1000000002 },
+      auth: true,
+    },
+  ],
+  [
+    'transfer: missing amount',
+    {
+      method: 'POST',
+      url: '/transfer',
+      payload: { from_account: '1000000001', to_account: '1000000002' },
+      auth: true,
+    },
+  ],
+  [
+    'transfer: unknown field',
+    { method: 'POST', url: '/transfer', payload: { ...transfer, fee: 0 }, auth: true },
+  ],
+  [
+    'transfer: very long description',
+    { method: 'POST', url: '/transfer', payload: { ...transfer, description: long }, auth: true },
+  ],
+  [
+    'transfer: SQL in account',
+    {
+      method: 'POST',
+      url: '/transfer',
+      payload: { ...transfer, to_account: "'; UPDATE accounts SET balance_cents = 0; --" },
+      auth: true,
+    },
+  ],
   ['transfer: no body', { method: 'POST', url: '/transfer', auth: true }],
-  ['balance: path traversal', { method: 'GET', url: '/check_balance/..%2F..%2Fetc%2Fpasswd', auth: true }],
-  ['balance: SQL in path', { method: 'GET', url: "/check_balance/1000000001'%20OR%20'1'='1", auth: true }],
-  ['card: SQL in id', { method: 'GET', url: '/api/virtual-cards/1%20OR%201=1/transactions', auth: true }],
-  ['card: negative id', { method: 'POST', url: '/api/virtual-cards/-1/toggle-freeze', payload: {}, auth: true }],
-  ['card: fractional id', { method: 'POST', url: '/api/virtual-cards/1.5/toggle-freeze', payload: {}, auth: true }],
-  ['card: body on toggle', { method: 'POST', url: '/api/virtual-cards/1/toggle-freeze', payload: { is_frozen: false }, auth: true }],
-  ['card: limit as text', { method: 'POST', url: '/api/virtual-cards/create', payload: { card_limit: '500', card_type: 'standard' }, auth: true }],
-  ['card: unknown type', { method: 'POST', url: '/api/virtual-cards/create', payload: { card_limit: 500, card_type: 'platinum' }, auth: true }],
-  ['bill: bad method', { method: 'POST', url: '/api/bill-payments/create', payload: { biller_id: 1, amount: 20, payment_method: 'cash' }, auth: true }],
-  ['bill: object as biller', { method: 'POST', url: '/api/bill-payments/create', payload: { biller_id: { id: 1 }, amount: 20, payment_method: 'balance' }, auth: true }],
-  ['bill: text biller id with SQL', { method: 'POST', url: '/api/bill-payments/create', payload: { biller_id: '1 OR 1=1', amount: 20, payment_method: 'balance' }, auth: true }],
+  [
+    'balance: path traversal',
+    { method: 'GET', url: '/check_balance/..%2F..%2Fetc%2Fpasswd', auth: true },
+  ],
+  [
+    'balance: SQL in path',
+    { method: 'GET', url: "/check_balance/1000000001'%20OR%20'1'='1", auth: true },
+  ],
+  [
+    'card: SQL in id',
+    { method: 'GET', url: '/api/virtual-cards/1%20OR%201=1/transactions', auth: true },
+  ],
+  [
+    'card: negative id',
+    { method: 'POST', url: '/api/virtual-cards/-1/toggle-freeze', payload: {}, auth: true },
+  ],
+  [
+    'card: fractional id',
+    { method: 'POST', url: '/api/virtual-cards/1.5/toggle-freeze', payload: {}, auth: true },
+  ],
+  [
+    'card: body on toggle',
+    {
+      method: 'POST',
+      url: '/api/virtual-cards/1/toggle-freeze',
+      payload: { is_frozen: false },
+      auth: true,
+    },
+  ],
+  [
+    'card: limit as text',
+    {
+      method: 'POST',
+      url: '/api/virtual-cards/create',
+      payload: { card_limit: '500', card_type: 'standard' },
+      auth: true,
+    },
+  ],
+  [
+    'card: unknown type',
+    {
+      method: 'POST',
+      url: '/api/virtual-cards/create',
+      payload: { card_limit: 500, card_type: 'platinum' },
+      auth: true,
+    },
+  ],
+  [
+    'bill: bad method',
+    {
+      method: 'POST',
+      url: '/api/bill-payments/create',
+      payload: { biller_id: 1, amount: 20, payment_method: 'cash' },
+      auth: true,
+    },
+  ],
+  [
+    'bill: object as biller',
+    {
+      method: 'POST',
+      url: '/api/bill-payments/create',
+      payload: { biller_id: { id: 1 }, amount: 20, payment_method: 'balance' },
+      auth: true,
+    },
+  ],
+  [
+    'bill: text biller id with SQL',
+    {
+      method: 'POST',
+      url: '/api/bill-payments/create',
+      payload: { biller_id: '1 OR 1=1', amount: 20, payment_method: 'balance' },
+      auth: true,
+    },
+  ],
   ['billers: SQL in category', { method: 'GET', url: "/api/billers/by-category/1'%20OR%20'1'='1" }],
-  ['loan: amount as array', { method: 'POST', url: '/request_loan', payload: { amount: [500] }, auth: true }],
-  ['loan: negative zero', { method: 'POST', url: '/request_loan', payload: '{"amount":-0}', contentType: 'application/json', auth: true }],
-  ['profile: bad e-mail', { method: 'PUT', url: '/profile/update', payload: { email: 'not an email' }, auth: true }],
+  [
+    'loan: amount as array',
+    { method: 'POST', url: '/request_loan', payload: { amount: [500] }, auth: true },
+  ],
+  [
+    'loan: negative zero',
+    {
+      method: 'POST',
+      url: '/request_loan',
+      payload: '{"amount":-0}',
+      contentType: 'application/json',
+      auth: true,
+    },
+  ],
+  [
+    'profile: bad e-mail',
+    { method: 'PUT', url: '/profile/update', payload: { email: 'not an email' }, auth: true },
+  ],
   ['unknown path', { method: 'GET', url: '/api/../../etc/passwd' }],
 ];
 
@@ -61,7 +268,13 @@ it.each(cases)('%s: 4xx with a message, database unchanged', async (_name, c) =>
   const before = snapshot(bank.db);
   const headers: Record<string, string> = {};
   if (c.contentType) headers['content-type'] = c.contentType;
-  const res = await bank.call({ method: c.method, url: c.url, payload: c.payload, headers, token: c.auth ? alice : undefined });
+  const res = await bank.call({
+    method: c.method,
+    url: c.url,
+    payload: c.payload,
+    headers,
+    token: c.auth ? alice : undefined,
+  });
   expect(res.status).toBeGreaterThanOrEqual(400);
   expect(res.status).toBeLessThan(500);
   expect(res.body).toEqual({ message: expect.any(String) });
@@ -69,11 +282,24 @@ it.each(cases)('%s: 4xx with a message, database unchanged', async (_name, c) =>
 });
 
 it('names the problem in the message', async () => {
-  const missing = await bank.call({ method: 'POST', url: '/transfer', token: alice, payload: { from_account: '1000000001', to_account: '1000000002' } });
+  const missing = await bank.call({
+    method: 'POST',
+    url: '/transfer',
+    token: alice,
+    payload: { from_account: '1000000001', to_account: '1000000002' },
+  });
   expect(missing.body.message).toBe('Missing field: amount');
-  const unknown = await bank.call({ method: 'POST', url: '/login', payload: { username: 'a', password: 'b', role: 'admin' } });
+  const unknown = await bank.call({
+    method: 'POST',
+    url: '/login',
+    payload: { username: 'a', password: 'b', role: 'admin' },
+  });
   expect(unknown.body.message).toBe('Unknown field: role');
-  const big = await bank.call({ method: 'POST', url: '/login', payload: { username: 'a', password: 'p'.repeat(5000) } });
+  const big = await bank.call({
+    method: 'POST',
+    url: '/login',
+    payload: { username: 'a', password: 'p'.repeat(5000) },
+  });
   expect(big).toMatchObject({ status: 413, body: { message: 'Request body is too large' } });
 });
 

@@ -13,7 +13,13 @@ export const LOAN_SOURCE_ACCOUNT = 'LOANS';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-type AccountRow = { account_number: string; user_id: number | null; kind: string; balance_cents: number; closed_at: string | null };
+type AccountRow = {
+  account_number: string;
+  user_id: number | null;
+  kind: string;
+  balance_cents: number;
+  closed_at: string | null;
+};
 type TransactionRow = {
   id: number;
   from_account: string;
@@ -35,8 +41,23 @@ type CardRow = {
   cvv: string;
   created_at: string;
 };
-type CardTransactionRow = { id: number; card_id: number; type: string; status: string; merchant: string; amount_cents: number; timestamp: string };
-type LoanRow = { id: number; user_id: number; account_number: string; amount_cents: number; status: string; created_at: string };
+type CardTransactionRow = {
+  id: number;
+  card_id: number;
+  type: string;
+  status: string;
+  merchant: string;
+  amount_cents: number;
+  timestamp: string;
+};
+type LoanRow = {
+  id: number;
+  user_id: number;
+  account_number: string;
+  amount_cents: number;
+  status: string;
+  created_at: string;
+};
 type PaymentRow = {
   id: number;
   amount_cents: number;
@@ -120,16 +141,30 @@ function debit(db: DB, accountNumber: string, cents: number): void {
 
 function credit(db: DB, accountNumber: string, cents: number): void {
   const result = db
-    .prepare('UPDATE accounts SET balance_cents = balance_cents + ? WHERE account_number = ? AND closed_at IS NULL')
+    .prepare(
+      'UPDATE accounts SET balance_cents = balance_cents + ? WHERE account_number = ? AND closed_at IS NULL',
+    )
     .run(cents, accountNumber);
   if (result.changes !== 1) throw new HttpError(409, 'Receiving account is closed');
 }
 
-function record(db: DB, from: string, to: string, cents: number, kind: string, description: string, now: number): TransactionRow {
+function record(
+  db: DB,
+  from: string,
+  to: string,
+  cents: number,
+  kind: string,
+  description: string,
+  now: number,
+): TransactionRow {
   const { lastInsertRowid } = db
-    .prepare('INSERT INTO transactions (from_account, to_account, amount_cents, kind, description, timestamp) VALUES (?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO transactions (from_account, to_account, amount_cents, kind, description, timestamp) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     .run(from, to, cents, kind, description, iso(now));
-  return db.prepare('SELECT * FROM transactions WHERE id = ?').get(lastInsertRowid) as TransactionRow;
+  return db
+    .prepare('SELECT * FROM transactions WHERE id = ?')
+    .get(lastInsertRowid) as TransactionRow;
 }
 
 export function balanceOf(db: DB, userId: number, accountNumber: string) {
@@ -151,37 +186,66 @@ export function transactionsOf(db: DB, userId: number, accountNumber: string) {
   return rows.map(transactionRecord);
 }
 
-export type TransferInput = { userId: number; fromAccount: string; toAccount: string; cents: number; description: string; now: number };
+export type TransferInput = {
+  userId: number;
+  fromAccount: string;
+  toAccount: string;
+  cents: number;
+  description: string;
+  now: number;
+};
 
 export function transfer(db: DB, input: TransferInput) {
-  return db.transaction(() => {
-    const own = ownAccount(db, input.userId);
-    if (own.account_number !== input.fromAccount) throw new HttpError(404, 'Account not found');
-    if (input.toAccount === input.fromAccount) throw new HttpError(400, 'Cannot transfer to your own account');
-    const target = db
-      .prepare("SELECT * FROM accounts WHERE account_number = ? AND kind = 'customer' AND closed_at IS NULL")
-      .get(input.toAccount) as AccountRow | undefined;
-    if (!target) throw new HttpError(404, 'Recipient account not found');
-    if (own.balance_cents < input.cents) throw new HttpError(400, 'Insufficient funds');
-    debit(db, own.account_number, input.cents);
-    credit(db, target.account_number, input.cents);
-    return transactionRecord(record(db, own.account_number, target.account_number, input.cents, 'transfer', input.description, input.now));
-  }).immediate();
+  return db
+    .transaction(() => {
+      const own = ownAccount(db, input.userId);
+      if (own.account_number !== input.fromAccount) throw new HttpError(404, 'Account not found');
+      if (input.toAccount === input.fromAccount)
+        throw new HttpError(400, 'Cannot transfer to your own account');
+      const target = db
+        .prepare(
+          "SELECT * FROM accounts WHERE account_number = ? AND kind = 'customer' AND closed_at IS NULL",
+        )
+        .get(input.toAccount) as AccountRow | undefined;
+      if (!target) throw new HttpError(404, 'Recipient account not found');
+      if (own.balance_cents < input.cents) throw new HttpError(400, 'Insufficient funds');
+      debit(db, own.account_number, input.cents);
+      credit(db, target.account_number, input.cents);
+      return transactionRecord(
+        record(
+          db,
+          own.account_number,
+          target.account_number,
+          input.cents,
+          'transfer',
+          input.description,
+          input.now,
+        ),
+      );
+    })
+    .immediate();
 }
 
 // ----- virtual cards -----
 
 export function cardsOf(db: DB, userId: number) {
-  return (db.prepare('SELECT * FROM cards WHERE user_id = ? ORDER BY id').all(userId) as CardRow[]).map(cardRecord);
+  return (
+    db.prepare('SELECT * FROM cards WHERE user_id = ? ORDER BY id').all(userId) as CardRow[]
+  ).map(cardRecord);
 }
 
 function ownCard(db: DB, userId: number, cardId: number): CardRow {
-  const card = db.prepare('SELECT * FROM cards WHERE id = ? AND user_id = ?').get(cardId, userId) as CardRow | undefined;
+  const card = db
+    .prepare('SELECT * FROM cards WHERE id = ? AND user_id = ?')
+    .get(cardId, userId) as CardRow | undefined;
   if (!card) throw new HttpError(404, 'Card not found');
   return card;
 }
 
-export function createCard(db: DB, input: { userId: number; limitCents: number; cardType: string; now: number; frozen?: boolean }) {
+export function createCard(
+  db: DB,
+  input: { userId: number; limitCents: number; cardType: string; now: number; frozen?: boolean },
+) {
   return db.transaction(() => {
     ownAccount(db, input.userId);
     const taken = db.prepare('SELECT 1 FROM cards WHERE card_number = ?');
@@ -192,15 +256,30 @@ export function createCard(db: DB, input: { userId: number; limitCents: number; 
         `INSERT INTO cards (user_id, card_number, card_type, is_frozen, limit_cents, balance_cents, expiry_date, cvv, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(input.userId, number, input.cardType, input.frozen ? 1 : 0, input.limitCents, input.limitCents, expiryFrom(input.now), newCvv(), iso(input.now));
-    return cardRecord(db.prepare('SELECT * FROM cards WHERE id = ?').get(lastInsertRowid) as CardRow);
+      .run(
+        input.userId,
+        number,
+        input.cardType,
+        input.frozen ? 1 : 0,
+        input.limitCents,
+        input.limitCents,
+        expiryFrom(input.now),
+        newCvv(),
+        iso(input.now),
+      );
+    return cardRecord(
+      db.prepare('SELECT * FROM cards WHERE id = ?').get(lastInsertRowid) as CardRow,
+    );
   })();
 }
 
 export function toggleFreeze(db: DB, userId: number, cardId: number) {
   return db.transaction(() => {
     ownCard(db, userId, cardId);
-    db.prepare('UPDATE cards SET is_frozen = 1 - is_frozen WHERE id = ? AND user_id = ?').run(cardId, userId);
+    db.prepare('UPDATE cards SET is_frozen = 1 - is_frozen WHERE id = ? AND user_id = ?').run(
+      cardId,
+      userId,
+    );
     return cardRecord(ownCard(db, userId, cardId));
   })();
 }
@@ -210,17 +289,24 @@ export function updateCardLimit(db: DB, userId: number, cardId: number, limitCen
   return db.transaction(() => {
     const card = ownCard(db, userId, cardId);
     const spent = card.limit_cents - card.balance_cents;
-    if (limitCents < spent) throw new HttpError(400, 'The new limit is below what has already been spent with this card');
-    db.prepare('UPDATE cards SET limit_cents = ?, balance_cents = ? WHERE id = ?').run(limitCents, limitCents - spent, cardId);
+    if (limitCents < spent)
+      throw new HttpError(400, 'The new limit is below what has already been spent with this card');
+    db.prepare('UPDATE cards SET limit_cents = ?, balance_cents = ? WHERE id = ?').run(
+      limitCents,
+      limitCents - spent,
+      cardId,
+    );
     return cardRecord(ownCard(db, userId, cardId));
   })();
 }
 
 export function cardTransactionsOf(db: DB, userId: number, cardId: number) {
   ownCard(db, userId, cardId);
-  return (db.prepare('SELECT * FROM card_transactions WHERE card_id = ? ORDER BY timestamp DESC, id DESC').all(cardId) as CardTransactionRow[]).map(
-    cardTransactionRecord,
-  );
+  return (
+    db
+      .prepare('SELECT * FROM card_transactions WHERE card_id = ? ORDER BY timestamp DESC, id DESC')
+      .all(cardId) as CardTransactionRow[]
+  ).map(cardTransactionRecord);
 }
 
 // ----- bills -----
@@ -243,12 +329,20 @@ export const billerRecord = (b: BillerRow) => ({
 });
 
 export function categories(db: DB) {
-  return db.prepare('SELECT id, name FROM bill_categories ORDER BY id').all() as { id: number; name: string }[];
+  return db.prepare('SELECT id, name FROM bill_categories ORDER BY id').all() as {
+    id: number;
+    name: string;
+  }[];
 }
 
 export function billersIn(db: DB, categoryId: number) {
-  if (!db.prepare('SELECT 1 FROM bill_categories WHERE id = ?').get(categoryId)) throw new HttpError(404, 'Bill category not found');
-  return (db.prepare('SELECT * FROM billers WHERE category_id = ? ORDER BY id').all(categoryId) as BillerRow[]).map(billerRecord);
+  if (!db.prepare('SELECT 1 FROM bill_categories WHERE id = ?').get(categoryId))
+    throw new HttpError(404, 'Bill category not found');
+  return (
+    db
+      .prepare('SELECT * FROM billers WHERE category_id = ? ORDER BY id')
+      .all(categoryId) as BillerRow[]
+  ).map(billerRecord);
 }
 
 export type BillInput = {
@@ -266,55 +360,80 @@ const PAYMENT_SELECT = `SELECT p.id, p.amount_cents, p.status, b.name AS biller_
   FROM bill_payments p JOIN billers b ON b.id = p.biller_id JOIN bill_categories c ON c.id = b.category_id`;
 
 export function payBill(db: DB, input: BillInput) {
-  return db.transaction(() => {
-    const biller = db.prepare('SELECT * FROM billers WHERE id = ?').get(input.billerId) as BillerRow | undefined;
-    if (!biller) throw new HttpError(404, 'Biller not found');
-    if (input.cents < biller.minimum_cents) throw new HttpError(400, `Minimum amount is $${toDollars(biller.minimum_cents)}`);
-    if (biller.maximum_cents !== null && input.cents > biller.maximum_cents) {
-      throw new HttpError(400, `Maximum amount is $${toDollars(biller.maximum_cents)}`);
-    }
-    const own = ownAccount(db, input.userId);
-    let cardNumber: string | null = null;
-    let cardId: number | null = null;
-    if (input.method === 'virtual_card') {
-      if (input.cardId === undefined) throw new HttpError(400, 'Please select a card');
-      const card = ownCard(db, input.userId, input.cardId);
-      if (card.is_frozen) throw new HttpError(400, 'This card is frozen');
-      const spent = db
-        .prepare('UPDATE cards SET balance_cents = balance_cents - ? WHERE id = ? AND is_frozen = 0 AND balance_cents >= ?')
-        .run(input.cents, card.id, input.cents);
-      if (spent.changes !== 1) throw new HttpError(400, 'Insufficient card balance');
-      cardNumber = card.card_number;
-      cardId = card.id;
-    } else if (input.cardId !== undefined) {
-      throw new HttpError(400, 'card_id is only accepted for virtual card payments');
-    }
-    debit(db, own.account_number, input.cents);
-    credit(db, biller.account_number, input.cents);
-    const description = input.description === '' ? `Payment to ${biller.name}` : input.description;
-    record(db, own.account_number, biller.account_number, input.cents, 'bill_payment', description, input.now);
-    if (cardId !== null) {
-      db.prepare('INSERT INTO card_transactions (card_id, type, status, merchant, amount_cents, timestamp) VALUES (?, ?, ?, ?, ?, ?)').run(
-        cardId,
-        'payment',
-        'completed',
-        biller.name,
+  return db
+    .transaction(() => {
+      const biller = db.prepare('SELECT * FROM billers WHERE id = ?').get(input.billerId) as
+        BillerRow | undefined;
+      if (!biller) throw new HttpError(404, 'Biller not found');
+      if (input.cents < biller.minimum_cents)
+        throw new HttpError(400, `Minimum amount is $${toDollars(biller.minimum_cents)}`);
+      if (biller.maximum_cents !== null && input.cents > biller.maximum_cents) {
+        throw new HttpError(400, `Maximum amount is $${toDollars(biller.maximum_cents)}`);
+      }
+      const own = ownAccount(db, input.userId);
+      let cardNumber: string | null = null;
+      let cardId: number | null = null;
+      if (input.method === 'virtual_card') {
+        if (input.cardId === undefined) throw new HttpError(400, 'Please select a card');
+        const card = ownCard(db, input.userId, input.cardId);
+        if (card.is_frozen) throw new HttpError(400, 'This card is frozen');
+        const spent = db
+          .prepare(
+            'UPDATE cards SET balance_cents = balance_cents - ? WHERE id = ? AND is_frozen = 0 AND balance_cents >= ?',
+          )
+          .run(input.cents, card.id, input.cents);
+        if (spent.changes !== 1) throw new HttpError(400, 'Insufficient card balance');
+        cardNumber = card.card_number;
+        cardId = card.id;
+      } else if (input.cardId !== undefined) {
+        throw new HttpError(400, 'card_id is only accepted for virtual card payments');
+      }
+      debit(db, own.account_number, input.cents);
+      credit(db, biller.account_number, input.cents);
+      const description =
+        input.description === '' ? `Payment to ${biller.name}` : input.description;
+      record(
+        db,
+        own.account_number,
+        biller.account_number,
         input.cents,
-        iso(input.now),
+        'bill_payment',
+        description,
+        input.now,
       );
-    }
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO bill_payments (user_id, biller_id, amount_cents, status, payment_method, card_id, card_number, description, created_at)
+      if (cardId !== null) {
+        db.prepare(
+          'INSERT INTO card_transactions (card_id, type, status, merchant, amount_cents, timestamp) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(cardId, 'payment', 'completed', biller.name, input.cents, iso(input.now));
+      }
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO bill_payments (user_id, biller_id, amount_cents, status, payment_method, card_id, card_number, description, created_at)
          VALUES (?, ?, ?, 'completed', ?, ?, ?, ?, ?)`,
-      )
-      .run(input.userId, biller.id, input.cents, input.method, cardId, cardNumber, description, iso(input.now));
-    return paymentRecord(db.prepare(`${PAYMENT_SELECT} WHERE p.id = ?`).get(lastInsertRowid) as PaymentRow);
-  }).immediate();
+        )
+        .run(
+          input.userId,
+          biller.id,
+          input.cents,
+          input.method,
+          cardId,
+          cardNumber,
+          description,
+          iso(input.now),
+        );
+      return paymentRecord(
+        db.prepare(`${PAYMENT_SELECT} WHERE p.id = ?`).get(lastInsertRowid) as PaymentRow,
+      );
+    })
+    .immediate();
 }
 
 export function paymentsOf(db: DB, userId: number) {
-  return (db.prepare(`${PAYMENT_SELECT} WHERE p.user_id = ? ORDER BY p.created_at DESC, p.id DESC`).all(userId) as PaymentRow[]).map(paymentRecord);
+  return (
+    db
+      .prepare(`${PAYMENT_SELECT} WHERE p.user_id = ? ORDER BY p.created_at DESC, p.id DESC`)
+      .all(userId) as PaymentRow[]
+  ).map(paymentRecord);
 }
 
 // ----- loans -----
@@ -323,34 +442,57 @@ export function requestLoan(db: DB, input: { userId: number; cents: number; now:
   return db.transaction(() => {
     const own = ownAccount(db, input.userId);
     const { lastInsertRowid } = db
-      .prepare("INSERT INTO loans (user_id, account_number, amount_cents, status, created_at) VALUES (?, ?, ?, 'pending', ?)")
+      .prepare(
+        "INSERT INTO loans (user_id, account_number, amount_cents, status, created_at) VALUES (?, ?, ?, 'pending', ?)",
+      )
       .run(input.userId, own.account_number, input.cents, iso(input.now));
-    return loanRecord(db.prepare('SELECT * FROM loans WHERE id = ?').get(lastInsertRowid) as LoanRow);
+    return loanRecord(
+      db.prepare('SELECT * FROM loans WHERE id = ?').get(lastInsertRowid) as LoanRow,
+    );
   })();
 }
 
 export function loansOf(db: DB, userId: number) {
-  return (db.prepare('SELECT * FROM loans WHERE user_id = ? ORDER BY created_at DESC, id DESC').all(userId) as LoanRow[]).map(loanRecord);
+  return (
+    db
+      .prepare('SELECT * FROM loans WHERE user_id = ? ORDER BY created_at DESC, id DESC')
+      .all(userId) as LoanRow[]
+  ).map(loanRecord);
 }
 
 export function pendingLoans(db: DB) {
-  return (db.prepare("SELECT * FROM loans WHERE status = 'pending' ORDER BY id").all() as LoanRow[]).map(loanRecord);
+  return (
+    db.prepare("SELECT * FROM loans WHERE status = 'pending' ORDER BY id").all() as LoanRow[]
+  ).map(loanRecord);
 }
 
 /** Pays a pending loan out to its account; the loan can be approved once only. */
 export function approveLoan(db: DB, loanId: number, now: number) {
-  return db.transaction(() => {
-    const loan = db.prepare('SELECT * FROM loans WHERE id = ?').get(loanId) as LoanRow | undefined;
-    if (!loan) throw new HttpError(404, 'Loan not found');
-    if (loan.status !== 'pending') throw new HttpError(409, `Loan is already ${loan.status}`);
-    const decided = db
-      .prepare("UPDATE loans SET status = 'approved', decided_at = ? WHERE id = ? AND status = 'pending'")
-      .run(iso(now), loanId);
-    if (decided.changes !== 1) throw new HttpError(409, 'Loan is no longer pending');
-    credit(db, loan.account_number, loan.amount_cents);
-    record(db, LOAN_SOURCE_ACCOUNT, loan.account_number, loan.amount_cents, 'loan', `Loan #${loan.id} disbursement`, now);
-    return loanRecord(db.prepare('SELECT * FROM loans WHERE id = ?').get(loanId) as LoanRow);
-  }).immediate();
+  return db
+    .transaction(() => {
+      const loan = db.prepare('SELECT * FROM loans WHERE id = ?').get(loanId) as
+        LoanRow | undefined;
+      if (!loan) throw new HttpError(404, 'Loan not found');
+      if (loan.status !== 'pending') throw new HttpError(409, `Loan is already ${loan.status}`);
+      const decided = db
+        .prepare(
+          "UPDATE loans SET status = 'approved', decided_at = ? WHERE id = ? AND status = 'pending'",
+        )
+        .run(iso(now), loanId);
+      if (decided.changes !== 1) throw new HttpError(409, 'Loan is no longer pending');
+      credit(db, loan.account_number, loan.amount_cents);
+      record(
+        db,
+        LOAN_SOURCE_ACCOUNT,
+        loan.account_number,
+        loan.amount_cents,
+        'loan',
+        `Loan #${loan.id} disbursement`,
+        now,
+      );
+      return loanRecord(db.prepare('SELECT * FROM loans WHERE id = ?').get(loanId) as LoanRow);
+    })
+    .immediate();
 }
 
 // ----- administration -----
@@ -362,7 +504,13 @@ export function adminUsers(db: DB) {
         `SELECT u.id, u.username, u.is_admin, a.account_number, a.balance_cents
          FROM users u JOIN accounts a ON a.user_id = u.id AND a.closed_at IS NULL ORDER BY u.id`,
       )
-      .all() as { id: number; username: string; is_admin: number; account_number: string; balance_cents: number }[]
+      .all() as {
+      id: number;
+      username: string;
+      is_admin: number;
+      account_number: string;
+      balance_cents: number;
+    }[]
   ).map((u) => ({
     id: u.id,
     username: u.username,
@@ -382,8 +530,13 @@ export function deleteUser(db: DB, targetId: number, adminId: number, now: numbe
   return db.transaction(() => {
     const user = db.prepare('SELECT id FROM users WHERE id = ?').get(targetId);
     if (!user) throw new HttpError(404, 'User not found');
-    db.prepare('UPDATE accounts SET closed_at = ? WHERE user_id = ? AND closed_at IS NULL').run(iso(now), targetId);
-    db.prepare("UPDATE loans SET status = 'rejected', decided_at = ? WHERE user_id = ? AND status = 'pending'").run(iso(now), targetId);
+    db.prepare('UPDATE accounts SET closed_at = ? WHERE user_id = ? AND closed_at IS NULL').run(
+      iso(now),
+      targetId,
+    );
+    db.prepare(
+      "UPDATE loans SET status = 'rejected', decided_at = ? WHERE user_id = ? AND status = 'pending'",
+    ).run(iso(now), targetId);
     db.prepare('DELETE FROM cards WHERE user_id = ?').run(targetId);
     db.prepare('DELETE FROM users WHERE id = ?').run(targetId);
   })();

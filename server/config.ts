@@ -53,7 +53,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
         .map((o) => o.trim().replace(/\/+$/, ''))
         .filter((o) => o !== '')
     : DEFAULT_CORS_ORIGINS;
-  if (corsOrigins.includes('*')) throw new Error('Setting CORS_ORIGINS must list origins; "*" is not accepted');
+  if (corsOrigins.includes('*'))
+    throw new Error('Setting CORS_ORIGINS must list origins; "*" is not accepted');
   const jwtSecret = text(env, 'JWT_SECRET');
   if (jwtSecret !== undefined && jwtSecret.length < 32) {
     throw new Error('Setting JWT_SECRET must be at least 32 characters long');

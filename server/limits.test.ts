@@ -3,7 +3,12 @@ import { DEMO_PASSWORD, makeBank, type Bank } from './test/harness';
 
 let bank: Bank;
 beforeEach(async () => {
-  bank = await makeBank({ LOGIN_RATE_PER_USER: '3', LOGIN_RATE_PER_IP: '5', RESET_RATE_PER_USER: '2', RESET_RATE_PER_IP: '4' });
+  bank = await makeBank({
+    LOGIN_RATE_PER_USER: '3',
+    LOGIN_RATE_PER_IP: '5',
+    RESET_RATE_PER_USER: '2',
+    RESET_RATE_PER_IP: '4',
+  });
 });
 afterEach(() => bank.close());
 
@@ -12,7 +17,8 @@ const login = (username: string, ip: string, password = DEMO_PASSWORD) =>
 
 it('limits logins per user name, whatever the address and the password', async () => {
   const statuses = [];
-  for (const ip of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4']) statuses.push((await login(ip === '10.0.0.1' ? 'Alice' : 'alice', ip, 'wrong-pass')).status);
+  for (const ip of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'])
+    statuses.push((await login(ip === '10.0.0.1' ? 'Alice' : 'alice', ip, 'wrong-pass')).status);
   expect(statuses).toEqual([401, 401, 401, 429]);
   const refused = await login('alice', '10.0.0.9');
   expect(refused.status).toBe(429);
@@ -37,17 +43,31 @@ it('opens again after the window', async () => {
 
 it('limits forgot and reset requests per user name and per address', async () => {
   const forgot = (username: string, ip: string) =>
-    bank.call({ method: 'POST', url: '/api/v2/forgot-password', payload: { username }, remoteAddress: ip });
+    bank.call({
+      method: 'POST',
+      url: '/api/v2/forgot-password',
+      payload: { username },
+      remoteAddress: ip,
+    });
   const reset = (username: string, ip: string) =>
-    bank.call({ method: 'POST', url: '/api/v2/reset-password', payload: { username, reset_pin: '000', new_password: 'whatever-123' }, remoteAddress: ip });
-  expect([(await forgot('alice', '10.3.0.1')).status, (await reset('alice', '10.3.0.2')).status, (await forgot('alice', '10.3.0.3')).status]).toEqual([
-    200,
-    expect.any(Number),
-    429,
-  ]);
+    bank.call({
+      method: 'POST',
+      url: '/api/v2/reset-password',
+      payload: { username, reset_pin: '000', new_password: 'whatever-123' },
+      remoteAddress: ip,
+    });
+  expect([
+    (await forgot('alice', '10.3.0.1')).status,
+    (await reset('alice', '10.3.0.2')).status,
+    (await forgot('alice', '10.3.0.3')).status,
+  ]).toEqual([200, expect.any(Number), 429]);
   const statuses = [];
-  for (const name of ['n1', 'n2', 'n3', 'n4', 'n5']) statuses.push((await forgot(name, '10.4.0.1')).status);
+  for (const name of ['n1', 'n2', 'n3', 'n4', 'n5'])
+    statuses.push((await forgot(name, '10.4.0.1')).status);
   expect(statuses).toEqual([200, 200, 200, 200, 429]);
   const limited = await reset('bob', '10.4.0.1');
-  expect(limited).toMatchObject({ status: 429, body: { message: expect.stringMatching(/Too many/) } });
+  expect(limited).toMatchObject({
+    status: 429,
+    body: { message: expect.stringMatching(/Too many/) },
+  });
 });

@@ -11,7 +11,10 @@ const root = path.resolve(__dirname, '..');
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 
 /** Plain node:http, since the test set-up replaces the global fetch. */
-function request(url: string, options: { method?: string; body?: object; token?: string } = {}): Promise<{ status: number; body: any }> {
+function request(
+  url: string,
+  options: { method?: string; body?: object; token?: string } = {},
+): Promise<{ status: number; body: any }> {
   return new Promise((resolve, reject) => {
     const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
     const req = http.request(
@@ -37,12 +40,23 @@ function request(url: string, options: { method?: string; body?: object; token?:
 
 const running = new Set<ChildProcess>();
 
-type Run = { child: ChildProcess; stdout: () => string; stderr: () => string; url: Promise<string> };
+type Run = {
+  child: ChildProcess;
+  stdout: () => string;
+  stderr: () => string;
+  url: Promise<string>;
+};
 
 function start(env: Record<string, string>): Run {
   const child = spawn(tsx, ['server/main.ts'], {
     cwd: root,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', HOST: '127.0.0.1', PORT: '0', ...env } as unknown as NodeJS.ProcessEnv,
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOME: process.env.HOME ?? '',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      ...env,
+    } as unknown as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true, // its own process group, so a failed test can stop tsx and its node child together
   });
@@ -85,7 +99,10 @@ it('starts, prints one listening line and generated passwords once, keeps its ke
   const demo = /demo customers "alice" and "bob" \(shown once\): (\S+)/.exec(first.stdout())![1];
   expect(first.stdout().match(/^listening on /gm)).toHaveLength(1);
   expect(fs.statSync(path.join(dataDir, 'jwt-secret')).mode & 0o077).toBe(0);
-  const login = await request(`${url}/login`, { method: 'POST', body: { username: 'alice', password: demo } });
+  const login = await request(`${url}/login`, {
+    method: 'POST',
+    body: { username: 'alice', password: demo },
+  });
   expect(login.status).toBe(200);
   const { token } = login.body as { token: string };
   expect(await stop(first)).toBe(0);
@@ -96,15 +113,23 @@ it('starts, prints one listening line and generated passwords once, keeps its ke
   const balance = await request(`${url2}/check_balance/1000000001`, { token });
   expect(balance.status).toBe(200);
   expect(await stop(second, 'SIGINT')).toBe(0);
-  for (const text of [first.stdout(), first.stderr(), second.stdout(), second.stderr()]) expect(text).not.toContain(token);
+  for (const text of [first.stdout(), first.stderr(), second.stdout(), second.stderr()])
+    expect(text).not.toContain(token);
 });
 
 it('uses the configured passwords and prints none', async () => {
-  const run = start({ DATA_DIR: dataDir, BANK_ADMIN_PASSWORD: 'configured-admin-pw', BANK_DEMO_PASSWORD: 'configured-demo-pw' });
+  const run = start({
+    DATA_DIR: dataDir,
+    BANK_ADMIN_PASSWORD: 'configured-admin-pw',
+    BANK_DEMO_PASSWORD: 'configured-demo-pw',
+  });
   try {
     const url = await run.url;
     expect(run.stdout()).not.toMatch(/Generated password/);
-    const login = await request(`${url}/login`, { method: 'POST', body: { username: 'admin', password: 'configured-admin-pw' } });
+    const login = await request(`${url}/login`, {
+      method: 'POST',
+      body: { username: 'admin', password: 'configured-admin-pw' },
+    });
     expect(login.body.is_admin).toBe(true);
   } finally {
     await stop(run);

@@ -14,7 +14,11 @@ const forgot = (username: string) => {
   return bank.call({ method: 'POST', url: '/api/v2/forgot-password', payload: { username } });
 };
 const reset = (username: string, reset_pin: string, new_password: string) =>
-  bank.call({ method: 'POST', url: '/api/v2/reset-password', payload: { username, reset_pin, new_password } });
+  bank.call({
+    method: 'POST',
+    url: '/api/v2/reset-password',
+    payload: { username, reset_pin, new_password },
+  });
 const mails = () =>
   fs
     .readdirSync(bank.outbox)
@@ -22,7 +26,9 @@ const mails = () =>
     .sort()
     .map((f) => ({ file: f, ...JSON.parse(fs.readFileSync(path.join(bank.outbox, f), 'utf8')) }));
 const latestPin = () => {
-  const found = mails().at(-1)!.text.match(/(?<!\d)\d{3}(?!\d)/g);
+  const found = mails()
+    .at(-1)!
+    .text.match(/(?<!\d)\d{3}(?!\d)/g);
   expect(found).toHaveLength(1);
   return found![0] as string;
 };
@@ -44,7 +50,9 @@ it('answers alike for known and unknown users and mails a PIN only to the known 
     text: expect.stringMatching(/expires in 15 minutes/),
     created_at: new Date(bank.clock.now - 1).toISOString(),
   });
-  const stored = bank.db.prepare('SELECT pin_hash FROM password_resets').get() as { pin_hash: string };
+  const stored = bank.db.prepare('SELECT pin_hash FROM password_resets').get() as {
+    pin_hash: string;
+  };
   expect(stored.pin_hash).toMatch(/^scrypt\$/);
   expect(stored.pin_hash).not.toContain(latestPin());
 });
@@ -56,9 +64,27 @@ it('resets with the PIN once: the new password works, the old one and old tokens
   const res = await reset('alice', pin, 'brand-new-password');
   expect(res.status).toBe(200);
   expect(typeof res.body.message).toBe('string');
-  expect((await bank.call({ method: 'POST', url: '/login', payload: { username: 'alice', password: 'brand-new-password' } })).status).toBe(200);
-  expect((await bank.call({ method: 'POST', url: '/login', payload: { username: 'alice', password: 'demo-test-password' } })).status).toBe(401);
-  expect((await bank.call({ method: 'GET', url: '/api/virtual-cards', token: oldToken })).status).toBe(401);
+  expect(
+    (
+      await bank.call({
+        method: 'POST',
+        url: '/login',
+        payload: { username: 'alice', password: 'brand-new-password' },
+      })
+    ).status,
+  ).toBe(200);
+  expect(
+    (
+      await bank.call({
+        method: 'POST',
+        url: '/login',
+        payload: { username: 'alice', password: 'demo-test-password' },
+      })
+    ).status,
+  ).toBe(401);
+  expect(
+    (await bank.call({ method: 'GET', url: '/api/virtual-cards', token: oldToken })).status,
+  ).toBe(401);
   expect((await reset('alice', pin, 'another-new-password')).status).toBe(400);
 });
 
@@ -83,7 +109,11 @@ it('still accepts the right PIN after 4 wrong tries, and counts parallel guesses
 
   await forgot('alice');
   const alicePin = latestPin();
-  const guesses = await Promise.all(Array.from({ length: 12 }, (_, i) => reset('alice', wrong(String((Number(alicePin) + i) % 1000)), 'x-new-password')));
+  const guesses = await Promise.all(
+    Array.from({ length: 12 }, (_, i) =>
+      reset('alice', wrong(String((Number(alicePin) + i) % 1000)), 'x-new-password'),
+    ),
+  );
   expect(guesses.every((g) => g.status === 400)).toBe(true);
   expect((await reset('alice', alicePin, 'brand-new-password')).status).toBe(400);
 });
@@ -111,10 +141,16 @@ it.each([
 it('writes no PIN, password or token to the console', async () => {
   const written: string[] = [];
   const spies = [
-    jest.spyOn(process.stdout, 'write').mockImplementation((chunk: unknown) => (written.push(String(chunk)), true)),
-    jest.spyOn(process.stderr, 'write').mockImplementation((chunk: unknown) => (written.push(String(chunk)), true)),
+    jest
+      .spyOn(process.stdout, 'write')
+      .mockImplementation((chunk: unknown) => (written.push(String(chunk)), true)),
+    jest
+      .spyOn(process.stderr, 'write')
+      .mockImplementation((chunk: unknown) => (written.push(String(chunk)), true)),
     ...(['log', 'info', 'warn', 'error', 'debug'] as const).map((name) =>
-      jest.spyOn(console, name).mockImplementation((...args: unknown[]) => void written.push(args.map(String).join(' '))),
+      jest
+        .spyOn(console, name)
+        .mockImplementation((...args: unknown[]) => void written.push(args.map(String).join(' '))),
     ),
   ];
   try {
@@ -125,7 +161,8 @@ it('writes no PIN, password or token to the console', async () => {
     await reset('alice', pin, 'secret-new-password');
     await bank.call({ method: 'GET', url: '/api/virtual-cards', token });
     const all = written.join('\n');
-    for (const secret of [pin, 'secret-new-password', 'demo-test-password', token]) expect(all).not.toContain(secret);
+    for (const secret of [pin, 'secret-new-password', 'demo-test-password', token])
+      expect(all).not.toContain(secret);
   } finally {
     spies.forEach((s) => s.mockRestore());
   }

@@ -17,7 +17,14 @@ const KEY_LENGTH = 32;
 export async function hashSecret(secret: string): Promise<string> {
   const salt = crypto.randomBytes(16);
   const key = await scrypt(secret, salt, KEY_LENGTH, SCRYPT);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+  return [
+    'scrypt',
+    SCRYPT.N,
+    SCRYPT.r,
+    SCRYPT.p,
+    salt.toString('base64url'),
+    key.toString('base64url'),
+  ].join('$');
 }
 
 export async function verifySecret(secret: string, stored: string): Promise<boolean> {
@@ -57,7 +64,10 @@ export function randomDigits(length: number, leadingNonZero = false): string {
  * The token signing key: the configured one, else the one kept in the data folder, else a new one
  * written there (readable by the owner only). With no data folder it lives for this process only.
  */
-export function resolveJwtSecret(configured: string | undefined, dataDir: string | undefined): Uint8Array {
+export function resolveJwtSecret(
+  configured: string | undefined,
+  dataDir: string | undefined,
+): Uint8Array {
   if (configured) return new TextEncoder().encode(configured);
   if (!dataDir) return crypto.randomBytes(32);
   const file = path.join(dataDir, 'jwt-secret');

@@ -24,34 +24,51 @@ const glyphOf = (name: string) => {
 };
 
 it('seeds a catalogue that reaches every category glyph, with open and zero bounds', async () => {
-  const categories = (await bank.call({ method: 'GET', url: '/api/bill-categories' })).body.categories;
+  const categories = (await bank.call({ method: 'GET', url: '/api/bill-categories' })).body
+    .categories;
   expect(new Set(categories.map((c: { name: string }) => glyphOf(c.name)))).toEqual(
     new Set(['bolt', 'tint', 'wifi', 'mobile', 'television', 'fire', 'building']),
   );
   const billers = [];
   for (const c of categories) {
-    const list = (await bank.call({ method: 'GET', url: `/api/billers/by-category/${c.id}` })).body.billers;
+    const list = (await bank.call({ method: 'GET', url: `/api/billers/by-category/${c.id}` })).body
+      .billers;
     expect(list.length).toBeGreaterThan(0);
     billers.push(...list);
   }
-  for (const b of billers) expect(b).toEqual({ id: expect.any(Number), category_id: expect.any(Number), name: expect.any(String), minimum_amount: expect.any(Number), maximum_amount: b.maximum_amount === null ? null : expect.any(Number) });
+  for (const b of billers)
+    expect(b).toEqual({
+      id: expect.any(Number),
+      category_id: expect.any(Number),
+      name: expect.any(String),
+      minimum_amount: expect.any(Number),
+      maximum_amount: b.maximum_amount === null ? null : expect.any(Number),
+    });
   expect(billers.some((b) => b.maximum_amount === null)).toBe(true);
   expect(billers.some((b) => b.minimum_amount === 0)).toBe(true);
 });
 
 it('gives the demo customer money, history both ways, cards (one frozen), bill payments and a pending loan', async () => {
-  const balance = (await bank.call({ method: 'GET', url: '/check_balance/1000000001', token: alice })).body.balance;
+  const balance = (
+    await bank.call({ method: 'GET', url: '/check_balance/1000000001', token: alice })
+  ).body.balance;
   expect(balance).toBeGreaterThan(100);
-  const tx = (await bank.call({ method: 'GET', url: '/transactions/1000000001', token: alice })).body.transactions;
+  const tx = (await bank.call({ method: 'GET', url: '/transactions/1000000001', token: alice }))
+    .body.transactions;
   expect(tx.some((t: { from_account: string }) => t.from_account === '1000000001')).toBe(true);
   expect(tx.some((t: { to_account: string }) => t.to_account === '1000000001')).toBe(true);
   const times = tx.map((t: { timestamp: string }) => t.timestamp);
   expect([...times].sort().reverse()).toEqual(times);
-  const cards = (await bank.call({ method: 'GET', url: '/api/virtual-cards', token: alice })).body.cards;
+  const cards = (await bank.call({ method: 'GET', url: '/api/virtual-cards', token: alice })).body
+    .cards;
   expect(cards.filter((c: { is_frozen: boolean }) => c.is_frozen)).toHaveLength(1);
   expect(cards.filter((c: { is_frozen: boolean }) => !c.is_frozen).length).toBeGreaterThan(0);
-  const payments = (await bank.call({ method: 'GET', url: '/api/bill-payments/history', token: alice })).body.payments;
-  expect(new Set(payments.map((p: { payment_method: string }) => p.payment_method))).toEqual(new Set(['balance', 'virtual_card']));
+  const payments = (
+    await bank.call({ method: 'GET', url: '/api/bill-payments/history', token: alice })
+  ).body.payments;
+  expect(new Set(payments.map((p: { payment_method: string }) => p.payment_method))).toEqual(
+    new Set(['balance', 'virtual_card']),
+  );
   const loans = (await bank.call({ method: 'GET', url: '/loans', token: alice })).body.loans;
   expect(loans.some((l: { status: string }) => l.status === 'pending')).toBe(true);
   // The ledger explains every balance: opening balance plus what came in minus what went out.
@@ -68,7 +85,12 @@ it('gives the demo customer money, history both ways, cards (one frozen), bill p
 
 it('seeds once only', async () => {
   const before = snapshot(bank.db);
-  expect(await seedDatabase(bank.db, { adminPassword: 'other-admin-pass', demoPassword: 'other-demo-pass' })).toEqual({ seeded: false, generated: {} });
+  expect(
+    await seedDatabase(bank.db, {
+      adminPassword: 'other-admin-pass',
+      demoPassword: 'other-demo-pass',
+    }),
+  ).toEqual({ seeded: false, generated: {} });
   expect(snapshot(bank.db)).toBe(before);
 });
 
@@ -76,7 +98,10 @@ it('generates passwords when the settings give none, and reports them', async ()
   const db = openDatabase(':memory:');
   try {
     const result = await seedDatabase(db, {});
-    expect(result.generated).toEqual({ admin: expect.stringMatching(/^.{12,}$/), demo: expect.stringMatching(/^.{12,}$/) });
+    expect(result.generated).toEqual({
+      admin: expect.stringMatching(/^.{12,}$/),
+      demo: expect.stringMatching(/^.{12,}$/),
+    });
     expect(result.generated.admin).not.toBe(result.generated.demo);
   } finally {
     db.close();
@@ -85,10 +110,19 @@ it('generates passwords when the settings give none, and reports them', async ()
 
 it('adds benchmark transactions both ways and keeps the money total', async () => {
   const total = bank.moneyTotal();
-  const count = (bank.db.prepare('SELECT COUNT(*) AS n FROM transactions').get() as { n: number }).n;
+  const count = (bank.db.prepare('SELECT COUNT(*) AS n FROM transactions').get() as { n: number })
+    .n;
   addDemoTransactions(bank.db, 1001);
-  expect((bank.db.prepare('SELECT COUNT(*) AS n FROM transactions').get() as { n: number }).n).toBe(count + 1001);
+  expect((bank.db.prepare('SELECT COUNT(*) AS n FROM transactions').get() as { n: number }).n).toBe(
+    count + 1001,
+  );
   expect(bank.moneyTotal()).toBe(total);
-  const tx = (await bank.call({ method: 'GET', url: '/transactions/1000000001', token: await bank.login('alice', DEMO_PASSWORD) })).body.transactions;
+  const tx = (
+    await bank.call({
+      method: 'GET',
+      url: '/transactions/1000000001',
+      token: await bank.login('alice', DEMO_PASSWORD),
+    })
+  ).body.transactions;
   expect(tx.length).toBeGreaterThan(1001);
 });

@@ -10,10 +10,28 @@ const DEMO_STARTING_CENTS = 500_000;
 
 /** Bill categories and their billers: [name, minimum dollars, maximum dollars or null]. */
 export const BILL_CATALOGUE: [string, [string, number, number | null][]][] = [
-  ['Electricity', [['City Power & Light', 10, 1000], ['GreenGrid Energy', 25, 2000]]],
+  [
+    'Electricity',
+    [
+      ['City Power & Light', 10, 1000],
+      ['GreenGrid Energy', 25, 2000],
+    ],
+  ],
   ['Water', [['Metro Water Services', 5, 500]]],
-  ['Internet', [['FiberNet Broadband', 20, 300], ['SkyLink Internet', 15, 250]]],
-  ['Mobile', [['MobileOne Prepaid', 0, 500], ['Telco Wireless', 10, 400]]],
+  [
+    'Internet',
+    [
+      ['FiberNet Broadband', 20, 300],
+      ['SkyLink Internet', 15, 250],
+    ],
+  ],
+  [
+    'Mobile',
+    [
+      ['MobileOne Prepaid', 0, 500],
+      ['Telco Wireless', 10, 400],
+    ],
+  ],
   ['Cable TV', [['StarVision Cable', 15, 200]]],
   ['Gas', [['Urban Gas Co.', 10, 800]]],
   ['Insurance', [['SafeHome Insurance', 50, null]]],
@@ -32,7 +50,8 @@ export async function seedDatabase(
   db: DB,
   options: { adminPassword?: string; demoPassword?: string; now?: number },
 ): Promise<SeedResult> {
-  if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return { seeded: false, generated: {} };
+  if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get())
+    return { seeded: false, generated: {} };
   const now = options.now ?? Date.now();
   const generated: SeedResult['generated'] = {};
   const adminPassword = options.adminPassword ?? (generated.admin = randomPassword());
@@ -47,7 +66,13 @@ export async function seedDatabase(
     const start = now - 30 * DAY;
     const at = (days: number) => start + days * DAY;
 
-    createUser(db, { username: ADMIN_USERNAME, passwordHash: adminHash, isAdmin: true, balanceCents: 0, now: start });
+    createUser(db, {
+      username: ADMIN_USERNAME,
+      passwordHash: adminHash,
+      isAdmin: true,
+      balanceCents: 0,
+      now: start,
+    });
     const alice = createUser(db, {
       username: DEMO_CUSTOMER.username,
       passwordHash: aliceHash,
@@ -67,23 +92,45 @@ export async function seedDatabase(
 
     const billerIds: Record<string, number> = {};
     for (const [category, billers] of BILL_CATALOGUE) {
-      const categoryId = Number(db.prepare('INSERT INTO bill_categories (name) VALUES (?)').run(category).lastInsertRowid);
+      const categoryId = Number(
+        db.prepare('INSERT INTO bill_categories (name) VALUES (?)').run(category).lastInsertRowid,
+      );
       for (const [name, min, max] of billers) {
         const account = newAccountNumber(db);
-        db.prepare("INSERT INTO accounts (account_number, user_id, kind, balance_cents, opened_at) VALUES (?, NULL, 'biller', 0, ?)").run(
-          account,
-          new Date(start).toISOString(),
-        );
+        db.prepare(
+          "INSERT INTO accounts (account_number, user_id, kind, balance_cents, opened_at) VALUES (?, NULL, 'biller', 0, ?)",
+        ).run(account, new Date(start).toISOString());
         billerIds[name] = Number(
           db
-            .prepare('INSERT INTO billers (category_id, name, minimum_cents, maximum_cents, account_number) VALUES (?, ?, ?, ?, ?)')
-            .run(categoryId, name, Math.round(min * 100), max === null ? null : Math.round(max * 100), account).lastInsertRowid,
+            .prepare(
+              'INSERT INTO billers (category_id, name, minimum_cents, maximum_cents, account_number) VALUES (?, ?, ?, ?, ?)',
+            )
+            .run(
+              categoryId,
+              name,
+              Math.round(min * 100),
+              max === null ? null : Math.round(max * 100),
+              account,
+            ).lastInsertRowid,
         );
       }
     }
 
-    const move = (from: { id: number; accountNumber: string }, to: string, dollars: number, description: string, day: number) =>
-      transfer(db, { userId: from.id, fromAccount: from.accountNumber, toAccount: to, cents: Math.round(dollars * 100), description, now: at(day) });
+    const move = (
+      from: { id: number; accountNumber: string },
+      to: string,
+      dollars: number,
+      description: string,
+      day: number,
+    ) =>
+      transfer(db, {
+        userId: from.id,
+        fromAccount: from.accountNumber,
+        toAccount: to,
+        cents: Math.round(dollars * 100),
+        description,
+        now: at(day),
+      });
     move(bob, DEMO_CUSTOMER.accountNumber, 1200, 'Rent share for March', 1);
     move(alice, DEMO_COUNTERPART.accountNumber, 120.5, 'Dinner split', 3);
     move(alice, DEMO_COUNTERPART.accountNumber, 45.25, 'Movie tickets', 8);
@@ -91,11 +138,27 @@ export async function seedDatabase(
     move(alice, DEMO_COUNTERPART.accountNumber, 300, '', 18);
     move(bob, DEMO_CUSTOMER.accountNumber, 19.99, 'Book club', 24);
 
-    const everyday = createCard(db, { userId: alice.id, limitCents: 200_000, cardType: 'standard', now: at(2) });
-    const travel = createCard(db, { userId: alice.id, limitCents: 500_000, cardType: 'premium', now: at(4) });
+    const everyday = createCard(db, {
+      userId: alice.id,
+      limitCents: 200_000,
+      cardType: 'standard',
+      now: at(2),
+    });
+    const travel = createCard(db, {
+      userId: alice.id,
+      limitCents: 500_000,
+      cardType: 'premium',
+      now: at(4),
+    });
     createCard(db, { userId: bob.id, limitCents: 100_000, cardType: 'standard', now: at(5) });
 
-    const pay = (billerName: string, dollars: number, day: number, cardId?: number, description = '') =>
+    const pay = (
+      billerName: string,
+      dollars: number,
+      day: number,
+      cardId?: number,
+      description = '',
+    ) =>
       payBill(db, {
         userId: alice.id,
         billerId: billerIds[billerName],
@@ -116,7 +179,9 @@ export async function seedDatabase(
     approveLoan(db, early.id, at(11));
     requestLoan(db, { userId: alice.id, cents: 250_000, now: at(27) });
 
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date(now).toISOString());
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(
+      new Date(now).toISOString(),
+    );
   })();
   return { seeded: true, generated };
 }
@@ -125,11 +190,14 @@ export async function seedDatabase(
 export function addDemoTransactions(db: DB, count: number, now = Date.now()): number {
   const alice = findUserByName(db, DEMO_CUSTOMER.username);
   const bob = findUserByName(db, DEMO_COUNTERPART.username);
-  if (!alice || !bob) throw new Error('The demo customers are missing: start the server once to seed the database');
+  if (!alice || !bob)
+    throw new Error('The demo customers are missing: start the server once to seed the database');
   const insert = db.prepare(
     "INSERT INTO transactions (from_account, to_account, amount_cents, kind, description, timestamp) VALUES (?, ?, ?, 'transfer', ?, ?)",
   );
-  const adjust = db.prepare('UPDATE accounts SET balance_cents = balance_cents + ? WHERE account_number = ?');
+  const adjust = db.prepare(
+    'UPDATE accounts SET balance_cents = balance_cents + ? WHERE account_number = ?',
+  );
   db.transaction(() => {
     let aliceDelta = 0;
     for (let i = 0; i < count; i++) {
@@ -139,7 +207,13 @@ export function addDemoTransactions(db: DB, count: number, now = Date.now()): nu
         ? [DEMO_CUSTOMER.accountNumber, DEMO_COUNTERPART.accountNumber]
         : [DEMO_COUNTERPART.accountNumber, DEMO_CUSTOMER.accountNumber];
       aliceDelta += outgoing ? -cents : cents;
-      insert.run(from, to, cents, `Benchmark transfer ${i + 1}`, new Date(now - (count - i) * 60_000).toISOString());
+      insert.run(
+        from,
+        to,
+        cents,
+        `Benchmark transfer ${i + 1}`,
+        new Date(now - (count - i) * 60_000).toISOString(),
+      );
     }
     // Applied once at the end; the balance check constraint refuses a run that would overdraw either side.
     adjust.run(aliceDelta, DEMO_CUSTOMER.accountNumber);

@@ -20,7 +20,10 @@ export type UserRow = {
 /** Refuses user names and passwords that a new account may not have. */
 export function checkCredentials(username: string, password: string): void {
   if (!USERNAME_PATTERN.test(username)) {
-    throw new HttpError(400, 'Username must be 3 to 32 characters: letters, digits, ".", "_" or "-"');
+    throw new HttpError(
+      400,
+      'Username must be 3 to 32 characters: letters, digits, ".", "_" or "-"',
+    );
   }
   if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
     throw new HttpError(400, `Password must be ${PASSWORD_MIN} to ${PASSWORD_MAX} characters long`);
@@ -28,16 +31,22 @@ export function checkCredentials(username: string, password: string): void {
 }
 
 export function findUserByName(db: DB, username: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE username_key = ?').get(username.toLowerCase()) as UserRow | undefined;
+  return db.prepare('SELECT * FROM users WHERE username_key = ?').get(username.toLowerCase()) as
+    UserRow | undefined;
 }
 
 export function findUserById(db: DB, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
-export function accountOf(db: DB, userId: number): { account_number: string; balance_cents: number } | undefined {
+export function accountOf(
+  db: DB,
+  userId: number,
+): { account_number: string; balance_cents: number } | undefined {
   return db
-    .prepare('SELECT account_number, balance_cents FROM accounts WHERE user_id = ? AND closed_at IS NULL')
+    .prepare(
+      'SELECT account_number, balance_cents FROM accounts WHERE user_id = ? AND closed_at IS NULL',
+    )
     .get(userId) as { account_number: string; balance_cents: number } | undefined;
 }
 
@@ -80,12 +89,9 @@ export function createUser(db: DB, user: NewUser): { id: number; accountNumber: 
       );
     const id = Number(lastInsertRowid);
     const accountNumber = user.accountNumber ?? newAccountNumber(db);
-    db.prepare('INSERT INTO accounts (account_number, user_id, balance_cents, opened_at) VALUES (?, ?, ?, ?)').run(
-      accountNumber,
-      id,
-      user.balanceCents,
-      createdAt,
-    );
+    db.prepare(
+      'INSERT INTO accounts (account_number, user_id, balance_cents, opened_at) VALUES (?, ?, ?, ?)',
+    ).run(accountNumber, id, user.balanceCents, createdAt);
     return { id, accountNumber };
   })();
 }

@@ -14,17 +14,27 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   const { db } = ctx;
   const auth = { onRequest: ctx.tokens.authenticate };
 
-  app.get<{ Params: { account: string } }>('/check_balance/:account', { ...auth, schema: { params: accountParams } }, async (request) => {
-    const user = sessionOf(request);
-    return balanceOf(db, user.id, request.params.account);
-  });
+  app.get<{ Params: { account: string } }>(
+    '/check_balance/:account',
+    { ...auth, schema: { params: accountParams } },
+    async (request) => {
+      const user = sessionOf(request);
+      return balanceOf(db, user.id, request.params.account);
+    },
+  );
 
-  app.get<{ Params: { account: string } }>('/transactions/:account', { ...auth, schema: { params: accountParams } }, async (request) => {
-    const user = sessionOf(request);
-    return { transactions: transactionsOf(db, user.id, request.params.account) };
-  });
+  app.get<{ Params: { account: string } }>(
+    '/transactions/:account',
+    { ...auth, schema: { params: accountParams } },
+    async (request) => {
+      const user = sessionOf(request);
+      return { transactions: transactionsOf(db, user.id, request.params.account) };
+    },
+  );
 
-  app.post<{ Body: { from_account: string; to_account: string; amount: number; description?: string } }>(
+  app.post<{
+    Body: { from_account: string; to_account: string; amount: number; description?: string };
+  }>(
     '/transfer',
     {
       ...auth,
@@ -44,7 +54,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     },
     async (request) => {
       const user = sessionOf(request);
-      const { from_account: fromAccount, to_account: toAccount, amount, description } = request.body;
+      const {
+        from_account: fromAccount,
+        to_account: toAccount,
+        amount,
+        description,
+      } = request.body;
       const transaction = transfer(db, {
         userId: user.id,
         fromAccount,

@@ -10,12 +10,22 @@ export function registerBillRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/api/bill-categories', async () => ({ categories: categories(db) }));
 
-  app.get<{ Params: { id: string } }>('/api/billers/by-category/:id', { schema: { params: idParams } }, async (request) => ({
-    billers: billersIn(db, idFrom(request.params.id, 'Bill category')),
-  }));
+  app.get<{ Params: { id: string } }>(
+    '/api/billers/by-category/:id',
+    { schema: { params: idParams } },
+    async (request) => ({
+      billers: billersIn(db, idFrom(request.params.id, 'Bill category')),
+    }),
+  );
 
   app.post<{
-    Body: { biller_id: number | string; amount: number; payment_method: 'balance' | 'virtual_card'; description?: string; card_id?: number | string };
+    Body: {
+      biller_id: number | string;
+      amount: number;
+      payment_method: 'balance' | 'virtual_card';
+      description?: string;
+      card_id?: number | string;
+    };
   }>(
     '/api/bill-payments/create',
     {
@@ -51,5 +61,7 @@ export function registerBillRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get('/api/bill-payments/history', auth, async (request) => ({ payments: paymentsOf(db, sessionOf(request).id) }));
+  app.get('/api/bill-payments/history', auth, async (request) => ({
+    payments: paymentsOf(db, sessionOf(request).id),
+  }));
 }

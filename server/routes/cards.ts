@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
 import { cardsOf, cardTransactionsOf, createCard, toggleFreeze, updateCardLimit } from '../bank';
 import type { Context } from '../context';
-import { cents, emptyBody, idFrom, idParams } from './params';
+import { cents, expectEmptyBody, idFrom, idParams } from './params';
 
 /** Limit of a card created without one, in cents. */
 export const DEFAULT_CARD_LIMIT_CENTS = 100_000;
@@ -11,7 +11,9 @@ export function registerCardRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   const auth = { onRequest: ctx.tokens.authenticate };
 
-  app.get('/api/virtual-cards', auth, async (request) => ({ cards: cardsOf(db, sessionOf(request).id) }));
+  app.get('/api/virtual-cards', auth, async (request) => ({
+    cards: cardsOf(db, sessionOf(request).id),
+  }));
 
   app.post<{ Body: { card_limit?: number; card_type?: string } }>(
     '/api/virtual-cards/create',
@@ -31,7 +33,8 @@ export function registerCardRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const user = sessionOf(request);
       const { card_limit: limit, card_type: cardType = 'standard' } = request.body;
-      const limitCents = limit === undefined ? DEFAULT_CARD_LIMIT_CENTS : cents(limit, 'Card limit');
+      const limitCents =
+        limit === undefined ? DEFAULT_CARD_LIMIT_CENTS : cents(limit, 'Card limit');
       const card = createCard(db, { userId: user.id, limitCents, cardType, now: ctx.now() });
       return reply.code(201).send({ message: 'Virtual card created successfully', card });
     },
@@ -39,16 +42,25 @@ export function registerCardRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Params: { id: string } }>(
     '/api/virtual-cards/:id/toggle-freeze',
-    { ...auth, schema: { params: idParams, body: emptyBody } },
+    { ...auth, schema: { params: idParams } },
     async (request) => {
+      expectEmptyBody(request.body);
       const card = toggleFreeze(db, sessionOf(request).id, idFrom(request.params.id, 'Card'));
       return { message: card.is_frozen ? 'Card frozen' : 'Card unfrozen', card };
     },
   );
 
-  app.get<{ Params: { id: string } }>('/api/virtual-cards/:id/transactions', { ...auth, schema: { params: idParams } }, async (request) => ({
-    transactions: cardTransactionsOf(db, sessionOf(request).id, idFrom(request.params.id, 'Card')),
-  }));
+  app.get<{ Params: { id: string } }>(
+    '/api/virtual-cards/:id/transactions',
+    { ...auth, schema: { params: idParams } },
+    async (request) => ({
+      transactions: cardTransactionsOf(
+        db,
+        sessionOf(request).id,
+        idFrom(request.params.id, 'Card'),
+      ),
+    }),
+  );
 
   app.route<{ Params: { id: string }; Body: { card_limit: number } }>({
     method: ['POST', 'PUT'],
@@ -64,7 +76,12 @@ export function registerCardRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     handler: async (request) => {
-      const card = updateCardLimit(db, sessionOf(request).id, idFrom(request.params.id, 'Card'), cents(request.body.card_limit, 'Card limit'));
+      const card = updateCardLimit(
+        db,
+        sessionOf(request).id,
+        idFrom(request.params.id, 'Card'),
+        cents(request.body.card_limit, 'Card limit'),
+      );
       return { message: 'Card limit updated', card };
     },
   });

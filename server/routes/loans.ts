@@ -13,12 +13,21 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: Context): void {
     {
       ...auth,
       schema: {
-        body: { type: 'object', required: ['amount'], additionalProperties: false, properties: { amount: { type: 'number' } } },
+        body: {
+          type: 'object',
+          required: ['amount'],
+          additionalProperties: false,
+          properties: { amount: { type: 'number' } },
+        },
       },
     },
     async (request, reply) => {
       const user = sessionOf(request);
-      const loan = requestLoan(db, { userId: user.id, cents: cents(request.body.amount, 'Loan amount'), now: ctx.now() });
+      const loan = requestLoan(db, {
+        userId: user.id,
+        cents: cents(request.body.amount, 'Loan amount'),
+        now: ctx.now(),
+      });
       return reply.code(201).send({ message: 'Loan request submitted', loan });
     },
   );

@@ -25,7 +25,13 @@ export const idParams = {
   properties: { id: { type: 'string', maxLength: 64 } },
 } as const;
 
-/** Body of the actions that take none: absent, or the empty JSON record. */
-export const emptyBody = { type: 'object', additionalProperties: false, maxProperties: 0 } as const;
+/** Actions that take no values accept no body or the empty JSON record, and nothing else. */
+export function expectEmptyBody(body: unknown): void {
+  if (body === undefined) return;
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new HttpError(400, 'Request body must be an empty JSON object');
+  const [first] = Object.keys(body);
+  if (first !== undefined) throw new HttpError(400, `Unknown field: ${first}`);
+}
 
 export const idOrText = { type: ['integer', 'string'], maxLength: 32 } as const;

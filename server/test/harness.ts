@@ -18,7 +18,9 @@ export type Bank = {
   outbox: string;
   login(username: string, password?: string): Promise<string>;
   register(username: string, password?: string): Promise<string>;
-  call(options: InjectOptions & { token?: string }): Promise<{ status: number; body: any; headers: Record<string, unknown> }>;
+  call(
+    options: InjectOptions & { token?: string },
+  ): Promise<{ status: number; body: any; headers: Record<string, unknown> }>;
   moneyTotal(): number;
   close(): Promise<void>;
 };
@@ -41,7 +43,11 @@ export async function makeBank(env: Record<string, string> = {}): Promise<Bank> 
   };
   const db = openDatabase(':memory:');
   const clock = { now: Date.parse('2026-06-01T12:00:00.000Z') };
-  await seedDatabase(db, { adminPassword: ADMIN_PASSWORD, demoPassword: DEMO_PASSWORD, now: clock.now });
+  await seedDatabase(db, {
+    adminPassword: ADMIN_PASSWORD,
+    demoPassword: DEMO_PASSWORD,
+    now: clock.now,
+  });
   const app = buildApp(config, { db, now: () => clock.now });
   await app.ready();
 
@@ -61,13 +67,15 @@ export async function makeBank(env: Record<string, string> = {}): Promise<Bank> 
 
   const login = async (username: string, password = DEMO_PASSWORD) => {
     const res = await call({ method: 'POST', url: '/login', payload: { username, password } });
-    if (res.status !== 200) throw new Error(`login ${username} failed: ${res.status} ${JSON.stringify(res.body)}`);
+    if (res.status !== 200)
+      throw new Error(`login ${username} failed: ${res.status} ${JSON.stringify(res.body)}`);
     return res.body.token as string;
   };
 
   const register = async (username: string, password = 'a-good-password') => {
     const res = await call({ method: 'POST', url: '/register', payload: { username, password } });
-    if (res.status !== 201) throw new Error(`register ${username} failed: ${res.status} ${JSON.stringify(res.body)}`);
+    if (res.status !== 201)
+      throw new Error(`register ${username} failed: ${res.status} ${JSON.stringify(res.body)}`);
     return login(username, password);
   };
 
@@ -80,7 +88,9 @@ export async function makeBank(env: Record<string, string> = {}): Promise<Bank> 
     login,
     register,
     call,
-    moneyTotal: () => (db.prepare('SELECT SUM(balance_cents) AS total FROM accounts').get() as { total: number }).total,
+    moneyTotal: () =>
+      (db.prepare('SELECT SUM(balance_cents) AS total FROM accounts').get() as { total: number })
+        .total,
     close: async () => {
       await app.close();
       db.close();
@@ -91,6 +101,10 @@ export async function makeBank(env: Record<string, string> = {}): Promise<Bank> 
 
 /** Every row of every table, to show that a refused request changed nothing. */
 export function snapshot(db: DB): string {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
-  return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .all() as { name: string }[];
+  return JSON.stringify(
+    tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
+  );
 }
