@@ -11,7 +11,7 @@
  * Ctrl-C stops the bank server (and an export still running) by PID, then exits.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -143,6 +143,7 @@ function startBankServer() {
   });
 }
 
+/** Exports the web app. Its output is kept back and shown only when the export fails. */
 function exportWeb() {
   return new Promise((resolve, reject) => {
     const child = track(
@@ -157,12 +158,15 @@ function exportWeb() {
         stdio: ['ignore', 'pipe', 'pipe'],
       }),
     );
-    relay(child.stdout, '[export]', process.stdout);
-    relay(child.stderr, '[export]', process.stderr);
+    const output = [];
+    const keep = { write: (line) => output.push(line) };
+    relay(child.stdout, '[export]', keep);
+    relay(child.stderr, '[export]', keep);
     child.once('error', reject);
     child.once('exit', (code, signal) => {
-      if (code === 0) resolve();
-      else reject(new Error(`the web export failed (code ${code}, signal ${signal})`));
+      if (code === 0) return resolve();
+      if (!stopping) process.stderr.write(output.join(''));
+      reject(new Error(`the web export failed (code ${code}, signal ${signal})`));
     });
   });
 }
@@ -170,13 +174,19 @@ function exportWeb() {
 async function main() {
   ensureDependencies();
 
+  // The server seeds the demo users (and their passwords) once, on an empty data folder.
+  const seededBefore = existsSync(dataDir) && readdirSync(dataDir).length > 0;
   log(
     `starting the development bank server on http://${HOST}:${serverPort} (data in ${path.relative(repo, dataDir) || '.'})`,
   );
   await startBankServer();
 
-  log(`exporting the web app to dist/web with EXPO_PUBLIC_API_BASE=${apiBase} ...`);
+  log(
+    `exporting the web app to dist/web with EXPO_PUBLIC_API_BASE=${apiBase} (about a minute) ...`,
+  );
+  const exportStarted = Date.now();
   await exportWeb();
+  log(`web app exported in ${Math.round((Date.now() - exportStarted) / 1000)} s`);
 
   staticServer = await startStaticServer({
     root: path.join(repo, 'dist/web'),
@@ -184,9 +194,11 @@ async function main() {
     host: HOST,
   });
 
-  const passwordNote = process.env.BANK_DEMO_PASSWORD
-    ? 'the value of BANK_DEMO_PASSWORD'
-    : 'the demo password the bank server printed above at its first start (lines starting with [server]); set BANK_DEMO_PASSWORD to choose your own';
+  const passwordNote = seededBefore
+    ? `the one set when ${path.relative(repo, dataDir) || dataDir} was first used (BANK_DEMO_PASSWORD then, or the one the server printed then); delete that folder to start over`
+    : process.env.BANK_DEMO_PASSWORD
+      ? 'the value of BANK_DEMO_PASSWORD'
+      : 'the one the bank server generated and printed above (lines starting with [server])';
   console.log(
     [
       '',
@@ -197,7 +209,7 @@ async function main() {
       '',
       '  Sign in as a demo customer: "alice" (account 1000000001) or "bob" (account 1000000002).',
       `  Password:     ${passwordNote}.`,
-      '  Administrator "admin": BANK_ADMIN_PASSWORD, or the generated one printed at first start.',
+      '  Administrator: "admin", with BANK_ADMIN_PASSWORD or the generated password, the same way.',
       '',
       '  Press Ctrl-C to stop.',
       '',
