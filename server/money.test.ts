@@ -221,12 +221,6 @@ describe('virtual cards', () => {
         token: bob,
         payload,
       });
-    bank.call({
-      method: 'POST',
-      url: `/api/virtual-cards/${card.id}/toggle-freeze`,
-      token: bob,
-      payload: {},
-    });
     expect((await toggle({})).body.card.is_frozen).toBe(true);
     const before = snapshot(bank.db);
     const pay = await bank.call({
