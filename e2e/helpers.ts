@@ -152,7 +152,7 @@ function newestPin(outbox: string, username: string, after: number): string | un
         text?: string;
       };
       if (message.username !== username || typeof message.text !== 'string') continue;
-      const pins = message.text.match(/(?<!\d)\d{3}(?!\d)/g);
+      const pins = message.text.match(/\b\d{3}\b/g);
       if (pins && pins.length === 1) return pins[0];
     } catch {
       // a message still being written: the next poll reads it
