@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import fs from 'node:fs';
 import { ADMIN_PASSWORD, makeBank, snapshot, type Bank } from './test/harness';
 
 let bank: Bank;
@@ -345,5 +346,70 @@ describe('administration requests', () => {
         })
       ).status,
     ).toBe(404);
+  });
+});
+
+describe('races and the profile', () => {
+  it('pays a loan out once when the approval is sent many times at once', async () => {
+    const admin = await bank.login('admin', ADMIN_PASSWORD);
+    const loan = (
+      await bank.call({
+        method: 'POST',
+        url: '/request_loan',
+        token: bob,
+        payload: { amount: 123.45 },
+      })
+    ).body.loan;
+    const total = bank.moneyTotal();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        bank.call({
+          method: 'POST',
+          url: `/admin/approve_loan/${loan.id}`,
+          token: admin,
+          payload: {},
+        }),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    expect(answers.filter((a) => a.status === 409)).toHaveLength(19);
+    expect(bank.moneyTotal()).toBe(total + 12345);
+  });
+
+  it('shows and updates only the signed-in user’s profile; reset mail goes to the new address', async () => {
+    const profile = (await bank.call({ method: 'GET', url: '/profile', token: bob })).body.profile;
+    expect(profile).toMatchObject({
+      username: 'bob',
+      account_number: '1000000002',
+      is_admin: false,
+      email: 'bob@users.bank.test',
+    });
+    const res = await bank.call({
+      method: 'PUT',
+      url: '/profile/update',
+      token: bob,
+      payload: { email: 'bob@example.test' },
+    });
+    expect(res.body.profile.email).toBe('bob@example.test');
+    expect(
+      (await bank.call({ method: 'GET', url: '/profile', token: alice })).body.profile.email,
+    ).toBe('alice@users.bank.test');
+    const smuggled = await bank.call({
+      method: 'PUT',
+      url: '/profile/update',
+      token: bob,
+      payload: { email: 'b@example.test', is_admin: true },
+    });
+    expect(smuggled.status).toBe(400);
+    await bank.call({
+      method: 'POST',
+      url: '/api/v2/forgot-password',
+      payload: { username: 'bob' },
+    });
+    const files = fs.readdirSync(bank.outbox).filter((f) => f.endsWith('.json'));
+    const mail = files
+      .map((f) => JSON.parse(fs.readFileSync(`${bank.outbox}/${f}`, 'utf8')))
+      .find((m) => m.username === 'bob');
+    expect(mail.to).toBe('bob@example.test');
   });
 });
