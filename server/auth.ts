@@ -30,6 +30,15 @@ export function tokenService(
   ttlSeconds: number,
   now: () => number,
 ): TokenService {
+  // Imported once: handing jose the raw bytes would import the key again on every request.
+  const key = crypto.subtle.importKey(
+    'raw',
+    new Uint8Array(secret),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign', 'verify'],
+  );
+
   async function issue(userId: number, tokenVersion: number): Promise<string> {
     const issuedAt = Math.floor(now() / 1000);
     return new SignJWT({ tv: tokenVersion })
@@ -37,7 +46,7 @@ export function tokenService(
       .setSubject(String(userId))
       .setIssuedAt(issuedAt)
       .setExpirationTime(issuedAt + ttlSeconds)
-      .sign(secret);
+      .sign(await key);
   }
 
   async function authenticate(request: FastifyRequest): Promise<void> {
@@ -46,7 +55,7 @@ export function tokenService(
     if (!match) throw new HttpError(401, 'Authentication required');
     let payload;
     try {
-      ({ payload } = await jwtVerify(match[1], secret, {
+      ({ payload } = await jwtVerify(match[1], await key, {
         algorithms: ['HS256'],
         currentDate: new Date(now()),
       }));
