@@ -17,11 +17,25 @@ const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
 const TIME_CAP_MS = Number(process.env.BENCH_TIME_CAP_MS ?? 15_000);
 const DEMO_PASSWORD = 'bench-demo-password';
 
-type Result = { name: string; requests: number; errors: number; seconds: number; rps: number; p50: number; p99: number };
+type Result = {
+  name: string;
+  requests: number;
+  errors: number;
+  seconds: number;
+  rps: number;
+  p50: number;
+  p99: number;
+};
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
 
-function send(base: string, method: string, url: string, body?: object, token?: string): Promise<number> {
+function send(
+  base: string,
+  method: string,
+  url: string,
+  body?: object,
+  token?: string,
+): Promise<number> {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const req = http.request(
@@ -30,7 +44,9 @@ function send(base: string, method: string, url: string, body?: object, token?: 
         method,
         agent,
         headers: {
-          ...(payload ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) } : {}),
+          ...(payload
+            ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) }
+            : {}),
           ...(token ? { Authorization: `Bearer ${token}` } : {}),
         },
       },
@@ -53,9 +69,15 @@ async function json(base: string, method: string, url: string, body?: object): P
   return res.json();
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
-async function run(name: string, total: number, fire: (i: number) => Promise<number>, expected: number): Promise<Result> {
+async function run(
+  name: string,
+  total: number,
+  fire: (i: number) => Promise<number>,
+  expected: number,
+): Promise<Result> {
   const latencies: number[] = [];
   let next = 0;
   let errors = 0;
@@ -73,7 +95,15 @@ async function run(name: string, total: number, fire: (i: number) => Promise<num
   await Promise.all(Array.from({ length: CONCURRENCY }, worker));
   const seconds = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
-  return { name, requests: latencies.length, errors, seconds, rps: latencies.length / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+  return {
+    name,
+    requests: latencies.length,
+    errors,
+    seconds,
+    rps: latencies.length / seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+  };
 }
 
 async function main(): Promise<void> {
@@ -109,32 +139,70 @@ async function main(): Promise<void> {
       child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
       setTimeout(() => reject(new Error('server did not start within 30 s')), 30_000).unref();
     });
-    const login = await json(base, 'POST', '/login', { username: 'alice', password: DEMO_PASSWORD });
+    const login = await json(base, 'POST', '/login', {
+      username: 'alice',
+      password: DEMO_PASSWORD,
+    });
     const token = login.token as string;
     const account = login.accountNumber as string;
 
-    const noop = (n: number) => run(`no-op (GET /health) x${n}`, n, () => send(base, 'GET', '/health'), 200);
+    const noop = (n: number) =>
+      run(`no-op (GET /health) x${n}`, n, () => send(base, 'GET', '/health'), 200);
     await run('warm-up', 3000, () => send(base, 'GET', '/health'), 200);
     const pairs: [Result, Result][] = [];
-    pairs.push([await noop(500), await run('login (POST /login)', 500, () => send(base, 'POST', '/login', { username: 'alice', password: DEMO_PASSWORD }), 200)]);
-    pairs.push([await noop(20_000), await run('balance (GET /check_balance)', 20_000, () => send(base, 'GET', `/check_balance/${account}`, undefined, token), 200)]);
+    pairs.push([
+      await noop(500),
+      await run(
+        'login (POST /login)',
+        500,
+        () => send(base, 'POST', '/login', { username: 'alice', password: DEMO_PASSWORD }),
+        200,
+      ),
+    ]);
+    pairs.push([
+      await noop(20_000),
+      await run(
+        'balance (GET /check_balance)',
+        20_000,
+        () => send(base, 'GET', `/check_balance/${account}`, undefined, token),
+        200,
+      ),
+    ]);
     pairs.push([
       await noop(10_000),
       await run(
         'transfer (POST /transfer, 0.01 each)',
         10_000,
-        (i) => send(base, 'POST', '/transfer', { from_account: account, to_account: '1000000002', amount: 0.01, description: `bench ${i}` }, token),
+        (i) =>
+          send(
+            base,
+            'POST',
+            '/transfer',
+            {
+              from_account: account,
+              to_account: '1000000002',
+              amount: 0.01,
+              description: `bench ${i}`,
+            },
+            token,
+          ),
         200,
       ),
     ]);
 
     const fmt = (r: Result) =>
       `${r.name.padEnd(40)} ${String(r.requests).padStart(6)} req ${r.rps.toFixed(0).padStart(7)} req/s  p50 ${r.p50.toFixed(2).padStart(7)} ms  p99 ${r.p99.toFixed(2).padStart(7)} ms  errors ${r.errors}`;
-    console.log(`bank server benchmark: concurrency ${CONCURRENCY}, time cap ${TIME_CAP_MS / 1000} s per scenario, node ${process.version}, ${os.cpus().length} CPUs`);
+    console.log(
+      `bank server benchmark: concurrency ${CONCURRENCY}, time cap ${TIME_CAP_MS / 1000} s per scenario, node ${process.version}, ${os.cpus().length} CPUs`,
+    );
     const summary = pairs.map(([base0, r]) => {
       console.log(fmt(base0));
       console.log(fmt(r));
-      const ratios = { throughput: r.rps / base0.rps, p50: r.p50 / base0.p50, p99: r.p99 / base0.p99 };
+      const ratios = {
+        throughput: r.rps / base0.rps,
+        p50: r.p50 / base0.p50,
+        p99: r.p99 / base0.p99,
+      };
       console.log(
         `  ratio to no-op: throughput ${ratios.throughput.toFixed(3)}x, p50 ${ratios.p50.toFixed(2)}x, p99 ${ratios.p99.toFixed(2)}x`,
       );
@@ -142,8 +210,18 @@ async function main(): Promise<void> {
     });
     const resultsDir = path.join(root, 'bench', 'results');
     fs.mkdirSync(resultsDir, { recursive: true });
-    const file = path.join(resultsDir, `server-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
-    fs.writeFileSync(file, JSON.stringify({ concurrency: CONCURRENCY, timeCapMs: TIME_CAP_MS, node: process.version, summary }, null, 2));
+    const file = path.join(
+      resultsDir,
+      `server-${new Date().toISOString().replace(/[:.]/g, '-')}.json`,
+    );
+    fs.writeFileSync(
+      file,
+      JSON.stringify(
+        { concurrency: CONCURRENCY, timeCapMs: TIME_CAP_MS, node: process.version, summary },
+        null,
+        2,
+      ),
+    );
     console.log(`results written to ${path.relative(root, file)}`);
     if (summary.some((s) => s.scenario.errors > 0 || s.noop.errors > 0)) process.exitCode = 1;
   } finally {
