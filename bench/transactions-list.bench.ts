@@ -109,7 +109,17 @@ async function signIn(page: Page, username: string, password: string) {
   await page.getByLabel('Username', { exact: true }).fill(username);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
+  try {
+    await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
+  } catch (error) {
+    const seen = await page.locator('body').ariaSnapshot();
+    throw new Error(
+      `signing in as ${username} did not reach the dashboard; the page shows:\n${seen}`,
+      {
+        cause: error,
+      },
+    );
+  }
 }
 
 /**
