@@ -135,3 +135,13 @@ export const ENDPOINTS = {
   profile: { get: '/profile', update: '/profile/update' },
   resetPassword: { request: '/api/v2/forgot-password', reset: '/api/v2/reset-password' },
 } as const;
+
+/**
+ * The `message` of a refusal, or the caller's fallback when it has none (absent, empty or not a
+ * text). A body that is not a record (the JSON null) throws: the caller's own failure path, which
+ * logs and shows the network text, takes over.
+ */
+export function messageOf(data: unknown, fallback: string): string {
+  const message = (data as { message?: unknown }).message;
+  return typeof message === 'string' && message !== '' ? message : fallback;
+}

@@ -8,3 +8,5 @@ export {
   type MenuModalProps,
 } from './MenuModal';
 export { EmptyView, ErrorView, LoadingView, StatusBadge } from './StateViews';
+export { FooterLink, FormField, SignInFormLayout, SubmitOrSpinner } from './SignInForm';
+export { useSingleFlight } from './useSingleFlight';

@@ -13,7 +13,7 @@ import { readAmount } from '../../lib/amount';
 import { formatTimeOfDay } from '../../lib/dates';
 import { formatMoney } from '../../lib/money';
 import { logError } from '../../platform/errorLog';
-import { ENDPOINTS, NETWORK_ERROR_MESSAGE, get } from '../../services/api';
+import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE } from '../../services/api';
 import { useAuth } from '../../services/auth';
 import { COLORS, SHADOWS, SIZES } from '../../theme';
 import { CustomButton, ErrorView } from '../../widgets';
@@ -63,10 +63,7 @@ export function BalanceScreen({ onNavigate }: ScreenProps) {
         setBalance(readBalance(result.data.balance));
         setLastUpdated(new Date());
       } else {
-        const message = result.data.message;
-        setError(
-          typeof message === 'string' && message !== '' ? message : 'Failed to fetch balance',
-        );
+        setError(messageOf(result.data, 'Failed to fetch balance'));
       }
     } catch (failure) {
       logError('Balance fetch error:', failure);

@@ -1,5 +1,5 @@
 import { FontAwesome } from '@expo/vector-icons';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
@@ -7,10 +7,10 @@ import { readAmount } from '../../lib/amount';
 import { formatMoney } from '../../lib/money';
 import { logError } from '../../platform/errorLog';
 import { showAlert } from '../../platform/alert';
-import { ENDPOINTS, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
+import { ENDPOINTS, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
 import { useAuth } from '../../services/auth';
 import { COLORS, SHADOWS, SIZES, sharedStyles } from '../../theme';
-import { CustomButton } from '../../widgets';
+import { CustomButton, useSingleFlight } from '../../widgets';
 
 const DEFAULT_DESCRIPTION = 'Transfer from mobile app';
 
@@ -26,25 +26,16 @@ function prefillText(value: unknown, emptyWhenZero: boolean): string {
   return typeof value === 'string' ? value : '';
 }
 
-function refusalMessage(data: unknown, fallback: string): string {
-  // A JSON null (or any non-record) is not a refusal the screen can read: the caller's catch takes over.
-  const message = (data as { message?: unknown }).message;
-  return typeof message === 'string' && message !== '' ? message : fallback;
-}
-
 export function TransferScreen({ onNavigate, params }: ScreenProps) {
   const { user } = useAuth();
   const [recipient, setRecipient] = useState(() => prefillText(params?.prefillRecipient, false));
   const [amountText, setAmountText] = useState(() => prefillText(params?.prefillAmount, true));
   const [description, setDescription] = useState('');
-  const [sending, setSending] = useState(false);
-  // State updates only after the next render; the ref stops a second press in the same frame.
-  const sendingRef = useRef(false);
+  const [sending, runOnce] = useSingleFlight();
 
   const accountNumber = user?.accountNumber ?? '';
 
   const handleTransfer = async () => {
-    if (sendingRef.current) return;
     if (recipient === '' || amountText === '') {
       showAlert('Error', 'Please enter recipient account and amount');
       return;
@@ -54,38 +45,32 @@ export function TransferScreen({ onNavigate, params }: ScreenProps) {
       showAlert('Error', 'Amount must be a valid number');
       return;
     }
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      const result = await post(
-        ENDPOINTS.transfer,
-        {
-          from_account: accountNumber,
-          to_account: recipient,
-          amount,
-          description: description === '' ? DEFAULT_DESCRIPTION : description,
-        },
-        user?.token,
-      );
-      if (result.ok) {
-        showAlert(
-          'Success',
-          `Transfer of ${formatMoney(amount)} to account ${recipient} was successful!`,
-          [{ text: 'OK', onPress: () => onNavigate('dashboard') }],
+    await runOnce(async () => {
+      try {
+        const result = await post(
+          ENDPOINTS.transfer,
+          {
+            from_account: accountNumber,
+            to_account: recipient,
+            amount,
+            description: description === '' ? DEFAULT_DESCRIPTION : description,
+          },
+          user?.token,
         );
-      } else {
-        showAlert(
-          'Transfer Failed',
-          refusalMessage(result.data, 'Transfer could not be completed'),
-        );
+        if (result.ok) {
+          showAlert(
+            'Success',
+            `Transfer of ${formatMoney(amount)} to account ${recipient} was successful!`,
+            [{ text: 'OK', onPress: () => onNavigate('dashboard') }],
+          );
+        } else {
+          showAlert('Transfer Failed', messageOf(result.data, 'Transfer could not be completed'));
+        }
+      } catch (error) {
+        showAlert('Error', NETWORK_ERROR_MESSAGE);
+        logError('', error);
       }
-    } catch (error) {
-      showAlert('Error', NETWORK_ERROR_MESSAGE);
-      logError('', error);
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
-    }
+    });
   };
 
   return (

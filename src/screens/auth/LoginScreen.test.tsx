@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { STORAGE_KEYS } from '../../services/auth';
@@ -82,6 +82,20 @@ describe('LoginScreen', () => {
     expect(screen.getByLabelText('Username')).toHaveDisplayValue('alice');
     expect(screen.getByLabelText('Password')).toHaveDisplayValue('wrong');
     expect(onNavigate).not.toHaveBeenCalled();
+  });
+
+  test('a double press in one frame sends one sign-in request', async () => {
+    const held = bank.hold('POST /login');
+    const { user } = await renderLogin();
+    await fill(user, 'alice', 'secret');
+    const button = screen.getByRole('button', { name: 'Login' });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await act(async () => held.resolve({ status: 401, body: {} }));
+    await screen.findByRole('alert', { name: 'Login Failed' });
+    expect(bank.callsTo('POST /login')).toHaveLength(1);
   });
 
   test('the server unreachable: the same "Login Failed"', async () => {

@@ -1,29 +1,30 @@
-import React, { useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useState } from 'react';
 
 import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../services/auth';
-import { COLORS, SIZES, sharedStyles } from '../../theme';
-import { CustomButton } from '../../widgets';
+import {
+  CustomButton,
+  FooterLink,
+  FormField,
+  SignInFormLayout,
+  SubmitOrSpinner,
+  useSingleFlight,
+} from '../../widgets';
 
+/** Creates an account on the bank server; nobody is signed in by it. */
 export function RegisterScreen({ onNavigate }: ScreenProps) {
   const { register } = useAuth();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  // Guards the same-frame second press that the busy state cannot see yet.
-  const busyRef = useRef(false);
+  const [busy, runOnce] = useSingleFlight();
 
   const handleRegister = async () => {
-    if (busyRef.current) return;
     if (username === '' || password === '') {
       showAlert('Error', 'Please fill in all fields');
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    try {
+    await runOnce(async () => {
       const result = await register(username, password);
       if (result.success) {
         showAlert('Success', result.message || 'Registration successful!', [
@@ -32,113 +33,48 @@ export function RegisterScreen({ onNavigate }: ScreenProps) {
       } else {
         showAlert('Registration Failed', result.message);
       }
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    });
   };
 
   return (
-    <View style={styles.container}>
-      <Text style={styles.title} accessibilityRole="header">
-        Create Account
-      </Text>
-      <Text style={styles.subtitle}>Sign up to get started with Vazazuzu</Text>
-
-      <View style={styles.form}>
-        <Text style={styles.label}>Username</Text>
-        <TextInput
-          style={sharedStyles.input}
-          accessibilityLabel="Username"
-          placeholder="Choose a username"
-          placeholderTextColor={COLORS.textLight}
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={username}
-          onChangeText={setUsername}
-        />
-
-        <Text style={styles.label}>Password</Text>
-        <TextInput
-          style={sharedStyles.input}
-          accessibilityLabel="Password"
-          placeholder="Choose a password"
-          placeholderTextColor={COLORS.textLight}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={password}
-          onChangeText={setPassword}
-        />
-
-        {busy ? (
-          <ActivityIndicator
-            size="large"
-            color={COLORS.primary}
-            style={styles.spinner}
-            accessibilityRole="progressbar"
-            accessibilityLabel="Creating account"
-          />
-        ) : (
-          <CustomButton
-            title="Create Account"
-            variant="primary"
-            isFullWidth
-            onPress={handleRegister}
-          />
-        )}
-      </View>
-
-      <Text style={styles.footer}>
-        Already have an account?{' '}
-        <Text
-          style={styles.link}
-          accessibilityRole="link"
-          accessibilityLabel="Sign In"
+    <SignInFormLayout
+      title="Create Account"
+      subtitle="Sign up to get started with Vazazuzu"
+      footer={
+        <FooterLink
+          prompt="Already have an account?"
+          link="Sign In"
           onPress={() => onNavigate('login')}
-        >
-          Sign In
-        </Text>
-      </Text>
-    </View>
+        />
+      }
+    >
+      <FormField
+        label="Username"
+        placeholder="Choose a username"
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={username}
+        onChangeText={setUsername}
+      />
+      <FormField
+        label="Password"
+        placeholder="Choose a password"
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={password}
+        onChangeText={setPassword}
+      />
+      <SubmitOrSpinner busy={busy} busyLabel="Creating account">
+        <CustomButton
+          title="Create Account"
+          variant="primary"
+          isFullWidth
+          onPress={handleRegister}
+        />
+      </SubmitOrSpinner>
+    </SignInFormLayout>
   );
 }
 
 export default RegisterScreen;
-
-const styles = StyleSheet.create({
-  container: {
-    width: '100%',
-    maxWidth: 480,
-    paddingHorizontal: SIZES.spacing.lg,
-    alignSelf: 'center',
-  },
-  title: {
-    color: COLORS.white,
-    fontSize: SIZES.xxLarge,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    marginBottom: SIZES.spacing.sm,
-  },
-  subtitle: {
-    color: COLORS.textLight,
-    fontSize: SIZES.medium,
-    textAlign: 'center',
-    marginBottom: SIZES.spacing.xl,
-  },
-  form: { width: '100%' },
-  label: {
-    color: COLORS.white,
-    fontSize: SIZES.medium,
-    marginBottom: SIZES.spacing.sm,
-    marginTop: SIZES.spacing.md,
-  },
-  spinner: { marginVertical: SIZES.spacing.lg },
-  footer: {
-    color: COLORS.textLight,
-    fontSize: SIZES.medium,
-    textAlign: 'center',
-    marginTop: SIZES.spacing.lg,
-  },
-  link: { color: COLORS.primary, fontWeight: 'bold' },
-});
