@@ -59,4 +59,21 @@ export const sharedStyles = StyleSheet.create({
   safeAreaView: { flex: 1, backgroundColor: COLORS.backgroundDark },
   contentContainer: { flex: 1 },
   centeredContainer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  /** A signed-in screen's scrolling column and its padding. */
+  screen: { flex: 1, backgroundColor: COLORS.backgroundDark },
+  screenContent: { padding: SIZES.spacing.md, paddingBottom: SIZES.spacing.xl },
+  /** A titled card on the dark background. */
+  card: {
+    backgroundColor: COLORS.cardDark,
+    borderRadius: SIZES.radius.lg,
+    padding: SIZES.spacing.md,
+    marginBottom: SIZES.spacing.md,
+    ...SHADOWS.small,
+  },
+  cardTitle: {
+    color: COLORS.white,
+    fontSize: SIZES.large,
+    fontWeight: 'bold',
+    marginBottom: SIZES.spacing.sm,
+  },
 });

@@ -15,7 +15,7 @@ import { formatMoney } from '../../lib/money';
 import { logError } from '../../platform/errorLog';
 import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE } from '../../services/api';
 import { useAuth } from '../../services/auth';
-import { COLORS, SHADOWS, SIZES } from '../../theme';
+import { COLORS, SHADOWS, SIZES, sharedStyles } from '../../theme';
 import { CustomButton, ErrorView } from '../../widgets';
 
 type QuickAction = {
@@ -111,8 +111,8 @@ export function BalanceScreen({ onNavigate }: ScreenProps) {
 
   return (
     <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
+      style={sharedStyles.screen}
+      contentContainerStyle={sharedStyles.screenContent}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
@@ -127,8 +127,8 @@ export function BalanceScreen({ onNavigate }: ScreenProps) {
         {renderBalance()}
       </View>
 
-      <View style={styles.card}>
-        <Text style={styles.cardTitle} accessibilityRole="header">
+      <View style={sharedStyles.card}>
+        <Text style={sharedStyles.cardTitle} accessibilityRole="header">
           Quick Actions
         </Text>
         {QUICK_ACTIONS.map((row) => (
@@ -148,8 +148,8 @@ export function BalanceScreen({ onNavigate }: ScreenProps) {
         ))}
       </View>
 
-      <View style={styles.card}>
-        <Text style={styles.cardTitle} accessibilityRole="header">
+      <View style={sharedStyles.card}>
+        <Text style={sharedStyles.cardTitle} accessibilityRole="header">
           Account Details
         </Text>
         <DetailRow label="Account Number:" value={user?.accountNumber ?? ''} />
@@ -180,8 +180,6 @@ function DetailRow({
 export default BalanceScreen;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.backgroundDark },
-  content: { padding: SIZES.spacing.md, paddingBottom: SIZES.spacing.xl },
   balanceCard: {
     backgroundColor: COLORS.primary,
     borderRadius: SIZES.radius.lg,
@@ -206,19 +204,6 @@ const styles = StyleSheet.create({
     marginTop: SIZES.spacing.sm,
   },
   spinner: { marginVertical: SIZES.spacing.md },
-  card: {
-    backgroundColor: COLORS.cardDark,
-    borderRadius: SIZES.radius.lg,
-    padding: SIZES.spacing.md,
-    marginBottom: SIZES.spacing.md,
-    ...SHADOWS.small,
-  },
-  cardTitle: {
-    color: COLORS.white,
-    fontSize: SIZES.large,
-    fontWeight: 'bold',
-    marginBottom: SIZES.spacing.sm,
-  },
   actionRow: { flexDirection: 'row', marginHorizontal: -SIZES.spacing.xs },
   actionCell: { flex: 1, paddingHorizontal: SIZES.spacing.xs },
   detailRow: {

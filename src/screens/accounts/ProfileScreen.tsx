@@ -13,7 +13,7 @@ import {
 import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../services/auth';
-import { COLORS, SHADOWS, SIZES } from '../../theme';
+import { COLORS, SHADOWS, SIZES, sharedStyles } from '../../theme';
 import { CustomButton } from '../../widgets';
 
 type GlyphName = React.ComponentProps<typeof FontAwesome>['name'];
@@ -114,7 +114,7 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
   ];
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView style={sharedStyles.screen} contentContainerStyle={sharedStyles.screenContent}>
       <View style={styles.head}>
         <View style={styles.avatar}>
           <Text style={styles.avatarLetter}>{initialOf(user?.username)}</Text>
@@ -123,8 +123,8 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
         <Text style={styles.account}>Account: {accountNumber ?? 'N/A'}</Text>
       </View>
 
-      <View style={styles.card}>
-        <Text style={styles.cardTitle} accessibilityRole="header">
+      <View style={sharedStyles.card}>
+        <Text style={sharedStyles.cardTitle} accessibilityRole="header">
           Account Details
         </Text>
         {details.map((row) => (
@@ -144,8 +144,8 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
         ))}
       </View>
 
-      <View style={styles.card}>
-        <Text style={styles.cardTitle} accessibilityRole="header">
+      <View style={sharedStyles.card}>
+        <Text style={sharedStyles.cardTitle} accessibilityRole="header">
           Settings
         </Text>
         {SETTINGS.map((setting) => (
@@ -165,8 +165,8 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
         ))}
       </View>
 
-      <View style={styles.card}>
-        <Text style={styles.cardTitle} accessibilityRole="header">
+      <View style={sharedStyles.card}>
+        <Text style={sharedStyles.cardTitle} accessibilityRole="header">
           Account Actions
         </Text>
         {ACTIONS.map((action) => (
@@ -204,8 +204,6 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
 export default ProfileScreen;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.backgroundDark },
-  content: { padding: SIZES.spacing.md, paddingBottom: SIZES.spacing.xl },
   head: { alignItems: 'center', marginVertical: SIZES.spacing.lg },
   avatar: {
     width: 100,
@@ -220,19 +218,6 @@ const styles = StyleSheet.create({
   avatarLetter: { color: COLORS.white, fontSize: 44, fontWeight: 'bold' },
   name: { color: COLORS.white, fontSize: SIZES.xLarge, fontWeight: 'bold' },
   account: { color: COLORS.textLight, fontSize: SIZES.medium, marginTop: SIZES.spacing.xs },
-  card: {
-    backgroundColor: COLORS.cardDark,
-    borderRadius: SIZES.radius.lg,
-    padding: SIZES.spacing.md,
-    marginBottom: SIZES.spacing.md,
-    ...SHADOWS.small,
-  },
-  cardTitle: {
-    color: COLORS.white,
-    fontSize: SIZES.large,
-    fontWeight: 'bold',
-    marginBottom: SIZES.spacing.sm,
-  },
   detailRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: SIZES.spacing.sm },
   smallBadge: {
     width: 36,

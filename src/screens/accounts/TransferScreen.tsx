@@ -9,7 +9,7 @@ import { logError } from '../../platform/errorLog';
 import { showAlert } from '../../platform/alert';
 import { ENDPOINTS, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
 import { useAuth } from '../../services/auth';
-import { COLORS, SHADOWS, SIZES, sharedStyles } from '../../theme';
+import { COLORS, SIZES, sharedStyles } from '../../theme';
 import { CustomButton, useSingleFlight } from '../../widgets';
 
 const DEFAULT_DESCRIPTION = 'Transfer from mobile app';
@@ -75,11 +75,11 @@ export function TransferScreen({ onNavigate, params }: ScreenProps) {
 
   return (
     <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
+      style={sharedStyles.screen}
+      contentContainerStyle={sharedStyles.screenContent}
       keyboardShouldPersistTaps="handled"
     >
-      <View style={styles.card}>
+      <View style={sharedStyles.card}>
         <Text style={styles.title} accessibilityRole="header">
           Money Transfer
         </Text>
@@ -148,7 +148,7 @@ export function TransferScreen({ onNavigate, params }: ScreenProps) {
         )}
       </View>
 
-      <View style={styles.card}>
+      <View style={sharedStyles.card}>
         <View style={styles.infoHeading}>
           <FontAwesome name="info-circle" size={18} color={COLORS.primary} />
           <Text style={styles.infoTitle}>Transfer Information</Text>
@@ -166,15 +166,6 @@ export function TransferScreen({ onNavigate, params }: ScreenProps) {
 export default TransferScreen;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.backgroundDark },
-  content: { padding: SIZES.spacing.md, paddingBottom: SIZES.spacing.xl },
-  card: {
-    backgroundColor: COLORS.cardDark,
-    borderRadius: SIZES.radius.lg,
-    padding: SIZES.spacing.md,
-    marginBottom: SIZES.spacing.md,
-    ...SHADOWS.small,
-  },
   title: {
     color: COLORS.white,
     fontSize: SIZES.xLarge,
