@@ -66,6 +66,14 @@ function rowHeightFor(fontScale: number): number {
   return Math.ceil(Math.max(BADGE_SIZE, text) + 2 * ROW_PADDING);
 }
 
+/**
+ * Rows that fill a window of this height: the first render draws only these (whatever the length
+ * of the history), the rest follow in batches once the first frame is on screen.
+ */
+function rowsPerScreen(windowHeight: number, rowPitch: number): number {
+  return Math.max(1, Math.ceil(windowHeight / rowPitch));
+}
+
 type RowProps = { item: AccountTransaction; accountNumber: string; height: number };
 
 const TransactionRow = memo(function TransactionRow({ item, accountNumber, height }: RowProps) {
@@ -122,8 +130,9 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps) {
   const [error, setError] = useState<string | null>(null);
   // Only the answer of the latest fetch may change the screen; an older one arriving late is dropped.
   const latestRequest = useRef(0);
-  const { fontScale } = useWindowDimensions();
+  const { fontScale, height: windowHeight } = useWindowDimensions();
   const rowHeight = rowHeightFor(fontScale);
+  const firstRows = rowsPerScreen(windowHeight, rowHeight + ROW_GAP);
 
   const accountNumber = user?.accountNumber ?? '';
   const filter = typeof params?.filterByType === 'string' ? params.filterByType : undefined;
@@ -208,8 +217,8 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps) {
         getItemLayout={getItemLayout}
         ListEmptyComponent={renderEmptyList}
         contentContainerStyle={transactions.length === 0 ? styles.emptyContent : styles.listContent}
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
+        initialNumToRender={firstRows}
+        maxToRenderPerBatch={firstRows}
         windowSize={7}
         removeClippedSubviews={Platform.OS === 'android'}
         refreshControl={
