@@ -45,6 +45,8 @@ type Case = { name: string; username: string; password: string };
 type Run = {
   msToFirstRow: number;
   msToRowInDom: number;
+  /** From the app holding the whole body as text to the first row drawn: parse and render only. */
+  msBodyToFirstRow: number;
   renderedRows: number;
   answerRows: number;
   answerBytes: number;
@@ -55,6 +57,7 @@ type CaseResult = {
   runs: Run[];
   medianMs: number;
   medianDomMs: number;
+  medianBodyMs: number;
   medianRows: number;
   answerRows: number;
   answerBytes: number;
@@ -131,10 +134,12 @@ function armRowWatch(page: Page) {
     const w = window as unknown as {
       __firstRowAt?: number;
       __rowInDomAt?: number;
+      __bodyAt?: number;
       __rowWatch?: MutationObserver;
     };
     w.__firstRowAt = undefined;
     w.__rowInDomAt = undefined;
+    w.__bodyAt = undefined;
     w.__rowWatch?.disconnect();
     performance.clearResourceTimings();
     const observer = new MutationObserver(() => {
@@ -164,12 +169,14 @@ async function measureOnce(page: Page): Promise<Run> {
   );
   await page.getByText('Transaction History', { exact: true }).first().click();
   const response = await answer;
-  const text = await response.text();
-  const body = JSON.parse(text) as { transactions?: unknown[] };
   await page.locator('[data-testid="transaction-row"]').first().waitFor({ state: 'visible' });
   await page.waitForFunction(
     () => (window as unknown as { __firstRowAt?: number }).__firstRowAt !== undefined,
   );
+  // Read the body only now: pulling 1.7 MB out of the page while it renders would slow the very
+  // interval being measured.
+  const text = await response.text();
+  const body = JSON.parse(text) as { transactions?: unknown[] };
 
   const timing = await page.evaluate(() => {
     const entry = performance
@@ -180,6 +187,7 @@ async function measureOnce(page: Page): Promise<Run> {
       responseEnd: entry?.responseEnd,
       firstRowAt: (window as unknown as { __firstRowAt: number }).__firstRowAt,
       rowInDomAt: (window as unknown as { __rowInDomAt: number }).__rowInDomAt,
+      bodyAt: (window as unknown as { __bodyAt?: number }).__bodyAt,
     };
   });
   if (timing.responseEnd === undefined)
@@ -197,6 +205,8 @@ async function measureOnce(page: Page): Promise<Run> {
   return {
     msToFirstRow: timing.firstRowAt - timing.responseEnd,
     msToRowInDom: timing.rowInDomAt - timing.responseEnd,
+    msBodyToFirstRow:
+      timing.bodyAt === undefined ? Number.NaN : timing.firstRowAt - timing.bodyAt,
     renderedRows,
     answerRows: body.transactions?.length ?? 0,
     answerBytes: Buffer.byteLength(text),
@@ -206,6 +216,20 @@ async function measureOnce(page: Page): Promise<Run> {
 
 async function measureCase(browser: Browser, benchCase: Case): Promise<CaseResult> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  // Marks when the app's own read of the transactions body resolves (the client reads every
+  // answer with Response.text()), to tell the screen's share from the body's transfer into the page.
+  await context.addInitScript(() => {
+    const text = Response.prototype.text;
+    Response.prototype.text = function (this: Response) {
+      const url = this.url;
+      return text.call(this).then((value) => {
+        if (/\/transactions\//.test(url)) {
+          (window as unknown as { __bodyAt?: number }).__bodyAt = performance.now();
+        }
+        return value;
+      });
+    };
+  });
   const page = await context.newPage();
   try {
     await signIn(page, benchCase.username, benchCase.password);
@@ -218,6 +242,7 @@ async function measureCase(browser: Browser, benchCase: Case): Promise<CaseResul
       runs,
       medianMs: median(runs.map((run) => run.msToFirstRow)),
       medianDomMs: median(runs.map((run) => run.msToRowInDom)),
+      medianBodyMs: median(runs.map((run) => run.msBodyToFirstRow)),
       medianRows: median(runs.map((run) => run.renderedRows)),
       answerRows: runs[0].answerRows,
       answerBytes: runs[0].answerBytes,
@@ -305,11 +330,16 @@ async function main() {
           `${result.medianMs.toFixed(1)} ms, ${result.medianRows} rows rendered ` +
           `[runs: ${result.runs.map((run) => run.msToFirstRow.toFixed(1)).join(', ')} ms]; ` +
           `row in the document after ${result.medianDomMs.toFixed(1)} ms; ` +
+          `body held by the app → first row ${result.medianBodyMs.toFixed(1)} ms; ` +
           `answer ${(result.answerBytes / 1024).toFixed(0)} KiB, JSON.parse alone ${result.medianParseMs.toFixed(1)} ms`,
       );
     }
     const verdict = ratio <= TARGET_RATIO ? 'within' : 'OVER';
     console.log(`  ratio 10000/10: ${ratio.toFixed(2)}x (${verdict} the ${TARGET_RATIO}x target)`);
+    const screenRatio = many.medianBodyMs / few.medianBodyMs;
+    console.log(
+      `  ratio 10000/10 from the body held by the app (JSON.parse and render): ${screenRatio.toFixed(2)}x`,
+    );
 
     const resultsDir = path.join(REPO_ROOT, 'bench', 'results');
     mkdirSync(resultsDir, { recursive: true });
@@ -318,6 +348,7 @@ async function main() {
       runs: RUNS,
       results,
       ratio,
+      screenRatio,
       target: TARGET_RATIO,
     };
     const file = path.join(resultsDir, `transactions-list-${record.at.replace(/[:.]/g, '-')}.json`);
