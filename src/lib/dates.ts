@@ -27,28 +27,48 @@ function asText(value: unknown): string {
   return value == null ? '' : String(value);
 }
 
-function intlOptions(options: LocaleOptions): Intl.DateTimeFormatOptions {
-  return options.timeZone ? { timeZone: options.timeZone } : {};
+/** The fields toLocaleDateString and toLocaleTimeString write when given no others. */
+const FIELDS = {
+  date: { year: 'numeric', month: 'numeric', day: 'numeric' },
+  time: { hour: 'numeric', minute: 'numeric', second: 'numeric' },
+} as const;
+
+/**
+ * Formatters are costly to make (a long list formats two per row), so each locale and zone gets
+ * one of each kind, made on first use.
+ */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(kind: keyof typeof FIELDS, options: LocaleOptions): Intl.DateTimeFormat {
+  const key = `${kind}|${String(options.locale ?? '')}|${options.timeZone ?? ''}`;
+  let made = formatters.get(key);
+  if (!made) {
+    made = new Intl.DateTimeFormat(options.locale, {
+      ...FIELDS[kind],
+      ...(options.timeZone ? { timeZone: options.timeZone } : {}),
+    });
+    formatters.set(key, made);
+  }
+  return made;
 }
 
 /** A date alone, for creation dates. */
 export function formatDate(value: unknown, options: LocaleOptions = {}): string {
   const date = parseTimestamp(value);
   if (!date) return asText(value);
-  return date.toLocaleDateString(options.locale, intlOptions(options));
+  return formatter('date', options).format(date);
 }
 
 /** Date and time of day, for transaction times. */
 export function formatDateTime(value: unknown, options: LocaleOptions = {}): string {
   const date = parseTimestamp(value);
   if (!date) return asText(value);
-  const base = intlOptions(options);
-  return `${date.toLocaleDateString(options.locale, base)} ${date.toLocaleTimeString(options.locale, base)}`;
+  return `${formatter('date', options).format(date)} ${formatter('time', options).format(date)}`;
 }
 
 /** The time of day alone, for "Last updated" lines. */
 export function formatTimeOfDay(value: unknown, options: LocaleOptions = {}): string {
   const date = parseTimestamp(value);
   if (!date) return asText(value);
-  return date.toLocaleTimeString(options.locale, intlOptions(options));
+  return formatter('time', options).format(date);
 }
