@@ -7,4 +7,7 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|jose|cookie))',
   ],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // Screen tests type key by key with userEvent; on a busy shared machine a first test that also
+  // loads the modules can pass 5 s without anything being wrong.
+  testTimeout: 30000,
 };
