@@ -73,5 +73,5 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   content: { alignItems: 'center', justifyContent: 'center' },
   icon: { marginBottom: SIZES.spacing.xs },
-  title: { fontSize: SIZES.medium, fontWeight: '600' },
+  title: { fontSize: SIZES.medium, fontWeight: '600', textAlign: 'center' },
 });
