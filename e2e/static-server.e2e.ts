@@ -4,8 +4,7 @@
  * Requests go through node:http so that `..` reaches the server as written.
  */
 import { request as httpRequest } from 'node:http';
-import { connect } from 'node:net';
-import os from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 
 import { expect, test } from '@playwright/test';
 
@@ -79,26 +78,17 @@ test.describe('static server', () => {
     expect((await get('/', 'DELETE')).status).toBe(405);
   });
 
-  test("is not reachable on the machine's other addresses", async () => {
-    const addresses = Object.values(os.networkInterfaces())
-      .flat()
-      .filter((entry) => entry && !entry.internal && entry.family === 'IPv4')
-      .map((entry) => entry!.address);
-    test.skip(addresses.length === 0, 'this machine has no non-loopback address');
-    for (const address of addresses) {
-      const reached = await new Promise<boolean>((resolve) => {
-        const socket = connect({ host: address, port: E2E_WEB_PORT, timeout: 2000 });
-        socket.once('connect', () => {
-          socket.destroy();
-          resolve(true);
-        });
-        socket.once('error', () => resolve(false));
-        socket.once('timeout', () => {
-          socket.destroy();
-          resolve(false);
-        });
-      });
-      expect(reached, `port ${E2E_WEB_PORT} on ${address}`).toBe(false);
-    }
+  test('listens on the loopback address only', async () => {
+    // The kernel's table of listening sockets says where the server is bound, without sending
+    // anything to the machine's other addresses.
+    test.skip(!existsSync('/proc/net/tcp'), 'needs Linux /proc/net/tcp');
+    const portHex = E2E_WEB_PORT.toString(16).toUpperCase().padStart(4, '0');
+    const listening = ['/proc/net/tcp', '/proc/net/tcp6']
+      .filter((file) => existsSync(file))
+      .flatMap((file) => readFileSync(file, 'utf8').trim().split('\n').slice(1))
+      .map((line) => line.trim().split(/\s+/))
+      .filter(([, local, , state]) => state === '0A' && local.endsWith(`:${portHex}`))
+      .map(([, local]) => local.split(':')[0]);
+    expect(listening).toEqual(['0100007F']); // 127.0.0.1, and nothing on IPv6
   });
 });

@@ -91,6 +91,8 @@ function send(res, status, text) {
 /**
  * Starts the server. Resolves to `{ server, url, port, close }` once it listens.
  * `port` 0 picks a free port.
+ *
+ * @param {{ root?: string, port?: number, host?: string, quiet?: boolean }} [options]
  */
 export async function startStaticServer({ root, port = 8081, host = LOOPBACK, quiet = true } = {}) {
   if (!root) throw new Error('startStaticServer: root is required');
