@@ -16,7 +16,7 @@ import type { ScreenProps, ScreenParams } from '../../app/types';
 import { formatDateTime } from '../../lib/dates';
 import { formatSignedMoney } from '../../lib/money';
 import { logError } from '../../platform/errorLog';
-import { ENDPOINTS, NETWORK_ERROR_MESSAGE, get } from '../../services/api';
+import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE } from '../../services/api';
 import { useAuth } from '../../services/auth';
 import { COLORS, SIZES } from '../../theme';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets';
@@ -153,10 +153,7 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps) {
       if (result.ok && Array.isArray(list)) {
         setTransactions(applyFilter(list as AccountTransaction[], filter, accountNumber));
       } else {
-        const message = result.data.message;
-        setError(
-          typeof message === 'string' && message !== '' ? message : 'Failed to fetch transactions',
-        );
+        setError(messageOf(result.data, 'Failed to fetch transactions'));
       }
     } catch (failure) {
       if (!isLatest()) return;
