@@ -96,9 +96,29 @@ it('locks the PIN after 5 wrong tries', async () => {
     expect(res).toMatchObject({ status: 400, body: { message: 'Invalid or expired reset PIN' } });
   }
   expect((await reset('alice', pin, 'brand-new-password')).status).toBe(400);
-  // A fresh request gives a fresh PIN and fresh tries.
+  // Asking again while the PIN is live mails a new PIN, but not new tries: otherwise every
+  // 5 misses could be followed by 5 more, without end.
+  await forgot('alice');
+  const again = latestPin();
+  expect((await reset('alice', again, 'brand-new-password')).status).toBe(400);
+  // Once the last PIN has expired, a new request starts afresh.
+  bank.clock.now += 15 * 60 * 1000;
   await forgot('alice');
   expect((await reset('alice', latestPin(), 'brand-new-password')).status).toBe(200);
+});
+
+it('a new PIN asked for after a few misses has only the tries that are left', async () => {
+  await forgot('bob');
+  const first = latestPin();
+  for (let i = 0; i < 3; i++) await reset('bob', wrong(first), 'brand-new-password');
+  let second: string;
+  do {
+    await forgot('bob');
+    second = latestPin();
+  } while (second === first);
+  expect((await reset('bob', first, 'brand-new-password')).status).toBe(400); // replaced
+  // That was the 4th miss; one try is left, and the right PIN still works with it.
+  expect((await reset('bob', second, 'brand-new-password')).status).toBe(200);
 });
 
 it('still accepts the right PIN after 4 wrong tries, and counts parallel guesses', async () => {

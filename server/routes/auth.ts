@@ -102,11 +102,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       const pinHash = await hashSecret(pin); // hashed either way, so both answers take as long
       if (user) {
         const now = ctx.now();
+        // A new PIN asked for while the last one is still live keeps the wrong tries already
+        // spent: otherwise asking again after every 5 misses would give unlimited guesses at a
+        // 3-digit PIN. The count starts afresh once the last PIN has expired.
         db.prepare(
           `INSERT INTO password_resets (user_id, pin_hash, expires_at, failed_attempts) VALUES (?, ?, ?, 0)
            ON CONFLICT(user_id) DO UPDATE SET pin_hash = excluded.pin_hash, expires_at = excluded.expires_at,
-           failed_attempts = 0`,
-        ).run(user.id, pinHash, now + RESET_PIN_TTL_MS);
+           failed_attempts = CASE WHEN password_resets.expires_at > ? THEN password_resets.failed_attempts ELSE 0 END`,
+        ).run(user.id, pinHash, now + RESET_PIN_TTL_MS, now);
         writeToOutbox(
           ctx.config.mailOutbox,
           {
