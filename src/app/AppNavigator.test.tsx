@@ -15,8 +15,8 @@ import { headerTitle, pickScreen } from './screenTable';
 // shows its own local state and the parameters it received.
 jest.mock('../screens/accounts/BalanceScreen', () => {
   const { BalanceScreen } = jest.requireActual(
-    './navigatorTestScreen',
-  ) as typeof import('./navigatorTestScreen');
+    '../test/navigatorTestScreen',
+  ) as typeof import('../test/navigatorTestScreen');
   return { BalanceScreen, default: BalanceScreen };
 });
 

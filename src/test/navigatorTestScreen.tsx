@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useAuth } from '../services/auth';
-import type { ScreenKey, ScreenProps } from './types';
+import type { ScreenKey, ScreenProps } from '../app/types';
 
 /**
  * A stand-in screen for the navigator tests: it jumps to keys no real screen leads to, can
