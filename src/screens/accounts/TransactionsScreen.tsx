@@ -1,4 +1,4 @@
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
