@@ -1,7 +1,7 @@
 /** Welcome, sign-in, the header and side menu, sign-out and reload, against the real server. */
 import { expect, test } from '@playwright/test';
 
-import { E2E_API_BASE } from './ports';
+import { e2eApiBase } from './ports';
 import {
   ALICE,
   button,
@@ -63,7 +63,7 @@ test.describe('welcome and sign-in', () => {
     test(`${name}: "Please fill in all fields" and no request`, async ({ page }) => {
       const logins: string[] = [];
       page.on('request', (request) => {
-        if (request.url().startsWith(`${E2E_API_BASE}/login`)) logins.push(request.method());
+        if (request.url().startsWith(`${e2eApiBase()}/login`)) logins.push(request.method());
       });
       await openWelcome(page);
       await button(page, 'Login').click();
