@@ -1,19 +1,13 @@
 import React from 'react';
-import {
-  ActivityIndicator,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, SIZES, sharedStyles } from '../theme';
+import { COLORS, SIZES } from '../theme';
 
 /**
  * The pieces the four forms before sign-in share (login, registration, forgot and reset
  * password): a centred column with title and subtitle, labelled fields, the spinner that stands
- * in for the submit button, and the footer line with its one link.
+ * in for the submit button, and the footer line with its one link (the labelled field is
+ * `FormField` in Fields.tsx).
  */
 export function SignInFormLayout({
   title,
@@ -35,21 +29,6 @@ export function SignInFormLayout({
       <View style={styles.form}>{children}</View>
       {footer}
     </View>
-  );
-}
-
-/** A label over a text field in the shared input style; the label is also the field's name. */
-export function FormField({ label, ...input }: { label: string } & TextInputProps) {
-  return (
-    <>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        style={sharedStyles.input}
-        accessibilityLabel={label}
-        placeholderTextColor={COLORS.textLight}
-        {...input}
-      />
-    </>
   );
 }
 
@@ -121,12 +100,6 @@ const styles = StyleSheet.create({
     marginBottom: SIZES.spacing.xl,
   },
   form: { width: '100%' },
-  label: {
-    color: COLORS.white,
-    fontSize: SIZES.medium,
-    marginBottom: SIZES.spacing.sm,
-    marginTop: SIZES.spacing.md,
-  },
   spinner: { marginVertical: SIZES.spacing.lg },
   footer: {
     color: COLORS.textLight,
