@@ -54,6 +54,18 @@ test.describe('welcome and sign-in', () => {
     await expect(page.getByRole('heading', { name: 'Dashboard' })).toHaveCount(0);
   });
 
+  test('Enter in the user name moves to the password; Enter there signs in', async ({ page }) => {
+    await openWelcome(page);
+    await button(page, 'Login').click();
+    await field(page, 'Username').fill(ALICE.username);
+    await field(page, 'Username').press('Enter');
+    await expect(field(page, 'Password')).toBeFocused();
+    await expect(headerTitle(page, 'Dashboard')).toHaveCount(0);
+    await field(page, 'Password').fill(demoPassword());
+    await field(page, 'Password').press('Enter');
+    await expect(headerTitle(page, 'Dashboard')).toBeVisible();
+  });
+
   const emptyCases = [
     { name: 'both fields empty', username: '', password: '' },
     { name: 'password empty', username: ALICE.username, password: '' },

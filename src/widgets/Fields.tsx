@@ -1,9 +1,34 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { COLORS, SIZES, sharedStyles } from '../theme';
 
-type FieldProps = { label: string } & TextInputProps;
+type FieldProps = { label: string; ref?: React.Ref<TextInput> } & TextInputProps;
+
+type ChainedFieldProps = Pick<
+  TextInputProps,
+  'returnKeyType' | 'submitBehavior' | 'onSubmitEditing'
+> & { ref: (input: TextInput | null) => void };
+
+/**
+ * The keyboard's "Next" and Enter through a form: each field but the last moves the focus on to
+ * the next one, and the last one submits through `submit`, the same path as the form's button
+ * (so its single-flight guard covers both). Spread `field(i)` into the i-th of `count` fields.
+ */
+export function useFieldChain(count: number, submit: () => void) {
+  const inputs = useRef<(TextInput | null)[]>([]);
+  return (index: number): ChainedFieldProps => {
+    const last = index === count - 1;
+    return {
+      ref: (input) => {
+        inputs.current[index] = input;
+      },
+      returnKeyType: last ? 'go' : 'next',
+      submitBehavior: last ? 'blurAndSubmit' : 'submit',
+      onSubmitEditing: () => (last ? submit() : inputs.current[index + 1]?.focus()),
+    };
+  };
+}
 
 /** A label over a text field in the shared input style; the label is also the field's name. */
 export function FormField({ label, style, ...input }: FieldProps) {
