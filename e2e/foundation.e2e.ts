@@ -122,6 +122,31 @@ test.describe('signed in', () => {
     await expect(headerTitle(page, 'Dashboard')).toBeVisible();
   });
 
+  test("the browser's Back does what the back arrow does, answers a dialog first, and leaves from the dashboard", async ({
+    page,
+  }) => {
+    await openMenuEntry(page, 'Profile');
+    await expect(headerTitle(page, 'Profile')).toBeVisible();
+    await button(page, 'Logout').click();
+    await expectAlert(page, 'Logout Confirmation');
+
+    // The open dialog is answered as by its "Cancel": still signed in, still on the profile.
+    await page.goBack();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(headerTitle(page, 'Profile')).toBeVisible();
+
+    await page.goBack();
+    await expect(headerTitle(page, 'Dashboard')).toBeVisible();
+
+    // Through the back arrow and then Back: nothing of ours is left to intercept on the dashboard.
+    await openMenuEntry(page, 'Check Balance');
+    await button(page, 'Back').click();
+    await expect(headerTitle(page, 'Dashboard')).toBeVisible();
+    const appUrl = page.url();
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toBe(appUrl);
+  });
+
   test('the side menu\'s "Logout" ends on the login screen, signed out', async ({ page }) => {
     await openMenuEntry(page, 'Logout');
     await expectLoginScreen(page);
