@@ -329,6 +329,19 @@ describe.each(ACTIONS)('$name', (action) => {
     expect(bank.callsTo(USERS)).toHaveLength(1);
   });
 
+  test('two confirmations raised for the same row send one request: the row has left', async () => {
+    bank.on(action.route, { body: { message: 'done' } });
+    const { user, box } = await start();
+    // A double tap raised a second confirmation, waiting behind the first.
+    await user.press(within(row(action.rowName)).getByRole('button', { name: action.button }));
+    await user.press(within(box).getByRole('button', { name: action.button }));
+    await answerAlert(user, action.confirmTitle, action.button);
+    await answerAlert(user, 'Success', 'OK');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(bank.callsTo(action.route)).toHaveLength(1);
+    expect(rowNames(action.list)).toEqual(action.rest);
+  });
+
   test.each<[string, FakeAnswer | Error, string | null]>([
     [
       'a refusal with a message',

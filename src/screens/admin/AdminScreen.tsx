@@ -378,14 +378,15 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
   );
 
   const failure = error ?? data?.usersError ?? null;
-  if (loading || failure !== null) {
+  // Nothing fetched yet (the first fetch starts after the first drawing): still loading.
+  if (loading || failure !== null || data === undefined) {
     return (
       <View style={[sharedStyles.screen, styles.padded]}>
         {title}
-        {loading ? (
-          <LoadingView text="Loading admin data..." />
+        {!loading && failure !== null ? (
+          <ErrorView message={failure} onRetry={reload} />
         ) : (
-          <ErrorView message={failure ?? ''} onRetry={reload} />
+          <LoadingView text="Loading admin data..." />
         )}
       </View>
     );
