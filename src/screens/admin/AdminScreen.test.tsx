@@ -3,7 +3,7 @@ import React from 'react';
 
 import type { AuthUser } from '../../services/auth';
 import type { AdminUserRecord, Loan } from '../../services/records';
-import { COLORS } from '../../theme';
+import { COLORS, FILLS } from '../../theme';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { setup, setupSignedIn, TEST_USER } from '../../test/render';
 import { AdminScreen } from './AdminScreen';
@@ -258,7 +258,7 @@ const ACTIONS: RowAction[] = [
     button: 'Delete',
     confirmTitle: 'Confirm Deletion',
     confirmMessage: 'Are you sure you want to delete this account? This action cannot be undone.',
-    confirmStyle: COLORS.danger,
+    confirmStyle: FILLS.danger,
     route: 'POST /admin/delete_account/2',
     success: 'Account deleted successfully',
     fallback: 'Failed to delete account',
@@ -272,7 +272,7 @@ const ACTIONS: RowAction[] = [
     button: 'Approve',
     confirmTitle: 'Confirm Approval',
     confirmMessage: 'Are you sure you want to approve this loan request?',
-    confirmStyle: COLORS.primary,
+    confirmStyle: FILLS.primary,
     route: 'POST /admin/approve_loan/8',
     success: 'Loan approved successfully',
     fallback: 'Failed to approve loan',
