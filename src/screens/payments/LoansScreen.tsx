@@ -227,7 +227,7 @@ export function LoansScreen(_props: ScreenProps) {
       keyExtractor={keyExtractor}
       renderItem={renderLoan}
       ListHeaderComponent={header}
-      ListEmptyComponent={renderListState}
+      ListEmptyComponent={renderListState()}
       ListFooterComponent={footer}
       initialNumToRender={8}
       maxToRenderPerBatch={10}
