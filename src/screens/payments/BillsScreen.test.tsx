@@ -104,15 +104,18 @@ async function closeAlert(title: string) {
 async function openSheet(user: User) {
   await user.press(button('Pay a Bill'));
   await screen.findByText('Bill Category');
-  await screen.findByRole('button', { name: 'Electricity' });
+  await screen.findByRole('radio', { name: 'Electricity' });
 }
 
 async function chooseBiller(user: User, category: string, biller: string) {
-  await user.press(button(category));
-  await user.press(await screen.findByRole('button', { name: new RegExp(`^${biller}, `) }));
+  await user.press(option(category));
+  await user.press(await screen.findByRole('radio', { name: new RegExp(`^${biller}, `) }));
 }
 
-const selected = (name: string | RegExp) => button(name).props.accessibilityState?.selected;
+const option = (name: string | RegExp) => screen.getByRole('radio', { name });
+/** Whether a choice (category, biller, method, card) is the chosen one. */
+const selected = (name: string | RegExp) =>
+  screen.queryAllByRole('radio', { name, checked: true }).length > 0;
 
 test('on first show the history, the categories and the cards are asked for together', async () => {
   const history = bank.hold(HISTORY);
@@ -148,7 +151,7 @@ test('pays from the balance: the body in order, then the sheet closes and the hi
   await openSheet(user);
   expect(screen.queryByText('Select Biller')).toBeNull();
 
-  await user.press(button('Electricity'));
+  await user.press(option('Electricity'));
   expect(await screen.findByText('Select Biller')).toBeOnTheScreen();
   await screen.findByText('City Power');
   expect(screen.getByText('Min: $10')).toBeOnTheScreen();
@@ -156,7 +159,7 @@ test('pays from the balance: the body in order, then the sheet closes and the hi
   expect(bank.callsTo(billersOf(1))[0].headers).toEqual({});
   expect(screen.queryByLabelText('Amount')).toBeNull();
 
-  await user.press(button(/^City Power, /));
+  await user.press(option(/^City Power, /));
   expect(selected(/^City Power, /)).toBe(true);
   expect(screen.getByLabelText('Amount')).toHaveDisplayValue('10');
   expect(screen.getByText('Minimum amount: $10')).toBeOnTheScreen();
@@ -191,8 +194,8 @@ test('pays from the balance: the body in order, then the sheet closes and the hi
   await openSheet(user);
   expect(selected('Electricity')).toBe(false);
   expect(screen.queryByText('Select Biller')).toBeNull();
-  await user.press(button('Electricity'));
-  await user.press(await screen.findByRole('button', { name: /^GreenGrid, / }));
+  await user.press(option('Electricity'));
+  await user.press(await screen.findByRole('radio', { name: /^GreenGrid, / }));
   expect(screen.getByLabelText('Amount')).toHaveDisplayValue('12.5');
   expect(screen.getByLabelText('Description (Optional)')).toHaveDisplayValue('');
   expect(selected('Account Balance')).toBe(true);
@@ -279,7 +282,7 @@ test('choosing a biller puts its minimum into the amount, over what was typed', 
   await chooseBiller(user, 'Electricity', 'City Power');
   await user.type(screen.getByLabelText('Amount'), '5');
   expect(screen.getByLabelText('Amount')).toHaveDisplayValue('105');
-  await user.press(button(/^GreenGrid, /));
+  await user.press(option(/^GreenGrid, /));
   expect(screen.getByLabelText('Amount')).toHaveDisplayValue('12.5');
   expect(selected(/^GreenGrid, /)).toBe(true);
   expect(selected(/^City Power, /)).toBe(false);
@@ -292,13 +295,13 @@ test('another category hides the form until a biller of it is chosen; the inputs
   await openSheet(user);
   await chooseBiller(user, 'Electricity', 'City Power');
   await user.type(screen.getByLabelText('Description (Optional)'), 'Note');
-  await user.press(button('Water'));
+  await user.press(option('Water'));
   expect(screen.queryByLabelText('Amount')).toBeNull();
   expect(await screen.findByText('Metro Water')).toBeOnTheScreen();
   expect(screen.queryByText('City Power')).toBeNull();
   expect(selected('Water')).toBe(true);
   expect(selected('Electricity')).toBe(false);
-  await user.press(button(/^Metro Water, /));
+  await user.press(option(/^Metro Water, /));
   expect(screen.getByLabelText('Description (Optional)')).toHaveDisplayValue('Note');
 });
 
@@ -306,13 +309,13 @@ test('the category tiles carry their glyph; the chosen one is filled and its gly
   answerBank();
   const { user } = await renderBills();
   await openSheet(user);
-  const glyphOf = (name: string) => within(button(name)).UNSAFE_getByProps({ size: 24 }).props;
+  const glyphOf = (name: string) => within(option(name)).UNSAFE_getByProps({ size: 24 }).props;
   expect(glyphOf('Electricity')).toMatchObject({ name: 'bolt', color: COLORS.primary });
   expect(glyphOf('Water')).toMatchObject({ name: 'tint', color: COLORS.primary });
   expect(glyphOf('Insurance')).toMatchObject({ name: 'building', color: COLORS.primary });
-  await user.press(button('Insurance'));
+  await user.press(option('Insurance'));
   expect(glyphOf('Insurance')).toMatchObject({ name: 'building', color: COLORS.white });
-  expect(button('Insurance')).toHaveStyle({ backgroundColor: COLORS.primary });
+  expect(option('Insurance')).toHaveStyle({ backgroundColor: COLORS.primary });
   // A text id goes into the path as it is.
   await screen.findByText('SafeHome');
   expect(bank.callsTo(billersOf('ins'))).toHaveLength(1);
@@ -324,8 +327,8 @@ describe('billers of the category chosen last', () => {
     const electricity = bank.hold(billersOf(1));
     const { user } = await renderBills();
     await openSheet(user);
-    await user.press(button('Electricity'));
-    await user.press(button('Water'));
+    await user.press(option('Electricity'));
+    await user.press(option('Water'));
     expect(await screen.findByText('Metro Water')).toBeOnTheScreen();
 
     await act(async () => electricity.resolve({ body: { billers: [CITY_POWER, GREEN_GRID] } }));
@@ -339,7 +342,7 @@ describe('billers of the category chosen last', () => {
     const { user } = await renderBills();
     await openSheet(user);
     await chooseBiller(user, 'Electricity', 'City Power');
-    await user.press(button('Electricity'));
+    await user.press(option('Electricity'));
     expect(screen.queryByLabelText('Amount')).toBeNull();
     await screen.findByText('City Power');
     expect(bank.callsTo(billersOf(1))).toHaveLength(2);
@@ -356,7 +359,7 @@ describe('billers of the category chosen last', () => {
     bank.on(billersOf(1), answer);
     const { user } = await renderBills();
     await openSheet(user);
-    await user.press(button('Electricity'));
+    await user.press(option('Electricity'));
     expect(await screen.findByText('No billers found for this category')).toBeOnTheScreen();
   });
 
@@ -365,9 +368,9 @@ describe('billers of the category chosen last', () => {
     bank.on(billersOf(1), { body: { billers: [CITY_POWER] } }, { status: 500, body: {} });
     const { user } = await renderBills();
     await openSheet(user);
-    await user.press(button('Electricity'));
+    await user.press(option('Electricity'));
     await screen.findByText('City Power');
-    await user.press(button('Electricity'));
+    await user.press(option('Electricity'));
     expect(await screen.findByText('No billers found for this category')).toBeOnTheScreen();
     expect(screen.queryByText('City Power')).toBeNull();
   });
@@ -377,7 +380,7 @@ describe('billers of the category chosen last', () => {
     bank.on(billersOf(1), { body: null });
     const { user } = await renderBills();
     await openSheet(user);
-    await user.press(button('Electricity'));
+    await user.press(option('Electricity'));
     await screen.findByText('No billers found for this category');
     expect(errorLog).toHaveBeenCalledWith('Error fetching billers:', expect.anything());
   });
@@ -389,7 +392,7 @@ describe('paying from a card', () => {
     const { user } = await renderBills();
     await openSheet(user);
     await chooseBiller(user, 'Electricity', 'City Power');
-    await user.press(button('Virtual Card'));
+    await user.press(option('Virtual Card'));
     const box = await expectAlert(
       'No Cards Available',
       "You don't have any active virtual cards. Create a card first or use your account balance.",
@@ -407,7 +410,7 @@ describe('paying from a card', () => {
     const { user } = await renderBills();
     await openSheet(user);
     await chooseBiller(user, 'Electricity', 'City Power');
-    await user.press(button('Virtual Card'));
+    await user.press(option('Virtual Card'));
     expect(screen.getByText('Select Card')).toBeOnTheScreen();
     expect(screen.getByText('**** **** **** 1234')).toBeOnTheScreen();
     expect(screen.getByText('Balance: $150.00')).toBeOnTheScreen();
@@ -427,7 +430,7 @@ describe('paying from a card', () => {
     const { user } = await renderBills();
     await openSheet(user);
     await chooseBiller(user, 'Electricity', 'City Power');
-    await user.press(button('Virtual Card'));
+    await user.press(option('Virtual Card'));
     expect(selected(/^Card ending in 1234/)).toBe(false);
     expect(selected(/^Card ending in 4321/)).toBe(false);
     await user.press(button('Pay Now'));
@@ -435,7 +438,7 @@ describe('paying from a card', () => {
     await closeAlert('Error');
     expect(bank.callsTo(PAY)).toHaveLength(0);
 
-    await user.press(button('Card ending in 4321, Balance: $20.50'));
+    await user.press(option('Card ending in 4321, Balance: $20.50'));
     expect(selected(/^Card ending in 4321/)).toBe(true);
     await user.press(button('Pay Now'));
     await dialog('Success');
@@ -451,8 +454,8 @@ describe('paying from a card', () => {
     const { user } = await renderBills();
     await openSheet(user);
     await chooseBiller(user, 'Electricity', 'City Power');
-    await user.press(button('Virtual Card'));
-    await user.press(button('Account Balance'));
+    await user.press(option('Virtual Card'));
+    await user.press(option('Account Balance'));
     expect(screen.queryByText('Select Card')).toBeNull();
     await user.press(button('Pay Now'));
     await dialog('Success');
@@ -472,14 +475,14 @@ describe('paying from a card', () => {
     const { user } = await renderBills();
     await openSheet(user);
     await chooseBiller(user, 'Electricity', 'City Power');
-    await user.press(button('Virtual Card'));
+    await user.press(option('Virtual Card'));
     await user.press(button('Pay Now'));
     await closeAlert('Success');
     expect(bank.callsTo(CARDS)).toHaveLength(2);
 
     await openSheet(user);
     await chooseBiller(user, 'Electricity', 'City Power');
-    await user.press(button('Virtual Card'));
+    await user.press(option('Virtual Card'));
     expect(await screen.findByText('Balance: $140.00')).toBeOnTheScreen();
     expect(screen.queryByText('Balance: $150.00')).toBeNull();
   });
@@ -493,7 +496,7 @@ describe('paying from a card', () => {
     const { user } = await renderBills();
     await openSheet(user);
     await chooseBiller(user, 'Electricity', 'City Power');
-    await user.press(button('Virtual Card'));
+    await user.press(option('Virtual Card'));
     await dialog('No Cards Available');
     if (_n === 'a JSON null answer') {
       expect(errorLog).toHaveBeenCalledWith('Error fetching virtual cards:', expect.anything());
@@ -507,7 +510,7 @@ test('categories that cannot be fetched leave the strip empty and show no error'
   const { user } = await renderBills();
   await user.press(button('Pay a Bill'));
   expect(await screen.findByText('Bill Category')).toBeOnTheScreen();
-  expect(screen.queryByRole('button', { name: 'Electricity' })).toBeNull();
+  expect(screen.queryByRole('radio', { name: 'Electricity' })).toBeNull();
   expect(screen.queryByText('Network error or server unavailable')).toBeNull();
   expect(errorLog).toHaveBeenCalledWith('Error fetching bill categories:', expect.anything());
 });
@@ -524,8 +527,8 @@ describe('the sheet keeps its state when hidden', () => {
     await chooseBiller(user, 'Electricity', 'City Power');
     await user.clear(screen.getByLabelText('Amount'));
     await user.type(screen.getByLabelText('Amount'), '33');
-    await user.press(button('Virtual Card'));
-    await user.press(button(/^Card ending in 4321/));
+    await user.press(option('Virtual Card'));
+    await user.press(option(/^Card ending in 4321/));
     await user.type(screen.getByLabelText('Description (Optional)'), 'Kept');
 
     await act(async () => hide());

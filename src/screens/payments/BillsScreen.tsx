@@ -173,9 +173,9 @@ export function BillsScreen(_props: ScreenProps) {
     const selected = sameId(item.id, selectedCategory);
     return (
       <Pressable
-        accessibilityRole="button"
+        role="radio"
         accessibilityLabel={item.name}
-        accessibilityState={{ selected }}
+        aria-checked={selected}
         onPress={() => handleCategorySelect(item.id)}
         style={[styles.categoryTile, selected && styles.selectedFill]}
       >
@@ -197,9 +197,9 @@ export function BillsScreen(_props: ScreenProps) {
     return (
       <Pressable
         key={biller.id == null ? `biller-${index}` : String(biller.id)}
-        accessibilityRole="button"
+        role="radio"
         accessibilityLabel={`${biller.name}, ${min}`}
-        accessibilityState={{ selected }}
+        aria-checked={selected}
         onPress={() => handleBillerSelect(biller)}
         style={[styles.billerRow, selected && styles.selectedOutline]}
       >
@@ -241,9 +241,9 @@ export function BillsScreen(_props: ScreenProps) {
             return (
               <Pressable
                 key={method}
-                accessibilityRole="button"
+                role="radio"
                 accessibilityLabel={label}
-                accessibilityState={{ selected }}
+                aria-checked={selected}
                 onPress={() => handlePaymentMethodChange(method)}
                 style={[styles.methodOption, selected && styles.selectedFill]}
               >
@@ -268,9 +268,9 @@ export function BillsScreen(_props: ScreenProps) {
               return (
                 <Pressable
                   key={String(card.id)}
-                  accessibilityRole="button"
+                  role="radio"
                   accessibilityLabel={`Card ending in ${digits}, ${balance}`}
-                  accessibilityState={{ selected }}
+                  aria-checked={selected}
                   onPress={() => setSelectedCard(card.id)}
                   style={[styles.cardRow, selected && styles.selectedOutline]}
                 >
