@@ -280,6 +280,22 @@ describe('requesting a loan', () => {
     expect(rowAmounts()).toEqual(['$80.00']);
   });
 
+  test('accepted while the first list fetch is out: the list is fetched again and keeps the loan', async () => {
+    const created: Loan = { ...PENDING, id: 40, amount: 250 };
+    let answerFirst!: (answer: FakeAnswer) => void;
+    const first = new Promise<FakeAnswer>((resolve) => (answerFirst = resolve));
+    bank
+      .on(LIST, () => first, { body: { loans: [created, APPROVED] } })
+      .on(REQUEST, { status: 201, body: { loan: created } });
+    const { user } = await renderLoans();
+    await request(user, '250');
+    await closeAlert('Success');
+    // The first answer was sent before the server held the new loan; it arrives last.
+    await act(async () => answerFirst({ body: { loans: [APPROVED] } }));
+    expect(rowAmounts()).toEqual(['$250.00', '$3000.00']);
+    expect(bank.callsTo(LIST)).toHaveLength(2);
+  });
+
   test('while the request is out a spinner replaces the button; a double press sends one', async () => {
     bank.on(LIST, { body: { loans: [] } });
     const answer = bank.hold(REQUEST);

@@ -116,7 +116,7 @@ export function LoansScreen(_props: ScreenProps) {
   }, [user]);
 
   const loans = useRemoteData(fetchLoans, 'Error fetching loans:');
-  const { setData } = loans;
+  const { setData, reload } = loans;
   const loading = !user || loans.loading;
   const error = fetchErrorHidden ? null : loans.error;
 
@@ -126,6 +126,9 @@ export function LoansScreen(_props: ScreenProps) {
       showAlert('Error', 'Please enter a valid loan amount');
       return;
     }
+    // A list fetch still out may have been answered before the server held the new loan: its
+    // answer would drop the entry, so the list is fetched again once the request is accepted.
+    const fetchWasOut = loans.loading;
     await runOnce(async () => {
       setFetchErrorHidden(true);
       try {
@@ -139,6 +142,7 @@ export function LoansScreen(_props: ScreenProps) {
           );
           setAmountText('');
           setData((current) => [loan, ...(current ?? []).filter((l) => !sameId(l.id, loan.id))]);
+          if (fetchWasOut) reload();
         } else {
           showAlert('Error', messageOf(result.data, 'Failed to request loan'));
         }
