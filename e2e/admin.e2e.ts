@@ -113,6 +113,13 @@ test('an approved loan leaves "Pending Loans" and the customer\'s balance rises 
   await expect(headerTitle(page, 'Dashboard')).toBeVisible();
   await openMenuEntry(page, 'Check Balance');
   await expect(page.getByText('$2234.56', { exact: true })).toBeVisible();
+
+  // "Your Loans" lists it as approved.
+  await openMenuEntry(page, 'Loans');
+  const loanRows = page.locator('[data-testid="loan-row"]');
+  await expect(loanRows).toHaveCount(1);
+  await expect(loanRows.first().getByText('$1234.56', { exact: true })).toBeVisible();
+  await expect(loanRows.first().getByText('Approved', { exact: true })).toBeVisible();
 });
 
 test('a new administrator created in the panel signs in and reaches the panel', async ({
