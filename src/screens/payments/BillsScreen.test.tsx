@@ -5,7 +5,7 @@ import { Modal } from 'react-native';
 import type { BillCategory, Biller, BillPayment, VirtualCard } from '../../services/records';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { setupSignedIn } from '../../test/render';
-import { COLORS } from '../../theme';
+import { COLORS, FILLS } from '../../theme';
 import { BillsScreen } from './BillsScreen';
 
 const HISTORY = 'GET /api/bill-payments/history';
@@ -315,7 +315,7 @@ test('the category tiles carry their glyph; the chosen one is filled and its gly
   expect(glyphOf('Insurance')).toMatchObject({ name: 'building', color: COLORS.primary });
   await user.press(option('Insurance'));
   expect(glyphOf('Insurance')).toMatchObject({ name: 'building', color: COLORS.white });
-  expect(option('Insurance')).toHaveStyle({ backgroundColor: COLORS.primary });
+  expect(option('Insurance')).toHaveStyle({ backgroundColor: FILLS.primary });
   // A text id goes into the path as it is.
   await screen.findByText('SafeHome');
   expect(bank.callsTo(billersOf('ins'))).toHaveLength(1);

@@ -34,7 +34,7 @@ import {
   type VirtualCard,
 } from '../../services/records';
 import { listFrom, useRemoteData } from '../../services/useRemoteData';
-import { COLORS, SIZES } from '../../theme';
+import { COLORS, FILLS, SIZES } from '../../theme';
 import { AmountField, CustomButton, FormField, ModalSheet, useSingleFlight } from '../../widgets';
 import { BillPaymentHistory, useBillPaymentHistory } from './BillPaymentHistory';
 
@@ -393,7 +393,7 @@ const styles = StyleSheet.create({
     marginTop: SIZES.spacing.xs,
     textAlign: 'center',
   },
-  selectedFill: { backgroundColor: COLORS.primary },
+  selectedFill: { backgroundColor: FILLS.primary },
   selectedOutline: { borderColor: COLORS.primary, backgroundColor: `${COLORS.primary}20` },
   smallSpinner: { marginVertical: SIZES.spacing.md },
   billerRow: {
