@@ -1,7 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   SectionList,
   StyleSheet,
   Text,
@@ -20,7 +19,15 @@ import { useAuth } from '../../services/auth';
 import { sameId, type AdminUserRecord, type Loan, type RecordId } from '../../services/records';
 import { listFrom, useRemoteData, type Loaded } from '../../services/useRemoteData';
 import { COLORS, SIZES, sharedStyles } from '../../theme';
-import { CustomButton, ErrorView, FormField, LoadingView, useSingleFlight } from '../../widgets';
+import {
+  CustomButton,
+  ErrorView,
+  FormField,
+  LoadingView,
+  SubmitOrSpinner,
+  useFieldChain,
+  useSingleFlight,
+} from '../../widgets';
 
 /**
  * What the panel holds. `usersError` is set when the users list could not be fetched: the
@@ -107,9 +114,11 @@ const CreateAdminForm = memo(function CreateAdminForm({
   onChangePassword,
   onSubmit,
 }: CreateAdminFormProps) {
+  const field = useFieldChain(2, onSubmit);
   return (
     <View style={[sharedStyles.card, styles.formCard]}>
       <FormField
+        {...field(0)}
         label="Username"
         placeholder="Enter username"
         autoCapitalize="none"
@@ -119,6 +128,7 @@ const CreateAdminForm = memo(function CreateAdminForm({
         onChangeText={onChangeUsername}
       />
       <FormField
+        {...field(1)}
         label="Password"
         placeholder="Enter password"
         secureTextEntry
@@ -130,17 +140,9 @@ const CreateAdminForm = memo(function CreateAdminForm({
         value={password}
         onChangeText={onChangePassword}
       />
-      {creating ? (
-        <ActivityIndicator
-          size="large"
-          color={COLORS.primary}
-          style={styles.spinner}
-          accessibilityRole="progressbar"
-          accessibilityLabel="Creating admin account"
-        />
-      ) : (
+      <SubmitOrSpinner busy={creating} busyLabel="Creating admin account">
         <CustomButton title="Create Admin" onPress={onSubmit} isFullWidth />
-      )}
+      </SubmitOrSpinner>
     </View>
   );
 });

@@ -35,7 +35,15 @@ import {
 } from '../../services/records';
 import { listFrom, useRemoteData } from '../../services/useRemoteData';
 import { COLORS, FILLS, SIZES } from '../../theme';
-import { AmountField, CustomButton, FormField, ModalSheet, useSingleFlight } from '../../widgets';
+import {
+  AmountField,
+  CustomButton,
+  FormField,
+  ModalSheet,
+  SubmitOrSpinner,
+  useFieldChain,
+  useSingleFlight,
+} from '../../widgets';
 import { BillPaymentHistory, useBillPaymentHistory } from './BillPaymentHistory';
 
 const SHEET_TITLE = 'Pay Bill';
@@ -169,6 +177,8 @@ export function BillsScreen(_props: ScreenProps) {
     });
   };
 
+  const field = useFieldChain(2, () => void handlePayBill());
+
   const renderCategoryItem: ListRenderItem<BillCategory> = ({ item }) => {
     const selected = sameId(item.id, selectedCategory);
     return (
@@ -230,7 +240,7 @@ export function BillsScreen(_props: ScreenProps) {
     const max = maximumOf(biller);
     return (
       <View>
-        <AmountField label="Amount" value={amountText} onChangeText={setAmountText} />
+        <AmountField {...field(0)} label="Amount" value={amountText} onChangeText={setAmountText} />
         {min !== null ? <Text style={styles.hint}>Minimum amount: ${plainNumber(min)}</Text> : null}
         {max !== null ? <Text style={styles.hint}>Maximum amount: ${plainNumber(max)}</Text> : null}
 
@@ -286,21 +296,14 @@ export function BillsScreen(_props: ScreenProps) {
         ) : null}
 
         <FormField
+          {...field(1)}
           label="Description (Optional)"
           placeholder="Add a description"
           value={description}
           onChangeText={setDescription}
         />
 
-        {paying ? (
-          <ActivityIndicator
-            size="large"
-            color={COLORS.primary}
-            style={styles.spinner}
-            accessibilityRole="progressbar"
-            accessibilityLabel="Processing payment"
-          />
-        ) : (
+        <SubmitOrSpinner busy={paying} busyLabel="Processing payment">
           <View style={styles.actions}>
             <CustomButton title="Pay Now" onPress={handlePayBill} isFullWidth />
             <CustomButton
@@ -310,7 +313,7 @@ export function BillsScreen(_props: ScreenProps) {
               isFullWidth
             />
           </View>
-        )}
+        </SubmitOrSpinner>
       </View>
     );
   };

@@ -21,7 +21,14 @@ import { useAuth } from '../../services/auth';
 import { sameId, type Loan } from '../../services/records';
 import { useRemoteData, type Loaded } from '../../services/useRemoteData';
 import { COLORS, SIZES, sharedStyles } from '../../theme';
-import { AmountField, CustomButton, StatusBadge, useSingleFlight } from '../../widgets';
+import {
+  AmountField,
+  CustomButton,
+  StatusBadge,
+  SubmitOrSpinner,
+  useFieldChain,
+  useSingleFlight,
+} from '../../widgets';
 
 const FETCH_ERROR = 'Failed to fetch loans';
 
@@ -153,6 +160,8 @@ export function LoansScreen(_props: ScreenProps) {
     });
   };
 
+  const field = useFieldChain(1, () => void handleRequestLoan());
+
   const header = (
     <View>
       <Text style={styles.title} accessibilityRole="header">
@@ -166,18 +175,15 @@ export function LoansScreen(_props: ScreenProps) {
           Request a loan for your personal or business needs. Competitive interest rates starting at
           just 5.9% APR.
         </Text>
-        <AmountField label="Loan Amount ($)" value={amountText} onChangeText={setAmountText} />
-        {requesting ? (
-          <ActivityIndicator
-            size="large"
-            color={COLORS.primary}
-            style={styles.spinner}
-            accessibilityRole="progressbar"
-            accessibilityLabel="Requesting loan"
-          />
-        ) : (
+        <AmountField
+          {...field(0)}
+          label="Loan Amount ($)"
+          value={amountText}
+          onChangeText={setAmountText}
+        />
+        <SubmitOrSpinner busy={requesting} busyLabel="Requesting loan">
           <CustomButton title="Request Loan" onPress={handleRequestLoan} isFullWidth />
-        )}
+        </SubmitOrSpinner>
       </View>
 
       <View style={[sharedStyles.card, styles.listCardTop]}>
