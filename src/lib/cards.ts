@@ -5,9 +5,15 @@ import { COLORS } from '../theme';
  * where they stand and never grouped.
  */
 
+/** A card number as text: digits may arrive as a JSON number; anything else shows as nothing. */
+function numberText(cardNumber: unknown): string {
+  if (typeof cardNumber === 'string') return cardNumber;
+  return typeof cardNumber === 'number' && Number.isFinite(cardNumber) ? String(cardNumber) : '';
+}
+
 /** One space after each run of four digits (runs from the left, not overlapping), trimmed. */
-export function formatCardNumber(cardNumber: string): string {
-  return cardNumber.replace(/\d{4}/g, '$& ').trim();
+export function formatCardNumber(cardNumber: unknown): string {
+  return numberText(cardNumber).replace(/\d{4}/g, '$& ').trim();
 }
 
 /**
@@ -15,13 +21,13 @@ export function formatCardNumber(cardNumber: string): string {
  * sixteen, then grouped. The asterisks are not digits, so they stay in one block:
  * "********1234 5678".
  */
-export function maskCardNumber(cardNumber: string): string {
-  return formatCardNumber(cardNumber.slice(-8).padStart(16, '*'));
+export function maskCardNumber(cardNumber: unknown): string {
+  return formatCardNumber(numberText(cardNumber).slice(-8).padStart(16, '*'));
 }
 
 /** The last four characters of the number (all of it when shorter). */
 export function lastFour(cardNumber: unknown): string {
-  return typeof cardNumber === 'string' ? cardNumber.slice(-4) : '';
+  return numberText(cardNumber).slice(-4);
 }
 
 export const PREMIUM_COLOR = '#9C27B0';
