@@ -8,6 +8,8 @@ import { createServer } from 'node:net';
 export const E2E_HOST = '127.0.0.1';
 
 function required(name: string): string {
+  // Journeys run in Node, not in the app bundle: nothing here is inlined at export.
+  // eslint-disable-next-line expo/no-dynamic-env-var
   const value = process.env[name];
   if (!value) throw new Error(`${name} is not set: run the journeys through playwright.config.ts`);
   return value;
