@@ -21,21 +21,25 @@ export function LoadingView({ text }: { text?: string }) {
   );
 }
 
-/** A failure shown in place of the content, with an optional retry button. */
+/** A failure shown in place of the content, with an optional retry button and further actions. */
 export function ErrorView({
   message,
   onRetry,
   retryTitle = 'Try Again',
+  children,
 }: {
   message: string;
   onRetry?: () => void;
   retryTitle?: string;
+  /** Further actions under the retry button ("Go Back to Card"). */
+  children?: React.ReactNode;
 }) {
   return (
     <View style={styles.centered}>
       <FontAwesome name="exclamation-circle" size={40} color={COLORS.danger} />
       <Text style={styles.errorText}>{message}</Text>
       {onRetry ? <CustomButton title={retryTitle} variant="outline" onPress={onRetry} /> : null}
+      {children}
     </View>
   );
 }
