@@ -199,7 +199,7 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
     return (
       <View style={styles.empty}>
         <FontAwesome name="credit-card" size={60} color={COLORS.textLight} />
-        <Text style={styles.emptyText}>You don't have any virtual cards yet</Text>
+        <Text style={styles.emptyText}>{"You don't have any virtual cards yet"}</Text>
         <CustomButton title="Create Your First Card" isFullWidth onPress={openCreateSheet} />
       </View>
     );
