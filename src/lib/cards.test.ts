@@ -7,6 +7,7 @@ import {
   isRefund,
   lastFour,
   maskCardNumber,
+  readCardLimit,
 } from './cards';
 
 describe('formatCardNumber groups runs of four digits from the left', () => {
@@ -100,5 +101,29 @@ describe('transaction glyphs ignore case; only exactly "refund" is money in', ()
   ])('%p: glyph %s, refund %p', (type, glyph, refund) => {
     expect(getTypeIcon(type)).toBe(glyph);
     expect(isRefund(type)).toBe(refund);
+  });
+});
+
+describe('readCardLimit: the whole trimmed text must be a number above zero', () => {
+  test.each<[string, number | null]>([
+    ['250', 250],
+    ['0.01', 0.01],
+    [' 250 ', 250],
+    ['60000', 60000],
+    ['1e3', 1000],
+    ['+5', 5],
+    ['', null],
+    ['0', null],
+    ['0.00', null],
+    ['-5', null],
+    ['.', null],
+    ['abc', null],
+    ['250abc', null],
+    ['12.5abc', null],
+    ['1.2.3', null],
+    ['12,50', null],
+    ['1e400', null],
+  ])('%p -> %p', (text, limit) => {
+    expect(readCardLimit(text)).toBe(limit);
   });
 });

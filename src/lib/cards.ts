@@ -1,4 +1,5 @@
 import { COLORS } from '../theme';
+import { readAmount } from './amount';
 
 /**
  * How the card screens show a card. Card numbers are digits as text; other characters are kept
@@ -68,4 +69,16 @@ export function getTypeIcon(type: unknown): GlyphName {
 /** Only a type of exactly "refund" (this letter case) is money coming back to the card. */
 export function isRefund(type: unknown): boolean {
   return type === 'refund';
+}
+
+/** The types a card can be created with. */
+export type NewCardType = 'standard' | 'premium';
+
+/**
+ * A typed card limit: the whole trimmed text must be a number above zero ("250abc", "1.2.3",
+ * "0" and "-5" are not limits). No upper bound: the server judges that.
+ */
+export function readCardLimit(text: string): number | null {
+  const limit = readAmount(text);
+  return limit !== null && limit > 0 ? limit : null;
 }

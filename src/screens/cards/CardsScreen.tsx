@@ -11,13 +11,14 @@ import {
 } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
-import { readAmount } from '../../lib/amount';
 import {
   PREMIUM_COLOR,
   cardTypeLine,
   getCardTypeColor,
   lastFour,
   maskCardNumber,
+  readCardLimit,
+  type NewCardType,
 } from '../../lib/cards';
 import { formatMoney } from '../../lib/money';
 import { showAlert } from '../../platform/alert';
@@ -45,19 +46,11 @@ import {
   plainText,
 } from './CardParts';
 
-/** The types a card can be created with here, and the outline of each option. */
-export type NewCardType = 'standard' | 'premium';
-
+/** The types offered here, each with its outline colour. */
 const TYPE_OPTIONS: { value: NewCardType; label: string; color: string }[] = [
   { value: 'standard', label: 'Standard', color: COLORS.primary },
   { value: 'premium', label: 'Premium', color: PREMIUM_COLOR },
 ];
-
-/** A limit is valid when the whole typed text is a number above zero. */
-export function validLimit(text: string): number | null {
-  const limit = readAmount(text);
-  return limit !== null && limit > 0 ? limit : null;
-}
 
 const NO_CARDS: VirtualCard[] = [];
 
@@ -106,7 +99,7 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
   };
 
   const handleCreateCard = async () => {
-    const limit = validLimit(limitText);
+    const limit = readCardLimit(limitText);
     if (limit === null) {
       showAlert('Error', 'Please enter a valid card limit');
       return;
