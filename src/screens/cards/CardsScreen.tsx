@@ -227,7 +227,7 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
                 key={option.value}
                 accessibilityRole="radio"
                 accessibilityLabel={option.label}
-                accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
                 onPress={() => setCardType(option.value)}
                 style={[
                   styles.typeOption,

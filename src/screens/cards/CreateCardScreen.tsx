@@ -70,7 +70,7 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
         accessibilityRole="radio"
         accessibilityLabel={option.label}
         accessibilityHint={description(option.value)}
-        accessibilityState={{ checked: chosen }}
+        aria-checked={chosen}
         onPress={() => setCardType(option.value)}
         style={[
           styles.typeTile,
