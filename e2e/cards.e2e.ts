@@ -72,6 +72,13 @@ test('a new card: created in the sheet, shown whole, frozen and unfrozen, its tr
   await expect(details.getByText(/^\d{3}$/)).toBeVisible();
   await expect(details.getByText('$750.00', { exact: true })).toHaveCount(2);
   await expect(details.getByText('Active', { exact: true })).toBeVisible();
+  // The keyboard stays inside the open sheet.
+  for (let i = 0; i < 8; i += 1) {
+    await page.keyboard.press('Tab');
+    expect(
+      await details.evaluate((sheetElement) => sheetElement.contains(document.activeElement)),
+    ).toBe(true);
+  }
 
   // Freeze: the sheet and, behind it, the tile change at once.
   await button(details, 'Freeze Card').click();

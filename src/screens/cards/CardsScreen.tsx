@@ -207,8 +207,8 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
         data={showList ? cards : NO_CARDS}
         keyExtractor={keyExtractor}
         renderItem={renderCard}
-        ListHeaderComponent={renderHeader}
-        ListEmptyComponent={renderInPlaceOfList}
+        ListHeaderComponent={renderHeader()}
+        ListEmptyComponent={renderInPlaceOfList()}
         contentContainerStyle={styles.listContent}
       />
 
