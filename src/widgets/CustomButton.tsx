@@ -14,6 +14,8 @@ export type CustomButtonProps = {
   isFullWidth?: boolean;
   variant?: ButtonVariant;
   disabled?: boolean;
+  /** Read after the title by screen readers: what the press acts on ("The card is active"). */
+  accessibilityHint?: string;
 };
 
 const FILL: Record<ButtonVariant, string> = {
@@ -32,6 +34,7 @@ export function CustomButton({
   isFullWidth = false,
   variant = 'primary',
   disabled = false,
+  accessibilityHint,
 }: CustomButtonProps) {
   const outline = variant === 'outline';
   const foreground = outline
@@ -43,6 +46,7 @@ export function CustomButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
+      accessibilityHint={accessibilityHint}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}

@@ -21,18 +21,21 @@ export function LoadingView({ text }: { text?: string }) {
   );
 }
 
-/** A failure shown in place of the content, with an optional retry button. */
+/** A failure shown in place of the content, with an optional retry button and further actions. */
 export function ErrorView({
   message,
   onRetry,
   retryTitle = 'Try Again',
   inverse = false,
+  children,
 }: {
   message: string;
   onRetry?: () => void;
   retryTitle?: string;
   /** On a coloured surface: the glyph and the text in white, the retry a white button. */
   inverse?: boolean;
+  /** Further actions under the retry button ("Go Back to Card"). */
+  children?: React.ReactNode;
 }) {
   const colour = inverse ? COLORS.white : COLORS.danger;
   return (
@@ -46,6 +49,7 @@ export function ErrorView({
           onPress={onRetry}
         />
       ) : null}
+      {children}
     </View>
   );
 }
