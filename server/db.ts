@@ -103,6 +103,11 @@ CREATE TABLE IF NOT EXISTS password_resets (
   expires_at INTEGER NOT NULL,
   failed_attempts INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS email_changes (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  previous_email TEXT NOT NULL,
+  changed_at INTEGER NOT NULL
+);
 `;
 
 /** Opens (creating when needed) the database and brings its schema up to date. */

@@ -2,13 +2,14 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { HttpError } from '../errors';
-import { writeToOutbox } from '../mail';
+import { mailTo } from '../mail';
 import { decoy, hashSecret, verifySecret } from '../security';
 import {
   accountOf,
   checkCredentials,
   createUser,
   findUserByName,
+  mailRecipients,
   NEW_CUSTOMER_BALANCE_CENTS,
 } from '../users';
 
@@ -110,10 +111,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
            ON CONFLICT(user_id) DO UPDATE SET pin_hash = excluded.pin_hash, expires_at = excluded.expires_at,
            failed_attempts = CASE WHEN password_resets.expires_at > ? THEN password_resets.failed_attempts ELSE 0 END`,
         ).run(user.id, pinHash, now + RESET_PIN_TTL_MS, now);
-        writeToOutbox(
+        mailTo(
           ctx.config.mailOutbox,
+          mailRecipients(db, user, now),
           {
-            to: user.email,
             username: user.username,
             subject: 'Your password reset PIN',
             text: `Hello ${user.username},\n\nYour password reset PIN is ${pin}. It expires in 15 minutes.\n\nIf you did not ask for it, ignore this message.`,
