@@ -71,8 +71,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     mailOutbox: path.resolve(cwd, text(env, 'MAIL_OUTBOX') ?? path.join(dataDir, 'outbox')),
     corsOrigins,
     loginRate: {
-      perIp: integer(env, 'LOGIN_RATE_PER_IP', 30, 1, 1_000_000),
-      perUser: integer(env, 'LOGIN_RATE_PER_USER', 10, 1, 1_000_000),
+      perIp: integer(env, 'LOGIN_RATE_PER_IP', 10, 1, 1_000_000),
+      perUser: integer(env, 'LOGIN_RATE_PER_USER', 20, 1, 1_000_000),
     },
     resetRate: {
       perIp: integer(env, 'RESET_RATE_PER_IP', 30, 1, 1_000_000),

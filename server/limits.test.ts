@@ -71,3 +71,35 @@ it('limits forgot and reset requests per user name and per address', async () =>
     body: { message: expect.stringMatching(/Too many/) },
   });
 });
+
+describe('with the default login limits', () => {
+  let defaults: Bank;
+  beforeEach(async () => {
+    // An empty setting means the default.
+    defaults = await makeBank({ LOGIN_RATE_PER_IP: '', LOGIN_RATE_PER_USER: '' });
+  });
+  afterEach(() => defaults.close());
+  const signIn = (ip: string, password = DEMO_PASSWORD) =>
+    defaults.call({
+      method: 'POST',
+      url: '/login',
+      payload: { username: 'alice', password },
+      remoteAddress: ip,
+    });
+
+  it("one address flooding alice's name does not keep her from signing in from another", async () => {
+    const flood = [];
+    for (let i = 0; i < 200; i++) flood.push((await signIn('127.0.0.1', 'wrong-pass')).status);
+    expect(flood).toContain(429);
+    expect((await signIn('127.0.0.2')).status).toBe(200);
+  });
+
+  it('counts successful sign-ins against no one, failures from many addresses against the name', async () => {
+    const { perIp, perUser } = defaults.config.loginRate;
+    expect(perIp).toBeLessThan(perUser);
+    for (let i = 0; i < perUser + 5; i++) expect((await signIn(`127.0.1.${i}`)).status).toBe(200);
+    for (let i = 0; i < perUser; i++)
+      expect((await signIn(`127.0.2.${i}`, 'wrong-pass')).status).toBe(401);
+    expect((await signIn('127.0.3.1')).status).toBe(429);
+  });
+});

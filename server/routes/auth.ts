@@ -42,13 +42,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { body: credentialsBody } },
     async (request) => {
       const { username, password } = request.body;
-      if (!ctx.limits.login.allow(request.ip, username)) {
+      if (!ctx.limits.login.admit(request.ip, username)) {
         throw new HttpError(429, 'Too many login attempts. Please wait a minute and try again.');
       }
       const user = findUserByName(db, username);
       const valid = await verifySecret(password, user?.password_hash ?? (await decoy()));
       const account = user && valid ? accountOf(db, user.id) : undefined;
-      if (!user || !valid || !account) throw new HttpError(401, 'Invalid username or password');
+      if (!user || !valid || !account) {
+        ctx.limits.login.failed(username);
+        throw new HttpError(401, 'Invalid username or password');
+      }
       return {
         token: await ctx.tokens.issue(user.id, user.token_version),
         accountNumber: account.account_number,

@@ -50,8 +50,13 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
       const session = sessionOf(request);
       const user = findUserById(db, session.id);
       if (!user) throw new HttpError(404, 'User not found');
+      // Guesses here count against the same allowance as guesses at the login.
+      if (!ctx.limits.login.admit(request.ip, user.username)) {
+        throw new HttpError(429, 'Too many attempts. Please wait a minute and try again.');
+      }
       // 403, not 401: the session itself is fine, only this confirmation failed.
       if (!(await verifySecret(request.body.current_password, user.password_hash))) {
+        ctx.limits.login.failed(user.username);
         throw new HttpError(403, 'Current password is incorrect');
       }
       const email = request.body.email;
