@@ -139,6 +139,7 @@ describe('bearer tokens', () => {
     ['POST', '/admin/approve_loan/1'],
     ['GET', '/profile'],
     ['PUT', '/profile/update'],
+    ['POST', '/logout'],
   ];
 
   const badTokens = async (): Promise<[string, Record<string, string>][]> => {
@@ -270,5 +271,55 @@ describe('CORS', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('signing out', () => {
+  const balance = (token: string) =>
+    bank.call({ method: 'GET', url: '/check_balance/1000000002', token });
+  const logout = (token: string, payload?: object) =>
+    bank.call({
+      method: 'POST',
+      url: '/logout',
+      token,
+      ...(payload === undefined ? {} : { payload }),
+    });
+
+  it.each([
+    ['no body', undefined],
+    ['an empty record', {}],
+    ['all: false', { all: false }],
+  ])('with %s ends that token only', async (_case, payload) => {
+    const token = await bank.login('bob');
+    const other = await bank.login('bob');
+    const res = await logout(token, payload);
+    expect(res.status).toBe(200);
+    expect(res.body.message).toEqual(expect.any(String));
+    expect((await balance(token)).status).toBe(401);
+    expect((await logout(token)).status).toBe(401);
+    expect((await balance(other)).status).toBe(200);
+  });
+
+  it('with all: true ends every token of the user, and a new sign-in works', async () => {
+    const tokens = [await bank.login('bob'), await bank.login('bob')];
+    const alice = await bank.login('alice');
+    expect((await logout(tokens[0], { all: true })).status).toBe(200);
+    for (const token of tokens) expect((await balance(token)).status).toBe(401);
+    expect(
+      (await bank.call({ method: 'GET', url: '/check_balance/1000000001', token: alice })).status,
+    ).toBe(200);
+    expect((await balance(await bank.login('bob'))).status).toBe(200);
+  });
+
+  it.each([
+    ['an unknown field', { everywhere: true }],
+    ['all as text', { all: 'yes' }],
+    ['a list', [true]],
+  ])('refuses %s and keeps the token', async (_case, payload) => {
+    const token = await bank.login('bob');
+    const res = await logout(token, payload);
+    expect(res.status).toBe(400);
+    expect(res.body.message).toEqual(expect.any(String));
+    expect((await balance(token)).status).toBe(200);
   });
 });

@@ -109,6 +109,10 @@ CREATE TABLE IF NOT EXISTS reset_lockouts (
   failures INTEGER NOT NULL,
   locked_until INTEGER
 );
+CREATE TABLE IF NOT EXISTS revoked_tokens (
+  jti TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS email_changes (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   previous_email TEXT NOT NULL,

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sessionOf } from '../auth';
 import type { Context } from '../context';
 import type { DB } from '../db';
 import { HttpError } from '../errors';
@@ -125,6 +126,22 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       };
     },
   );
+
+  app.post('/logout', { onRequest: ctx.tokens.authenticate }, async (request) => {
+    const body = request.body;
+    let all = false;
+    if (body !== undefined) {
+      if (typeof body !== 'object' || body === null || Array.isArray(body))
+        throw new HttpError(400, 'Request body must be a JSON object');
+      for (const [name, value] of Object.entries(body)) {
+        if (name !== 'all') throw new HttpError(400, `Unknown field: ${name}`);
+        if (typeof value !== 'boolean') throw new HttpError(400, 'Invalid all: must be boolean');
+        all = value;
+      }
+    }
+    ctx.tokens.revoke(sessionOf(request), all);
+    return { message: all ? 'Signed out on every device' : 'Signed out' };
+  });
 
   app.post<{ Body: Credentials }>(
     '/register',
