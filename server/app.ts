@@ -12,7 +12,7 @@ import { registerBillRoutes } from './routes/bills';
 import { registerCardRoutes } from './routes/cards';
 import { registerLoanRoutes } from './routes/loans';
 import { registerProfileRoutes } from './routes/profile';
-import { resolveJwtSecret } from './security';
+import { pinHasher, resolveJwtSecret, resolvePinKey } from './security';
 
 export type AppDeps = {
   /** An open database; when absent the app opens `config.databaseFile` and closes it with the app. */
@@ -56,16 +56,15 @@ function validationMessage(error: FastifyError): string {
 export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance {
   const now = deps.now ?? Date.now;
   const db = deps.db ?? openDatabase(config.databaseFile);
-  const secret = resolveJwtSecret(
-    config.jwtSecret,
-    config.databaseFile === ':memory:' ? undefined : config.dataDir,
-  );
+  const keyDir = config.databaseFile === ':memory:' ? undefined : config.dataDir;
+  const secret = resolveJwtSecret(config.jwtSecret, keyDir);
   const windowMs = config.rateWindowSeconds * 1000;
   const ctx: Context = {
     db,
     config,
     now,
     tokens: tokenService(db, secret, config.tokenTtlSeconds, now),
+    pins: pinHasher(resolvePinKey(keyDir)),
     limits: {
       login: new DualLimiter(config.loginRate.perIp, config.loginRate.perUser, windowMs, now),
       reset: new DualLimiter(config.resetRate.perIp, config.resetRate.perUser, windowMs, now),

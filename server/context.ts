@@ -2,6 +2,7 @@ import type { TokenService } from './auth';
 import type { AppConfig } from './config';
 import type { DB } from './db';
 import type { DualLimiter } from './rateLimit';
+import type { PinHasher } from './security';
 
 /** What every route module needs: the database, settings, the clock and the token service. */
 export type Context = {
@@ -9,6 +10,7 @@ export type Context = {
   config: AppConfig;
   now: () => number;
   tokens: TokenService;
+  pins: PinHasher;
   limits: { login: DualLimiter; reset: DualLimiter };
 };
 

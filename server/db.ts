@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { secureDataDir } from './security';
 
 export type DB = Database.Database;
 
@@ -122,7 +123,12 @@ CREATE TABLE IF NOT EXISTS email_changes (
 
 /** Opens (creating when needed) the database and brings its schema up to date. */
 export function openDatabase(file: string): DB {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    secureDataDir(path.dirname(file));
+    // Created owner-only before SQLite opens it; SQLite gives its -wal and -shm files the same mode.
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    fs.chmodSync(file, 0o600);
+  }
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

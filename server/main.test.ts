@@ -47,8 +47,12 @@ type Run = {
   url: Promise<string>;
 };
 
-function start(env: Record<string, string>): Run {
-  const child = spawn(tsx, ['server/main.ts'], {
+function start(env: Record<string, string>, umask?: string): Run {
+  const [command, args] =
+    umask === undefined
+      ? [tsx, ['server/main.ts']]
+      : ['/bin/sh', ['-c', `umask ${umask} && exec "$0" server/main.ts`, tsx]];
+  const child = spawn(command, args, {
     cwd: root,
     env: {
       PATH: process.env.PATH ?? '',
@@ -134,4 +138,53 @@ it('uses the configured passwords and prints none', async () => {
   } finally {
     await stop(run);
   }
+});
+
+/** Every folder and file under `dir` with its permission bits, relative names. */
+function modes(dir: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  const walk = (at: string) => {
+    for (const entry of fs.readdirSync(at, { withFileTypes: true })) {
+      const full = path.join(at, entry.name);
+      out[path.relative(dir, full)] = (fs.statSync(full).mode & 0o777).toString(8);
+      if (entry.isDirectory()) walk(full);
+    }
+  };
+  out['.'] = (fs.statSync(dir).mode & 0o777).toString(8);
+  walk(dir);
+  return out;
+}
+
+it('keeps the data folder private whatever the umask, and PINs mailed before a restart still work', async () => {
+  // A folder left world-readable by an older version, with a readable database in it.
+  const data = path.join(dataDir, 'data');
+  fs.mkdirSync(data, { mode: 0o755 });
+  fs.chmodSync(data, 0o755);
+  fs.writeFileSync(path.join(data, 'bank.sqlite'), '', { mode: 0o644 });
+  const first = start({ DATA_DIR: data, BANK_DEMO_PASSWORD: 'demo-password-1' }, '000');
+  const url = await first.url;
+  await request(`${url}/api/v2/forgot-password`, { method: 'POST', body: { username: 'alice' } });
+  const outbox = path.join(data, 'outbox');
+  const [mail] = fs.readdirSync(outbox);
+  const pin = /(?<!\d)\d{3}(?!\d)/.exec(
+    JSON.parse(fs.readFileSync(path.join(outbox, mail), 'utf8')).text,
+  )![0];
+  const found = modes(data);
+  expect(Object.keys(found)).toEqual(
+    expect.arrayContaining(['bank.sqlite', 'bank.sqlite-wal', 'jwt-secret', 'pin-key', 'outbox']),
+  );
+  for (const [name, mode] of Object.entries(found)) {
+    const isDir = fs.statSync(path.join(data, name)).isDirectory();
+    expect(`${name} ${mode}`).toBe(`${name} ${isDir ? '700' : '600'}`);
+  }
+  expect(await stop(first)).toBe(0);
+
+  const second = start({ DATA_DIR: data }, '000');
+  const url2 = await second.url;
+  const reset = await request(`${url2}/api/v2/reset-password`, {
+    method: 'POST',
+    body: { username: 'alice', reset_pin: pin, new_password: 'after-restart-pw' },
+  });
+  expect(reset.status).toBe(200);
+  expect(await stop(second)).toBe(0);
 });

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { makeBank, type Bank } from './test/harness';
@@ -53,8 +54,19 @@ it('answers alike for known and unknown users and mails a PIN only to the known 
   const stored = bank.db.prepare('SELECT pin_hash FROM password_resets').get() as {
     pin_hash: string;
   };
-  expect(stored.pin_hash).toMatch(/^scrypt\$/);
+  expect(stored.pin_hash).toMatch(/^hmac-sha256\$/);
   expect(stored.pin_hash).not.toContain(latestPin());
+  // Without the key, trying all 1000 PINs against the stored value finds nothing.
+  const aliceId = 2;
+  const value = stored.pin_hash.split('$')[1];
+  const guesses = Array.from({ length: 1000 }, (_, n) => String(n).padStart(3, '0')).flatMap(
+    (pin) => [
+      crypto.createHash('sha256').update(`${aliceId}:${pin}`).digest('base64url'),
+      crypto.createHmac('sha256', '').update(`${aliceId}:${pin}`).digest('base64url'),
+      crypto.createHash('sha256').update(pin).digest('base64url'),
+    ],
+  );
+  expect(guesses).not.toContain(value);
 });
 
 it('resets with the PIN once: the new password works, the old one and old tokens do not', async () => {

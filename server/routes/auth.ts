@@ -185,9 +185,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       }
       const user = findUserByName(db, username);
       const pin = String(crypto.randomInt(0, 1000)).padStart(3, '0');
-      const pinHash = await hashSecret(pin); // hashed either way, so both answers take as long
       const now = ctx.now();
       if (user && !resetClosed(db, user.id, now)) {
+        const pinHash = ctx.pins.hash(user.id, pin);
         // A new PIN asked for while the last one is still live keeps the wrong tries already
         // spent: otherwise asking again after every 5 misses would give unlimited guesses at a
         // 3-digit PIN. The count starts afresh once the last PIN has expired.
@@ -242,11 +242,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       // The try is spent before the PIN is checked, in one transaction: parallel guesses cannot
       // share a try, and no guess is checked once the tries are used up.
       const reset = user ? takeResetTry(db, user.id, now) : undefined;
-      const pinMatches = await verifySecret(
-        /^\d{3}$/.test(pin) ? pin : 'x',
-        reset?.pin_hash ?? (await decoy()),
-      );
       if (!user || !reset) throw new HttpError(400, BAD_PIN);
+      const pinMatches = /^\d{3}$/.test(pin) && ctx.pins.verify(user.id, pin, reset.pin_hash);
       if (!pinMatches) {
         if (lockResetIfSpent(db, user.id, now)) {
           mailTo(
