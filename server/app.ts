@@ -1,3 +1,4 @@
+import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { tokenService } from './auth';
 import type { AppConfig } from './config';
@@ -88,6 +89,13 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   app.decorate('bank', ctx);
   app.decorateRequest('user', null);
   if (!deps.db) app.addHook('onClose', async () => db.close());
+
+  // Every answer, refusals and preflights included: the usual security headers (nosniff among
+  // them), and no caching anywhere, since answers carry balances, card numbers and tokens.
+  app.register(helmet, { global: true });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+  });
 
   const origins = new Set(config.corsOrigins);
   app.addHook('onRequest', async (request, reply) => {

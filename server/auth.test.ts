@@ -209,6 +209,45 @@ describe('bearer tokens', () => {
   });
 });
 
+describe('security headers', () => {
+  it.each([
+    ['a success', { method: 'GET', url: '/health' }],
+    ['a refusal without token', { method: 'GET', url: '/profile' }],
+    ['an unknown path', { method: 'GET', url: '/nowhere' }],
+    [
+      'a body that is not JSON',
+      {
+        method: 'POST',
+        url: '/login',
+        headers: { 'content-type': 'application/json' },
+        payload: '{',
+      },
+    ],
+    [
+      'a preflight',
+      {
+        method: 'OPTIONS',
+        url: '/login',
+        headers: { origin: 'http://127.0.0.1:8081', 'access-control-request-method': 'POST' },
+      },
+    ],
+  ] as const)('are on %s', async (_case, options) => {
+    const res = await bank.call(options as Parameters<Bank['call']>[0]);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('are on a signed-in answer', async () => {
+    const token = await bank.login('alice');
+    const res = await bank.call({ method: 'GET', url: '/api/virtual-cards', token });
+    expect(res.status).toBe(200);
+    expect(res.headers).toMatchObject({
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    });
+  });
+});
+
 describe('CORS', () => {
   const preflight = (origin: string) =>
     bank.call({
