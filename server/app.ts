@@ -13,6 +13,7 @@ import { registerBillRoutes } from './routes/bills';
 import { registerCardRoutes } from './routes/cards';
 import { registerLoanRoutes } from './routes/loans';
 import { registerProfileRoutes } from './routes/profile';
+import { fieldWithForbiddenText } from './text';
 import { pinHasher, resolveJwtSecret, resolvePinKey } from './security';
 
 export type AppDeps = {
@@ -116,6 +117,16 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
         .header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
         .header('Access-Control-Max-Age', '600')
         .send();
+    }
+  });
+
+  app.addHook('preValidation', async (request) => {
+    const field = fieldWithForbiddenText(request.body);
+    if (field !== undefined) {
+      throw new HttpError(
+        400,
+        `Invalid ${field}: control and direction-changing characters are not allowed`,
+      );
     }
   });
 

@@ -5,9 +5,8 @@ import { HttpError } from '../errors';
 import { mailTo } from '../mail';
 import { toDollars } from '../money';
 import { verifySecret } from '../security';
+import { isEmailAddress } from '../text';
 import { accountOf, findUserById } from '../users';
-
-const EMAIL_PATTERN = '^[^\\s@]{1,64}@[^\\s@]{1,189}\\.[^\\s@]{2,63}$';
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
@@ -41,13 +40,16 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
         required: ['email', 'current_password'],
         additionalProperties: false,
         properties: {
-          email: { type: 'string', maxLength: 254, pattern: EMAIL_PATTERN },
+          email: { type: 'string', maxLength: 254 },
           current_password: { type: 'string', minLength: 1, maxLength: 256 },
         },
       },
     },
     handler: async (request) => {
       const session = sessionOf(request);
+      if (!isEmailAddress(request.body.email)) {
+        throw new HttpError(400, 'Invalid email: not an e-mail address');
+      }
       const user = findUserById(db, session.id);
       if (!user) throw new HttpError(404, 'User not found');
       // Guesses here count against the same allowance as guesses at the login.
