@@ -5,7 +5,7 @@ import type { AppConfig } from './config';
 import type { Context } from './context';
 import { openDatabase, type DB } from './db';
 import { HttpError } from './errors';
-import { DualLimiter } from './rateLimit';
+import { DualLimiter, RateLimiter } from './rateLimit';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
@@ -70,6 +70,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
     limits: {
       login: new DualLimiter(config.loginRate.perIp, config.loginRate.perUser, windowMs, now),
       reset: new DualLimiter(config.resetRate.perIp, config.resetRate.perUser, windowMs, now),
+      register: new RateLimiter(config.registerRatePerIp, windowMs, now),
     },
   };
 

@@ -1,7 +1,7 @@
 import type { TokenService } from './auth';
 import type { AppConfig } from './config';
 import type { DB } from './db';
-import type { DualLimiter } from './rateLimit';
+import type { DualLimiter, RateLimiter } from './rateLimit';
 import type { PinHasher } from './security';
 
 /** What every route module needs: the database, settings, the clock and the token service. */
@@ -11,7 +11,7 @@ export type Context = {
   now: () => number;
   tokens: TokenService;
   pins: PinHasher;
-  limits: { login: DualLimiter; reset: DualLimiter };
+  limits: { login: DualLimiter; reset: DualLimiter; register: RateLimiter };
 };
 
 /** Current time as ISO 8601 in UTC. */

@@ -148,6 +148,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { body: credentialsBody } },
     async (request, reply) => {
       const { username, password } = request.body;
+      // Before anything else: every registration costs a slow hash.
+      if (!ctx.limits.register.hit(request.ip)) {
+        throw new HttpError(429, 'Too many registrations. Please wait a minute and try again.');
+      }
       checkCredentials(username, password);
       if (RESERVED_NAMES.has(username.toLowerCase()))
         throw new HttpError(409, 'Username already exists');
