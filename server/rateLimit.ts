@@ -1,4 +1,12 @@
-/** Fixed-window request counters kept in memory, one map per limited action. */
+/** How many keys one limiter remembers; beyond it the least recently used one is forgotten. */
+export const RATE_LIMIT_CAPACITY = 50_000;
+
+/**
+ * Fixed-window request counters kept in memory, one map per limited action. The map is bounded:
+ * it keeps the keys in order of last use (a Map keeps insertion order, and a key used again is
+ * moved to the end), and past its capacity drops the least recently used one, so each request
+ * costs the same however many names have been tried.
+ */
 export class RateLimiter {
   private readonly windows = new Map<string, { start: number; count: number }>();
 
@@ -6,31 +14,35 @@ export class RateLimiter {
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number,
+    private readonly capacity = RATE_LIMIT_CAPACITY,
   ) {}
 
   /** Counts one attempt for `key`; false once the key has used up its window. */
   hit(key: string): boolean {
     const now = this.now();
-    if (this.windows.size > 10_000) this.prune(now);
-    const entry = this.windows.get(key);
-    if (!entry || now - entry.start >= this.windowMs) {
-      this.windows.set(key, { start: now, count: 1 });
-      return 1 <= this.limit;
-    }
+    let entry = this.windows.get(key);
+    if (entry) this.windows.delete(key);
+    if (!entry || now - entry.start >= this.windowMs) entry = { start: now, count: 0 };
     entry.count += 1;
+    this.windows.set(key, entry);
+    if (this.windows.size > this.capacity) {
+      const oldest = this.windows.keys().next();
+      if (!oldest.done) this.windows.delete(oldest.value);
+    }
     return entry.count <= this.limit;
   }
 
   /** True while `key` has used up its window; counts nothing. */
   exhausted(key: string): boolean {
     const entry = this.windows.get(key);
-    return entry !== undefined && this.now() - entry.start < this.windowMs && entry.count >= this.limit;
+    return (
+      entry !== undefined && this.now() - entry.start < this.windowMs && entry.count >= this.limit
+    );
   }
 
-  private prune(now: number): void {
-    for (const [key, entry] of this.windows) {
-      if (now - entry.start >= this.windowMs) this.windows.delete(key);
-    }
+  /** How many keys are remembered. */
+  get size(): number {
+    return this.windows.size;
   }
 }
 
