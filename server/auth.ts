@@ -103,9 +103,10 @@ export function tokenService(
           session.id,
         );
       } else {
-        db.prepare(
-          'INSERT OR IGNORE INTO revoked_tokens (jti, expires_at) VALUES (?, ?)',
-        ).run(session.tokenId, session.tokenExpires);
+        db.prepare('INSERT OR IGNORE INTO revoked_tokens (jti, expires_at) VALUES (?, ?)').run(
+          session.tokenId,
+          session.tokenExpires,
+        );
       }
     })();
   }

@@ -68,6 +68,10 @@ describe('changing the e-mail address', () => {
     bank.clock.now += 2 * HOUR;
     const later = mails().length;
     await forgot();
-    expect(mails().slice(later).map((m) => m.to)).toEqual(['bob@example.test']);
+    expect(
+      mails()
+        .slice(later)
+        .map((m) => m.to),
+    ).toEqual(['bob@example.test']);
   });
 });

@@ -33,8 +33,7 @@ function takeResetTry(db: DB, userId: number, now: number): ResetRow | undefined
     const lock = db
       .prepare('SELECT window_start, failures, locked_until FROM reset_lockouts WHERE user_id = ?')
       .get(userId) as
-      | { window_start: number; failures: number; locked_until: number | null }
-      | undefined;
+      { window_start: number; failures: number; locked_until: number | null } | undefined;
     if (lock?.locked_until != null && lock.locked_until > now) return undefined;
     const windowLive = lock !== undefined && now - lock.window_start < DAY_MS;
     if (windowLive && lock.failures >= RESET_DAILY_MAX_FAILURES) return undefined;
