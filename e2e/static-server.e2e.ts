@@ -1,5 +1,5 @@
 /**
- * The static server that serves the web export (here the journeys' own one on 127.0.0.1:8900):
+ * The static server that serves the web export (here the journeys' own one):
  * MIME types, the app-route fallback, refused paths outside the export, and loopback-only binding.
  * Requests go through node:http so that `..` reaches the server as written.
  */
@@ -8,14 +8,14 @@ import { existsSync, readFileSync } from 'node:fs';
 
 import { expect, test } from '@playwright/test';
 
-import { E2E_HOST, E2E_WEB_PORT } from './ports';
+import { E2E_HOST, e2eWebPort } from './ports';
 
 type Answer = { status: number; type: string; body: string };
 
 function get(rawPath: string, method = 'GET'): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(
-      { host: E2E_HOST, port: E2E_WEB_PORT, path: rawPath, method },
+      { host: E2E_HOST, port: e2eWebPort(), path: rawPath, method },
       (res) => {
         let body = '';
         res.setEncoding('utf8');
@@ -82,7 +82,7 @@ test.describe('static server', () => {
     // The kernel's table of listening sockets says where the server is bound, without sending
     // anything to the machine's other addresses.
     test.skip(!existsSync('/proc/net/tcp'), 'needs Linux /proc/net/tcp');
-    const portHex = E2E_WEB_PORT.toString(16).toUpperCase().padStart(4, '0');
+    const portHex = e2eWebPort().toString(16).toUpperCase().padStart(4, '0');
     const listening = ['/proc/net/tcp', '/proc/net/tcp6']
       .filter((file) => existsSync(file))
       .flatMap((file) => readFileSync(file, 'utf8').trim().split('\n').slice(1))

@@ -29,7 +29,11 @@ export function checkApiBase(raw: string | undefined): BaseCheck {
   try {
     url = new URL(value);
   } catch {
-    return { ok: false, base: value, error: `The bank server address "${value}" is not a valid URL.` };
+    return {
+      ok: false,
+      base: value,
+      error: `The bank server address "${value}" is not a valid URL.`,
+    };
   }
   const base = value.replace(/\/+$/, '');
   if (url.protocol === 'https:') return { ok: true, base };
@@ -72,9 +76,13 @@ export function onRejectedToken(listener: RejectedTokenListener): () => void {
 
 const never = <T>() => new Promise<T>(() => {});
 
-export async function apiRequest<T = any>(path: string, options: RequestOptions = {}): Promise<ApiResult<T>> {
+export async function apiRequest<T = any>(
+  path: string,
+  options: RequestOptions = {},
+): Promise<ApiResult<T>> {
   const result = await send<T>(path, options);
-  if (result.status === 401 && options.token && rejectedTokenListener?.(options.token)) return never();
+  if (result.status === 401 && options.token && rejectedTokenListener?.(options.token))
+    return never();
   return result;
 }
 
@@ -93,7 +101,8 @@ async function send<T>(path: string, options: RequestOptions): Promise<ApiResult
     if (token) finalHeaders['Authorization'] = `Bearer ${token}`;
 
     const init: RequestInit = { method, headers: finalHeaders };
-    if (body !== undefined) init.body = isMultipart(body) ? (body as FormData) : JSON.stringify(body);
+    if (body !== undefined)
+      init.body = isMultipart(body) ? (body as FormData) : JSON.stringify(body);
 
     const response = await fetch(`${API_BASE}${path}`, init);
     const text = await response.text();
@@ -104,12 +113,14 @@ async function send<T>(path: string, options: RequestOptions): Promise<ApiResult
   }
 }
 
-export const get = <T = any>(path: string, token?: string) => apiRequest<T>(path, { method: 'GET', token });
+export const get = <T = any>(path: string, token?: string) =>
+  apiRequest<T>(path, { method: 'GET', token });
 export const post = <T = any>(path: string, body: unknown, token?: string) =>
   apiRequest<T>(path, { method: 'POST', body, token });
 export const put = <T = any>(path: string, body: unknown, token?: string) =>
   apiRequest<T>(path, { method: 'PUT', body, token });
-export const del = <T = any>(path: string, token?: string) => apiRequest<T>(path, { method: 'DELETE', token });
+export const del = <T = any>(path: string, token?: string) =>
+  apiRequest<T>(path, { method: 'DELETE', token });
 
 /**
  * Encodes a value as exactly one path segment (RFC 3986): only unreserved characters stay bare,

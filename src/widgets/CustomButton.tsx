@@ -2,9 +2,10 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, SHADOWS, SIZES } from '../theme';
+import { COLORS, FILLS, SHADOWS, SIZES } from '../theme';
 
-export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'outline' | 'success';
+/** `inverse`: a white button, for a place that is itself coloured (the balance card). */
+export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'outline' | 'success' | 'inverse';
 
 export type CustomButtonProps = {
   title: string;
@@ -16,11 +17,12 @@ export type CustomButtonProps = {
 };
 
 const FILL: Record<ButtonVariant, string> = {
-  primary: COLORS.primary,
-  secondary: COLORS.secondary,
-  danger: COLORS.danger,
-  success: COLORS.success,
+  primary: FILLS.primary,
+  secondary: FILLS.secondary,
+  danger: FILLS.danger,
+  success: FILLS.success,
   outline: 'transparent',
+  inverse: COLORS.white,
 };
 
 export function CustomButton({
@@ -32,7 +34,11 @@ export function CustomButton({
   disabled = false,
 }: CustomButtonProps) {
   const outline = variant === 'outline';
-  const foreground = outline ? COLORS.primary : COLORS.white;
+  const foreground = outline
+    ? COLORS.primary
+    : variant === 'inverse'
+      ? FILLS.primary
+      : COLORS.white;
   return (
     <Pressable
       accessibilityRole="button"

@@ -26,16 +26,26 @@ export function ErrorView({
   message,
   onRetry,
   retryTitle = 'Try Again',
+  inverse = false,
 }: {
   message: string;
   onRetry?: () => void;
   retryTitle?: string;
+  /** On a coloured surface: the glyph and the text in white, the retry a white button. */
+  inverse?: boolean;
 }) {
+  const colour = inverse ? COLORS.white : COLORS.danger;
   return (
     <View style={styles.centered}>
-      <FontAwesome name="exclamation-circle" size={40} color={COLORS.danger} />
-      <Text style={styles.errorText}>{message}</Text>
-      {onRetry ? <CustomButton title={retryTitle} variant="outline" onPress={onRetry} /> : null}
+      <FontAwesome name="exclamation-circle" size={40} color={colour} />
+      <Text style={[styles.errorText, { color: colour }]}>{message}</Text>
+      {onRetry ? (
+        <CustomButton
+          title={retryTitle}
+          variant={inverse ? 'inverse' : 'outline'}
+          onPress={onRetry}
+        />
+      ) : null}
     </View>
   );
 }

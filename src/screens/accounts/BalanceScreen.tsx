@@ -15,7 +15,7 @@ import { formatMoney } from '../../lib/money';
 import { logError } from '../../platform/errorLog';
 import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE } from '../../services/api';
 import { useAuth } from '../../services/auth';
-import { COLORS, SHADOWS, SIZES, sharedStyles } from '../../theme';
+import { COLORS, FILLS, SHADOWS, SIZES, sharedStyles } from '../../theme';
 import { CustomButton, ErrorView } from '../../widgets';
 
 type QuickAction = {
@@ -98,7 +98,10 @@ export function BalanceScreen({ onNavigate }: ScreenProps) {
         />
       );
     }
-    if (error) return <ErrorView message={error} onRetry={fetchBalance} retryTitle="Try Again" />;
+    if (error) {
+      // On the blue card: white text and a white button, both plainly readable.
+      return <ErrorView message={error} onRetry={fetchBalance} retryTitle="Try Again" inverse />;
+    }
     return (
       <>
         <Text style={styles.amount}>{formatMoney(balance)}</Text>
@@ -181,7 +184,7 @@ export default BalanceScreen;
 
 const styles = StyleSheet.create({
   balanceCard: {
-    backgroundColor: COLORS.primary,
+    backgroundColor: FILLS.primary,
     borderRadius: SIZES.radius.lg,
     padding: SIZES.spacing.lg,
     alignItems: 'center',
@@ -193,14 +196,12 @@ const styles = StyleSheet.create({
   balanceLabel: {
     color: COLORS.white,
     fontSize: SIZES.medium,
-    opacity: 0.9,
     marginBottom: SIZES.spacing.sm,
   },
   amount: { color: COLORS.white, fontSize: 48, fontWeight: 'bold' },
   updated: {
     color: COLORS.white,
     fontSize: SIZES.small,
-    opacity: 0.8,
     marginTop: SIZES.spacing.sm,
   },
   spinner: { marginVertical: SIZES.spacing.md },

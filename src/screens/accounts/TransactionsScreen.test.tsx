@@ -7,8 +7,9 @@ import { formatDateTime } from '../../lib/dates';
 import { useAuth } from '../../services/auth';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { setup, setupSignedIn } from '../../test/render';
-import { COLORS } from '../../theme';
-import { TransactionsScreen, type AccountTransaction } from './TransactionsScreen';
+import { COLORS, FILLS } from '../../theme';
+import type { AccountTransaction } from '../../services/records';
+import { TransactionsScreen } from './TransactionsScreen';
 
 const ME = '1000000001';
 const ROUTE = `GET /transactions/${ME}`;
@@ -158,7 +159,7 @@ describe('filters', () => {
       const label = screen.getByRole('button', { name: title });
       if (title === highlighted) {
         expect(label).toBeSelected();
-        expect(label).toHaveStyle({ backgroundColor: COLORS.primary });
+        expect(label).toHaveStyle({ backgroundColor: FILLS.primary });
         expect(within(label).getByText(title)).toHaveStyle({ color: COLORS.white });
       } else {
         expect(label).not.toBeSelected();

@@ -18,17 +18,9 @@ import { formatSignedMoney } from '../../lib/money';
 import { logError } from '../../platform/errorLog';
 import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE } from '../../services/api';
 import { useAuth } from '../../services/auth';
-import { COLORS, SIZES } from '../../theme';
+import type { AccountTransaction } from '../../services/records';
+import { COLORS, FILLS, SIZES } from '../../theme';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets';
-
-export type AccountTransaction = {
-  id: number | string;
-  from_account: string;
-  to_account: string;
-  amount: number;
-  timestamp: string;
-  description?: string | null;
-};
 
 type FilterLabel = { title: string; filter: string | undefined; params: ScreenParams };
 
@@ -208,6 +200,8 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps) {
     return (
       <FlatList
         testID="transactions-list"
+        // A scrolling region is reached and scrolled with the keyboard too (web).
+        focusable
         data={transactions}
         keyExtractor={keyExtractor}
         renderItem={renderTransaction}
@@ -286,7 +280,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.cardDark,
     marginRight: SIZES.spacing.sm,
   },
-  filterButtonActive: { backgroundColor: COLORS.primary },
+  filterButtonActive: { backgroundColor: FILLS.primary },
   filterText: { color: COLORS.textLight, fontSize: SIZES.medium },
   filterTextActive: { color: COLORS.white, fontWeight: '600' },
   body: { flex: 1 },
