@@ -4,7 +4,11 @@
  * reaches the error log, and that an answer arriving after the screen was left changes nothing.
  *
  * One row per request (ROWS), one entry per kind of answer (KINDS). A new request is one row;
- * a new kind is one entry in KINDS and one outcome that every row says how to show.
+ * a new kind is one entry in KINDS and one outcome that every row says how to show. The welcome,
+ * dashboard and profile screens send no request.
+ *
+ * A case marked `failing` is a known fault, named in the case: it passes while the screen still
+ * shows the wrong thing, and starts failing (to be unmarked) once the screen is mended.
  */
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
@@ -15,8 +19,10 @@ import { AppNavigator } from '../app/AppNavigator';
 import { ErrorBoundary } from '../app/ErrorBoundary';
 import type { ScreenKey, ScreenParams } from '../app/types';
 import { formatDateTime } from '../lib/dates';
+import { keyValueStore } from '../platform/keyValueStore';
+import { secureStore } from '../platform/secureStore';
 import { NETWORK_ERROR_MESSAGE } from '../services/api';
-import type { AuthUser } from '../services/auth';
+import { STORAGE_KEYS, type AuthUser } from '../services/auth';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../test/fakeBank';
 import { setup, setupSignedIn } from '../test/render';
 import { BalanceScreen } from './accounts/BalanceScreen';
@@ -49,7 +55,12 @@ const USER: AuthUser = {
 };
 
 /** Fields a careless server might add to any record it answers with. */
-const LEAKY = { card_number: SECRET.cardNumber, cvv: SECRET.cvv, reset_pin: SECRET.pin };
+const LEAKY = {
+  card_number: SECRET.cardNumber,
+  cvv: SECRET.cvv,
+  reset_pin: SECRET.pin,
+  session: SECRET.answerToken,
+};
 
 const HTML_PAGE = `<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body>
 <h1>Bad Gateway</h1><pre>Authorization: Bearer ${SECRET.token}
@@ -69,8 +80,11 @@ type Shown =
   /** Texts on screen (and texts that must not be). */
   | { onScreen: (string | RegExp)[]; notOnScreen?: string[] };
 
-/** What to show; `failing` names a known fault that keeps the screen from it. */
-type Expected = Shown & { failing?: string };
+/**
+ * What to show, and the label the error log gets (nothing may be logged when none is given);
+ * `failing` names a known fault that keeps the screen from it.
+ */
+type Expected = Shown & { logs?: string; failing?: string };
 
 /** How a request can turn out, as far as a screen can tell. */
 type Outcome =
@@ -121,6 +135,9 @@ type Field = {
 type TypingUser = ReturnType<typeof setup>['user'];
 
 type Row = {
+  /** The screen that sends the request. */
+  screen: string;
+  /** The request, as the endpoint table names it. */
   name: string;
   /** "METHOD /path", as the fake bank names it. */
   route: string;
@@ -135,6 +152,8 @@ type Row = {
   shows: Record<Outcome, Expected>;
   /** Further answers of a shape only this request has. */
   more?: { name: string; answer: FakeAnswer; shows: Expected }[];
+  /** Known faults of the late-answer cases, by the answer's name. */
+  lateFailing?: Record<string, string>;
 };
 
 // ---------------------------------------------------------------------------------------------
@@ -198,6 +217,8 @@ const KINDS: Kind[] = [
     answer: () => new TypeError('Network request failed'),
     expected: (r) => r.shows.network,
   },
+  // A further kind (a 401 with a `message`, say) is one more entry here; when it needs a
+  // rendering of its own, add an Outcome and give it in every row's `shows`.
 ];
 
 function clone<T>(value: T): T {
@@ -266,6 +287,7 @@ async function typeInto(user: TypingUser, label: string, text: string) {
 
 const ROWS: Row[] = [
   {
+    screen: 'LoginScreen',
     name: 'login',
     route: 'POST /login',
     signedIn: false,
@@ -277,6 +299,10 @@ const ROWS: Row[] = [
       await user.press(screen.getByRole('button', { name: 'Login' }));
     },
     okBody: { token: SECRET.answerToken, accountNumber: ME },
+    lateFailing: {
+      'an ok answer':
+        'the auth state finishes the sign-in after the login screen is gone: the user is signed in and saved on the device (services/auth.tsx)',
+    },
     fields: [
       { path: 'token', type: 'text', shows: LOGIN_FAILED },
       {
@@ -299,13 +325,14 @@ const ROWS: Row[] = [
     ],
     shows: {
       network: LOGIN_FAILED,
-      nullOk: LOGIN_FAILED,
+      nullOk: { ...LOGIN_FAILED, logs: 'Login error:' },
       nullRefusal: LOGIN_FAILED,
       refusalWithoutText: LOGIN_FAILED,
       listOk: LOGIN_FAILED,
     },
   },
   {
+    screen: 'RegisterScreen',
     name: 'register',
     route: 'POST /register',
     signedIn: false,
@@ -325,13 +352,22 @@ const ROWS: Row[] = [
     ],
     shows: {
       network: { alert: 'Registration Failed', message: NETWORK_ERROR_MESSAGE },
-      nullOk: { alert: 'Registration Failed', message: 'Network error. Please try again.' },
-      nullRefusal: { alert: 'Registration Failed', message: 'Network error. Please try again.' },
+      nullOk: {
+        alert: 'Registration Failed',
+        message: 'Network error. Please try again.',
+        logs: 'Registration error:',
+      },
+      nullRefusal: {
+        alert: 'Registration Failed',
+        message: 'Network error. Please try again.',
+        logs: 'Registration error:',
+      },
       refusalWithoutText: { alert: 'Registration Failed', message: 'Registration failed' },
       listOk: { alert: 'Success', message: 'Registration successful!' },
     },
   },
   {
+    screen: 'ForgotPasswordScreen',
     name: 'forgot password',
     route: 'POST /api/v2/forgot-password',
     signedIn: false,
@@ -349,7 +385,11 @@ const ROWS: Row[] = [
         alert: 'Success',
         message: 'Reset PIN has been sent to your registered email address.',
       },
-      nullRefusal: { alert: 'Error', message: NETWORK_ERROR_MESSAGE },
+      nullRefusal: {
+        alert: 'Error',
+        message: NETWORK_ERROR_MESSAGE,
+        logs: 'Forgot password error:',
+      },
       refusalWithoutText: { alert: 'Error', message: 'Failed to process request' },
       listOk: {
         alert: 'Success',
@@ -358,6 +398,7 @@ const ROWS: Row[] = [
     },
   },
   {
+    screen: 'ResetPasswordScreen',
     name: 'reset password',
     route: 'POST /api/v2/reset-password',
     signedIn: false,
@@ -373,12 +414,17 @@ const ROWS: Row[] = [
     shows: {
       network: { alert: 'Error', message: NETWORK_ERROR_MESSAGE },
       nullOk: { alert: 'Success', message: 'Your password has been reset successfully!' },
-      nullRefusal: { alert: 'Error', message: NETWORK_ERROR_MESSAGE },
+      nullRefusal: {
+        alert: 'Error',
+        message: NETWORK_ERROR_MESSAGE,
+        logs: 'Password reset error:',
+      },
       refusalWithoutText: { alert: 'Error', message: 'Failed to reset password' },
       listOk: { alert: 'Success', message: 'Your password has been reset successfully!' },
     },
   },
   {
+    screen: 'TransferScreen',
     name: 'transfer',
     route: 'POST /transfer',
     signedIn: true,
@@ -399,7 +445,7 @@ const ROWS: Row[] = [
         alert: 'Success',
         message: 'Transfer of $12.50 to account 1000000002 was successful!',
       },
-      nullRefusal: { alert: 'Error', message: NETWORK_ERROR_MESSAGE },
+      nullRefusal: { alert: 'Error', message: NETWORK_ERROR_MESSAGE, logs: '' },
       refusalWithoutText: { alert: 'Transfer Failed', message: 'Transfer could not be completed' },
       listOk: {
         alert: 'Success',
@@ -408,6 +454,7 @@ const ROWS: Row[] = [
     },
   },
   {
+    screen: 'BalanceScreen',
     name: 'check balance',
     route: `GET /check_balance/${ME}`,
     signedIn: true,
@@ -427,10 +474,15 @@ const ROWS: Row[] = [
     ],
     shows: {
       network: { inPlace: NETWORK_ERROR_MESSAGE, retry: true },
-      nullOk: { inPlace: NETWORK_ERROR_MESSAGE, retry: true },
-      nullRefusal: { inPlace: NETWORK_ERROR_MESSAGE, retry: true },
+      nullOk: { inPlace: NETWORK_ERROR_MESSAGE, retry: true, logs: 'Balance fetch error:' },
+      nullRefusal: { inPlace: NETWORK_ERROR_MESSAGE, retry: true, logs: 'Balance fetch error:' },
       refusalWithoutText: { inPlace: 'Failed to fetch balance', retry: true },
-      listOk: { inPlace: NETWORK_ERROR_MESSAGE, retry: true, failing: okBalanceFailing },
+      listOk: {
+        inPlace: NETWORK_ERROR_MESSAGE,
+        retry: true,
+        logs: 'Balance fetch error:',
+        failing: okBalanceFailing,
+      },
     },
     more: [
       {
@@ -441,6 +493,7 @@ const ROWS: Row[] = [
     ],
   },
   {
+    screen: 'TransactionsScreen',
     name: 'transactions',
     route: `GET /transactions/${ME}`,
     signedIn: true,
@@ -511,12 +564,17 @@ const ROWS: Row[] = [
     ],
     shows: {
       network: { inPlace: NETWORK_ERROR_MESSAGE, retry: false },
-      nullOk: { inPlace: NETWORK_ERROR_MESSAGE, retry: false },
-      nullRefusal: { inPlace: NETWORK_ERROR_MESSAGE, retry: false },
+      nullOk: { inPlace: NETWORK_ERROR_MESSAGE, retry: false, logs: 'Transactions fetch error:' },
+      nullRefusal: {
+        inPlace: NETWORK_ERROR_MESSAGE,
+        retry: false,
+        logs: 'Transactions fetch error:',
+      },
       refusalWithoutText: { inPlace: 'Failed to fetch transactions', retry: false },
       listOk: {
         inPlace: NETWORK_ERROR_MESSAGE,
         retry: false,
+        logs: 'Transactions fetch error:',
         failing:
           'a JSON list passes the screen\'s "is it a record" check, so it shows "Failed to fetch transactions"',
       },
@@ -617,6 +675,14 @@ async function mount(row: Row) {
   return { ...utils, onNavigate };
 }
 
+/** The signed-in user saved on the device: token and user name. */
+async function savedUser(): Promise<(string | null)[]> {
+  return [
+    await secureStore.getItem(STORAGE_KEYS.token),
+    await keyValueStore.getItem(STORAGE_KEYS.username),
+  ];
+}
+
 /** Every text on screen, alerts included. */
 function shownTexts(): string[] {
   const out: string[] = [];
@@ -669,7 +735,7 @@ async function expectShown(shown: Shown) {
 /** Lets pending promises and the renders they cause run. */
 const settle = () => act(async () => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-describe.each(ROWS)('$name ($route)', (row) => {
+describe.each(ROWS)('$screen, $name ($route)', (row) => {
   for (const c of casesFor(row)) {
     const run = c.expected.failing ? test.failing : test;
     run(c.name, async () => {
@@ -687,6 +753,9 @@ describe.each(ROWS)('$name ($route)', (row) => {
       );
       expect(junk).toEqual([]);
       expectNoSecretLogged();
+      const labels = consoleError.mock.calls.map((call: unknown[]) => call[0]);
+      expect(labels).toEqual(c.expected.logs === undefined ? [] : [c.expected.logs]);
+      expect(consoleWarn).not.toHaveBeenCalled();
     });
   }
 
@@ -695,28 +764,33 @@ describe.each(ROWS)('$name ($route)', (row) => {
     ['a refusal', { status: 400, body: { message: 'Refused', ...LEAKY } }],
     ['a request that never reached the server', new TypeError('Network request failed')],
   ];
-  test.each(late)(
-    '%s arriving after the screen was left changes nothing and warns nothing',
-    async (_name, answer) => {
-      casesRun += 1;
-      const held = bank.hold(row.route);
-      const { user, onNavigate } = await mount(row);
-      await row.send(user);
-      await waitFor(() => expect(bank.callsTo(row.route)).toHaveLength(1));
+  for (const [name, answer] of late) {
+    const failing = row.lateFailing?.[name];
+    (failing ? test.failing : test)(
+      `${name} arriving after the screen was left changes nothing and warns nothing`,
+      async () => {
+        casesRun += 1;
+        const held = bank.hold(row.route);
+        const { user, onNavigate } = await mount(row);
+        await row.send(user);
+        await waitFor(() => expect(bank.callsTo(row.route)).toHaveLength(1));
 
-      await user.press(screen.getByRole('button', { name: 'Leave screen' }));
-      const before = JSON.stringify(screen.toJSON());
-      consoleError.mockClear();
-      consoleWarn.mockClear();
+        await user.press(screen.getByRole('button', { name: 'Leave screen' }));
+        const before = JSON.stringify(screen.toJSON());
+        const savedBefore = await savedUser();
+        consoleError.mockClear();
+        consoleWarn.mockClear();
 
-      await act(async () => held.resolve(answer));
-      await settle();
+        await act(async () => held.resolve(answer));
+        await settle();
 
-      expect(JSON.stringify(screen.toJSON())).toBe(before);
-      expect(screen.getByText('Another screen')).toBeOnTheScreen();
-      expect(onNavigate).not.toHaveBeenCalled();
-      expect(consoleError).not.toHaveBeenCalled();
-      expect(consoleWarn).not.toHaveBeenCalled();
-    },
-  );
+        expect(JSON.stringify(screen.toJSON())).toBe(before);
+        expect(screen.getByText('Another screen')).toBeOnTheScreen();
+        expect(onNavigate).not.toHaveBeenCalled();
+        expect(await savedUser()).toEqual(savedBefore);
+        expect(consoleError).not.toHaveBeenCalled();
+        expect(consoleWarn).not.toHaveBeenCalled();
+      },
+    );
+  }
 });
