@@ -605,6 +605,17 @@ const ROWS: Row[] = [
         },
       },
       {
+        name: 'two list items with the same id',
+        answer: {
+          body: { transactions: [SENT_ITEM, { ...SENT_ITEM, amount: 3, description: 'Again' }] },
+        },
+        shows: {
+          onScreen: [...SENT_ROW, '-$3.00', 'Again'],
+          failing:
+            'the row key is the id alone: two rows get the same key and React warns "Encountered two children with the same key" (rows may be dropped or doubled on update)',
+        },
+      },
+      {
         name: 'a list item with none of its fields',
         answer: { body: { transactions: [{}] } },
         shows: {
@@ -726,7 +737,7 @@ async function expectShown(shown: Shown) {
     else expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
   } else {
     const [first, ...rest] = shown.onScreen;
-    expect(await screen.findByText(first)).toBeOnTheScreen();
+    expect((await screen.findAllByText(first)).length).toBeGreaterThan(0);
     for (const text of rest) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     for (const text of shown.notOnScreen ?? []) expect(screen.queryByText(text)).toBeNull();
   }
