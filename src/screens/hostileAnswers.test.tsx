@@ -277,7 +277,7 @@ const SENT_ITEM = {
 };
 const SENT_ROW = ['Sent to: 1000000002', '-$12.50', formatDateTime(SENT_ITEM.timestamp)];
 const unreadableAmount =
-  'an amount that is not a number is shown as $0.00 (Number() of it is NaN, and NaN formats as 0)';
+  'an amount that is not a number shows as -$0.00 or +$0.00 (Number() of it is NaN, which formats as 0)';
 const unreadableAccount =
   'an account that is a record is shown as "[object Object]" (String() of it)';
 
@@ -708,12 +708,12 @@ function shownTexts(): string[] {
   return out;
 }
 
-/** What the log received, with source positions taken out (a line number is no leak). */
+/** What the log received, with stack positions (line:column) taken out: a line number is no leak. */
 function loggedText(): string {
   const calls = [...consoleError.mock.calls, ...consoleWarn.mock.calls];
   return inspect(calls, { depth: 20, maxStringLength: Infinity, breakLength: Infinity }).replace(
-    /:\d+/g,
-    ':#',
+    /:\d+:\d+/g,
+    ':#:#',
   );
 }
 
