@@ -163,7 +163,7 @@ describe.each(LISTS)('$name in pages', (list) => {
     expect(await ok(get(list, `?cursor=${rows[2].id}`))).toEqual({ [list.key]: rows.slice(3) });
   });
 
-  test("a cursor from another card, another user or no row is refused and shows none of it", async () => {
+  test('a cursor from another card, another user or no row is refused and shows none of it', async () => {
     for (const cursor of list.foreign()) {
       for (const query of [`?limit=5&cursor=${cursor}`, `?cursor=${cursor}`]) {
         const res = await get(list, query);
