@@ -12,6 +12,9 @@ import { SCREEN_STATES, startFor } from './screens';
 type Finding = { rule: string; impact: string; help: string; targets: string[] };
 
 async function audit(page: Page, name: string): Promise<Finding[]> {
+  // react-native-web marks a modal aria-modal before it gives it its dialog role, which comes
+  // once its opening animation has ended: audit what stays on screen, not that moment.
+  await expect(page.locator('[aria-modal="true"]:not([role])')).toHaveCount(0);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();

@@ -73,7 +73,6 @@ export function AlertHost() {
       transparent
       animationType="fade"
       onRequestClose={() => {}}
-      aria-label={alert.title}
     >
       <View style={styles.backdrop}>
         <View key={alert.id} accessible role="alert" aria-label={alert.title} style={styles.card}>
