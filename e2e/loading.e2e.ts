@@ -35,3 +35,30 @@ test('the page is titled "Vazazuzu", has an icon, and nothing it loads is missin
   await page.waitForLoadState('networkidle');
   expect(failures).toEqual([]);
 });
+
+test('the first frame that draws anything of the app draws the welcome screen', async ({
+  page,
+}) => {
+  // Before the app's script runs: at the first change inside #root, look at what the coming
+  // frame will show (an animation frame callback runs right before that frame is drawn).
+  await page.addInitScript(`(() => {
+    const firstFrame = () => {
+      const root = document.getElementById('root');
+      if (!root) return false;
+      const observer = new MutationObserver(() => {
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          window.__firstFrameText = root.textContent;
+        });
+      });
+      observer.observe(root, { childList: true, subtree: true, characterData: true });
+      return true;
+    };
+    if (!firstFrame()) document.addEventListener('DOMContentLoaded', firstFrame, { once: true });
+  })();`);
+  await openWelcome(page);
+  const firstFrameText = await page.evaluate(
+    () => (window as unknown as { __firstFrameText?: string }).__firstFrameText,
+  );
+  expect(firstFrameText).toContain('Banking Made Simple & InSecure');
+});
