@@ -1,6 +1,5 @@
 import { defineConfig } from '@playwright/test';
 
-import { E2E_WEB_URL } from './e2e/ports';
 import { CHROMIUM_ARGS, findChromium } from './e2e/stack';
 
 /**
@@ -22,7 +21,8 @@ export default defineConfig({
   reporter: [['list']],
   outputDir: 'test-results',
   use: {
-    baseURL: E2E_WEB_URL,
+    // Set by global set-up, which runs before the workers load this file.
+    baseURL: process.env.E2E_WEB_URL,
     browserName: 'chromium',
     headless: true,
     viewport: { width: 420, height: 860 },

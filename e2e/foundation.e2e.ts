@@ -1,7 +1,7 @@
 /** Welcome, sign-in, the header and side menu, sign-out and reload, against the real server. */
 import { expect, test } from '@playwright/test';
 
-import { E2E_API_BASE } from './ports';
+import { e2eApiBase } from './ports';
 import {
   ALICE,
   button,
@@ -54,6 +54,18 @@ test.describe('welcome and sign-in', () => {
     await expect(page.getByRole('heading', { name: 'Dashboard' })).toHaveCount(0);
   });
 
+  test('Enter in the user name moves to the password; Enter there signs in', async ({ page }) => {
+    await openWelcome(page);
+    await button(page, 'Login').click();
+    await field(page, 'Username').fill(ALICE.username);
+    await field(page, 'Username').press('Enter');
+    await expect(field(page, 'Password')).toBeFocused();
+    await expect(headerTitle(page, 'Dashboard')).toHaveCount(0);
+    await field(page, 'Password').fill(demoPassword());
+    await field(page, 'Password').press('Enter');
+    await expect(headerTitle(page, 'Dashboard')).toBeVisible();
+  });
+
   const emptyCases = [
     { name: 'both fields empty', username: '', password: '' },
     { name: 'password empty', username: ALICE.username, password: '' },
@@ -63,7 +75,7 @@ test.describe('welcome and sign-in', () => {
     test(`${name}: "Please fill in all fields" and no request`, async ({ page }) => {
       const logins: string[] = [];
       page.on('request', (request) => {
-        if (request.url().startsWith(`${E2E_API_BASE}/login`)) logins.push(request.method());
+        if (request.url().startsWith(`${e2eApiBase()}/login`)) logins.push(request.method());
       });
       await openWelcome(page);
       await button(page, 'Login').click();
@@ -108,6 +120,31 @@ test.describe('signed in', () => {
     // The back arrow leads to the dashboard from any signed-in screen.
     await button(page, 'Back').click();
     await expect(headerTitle(page, 'Dashboard')).toBeVisible();
+  });
+
+  test("the browser's Back does what the back arrow does, answers a dialog first, and leaves from the dashboard", async ({
+    page,
+  }) => {
+    await openMenuEntry(page, 'Profile');
+    await expect(headerTitle(page, 'Profile')).toBeVisible();
+    await button(page, 'Logout').click();
+    await expectAlert(page, 'Logout Confirmation');
+
+    // The open dialog is answered as by its "Cancel": still signed in, still on the profile.
+    await page.goBack();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(headerTitle(page, 'Profile')).toBeVisible();
+
+    await page.goBack();
+    await expect(headerTitle(page, 'Dashboard')).toBeVisible();
+
+    // Through the back arrow and then Back: nothing of ours is left to intercept on the dashboard.
+    await openMenuEntry(page, 'Check Balance');
+    await button(page, 'Back').click();
+    await expect(headerTitle(page, 'Dashboard')).toBeVisible();
+    const appUrl = page.url();
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toBe(appUrl);
   });
 
   test('the side menu\'s "Logout" ends on the login screen, signed out', async ({ page }) => {

@@ -1,14 +1,14 @@
 /**
- * Before the journeys: a fresh bank server on 127.0.0.1:3900 with a temporary data folder and
- * known passwords, the web app exported against it, and that export served on 127.0.0.1:8900.
- * What the journeys need to know goes to them through E2E_* environment variables.
+ * Before the journeys: a fresh bank server on a free 127.0.0.1 port with a temporary data folder
+ * and known passwords, the web app exported against it, and that export served on another free
+ * port. What the journeys need to know goes to them through E2E_* environment variables.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { E2E_API_BASE, E2E_SERVER_PORT, E2E_WEB_PORT, E2E_WEB_URL } from './ports';
+import { E2E_HOST, freePort } from './ports';
 import {
   RELAXED_RATE_LIMITS,
   REPO_ROOT,
@@ -25,13 +25,21 @@ export default async function globalSetup(): Promise<void> {
   const demoPassword = `demo-${randomBytes(6).toString('hex')}`;
   const adminPassword = `admin-${randomBytes(6).toString('hex')}`;
   const outDir = path.join(REPO_ROOT, 'dist', 'e2e-web');
+  // The export has the bank server's address inlined: a reused export brings its port along.
+  const portFile = path.join(REPO_ROOT, 'dist', 'e2e-web.port');
+  const reuse = process.env.E2E_REUSE_EXPORT === '1' && existsSync(portFile);
+  const serverPort = reuse ? Number(readFileSync(portFile, 'utf8')) : await freePort();
+  const webPort = await freePort();
+  const apiBase = `http://${E2E_HOST}:${serverPort}`;
+  const webUrl = `http://${E2E_HOST}:${webPort}`;
 
-  const exporting =
-    process.env.E2E_REUSE_EXPORT === '1'
-      ? Promise.resolve()
-      : exportWeb({ outDir, apiBase: E2E_API_BASE, logFile: path.join(workDir, 'export.log') });
+  const exporting = reuse
+    ? Promise.resolve()
+    : exportWeb({ outDir, apiBase, logFile: path.join(workDir, 'export.log') }).then(() =>
+        writeFileSync(portFile, String(serverPort)),
+      );
   const starting = startBankServer({
-    port: E2E_SERVER_PORT,
+    port: serverPort,
     dataDir,
     logFile: path.join(workDir, 'server.log'),
     env: {
@@ -39,7 +47,7 @@ export default async function globalSetup(): Promise<void> {
       BANK_DEMO_PASSWORD: demoPassword,
       BANK_ADMIN_PASSWORD: adminPassword,
       MAIL_OUTBOX: outbox,
-      CORS_ORIGINS: E2E_WEB_URL,
+      CORS_ORIGINS: webUrl,
     },
   });
 
@@ -53,12 +61,14 @@ export default async function globalSetup(): Promise<void> {
     throw new Error(`browser journey set-up failed:\n${reasons.join('\n')}`);
   }
 
-  const web = await startWebServer(outDir, E2E_WEB_PORT).catch(async (error: unknown) => {
+  const web = await startWebServer(outDir, webPort).catch(async (error: unknown) => {
     await started.value.stop();
     throw error;
   });
   setRunning({ workDir, bank: started.value, web });
 
+  process.env.E2E_API_BASE = apiBase;
+  process.env.E2E_WEB_URL = webUrl;
   process.env.E2E_WORK_DIR = workDir;
   process.env.E2E_MAIL_OUTBOX = outbox;
   process.env.E2E_DEMO_PASSWORD = demoPassword;

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-import { E2E_API_BASE } from './ports';
+import { e2eApiBase } from './ports';
 
 export const ALICE = { username: 'alice', accountNumber: '1000000001' };
 export const BOB = { username: 'bob', accountNumber: '1000000002' };
@@ -33,7 +33,7 @@ export async function registerThroughApi(
   username: string,
   password: string,
 ) {
-  const response = await request.post(`${E2E_API_BASE}/register`, { data: { username, password } });
+  const response = await request.post(`${e2eApiBase()}/register`, { data: { username, password } });
   expect(
     response.ok(),
     `register ${username}: ${response.status()} ${await response.text()}`,

@@ -1,5 +1,5 @@
 /**
- * The static server that serves the web export (here the journeys' own one on 127.0.0.1:8900):
+ * The static server that serves the web export (here the journeys' own one):
  * MIME types, the app-route fallback, refused paths outside the export, loopback-only binding,
  * compressed answers and cache lifetimes. Requests go through node:http so that `..` reaches the
  * server as written and the body arrives as sent (no decoding on the way).
@@ -12,7 +12,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { expect, test } from '@playwright/test';
 
-import { E2E_HOST, E2E_WEB_PORT } from './ports';
+import { E2E_HOST, e2eWebPort } from './ports';
 import { REPO_ROOT, startWebServer } from './stack';
 
 type Answer = {
@@ -27,7 +27,7 @@ function get(
   rawPath: string,
   method = 'GET',
   headers: Record<string, string> = {},
-  port = E2E_WEB_PORT,
+  port = e2eWebPort(),
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = httpRequest({ host: E2E_HOST, port, path: rawPath, method, headers }, (res) => {
@@ -152,7 +152,7 @@ test.describe('static server', () => {
     // The kernel's table of listening sockets says where the server is bound, without sending
     // anything to the machine's other addresses.
     test.skip(!existsSync('/proc/net/tcp'), 'needs Linux /proc/net/tcp');
-    const portHex = E2E_WEB_PORT.toString(16).toUpperCase().padStart(4, '0');
+    const portHex = e2eWebPort().toString(16).toUpperCase().padStart(4, '0');
     const listening = ['/proc/net/tcp', '/proc/net/tcp6']
       .filter((file) => existsSync(file))
       .flatMap((file) => readFileSync(file, 'utf8').trim().split('\n').slice(1))

@@ -1,6 +1,7 @@
 import React, { useCallback, useState } from 'react';
 import { View } from 'react-native';
 
+import { useBackButton } from '../platform/backButton';
 import { useAuth } from '../services/auth';
 import { sharedStyles } from '../theme';
 import { Header, MenuModal } from '../widgets';
@@ -51,6 +52,9 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
   }, [logout, navigate]);
 
   const withHeader = isAuthenticated && !isSignInKey(route.key);
+  // The system back action does what the header's back arrow does; on the dashboard and the
+  // sign-in screens it keeps the platform's meaning.
+  useBackButton(withHeader && route.key !== 'dashboard' ? goBack : null);
   // A component from the fixed table, not one made here: same component, same screen instance.
   const screen = pickScreen(route.key, user);
 

@@ -10,6 +10,13 @@ import { LoginScreen } from '../screens/auth/LoginScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
 import { ResetPasswordScreen } from '../screens/auth/ResetPasswordScreen';
 import { WelcomeScreen } from '../screens/auth/WelcomeScreen';
+import { AdminScreen } from '../screens/admin/AdminScreen';
+import { CardDetailsScreen } from '../screens/cards/CardDetailsScreen';
+import { CardsScreen } from '../screens/cards/CardsScreen';
+import { CardTransactionsScreen } from '../screens/cards/CardTransactionsScreen';
+import { CreateCardScreen } from '../screens/cards/CreateCardScreen';
+import { BillsScreen } from '../screens/payments/BillsScreen';
+import { LoansScreen } from '../screens/payments/LoansScreen';
 import type { AuthUser } from '../services/auth';
 import { isSignInKey, type ScreenKey, type ScreenProps } from './types';
 
@@ -27,6 +34,13 @@ export const SCREEN_TABLE: Partial<Record<ScreenKey, ScreenComponent>> = {
   transfer: TransferScreen,
   profile: ProfileScreen,
   transactions: TransactionsScreen,
+  loans: LoansScreen,
+  bills: BillsScreen,
+  cards: CardsScreen,
+  cardDetails: CardDetailsScreen,
+  cardTransactions: CardTransactionsScreen,
+  createCard: CreateCardScreen,
+  admin: AdminScreen,
 };
 
 /** The header title of a key: its first character upper-cased, the rest unchanged. */

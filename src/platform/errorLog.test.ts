@@ -41,6 +41,31 @@ describe('logError keeps secrets out of the log', () => {
     expect(text).toContain(REDACTED);
   });
 
+  const BASIC = 'Basic YWxpY2U6aHVudGVyMg=='; // alice:hunter2
+  test.each([
+    ['newPassword', 'hunter2-new-secret'],
+    ['NewPassword', 'hunter2-new-secret'],
+    ['Password', 'hunter2-secret'],
+    ['PASSWORD', 'hunter2-secret'],
+    ['resetPin', 'pin-value-913'],
+    ['PIN', 'pin-value-913'],
+    ['accessToken', 'opaque-access-token'],
+    ['refreshToken', 'opaque-refresh-token'],
+    ['X-Auth-Token', 'opaque-header-token'],
+    ['clientSecret', 'opaque-client-secret'],
+    ['JWT', 'opaque-jwt-value'],
+    ['CVV', 'cvv-value-417'],
+    ['authorization', BASIC],
+    ['Authorization', BASIC],
+    ['AUTHORIZATION', BASIC],
+  ])('the field %s is redacted whatever its letter case', (key, value) => {
+    logError('Reset error:', { request: { username: 'alice', [key]: value } });
+    logError('Reset error:', Object.assign(new Error('refused'), { [key]: value }));
+    expect(spy.mock.calls[0][1]).toEqual({ request: { username: 'alice', [key]: REDACTED } });
+    expect(spy.mock.calls[1][1]).toMatchObject({ message: 'refused', [key]: REDACTED });
+    expect(printed()).not.toContain(value.replace(/^Basic /, ''));
+  });
+
   test('an Error keeps its message apart from the secret, and its own secret-named fields are dropped', () => {
     const error = Object.assign(new Error(`Bearer ${JWT} rejected`), {
       password: 'hunter2-secret',

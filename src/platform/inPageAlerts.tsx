@@ -1,8 +1,9 @@
-import React, { useSyncExternalStore } from 'react';
+import React, { useCallback, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, SHADOWS, SIZES } from '../theme';
 import type { AlertButton } from './alertTypes';
+import { useBackButton } from './backButton';
 
 export type { AlertButton } from './alertTypes';
 
@@ -47,16 +48,24 @@ function close(id: number) {
   publish(queue.filter((entry) => entry.id !== id));
 }
 
+function press(alert: PendingAlert, button: AlertButton) {
+  // Like the platform dialogs: the dialog is gone before the button's action runs, so an
+  // action that raises a further alert queues it behind nothing.
+  close(alert.id);
+  button.onPress?.();
+}
+
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, current, current);
+  const onBack = useCallback(() => {
+    if (!alert) return;
+    const answer =
+      alert.buttons.find((button) => button.style === 'cancel') ??
+      (alert.buttons.length === 1 ? alert.buttons[0] : undefined);
+    if (answer) press(alert, answer);
+  }, [alert]);
+  useBackButton(alert ? onBack : null);
   if (!alert) return null;
-
-  const press = (button: AlertButton) => {
-    // Like the platform dialogs: the dialog is gone before the button's action runs, so an
-    // action that raises a further alert queues it behind nothing.
-    close(alert.id);
-    button.onPress?.();
-  };
 
   return (
     <Modal
@@ -81,7 +90,7 @@ export function AlertHost() {
                   key={`${index}-${text}`}
                   accessibilityRole="button"
                   accessibilityLabel={text}
-                  onPress={() => press(button)}
+                  onPress={() => press(alert, button)}
                   style={[styles.button, buttonStyles[kind]]}
                 >
                   <Text style={[styles.buttonText, kind === 'cancel' && styles.cancelText]}>

@@ -1,19 +1,21 @@
-import React from 'react';
+import React, { useState } from 'react';
 import {
   ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
-  type TextInputProps,
 } from 'react-native';
 
-import { COLORS, SIZES, sharedStyles } from '../theme';
+import { COLORS, SIZES } from '../theme';
 
 /**
  * The pieces the four forms before sign-in share (login, registration, forgot and reset
  * password): a centred column with title and subtitle, labelled fields, the spinner that stands
- * in for the submit button, and the footer line with its one link.
+ * in for the submit button, and the footer line with its one link (the labelled field is
+ * `FormField` in Fields.tsx).
  */
 export function SignInFormLayout({
   title,
@@ -26,34 +28,35 @@ export function SignInFormLayout({
   children: React.ReactNode;
   footer: React.ReactNode;
 }) {
+  // On a small phone the keyboard would cover the lower fields: the column moves up out of its
+  // way and scrolls.
   return (
-    <View style={styles.container}>
-      <Text style={styles.title} accessibilityRole="header">
-        {title}
-      </Text>
-      <Text style={styles.subtitle}>{subtitle}</Text>
-      <View style={styles.form}>{children}</View>
-      {footer}
-    </View>
+    <KeyboardAvoidingView
+      style={styles.avoider}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.container}>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <Text style={styles.subtitle}>{subtitle}</Text>
+          <View style={styles.form}>{children}</View>
+          {footer}
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
 
-/** A label over a text field in the shared input style; the label is also the field's name. */
-export function FormField({ label, ...input }: { label: string } & TextInputProps) {
-  return (
-    <>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        style={sharedStyles.input}
-        accessibilityLabel={label}
-        placeholderTextColor={COLORS.textLight}
-        {...input}
-      />
-    </>
-  );
-}
-
-/** The large spinner while a request runs, otherwise the submit button. */
+/**
+ * The large spinner while a request runs, otherwise the submit button(s). The spinner takes the
+ * height the buttons had, so nothing below them jumps when one replaces the other.
+ */
 export function SubmitOrSpinner({
   busy,
   busyLabel,
@@ -63,15 +66,19 @@ export function SubmitOrSpinner({
   busyLabel: string;
   children: React.ReactNode;
 }) {
-  if (!busy) return <>{children}</>;
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  if (!busy) {
+    return <View onLayout={(event) => setHeight(event.nativeEvent.layout.height)}>{children}</View>;
+  }
   return (
-    <ActivityIndicator
-      size="large"
-      color={COLORS.primary}
-      style={styles.spinner}
-      accessibilityRole="progressbar"
-      accessibilityLabel={busyLabel}
-    />
+    <View style={[styles.spinnerBox, height ? { height } : styles.spinnerFallback]}>
+      <ActivityIndicator
+        size="large"
+        color={COLORS.primary}
+        accessibilityRole="progressbar"
+        accessibilityLabel={busyLabel}
+      />
+    </View>
   );
 }
 
@@ -101,6 +108,9 @@ export function FooterLink({
 }
 
 const styles = StyleSheet.create({
+  avoider: { flex: 1, width: '100%' },
+  scroll: { flex: 1, width: '100%' },
+  scrollContent: { flexGrow: 1, justifyContent: 'center', paddingVertical: SIZES.spacing.lg },
   container: {
     width: '100%',
     maxWidth: 480,
@@ -121,13 +131,8 @@ const styles = StyleSheet.create({
     marginBottom: SIZES.spacing.xl,
   },
   form: { width: '100%' },
-  label: {
-    color: COLORS.white,
-    fontSize: SIZES.medium,
-    marginBottom: SIZES.spacing.sm,
-    marginTop: SIZES.spacing.md,
-  },
-  spinner: { marginVertical: SIZES.spacing.lg },
+  spinnerBox: { alignItems: 'center', justifyContent: 'center' },
+  spinnerFallback: { marginVertical: SIZES.spacing.lg },
   footer: {
     color: COLORS.textLight,
     fontSize: SIZES.medium,

@@ -8,5 +8,7 @@ export {
   type MenuModalProps,
 } from './MenuModal';
 export { EmptyView, ErrorView, LoadingView, StatusBadge } from './StateViews';
-export { FooterLink, FormField, SignInFormLayout, SubmitOrSpinner } from './SignInForm';
+export { AmountField, FormField, useFieldChain } from './Fields';
+export { ModalSheet, type ModalSheetProps } from './ModalSheet';
+export { FooterLink, SignInFormLayout, SubmitOrSpinner } from './SignInForm';
 export { useSingleFlight } from './useSingleFlight';

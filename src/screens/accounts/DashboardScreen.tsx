@@ -87,10 +87,18 @@ export function DashboardScreen({ onNavigate }: ScreenProps) {
       style={[styles.tile, { backgroundColor: tile.color }]}
     >
       <FontAwesome name={tile.icon} size={SIZES.xxLarge} color={COLORS.white} />
-      <Text style={styles.tileTitle}>{tile.title}</Text>
-      <Text style={styles.tileDescription} numberOfLines={2}>
-        {tile.description}
-      </Text>
+      {/* Title and description each keep room for two lines, so a title that wraps does not
+          move the glyph and the text of its tile away from those of its neighbours. */}
+      <View style={styles.tileTitleBox}>
+        <Text style={styles.tileTitle} numberOfLines={2}>
+          {tile.title}
+        </Text>
+      </View>
+      <View style={styles.tileDescriptionBox}>
+        <Text style={styles.tileDescription} numberOfLines={2}>
+          {tile.description}
+        </Text>
+      </View>
     </Pressable>
   );
 
@@ -128,6 +136,8 @@ export function DashboardScreen({ onNavigate }: ScreenProps) {
 }
 
 export default DashboardScreen;
+
+const TILE_LINE = { title: 20, description: 16 };
 
 const styles = StyleSheet.create({
   scroll: { flex: 1, width: '100%' },
@@ -168,18 +178,29 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     ...SHADOWS.small,
   },
+  tileTitleBox: {
+    minHeight: 2 * TILE_LINE.title,
+    justifyContent: 'center',
+    marginTop: SIZES.spacing.sm,
+    alignSelf: 'stretch',
+  },
   tileTitle: {
     color: COLORS.white,
     fontWeight: 'bold',
     fontSize: SIZES.medium,
+    lineHeight: TILE_LINE.title,
     textAlign: 'center',
-    marginTop: SIZES.spacing.sm,
+  },
+  tileDescriptionBox: {
+    minHeight: 2 * TILE_LINE.description,
+    marginTop: SIZES.spacing.xs,
+    alignSelf: 'stretch',
   },
   tileDescription: {
     color: COLORS.white,
     fontSize: SIZES.small,
+    lineHeight: TILE_LINE.description,
     textAlign: 'center',
-    marginTop: SIZES.spacing.xs,
     opacity: 0.9,
   },
   profileRow: {

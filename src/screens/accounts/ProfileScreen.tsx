@@ -5,6 +5,7 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Platform,
   Switch,
   Text,
   View,
@@ -57,6 +58,19 @@ function initialOf(username: string | undefined): string {
   const first = Array.from(username ?? '')[0];
   return first ? first.toUpperCase() : 'U';
 }
+
+/**
+ * Phones draw their switches in the platform's own on and off looks. react-native-web's default
+ * on-state knob is teal on the track colour; there the knob stays white, as on a phone.
+ */
+const SWITCH_LOOK: Partial<React.ComponentProps<typeof Switch>> =
+  Platform.OS === 'web'
+    ? ({
+        trackColor: { false: COLORS.textLight, true: COLORS.primary },
+        thumbColor: COLORS.white,
+        activeThumbColor: COLORS.white,
+      } as Partial<React.ComponentProps<typeof Switch>>)
+    : {};
 
 export function ProfileScreen({ onNavigate }: ScreenProps) {
   const { user, logout } = useAuth();
@@ -158,8 +172,7 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
               accessibilityLabel={setting.title}
               value={settings[setting.key]}
               onValueChange={(value) => toggleSetting(setting.key, value)}
-              trackColor={{ false: COLORS.textLight, true: COLORS.primary }}
-              thumbColor={COLORS.white}
+              {...SWITCH_LOOK}
             />
           </View>
         ))}

@@ -8,7 +8,8 @@ import { useAuth } from '../../services/auth';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { setup, setupSignedIn } from '../../test/render';
 import { COLORS } from '../../theme';
-import { TransactionsScreen, type AccountTransaction } from './TransactionsScreen';
+import type { AccountTransaction } from '../../services/records';
+import { TransactionsScreen } from './TransactionsScreen';
 
 const ME = '1000000001';
 const ROUTE = `GET /transactions/${ME}`;

@@ -18,17 +18,9 @@ import { formatSignedMoney } from '../../lib/money';
 import { logError } from '../../platform/errorLog';
 import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE } from '../../services/api';
 import { useAuth } from '../../services/auth';
+import type { AccountTransaction } from '../../services/records';
 import { COLORS, SIZES } from '../../theme';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets';
-
-export type AccountTransaction = {
-  id: number | string;
-  from_account: string;
-  to_account: string;
-  amount: number;
-  timestamp: string;
-  description?: string | null;
-};
 
 type FilterLabel = { title: string; filter: string | undefined; params: ScreenParams };
 

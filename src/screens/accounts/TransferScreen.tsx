@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { readAmount } from '../../lib/amount';
@@ -10,7 +10,14 @@ import { showAlert } from '../../platform/alert';
 import { ENDPOINTS, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
 import { useAuth } from '../../services/auth';
 import { COLORS, SIZES, sharedStyles } from '../../theme';
-import { CustomButton, useSingleFlight } from '../../widgets';
+import {
+  AmountField,
+  CustomButton,
+  FormField,
+  SubmitOrSpinner,
+  useFieldChain,
+  useSingleFlight,
+} from '../../widgets';
 
 const DEFAULT_DESCRIPTION = 'Transfer from mobile app';
 
@@ -73,6 +80,8 @@ export function TransferScreen({ onNavigate, params }: ScreenProps) {
     });
   };
 
+  const field = useFieldChain(3, () => void handleTransfer());
+
   return (
     <ScrollView
       style={sharedStyles.screen}
@@ -89,63 +98,38 @@ export function TransferScreen({ onNavigate, params }: ScreenProps) {
           <Text style={styles.readOnlyText}>{accountNumber || 'Loading...'}</Text>
         </View>
 
-        <Text style={styles.label}>To Account</Text>
-        <TextInput
-          style={sharedStyles.input}
-          accessibilityLabel="To Account"
+        <FormField
+          {...field(0)}
+          label="To Account"
           placeholder="Enter recipient's account number"
-          placeholderTextColor={COLORS.textLight}
           keyboardType="numeric"
           autoCapitalize="none"
           value={recipient}
           onChangeText={setRecipient}
         />
 
-        <Text style={styles.label}>Amount</Text>
-        <View style={styles.amountRow}>
-          <Text style={styles.currency}>$</Text>
-          <TextInput
-            style={[sharedStyles.input, styles.amountInput]}
-            accessibilityLabel="Amount"
-            placeholder="0.00"
-            placeholderTextColor={COLORS.textLight}
-            keyboardType="decimal-pad"
-            value={amountText}
-            onChangeText={setAmountText}
-          />
-        </View>
+        <AmountField {...field(1)} label="Amount" value={amountText} onChangeText={setAmountText} />
 
-        <Text style={styles.label}>Description (Optional)</Text>
-        <TextInput
-          style={[sharedStyles.input, styles.multiline]}
-          accessibilityLabel="Description (Optional)"
+        <FormField
+          {...field(2)}
+          label="Description (Optional)"
           placeholder="Enter transfer description"
-          placeholderTextColor={COLORS.textLight}
+          style={styles.multiline}
           multiline
           textAlignVertical="top"
           value={description}
           onChangeText={setDescription}
         />
 
-        {sending ? (
-          <ActivityIndicator
-            size="large"
-            color={COLORS.primary}
-            style={styles.spinner}
-            accessibilityRole="progressbar"
-            accessibilityLabel="Sending transfer"
+        <SubmitOrSpinner busy={sending} busyLabel="Sending transfer">
+          <CustomButton title="Transfer" onPress={handleTransfer} isFullWidth variant="primary" />
+          <CustomButton
+            title="Cancel"
+            onPress={() => onNavigate('dashboard')}
+            isFullWidth
+            variant="outline"
           />
-        ) : (
-          <View>
-            <CustomButton title="Transfer" onPress={handleTransfer} isFullWidth variant="primary" />
-            <CustomButton
-              title="Cancel"
-              onPress={() => onNavigate('dashboard')}
-              isFullWidth
-              variant="outline"
-            />
-          </View>
-        )}
+        </SubmitOrSpinner>
       </View>
 
       <View style={sharedStyles.card}>
@@ -189,16 +173,7 @@ const styles = StyleSheet.create({
     paddingVertical: SIZES.spacing.sm + 4,
   },
   readOnlyText: { color: COLORS.textLight, fontSize: SIZES.medium },
-  amountRow: { flexDirection: 'row', alignItems: 'center' },
-  currency: {
-    color: COLORS.primary,
-    fontSize: SIZES.xLarge,
-    fontWeight: 'bold',
-    marginRight: SIZES.spacing.sm,
-  },
-  amountInput: { flex: 1, width: undefined },
   multiline: { minHeight: 90 },
-  spinner: { marginVertical: SIZES.spacing.lg },
   infoHeading: { flexDirection: 'row', alignItems: 'center', marginBottom: SIZES.spacing.sm },
   infoTitle: {
     color: COLORS.white,

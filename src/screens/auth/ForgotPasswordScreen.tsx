@@ -10,6 +10,7 @@ import {
   FormField,
   SignInFormLayout,
   SubmitOrSpinner,
+  useFieldChain,
   useSingleFlight,
 } from '../../widgets';
 
@@ -42,6 +43,8 @@ export function ForgotPasswordScreen({ onNavigate }: ScreenProps) {
     });
   };
 
+  const field = useFieldChain(1, () => void handleSubmit());
+
   return (
     <SignInFormLayout
       title="Forgot Password"
@@ -55,6 +58,7 @@ export function ForgotPasswordScreen({ onNavigate }: ScreenProps) {
       }
     >
       <FormField
+        {...field(0)}
         label="Username"
         placeholder="Enter your username"
         autoCapitalize="none"

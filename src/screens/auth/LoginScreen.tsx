@@ -11,6 +11,7 @@ import {
   FormField,
   SignInFormLayout,
   SubmitOrSpinner,
+  useFieldChain,
   useSingleFlight,
 } from '../../widgets';
 
@@ -34,6 +35,8 @@ export function LoginScreen({ onNavigate }: ScreenProps) {
     });
   };
 
+  const field = useFieldChain(2, () => void handleLogin());
+
   return (
     <SignInFormLayout
       title="Welcome Back"
@@ -47,6 +50,7 @@ export function LoginScreen({ onNavigate }: ScreenProps) {
       }
     >
       <FormField
+        {...field(0)}
         label="Username"
         placeholder="Enter your username"
         autoCapitalize="none"
@@ -55,6 +59,7 @@ export function LoginScreen({ onNavigate }: ScreenProps) {
         onChangeText={setUsername}
       />
       <FormField
+        {...field(1)}
         label="Password"
         placeholder="Enter your password"
         secureTextEntry

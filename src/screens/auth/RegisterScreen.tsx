@@ -9,6 +9,7 @@ import {
   FormField,
   SignInFormLayout,
   SubmitOrSpinner,
+  useFieldChain,
   useSingleFlight,
 } from '../../widgets';
 
@@ -36,6 +37,8 @@ export function RegisterScreen({ onNavigate }: ScreenProps) {
     });
   };
 
+  const field = useFieldChain(2, () => void handleRegister());
+
   return (
     <SignInFormLayout
       title="Create Account"
@@ -49,6 +52,7 @@ export function RegisterScreen({ onNavigate }: ScreenProps) {
       }
     >
       <FormField
+        {...field(0)}
         label="Username"
         placeholder="Choose a username"
         autoCapitalize="none"
@@ -57,6 +61,7 @@ export function RegisterScreen({ onNavigate }: ScreenProps) {
         onChangeText={setUsername}
       />
       <FormField
+        {...field(1)}
         label="Password"
         placeholder="Choose a password"
         secureTextEntry

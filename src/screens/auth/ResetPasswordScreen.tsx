@@ -10,6 +10,7 @@ import {
   FormField,
   SignInFormLayout,
   SubmitOrSpinner,
+  useFieldChain,
   useSingleFlight,
 } from '../../widgets';
 
@@ -47,6 +48,8 @@ export function ResetPasswordScreen({ onNavigate }: ScreenProps) {
     });
   };
 
+  const field = useFieldChain(3, () => void handleResetPassword());
+
   return (
     <SignInFormLayout
       title="Reset Password"
@@ -60,6 +63,7 @@ export function ResetPasswordScreen({ onNavigate }: ScreenProps) {
       }
     >
       <FormField
+        {...field(0)}
         label="Username"
         placeholder="Enter your username"
         autoCapitalize="none"
@@ -68,6 +72,7 @@ export function ResetPasswordScreen({ onNavigate }: ScreenProps) {
         onChangeText={setUsername}
       />
       <FormField
+        {...field(1)}
         label="Reset PIN"
         placeholder="Enter 3-digit PIN"
         keyboardType="number-pad"
@@ -77,6 +82,7 @@ export function ResetPasswordScreen({ onNavigate }: ScreenProps) {
       />
       {/* Automatic capitalisation is left at the platform's default here. */}
       <FormField
+        {...field(2)}
         label="New Password"
         placeholder="Enter new password"
         secureTextEntry

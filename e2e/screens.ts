@@ -1,0 +1,159 @@
+/**
+ * Every screen, sheet and dialog of the web app, each as a way to reach it from a fresh page.
+ * The screenshot gallery and the accessibility journey both walk this table, so a state added
+ * here is photographed and audited alike.
+ */
+import { expect, type Page } from '@playwright/test';
+
+import {
+  ALICE,
+  button,
+  demoPassword,
+  expectAlert,
+  expectLoginScreen,
+  field,
+  headerTitle,
+  openMenuEntry,
+  openWelcome,
+  sideMenu,
+  signIn,
+} from './helpers';
+
+export type Who = 'signedOut' | 'customer' | 'admin';
+
+export type ScreenState = {
+  /** Screen key, then the state: "cards--details-sheet". */
+  name: string;
+  who: Who;
+  /** From the dashboard (signed in) or the welcome screen (signed out) to the state. */
+  open: (page: Page) => Promise<void>;
+};
+
+const adminPassword = () => {
+  const value = process.env.E2E_ADMIN_PASSWORD;
+  if (!value) throw new Error('E2E_ADMIN_PASSWORD is not set: run through a Playwright config');
+  return value;
+};
+
+/** Signs in as needed and lands where `state.open` starts. */
+export async function startFor(page: Page, who: Who): Promise<void> {
+  if (who === 'signedOut') return openWelcome(page);
+  if (who === 'admin') return signIn(page, 'admin', adminPassword());
+  return signIn(page, ALICE.username, demoPassword());
+}
+
+async function toScreen(page: Page, menuLabel: string, title: string) {
+  await openMenuEntry(page, menuLabel);
+  await expect(headerTitle(page, title)).toBeVisible();
+}
+
+async function toLogin(page: Page) {
+  await button(page, 'Login').click();
+  await expectLoginScreen(page);
+}
+
+export const SCREEN_STATES: ScreenState[] = [
+  { name: 'welcome', who: 'signedOut', open: async () => {} },
+  { name: 'login', who: 'signedOut', open: toLogin },
+  {
+    name: 'login--empty-fields-alert',
+    who: 'signedOut',
+    open: async (page) => {
+      await toLogin(page);
+      await button(page, 'Login').click();
+      await expectAlert(page, 'Error', 'Please fill in all fields');
+    },
+  },
+  {
+    name: 'register',
+    who: 'signedOut',
+    open: async (page) => {
+      await button(page, 'Register').click();
+      await expect(field(page, 'Username')).toBeVisible();
+    },
+  },
+  {
+    name: 'forgotPassword',
+    who: 'signedOut',
+    open: async (page) => {
+      await toLogin(page);
+      await page.getByRole('link', { name: 'Forgot Password?' }).click();
+      await expect(field(page, 'Username')).toBeVisible();
+    },
+  },
+  {
+    name: 'resetPassword',
+    who: 'signedOut',
+    open: async (page) => {
+      await toLogin(page);
+      await page.getByRole('link', { name: 'Forgot Password?' }).click();
+      await field(page, 'Username').fill('bob');
+      await button(page, 'Request Reset PIN').click();
+      await button(page.getByRole('alert'), 'OK').click();
+      await expect(field(page, 'Reset PIN')).toBeVisible();
+    },
+  },
+  {
+    name: 'dashboard',
+    who: 'customer',
+    open: async () => {},
+  },
+  {
+    name: 'dashboard--menu',
+    who: 'customer',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+      await expect(sideMenu(page)).toBeVisible();
+    },
+  },
+  { name: 'dashboard--admin', who: 'admin', open: async () => {} },
+  {
+    name: 'balance',
+    who: 'customer',
+    open: async (page) => {
+      await toScreen(page, 'Check Balance', 'Balance');
+      await expect(page.getByText('Last updated:', { exact: false })).toBeVisible();
+    },
+  },
+  {
+    name: 'transfer',
+    who: 'customer',
+    open: (page) => toScreen(page, 'Money Transfer', 'Transfer'),
+  },
+  {
+    name: 'transfer--error-alert',
+    who: 'customer',
+    open: async (page) => {
+      await toScreen(page, 'Money Transfer', 'Transfer');
+      await button(page, 'Transfer').click();
+      await expect(page.getByRole('alert')).toBeVisible();
+    },
+  },
+  {
+    name: 'transactions',
+    who: 'customer',
+    open: async (page) => {
+      await toScreen(page, 'Transaction History', 'Transactions');
+      await expect(page.getByTestId('transaction-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'transactions--sent',
+    who: 'customer',
+    open: async (page) => {
+      await toScreen(page, 'Transaction History', 'Transactions');
+      await button(page, 'Sent').click();
+      await expect(page.getByTestId('transaction-row').first()).toBeVisible();
+    },
+  },
+  { name: 'profile', who: 'customer', open: (page) => toScreen(page, 'Profile', 'Profile') },
+  {
+    name: 'profile--logout-confirm',
+    who: 'customer',
+    open: async (page) => {
+      await toScreen(page, 'Profile', 'Profile');
+      await button(page, 'Logout').click();
+      await expect(page.getByRole('alert')).toBeVisible();
+    },
+  },
+];

@@ -1,0 +1,65 @@
+import { COLORS } from '../theme';
+
+/**
+ * How the card screens show a card. Card numbers are digits as text; other characters are kept
+ * where they stand and never grouped.
+ */
+
+/** One space after each run of four digits (runs from the left, not overlapping), trimmed. */
+export function formatCardNumber(cardNumber: string): string {
+  return cardNumber.replace(/\d{4}/g, '$& ').trim();
+}
+
+/**
+ * The number as a list tile shows it: the last eight characters, filled on the left with "*" to
+ * sixteen, then grouped. The asterisks are not digits, so they stay in one block:
+ * "********1234 5678".
+ */
+export function maskCardNumber(cardNumber: string): string {
+  return formatCardNumber(cardNumber.slice(-8).padStart(16, '*'));
+}
+
+/** The last four characters of the number (all of it when shorter). */
+export function lastFour(cardNumber: unknown): string {
+  return typeof cardNumber === 'string' ? cardNumber.slice(-4) : '';
+}
+
+export const PREMIUM_COLOR = '#9C27B0';
+export const BUSINESS_COLOR = '#FF9800';
+
+/** The tile colour of a card type, compared without regard to letter case. */
+export function getCardTypeColor(cardType: unknown): string {
+  const type = typeof cardType === 'string' ? cardType.toLowerCase() : '';
+  if (type === 'premium') return PREMIUM_COLOR;
+  if (type === 'business') return BUSINESS_COLOR;
+  return COLORS.primary;
+}
+
+/** "PREMIUM", or "PREMIUM (FROZEN)" for a frozen card. */
+export function cardTypeLine(cardType: unknown, isFrozen: unknown): string {
+  const type = typeof cardType === 'string' ? cardType.toUpperCase() : '';
+  return isFrozen === true ? `${type} (FROZEN)` : type;
+}
+
+export type GlyphName = 'shopping-cart' | 'undo' | 'money' | 'bank' | 'exchange';
+
+/** The glyph of a card transaction's type, compared without regard to letter case. */
+export function getTypeIcon(type: unknown): GlyphName {
+  switch (typeof type === 'string' ? type.toLowerCase() : '') {
+    case 'payment':
+      return 'shopping-cart';
+    case 'refund':
+      return 'undo';
+    case 'withdrawal':
+      return 'money';
+    case 'deposit':
+      return 'bank';
+    default:
+      return 'exchange';
+  }
+}
+
+/** Only a type of exactly "refund" (this letter case) is money coming back to the card. */
+export function isRefund(type: unknown): boolean {
+  return type === 'refund';
+}

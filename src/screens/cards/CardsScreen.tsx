@@ -1,0 +1,6 @@
+import { DashboardScreen } from '../accounts/DashboardScreen';
+
+/** Placeholder until this screen lands: the key shows the dashboard, as keys without a screen do. */
+export const CardsScreen = DashboardScreen;
+
+export default CardsScreen;

@@ -1,0 +1,113 @@
+/**
+ * The keyboard in every form: "Next" (Enter on the web) in a field moves on without sending, and
+ * in the last field it submits through the same single-flight path as the button, so Enter and a
+ * press while the request is out still send one request.
+ */
+import { act, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import type { ScreenProps } from '../app/types';
+import { installFakeBank, type FakeBank } from '../test/fakeBank';
+import { setup, setupSignedIn } from '../test/render';
+import { TransferScreen } from './accounts/TransferScreen';
+import { ForgotPasswordScreen } from './auth/ForgotPasswordScreen';
+import { LoginScreen } from './auth/LoginScreen';
+import { RegisterScreen } from './auth/RegisterScreen';
+import { ResetPasswordScreen } from './auth/ResetPasswordScreen';
+
+let bank: FakeBank;
+beforeEach(() => (bank = installFakeBank()));
+afterEach(() => bank.restore());
+
+type FormCase = {
+  name: string;
+  Screen: React.ComponentType<ScreenProps>;
+  signedIn: boolean;
+  route: string;
+  fields: [label: string, text: string][];
+  button: string;
+};
+
+const FORMS: FormCase[] = [
+  {
+    name: 'login',
+    Screen: LoginScreen,
+    signedIn: false,
+    route: 'POST /login',
+    fields: [
+      ['Username', 'alice'],
+      ['Password', 'pw-123456'],
+    ],
+    button: 'Login',
+  },
+  {
+    name: 'registration',
+    Screen: RegisterScreen,
+    signedIn: false,
+    route: 'POST /register',
+    fields: [
+      ['Username', 'carol'],
+      ['Password', 'pw-123456'],
+    ],
+    button: 'Create Account',
+  },
+  {
+    name: 'forgot password',
+    Screen: ForgotPasswordScreen,
+    signedIn: false,
+    route: 'POST /api/v2/forgot-password',
+    fields: [['Username', 'alice']],
+    button: 'Request Reset PIN',
+  },
+  {
+    name: 'reset password',
+    Screen: ResetPasswordScreen,
+    signedIn: false,
+    route: 'POST /api/v2/reset-password',
+    fields: [
+      ['Username', 'alice'],
+      ['Reset PIN', '123'],
+      ['New Password', 'pw-654321'],
+    ],
+    button: 'Reset Password',
+  },
+  {
+    name: 'transfer',
+    Screen: TransferScreen,
+    signedIn: true,
+    route: 'POST /transfer',
+    fields: [
+      ['To Account', '1000000002'],
+      ['Amount', '12.50'],
+      ['Description (Optional)', 'rent'],
+    ],
+    button: 'Transfer',
+  },
+];
+
+describe.each(FORMS)('the $name form and the keyboard', (form) => {
+  async function renderForm() {
+    const ui = <form.Screen onNavigate={jest.fn()} />;
+    const utils = form.signedIn ? await setupSignedIn(ui) : setup(ui);
+    await act(async () => {});
+    return utils;
+  }
+
+  test('"Next" in each field but the last sends nothing; "Go" in the last sends once', async () => {
+    const held = bank.hold(form.route);
+    const { user } = await renderForm();
+    const last = form.fields.length - 1;
+    for (const [index, [label, text]] of form.fields.entries()) {
+      await user.type(screen.getByLabelText(label), text, { submitEditing: index !== last });
+      expect(bank.callsTo(form.route)).toHaveLength(0);
+    }
+    await user.type(screen.getByLabelText(form.fields[last][0]), '', { submitEditing: true });
+    expect(bank.callsTo(form.route)).toHaveLength(1);
+
+    // While that request is out, neither the key again nor the button sends another.
+    await user.type(screen.getByLabelText(form.fields[last][0]), '', { submitEditing: true });
+    expect(screen.queryByRole('button', { name: form.button })).toBeNull();
+    expect(bank.callsTo(form.route)).toHaveLength(1);
+    await act(async () => held.resolve({ status: 400, body: { message: 'No' } }));
+  });
+});

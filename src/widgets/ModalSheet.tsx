@@ -1,0 +1,77 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import React from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS, SIZES } from '../theme';
+
+export type ModalSheetProps = {
+  visible: boolean;
+  /** The close glyph, the system back action (Android) and Escape (web) call this. */
+  onClose: () => void;
+  title: string;
+  children: React.ReactNode;
+};
+
+/**
+ * A sheet that slides in from the bottom over a dimmed screen, at most 80 % of its height, with
+ * its title and a close glyph. It holds no state of its own: what the sheet shows lives in the
+ * screen that owns it, so hiding the sheet loses nothing and showing it again shows the same.
+ * On web, react-native-web's Modal keeps the focus inside the sheet while it is open and calls
+ * `onClose` on Escape.
+ */
+export function ModalSheet({ visible, onClose, title, children }: ModalSheetProps) {
+  return (
+    <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View
+          style={styles.sheet}
+          role="dialog"
+          aria-modal
+          accessibilityLabel={title}
+          accessibilityViewIsModal
+        >
+          <View style={styles.header}>
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Close ${title}`}
+              onPress={onClose}
+              hitSlop={8}
+              style={styles.close}
+            >
+              <FontAwesome name="times" size={24} color={COLORS.white} />
+            </Pressable>
+          </View>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            {children}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: COLORS.overlay, justifyContent: 'flex-end' },
+  sheet: {
+    maxHeight: '80%',
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+    backgroundColor: COLORS.cardDark,
+    borderTopLeftRadius: SIZES.radius.lg,
+    borderTopRightRadius: SIZES.radius.lg,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: SIZES.spacing.lg,
+    paddingTop: SIZES.spacing.lg,
+    paddingBottom: SIZES.spacing.sm,
+  },
+  title: { flex: 1, color: COLORS.white, fontSize: SIZES.large, fontWeight: 'bold' },
+  close: { padding: SIZES.spacing.xs },
+  content: { paddingHorizontal: SIZES.spacing.lg, paddingBottom: SIZES.spacing.xl },
+});
