@@ -1,26 +1,71 @@
 import type { ComponentType } from 'react';
 
-import { BalanceScreen } from '../screens/accounts/BalanceScreen';
-import { DashboardScreen } from '../screens/accounts/DashboardScreen';
-import { ProfileScreen } from '../screens/accounts/ProfileScreen';
-import { TransactionsScreen } from '../screens/accounts/TransactionsScreen';
-import { TransferScreen } from '../screens/accounts/TransferScreen';
 import { ForgotPasswordScreen } from '../screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
 import { ResetPasswordScreen } from '../screens/auth/ResetPasswordScreen';
 import { WelcomeScreen } from '../screens/auth/WelcomeScreen';
-import { AdminScreen } from '../screens/admin/AdminScreen';
-import { CardDetailsScreen } from '../screens/cards/CardDetailsScreen';
-import { CardsScreen } from '../screens/cards/CardsScreen';
-import { CardTransactionsScreen } from '../screens/cards/CardTransactionsScreen';
-import { CreateCardScreen } from '../screens/cards/CreateCardScreen';
-import { BillsScreen } from '../screens/payments/BillsScreen';
-import { LoansScreen } from '../screens/payments/LoansScreen';
 import type { AuthUser } from '../services/auth';
+import { onDemand, type OnDemandScreen } from './onDemand';
 import { isSignInKey, type ScreenKey, type ScreenProps } from './types';
 
 export type ScreenComponent = ComponentType<ScreenProps>;
+
+// The signed-in screens load on demand: on the web each is a chunk of its own, fetched when first
+// shown or ahead of that once the welcome screen is up; the first download holds the welcome and
+// sign-in screens only. (Each import names its file literally, so the bundler can split it off.)
+const DashboardScreen = onDemand('DashboardScreen', () =>
+  import('../screens/accounts/DashboardScreen').then((m) => m.DashboardScreen),
+);
+const BalanceScreen = onDemand('BalanceScreen', () =>
+  import('../screens/accounts/BalanceScreen').then((m) => m.BalanceScreen),
+);
+const TransferScreen = onDemand('TransferScreen', () =>
+  import('../screens/accounts/TransferScreen').then((m) => m.TransferScreen),
+);
+const ProfileScreen = onDemand('ProfileScreen', () =>
+  import('../screens/accounts/ProfileScreen').then((m) => m.ProfileScreen),
+);
+const TransactionsScreen = onDemand('TransactionsScreen', () =>
+  import('../screens/accounts/TransactionsScreen').then((m) => m.TransactionsScreen),
+);
+const LoansScreen = onDemand('LoansScreen', () =>
+  import('../screens/payments/LoansScreen').then((m) => m.LoansScreen),
+);
+const BillsScreen = onDemand('BillsScreen', () =>
+  import('../screens/payments/BillsScreen').then((m) => m.BillsScreen),
+);
+const CardsScreen = onDemand('CardsScreen', () =>
+  import('../screens/cards/CardsScreen').then((m) => m.CardsScreen),
+);
+const CardDetailsScreen = onDemand('CardDetailsScreen', () =>
+  import('../screens/cards/CardDetailsScreen').then((m) => m.CardDetailsScreen),
+);
+const CardTransactionsScreen = onDemand('CardTransactionsScreen', () =>
+  import('../screens/cards/CardTransactionsScreen').then((m) => m.CardTransactionsScreen),
+);
+const CreateCardScreen = onDemand('CreateCardScreen', () =>
+  import('../screens/cards/CreateCardScreen').then((m) => m.CreateCardScreen),
+);
+const AdminScreen = onDemand('AdminScreen', () =>
+  import('../screens/admin/AdminScreen').then((m) => m.AdminScreen),
+);
+
+/** Every screen loaded on demand, in the order to fetch them ahead: the dashboard first. */
+export const ON_DEMAND_SCREENS: readonly OnDemandScreen[] = [
+  DashboardScreen,
+  BalanceScreen,
+  TransferScreen,
+  TransactionsScreen,
+  ProfileScreen,
+  CardsScreen,
+  CardDetailsScreen,
+  CardTransactionsScreen,
+  CreateCardScreen,
+  LoansScreen,
+  BillsScreen,
+  AdminScreen,
+];
 
 /** The screen for each key; a key without an entry shows the dashboard. */
 export const SCREEN_TABLE: Partial<Record<ScreenKey, ScreenComponent>> = {
