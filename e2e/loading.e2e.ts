@@ -1,7 +1,28 @@
 /** How the web build loads: the page itself, and the screens' code that comes later. */
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
 import { expect, test, type Page, type Response } from '@playwright/test';
 
-import { openWelcome } from './helpers';
+import {
+  ALICE,
+  button,
+  demoPassword,
+  headerTitle,
+  openMenuEntry,
+  openWelcome,
+  signIn,
+} from './helpers';
+import { REPO_ROOT } from './stack';
+
+/** The text that stands in for a screen whose code did not arrive (src/app/onDemand.tsx). */
+const SCREEN_LOAD_FAILED = 'This screen could not be loaded. Check your connection.';
+const adminPassword = () => {
+  const value = process.env.E2E_ADMIN_PASSWORD;
+  if (!value)
+    throw new Error('E2E_ADMIN_PASSWORD is not set: run the journeys through playwright.config.ts');
+  return value;
+};
 
 /** Every answer of the page's origin with an error status, and every request that failed. */
 function watchFailures(page: Page) {
@@ -61,4 +82,62 @@ test('the first frame that draws anything of the app draws the welcome screen', 
     () => (window as unknown as { __firstFrameText?: string }).__firstFrameText,
   );
   expect(firstFrameText).toContain('Banking Made Simple & InSecure');
+});
+
+test.describe('screens loaded on demand', () => {
+  const jsDir = path.join(REPO_ROOT, 'dist', 'e2e-web', '_expo', 'static', 'js', 'web');
+
+  test('signing in and opening every signed-in screen: each chunk arrives, none fails', async ({
+    page,
+  }) => {
+    const failures = watchFailures(page);
+    const scripts = new Map<string, number>();
+    page.on('response', (response) => {
+      const { pathname } = new URL(response.url());
+      if (pathname.endsWith('.js')) scripts.set(path.posix.basename(pathname), response.status());
+    });
+
+    await signIn(page, 'admin', adminPassword());
+    const entries = [
+      { label: 'Check Balance', title: 'Balance' },
+      { label: 'Money Transfer', title: 'Transfer' },
+      { label: 'Transaction History', title: 'Transactions' },
+      { label: 'Profile', title: 'Profile' },
+      { label: 'Virtual Cards', title: 'Cards' },
+      { label: 'Loans', title: 'Loans' },
+      { label: 'Bill Payments', title: 'Bills' },
+      { label: 'Admin Panel', title: 'Admin' },
+    ];
+    for (const { label, title } of entries) {
+      await openMenuEntry(page, label);
+      await expect(headerTitle(page, title)).toBeVisible();
+      await expect(page.getByText(SCREEN_LOAD_FAILED, { exact: true })).toHaveCount(0);
+    }
+
+    // Every chunk of the export has been fetched by now (ahead of need), each once and intact.
+    const chunks = readdirSync(jsDir).filter((name) => name.endsWith('.js'));
+    expect(chunks.length).toBeGreaterThan(3);
+    await expect.poll(() => chunks.filter((name) => !scripts.has(name))).toEqual([]);
+    expect(chunks.filter((name) => scripts.get(name) !== 200)).toEqual([]);
+    expect(failures).toEqual([]);
+  });
+
+  test('a chunk that cannot be fetched: the failure with "Try Again" in place of the screen', async ({
+    page,
+  }) => {
+    // The balance screen's chunk does not arrive, neither ahead of time nor when it is opened.
+    const blocked = '**/_expo/static/js/web/BalanceScreen-*.js';
+    await page.route(blocked, (route) => route.abort('internetdisconnected'));
+    await signIn(page, ALICE.username, demoPassword());
+
+    await openMenuEntry(page, 'Check Balance');
+    await expect(headerTitle(page, 'Balance')).toBeVisible();
+    await expect(page.getByText(SCREEN_LOAD_FAILED, { exact: true })).toBeVisible();
+
+    // Back on line: "Try Again" brings the screen; the rest of the app kept working meanwhile.
+    await page.unroute(blocked);
+    await button(page, 'Try Again').click();
+    await expect(page.getByText('Account Details', { exact: true })).toBeVisible();
+    await expect(page.getByText(SCREEN_LOAD_FAILED, { exact: true })).toHaveCount(0);
+  });
 });
