@@ -14,6 +14,14 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// Screen capture protection talks to a native module: tests read the calls it receives.
+jest.mock('expo-screen-capture', () => ({
+  preventScreenCaptureAsync: jest.fn(async () => {}),
+  allowScreenCaptureAsync: jest.fn(async () => {}),
+  enableAppSwitcherProtectionAsync: jest.fn(async () => {}),
+  disableAppSwitcherProtectionAsync: jest.fn(async () => {}),
+}));
+
 // Alerts render through the in-page dialog host, so tests find a dialog's title, message and
 // buttons in the tree and press them as a user would.
 jest.mock('./src/platform/alert', () => jest.requireActual('./src/platform/alert.web'));

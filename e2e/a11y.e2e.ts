@@ -1,38 +1,12 @@
 /**
- * Accessibility of the screens before sign-in, checked with axe. Serious and critical findings are
- * all reported (attached to the test and printed); the test fails on those that are faults of our
- * own markup — controls without a name, fields without a label, invalid ARIA — and not on design
- * choices such as the theme's colour contrast, which are reported for review.
+ * Accessibility of every screen, sheet and dialog in `e2e/screens.ts`, checked with axe against
+ * WCAG 2.1 A and AA. A finding of impact "serious" or "critical" fails its state, colour contrast
+ * included; each is printed and attached to the test.
  */
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
-import { button, expectLoginScreen, openWelcome } from './helpers';
-
-const MARKUP_RULES = new Set([
-  'button-name',
-  'link-name',
-  'label',
-  'input-button-name',
-  'image-alt',
-  'role-img-alt',
-  'svg-img-alt',
-  'aria-allowed-attr',
-  'aria-required-attr',
-  'aria-required-children',
-  'aria-required-parent',
-  'aria-roles',
-  'aria-valid-attr',
-  'aria-valid-attr-value',
-  'aria-hidden-focus',
-  'aria-command-name',
-  'aria-input-field-name',
-  'aria-toggle-field-name',
-  'duplicate-id-aria',
-  'nested-interactive',
-  'html-has-lang',
-  'document-title',
-]);
+import { SCREEN_STATES, startFor } from './screens';
 
 type Finding = { rule: string; impact: string; help: string; targets: string[] };
 
@@ -46,7 +20,16 @@ async function audit(page: Page, name: string): Promise<Finding[]> {
       rule: violation.id,
       impact: violation.impact ?? 'unknown',
       help: violation.help,
-      targets: violation.nodes.map((node) => node.target.join(' ')),
+      targets: violation.nodes.map((node) => {
+        // Contrast findings name the colours and the ratio found, for the one who mends them.
+        const data = node.any[0]?.data as
+          | { fgColor?: string; bgColor?: string; contrastRatio?: number }
+          | undefined;
+        const colours = data?.fgColor
+          ? ` (${data.fgColor} on ${data.bgColor}: ${data.contrastRatio})`
+          : '';
+        return `${node.target.join(' ')}${colours}`;
+      }),
     }));
   await test.info().attach(`axe-${name}.json`, {
     body: JSON.stringify(findings, null, 2),
@@ -61,18 +44,15 @@ async function audit(page: Page, name: string): Promise<Finding[]> {
     console.log(
       `[axe] ${name}: ${finding.impact} ${finding.rule}: ${finding.help} (${finding.targets.length} nodes)`,
     );
+    if (process.env.AXE_VERBOSE === '1') for (const t of finding.targets) console.log(`  ${t}`);
   }
-  return findings.filter((finding) => MARKUP_RULES.has(finding.rule));
+  return findings;
 }
 
-test('the welcome screen has no serious accessibility faults in its markup', async ({ page }) => {
-  await openWelcome(page);
-  expect(await audit(page, 'welcome')).toEqual([]);
-});
-
-test('the login screen has no serious accessibility faults in its markup', async ({ page }) => {
-  await openWelcome(page);
-  await button(page, 'Login').click();
-  await expectLoginScreen(page);
-  expect(await audit(page, 'login')).toEqual([]);
-});
+for (const state of SCREEN_STATES) {
+  test(`${state.name}: no serious or critical accessibility finding`, async ({ page }) => {
+    await startFor(page, state.who);
+    await state.open(page);
+    expect(await audit(page, state.name)).toEqual([]);
+  });
+}

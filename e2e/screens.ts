@@ -156,4 +156,54 @@ export const SCREEN_STATES: ScreenState[] = [
       await expect(page.getByRole('alert')).toBeVisible();
     },
   },
+  { name: 'loans', who: 'customer', open: (page) => toScreen(page, 'Loans', 'Loans') },
+  {
+    name: 'loans--invalid-amount-alert',
+    who: 'customer',
+    open: async (page) => {
+      await toScreen(page, 'Loans', 'Loans');
+      await field(page, 'Loan Amount ($)').fill('12abc');
+      await button(page, 'Request Loan').click();
+      await expectAlert(page, 'Error', 'Please enter a valid loan amount');
+    },
+  },
+  {
+    name: 'bills',
+    who: 'customer',
+    open: async (page) => {
+      await toScreen(page, 'Bill Payments', 'Bills');
+      await expect(page.locator('[data-testid="bill-payment-row"]').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'bills--sheet',
+    who: 'customer',
+    open: async (page) => {
+      await toScreen(page, 'Bill Payments', 'Bills');
+      await button(page, 'Pay a Bill').click();
+      const sheet = page.getByRole('dialog', { name: 'Pay Bill' });
+      await sheet.getByRole('radio', { name: 'Electricity', exact: true }).click();
+      await sheet.getByRole('radio', { name: /^City Power & Light/ }).click();
+      await sheet.getByRole('radio', { name: 'Virtual Card', exact: true }).click();
+      await expect(field(page, 'Amount')).toHaveValue('10');
+    },
+  },
+  {
+    name: 'admin',
+    who: 'admin',
+    open: async (page) => {
+      await openMenuEntry(page, 'Admin Panel');
+      await expect(page.getByText('User Management', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'admin--delete-confirm',
+    who: 'admin',
+    open: async (page) => {
+      await openMenuEntry(page, 'Admin Panel');
+      await expect(page.getByText('User Management', { exact: true })).toBeVisible();
+      await button(page, 'Delete').first().click();
+      await expect(page.getByRole('alert')).toBeVisible();
+    },
+  },
 ];

@@ -1,13 +1,20 @@
 import { COLORS } from '../theme';
+import { readAmount } from './amount';
 
 /**
  * How the card screens show a card. Card numbers are digits as text; other characters are kept
  * where they stand and never grouped.
  */
 
+/** A card number as text: digits may arrive as a JSON number; anything else shows as nothing. */
+function numberText(cardNumber: unknown): string {
+  if (typeof cardNumber === 'string') return cardNumber;
+  return typeof cardNumber === 'number' && Number.isFinite(cardNumber) ? String(cardNumber) : '';
+}
+
 /** One space after each run of four digits (runs from the left, not overlapping), trimmed. */
-export function formatCardNumber(cardNumber: string): string {
-  return cardNumber.replace(/\d{4}/g, '$& ').trim();
+export function formatCardNumber(cardNumber: unknown): string {
+  return numberText(cardNumber).replace(/\d{4}/g, '$& ').trim();
 }
 
 /**
@@ -15,13 +22,13 @@ export function formatCardNumber(cardNumber: string): string {
  * sixteen, then grouped. The asterisks are not digits, so they stay in one block:
  * "********1234 5678".
  */
-export function maskCardNumber(cardNumber: string): string {
-  return formatCardNumber(cardNumber.slice(-8).padStart(16, '*'));
+export function maskCardNumber(cardNumber: unknown): string {
+  return formatCardNumber(numberText(cardNumber).slice(-8).padStart(16, '*'));
 }
 
 /** The last four characters of the number (all of it when shorter). */
 export function lastFour(cardNumber: unknown): string {
-  return typeof cardNumber === 'string' ? cardNumber.slice(-4) : '';
+  return numberText(cardNumber).slice(-4);
 }
 
 export const PREMIUM_COLOR = '#9C27B0';
@@ -62,4 +69,16 @@ export function getTypeIcon(type: unknown): GlyphName {
 /** Only a type of exactly "refund" (this letter case) is money coming back to the card. */
 export function isRefund(type: unknown): boolean {
   return type === 'refund';
+}
+
+/** The types a card can be created with. */
+export type NewCardType = 'standard' | 'premium';
+
+/**
+ * A typed card limit: the whole trimmed text must be a number above zero ("250abc", "1.2.3",
+ * "0" and "-5" are not limits). No upper bound: the server judges that.
+ */
+export function readCardLimit(text: string): number | null {
+  const limit = readAmount(text);
+  return limit !== null && limit > 0 ? limit : null;
 }

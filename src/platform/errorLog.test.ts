@@ -81,6 +81,25 @@ describe('logError keeps secrets out of the log', () => {
     expect(printed()).not.toContain('hunter2-secret');
   });
 
+  test('a card list keeps its cards but not their whole numbers or CVVs', () => {
+    const cards = [
+      { id: 7, card_number: '4000123456785678', cvv: '321', balance: 12.5 },
+      { id: 8, cardNumber: '5000111122223333', CVV: 654 },
+    ];
+    logError('Cards fetch error:', { data: { cards } });
+    const text = printed();
+    for (const secret of ['4000123456785678', '5000111122223333', '321', '654'])
+      expect(text).not.toContain(secret);
+    expect(spy.mock.calls[0][1]).toEqual({
+      data: {
+        cards: [
+          { id: 7, card_number: REDACTED, cvv: REDACTED, balance: 12.5 },
+          { id: 8, cardNumber: REDACTED, CVV: REDACTED },
+        ],
+      },
+    });
+  });
+
   test('a cycle does not hang the log', () => {
     const failure: Record<string, unknown> = { message: 'loop' };
     failure.self = failure;

@@ -1,8 +1,9 @@
 /**
  * The error log. It writes a label and the failure to the console, with every secret taken out
- * first: bearer tokens, Authorization headers, and fields named like passwords, PINs or tokens.
+ * first: bearer tokens, Authorization headers, and fields named like passwords, PINs, tokens,
+ * card numbers or CVVs.
  */
-const SECRET_KEY = /pass(word)?|pin|token|secret|authorization|cvv|jwt/i;
+const SECRET_KEY = /pass(word)?|pin|token|secret|authorization|cvv|card_?number|jwt/i;
 const BEARER = /Bearer\s+[A-Za-z0-9\-._~+/]+=*/gi;
 const JWT_LIKE = /\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
 export const REDACTED = '[redacted]';

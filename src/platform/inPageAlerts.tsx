@@ -1,7 +1,7 @@
 import React, { useCallback, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, SHADOWS, SIZES } from '../theme';
+import { COLORS, FILLS, SHADOWS, SIZES } from '../theme';
 import type { AlertButton } from './alertTypes';
 import { useBackButton } from './backButton';
 
@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
 });
 
 const buttonStyles = StyleSheet.create({
-  default: { backgroundColor: COLORS.primary },
-  destructive: { backgroundColor: COLORS.danger },
+  default: { backgroundColor: FILLS.primary },
+  destructive: { backgroundColor: FILLS.danger },
   cancel: { backgroundColor: 'transparent', borderWidth: 1, borderColor: COLORS.textLight },
 });

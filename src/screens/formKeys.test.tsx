@@ -10,6 +10,7 @@ import type { ScreenProps } from '../app/types';
 import { installFakeBank, type FakeBank } from '../test/fakeBank';
 import { setup, setupSignedIn } from '../test/render';
 import { TransferScreen } from './accounts/TransferScreen';
+import { LoansScreen } from './payments/LoansScreen';
 import { ForgotPasswordScreen } from './auth/ForgotPasswordScreen';
 import { LoginScreen } from './auth/LoginScreen';
 import { RegisterScreen } from './auth/RegisterScreen';
@@ -83,10 +84,19 @@ const FORMS: FormCase[] = [
     ],
     button: 'Transfer',
   },
+  {
+    name: 'loan request',
+    Screen: LoansScreen,
+    signedIn: true,
+    route: 'POST /request_loan',
+    fields: [['Loan Amount ($)', '2500']],
+    button: 'Request Loan',
+  },
 ];
 
 describe.each(FORMS)('the $name form and the keyboard', (form) => {
   async function renderForm() {
+    bank.on('GET /loans', { body: { loans: [] } });
     const ui = <form.Screen onNavigate={jest.fn()} />;
     const utils = form.signedIn ? await setupSignedIn(ui) : setup(ui);
     await act(async () => {});

@@ -29,7 +29,11 @@ export function checkApiBase(raw: string | undefined): BaseCheck {
   try {
     url = new URL(value);
   } catch {
-    return { ok: false, base: value, error: `The bank server address "${value}" is not a valid URL.` };
+    return {
+      ok: false,
+      base: value,
+      error: `The bank server address "${value}" is not a valid URL.`,
+    };
   }
   const base = value.replace(/\/+$/, '');
   if (url.protocol === 'https:') return { ok: true, base };
@@ -52,7 +56,10 @@ function failure(error: unknown): ApiResult {
   return { ok: false, status: 0, data: { message: NETWORK_ERROR_MESSAGE, error } };
 }
 
-export async function apiRequest<T = any>(path: string, options: RequestOptions = {}): Promise<ApiResult<T>> {
+export async function apiRequest<T = any>(
+  path: string,
+  options: RequestOptions = {},
+): Promise<ApiResult<T>> {
   try {
     if (!API_BASE_CHECK.ok) throw new Error(API_BASE_CHECK.error);
     const { method = 'GET', token, body, headers = {} } = options;
@@ -67,7 +74,8 @@ export async function apiRequest<T = any>(path: string, options: RequestOptions 
     if (token) finalHeaders['Authorization'] = `Bearer ${token}`;
 
     const init: RequestInit = { method, headers: finalHeaders };
-    if (body !== undefined) init.body = isMultipart(body) ? (body as FormData) : JSON.stringify(body);
+    if (body !== undefined)
+      init.body = isMultipart(body) ? (body as FormData) : JSON.stringify(body);
 
     const response = await fetch(`${API_BASE}${path}`, init);
     const text = await response.text();
@@ -78,12 +86,14 @@ export async function apiRequest<T = any>(path: string, options: RequestOptions 
   }
 }
 
-export const get = <T = any>(path: string, token?: string) => apiRequest<T>(path, { method: 'GET', token });
+export const get = <T = any>(path: string, token?: string) =>
+  apiRequest<T>(path, { method: 'GET', token });
 export const post = <T = any>(path: string, body: unknown, token?: string) =>
   apiRequest<T>(path, { method: 'POST', body, token });
 export const put = <T = any>(path: string, body: unknown, token?: string) =>
   apiRequest<T>(path, { method: 'PUT', body, token });
-export const del = <T = any>(path: string, token?: string) => apiRequest<T>(path, { method: 'DELETE', token });
+export const del = <T = any>(path: string, token?: string) =>
+  apiRequest<T>(path, { method: 'DELETE', token });
 
 /**
  * Encodes a value as exactly one path segment (RFC 3986): only unreserved characters stay bare,

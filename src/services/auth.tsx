@@ -107,21 +107,25 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     }
   }, []);
 
-  const register = useCallback(async (username: string, password: string): Promise<RegisterResult> => {
-    setLoading(true);
-    try {
-      const result = await post(ENDPOINTS.register, { username, password });
-      const data = result.data as Record<string, unknown>;
-      const message = typeof data.message === 'string' && data.message !== '' ? data.message : undefined;
-      if (message !== undefined) return { success: result.ok, message };
-      return result.ok ? { success: true } : { success: false, message: 'Registration failed' };
-    } catch (error) {
-      logError('Registration error:', error);
-      return { success: false, message: 'Network error. Please try again.' };
-    } finally {
-      setLoading(false);
-    }
-  }, []);
+  const register = useCallback(
+    async (username: string, password: string): Promise<RegisterResult> => {
+      setLoading(true);
+      try {
+        const result = await post(ENDPOINTS.register, { username, password });
+        const data = result.data as Record<string, unknown>;
+        const message =
+          typeof data.message === 'string' && data.message !== '' ? data.message : undefined;
+        if (message !== undefined) return { success: result.ok, message };
+        return result.ok ? { success: true } : { success: false, message: 'Registration failed' };
+      } catch (error) {
+        logError('Registration error:', error);
+        return { success: false, message: 'Network error. Please try again.' };
+      } finally {
+        setLoading(false);
+      }
+    },
+    [],
+  );
 
   const logout = useCallback(async (): Promise<void> => {
     setUser(null);

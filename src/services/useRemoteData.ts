@@ -18,7 +18,10 @@ export type RemoteData<T> = {
   reload: () => void;
   /** Loads again for pull-to-refresh: the content stays on screen meanwhile. */
   refresh: () => void;
-  /** Changes the held value in place, for changes the screen knows without loading again. */
+  /**
+   * Changes the held value in place, for changes the screen knows without loading again (a card
+   * frozen by the screen itself). Ignored once the screen is gone.
+   */
   setData: (update: (current: T | undefined) => T | undefined) => void;
 };
 
@@ -27,8 +30,8 @@ type State<T> = Pick<RemoteData<T>, 'data' | 'loading' | 'refreshing' | 'error'>
 /**
  * The one way a screen fetches what it shows. `load` runs when the screen is first shown and
  * whenever `load` itself changes (wrap it in useCallback over what it depends on). A load may
- * return null when there is nothing to load (no signed-in user): the loading flag is cleared and
- * nothing else changes.
+ * return null when there is nothing to load (no signed-in user): the screen stays in its loading
+ * state and nothing else changes, as there is nothing it could show.
  *
  * Only the latest load may change the screen: an older answer arriving late is dropped, and so
  * is every answer that arrives after the screen is gone. A load that throws is written to the
@@ -63,8 +66,11 @@ export function useRemoteData<T>(
       try {
         const loaded = await load();
         if (!current()) return;
-        if (loaded === null) outcome = {};
-        else if (loaded.ok) outcome = { data: loaded.value };
+        if (loaded === null) {
+          setState((s) => ({ ...s, loading: true, refreshing: false }));
+          return;
+        }
+        if (loaded.ok) outcome = { data: loaded.value };
         else outcome = { error: loaded.error };
       } catch (failure) {
         if (!current()) return;
@@ -85,11 +91,9 @@ export function useRemoteData<T>(
 
   const reload = useCallback(() => void run(false), [run]);
   const refresh = useCallback(() => void run(true), [run]);
-  const setData = useCallback(
-    (update: (current: T | undefined) => T | undefined) =>
-      setState((s) => ({ ...s, data: update(s.data) })),
-    [],
-  );
+  const setData = useCallback((update: (current: T | undefined) => T | undefined) => {
+    if (mounted.current) setState((s) => ({ ...s, data: update(s.data) }));
+  }, []);
 
   return { ...state, reload, refresh, setData };
 }

@@ -17,7 +17,8 @@ export type FakeCall = {
   rawBody: string | undefined;
 };
 
-export type Handler = FakeAnswer | Error | ((call: FakeCall) => FakeAnswer | Error | Promise<FakeAnswer | Error>);
+export type Handler =
+  FakeAnswer | Error | ((call: FakeCall) => FakeAnswer | Error | Promise<FakeAnswer | Error>);
 
 export type FakeBank = {
   calls: FakeCall[];
@@ -68,13 +69,18 @@ export function installFakeBank(): FakeBank {
     calls.push(call);
     const key = `${call.method} ${call.path}`;
     const queue = routes.get(key);
-    if (!queue || queue.length === 0) throw new TypeError(`Network request failed (no fake for ${key})`);
+    if (!queue || queue.length === 0)
+      throw new TypeError(`Network request failed (no fake for ${key})`);
     const handler = queue.length > 1 ? queue.shift()! : queue[0];
     const answer = typeof handler === 'function' ? await handler(call) : handler;
     if (answer instanceof Error) throw answer;
     const status = answer.status ?? 200;
     const text =
-      answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+      answer.body === undefined
+        ? ''
+        : typeof answer.body === 'string'
+          ? answer.body
+          : JSON.stringify(answer.body);
     return new Response(status === 204 ? null : text, {
       status,
       headers: { 'Content-Type': 'application/json' },

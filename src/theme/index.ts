@@ -1,14 +1,19 @@
 import { StyleSheet } from 'react-native';
 
+/**
+ * The palette. The named hues are the shades for text, glyphs, outlines and badges on the dark
+ * surfaces (`backgroundDark`, `cardDark`), where each reads at 4.5:1 or more (WCAG AA), also on
+ * its own badge tint. Surfaces that carry white text take the darker shades of `FILLS`.
+ */
 export const COLORS = {
-  primary: '#007bff',
+  primary: '#4da3ff',
   secondary: '#34a853',
-  danger: '#ea4335',
+  danger: '#ff6b5e',
   warning: '#fbbc05',
-  success: '#28a745',
+  success: '#2fbf55',
   info: '#17a2b8',
   text: '#202124',
-  textLight: '#6c757d',
+  textLight: '#9aa1a8',
   background: '#f8f9fa',
   backgroundDark: '#121212',
   border: '#e0e0e0',
@@ -18,6 +23,38 @@ export const COLORS = {
 } as const;
 
 export type ColorName = keyof typeof COLORS;
+
+/**
+ * The same hues as surfaces: buttons, tiles, the balance card. White text reads at 4.5:1 or more
+ * on each, except on `warning`, which carries dark text (see `textOn`).
+ */
+export const FILLS = {
+  primary: '#0069d9',
+  secondary: '#188038',
+  danger: '#d93025',
+  warning: '#fbbc05',
+  success: '#1e7e34',
+  info: '#117a8b',
+} as const;
+
+function luminance(hex: string): number {
+  const channel = (offset: number) => {
+    const c = parseInt(hex.slice(offset, offset + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+/** The contrast ratio of two "#rrggbb" colours (1 to 21). */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** White on a surface where white reads at 4.5:1, otherwise the dark background colour. */
+export function textOn(surface: string): string {
+  return contrastRatio(COLORS.white, surface) >= 4.5 ? COLORS.white : COLORS.backgroundDark;
+}
 
 export const SIZES = {
   small: 12,

@@ -2,9 +2,10 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, SHADOWS, SIZES } from '../theme';
+import { COLORS, FILLS, SHADOWS, SIZES } from '../theme';
 
-export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'outline' | 'success';
+/** `inverse`: a white button, for a place that is itself coloured (the balance card). */
+export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'outline' | 'success' | 'inverse';
 
 export type CustomButtonProps = {
   title: string;
@@ -13,14 +14,17 @@ export type CustomButtonProps = {
   isFullWidth?: boolean;
   variant?: ButtonVariant;
   disabled?: boolean;
+  /** Read after the title by screen readers: what the press acts on ("The card is active"). */
+  accessibilityHint?: string;
 };
 
 const FILL: Record<ButtonVariant, string> = {
-  primary: COLORS.primary,
-  secondary: COLORS.secondary,
-  danger: COLORS.danger,
-  success: COLORS.success,
+  primary: FILLS.primary,
+  secondary: FILLS.secondary,
+  danger: FILLS.danger,
+  success: FILLS.success,
   outline: 'transparent',
+  inverse: COLORS.white,
 };
 
 export function CustomButton({
@@ -30,13 +34,19 @@ export function CustomButton({
   isFullWidth = false,
   variant = 'primary',
   disabled = false,
+  accessibilityHint,
 }: CustomButtonProps) {
   const outline = variant === 'outline';
-  const foreground = outline ? COLORS.primary : COLORS.white;
+  const foreground = outline
+    ? COLORS.primary
+    : variant === 'inverse'
+      ? FILLS.primary
+      : COLORS.white;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
+      accessibilityHint={accessibilityHint}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}

@@ -2,7 +2,7 @@ import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenKey } from '../app/types';
-import { COLORS, SIZES } from '../theme';
+import { COLORS, FILLS, SIZES } from '../theme';
 import { CustomButton } from './CustomButton';
 
 export type MenuEntry = { key: ScreenKey; label: string };
@@ -82,5 +82,6 @@ const styles = StyleSheet.create({
   },
   entryText: { color: COLORS.text, fontSize: SIZES.large },
   logout: { marginTop: SIZES.spacing.xl, paddingVertical: SIZES.spacing.md },
-  logoutText: { color: COLORS.danger, fontWeight: 'bold', fontSize: SIZES.large },
+  // Dark red on the light panel; the light `danger` is for dark surfaces.
+  logoutText: { color: FILLS.danger, fontWeight: 'bold', fontSize: SIZES.large },
 });

@@ -21,21 +21,35 @@ export function LoadingView({ text }: { text?: string }) {
   );
 }
 
-/** A failure shown in place of the content, with an optional retry button. */
+/** A failure shown in place of the content, with an optional retry button and further actions. */
 export function ErrorView({
   message,
   onRetry,
   retryTitle = 'Try Again',
+  inverse = false,
+  children,
 }: {
   message: string;
   onRetry?: () => void;
   retryTitle?: string;
+  /** On a coloured surface: the glyph and the text in white, the retry a white button. */
+  inverse?: boolean;
+  /** Further actions under the retry button ("Go Back to Card"). */
+  children?: React.ReactNode;
 }) {
+  const colour = inverse ? COLORS.white : COLORS.danger;
   return (
     <View style={styles.centered}>
-      <FontAwesome name="exclamation-circle" size={40} color={COLORS.danger} />
-      <Text style={styles.errorText}>{message}</Text>
-      {onRetry ? <CustomButton title={retryTitle} variant="outline" onPress={onRetry} /> : null}
+      <FontAwesome name="exclamation-circle" size={40} color={colour} />
+      <Text style={[styles.errorText, { color: colour }]}>{message}</Text>
+      {onRetry ? (
+        <CustomButton
+          title={retryTitle}
+          variant={inverse ? 'inverse' : 'outline'}
+          onPress={onRetry}
+        />
+      ) : null}
+      {children}
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { COLORS } from '../theme';
+import { COLORS, FILLS } from '../theme';
 import { CustomButton } from './CustomButton';
 import { Header } from './Header';
 import { MenuModal } from './MenuModal';
@@ -12,10 +12,11 @@ const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<st
 
 describe('CustomButton', () => {
   test.each([
-    ['primary', COLORS.primary, COLORS.white],
-    ['secondary', COLORS.secondary, COLORS.white],
-    ['danger', COLORS.danger, COLORS.white],
-    ['success', COLORS.success, COLORS.white],
+    ['primary', FILLS.primary, COLORS.white],
+    ['secondary', FILLS.secondary, COLORS.white],
+    ['danger', FILLS.danger, COLORS.white],
+    ['success', FILLS.success, COLORS.white],
+    ['inverse', COLORS.white, FILLS.primary],
     ['outline', 'transparent', COLORS.primary],
   ] as const)('%s: fill %s, title %s', (variant, fill, text) => {
     render(<CustomButton title="Go" variant={variant} onPress={() => {}} />);

@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl } from 'react-native';
 
+import { COLORS } from '../../theme';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { setup, setupSignedIn } from '../../test/render';
 import { BalanceScreen } from './BalanceScreen';
@@ -104,8 +105,11 @@ describe('failures show in the card with "Try Again"', () => {
   ])('%s', async (_name, answer, message) => {
     bank.on(ROUTE, answer);
     await renderBalance();
-    expect(await screen.findByText(message)).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Try Again' })).toBeOnTheScreen();
+    // On the blue card: white text and a white retry button, both readable there.
+    expect(await screen.findByText(message)).toHaveStyle({ color: COLORS.white });
+    expect(screen.getByRole('button', { name: 'Try Again' })).toHaveStyle({
+      backgroundColor: COLORS.white,
+    });
     expect(screen.queryByText(/^\$/)).toBeNull();
     expect(screen.queryByText(/^Last updated/)).toBeNull();
   });
@@ -189,7 +193,7 @@ test('the quick actions open their screens; the details show the account', async
   expect(onNavigate).toHaveBeenCalledTimes(4);
   expect(screen.getByText('1000000001')).toBeOnTheScreen();
   expect(screen.getByText('Checking')).toBeOnTheScreen();
-  expect(screen.getByText('Active')).toHaveStyle({ color: '#28a745' });
+  expect(screen.getByText('Active')).toHaveStyle({ color: COLORS.success });
 });
 
 test('without a signed-in user nothing is sent and the spinner stays', async () => {

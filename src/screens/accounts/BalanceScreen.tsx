@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -12,10 +12,10 @@ import type { ScreenKey, ScreenProps } from '../../app/types';
 import { readAmount } from '../../lib/amount';
 import { formatTimeOfDay } from '../../lib/dates';
 import { formatMoney } from '../../lib/money';
-import { logError } from '../../platform/errorLog';
-import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE } from '../../services/api';
+import { ENDPOINTS, get, messageOf } from '../../services/api';
 import { useAuth } from '../../services/auth';
-import { COLORS, SHADOWS, SIZES, sharedStyles } from '../../theme';
+import { useRemoteData, type Loaded } from '../../services/useRemoteData';
+import { COLORS, FILLS, SHADOWS, SIZES, sharedStyles } from '../../theme';
 import { CustomButton, ErrorView } from '../../widgets';
 
 type QuickAction = {
@@ -42,49 +42,28 @@ function readBalance(value: unknown): number | null {
   return null;
 }
 
+type BalanceAnswer = { balance: number | null; fetchedAt: Date };
+
 export function BalanceScreen({ onNavigate }: ScreenProps) {
   const { user } = useAuth();
-  const [balance, setBalance] = useState<number | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [lastUpdated, setLastUpdated] = useState<Date | null>(null);
 
-  const fetchBalance = useCallback(async () => {
-    if (!user) return;
-    setLoading(true);
-    setError(null);
-    try {
-      const result = await get(ENDPOINTS.checkBalance(user.accountNumber), user.token);
-      if (result.data === null || typeof result.data !== 'object') {
-        throw new Error(`Unexpected balance answer (status ${result.status})`);
-      }
-      if (result.ok) {
-        setBalance(readBalance(result.data.balance));
-        setLastUpdated(new Date());
-      } else {
-        setError(messageOf(result.data, 'Failed to fetch balance'));
-      }
-    } catch (failure) {
-      logError('Balance fetch error:', failure);
-      setError(NETWORK_ERROR_MESSAGE);
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
+  const fetchBalance = useCallback(async (): Promise<Loaded<BalanceAnswer> | null> => {
+    if (!user) return null;
+    const result = await get(ENDPOINTS.checkBalance(user.accountNumber), user.token);
+    if (result.data === null || typeof result.data !== 'object') {
+      throw new Error(`Unexpected balance answer (status ${result.status})`);
     }
+    if (!result.ok) return { ok: false, error: messageOf(result.data, 'Failed to fetch balance') };
+    return {
+      ok: true,
+      value: { balance: readBalance(result.data.balance), fetchedAt: new Date() },
+    };
   }, [user]);
 
-  // Fetch on show and whenever what the fetch depends on changes; the fetch itself marks the
-  // screen as loading when it starts, which is the state change this rule warns about.
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    fetchBalance();
-  }, [fetchBalance]);
-
-  const onRefresh = () => {
-    setRefreshing(true);
-    fetchBalance();
-  };
+  const { data, loading, refreshing, error, reload, refresh } = useRemoteData(
+    fetchBalance,
+    'Balance fetch error:',
+  );
 
   const renderBalance = () => {
     if (loading && !refreshing) {
@@ -98,12 +77,15 @@ export function BalanceScreen({ onNavigate }: ScreenProps) {
         />
       );
     }
-    if (error) return <ErrorView message={error} onRetry={fetchBalance} retryTitle="Try Again" />;
+    if (error) {
+      // On the blue card: white text and a white button, both plainly readable.
+      return <ErrorView message={error} onRetry={reload} retryTitle="Try Again" inverse />;
+    }
     return (
       <>
-        <Text style={styles.amount}>{formatMoney(balance)}</Text>
-        {lastUpdated ? (
-          <Text style={styles.updated}>Last updated: {formatTimeOfDay(lastUpdated)}</Text>
+        <Text style={styles.amount}>{formatMoney(data?.balance)}</Text>
+        {data ? (
+          <Text style={styles.updated}>Last updated: {formatTimeOfDay(data.fetchedAt)}</Text>
         ) : null}
       </>
     );
@@ -116,7 +98,7 @@ export function BalanceScreen({ onNavigate }: ScreenProps) {
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
-          onRefresh={onRefresh}
+          onRefresh={refresh}
           tintColor={COLORS.primary}
           colors={[COLORS.primary]}
         />
@@ -181,7 +163,7 @@ export default BalanceScreen;
 
 const styles = StyleSheet.create({
   balanceCard: {
-    backgroundColor: COLORS.primary,
+    backgroundColor: FILLS.primary,
     borderRadius: SIZES.radius.lg,
     padding: SIZES.spacing.lg,
     alignItems: 'center',
@@ -193,14 +175,12 @@ const styles = StyleSheet.create({
   balanceLabel: {
     color: COLORS.white,
     fontSize: SIZES.medium,
-    opacity: 0.9,
     marginBottom: SIZES.spacing.sm,
   },
   amount: { color: COLORS.white, fontSize: 48, fontWeight: 'bold' },
   updated: {
     color: COLORS.white,
     fontSize: SIZES.small,
-    opacity: 0.8,
     marginTop: SIZES.spacing.sm,
   },
   spinner: { marginVertical: SIZES.spacing.md },

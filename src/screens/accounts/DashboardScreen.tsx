@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenKey, ScreenProps } from '../../app/types';
 import { useAuth } from '../../services/auth';
-import { COLORS, SHADOWS, SIZES } from '../../theme';
+import { COLORS, FILLS, SHADOWS, SIZES, textOn } from '../../theme';
 
 type GlyphName = React.ComponentProps<typeof FontAwesome>['name'];
 
@@ -21,42 +21,42 @@ export const DASHBOARD_TILES: readonly DashboardTile[] = [
     title: 'Check Balance',
     icon: 'money',
     screen: 'balance',
-    color: COLORS.primary,
+    color: FILLS.primary,
     description: 'View your current account balance',
   },
   {
     title: 'Money Transfer',
     icon: 'exchange',
     screen: 'transfer',
-    color: COLORS.secondary,
+    color: FILLS.secondary,
     description: 'Send money to other accounts',
   },
   {
     title: 'Transaction History',
     icon: 'history',
     screen: 'transactions',
-    color: COLORS.info,
+    color: FILLS.info,
     description: 'View your recent transactions',
   },
   {
     title: 'Loans',
     icon: 'dollar',
     screen: 'loans',
-    color: COLORS.warning,
+    color: FILLS.warning,
     description: 'Apply for a new loan',
   },
   {
     title: 'Virtual Cards',
     icon: 'credit-card',
     screen: 'cards',
-    color: COLORS.primary,
+    color: FILLS.primary,
     description: 'Manage your virtual payment cards',
   },
   {
     title: 'Bill Payments',
     icon: 'file-text-o',
     screen: 'bills',
-    color: COLORS.danger,
+    color: FILLS.danger,
     description: 'Pay your bills online',
   },
 ];
@@ -77,30 +77,33 @@ export function DashboardScreen({ onNavigate }: ScreenProps) {
   const name = user?.username || 'User';
   const account = user?.accountNumber || 'Not available';
 
-  const renderTile = (tile: DashboardTile) => (
-    <Pressable
-      key={tile.screen}
-      accessibilityRole="button"
-      accessibilityLabel={tile.title}
-      accessibilityHint={tile.description}
-      onPress={() => onNavigate(tile.screen)}
-      style={[styles.tile, { backgroundColor: tile.color }]}
-    >
-      <FontAwesome name={tile.icon} size={SIZES.xxLarge} color={COLORS.white} />
-      {/* Title and description each keep room for two lines, so a title that wraps does not
+  const renderTile = (tile: DashboardTile) => {
+    const ink = textOn(tile.color);
+    return (
+      <Pressable
+        key={tile.screen}
+        accessibilityRole="button"
+        accessibilityLabel={tile.title}
+        accessibilityHint={tile.description}
+        onPress={() => onNavigate(tile.screen)}
+        style={[styles.tile, { backgroundColor: tile.color }]}
+      >
+        <FontAwesome name={tile.icon} size={SIZES.xxLarge} color={ink} />
+        {/* Title and description each keep room for two lines, so a title that wraps does not
           move the glyph and the text of its tile away from those of its neighbours. */}
-      <View style={styles.tileTitleBox}>
-        <Text style={styles.tileTitle} numberOfLines={2}>
-          {tile.title}
-        </Text>
-      </View>
-      <View style={styles.tileDescriptionBox}>
-        <Text style={styles.tileDescription} numberOfLines={2}>
-          {tile.description}
-        </Text>
-      </View>
-    </Pressable>
-  );
+        <View style={styles.tileTitleBox}>
+          <Text style={[styles.tileTitle, { color: ink }]} numberOfLines={2}>
+            {tile.title}
+          </Text>
+        </View>
+        <View style={styles.tileDescriptionBox}>
+          <Text style={[styles.tileDescription, { color: ink }]} numberOfLines={2}>
+            {tile.description}
+          </Text>
+        </View>
+      </Pressable>
+    );
+  };
 
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
@@ -143,7 +146,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1, width: '100%' },
   content: { padding: SIZES.spacing.md, paddingBottom: SIZES.spacing.xl },
   welcome: {
-    backgroundColor: COLORS.primary,
+    backgroundColor: FILLS.primary,
     borderRadius: SIZES.radius.md,
     padding: SIZES.spacing.lg,
     marginBottom: SIZES.spacing.lg,
@@ -154,7 +157,6 @@ const styles = StyleSheet.create({
     color: COLORS.white,
     fontSize: SIZES.medium,
     marginTop: SIZES.spacing.xs,
-    opacity: 0.9,
   },
   sectionTitle: {
     color: COLORS.white,
@@ -201,7 +203,6 @@ const styles = StyleSheet.create({
     fontSize: SIZES.small,
     lineHeight: TILE_LINE.description,
     textAlign: 'center',
-    opacity: 0.9,
   },
   profileRow: {
     flexDirection: 'row',

@@ -14,7 +14,7 @@ import {
 import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../services/auth';
-import { COLORS, SHADOWS, SIZES, sharedStyles } from '../../theme';
+import { COLORS, FILLS, SHADOWS, SIZES, sharedStyles } from '../../theme';
 import { CustomButton } from '../../widgets';
 
 type GlyphName = React.ComponentProps<typeof FontAwesome>['name'];
@@ -222,7 +222,7 @@ const styles = StyleSheet.create({
     width: 100,
     height: 100,
     borderRadius: 50,
-    backgroundColor: COLORS.primary,
+    backgroundColor: FILLS.primary,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: SIZES.spacing.md,

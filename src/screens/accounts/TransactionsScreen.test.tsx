@@ -7,7 +7,7 @@ import { formatDateTime } from '../../lib/dates';
 import { useAuth } from '../../services/auth';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { setup, setupSignedIn } from '../../test/render';
-import { COLORS } from '../../theme';
+import { COLORS, FILLS } from '../../theme';
 import type { AccountTransaction } from '../../services/records';
 import { TransactionsScreen } from './TransactionsScreen';
 
@@ -159,7 +159,7 @@ describe('filters', () => {
       const label = screen.getByRole('button', { name: title });
       if (title === highlighted) {
         expect(label).toBeSelected();
-        expect(label).toHaveStyle({ backgroundColor: COLORS.primary });
+        expect(label).toHaveStyle({ backgroundColor: FILLS.primary });
         expect(within(label).getByText(title)).toHaveStyle({ color: COLORS.white });
       } else {
         expect(label).not.toBeSelected();

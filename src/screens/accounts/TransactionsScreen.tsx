@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback } from 'react';
 import {
   FlatList,
   Platform,
@@ -15,11 +15,11 @@ import {
 import type { ScreenProps, ScreenParams } from '../../app/types';
 import { formatDateTime } from '../../lib/dates';
 import { formatSignedMoney } from '../../lib/money';
-import { logError } from '../../platform/errorLog';
-import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE } from '../../services/api';
+import { ENDPOINTS, get } from '../../services/api';
 import { useAuth } from '../../services/auth';
 import type { AccountTransaction } from '../../services/records';
-import { COLORS, SIZES } from '../../theme';
+import { listFrom, useRemoteData, type Loaded } from '../../services/useRemoteData';
+import { COLORS, FILLS, SIZES } from '../../theme';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets';
 
 type FilterLabel = { title: string; filter: string | undefined; params: ScreenParams };
@@ -111,17 +111,13 @@ const TransactionRow = memo(function TransactionRow({ item, accountNumber, heigh
   );
 });
 
+const NO_TRANSACTIONS: AccountTransaction[] = [];
+
 const keyExtractor = (item: AccountTransaction, index: number) =>
   item.id == null ? `row-${index}` : String(item.id);
 
 export function TransactionsScreen({ onNavigate, params }: ScreenProps) {
   const { user } = useAuth();
-  const [transactions, setTransactions] = useState<AccountTransaction[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // Only the answer of the latest fetch may change the screen; an older one arriving late is dropped.
-  const latestRequest = useRef(0);
   const { fontScale, height: windowHeight } = useWindowDimensions();
   const rowHeight = rowHeightFor(fontScale);
   const firstRows = rowsPerScreen(windowHeight, rowHeight + ROW_GAP);
@@ -129,47 +125,24 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps) {
   const accountNumber = user?.accountNumber ?? '';
   const filter = typeof params?.filterByType === 'string' ? params.filterByType : undefined;
 
-  const fetchTransactions = useCallback(async () => {
-    if (!user || accountNumber === '') return;
-    const request = ++latestRequest.current;
-    const isLatest = () => request === latestRequest.current;
-    setLoading(true);
-    setError(null);
-    try {
-      const result = await get(ENDPOINTS.transactions(accountNumber), user.token);
-      if (!isLatest()) return;
-      if (result.data === null || typeof result.data !== 'object') {
-        throw new Error(`Unexpected transactions answer (status ${result.status})`);
-      }
-      const list = result.data.transactions;
-      if (result.ok && Array.isArray(list)) {
-        setTransactions(applyFilter(list as AccountTransaction[], filter, accountNumber));
-      } else {
-        setError(messageOf(result.data, 'Failed to fetch transactions'));
-      }
-    } catch (failure) {
-      if (!isLatest()) return;
-      logError('Transactions fetch error:', failure);
-      setError(NETWORK_ERROR_MESSAGE);
-    } finally {
-      if (isLatest()) {
-        setLoading(false);
-        setRefreshing(false);
-      }
-    }
+  const fetchTransactions = useCallback(async (): Promise<Loaded<AccountTransaction[]> | null> => {
+    if (!user || accountNumber === '') return null;
+    const result = await get(ENDPOINTS.transactions(accountNumber), user.token);
+    const loaded = listFrom<AccountTransaction>(
+      result,
+      'transactions',
+      'Failed to fetch transactions',
+    );
+    return loaded.ok
+      ? { ok: true, value: applyFilter(loaded.value, filter, accountNumber) }
+      : loaded;
   }, [user, accountNumber, filter]);
 
-  // Fetch on show and whenever what the fetch depends on changes; the fetch itself marks the
-  // screen as loading when it starts, which is the state change this rule warns about.
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    fetchTransactions();
-  }, [fetchTransactions]);
-
-  const onRefresh = () => {
-    setRefreshing(true);
-    fetchTransactions();
-  };
+  const { data, loading, refreshing, error, refresh } = useRemoteData(
+    fetchTransactions,
+    'Transactions fetch error:',
+  );
+  const transactions = data ?? NO_TRANSACTIONS;
 
   const handleFilterPress = (label: FilterLabel) => {
     if (isActive(label, filter)) return;
@@ -200,6 +173,8 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps) {
     return (
       <FlatList
         testID="transactions-list"
+        // A scrolling region is reached and scrolled with the keyboard too (web).
+        focusable
         data={transactions}
         keyExtractor={keyExtractor}
         renderItem={renderTransaction}
@@ -213,7 +188,7 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps) {
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
-            onRefresh={onRefresh}
+            onRefresh={refresh}
             tintColor={COLORS.primary}
             colors={[COLORS.primary]}
           />
@@ -278,7 +253,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.cardDark,
     marginRight: SIZES.spacing.sm,
   },
-  filterButtonActive: { backgroundColor: COLORS.primary },
+  filterButtonActive: { backgroundColor: FILLS.primary },
   filterText: { color: COLORS.textLight, fontSize: SIZES.medium },
   filterTextActive: { color: COLORS.white, fontWeight: '600' },
   body: { flex: 1 },

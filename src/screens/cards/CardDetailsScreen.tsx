@@ -1,6 +1,122 @@
-import { DashboardScreen } from '../accounts/DashboardScreen';
+import React, { useCallback } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 
-/** Placeholder until this screen lands: the key shows the dashboard, as keys without a screen do. */
-export const CardDetailsScreen = DashboardScreen;
+import type { ScreenProps } from '../../app/types';
+import { showAlert } from '../../platform/alert';
+import { logError } from '../../platform/errorLog';
+import { useScreenCaptureProtection } from '../../platform/screenCapture';
+import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
+import { useAuth } from '../../services/auth';
+import { sameId, type RecordId, type VirtualCard } from '../../services/records';
+import { listFrom, useRemoteData, type Loaded } from '../../services/useRemoteData';
+import { COLORS, SIZES, sharedStyles } from '../../theme';
+import { CustomButton, ErrorView, LoadingView, useSingleFlight } from '../../widgets';
+import { CardInfoRows, FullCardFace, freezeButtonProps, frozenMessage } from './CardParts';
+
+/** The `cardId` parameter when it names a card: a number, or text that is not empty. */
+export function cardIdFrom(params: ScreenProps['params']): RecordId | null {
+  const id = params?.cardId;
+  if (typeof id === 'number') return Number.isFinite(id) ? id : null;
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
+export const INVALID_CARD_MESSAGE = 'Invalid card ID or user session';
+
+export function CardDetailsScreen({ onNavigate, params }: ScreenProps) {
+  const { user, loading: authLoading } = useAuth();
+  // While the saved user is still being read there is nothing to judge yet.
+  const waitingForUser = !user && authLoading;
+  const cardId = cardIdFrom(params);
+  const [toggling, runToggle] = useSingleFlight();
+
+  const fetchCardDetails = useCallback(async (): Promise<Loaded<VirtualCard> | null> => {
+    if (waitingForUser) return null;
+    if (!user || cardId === null) return { ok: false, error: INVALID_CARD_MESSAGE };
+    const result = await get(ENDPOINTS.virtualCards.list, user.token);
+    const cards = listFrom<VirtualCard>(result, 'cards', 'Failed to fetch card details');
+    if (!cards.ok) return cards;
+    const card = cards.value.find((c) => c != null && sameId(c.id, cardId));
+    return card ? { ok: true, value: card } : { ok: false, error: 'Card not found' };
+  }, [user, waitingForUser, cardId]);
+
+  const {
+    data: card,
+    loading,
+    error,
+    setData,
+  } = useRemoteData(fetchCardDetails, 'Card details fetch error:');
+
+  const showing = !loading && !error && card !== undefined;
+  // The whole number and the CVV are on screen.
+  useScreenCaptureProtection(showing);
+
+  const goToCards = () => onNavigate('cards');
+
+  const handleToggleFreeze = (held: VirtualCard) =>
+    runToggle(async () => {
+      const wasFrozen = held.is_frozen === true;
+      try {
+        const result = await post(ENDPOINTS.virtualCards.toggleFreeze(held.id), {}, user?.token);
+        if (result.ok) {
+          setData((current) => current && { ...current, is_frozen: !current.is_frozen });
+          showAlert('Success', frozenMessage(wasFrozen));
+        } else {
+          showAlert('Error', messageOf(result.data, 'Failed to toggle card status'));
+        }
+      } catch (failure) {
+        logError('Card toggle freeze error:', failure);
+        showAlert('Error', NETWORK_ERROR_MESSAGE);
+      }
+    });
+
+  if (loading) return <LoadingView text="Loading card details..." />;
+  if (error || !card) {
+    return (
+      <ErrorView message={error ?? 'Card not found'} onRetry={goToCards} retryTitle="Go Back" />
+    );
+  }
+
+  return (
+    <ScrollView style={sharedStyles.screen} contentContainerStyle={sharedStyles.screenContent}>
+      <FullCardFace card={card} />
+      <Text style={styles.section} accessibilityRole="header">
+        Card Information
+      </Text>
+      <CardInfoRows card={card} />
+      {toggling ? (
+        <ActivityIndicator
+          size="large"
+          color={COLORS.primary}
+          style={styles.spinner}
+          accessibilityLabel="Changing card status"
+        />
+      ) : (
+        <CustomButton
+          {...freezeButtonProps(card)}
+          isFullWidth
+          onPress={() => handleToggleFreeze(card)}
+        />
+      )}
+      <CustomButton
+        title="View Transactions"
+        iconName="history"
+        isFullWidth
+        onPress={() => onNavigate('cardTransactions', { cardId: card.id })}
+      />
+      <CustomButton title="Back to Cards" variant="outline" isFullWidth onPress={goToCards} />
+    </ScrollView>
+  );
+}
 
 export default CardDetailsScreen;
+
+const styles = StyleSheet.create({
+  section: {
+    color: COLORS.white,
+    fontSize: SIZES.large,
+    fontWeight: 'bold',
+    marginTop: SIZES.spacing.sm,
+    marginBottom: SIZES.spacing.sm,
+  },
+  spinner: { marginVertical: SIZES.spacing.md },
+});

@@ -1,6 +1,237 @@
-import { DashboardScreen } from '../accounts/DashboardScreen';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import React, { memo, useCallback, useEffect, useRef } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-/** Placeholder until this screen lands: the key shows the dashboard, as keys without a screen do. */
-export const CardTransactionsScreen = DashboardScreen;
+import type { ScreenProps } from '../../app/types';
+import { getTypeIcon, isRefund, lastFour } from '../../lib/cards';
+import { formatDateTime } from '../../lib/dates';
+import { formatMoney, formatSignedMoney } from '../../lib/money';
+import { cardTransactionStatusColor } from '../../lib/status';
+import { ENDPOINTS, get, type ApiResult } from '../../services/api';
+import { useAuth } from '../../services/auth';
+import {
+  sameId,
+  type CardTransaction,
+  type RecordId,
+  type VirtualCard,
+} from '../../services/records';
+import { listFrom, useRemoteData, type Loaded } from '../../services/useRemoteData';
+import { COLORS, SIZES } from '../../theme';
+import { CustomButton, EmptyView, ErrorView, LoadingView, StatusBadge } from '../../widgets';
+import { INVALID_CARD_MESSAGE, cardIdFrom } from './CardDetailsScreen';
+import { plainText } from './CardParts';
+
+/** What the summary above the list shows of the card. */
+export type CardSummary = Pick<VirtualCard, 'card_type' | 'is_frozen'> &
+  Partial<Pick<VirtualCard, 'card_number' | 'balance'>>;
+
+type Loads = { transactions: CardTransaction[]; summary: CardSummary | null };
+
+/** The summary of the card the list holds under this id; none when the list fails or lacks it. */
+function summaryFrom(result: ApiResult, cardId: RecordId): CardSummary | null {
+  const cards: unknown = result.ok && result.data ? result.data.cards : undefined;
+  if (!Array.isArray(cards)) return null;
+  const card = (cards as (VirtualCard | null)[]).find((c) => c != null && sameId(c.id, cardId));
+  if (!card) return null;
+  const { card_type, card_number, balance, is_frozen } = card;
+  return { card_type, card_number, balance, is_frozen };
+}
+
+/** "PREMIUM Card *3333", or "PREMIUM Card" when the number is absent. */
+function summaryLine(summary: CardSummary): string {
+  const type = typeof summary.card_type === 'string' ? summary.card_type.toUpperCase() : '';
+  const ending = lastFour(summary.card_number);
+  return `${type} ${ending ? `Card *${ending}` : 'Card'}`.trim();
+}
+
+function SummaryBlock({ summary }: { summary: CardSummary }) {
+  const frozen = summary.is_frozen === true;
+  return (
+    <View
+      testID="card-summary"
+      style={[styles.summary, { backgroundColor: frozen ? COLORS.cardDark : COLORS.primary }]}
+    >
+      <View style={styles.summaryTop}>
+        <Text style={styles.summaryLine}>{summaryLine(summary)}</Text>
+        {frozen ? (
+          <View style={styles.frozenTag}>
+            <Text style={styles.frozenText}>FROZEN</Text>
+          </View>
+        ) : null}
+      </View>
+      <Text style={styles.summaryBalance}>Balance: {formatMoney(summary.balance)}</Text>
+    </View>
+  );
+}
+
+const TransactionRow = memo(function TransactionRow({ item }: { item: CardTransaction }) {
+  const colour = cardTransactionStatusColor(item.status);
+  const refund = isRefund(item.type);
+  const amount = formatSignedMoney(Number(item.amount), refund ? 'in' : 'out');
+  const merchant = plainText(item.merchant);
+  const status = plainText(item.status);
+  const when = formatDateTime(item.timestamp);
+  return (
+    <View
+      style={styles.row}
+      testID="card-transaction-row"
+      accessible
+      role="group"
+      accessibilityLabel={[merchant, amount, status, when].filter(Boolean).join(', ')}
+    >
+      <View style={[styles.glyph, { backgroundColor: `${colour}20` }]}>
+        <FontAwesome name={getTypeIcon(item.type)} size={20} color={colour} />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={styles.merchant} numberOfLines={1}>
+          {merchant}
+        </Text>
+        <Text style={styles.when}>{when}</Text>
+      </View>
+      <View style={styles.rowRight}>
+        <Text style={[styles.amount, { color: refund ? COLORS.success : COLORS.white }]}>
+          {amount}
+        </Text>
+        <StatusBadge status={status} color={colour} />
+      </View>
+    </View>
+  );
+});
+
+const renderTransactionItem: ListRenderItem<CardTransaction> = ({ item }) => (
+  <TransactionRow item={item} />
+);
+
+const keyExtractor = (item: CardTransaction, index: number) =>
+  item?.id == null ? `row-${index}` : String(item.id);
+
+export function CardTransactionsScreen({ onNavigate, params }: ScreenProps) {
+  const { user, loading: authLoading } = useAuth();
+  const waitingForUser = !user && authLoading;
+  const cardId = cardIdFrom(params);
+  // A summary seen once stays when a later card list fails or lacks the card.
+  const lastSummary = useRef<CardSummary | null>(null);
+
+  const fetchTransactions = useCallback(async (): Promise<Loaded<Loads> | null> => {
+    if (waitingForUser) return null;
+    if (!user || cardId === null) return { ok: false, error: INVALID_CARD_MESSAGE };
+    const answer = await get(ENDPOINTS.virtualCards.transactions(cardId), user.token);
+    const transactions = listFrom<CardTransaction>(
+      answer,
+      'transactions',
+      'Failed to fetch transactions',
+    );
+    // The summary comes from the card list, asked after the transactions whatever they gave.
+    const cards = await get(ENDPOINTS.virtualCards.list, user.token);
+    const summary = summaryFrom(cards, cardId) ?? lastSummary.current;
+    if (!transactions.ok) return transactions;
+    return { ok: true, value: { transactions: transactions.value, summary } };
+  }, [user, waitingForUser, cardId]);
+
+  const { data, loading, error, reload } = useRemoteData(
+    fetchTransactions,
+    'Transactions fetch error:',
+  );
+
+  useEffect(() => {
+    if (data?.summary) lastSummary.current = data.summary;
+  }, [data]);
+
+  const backToCard = () => onNavigate('cardDetails', { cardId: params?.cardId });
+
+  if (loading) return <LoadingView text="Loading transactions..." />;
+  if (error) {
+    return (
+      <ErrorView message={error} onRetry={reload} retryTitle="Try Again">
+        <CustomButton title="Go Back to Card" variant="primary" onPress={backToCard} />
+      </ErrorView>
+    );
+  }
+
+  const transactions = data?.transactions ?? [];
+  const summary = data?.summary ?? null;
+
+  return (
+    <FlatList
+      testID="card-transactions-list"
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      data={transactions}
+      keyExtractor={keyExtractor}
+      renderItem={renderTransactionItem}
+      ListHeaderComponent={
+        <>
+          {summary ? <SummaryBlock summary={summary} /> : null}
+          <Text style={styles.section} accessibilityRole="header">
+            Transaction History
+          </Text>
+        </>
+      }
+      ListEmptyComponent={
+        <EmptyView icon="credit-card" iconSize={60} text="No transactions found for this card" />
+      }
+      ListFooterComponent={
+        <CustomButton
+          title="Back to Card Details"
+          variant="outline"
+          isFullWidth
+          onPress={backToCard}
+        />
+      }
+    />
+  );
+}
 
 export default CardTransactionsScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.backgroundDark },
+  content: { flexGrow: 1, padding: SIZES.spacing.md, paddingBottom: SIZES.spacing.xl },
+  summary: {
+    borderRadius: SIZES.radius.lg,
+    padding: SIZES.spacing.md,
+    marginBottom: SIZES.spacing.md,
+  },
+  summaryTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  summaryLine: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: 'bold', flexShrink: 1 },
+  frozenTag: {
+    backgroundColor: 'rgba(234, 67, 53, 0.15)',
+    borderRadius: SIZES.radius.sm,
+    paddingHorizontal: SIZES.spacing.sm,
+    paddingVertical: 2,
+  },
+  frozenText: { color: COLORS.danger, fontSize: SIZES.small, fontWeight: 'bold' },
+  summaryBalance: {
+    color: COLORS.white,
+    fontSize: SIZES.small,
+    opacity: 0.9,
+    marginTop: SIZES.spacing.xs,
+  },
+  section: {
+    color: COLORS.white,
+    fontSize: SIZES.large,
+    fontWeight: 'bold',
+    marginBottom: SIZES.spacing.sm,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.cardDark,
+    borderRadius: SIZES.radius.md,
+    padding: SIZES.spacing.md,
+    marginBottom: SIZES.spacing.sm,
+  },
+  glyph: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: SIZES.spacing.md,
+  },
+  rowText: { flex: 1, marginRight: SIZES.spacing.sm },
+  merchant: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600' },
+  when: { color: COLORS.textLight, fontSize: SIZES.small, marginTop: 2 },
+  rowRight: { alignItems: 'flex-end' },
+  amount: { fontSize: SIZES.medium, fontWeight: 'bold', marginBottom: SIZES.spacing.xs },
+});

@@ -1,6 +1,210 @@
-import { DashboardScreen } from '../accounts/DashboardScreen';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import React, { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-/** Placeholder until this screen lands: the key shows the dashboard, as keys without a screen do. */
-export const CreateCardScreen = DashboardScreen;
+import type { ScreenProps } from '../../app/types';
+import { readAmount } from '../../lib/amount';
+import { PREMIUM_COLOR, readCardLimit, type NewCardType } from '../../lib/cards';
+import { formatMoney } from '../../lib/money';
+import { showAlert } from '../../platform/alert';
+import { logError } from '../../platform/errorLog';
+import { ENDPOINTS, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
+import { useAuth } from '../../services/auth';
+import { COLORS, SIZES, sharedStyles } from '../../theme';
+import { AmountField, CustomButton, useSingleFlight } from '../../widgets';
+import { CardFace } from './CardParts';
+
+type GlyphName = React.ComponentProps<typeof FontAwesome>['name'];
+
+const CARD_TYPES: { value: NewCardType; label: string; icon: GlyphName; color: string }[] = [
+  { value: 'standard', label: 'Standard Card', icon: 'credit-card', color: COLORS.primary },
+  { value: 'premium', label: 'Premium Card', icon: 'diamond', color: PREMIUM_COLOR },
+];
+
+function description(value: NewCardType): string {
+  return value === 'standard'
+    ? 'Basic features with standard limits and regular protection.'
+    : 'Premium features with higher limits and advanced protection.';
+}
+
+export function CreateCardScreen({ onNavigate }: ScreenProps) {
+  const { user } = useAuth();
+  const [limitText, setLimitText] = useState('');
+  const [cardType, setCardType] = useState<NewCardType>('standard');
+  const [creating, runCreate] = useSingleFlight();
+
+  const limit = readCardLimit(limitText);
+  const premium = cardType === 'premium';
+
+  const handleCreateCard = async () => {
+    if (limit === null) {
+      showAlert('Error', 'Please enter a valid card limit');
+      return;
+    }
+    await runCreate(async () => {
+      try {
+        const result = await post(
+          ENDPOINTS.virtualCards.create,
+          { card_limit: limit, card_type: cardType },
+          user?.token,
+        );
+        if (result.ok && result.data != null) {
+          showAlert('Success', 'Virtual card created successfully', [
+            { text: 'View Cards', onPress: () => onNavigate('cards') },
+          ]);
+        } else {
+          showAlert('Error', messageOf(result.data, 'Failed to create card'));
+        }
+      } catch (failure) {
+        logError('Card creation error:', failure);
+        showAlert('Error', NETWORK_ERROR_MESSAGE);
+      }
+    });
+  };
+
+  const renderCardTypeOption = (option: (typeof CARD_TYPES)[number]) => {
+    const chosen = cardType === option.value;
+    return (
+      <Pressable
+        key={option.value}
+        accessibilityRole="radio"
+        accessibilityLabel={option.label}
+        accessibilityHint={description(option.value)}
+        aria-checked={chosen}
+        onPress={() => setCardType(option.value)}
+        style={[
+          styles.typeTile,
+          chosen
+            ? { borderColor: option.color, backgroundColor: `${option.color}10` }
+            : styles.typeTileIdle,
+        ]}
+      >
+        <View style={styles.typeHead}>
+          <FontAwesome name={option.icon} size={24} color={option.color} />
+          <Text style={[styles.typeLabel, { color: option.color }]}>{option.label}</Text>
+        </View>
+        <Text style={styles.typeDescription}>{description(option.value)}</Text>
+        {chosen ? (
+          <View style={[styles.check, { backgroundColor: option.color }]} testID="chosen-badge">
+            <FontAwesome name="check" size={16} color={COLORS.white} />
+          </View>
+        ) : null}
+      </Pressable>
+    );
+  };
+
+  return (
+    <ScrollView
+      style={sharedStyles.screen}
+      contentContainerStyle={sharedStyles.screenContent}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text style={styles.title} accessibilityRole="header">
+        Create Virtual Card
+      </Text>
+      <Text style={styles.subtitle}>
+        Create a new virtual card for online payments and transactions
+      </Text>
+
+      <Text style={styles.section} accessibilityRole="header">
+        Card Type
+      </Text>
+      <View accessibilityRole="radiogroup" accessibilityLabel="Card Type">
+        {CARD_TYPES.map(renderCardTypeOption)}
+      </View>
+
+      <Text style={styles.section} accessibilityRole="header">
+        Card Limit
+      </Text>
+      <AmountField
+        label="Set your card spending limit ($)"
+        value={limitText}
+        onChangeText={setLimitText}
+      />
+      <Text style={styles.hint}>
+        {premium
+          ? 'Premium cards can have higher limits (up to $50,000)'
+          : 'Standard cards typically have limits up to $10,000'}
+      </Text>
+
+      <View
+        testID="card-preview"
+        accessible
+        accessibilityLabel={`Preview: ${premium ? 'premium' : 'standard'} card, limit ${formatMoney(readAmount(limitText))}`}
+        style={[styles.preview, { opacity: limit === null ? 0.5 : 1 }]}
+      >
+        <CardFace
+          color={premium ? PREMIUM_COLOR : COLORS.primary}
+          topLine={premium ? 'PREMIUM' : 'STANDARD'}
+          number="**** **** **** ****"
+          left={{ label: 'LIMIT', value: formatMoney(readAmount(limitText)) }}
+          right={{ label: 'EXPIRES', value: 'Future Date' }}
+          style={styles.previewFace}
+        />
+      </View>
+
+      {creating ? (
+        <ActivityIndicator
+          size="large"
+          color={COLORS.primary}
+          style={styles.spinner}
+          accessibilityLabel="Creating card"
+        />
+      ) : (
+        <>
+          <CustomButton
+            title="Create Card"
+            variant="primary"
+            isFullWidth
+            disabled={limit === null}
+            onPress={handleCreateCard}
+          />
+          <CustomButton
+            title="Cancel"
+            variant="outline"
+            isFullWidth
+            onPress={() => onNavigate('cards')}
+          />
+        </>
+      )}
+    </ScrollView>
+  );
+}
 
 export default CreateCardScreen;
+
+const styles = StyleSheet.create({
+  title: { color: COLORS.white, fontSize: SIZES.xLarge, fontWeight: 'bold' },
+  subtitle: { color: COLORS.textLight, fontSize: SIZES.medium, marginTop: SIZES.spacing.xs },
+  section: {
+    color: COLORS.white,
+    fontSize: SIZES.large,
+    fontWeight: 'bold',
+    marginTop: SIZES.spacing.lg,
+    marginBottom: SIZES.spacing.sm,
+  },
+  typeTile: {
+    borderWidth: 2,
+    borderRadius: SIZES.radius.md,
+    padding: SIZES.spacing.md,
+    marginBottom: SIZES.spacing.sm,
+  },
+  typeTileIdle: { borderColor: 'transparent', backgroundColor: COLORS.cardDark },
+  typeHead: { flexDirection: 'row', alignItems: 'center' },
+  typeLabel: { fontSize: SIZES.medium, fontWeight: 'bold', marginLeft: SIZES.spacing.sm },
+  typeDescription: { color: COLORS.textLight, fontSize: SIZES.small, marginTop: SIZES.spacing.xs },
+  check: {
+    position: 'absolute',
+    top: SIZES.spacing.sm,
+    right: SIZES.spacing.sm,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  hint: { color: COLORS.textLight, fontSize: SIZES.small, marginTop: SIZES.spacing.xs },
+  preview: { marginTop: SIZES.spacing.lg, marginBottom: SIZES.spacing.md },
+  previewFace: { aspectRatio: 1.6, marginBottom: 0, minHeight: undefined },
+  spinner: { marginVertical: SIZES.spacing.lg },
+});

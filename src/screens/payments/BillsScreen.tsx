@@ -1,6 +1,434 @@
-import { DashboardScreen } from '../accounts/DashboardScreen';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import React, { useCallback, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
-/** Placeholder until this screen lands: the key shows the dashboard, as keys without a screen do. */
-export const BillsScreen = DashboardScreen;
+import type { ScreenProps } from '../../app/types';
+import {
+  checkBillPayment,
+  getCategoryIcon,
+  isUsableCard,
+  maximumOf,
+  minimumOf,
+  plainNumber,
+  type PaymentMethod,
+} from '../../lib/bills';
+import { lastFour } from '../../lib/cards';
+import { formatMoney } from '../../lib/money';
+import { logError } from '../../platform/errorLog';
+import { showAlert } from '../../platform/alert';
+import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
+import { useAuth } from '../../services/auth';
+import {
+  sameId,
+  type BillCategory,
+  type Biller,
+  type RecordId,
+  type VirtualCard,
+} from '../../services/records';
+import { listFrom, useRemoteData } from '../../services/useRemoteData';
+import { COLORS, FILLS, SIZES } from '../../theme';
+import {
+  AmountField,
+  CustomButton,
+  FormField,
+  ModalSheet,
+  SubmitOrSpinner,
+  useFieldChain,
+  useSingleFlight,
+} from '../../widgets';
+import { BillPaymentHistory, useBillPaymentHistory } from './BillPaymentHistory';
+
+const SHEET_TITLE = 'Pay Bill';
+
+const METHODS: { method: PaymentMethod; label: string; icon: 'money' | 'credit-card' }[] = [
+  { method: 'balance', label: 'Account Balance', icon: 'money' },
+  { method: 'virtual_card', label: 'Virtual Card', icon: 'credit-card' },
+];
+
+const categoryKey = (category: BillCategory, index: number) =>
+  category.id == null ? `category-${index}` : String(category.id);
+
+export function BillsScreen(_props: ScreenProps) {
+  const { user } = useAuth();
+  const [sheetVisible, setSheetVisible] = useState(false);
+  const [selectedCategory, setSelectedCategory] = useState<RecordId | null>(null);
+  const [selectedBiller, setSelectedBiller] = useState<Biller | null>(null);
+  const [amountText, setAmountText] = useState('');
+  const [description, setDescription] = useState('');
+  const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('balance');
+  const [selectedCard, setSelectedCard] = useState<RecordId | null>(null);
+  const [paying, runOnce] = useSingleFlight();
+
+  // The history, the categories and the cards are fetched together when the screen is shown.
+  const history = useBillPaymentHistory();
+
+  const fetchCategories = useCallback(async () => {
+    if (!user) return null;
+    const result = await get(ENDPOINTS.billPayments.categories);
+    return listFrom<BillCategory>(result, 'categories', 'Failed to fetch bill categories');
+  }, [user]);
+  const categories = useRemoteData(fetchCategories, 'Error fetching bill categories:');
+
+  const fetchVirtualCards = useCallback(async () => {
+    if (!user) return null;
+    const result = await get(ENDPOINTS.virtualCards.list, user.token);
+    return listFrom<VirtualCard>(result, 'cards', 'Failed to fetch cards');
+  }, [user]);
+  const cards = useRemoteData(fetchVirtualCards, 'Error fetching virtual cards:');
+  const usableCards = useMemo(() => (cards.data ?? []).filter(isUsableCard), [cards.data]);
+
+  // Runs again whenever the chosen category changes; only the answer for the latest choice is
+  // shown, so a slow answer for a category chosen earlier cannot replace the current billers.
+  const fetchBillers = useCallback(async () => {
+    if (selectedCategory === null) return null;
+    const result = await get(ENDPOINTS.billPayments.billersByCategory(selectedCategory));
+    return listFrom<Biller>(result, 'billers', 'Failed to fetch billers');
+  }, [selectedCategory]);
+  const billers = useRemoteData(fetchBillers, 'Error fetching billers:');
+  const billerList = billers.error ? [] : (billers.data ?? []);
+
+  const { reload: reloadHistory } = history;
+  const { reload: reloadCards } = cards;
+  const { reload: reloadBillers } = billers;
+
+  const cardChosen =
+    selectedCard !== null && usableCards.some((card) => sameId(card.id, selectedCard));
+
+  const handleCategorySelect = (id: RecordId) => {
+    setSelectedBiller(null);
+    if (sameId(id, selectedCategory)) reloadBillers();
+    else setSelectedCategory(id);
+  };
+
+  const handleBillerSelect = (biller: Biller) => {
+    setSelectedBiller(biller);
+    setAmountText(plainNumber(biller.minimum_amount));
+  };
+
+  const handlePaymentMethodChange = (method: PaymentMethod) => {
+    setPaymentMethod(method);
+    if (method !== 'virtual_card') {
+      setSelectedCard(null);
+      return;
+    }
+    if (usableCards.length === 0) {
+      showAlert(
+        'No Cards Available',
+        "You don't have any active virtual cards. Create a card first or use your account balance.",
+        [{ text: 'OK', onPress: () => setPaymentMethod('balance') }],
+      );
+    } else if (usableCards.length === 1) {
+      setSelectedCard(usableCards[0].id);
+    }
+  };
+
+  const resetPaymentForm = () => {
+    setSelectedCategory(null);
+    setSelectedBiller(null);
+    setSelectedCard(null);
+    setAmountText('');
+    setDescription('');
+    setPaymentMethod('balance');
+  };
+
+  const handlePayBill = async () => {
+    const check = checkBillPayment({
+      biller: selectedBiller,
+      amountText,
+      method: paymentMethod,
+      hasCard: cardChosen,
+    });
+    if (!check.ok || !selectedBiller) {
+      showAlert('Error', check.ok ? 'Please select a biller' : check.message);
+      return;
+    }
+    const body = {
+      biller_id: selectedBiller.id,
+      amount: check.amount,
+      payment_method: paymentMethod,
+      description: description === '' ? `Payment to ${selectedBiller.name}` : description,
+      ...(paymentMethod === 'virtual_card' ? { card_id: selectedCard } : {}),
+    };
+    await runOnce(async () => {
+      try {
+        const result = await post(ENDPOINTS.billPayments.create, body, user?.token);
+        if (result.ok) {
+          showAlert('Success', 'Payment processed successfully!', [{ text: 'OK' }]);
+          setSheetVisible(false);
+          resetPaymentForm();
+          reloadHistory();
+          // Card balances changed on the server: the rows show its new figures, not a copy.
+          reloadCards();
+        } else {
+          showAlert('Error', messageOf(result.data, 'Failed to process payment'));
+        }
+      } catch (failure) {
+        logError('Bill payment error:', failure);
+        showAlert('Error', NETWORK_ERROR_MESSAGE);
+      }
+    });
+  };
+
+  const field = useFieldChain(2, () => void handlePayBill());
+
+  const renderCategoryItem: ListRenderItem<BillCategory> = ({ item }) => {
+    const selected = sameId(item.id, selectedCategory);
+    return (
+      <Pressable
+        role="radio"
+        accessibilityLabel={item.name}
+        aria-checked={selected}
+        onPress={() => handleCategorySelect(item.id)}
+        style={[styles.categoryTile, selected && styles.selectedFill]}
+      >
+        <FontAwesome
+          name={getCategoryIcon(item.name)}
+          size={24}
+          color={selected ? COLORS.white : COLORS.primary}
+        />
+        <Text style={[styles.categoryName, selected && styles.bold]} numberOfLines={2}>
+          {item.name}
+        </Text>
+      </Pressable>
+    );
+  };
+
+  const renderBillerItem = (biller: Biller, index: number) => {
+    const selected = selectedBiller !== null && sameId(biller.id, selectedBiller.id);
+    const min = `Min: $${plainNumber(biller.minimum_amount)}`;
+    return (
+      <Pressable
+        key={biller.id == null ? `biller-${index}` : String(biller.id)}
+        role="radio"
+        accessibilityLabel={`${biller.name}, ${min}`}
+        aria-checked={selected}
+        onPress={() => handleBillerSelect(biller)}
+        style={[styles.billerRow, selected && styles.selectedOutline]}
+      >
+        <Text style={[styles.billerName, selected && styles.bold]}>{biller.name}</Text>
+        <Text style={styles.hint}>{min}</Text>
+      </Pressable>
+    );
+  };
+
+  const renderBillers = () => {
+    if (billers.loading && billers.data === undefined && !billers.error) {
+      return (
+        <ActivityIndicator
+          color={COLORS.primary}
+          style={styles.smallSpinner}
+          accessibilityLabel="Loading billers"
+        />
+      );
+    }
+    if (billerList.length === 0) {
+      return <Text style={styles.hint}>No billers found for this category</Text>;
+    }
+    return billerList.map(renderBillerItem);
+  };
+
+  const renderForm = (biller: Biller) => {
+    const min = minimumOf(biller);
+    const max = maximumOf(biller);
+    return (
+      <View>
+        <AmountField {...field(0)} label="Amount" value={amountText} onChangeText={setAmountText} />
+        {min !== null ? <Text style={styles.hint}>Minimum amount: ${plainNumber(min)}</Text> : null}
+        {max !== null ? <Text style={styles.hint}>Maximum amount: ${plainNumber(max)}</Text> : null}
+
+        <Text style={styles.label}>Payment Method</Text>
+        <View style={styles.methodRow}>
+          {METHODS.map(({ method, label, icon }) => {
+            const selected = paymentMethod === method;
+            return (
+              <Pressable
+                key={method}
+                role="radio"
+                accessibilityLabel={label}
+                aria-checked={selected}
+                onPress={() => handlePaymentMethodChange(method)}
+                style={[styles.methodOption, selected && styles.selectedFill]}
+              >
+                <FontAwesome
+                  name={icon}
+                  size={20}
+                  color={selected ? COLORS.white : COLORS.primary}
+                />
+                <Text style={[styles.methodText, selected && styles.bold]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        {paymentMethod === 'virtual_card' && usableCards.length > 0 ? (
+          <View>
+            <Text style={styles.label}>Select Card</Text>
+            {usableCards.map((card) => {
+              const selected = sameId(card.id, selectedCard);
+              const digits = lastFour(card.card_number);
+              const balance = `Balance: ${formatMoney(card.balance)}`;
+              return (
+                <Pressable
+                  key={String(card.id)}
+                  role="radio"
+                  accessibilityLabel={`Card ending in ${digits}, ${balance}`}
+                  aria-checked={selected}
+                  onPress={() => setSelectedCard(card.id)}
+                  style={[styles.cardRow, selected && styles.selectedOutline]}
+                >
+                  <View style={styles.cardText}>
+                    <Text style={styles.cardNumber}>{`**** **** **** ${digits}`}</Text>
+                    <Text style={styles.hint}>{balance}</Text>
+                  </View>
+                  {selected ? <FontAwesome name="check" size={18} color={COLORS.primary} /> : null}
+                </Pressable>
+              );
+            })}
+          </View>
+        ) : null}
+
+        <FormField
+          {...field(1)}
+          label="Description (Optional)"
+          placeholder="Add a description"
+          value={description}
+          onChangeText={setDescription}
+        />
+
+        <SubmitOrSpinner busy={paying} busyLabel="Processing payment">
+          <View style={styles.actions}>
+            <CustomButton title="Pay Now" onPress={handlePayBill} isFullWidth />
+            <CustomButton
+              title="Cancel"
+              variant="outline"
+              onPress={() => setSheetVisible(false)}
+              isFullWidth
+            />
+          </View>
+        </SubmitOrSpinner>
+      </View>
+    );
+  };
+
+  const header = (
+    <View style={styles.heading}>
+      <Text style={styles.title} accessibilityRole="header">
+        Bill Payments
+      </Text>
+      <Text style={styles.subtitle}>Pay all your bills in one place</Text>
+      <CustomButton
+        title="Pay a Bill"
+        iconName="file-text-o"
+        onPress={() => setSheetVisible(true)}
+        isFullWidth
+      />
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <BillPaymentHistory history={history} header={header} />
+      <ModalSheet visible={sheetVisible} onClose={() => setSheetVisible(false)} title={SHEET_TITLE}>
+        <Text style={styles.label}>Bill Category</Text>
+        <FlatList
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          data={categories.data ?? []}
+          keyExtractor={categoryKey}
+          renderItem={renderCategoryItem}
+          extraData={selectedCategory}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.categoryStrip}
+        />
+        {selectedCategory !== null ? (
+          <View>
+            <Text style={styles.label}>Select Biller</Text>
+            {renderBillers()}
+          </View>
+        ) : null}
+        {selectedBiller ? renderForm(selectedBiller) : null}
+      </ModalSheet>
+    </View>
+  );
+}
 
 export default BillsScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.backgroundDark },
+  heading: { marginBottom: SIZES.spacing.md },
+  title: { color: COLORS.white, fontSize: SIZES.xLarge, fontWeight: 'bold' },
+  subtitle: {
+    color: COLORS.textLight,
+    fontSize: SIZES.medium,
+    marginTop: SIZES.spacing.xs,
+    marginBottom: SIZES.spacing.sm,
+  },
+  label: {
+    color: COLORS.white,
+    fontSize: SIZES.medium,
+    fontWeight: '600',
+    marginTop: SIZES.spacing.md,
+    marginBottom: SIZES.spacing.sm,
+  },
+  hint: { color: COLORS.textLight, fontSize: SIZES.small, marginTop: SIZES.spacing.xs },
+  bold: { fontWeight: 'bold' },
+  categoryStrip: { paddingVertical: SIZES.spacing.xs },
+  categoryTile: {
+    width: 88,
+    alignItems: 'center',
+    padding: SIZES.spacing.sm,
+    marginRight: SIZES.spacing.sm,
+    borderRadius: SIZES.radius.md,
+    backgroundColor: COLORS.backgroundDark,
+  },
+  categoryName: {
+    color: COLORS.white,
+    fontSize: SIZES.small,
+    marginTop: SIZES.spacing.xs,
+    textAlign: 'center',
+  },
+  selectedFill: { backgroundColor: FILLS.primary },
+  selectedOutline: { borderColor: COLORS.primary, backgroundColor: `${COLORS.primary}20` },
+  smallSpinner: { marginVertical: SIZES.spacing.md },
+  billerRow: {
+    padding: SIZES.spacing.md,
+    marginBottom: SIZES.spacing.sm,
+    borderRadius: SIZES.radius.md,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    backgroundColor: COLORS.backgroundDark,
+  },
+  billerName: { color: COLORS.white, fontSize: SIZES.medium },
+  methodRow: { flexDirection: 'row', gap: SIZES.spacing.sm },
+  methodOption: {
+    flex: 1,
+    alignItems: 'center',
+    padding: SIZES.spacing.md,
+    borderRadius: SIZES.radius.md,
+    backgroundColor: COLORS.backgroundDark,
+  },
+  methodText: { color: COLORS.white, fontSize: SIZES.medium, marginTop: SIZES.spacing.xs },
+  cardRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: SIZES.spacing.md,
+    marginBottom: SIZES.spacing.sm,
+    borderRadius: SIZES.radius.md,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    backgroundColor: COLORS.backgroundDark,
+  },
+  cardText: { flex: 1 },
+  cardNumber: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600' },
+  spinner: { marginVertical: SIZES.spacing.lg },
+  actions: { marginTop: SIZES.spacing.md },
+});

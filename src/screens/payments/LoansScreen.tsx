@@ -1,6 +1,314 @@
-import { DashboardScreen } from '../accounts/DashboardScreen';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import React, { memo, useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
-/** Placeholder until this screen lands: the key shows the dashboard, as keys without a screen do. */
-export const LoansScreen = DashboardScreen;
+import type { ScreenProps } from '../../app/types';
+import { readAmount } from '../../lib/amount';
+import { formatDate } from '../../lib/dates';
+import { formatMoney } from '../../lib/money';
+import { loanStatusColor } from '../../lib/status';
+import { logError } from '../../platform/errorLog';
+import { showAlert } from '../../platform/alert';
+import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
+import { useAuth } from '../../services/auth';
+import { sameId, type Loan } from '../../services/records';
+import { useRemoteData, type Loaded } from '../../services/useRemoteData';
+import { COLORS, SIZES, sharedStyles } from '../../theme';
+import {
+  AmountField,
+  CustomButton,
+  StatusBadge,
+  SubmitOrSpinner,
+  useFieldChain,
+  useSingleFlight,
+} from '../../widgets';
+
+const FETCH_ERROR = 'Failed to fetch loans';
+
+/** Fixed texts, not server data: no check on the amount uses them. */
+const LOAN_INFORMATION: [string, string][] = [
+  ['Interest Rate', '5.9% - 15.9% APR'],
+  ['Term Length', '12 - 60 months'],
+  ['Minimum Amount', '$500'],
+  ['Maximum Amount', '$50,000'],
+  ['Processing Time', '1-3 business days'],
+];
+
+/** The status as a badge shows it: first character upper-cased, the rest unchanged. */
+function statusLabel(status: unknown): string {
+  const text = status == null ? '' : String(status);
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The loan the server sends back with an accepted request, when it sends one. */
+function loanFromAnswer(data: unknown): Loan | null {
+  const loan = isRecord(data) ? data.loan : undefined;
+  if (!isRecord(loan) || loan.id == null || typeof loan.amount !== 'number') return null;
+  return loan as Loan;
+}
+
+/** The entry shown for an accepted request whose answer does not carry the loan. */
+function localLoan(amount: number): Loan {
+  const now = Date.now();
+  return { id: now, amount, status: 'pending', created_at: new Date(now).toISOString() };
+}
+
+const LoanRow = memo(function LoanRow({ loan }: { loan: Loan }) {
+  const amount = formatMoney(Number(loan.amount));
+  const requested = `Requested on ${formatDate(loan.created_at)}`;
+  const status = statusLabel(loan.status);
+  return (
+    <View
+      style={styles.loanRow}
+      testID="loan-row"
+      accessible
+      role="group"
+      accessibilityLabel={`${amount}, ${requested}, ${status}`}
+    >
+      <View style={styles.loanText}>
+        <Text style={styles.loanAmount}>{amount}</Text>
+        <Text style={styles.loanDate}>{requested}</Text>
+      </View>
+      <StatusBadge status={status} color={loanStatusColor(loan.status)} />
+    </View>
+  );
+});
+
+const keyExtractor = (loan: Loan, index: number) =>
+  loan.id == null ? `loan-${index}` : String(loan.id);
+
+const renderLoan: ListRenderItem<Loan> = ({ item }) => <LoanRow loan={item} />;
+
+function CardTitle({ icon, title }: { icon: 'money' | 'list' | 'info-circle'; title: string }) {
+  return (
+    <View style={styles.cardHeading}>
+      <FontAwesome name={icon} size={20} color={COLORS.primary} />
+      <Text style={styles.cardTitle} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+export function LoansScreen(_props: ScreenProps) {
+  const { user } = useAuth();
+  const [amountText, setAmountText] = useState('');
+  const [requesting, runOnce] = useSingleFlight();
+  // A loan request hides the error of the last fetch; the next fetch shows its own outcome.
+  const [fetchErrorHidden, setFetchErrorHidden] = useState(false);
+
+  const fetchLoans = useCallback(async (): Promise<Loaded<Loan[]> | null> => {
+    if (!user) return null;
+    setFetchErrorHidden(false);
+    const result = await get(ENDPOINTS.loans, user.token);
+    if (!result.ok) return { ok: false, error: FETCH_ERROR };
+    if (!isRecord(result.data)) {
+      throw new Error(`Unexpected loans answer (status ${result.status})`);
+    }
+    const loans = result.data.loans;
+    return Array.isArray(loans)
+      ? { ok: true, value: loans as Loan[] }
+      : { ok: false, error: FETCH_ERROR };
+  }, [user]);
+
+  const loans = useRemoteData(fetchLoans, 'Error fetching loans:');
+  const { setData, reload } = loans;
+  const loading = !user || loans.loading;
+  const error = fetchErrorHidden ? null : loans.error;
+
+  const handleRequestLoan = async () => {
+    const amount = readAmount(amountText);
+    if (amount === null || amount <= 0) {
+      showAlert('Error', 'Please enter a valid loan amount');
+      return;
+    }
+    // A list fetch still out may have been answered before the server held the new loan: its
+    // answer would drop the entry, so the list is fetched again once the request is accepted.
+    const fetchWasOut = loans.loading;
+    await runOnce(async () => {
+      setFetchErrorHidden(true);
+      try {
+        const result = await post(ENDPOINTS.requestLoan, { amount }, user?.token);
+        if (result.ok) {
+          const loan = loanFromAnswer(result.data) ?? localLoan(amount);
+          showAlert(
+            'Success',
+            'Loan request submitted successfully. Our staff will review your application.',
+            [{ text: 'OK' }],
+          );
+          setAmountText('');
+          setData((current) => [loan, ...(current ?? []).filter((l) => !sameId(l.id, loan.id))]);
+          if (fetchWasOut) reload();
+        } else {
+          showAlert('Error', messageOf(result.data, 'Failed to request loan'));
+        }
+      } catch (failure) {
+        logError('Loan request error:', failure);
+        showAlert('Error', NETWORK_ERROR_MESSAGE);
+      }
+    });
+  };
+
+  const field = useFieldChain(1, () => void handleRequestLoan());
+
+  const header = (
+    <View>
+      <Text style={styles.title} accessibilityRole="header">
+        Loan Services
+      </Text>
+      <Text style={styles.subtitle}>Apply for a loan or check your loan status</Text>
+
+      <View style={sharedStyles.card}>
+        <CardTitle icon="money" title="Apply for a New Loan" />
+        <Text style={styles.bodyText}>
+          Request a loan for your personal or business needs. Competitive interest rates starting at
+          just 5.9% APR.
+        </Text>
+        <AmountField
+          {...field(0)}
+          label="Loan Amount ($)"
+          value={amountText}
+          onChangeText={setAmountText}
+        />
+        <SubmitOrSpinner busy={requesting} busyLabel="Requesting loan">
+          <CustomButton title="Request Loan" onPress={handleRequestLoan} isFullWidth />
+        </SubmitOrSpinner>
+      </View>
+
+      <View style={[sharedStyles.card, styles.listCardTop]}>
+        <CardTitle icon="list" title="Your Loans" />
+      </View>
+    </View>
+  );
+
+  const renderListState = () => {
+    let content: React.ReactNode;
+    if (loading) {
+      content = (
+        <ActivityIndicator size="large" color={COLORS.primary} accessibilityLabel="Loading loans" />
+      );
+    } else if (error) {
+      content = (
+        <View style={styles.centered}>
+          <FontAwesome name="exclamation-circle" size={30} color={COLORS.danger} />
+          <Text style={styles.errorText}>{error}</Text>
+        </View>
+      );
+    } else {
+      content = <Text style={styles.emptyText}>You don&apos;t have any loans yet</Text>;
+    }
+    return <View style={styles.listState}>{content}</View>;
+  };
+
+  const footer = (
+    <View>
+      <View style={[sharedStyles.card, styles.listCardBottom]} />
+      <View style={sharedStyles.card}>
+        <CardTitle icon="info-circle" title="Loan Information" />
+        {LOAN_INFORMATION.map(([label, value]) => (
+          <View key={label} style={styles.infoRow}>
+            <Text style={styles.infoLabel}>{label}</Text>
+            <Text style={styles.infoValue}>{value}</Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+
+  const showList = !loading && !error;
+  return (
+    <FlatList
+      testID="loans-list"
+      style={sharedStyles.screen}
+      contentContainerStyle={sharedStyles.screenContent}
+      keyboardShouldPersistTaps="handled"
+      data={showList ? (loans.data ?? []) : []}
+      keyExtractor={keyExtractor}
+      renderItem={renderLoan}
+      ListHeaderComponent={header}
+      ListEmptyComponent={renderListState()}
+      ListFooterComponent={footer}
+      initialNumToRender={8}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+    />
+  );
+}
 
 export default LoansScreen;
+
+const styles = StyleSheet.create({
+  title: { color: COLORS.white, fontSize: SIZES.xLarge, fontWeight: 'bold' },
+  subtitle: {
+    color: COLORS.textLight,
+    fontSize: SIZES.medium,
+    marginTop: SIZES.spacing.xs,
+    marginBottom: SIZES.spacing.md,
+  },
+  cardHeading: { flexDirection: 'row', alignItems: 'center', marginBottom: SIZES.spacing.sm },
+  cardTitle: {
+    color: COLORS.white,
+    fontSize: SIZES.large,
+    fontWeight: 'bold',
+    marginLeft: SIZES.spacing.sm,
+  },
+  bodyText: { color: COLORS.textLight, fontSize: SIZES.medium, lineHeight: 22 },
+  spinner: { marginVertical: SIZES.spacing.lg },
+  // The "Your Loans" card runs from the header through the rows into the footer.
+  listCardTop: {
+    marginBottom: 0,
+    paddingBottom: 0,
+    borderBottomLeftRadius: 0,
+    borderBottomRightRadius: 0,
+  },
+  listCardBottom: {
+    paddingTop: 0,
+    paddingBottom: SIZES.spacing.sm,
+    borderTopLeftRadius: 0,
+    borderTopRightRadius: 0,
+  },
+  listState: {
+    backgroundColor: COLORS.cardDark,
+    paddingVertical: SIZES.spacing.lg,
+    paddingHorizontal: SIZES.spacing.md,
+    alignItems: 'center',
+  },
+  centered: { alignItems: 'center' },
+  errorText: {
+    color: COLORS.danger,
+    fontSize: SIZES.medium,
+    marginTop: SIZES.spacing.sm,
+    textAlign: 'center',
+  },
+  emptyText: { color: COLORS.textLight, fontSize: SIZES.medium, textAlign: 'center' },
+  loanRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.cardDark,
+    paddingHorizontal: SIZES.spacing.md,
+    paddingVertical: SIZES.spacing.sm + 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(255, 255, 255, 0.1)',
+  },
+  loanText: { flex: 1, marginRight: SIZES.spacing.sm },
+  loanAmount: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: 'bold' },
+  loanDate: { color: COLORS.textLight, fontSize: SIZES.small, marginTop: 2 },
+  infoRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingVertical: SIZES.spacing.sm,
+  },
+  infoLabel: { color: COLORS.textLight, fontSize: SIZES.medium },
+  infoValue: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600' },
+});

@@ -1,0 +1,166 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import React from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { cardTypeLine, formatCardNumber, getCardTypeColor } from '../../lib/cards';
+import { formatDate } from '../../lib/dates';
+import { formatMoney } from '../../lib/money';
+import { cardStatus } from '../../lib/status';
+import type { VirtualCard } from '../../services/records';
+import { COLORS, SHADOWS, SIZES } from '../../theme';
+import { StatusBadge } from '../../widgets';
+
+/** A value the server sends as text or number, shown unchanged ("12/28", 123). */
+export function plainText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+type Corner = { label: string; value: string };
+
+/**
+ * The card-shaped block the card screens draw: a top line with the card glyph at its right end,
+ * the number, and a label over a value in each bottom corner.
+ */
+export function CardFace({
+  color,
+  topLine,
+  number,
+  left,
+  right,
+  style,
+  testID = 'card-face',
+}: {
+  color: string;
+  topLine: string;
+  number: string;
+  left: Corner;
+  right: Corner;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  return (
+    <View style={[styles.face, { backgroundColor: color }, style]} testID={testID}>
+      <View style={styles.topRow}>
+        <Text style={styles.topLine}>{topLine}</Text>
+        <FontAwesome name="credit-card" size={24} color={COLORS.white} />
+      </View>
+      <Text style={styles.number}>{number}</Text>
+      <View style={styles.bottomRow}>
+        <View>
+          <Text style={styles.cornerLabel}>{left.label}</Text>
+          <Text style={styles.cornerValue}>{left.value}</Text>
+        </View>
+        <View style={styles.rightCorner}>
+          <Text style={styles.cornerLabel}>{right.label}</Text>
+          <Text style={styles.cornerValue}>{right.value}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The whole card: type line, the number grouped in fours, expiry and CVV. */
+export function FullCardFace({ card }: { card: VirtualCard }) {
+  return (
+    <CardFace
+      color={getCardTypeColor(card.card_type)}
+      topLine={cardTypeLine(card.card_type, card.is_frozen)}
+      number={formatCardNumber(card.card_number)}
+      left={{ label: 'EXPIRES', value: plainText(card.expiry_date) }}
+      right={{ label: 'CVV', value: plainText(card.cvv) }}
+    />
+  );
+}
+
+function InfoRow({ label, children }: { label: string; children: React.ReactNode }) {
+  return (
+    <View style={styles.infoRow}>
+      <Text style={styles.infoLabel}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+/** Balance, limit, status badge and creation date, a label at the left and its value at the right. */
+export function CardInfoRows({ card }: { card: VirtualCard }) {
+  const status = cardStatus(card.is_frozen);
+  return (
+    <View>
+      <InfoRow label="Card Balance">
+        <Text style={styles.infoValue}>{formatMoney(card.balance)}</Text>
+      </InfoRow>
+      <InfoRow label="Card Limit">
+        <Text style={styles.infoValue}>{formatMoney(card.limit)}</Text>
+      </InfoRow>
+      <InfoRow label="Card Status">
+        <StatusBadge status={status.text} color={status.color} />
+      </InfoRow>
+      <InfoRow label="Created">
+        <Text style={styles.infoValue}>{formatDate(card.created_at)}</Text>
+      </InfoRow>
+    </View>
+  );
+}
+
+/** What the freeze button reads for a card in this state. */
+export function freezeButtonProps(card: VirtualCard) {
+  const frozen = card.is_frozen === true;
+  return frozen
+    ? ({
+        title: 'Unfreeze Card',
+        iconName: 'unlock',
+        variant: 'outline',
+        accessibilityHint: 'The card is frozen',
+      } as const)
+    : ({
+        title: 'Freeze Card',
+        iconName: 'lock',
+        variant: 'primary',
+        accessibilityHint: 'The card is active',
+      } as const);
+}
+
+/** The alert after a successful toggle names the state the card is in now. */
+export function frozenMessage(wasFrozen: boolean): string {
+  return `Card has been ${wasFrozen ? 'unfrozen' : 'frozen'} successfully`;
+}
+
+const styles = StyleSheet.create({
+  face: {
+    borderRadius: SIZES.radius.lg,
+    padding: SIZES.spacing.lg,
+    marginBottom: SIZES.spacing.md,
+    minHeight: 180,
+    justifyContent: 'space-between',
+    ...SHADOWS.medium,
+  },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  topLine: {
+    color: COLORS.white,
+    fontSize: SIZES.medium,
+    fontWeight: 'bold',
+    letterSpacing: 1,
+    flexShrink: 1,
+  },
+  number: {
+    color: COLORS.white,
+    fontSize: SIZES.large,
+    fontWeight: '600',
+    letterSpacing: 2,
+    marginVertical: SIZES.spacing.md,
+  },
+  bottomRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  rightCorner: { alignItems: 'flex-end' },
+  cornerLabel: { color: COLORS.white, fontSize: SIZES.small, opacity: 0.8 },
+  cornerValue: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600', marginTop: 2 },
+  infoRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: SIZES.spacing.sm + 2,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(255, 255, 255, 0.1)',
+  },
+  infoLabel: { color: COLORS.textLight, fontSize: SIZES.medium },
+  infoValue: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600' },
+});

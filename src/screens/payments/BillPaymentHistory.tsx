@@ -1,0 +1,158 @@
+import React, { memo, useCallback } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { readAmount } from '../../lib/amount';
+import { lastFour } from '../../lib/cards';
+import { formatDateTime } from '../../lib/dates';
+import { formatMoney } from '../../lib/money';
+import { billPaymentStatusColor } from '../../lib/status';
+import { ENDPOINTS, get } from '../../services/api';
+import { useAuth } from '../../services/auth';
+import type { BillPayment } from '../../services/records';
+import { listFrom, useRemoteData, type RemoteData } from '../../services/useRemoteData';
+import { COLORS, SIZES, sharedStyles } from '../../theme';
+import { EmptyView, ErrorView, LoadingView, StatusBadge } from '../../widgets';
+
+export type PaymentHistory = RemoteData<BillPayment[]>;
+
+/**
+ * The signed-in user's bill payments, fetched when the screen is shown and whenever the user
+ * changes. `reload` is the fetch the bill screen runs again after each payment.
+ */
+export function useBillPaymentHistory(): PaymentHistory {
+  const { user } = useAuth();
+  const fetchPaymentHistory = useCallback(async () => {
+    if (!user) return null;
+    const result = await get(ENDPOINTS.billPayments.history, user.token);
+    return listFrom<BillPayment>(result, 'payments', 'Failed to fetch payment history');
+  }, [user]);
+  return useRemoteData(fetchPaymentHistory, 'Error fetching bill payments:');
+}
+
+/** A number as money; a numeric text the same way; anything else as it came. */
+function amountText(amount: unknown): string {
+  if (typeof amount === 'number') return formatMoney(amount);
+  const read = typeof amount === 'string' ? readAmount(amount) : null;
+  return read === null ? `$${amount == null ? '' : String(amount)}` : formatMoney(read);
+}
+
+export function paymentMethodLine(payment: Pick<BillPayment, 'payment_method' | 'card_number'>) {
+  if (payment.payment_method !== 'virtual_card') return 'Account Balance';
+  const digits = lastFour(payment.card_number);
+  return digits === '' ? 'Virtual Card' : `Card ending in ${digits}`;
+}
+
+const PaymentRow = memo(function PaymentRow({ payment }: { payment: BillPayment }) {
+  const status = payment.status == null ? '' : String(payment.status);
+  const amount = amountText(payment.amount);
+  const method = paymentMethodLine(payment);
+  const when = formatDateTime(payment.created_at);
+  const description =
+    typeof payment.description === 'string' && payment.description !== ''
+      ? payment.description
+      : null;
+  return (
+    <View
+      style={styles.row}
+      testID="bill-payment-row"
+      accessible
+      role="group"
+      accessibilityLabel={[
+        amount,
+        status,
+        payment.biller_name,
+        payment.category_name,
+        method,
+        when,
+        description,
+      ]
+        .filter(Boolean)
+        .join(', ')}
+    >
+      <View style={styles.topLine}>
+        <Text style={styles.amount}>{amount}</Text>
+        <StatusBadge status={status} color={billPaymentStatusColor(payment.status)} />
+      </View>
+      <Text style={styles.biller}>{payment.biller_name}</Text>
+      <Text style={styles.category}>{payment.category_name}</Text>
+      <Text style={styles.detail}>{method}</Text>
+      <Text style={styles.detail}>{when}</Text>
+      {description ? <Text style={styles.description}>{description}</Text> : null}
+    </View>
+  );
+});
+
+const renderPaymentHistoryItem: ListRenderItem<BillPayment> = ({ item }) => (
+  <PaymentRow payment={item} />
+);
+
+const keyExtractor = (payment: BillPayment, index: number) =>
+  payment.id == null ? `payment-${index}` : String(payment.id);
+
+type Props = {
+  history: PaymentHistory;
+  /** What scrolls above the list (the bill screen's title and button). */
+  header: React.ReactElement;
+};
+
+/**
+ * The payment history below the bill screen's button, in one scrolling column with it. While a
+ * fetch is out the loading view replaces the list; a failure shows its text with "Try Again".
+ */
+export function BillPaymentHistory({ history, header }: Props) {
+  const { user } = useAuth();
+  const loading = !user || history.loading;
+  const showList = !loading && !history.error;
+  const payments = showList ? (history.data ?? []) : [];
+
+  const renderState = () => {
+    if (loading) return <LoadingView text="Loading your payment history..." />;
+    if (history.error) return <ErrorView message={history.error} onRetry={history.reload} />;
+    return <EmptyView icon="file-text-o" iconSize={60} text="No bill payment history found" />;
+  };
+
+  return (
+    <FlatList
+      testID="bill-payment-history"
+      style={sharedStyles.screen}
+      contentContainerStyle={[sharedStyles.screenContent, payments.length === 0 && styles.grow]}
+      keyboardShouldPersistTaps="handled"
+      data={payments}
+      keyExtractor={keyExtractor}
+      renderItem={renderPaymentHistoryItem}
+      ListHeaderComponent={header}
+      ListEmptyComponent={renderState()}
+      initialNumToRender={6}
+      maxToRenderPerBatch={8}
+      windowSize={7}
+    />
+  );
+}
+
+export default BillPaymentHistory;
+
+const styles = StyleSheet.create({
+  grow: { flexGrow: 1 },
+  row: {
+    backgroundColor: COLORS.cardDark,
+    borderRadius: SIZES.radius.md,
+    padding: SIZES.spacing.md,
+    marginBottom: SIZES.spacing.sm,
+  },
+  topLine: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: SIZES.spacing.xs,
+  },
+  amount: { color: COLORS.white, fontSize: SIZES.large, fontWeight: 'bold' },
+  biller: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600' },
+  category: { color: COLORS.textLight, fontSize: SIZES.small, marginTop: 2 },
+  detail: { color: COLORS.textLight, fontSize: SIZES.small, marginTop: SIZES.spacing.xs },
+  description: {
+    color: COLORS.textLight,
+    fontSize: SIZES.small,
+    fontStyle: 'italic',
+    marginTop: SIZES.spacing.xs,
+  },
+});
