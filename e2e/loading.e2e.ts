@@ -114,27 +114,33 @@ test.describe('screens loaded on demand', () => {
       await expect(page.getByText(SCREEN_LOAD_FAILED, { exact: true })).toHaveCount(0);
     }
 
-    // Every chunk of the export has been fetched by now (ahead of need), each once and intact.
+    // Every script of the export has been fetched by now (the chunk ahead of need), intact.
     const chunks = readdirSync(jsDir).filter((name) => name.endsWith('.js'));
-    expect(chunks.length).toBeGreaterThan(3);
+    expect(chunks.length).toBeGreaterThan(1);
     await expect.poll(() => chunks.filter((name) => !scripts.has(name))).toEqual([]);
     expect(chunks.filter((name) => scripts.get(name) !== 200)).toEqual([]);
     expect(failures).toEqual([]);
   });
 
-  test('a chunk that cannot be fetched: the failure with "Try Again" in place of the screen', async ({
+  test('the signed-in chunk cannot be fetched: the failure with "Try Again" in place of the screen', async ({
     page,
   }) => {
-    // The balance screen's chunk does not arrive, neither ahead of time nor when it is opened.
-    const blocked = '**/_expo/static/js/web/BalanceScreen-*.js';
-    await page.route(blocked, (route) => route.abort('internetdisconnected'));
+    // The signed-in screens' chunk does not arrive, neither ahead of time nor after signing in.
+    const blocked = '**/_expo/static/js/web/signedInScreens-*.js';
+    let refused = 0;
+    await page.route(blocked, (route) => {
+      refused += 1;
+      return route.abort('internetdisconnected');
+    });
     await signIn(page, ALICE.username, demoPassword());
-
+    await expect(page.getByText(SCREEN_LOAD_FAILED, { exact: true })).toBeVisible();
+    expect(refused).toBeGreaterThan(0);
+    // The header and the side menu still work: another screen says the same.
     await openMenuEntry(page, 'Check Balance');
     await expect(headerTitle(page, 'Balance')).toBeVisible();
     await expect(page.getByText(SCREEN_LOAD_FAILED, { exact: true })).toBeVisible();
 
-    // Back on line: "Try Again" brings the screen; the rest of the app kept working meanwhile.
+    // Back on line: "Try Again" brings the screen.
     await page.unroute(blocked);
     await button(page, 'Try Again').click();
     await expect(page.getByText('Account Details', { exact: true })).toBeVisible();

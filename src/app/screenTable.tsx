@@ -11,45 +11,26 @@ import { isSignInKey, type ScreenKey, type ScreenProps } from './types';
 
 export type ScreenComponent = ComponentType<ScreenProps>;
 
-// The signed-in screens load on demand: on the web each is a chunk of its own, fetched when first
-// shown or ahead of that once the welcome screen is up; the first download holds the welcome and
-// sign-in screens only. (Each import names its file literally, so the bundler can split it off.)
-const DashboardScreen = onDemand('DashboardScreen', () =>
-  import('../screens/accounts/DashboardScreen').then((m) => m.DashboardScreen),
-);
-const BalanceScreen = onDemand('BalanceScreen', () =>
-  import('../screens/accounts/BalanceScreen').then((m) => m.BalanceScreen),
-);
-const TransferScreen = onDemand('TransferScreen', () =>
-  import('../screens/accounts/TransferScreen').then((m) => m.TransferScreen),
-);
-const ProfileScreen = onDemand('ProfileScreen', () =>
-  import('../screens/accounts/ProfileScreen').then((m) => m.ProfileScreen),
-);
-const TransactionsScreen = onDemand('TransactionsScreen', () =>
-  import('../screens/accounts/TransactionsScreen').then((m) => m.TransactionsScreen),
-);
-const LoansScreen = onDemand('LoansScreen', () =>
-  import('../screens/payments/LoansScreen').then((m) => m.LoansScreen),
-);
-const BillsScreen = onDemand('BillsScreen', () =>
-  import('../screens/payments/BillsScreen').then((m) => m.BillsScreen),
-);
-const CardsScreen = onDemand('CardsScreen', () =>
-  import('../screens/cards/CardsScreen').then((m) => m.CardsScreen),
-);
-const CardDetailsScreen = onDemand('CardDetailsScreen', () =>
-  import('../screens/cards/CardDetailsScreen').then((m) => m.CardDetailsScreen),
-);
-const CardTransactionsScreen = onDemand('CardTransactionsScreen', () =>
-  import('../screens/cards/CardTransactionsScreen').then((m) => m.CardTransactionsScreen),
-);
-const CreateCardScreen = onDemand('CreateCardScreen', () =>
-  import('../screens/cards/CreateCardScreen').then((m) => m.CreateCardScreen),
-);
-const AdminScreen = onDemand('AdminScreen', () =>
-  import('../screens/admin/AdminScreen').then((m) => m.AdminScreen),
-);
+type SignedInScreenName = keyof typeof import('./signedInScreens');
+
+// The signed-in screens load on demand: on the web they come in a chunk of their own, fetched
+// when one is first shown or ahead of that once the welcome screen is up; the first download
+// holds the welcome and sign-in screens only.
+const signedIn = (name: SignedInScreenName) =>
+  onDemand(name, () => import('./signedInScreens').then((screens) => screens[name]));
+
+const DashboardScreen = signedIn('DashboardScreen');
+const BalanceScreen = signedIn('BalanceScreen');
+const TransferScreen = signedIn('TransferScreen');
+const ProfileScreen = signedIn('ProfileScreen');
+const TransactionsScreen = signedIn('TransactionsScreen');
+const LoansScreen = signedIn('LoansScreen');
+const BillsScreen = signedIn('BillsScreen');
+const CardsScreen = signedIn('CardsScreen');
+const CardDetailsScreen = signedIn('CardDetailsScreen');
+const CardTransactionsScreen = signedIn('CardTransactionsScreen');
+const CreateCardScreen = signedIn('CreateCardScreen');
+const AdminScreen = signedIn('AdminScreen');
 
 /** Every screen loaded on demand, in the order to fetch them ahead: the dashboard first. */
 export const ON_DEMAND_SCREENS: readonly OnDemandScreen[] = [
