@@ -6,7 +6,8 @@
  *
  *   node_modules/.bin/tsx bench/startup.profile.ts        (after npm run bench)
  *
- * PROFILE_LOADS (default 7) loads per app, medians printed; PROFILE_SLOW=1 for the slow phone.
+ * PROFILE_LOADS (default 7) loads per app, medians printed; PROFILE_SLOW=1 for the slow phone;
+ * PROFILE_APP_DIR profiles another export of the app in place of the benchmark's.
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
