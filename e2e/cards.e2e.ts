@@ -72,7 +72,10 @@ test('a new card: created in the sheet, shown whole, frozen and unfrozen, its tr
   await expect(details.getByText(/^\d{3}$/)).toBeVisible();
   await expect(details.getByText('$750.00', { exact: true })).toHaveCount(2);
   await expect(details.getByText('Active', { exact: true })).toBeVisible();
-  // The keyboard stays inside the open sheet.
+  // The focus moves into the open sheet, and the keyboard stays inside it.
+  const focusInSheet = () =>
+    details.evaluate((sheetElement) => sheetElement.contains(document.activeElement));
+  await expect.poll(focusInSheet).toBe(true);
   for (let i = 0; i < 8; i += 1) {
     await page.keyboard.press('Tab');
     expect(

@@ -206,4 +206,51 @@ export const SCREEN_STATES: ScreenState[] = [
       await expect(page.getByRole('alert')).toBeVisible();
     },
   },
+  {
+    name: 'cards',
+    who: 'customer',
+    open: async (page) => {
+      await toScreen(page, 'Virtual Cards', 'Cards');
+      await expect(page.getByRole('button', { name: /^STANDARD card ending/ })).toBeVisible();
+    },
+  },
+  {
+    name: 'cards--create-sheet',
+    who: 'customer',
+    open: async (page) => {
+      await toScreen(page, 'Virtual Cards', 'Cards');
+      await button(page, 'Create New Card').click();
+      await expect(page.getByRole('dialog', { name: 'Create Virtual Card' })).toBeVisible();
+    },
+  },
+  {
+    name: 'cards--details-sheet',
+    who: 'customer',
+    open: async (page) => {
+      await toScreen(page, 'Virtual Cards', 'Cards');
+      await page.getByRole('button', { name: /^PREMIUM \(FROZEN\) card ending/ }).click();
+      await expect(page.getByRole('dialog', { name: 'Card Details' })).toBeVisible();
+    },
+  },
+  {
+    name: 'cardTransactions',
+    who: 'customer',
+    open: async (page) => {
+      await toScreen(page, 'Virtual Cards', 'Cards');
+      await page.getByRole('button', { name: /^STANDARD card ending/ }).click();
+      await button(page.getByRole('dialog', { name: 'Card Details' }), 'View Transactions').click();
+      await expect(page.locator('[data-testid="card-transaction-row"]').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'cardDetails',
+    who: 'customer',
+    open: async (page) => {
+      await toScreen(page, 'Virtual Cards', 'Cards');
+      await page.getByRole('button', { name: /^STANDARD card ending/ }).click();
+      await button(page.getByRole('dialog', { name: 'Card Details' }), 'View Transactions').click();
+      await button(page, 'Back to Card Details').click();
+      await expect(headerTitle(page, 'CardDetails')).toBeVisible();
+    },
+  },
 ];

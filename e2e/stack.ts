@@ -54,6 +54,7 @@ export const RELAXED_RATE_LIMITS: Record<string, string> = {
   LOGIN_RATE_PER_USER: '10000',
   RESET_RATE_PER_IP: '10000',
   RESET_RATE_PER_USER: '10000',
+  REGISTER_RATE_PER_IP: '10000',
 };
 
 export type BankServer = { pid: number; url: string; logFile: string; stop: () => Promise<void> };

@@ -8,10 +8,12 @@
  *   DATA_DIR  bank server data folder (default .data/)
  *   EXPO_PUBLIC_API_BASE  server the web build talks to (default http://127.0.0.1:$PORT)
  *
+ *   --show-passwords  the bank server prints the generated passwords instead of naming their file
+ *
  * Ctrl-C stops the bank server (and an export still running) by PID, then exits.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -36,6 +38,9 @@ const webPort = portFrom('WEB_PORT', process.env.WEB_PORT, 8081);
 const dataDir = path.resolve(repo, process.env.DATA_DIR || '.data');
 const apiBase = process.env.EXPO_PUBLIC_API_BASE || `http://${HOST}:${serverPort}`;
 const webOrigins = `http://${HOST}:${webPort},http://localhost:${webPort}`;
+const showPasswords = process.argv.slice(2).includes('--show-passwords');
+/** The bank server's own "sign in: ..." lines, repeated in the banner. */
+const signInLines = [];
 
 const children = new Set();
 let staticServer = null;
@@ -109,7 +114,7 @@ function ensureDependencies() {
 function startBankServer() {
   return new Promise((resolve, reject) => {
     const child = track(
-      spawn(bin('tsx'), ['server/main.ts'], {
+      spawn(bin('tsx'), ['server/main.ts', ...(showPasswords ? ['--show-passwords'] : [])], {
         cwd: repo,
         env: {
           ...process.env,
@@ -123,6 +128,7 @@ function startBankServer() {
     );
     let ready = false;
     relay(child.stdout, '[server]', process.stdout, (line) => {
+      if (line.startsWith('sign in: ')) signInLines.push(line.slice('sign in: '.length));
       if (!ready && /listening on http:\/\//.test(line)) {
         ready = true;
         resolve(child);
@@ -174,8 +180,6 @@ function exportWeb() {
 async function main() {
   ensureDependencies();
 
-  // The server seeds the demo users (and their passwords) once, on an empty data folder.
-  const seededBefore = existsSync(dataDir) && readdirSync(dataDir).length > 0;
   log(
     `starting the development bank server on http://${HOST}:${serverPort} (data in ${path.relative(repo, dataDir) || '.'})`,
   );
@@ -194,11 +198,6 @@ async function main() {
     host: HOST,
   });
 
-  const passwordNote = seededBefore
-    ? `the one set when ${path.relative(repo, dataDir) || dataDir} was first used (BANK_DEMO_PASSWORD then, or the one the server printed then); delete that folder to start over`
-    : process.env.BANK_DEMO_PASSWORD
-      ? 'the value of BANK_DEMO_PASSWORD'
-      : 'the one the bank server generated and printed above (lines starting with [server])';
   console.log(
     [
       '',
@@ -207,9 +206,11 @@ async function main() {
       `  Open:         ${staticServer.url}`,
       `  Bank server:  http://${HOST}:${serverPort}`,
       '',
-      '  Sign in as a demo customer: "alice" (account 1000000001) or "bob" (account 1000000002).',
-      `  Password:     ${passwordNote}.`,
-      '  Administrator: "admin", with BANK_ADMIN_PASSWORD or the generated password, the same way.',
+      '  Sign in as',
+      ...signInLines.map((line) => `    ${line}`),
+      ...(signInLines.some((line) => line.includes(' kept in '))
+        ? ['  (npm start -- --show-passwords prints the generated passwords here)']
+        : []),
       '',
       '  Press Ctrl-C to stop.',
       '',

@@ -1,10 +1,11 @@
+import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { tokenService } from './auth';
 import type { AppConfig } from './config';
 import type { Context } from './context';
 import { openDatabase, type DB } from './db';
 import { HttpError } from './errors';
-import { DualLimiter } from './rateLimit';
+import { DualLimiter, RateLimiter } from './rateLimit';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
@@ -12,7 +13,8 @@ import { registerBillRoutes } from './routes/bills';
 import { registerCardRoutes } from './routes/cards';
 import { registerLoanRoutes } from './routes/loans';
 import { registerProfileRoutes } from './routes/profile';
-import { resolveJwtSecret } from './security';
+import { fieldWithForbiddenText } from './text';
+import { pinHasher, resolveJwtSecret, resolvePinKey } from './security';
 
 export type AppDeps = {
   /** An open database; when absent the app opens `config.databaseFile` and closes it with the app. */
@@ -56,19 +58,19 @@ function validationMessage(error: FastifyError): string {
 export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance {
   const now = deps.now ?? Date.now;
   const db = deps.db ?? openDatabase(config.databaseFile);
-  const secret = resolveJwtSecret(
-    config.jwtSecret,
-    config.databaseFile === ':memory:' ? undefined : config.dataDir,
-  );
+  const keyDir = config.databaseFile === ':memory:' ? undefined : config.dataDir;
+  const secret = resolveJwtSecret(config.jwtSecret, keyDir);
   const windowMs = config.rateWindowSeconds * 1000;
   const ctx: Context = {
     db,
     config,
     now,
     tokens: tokenService(db, secret, config.tokenTtlSeconds, now),
+    pins: pinHasher(resolvePinKey(keyDir)),
     limits: {
       login: new DualLimiter(config.loginRate.perIp, config.loginRate.perUser, windowMs, now),
       reset: new DualLimiter(config.resetRate.perIp, config.resetRate.perUser, windowMs, now),
+      register: new RateLimiter(config.registerRatePerIp, windowMs, now),
     },
   };
 
@@ -90,6 +92,13 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   app.decorateRequest('user', null);
   if (!deps.db) app.addHook('onClose', async () => db.close());
 
+  // Every answer, refusals and preflights included: the usual security headers (nosniff among
+  // them), and no caching anywhere, since answers carry balances, card numbers and tokens.
+  app.register(helmet, { global: true });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+  });
+
   const origins = new Set(config.corsOrigins);
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
@@ -109,6 +118,16 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
         .header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
         .header('Access-Control-Max-Age', '600')
         .send();
+    }
+  });
+
+  app.addHook('preValidation', async (request) => {
+    const field = fieldWithForbiddenText(request.body);
+    if (field !== undefined) {
+      throw new HttpError(
+        400,
+        `Invalid ${field}: control and direction-changing characters are not allowed`,
+      );
     }
   });
 

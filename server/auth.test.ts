@@ -139,6 +139,7 @@ describe('bearer tokens', () => {
     ['POST', '/admin/approve_loan/1'],
     ['GET', '/profile'],
     ['PUT', '/profile/update'],
+    ['POST', '/logout'],
   ];
 
   const badTokens = async (): Promise<[string, Record<string, string>][]> => {
@@ -208,6 +209,45 @@ describe('bearer tokens', () => {
   });
 });
 
+describe('security headers', () => {
+  it.each([
+    ['a success', { method: 'GET', url: '/health' }],
+    ['a refusal without token', { method: 'GET', url: '/profile' }],
+    ['an unknown path', { method: 'GET', url: '/nowhere' }],
+    [
+      'a body that is not JSON',
+      {
+        method: 'POST',
+        url: '/login',
+        headers: { 'content-type': 'application/json' },
+        payload: '{',
+      },
+    ],
+    [
+      'a preflight',
+      {
+        method: 'OPTIONS',
+        url: '/login',
+        headers: { origin: 'http://127.0.0.1:8081', 'access-control-request-method': 'POST' },
+      },
+    ],
+  ] as const)('are on %s', async (_case, options) => {
+    const res = await bank.call(options as Parameters<Bank['call']>[0]);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('are on a signed-in answer', async () => {
+    const token = await bank.login('alice');
+    const res = await bank.call({ method: 'GET', url: '/api/virtual-cards', token });
+    expect(res.status).toBe(200);
+    expect(res.headers).toMatchObject({
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    });
+  });
+});
+
 describe('CORS', () => {
   const preflight = (origin: string) =>
     bank.call({
@@ -270,5 +310,55 @@ describe('CORS', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('signing out', () => {
+  const balance = (token: string) =>
+    bank.call({ method: 'GET', url: '/check_balance/1000000002', token });
+  const logout = (token: string, payload?: object) =>
+    bank.call({
+      method: 'POST',
+      url: '/logout',
+      token,
+      ...(payload === undefined ? {} : { payload }),
+    });
+
+  it.each([
+    ['no body', undefined],
+    ['an empty record', {}],
+    ['all: false', { all: false }],
+  ])('with %s ends that token only', async (_case, payload) => {
+    const token = await bank.login('bob');
+    const other = await bank.login('bob');
+    const res = await logout(token, payload);
+    expect(res.status).toBe(200);
+    expect(res.body.message).toEqual(expect.any(String));
+    expect((await balance(token)).status).toBe(401);
+    expect((await logout(token)).status).toBe(401);
+    expect((await balance(other)).status).toBe(200);
+  });
+
+  it('with all: true ends every token of the user, and a new sign-in works', async () => {
+    const tokens = [await bank.login('bob'), await bank.login('bob')];
+    const alice = await bank.login('alice');
+    expect((await logout(tokens[0], { all: true })).status).toBe(200);
+    for (const token of tokens) expect((await balance(token)).status).toBe(401);
+    expect(
+      (await bank.call({ method: 'GET', url: '/check_balance/1000000001', token: alice })).status,
+    ).toBe(200);
+    expect((await balance(await bank.login('bob'))).status).toBe(200);
+  });
+
+  it.each([
+    ['an unknown field', { everywhere: true }],
+    ['all as text', { all: 'yes' }],
+    ['a list', [true]],
+  ])('refuses %s and keeps the token', async (_case, payload) => {
+    const token = await bank.login('bob');
+    const res = await logout(token, payload);
+    expect(res.status).toBe(400);
+    expect(res.body.message).toEqual(expect.any(String));
+    expect((await balance(token)).status).toBe(200);
   });
 });

@@ -10,6 +10,9 @@ export type SessionUser = {
   username: string;
   isAdmin: boolean;
   accountNumber: string;
+  /** The id and expiry (seconds since 1970) of the token this request came with. */
+  tokenId: string;
+  tokenExpires: number;
 };
 
 declare module 'fastify' {
@@ -22,6 +25,8 @@ export type TokenService = {
   issue(userId: number, tokenVersion: number): Promise<string>;
   authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   requireAdmin(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  /** Ends one token (or, with `all`, every token of its user) before its expiry. */
+  revoke(session: SessionUser, all: boolean): void;
 };
 
 export function tokenService(
@@ -43,6 +48,7 @@ export function tokenService(
     const issuedAt = Math.floor(now() / 1000);
     return new SignJWT({ tv: tokenVersion })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setJti(crypto.randomUUID())
       .setSubject(String(userId))
       .setIssuedAt(issuedAt)
       .setExpirationTime(issuedAt + ttlSeconds)
@@ -65,7 +71,14 @@ export function tokenService(
     const id = Number(payload.sub);
     const user = Number.isSafeInteger(id) ? findUserById(db, id) : undefined;
     const account = user ? accountOf(db, user.id) : undefined;
-    if (!user || !account || payload.tv !== user.token_version) {
+    const tokenId = typeof payload.jti === 'string' ? payload.jti : '';
+    if (
+      !user ||
+      !account ||
+      payload.tv !== user.token_version ||
+      tokenId === '' ||
+      isRevoked.get(tokenId)
+    ) {
       throw new HttpError(401, 'Invalid or expired token');
     }
     request.user = {
@@ -73,7 +86,29 @@ export function tokenService(
       username: user.username,
       isAdmin: user.is_admin === 1,
       accountNumber: account.account_number,
+      tokenId,
+      tokenExpires: payload.exp ?? 0,
     };
+  }
+
+  const isRevoked = db.prepare('SELECT 1 FROM revoked_tokens WHERE jti = ?');
+
+  function revoke(session: SessionUser, all: boolean): void {
+    const nowSeconds = Math.floor(now() / 1000);
+    db.transaction(() => {
+      // Entries of tokens that have expired anyway are no longer needed.
+      db.prepare('DELETE FROM revoked_tokens WHERE expires_at <= ?').run(nowSeconds);
+      if (all) {
+        db.prepare('UPDATE users SET token_version = token_version + 1 WHERE id = ?').run(
+          session.id,
+        );
+      } else {
+        db.prepare('INSERT OR IGNORE INTO revoked_tokens (jti, expires_at) VALUES (?, ?)').run(
+          session.tokenId,
+          session.tokenExpires,
+        );
+      }
+    })();
   }
 
   async function requireAdmin(request: FastifyRequest): Promise<void> {
@@ -81,7 +116,7 @@ export function tokenService(
     if (!request.user?.isAdmin) throw new HttpError(403, 'Administrator access required');
   }
 
-  return { issue, authenticate, requireAdmin };
+  return { issue, authenticate, requireAdmin, revoke };
 }
 
 export function sessionOf(request: FastifyRequest): SessionUser {

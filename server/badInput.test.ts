@@ -307,3 +307,145 @@ it('still serves after all of that', async () => {
   const res = await bank.call({ method: 'GET', url: '/check_balance/1000000001', token: alice });
   expect(res.status).toBe(200);
 });
+
+describe('text fields', () => {
+  const SPOOF = 'a\u202Egnp.exe';
+  const refused: [
+    string,
+    { method: 'POST' | 'PUT'; url: string; payload: object; auth?: boolean },
+  ][] = [
+    [
+      'a transfer description with a right-to-left override',
+      {
+        method: 'POST',
+        url: '/transfer',
+        payload: { ...transfer, description: SPOOF },
+        auth: true,
+      },
+    ],
+    [
+      'a transfer description with a carriage return',
+      {
+        method: 'POST',
+        url: '/transfer',
+        payload: { ...transfer, description: 'a\rb' },
+        auth: true,
+      },
+    ],
+    [
+      'a transfer description with a NUL',
+      {
+        method: 'POST',
+        url: '/transfer',
+        payload: { ...transfer, description: 'a\u0000b' },
+        auth: true,
+      },
+    ],
+    [
+      'a transfer description with an isolate',
+      {
+        method: 'POST',
+        url: '/transfer',
+        payload: { ...transfer, description: 'a\u2067b' },
+        auth: true,
+      },
+    ],
+    [
+      'a bill description with an escape',
+      {
+        method: 'POST',
+        url: '/api/bill-payments/create',
+        payload: {
+          biller_id: 1,
+          amount: 20,
+          payment_method: 'balance',
+          description: 'x\u001b[31m',
+        },
+        auth: true,
+      },
+    ],
+    [
+      'a user name with a bell',
+      {
+        method: 'POST',
+        url: '/register',
+        payload: { username: 'eve\u0007', password: 'a-good-password' },
+      },
+    ],
+    [
+      'a password with a DEL',
+      {
+        method: 'POST',
+        url: '/register',
+        payload: { username: 'eve', password: 'a-good-pass\u007f' },
+      },
+    ],
+    [
+      'an e-mail with a left-to-right mark',
+      {
+        method: 'PUT',
+        url: '/profile/update',
+        payload: { email: 'a\u200E@example.test', current_password: 'demo-test-password' },
+        auth: true,
+      },
+    ],
+  ];
+
+  it.each(refused)('refuses %s with 400 and a message, and changes nothing', async (_case, c) => {
+    const before = snapshot(bank.db);
+    const res = await bank.call({ ...c, token: c.auth ? alice : undefined });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(
+      /^Invalid \S+: control and direction-changing characters are not allowed$/,
+    );
+    expect(snapshot(bank.db)).toBe(before);
+  });
+
+  it('keeps tabs, newlines and other scripts', async () => {
+    const description = 'Miete\tMärz\nשכר דירה 日本';
+    const res = await bank.call({
+      method: 'POST',
+      url: '/transfer',
+      token: alice,
+      payload: { ...transfer, description },
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.transaction.description).toBe(description);
+  });
+
+  it.each([
+    'not an email',
+    'a@b',
+    'a@@example.test',
+    '.a@example.test',
+    'a..b@example.test',
+    'a@-example.test',
+    'a@example..test',
+    '"quoted"@example.test',
+    'a@example.test\n',
+    '<a@example.test>',
+    `${'x'.repeat(65)}@example.test`,
+  ])('refuses the e-mail address %j', async (email) => {
+    const res = await bank.call({
+      method: 'PUT',
+      url: '/profile/update',
+      token: alice,
+      payload: { email, current_password: 'demo-test-password' },
+    });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toEqual(expect.any(String));
+  });
+
+  it.each(['alice@example.test', 'first.last+bank@mail.example.co.uk', "o'neil@x-y.example"])(
+    'accepts the e-mail address %j',
+    async (email) => {
+      const res = await bank.call({
+        method: 'PUT',
+        url: '/profile/update',
+        token: alice,
+        payload: { email, current_password: 'demo-test-password' },
+      });
+      expect(res.status).toBe(200);
+    },
+  );
+});

@@ -11,6 +11,9 @@ import { toDollars } from './money';
 /** The source named on the ledger for money paid out by approved loans. */
 export const LOAN_SOURCE_ACCOUNT = 'LOANS';
 
+export const MAX_CARDS_PER_CUSTOMER = 20;
+export const MAX_PENDING_LOANS_PER_CUSTOMER = 5;
+
 const iso = (ms: number) => new Date(ms).toISOString();
 
 type AccountRow = {
@@ -294,6 +297,13 @@ export function createCard(
 ) {
   return db.transaction(() => {
     ownAccount(db, input.userId);
+    const held = db
+      .prepare('SELECT COUNT(*) AS n FROM cards WHERE user_id = ?')
+      .get(input.userId) as {
+      n: number;
+    };
+    if (held.n >= MAX_CARDS_PER_CUSTOMER)
+      throw new HttpError(409, `You can have at most ${MAX_CARDS_PER_CUSTOMER} virtual cards`);
     const taken = db.prepare('SELECT 1 FROM cards WHERE card_number = ?');
     let number = newCardNumber();
     while (taken.get(number)) number = newCardNumber();
@@ -487,6 +497,15 @@ export function paymentsOf(db: DB, userId: number) {
 export function requestLoan(db: DB, input: { userId: number; cents: number; now: number }) {
   return db.transaction(() => {
     const own = ownAccount(db, input.userId);
+    const pending = db
+      .prepare("SELECT COUNT(*) AS n FROM loans WHERE user_id = ? AND status = 'pending'")
+      .get(input.userId) as { n: number };
+    if (pending.n >= MAX_PENDING_LOANS_PER_CUSTOMER) {
+      throw new HttpError(
+        409,
+        `You can have at most ${MAX_PENDING_LOANS_PER_CUSTOMER} pending loan requests`,
+      );
+    }
     const { lastInsertRowid } = db
       .prepare(
         "INSERT INTO loans (user_id, account_number, amount_cents, status, created_at) VALUES (?, ?, ?, 'pending', ?)",
@@ -574,8 +593,19 @@ export function adminUsers(db: DB) {
 export function deleteUser(db: DB, targetId: number, adminId: number, now: number) {
   if (targetId === adminId) throw new HttpError(400, 'You cannot delete your own account');
   return db.transaction(() => {
-    const user = db.prepare('SELECT id FROM users WHERE id = ?').get(targetId);
+    const user = db
+      .prepare('SELECT id, username, is_admin FROM users WHERE id = ?')
+      .get(targetId) as { id: number; username: string; is_admin: number } | undefined;
     if (!user) throw new HttpError(404, 'User not found');
+    if (user.is_admin === 1) {
+      // Besides the one asking, at least one administrator stays: no administrator can remove
+      // every other one (a stolen administrator login could otherwise lock the bank out).
+      const others = db
+        .prepare('SELECT COUNT(*) AS n FROM users WHERE is_admin = 1 AND id NOT IN (?, ?)')
+        .get(targetId, adminId) as { n: number };
+      if (others.n === 0)
+        throw new HttpError(409, 'The last other administrator cannot be deleted');
+    }
     db.prepare('UPDATE accounts SET closed_at = ? WHERE user_id = ? AND closed_at IS NULL').run(
       iso(now),
       targetId,
@@ -585,5 +615,6 @@ export function deleteUser(db: DB, targetId: number, adminId: number, now: numbe
     ).run(iso(now), targetId);
     db.prepare('DELETE FROM cards WHERE user_id = ?').run(targetId);
     db.prepare('DELETE FROM users WHERE id = ?').run(targetId);
+    return user.username;
   })();
 }

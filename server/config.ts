@@ -19,6 +19,8 @@ export type AppConfig = {
   corsOrigins: string[];
   /** Requests per window for POST /login. */
   loginRate: RateLimitSetting;
+  /** POST /register per client address per window. */
+  registerRatePerIp: number;
   /** Requests per window for the forgot-password and reset-password requests together. */
   resetRate: RateLimitSetting;
   rateWindowSeconds: number;
@@ -71,9 +73,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     mailOutbox: path.resolve(cwd, text(env, 'MAIL_OUTBOX') ?? path.join(dataDir, 'outbox')),
     corsOrigins,
     loginRate: {
-      perIp: integer(env, 'LOGIN_RATE_PER_IP', 30, 1, 1_000_000),
-      perUser: integer(env, 'LOGIN_RATE_PER_USER', 10, 1, 1_000_000),
+      perIp: integer(env, 'LOGIN_RATE_PER_IP', 10, 1, 1_000_000),
+      perUser: integer(env, 'LOGIN_RATE_PER_USER', 20, 1, 1_000_000),
     },
+    registerRatePerIp: integer(env, 'REGISTER_RATE_PER_IP', 10, 1, 1_000_000),
     resetRate: {
       perIp: integer(env, 'RESET_RATE_PER_IP', 30, 1, 1_000_000),
       perUser: integer(env, 'RESET_RATE_PER_USER', 10, 1, 1_000_000),

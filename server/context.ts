@@ -1,7 +1,8 @@
 import type { TokenService } from './auth';
 import type { AppConfig } from './config';
 import type { DB } from './db';
-import type { DualLimiter } from './rateLimit';
+import type { DualLimiter, RateLimiter } from './rateLimit';
+import type { PinHasher } from './security';
 
 /** What every route module needs: the database, settings, the clock and the token service. */
 export type Context = {
@@ -9,7 +10,8 @@ export type Context = {
   config: AppConfig;
   now: () => number;
   tokens: TokenService;
-  limits: { login: DualLimiter; reset: DualLimiter };
+  pins: PinHasher;
+  limits: { login: DualLimiter; reset: DualLimiter; register: RateLimiter };
 };
 
 /** Current time as ISO 8601 in UTC. */

@@ -71,3 +71,90 @@ it('limits forgot and reset requests per user name and per address', async () =>
     body: { message: expect.stringMatching(/Too many/) },
   });
 });
+
+describe('with the default login limits', () => {
+  let defaults: Bank;
+  beforeEach(async () => {
+    // An empty setting means the default.
+    defaults = await makeBank({ LOGIN_RATE_PER_IP: '', LOGIN_RATE_PER_USER: '' });
+  });
+  afterEach(() => defaults.close());
+  const signIn = (ip: string, password = DEMO_PASSWORD) =>
+    defaults.call({
+      method: 'POST',
+      url: '/login',
+      payload: { username: 'alice', password },
+      remoteAddress: ip,
+    });
+
+  it("one address flooding alice's name does not keep her from signing in from another", async () => {
+    const flood = [];
+    for (let i = 0; i < 200; i++) flood.push((await signIn('127.0.0.1', 'wrong-pass')).status);
+    expect(flood).toContain(429);
+    expect((await signIn('127.0.0.2')).status).toBe(200);
+  });
+
+  it('counts successful sign-ins against no one, failures from many addresses against the name', async () => {
+    const { perIp, perUser } = defaults.config.loginRate;
+    expect(perIp).toBeLessThan(perUser);
+    for (let i = 0; i < perUser + 5; i++) expect((await signIn(`127.0.1.${i}`)).status).toBe(200);
+    for (let i = 0; i < perUser; i++)
+      expect((await signIn(`127.0.2.${i}`, 'wrong-pass')).status).toBe(401);
+    expect((await signIn('127.0.3.1')).status).toBe(429);
+  });
+});
+
+describe('registration', () => {
+  let limited: Bank;
+  beforeEach(async () => {
+    limited = await makeBank({ REGISTER_RATE_PER_IP: '3' });
+  });
+  afterEach(() => limited.close());
+  const register = (username: string, ip: string, password = 'a-good-password') =>
+    limited.call({
+      method: 'POST',
+      url: '/register',
+      payload: { username, password },
+      remoteAddress: ip,
+    });
+  const exists = (username: string) =>
+    limited.db.prepare('SELECT 1 FROM users WHERE username = ?').get(username) !== undefined;
+
+  it('is limited per address, refused ones included, and opens again after the window', async () => {
+    expect([
+      (await register('reg1', '10.6.0.1')).status,
+      (await register('x', '10.6.0.1')).status,
+      (await register('reg2', '10.6.0.1')).status,
+    ]).toEqual([201, 400, 201]);
+    const refused = await register('reg3', '10.6.0.1');
+    expect(refused).toMatchObject({
+      status: 429,
+      body: { message: expect.stringMatching(/Too many/) },
+    });
+    expect(exists('reg3')).toBe(false);
+    expect((await register('reg4', '10.6.0.2')).status).toBe(201);
+    limited.clock.now += limited.config.rateWindowSeconds * 1000;
+    expect((await register('reg3', '10.6.0.1')).status).toBe(201);
+  });
+
+  it('has a default limit', async () => {
+    const withDefault = await makeBank({ REGISTER_RATE_PER_IP: '' });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 12; i++)
+        statuses.push(
+          (
+            await withDefault.call({
+              method: 'POST',
+              url: '/register',
+              payload: { username: `flood${i}`, password: 'a-good-password' },
+              remoteAddress: '10.7.0.1',
+            })
+          ).status,
+        );
+      expect(statuses).toContain(429);
+    } finally {
+      await withDefault.close();
+    }
+  });
+});

@@ -12,3 +12,13 @@ export function writeToOutbox(outbox: string, message: MailMessage, now: number)
   fs.writeFileSync(file, JSON.stringify(record, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
   return file;
 }
+
+/** One message to each address. */
+export function mailTo(
+  outbox: string,
+  recipients: string[],
+  message: Omit<MailMessage, 'to'>,
+  now: number,
+): void {
+  for (const to of recipients) writeToOutbox(outbox, { ...message, to }, now);
+}

@@ -47,8 +47,12 @@ type Run = {
   url: Promise<string>;
 };
 
-function start(env: Record<string, string>): Run {
-  const child = spawn(tsx, ['server/main.ts'], {
+function start(env: Record<string, string>, umask?: string, extra: string[] = []): Run {
+  const [command, args] =
+    umask === undefined
+      ? [tsx, ['server/main.ts', ...extra]]
+      : ['/bin/sh', ['-c', `umask ${umask} && exec "$0" server/main.ts`, tsx]];
+  const child = spawn(command, args, {
     cwd: root,
     env: {
       PATH: process.env.PATH ?? '',
@@ -93,31 +97,61 @@ afterEach(() => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-it('starts, prints one listening line and generated passwords once, keeps its key across restarts, stops on SIGTERM', async () => {
+it('starts, prints one listening line, keeps generated passwords in an owner-only file and says so at every start, keeps its key across restarts, stops on SIGTERM', async () => {
   const first = start({ DATA_DIR: dataDir });
   const url = await first.url;
-  const demo = /demo customers "alice" and "bob" \(shown once\): (\S+)/.exec(first.stdout())![1];
   expect(first.stdout().match(/^listening on /gm)).toHaveLength(1);
   expect(fs.statSync(path.join(dataDir, 'jwt-secret')).mode & 0o077).toBe(0);
+  const file = path.join(dataDir, 'initial-passwords.txt');
+  expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+  const kept = fs.readFileSync(file, 'utf8');
+  const demo = /^alice and bob: (\S+)$/m.exec(kept)![1];
+  const admin = /^admin: (\S+)$/m.exec(kept)![1];
   const login = await request(`${url}/login`, {
     method: 'POST',
     body: { username: 'alice', password: demo },
   });
   expect(login.status).toBe(200);
+  expect(
+    (
+      await request(`${url}/login`, {
+        method: 'POST',
+        body: { username: 'admin', password: admin },
+      })
+    ).body.is_admin,
+  ).toBe(true);
   const { token } = login.body as { token: string };
   expect(await stop(first)).toBe(0);
 
   const second = start({ DATA_DIR: dataDir });
   const url2 = await second.url;
-  expect(second.stdout()).not.toMatch(/Generated password/);
   const balance = await request(`${url2}/check_balance/1000000001`, { token });
   expect(balance.status).toBe(200);
   expect(await stop(second, 'SIGINT')).toBe(0);
-  for (const text of [first.stdout(), first.stderr(), second.stdout(), second.stderr()])
-    expect(text).not.toContain(token);
+  for (const run of [first, second]) {
+    expect(run.stdout()).toMatch(
+      /^sign in: demo customers "alice" .* "bob" .*kept in .*initial-passwords\.txt$/m,
+    );
+    expect(run.stdout()).toMatch(
+      /^sign in: administrator "admin", password: .*kept in .*initial-passwords\.txt$/m,
+    );
+    for (const secret of [demo, admin, token]) {
+      expect(run.stdout()).not.toContain(secret);
+      expect(run.stderr()).not.toContain(secret);
+    }
+  }
+
+  const third = start({ DATA_DIR: dataDir });
+  await third.url;
+  expect(await stop(third)).toBe(0);
+  const shown = start({ DATA_DIR: dataDir }, undefined, ['--show-passwords']);
+  await shown.url;
+  expect(shown.stdout()).toContain(`"bob" (account 1000000002), password: ${demo}`);
+  expect(shown.stdout()).toContain(`administrator "admin", password: ${admin}`);
+  expect(await stop(shown)).toBe(0);
 });
 
-it('uses the configured passwords and prints none', async () => {
+it('uses the configured passwords, writes no password file and says where the passwords came from', async () => {
   const run = start({
     DATA_DIR: dataDir,
     BANK_ADMIN_PASSWORD: 'configured-admin-pw',
@@ -125,7 +159,10 @@ it('uses the configured passwords and prints none', async () => {
   });
   try {
     const url = await run.url;
-    expect(run.stdout()).not.toMatch(/Generated password/);
+    expect(fs.existsSync(path.join(dataDir, 'initial-passwords.txt'))).toBe(false);
+    expect(run.stdout()).toMatch(/password: the value BANK_DEMO_PASSWORD had at the first start/);
+    expect(run.stdout()).toMatch(/password: the value BANK_ADMIN_PASSWORD had at the first start/);
+    expect(run.stdout()).not.toContain('configured-');
     const login = await request(`${url}/login`, {
       method: 'POST',
       body: { username: 'admin', password: 'configured-admin-pw' },
@@ -134,4 +171,53 @@ it('uses the configured passwords and prints none', async () => {
   } finally {
     await stop(run);
   }
+});
+
+/** Every folder and file under `dir` with its permission bits, relative names. */
+function modes(dir: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  const walk = (at: string) => {
+    for (const entry of fs.readdirSync(at, { withFileTypes: true })) {
+      const full = path.join(at, entry.name);
+      out[path.relative(dir, full)] = (fs.statSync(full).mode & 0o777).toString(8);
+      if (entry.isDirectory()) walk(full);
+    }
+  };
+  out['.'] = (fs.statSync(dir).mode & 0o777).toString(8);
+  walk(dir);
+  return out;
+}
+
+it('keeps the data folder private whatever the umask, and PINs mailed before a restart still work', async () => {
+  // A folder left world-readable by an older version, with a readable database in it.
+  const data = path.join(dataDir, 'data');
+  fs.mkdirSync(data, { mode: 0o755 });
+  fs.chmodSync(data, 0o755);
+  fs.writeFileSync(path.join(data, 'bank.sqlite'), '', { mode: 0o644 });
+  const first = start({ DATA_DIR: data, BANK_DEMO_PASSWORD: 'demo-password-1' }, '000');
+  const url = await first.url;
+  await request(`${url}/api/v2/forgot-password`, { method: 'POST', body: { username: 'alice' } });
+  const outbox = path.join(data, 'outbox');
+  const [mail] = fs.readdirSync(outbox);
+  const pin = /(?<!\d)\d{3}(?!\d)/.exec(
+    JSON.parse(fs.readFileSync(path.join(outbox, mail), 'utf8')).text,
+  )![0];
+  const found = modes(data);
+  expect(Object.keys(found)).toEqual(
+    expect.arrayContaining(['bank.sqlite', 'bank.sqlite-wal', 'jwt-secret', 'pin-key', 'outbox']),
+  );
+  for (const [name, mode] of Object.entries(found)) {
+    const isDir = fs.statSync(path.join(data, name)).isDirectory();
+    expect(`${name} ${mode}`).toBe(`${name} ${isDir ? '700' : '600'}`);
+  }
+  expect(await stop(first)).toBe(0);
+
+  const second = start({ DATA_DIR: data }, '000');
+  const url2 = await second.url;
+  const reset = await request(`${url2}/api/v2/reset-password`, {
+    method: 'POST',
+    body: { username: 'alice', reset_pin: pin, new_password: 'after-restart-pw' },
+  });
+  expect(reset.status).toBe(200);
+  expect(await stop(second)).toBe(0);
 });

@@ -4,7 +4,8 @@ import { prepareDatabase } from './prepare';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  const db = await prepareDatabase(config, (line) => console.log(line));
+  const showPasswords = process.argv.slice(2).includes('--show-passwords');
+  const db = await prepareDatabase(config, (line) => console.log(line), { showPasswords });
   const app = buildApp(config, { db });
   let closing = false;
   const shutdown = (signal: string) => {

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { makeBank, type Bank } from './test/harness';
@@ -53,8 +54,19 @@ it('answers alike for known and unknown users and mails a PIN only to the known 
   const stored = bank.db.prepare('SELECT pin_hash FROM password_resets').get() as {
     pin_hash: string;
   };
-  expect(stored.pin_hash).toMatch(/^scrypt\$/);
+  expect(stored.pin_hash).toMatch(/^hmac-sha256\$/);
   expect(stored.pin_hash).not.toContain(latestPin());
+  // Without the key, trying all 1000 PINs against the stored value finds nothing.
+  const aliceId = 2;
+  const value = stored.pin_hash.split('$')[1];
+  const guesses = Array.from({ length: 1000 }, (_, n) => String(n).padStart(3, '0')).flatMap(
+    (pin) => [
+      crypto.createHash('sha256').update(`${aliceId}:${pin}`).digest('base64url'),
+      crypto.createHmac('sha256', '').update(`${aliceId}:${pin}`).digest('base64url'),
+      crypto.createHash('sha256').update(pin).digest('base64url'),
+    ],
+  );
+  expect(guesses).not.toContain(value);
 });
 
 it('resets with the PIN once: the new password works, the old one and old tokens do not', async () => {
@@ -187,3 +199,97 @@ it('writes no PIN, password or token to the console', async () => {
     spies.forEach((s) => s.mockRestore());
   }
 });
+
+describe('the daily allowance of wrong PINs', () => {
+  const HOUR = 3600 * 1000;
+  const missTwice = async () => {
+    // Two PINs, 5 wrong tries each: each expires before the next one is asked for.
+    for (let round = 0; round < 2; round++) {
+      await forgot('alice');
+      const pin = latestPin();
+      for (let i = 0; i < 5; i++) await reset('alice', wrong(pin), 'brand-new-password');
+      bank.clock.now += 15 * 60 * 1000;
+    }
+  };
+
+  it('closes reset by PIN for 24 hours after 10 wrong PINs, tells the owner, and leaves the password working', async () => {
+    await missTwice();
+    const notices = mails().filter((m) => /closed/i.test(m.subject));
+    expect(notices).toHaveLength(1);
+    expect(notices[0]).toMatchObject({ to: 'alice@users.bank.test', username: 'alice' });
+    expect(notices[0].text).not.toMatch(/(?<!\d)\d{3}(?!\d)/);
+
+    // Asking again mails nothing and answers as always; a PIN still live from before is refused.
+    const before = mails().length;
+    const answer = await forgot('alice');
+    expect(answer.status).toBe(200);
+    expect(mails()).toHaveLength(before);
+    expect(
+      (
+        await bank.call({
+          method: 'POST',
+          url: '/login',
+          payload: { username: 'alice', password: 'demo-test-password' },
+        })
+      ).status,
+    ).toBe(200);
+
+    bank.clock.now += 23 * HOUR;
+    await forgot('alice');
+    expect(mails()).toHaveLength(before);
+
+    bank.clock.now += 1 * HOUR;
+    await forgot('alice');
+    expect((await reset('alice', latestPin(), 'brand-new-password')).status).toBe(200);
+  });
+
+  it('counts across PINs: the right PIN works as the 10th try, but not after the 10th miss', async () => {
+    const misses = async (count: number) => {
+      await forgot('alice');
+      const pin = latestPin();
+      for (let i = 0; i < count; i++) await reset('alice', wrong(pin), 'brand-new-password');
+      return pin;
+    };
+    await misses(5);
+    bank.clock.now += 15 * 60 * 1000;
+    const ninth = await misses(4);
+    expect((await reset('alice', ninth, 'brand-new-password')).status).toBe(200);
+
+    // A successful reset starts the count again.
+    await misses(5);
+    bank.clock.now += 15 * 60 * 1000;
+    await misses(4);
+    bank.clock.now += 15 * 60 * 1000;
+    const third = await misses(1); // the 10th miss; this PIN would have 4 tries left
+    expect((await reset('alice', third, 'brand-new-password')).status).toBe(400);
+  });
+
+  it('spends one try per guess when guesses arrive together', async () => {
+    await forgot('bob');
+    const pin = latestPin();
+    const guesses = Array.from({ length: 9 }, (_, i) =>
+      reset('bob', wrong(String((Number(pin) + i) % 1000)), 'brand-new-password'),
+    );
+    const answers = await Promise.all([...guesses, reset('bob', pin, 'brand-new-password')]);
+    // Five tries per PIN: the right PIN, sent tenth, comes too late.
+    expect(answers.map((a) => a.status)).toEqual(Array(10).fill(400));
+  });
+});
+
+it.each([
+  ['the right PIN', (pin: string) => pin],
+  ['a wrong PIN', (pin: string) => wrong(pin)],
+])(
+  'judges the new password before the PIN: %s with a short password gets the same answer and spends no try',
+  async (_case, pinOf) => {
+    await forgot('alice');
+    const pin = latestPin();
+    const res = await reset('alice', pinOf(pin), 'short');
+    expect(res).toMatchObject({
+      status: 400,
+      body: { message: 'Password must be 8 to 128 characters long' },
+    });
+    for (let i = 0; i < 4; i++) await reset('alice', wrong(pin), 'brand-new-password');
+    expect((await reset('alice', pin, 'brand-new-password')).status).toBe(200);
+  },
+);

@@ -60,25 +60,77 @@ export function randomDigits(length: number, leadingNonZero = false): string {
   return out;
 }
 
-/**
- * The token signing key: the configured one, else the one kept in the data folder, else a new one
- * written there (readable by the owner only). With no data folder it lives for this process only.
- */
-export function resolveJwtSecret(
-  configured: string | undefined,
-  dataDir: string | undefined,
-): Uint8Array {
-  if (configured) return new TextEncoder().encode(configured);
-  if (!dataDir) return crypto.randomBytes(32);
-  const file = path.join(dataDir, 'jwt-secret');
+/** A random key kept in the data folder (readable by the owner only) and read back on later starts. */
+function keyFile(dataDir: string, name: string): Uint8Array {
+  const file = path.join(dataDir, name);
   try {
     const saved = fs.readFileSync(file, 'utf8').trim();
     if (saved.length >= 43) return Buffer.from(saved, 'base64url');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  fs.mkdirSync(dataDir, { recursive: true });
+  secureDataDir(dataDir);
   const secret = crypto.randomBytes(32);
   fs.writeFileSync(file, secret.toString('base64url') + '\n', { mode: 0o600 });
+  fs.chmodSync(file, 0o600);
   return secret;
+}
+
+/**
+ * The token signing key: the configured one, else the one kept in the data folder, else a new one
+ * written there. With no data folder it lives for this process only.
+ */
+export function resolveJwtSecret(
+  configured: string | undefined,
+  dataDir: string | undefined,
+): Uint8Array {
+  if (configured) return new TextEncoder().encode(configured);
+  return dataDir ? keyFile(dataDir, 'jwt-secret') : crypto.randomBytes(32);
+}
+
+/** The key of the reset PIN hashes, kept beside the token key; per process without a data folder. */
+export function resolvePinKey(dataDir: string | undefined): Uint8Array {
+  return dataDir ? keyFile(dataDir, 'pin-key') : crypto.randomBytes(32);
+}
+
+export type PinHasher = {
+  hash(userId: number, pin: string): string;
+  verify(userId: number, pin: string, stored: string): boolean;
+};
+
+/**
+ * Reset PINs are hashed with a keyed HMAC, not a salted slow hash: there are only 1000 PINs, so
+ * no hash without a secret could keep a copy of the database from giving them up. The key lives
+ * in the data folder, outside the database.
+ */
+export function pinHasher(key: Uint8Array): PinHasher {
+  const mac = (userId: number, pin: string) =>
+    crypto.createHmac('sha256', key).update(`${userId}:${pin}`).digest();
+  return {
+    hash: (userId, pin) => `hmac-sha256$${mac(userId, pin).toString('base64url')}`,
+    verify(userId, pin, stored) {
+      const [kind, value] = stored.split('$');
+      if (kind !== 'hmac-sha256' || value === undefined) return false;
+      const expected = Buffer.from(value, 'base64url');
+      const actual = mac(userId, pin);
+      return expected.length === actual.length && crypto.timingSafeEqual(expected, actual);
+    },
+  };
+}
+
+/**
+ * Makes the data folder private whatever the umask: the folder and every folder in it 0700,
+ * every file 0600. The database holds password hashes, card numbers and CVVs.
+ */
+export function secureDataDir(dataDir: string): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const walk = (dir: string) => {
+    fs.chmodSync(dir, 0o700);
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.isFile()) fs.chmodSync(full, 0o600);
+    }
+  };
+  walk(dataDir);
 }

@@ -39,7 +39,7 @@ export const BILL_CATALOGUE: [string, [string, number, number | null][]][] = [
 
 export type SeedResult = {
   seeded: boolean;
-  /** Passwords generated because no setting gave one; shown once to whoever started the server. */
+  /** Passwords generated because no setting gave one; kept in the data folder's password file. */
   generated: { admin?: string; demo?: string };
 };
 
@@ -182,6 +182,10 @@ export async function seedDatabase(
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(
       new Date(now).toISOString(),
     );
+    // Where the passwords came from, so that every later start can say how to sign in.
+    db.prepare(
+      "INSERT INTO meta (key, value) VALUES ('admin_password', ?), ('demo_password', ?)",
+    ).run(generated.admin ? 'generated' : 'setting', generated.demo ? 'generated' : 'setting');
   })();
   return { seeded: true, generated };
 }

@@ -25,9 +25,30 @@ export function checkCredentials(username: string, password: string): void {
       'Username must be 3 to 32 characters: letters, digits, ".", "_" or "-"',
     );
   }
+  checkPassword(password);
+}
+
+export function checkPassword(password: string): void {
   if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
     throw new HttpError(400, `Password must be ${PASSWORD_MIN} to ${PASSWORD_MAX} characters long`);
   }
+}
+
+/** How long after an address change mail about the account also goes to the address before. */
+export const EMAIL_CHANGE_GRACE_MS = 24 * 3600 * 1000;
+
+/**
+ * Where mail about the account goes: its address, and for a day after a change also the address
+ * before, so that whoever changed it cannot take over the account unseen.
+ */
+export function mailRecipients(db: DB, user: UserRow, now: number): string[] {
+  const change = db
+    .prepare('SELECT previous_email, changed_at FROM email_changes WHERE user_id = ?')
+    .get(user.id) as { previous_email: string; changed_at: number } | undefined;
+  const recent = change && now - change.changed_at < EMAIL_CHANGE_GRACE_MS;
+  return recent && change.previous_email !== user.email
+    ? [user.email, change.previous_email]
+    : [user.email];
 }
 
 export function findUserByName(db: DB, username: string): UserRow | undefined {

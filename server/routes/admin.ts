@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { recordAdminAction } from '../audit';
 import { sessionOf } from '../auth';
 import { adminUsers, approveLoan, deleteUser, pendingLoans } from '../bank';
 import type { Context } from '../context';
@@ -22,13 +23,24 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Context): void {
       const { username, password } = request.body;
       checkCredentials(username, password);
       const passwordHash = await hashSecret(password);
-      const user = createUser(db, {
-        username,
-        passwordHash,
-        isAdmin: true,
-        balanceCents: 0,
-        now: ctx.now(),
-      });
+      const now = ctx.now();
+      const user = db.transaction(() => {
+        const created = createUser(db, {
+          username,
+          passwordHash,
+          isAdmin: true,
+          balanceCents: 0,
+          now,
+        });
+        recordAdminAction(
+          db,
+          sessionOf(request),
+          'create_admin',
+          `user ${created.id} ${username}`,
+          now,
+        );
+        return created;
+      })();
       return reply.code(201).send({ message: 'Admin account created successfully', id: user.id });
     },
   );
@@ -38,7 +50,13 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Context): void {
     { ...admin, schema: { params: idParams } },
     async (request) => {
       expectEmptyBody(request.body);
-      deleteUser(db, idFrom(request.params.id, 'User'), sessionOf(request).id, ctx.now());
+      const admin = sessionOf(request);
+      const targetId = idFrom(request.params.id, 'User');
+      const now = ctx.now();
+      db.transaction(() => {
+        const username = deleteUser(db, targetId, admin.id, now);
+        recordAdminAction(db, admin, 'delete_account', `user ${targetId} ${username}`, now);
+      })();
       return { message: 'Account deleted successfully' };
     },
   );
@@ -48,7 +66,13 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Context): void {
     { ...admin, schema: { params: idParams } },
     async (request) => {
       expectEmptyBody(request.body);
-      const loan = approveLoan(db, idFrom(request.params.id, 'Loan'), ctx.now());
+      const loanId = idFrom(request.params.id, 'Loan');
+      const now = ctx.now();
+      const loan = db.transaction(() => {
+        const approved = approveLoan(db, loanId, now);
+        recordAdminAction(db, sessionOf(request), 'approve_loan', `loan ${loanId}`, now);
+        return approved;
+      })();
       return { message: 'Loan approved successfully', loan };
     },
   );

@@ -1,19 +1,85 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sessionOf } from '../auth';
 import type { Context } from '../context';
+import type { DB } from '../db';
 import { HttpError } from '../errors';
-import { writeToOutbox } from '../mail';
+import { mailTo } from '../mail';
 import { decoy, hashSecret, verifySecret } from '../security';
 import {
   accountOf,
   checkCredentials,
+  checkPassword,
   createUser,
   findUserByName,
+  mailRecipients,
   NEW_CUSTOMER_BALANCE_CENTS,
 } from '../users';
 
 export const RESET_PIN_TTL_MS = 15 * 60 * 1000;
 export const RESET_PIN_MAX_FAILURES = 5;
+/** Wrong PINs per account in a day, across PINs; then reset by PIN is closed for a day. */
+export const RESET_DAILY_MAX_FAILURES = 10;
+const DAY_MS = 24 * 3600 * 1000;
+
+type ResetRow = { user_id: number; pin_hash: string; expires_at: number; failed_attempts: number };
+
+/**
+ * Spends one try of the user's live PIN and of the account's daily allowance, in one transaction.
+ * Undefined when there is no live PIN with tries left or the daily allowance is spent.
+ */
+function takeResetTry(db: DB, userId: number, now: number): ResetRow | undefined {
+  return db.transaction(() => {
+    const lock = db
+      .prepare('SELECT window_start, failures, locked_until FROM reset_lockouts WHERE user_id = ?')
+      .get(userId) as
+      { window_start: number; failures: number; locked_until: number | null } | undefined;
+    if (lock?.locked_until != null && lock.locked_until > now) return undefined;
+    const windowLive = lock !== undefined && now - lock.window_start < DAY_MS;
+    if (windowLive && lock.failures >= RESET_DAILY_MAX_FAILURES) return undefined;
+    const reset = db
+      .prepare(
+        'SELECT * FROM password_resets WHERE user_id = ? AND expires_at > ? AND failed_attempts < ?',
+      )
+      .get(userId, now, RESET_PIN_MAX_FAILURES) as ResetRow | undefined;
+    if (!reset) return undefined;
+    db.prepare(
+      'UPDATE password_resets SET failed_attempts = failed_attempts + 1 WHERE user_id = ?',
+    ).run(userId);
+    if (windowLive) {
+      db.prepare('UPDATE reset_lockouts SET failures = failures + 1 WHERE user_id = ?').run(userId);
+    } else {
+      db.prepare(
+        `INSERT INTO reset_lockouts (user_id, window_start, failures, locked_until) VALUES (?, ?, 1, NULL)
+         ON CONFLICT(user_id) DO UPDATE SET window_start = excluded.window_start, failures = 1, locked_until = NULL`,
+      ).run(userId, now);
+    }
+    return reset;
+  })();
+}
+
+/** Closes reset by PIN for a day once the daily allowance is spent; true for the request that closed it. */
+function lockResetIfSpent(db: DB, userId: number, now: number): boolean {
+  return db.transaction(() => {
+    const closed = db
+      .prepare(
+        `UPDATE reset_lockouts SET locked_until = ?
+         WHERE user_id = ? AND failures >= ? AND (locked_until IS NULL OR locked_until <= ?)`,
+      )
+      .run(now + DAY_MS, userId, RESET_DAILY_MAX_FAILURES, now);
+    if (closed.changes !== 1) return false;
+    db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(userId);
+    return true;
+  })();
+}
+
+/** True while reset by PIN is closed for the user. */
+function resetClosed(db: DB, userId: number, now: number): boolean {
+  const lock = db
+    .prepare('SELECT locked_until FROM reset_lockouts WHERE user_id = ?')
+    .get(userId) as { locked_until: number | null } | undefined;
+  return lock?.locked_until != null && lock.locked_until > now;
+}
 
 export const credentialsBody = {
   type: 'object',
@@ -41,13 +107,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { body: credentialsBody } },
     async (request) => {
       const { username, password } = request.body;
-      if (!ctx.limits.login.allow(request.ip, username)) {
+      if (!ctx.limits.login.admit(request.ip, username)) {
         throw new HttpError(429, 'Too many login attempts. Please wait a minute and try again.');
       }
       const user = findUserByName(db, username);
       const valid = await verifySecret(password, user?.password_hash ?? (await decoy()));
       const account = user && valid ? accountOf(db, user.id) : undefined;
-      if (!user || !valid || !account) throw new HttpError(401, 'Invalid username or password');
+      if (!user || !valid || !account) {
+        ctx.limits.login.failed(username);
+        throw new HttpError(401, 'Invalid username or password');
+      }
       return {
         token: await ctx.tokens.issue(user.id, user.token_version),
         accountNumber: account.account_number,
@@ -57,11 +126,31 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
+  app.post('/logout', { onRequest: ctx.tokens.authenticate }, async (request) => {
+    const body = request.body;
+    let all = false;
+    if (body !== undefined) {
+      if (typeof body !== 'object' || body === null || Array.isArray(body))
+        throw new HttpError(400, 'Request body must be a JSON object');
+      for (const [name, value] of Object.entries(body)) {
+        if (name !== 'all') throw new HttpError(400, `Unknown field: ${name}`);
+        if (typeof value !== 'boolean') throw new HttpError(400, 'Invalid all: must be boolean');
+        all = value;
+      }
+    }
+    ctx.tokens.revoke(sessionOf(request), all);
+    return { message: all ? 'Signed out on every device' : 'Signed out' };
+  });
+
   app.post<{ Body: Credentials }>(
     '/register',
     { schema: { body: credentialsBody } },
     async (request, reply) => {
       const { username, password } = request.body;
+      // Before anything else: every registration costs a slow hash.
+      if (!ctx.limits.register.hit(request.ip)) {
+        throw new HttpError(429, 'Too many registrations. Please wait a minute and try again.');
+      }
       checkCredentials(username, password);
       if (RESERVED_NAMES.has(username.toLowerCase()))
         throw new HttpError(409, 'Username already exists');
@@ -99,9 +188,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       }
       const user = findUserByName(db, username);
       const pin = String(crypto.randomInt(0, 1000)).padStart(3, '0');
-      const pinHash = await hashSecret(pin); // hashed either way, so both answers take as long
-      if (user) {
-        const now = ctx.now();
+      const now = ctx.now();
+      if (user && !resetClosed(db, user.id, now)) {
+        const pinHash = ctx.pins.hash(user.id, pin);
         // A new PIN asked for while the last one is still live keeps the wrong tries already
         // spent: otherwise asking again after every 5 misses would give unlimited guesses at a
         // 3-digit PIN. The count starts afresh once the last PIN has expired.
@@ -110,10 +199,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
            ON CONFLICT(user_id) DO UPDATE SET pin_hash = excluded.pin_hash, expires_at = excluded.expires_at,
            failed_attempts = CASE WHEN password_resets.expires_at > ? THEN password_resets.failed_attempts ELSE 0 END`,
         ).run(user.id, pinHash, now + RESET_PIN_TTL_MS, now);
-        writeToOutbox(
+        mailTo(
           ctx.config.mailOutbox,
+          mailRecipients(db, user, now),
           {
-            to: user.email,
             username: user.username,
             subject: 'Your password reset PIN',
             text: `Hello ${user.username},\n\nYour password reset PIN is ${pin}. It expires in 15 minutes.\n\nIf you did not ask for it, ignore this message.`,
@@ -149,41 +238,38 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
           'Too many password reset attempts. Please wait a minute and try again.',
         );
       }
+      // Judged before the PIN, so that this refusal says nothing about whether the PIN was right.
+      checkPassword(newPassword);
+      const now = ctx.now();
       const user = findUserByName(db, username);
-      const reset = user
-        ? (db.prepare('SELECT * FROM password_resets WHERE user_id = ?').get(user.id) as
-            | { user_id: number; pin_hash: string; expires_at: number; failed_attempts: number }
-            | undefined)
-        : undefined;
-      const pinMatches = await verifySecret(
-        /^\d{3}$/.test(pin) ? pin : 'x',
-        reset?.pin_hash ?? (await decoy()),
-      );
-      if (
-        !user ||
-        !reset ||
-        reset.expires_at <= ctx.now() ||
-        reset.failed_attempts >= RESET_PIN_MAX_FAILURES
-      ) {
-        throw new HttpError(400, BAD_PIN);
-      }
+      // The try is spent before the PIN is checked, in one transaction: parallel guesses cannot
+      // share a try, and no guess is checked once the tries are used up.
+      const reset = user ? takeResetTry(db, user.id, now) : undefined;
+      if (!user || !reset) throw new HttpError(400, BAD_PIN);
+      const pinMatches = /^\d{3}$/.test(pin) && ctx.pins.verify(user.id, pin, reset.pin_hash);
       if (!pinMatches) {
-        // Counted in one statement, so parallel guesses cannot share a try.
-        db.prepare(
-          'UPDATE password_resets SET failed_attempts = failed_attempts + 1 WHERE user_id = ?',
-        ).run(user.id);
+        if (lockResetIfSpent(db, user.id, now)) {
+          mailTo(
+            ctx.config.mailOutbox,
+            mailRecipients(db, user, now),
+            {
+              username: user.username,
+              subject: 'Password reset by PIN closed for 24 hours',
+              text: `Hello ${user.username},\n\nSomeone entered ${RESET_DAILY_MAX_FAILURES} wrong password reset PINs for your account within 24 hours, so resetting the password by PIN is closed for the next 24 hours. You can still sign in with your password.\n\nIf this was not you, consider changing your password after signing in.`,
+            },
+            now,
+          );
+        }
         throw new HttpError(400, BAD_PIN);
       }
-      checkCredentials(user.username, newPassword);
       const passwordHash = await hashSecret(newPassword);
       const done = db.transaction(() => {
         // The PIN is used up here; a second request with the same PIN finds no row.
         const used = db
-          .prepare(
-            'DELETE FROM password_resets WHERE user_id = ? AND pin_hash = ? AND failed_attempts < ?',
-          )
-          .run(user.id, reset.pin_hash, RESET_PIN_MAX_FAILURES);
+          .prepare('DELETE FROM password_resets WHERE user_id = ? AND pin_hash = ?')
+          .run(user.id, reset.pin_hash);
         if (used.changes !== 1) return false;
+        db.prepare('DELETE FROM reset_lockouts WHERE user_id = ?').run(user.id);
         db.prepare(
           'UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE id = ?',
         ).run(passwordHash, user.id);

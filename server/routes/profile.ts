@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
 import type { Context } from '../context';
-import { toDollars } from '../money';
-import { accountOf, findUserById } from '../users';
 import { HttpError } from '../errors';
-
-const EMAIL_PATTERN = '^[^\\s@]{1,64}@[^\\s@]{1,189}\\.[^\\s@]{2,63}$';
+import { mailTo } from '../mail';
+import { toDollars } from '../money';
+import { verifySecret } from '../security';
+import { isEmailAddress } from '../text';
+import { accountOf, findUserById } from '../users';
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
@@ -28,21 +29,59 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
 
   app.get('/profile', auth, async (request) => ({ profile: profileOf(sessionOf(request).id) }));
 
-  app.route<{ Body: { email: string } }>({
+  // The address receives the reset PIN, so a token alone must not be enough to change it.
+  app.route<{ Body: { email: string; current_password: string } }>({
     method: ['POST', 'PUT'],
     url: '/profile/update',
     onRequest: ctx.tokens.authenticate,
     schema: {
       body: {
         type: 'object',
-        required: ['email'],
+        required: ['email', 'current_password'],
         additionalProperties: false,
-        properties: { email: { type: 'string', maxLength: 254, pattern: EMAIL_PATTERN } },
+        properties: {
+          email: { type: 'string', maxLength: 254 },
+          current_password: { type: 'string', minLength: 1, maxLength: 256 },
+        },
       },
     },
     handler: async (request) => {
-      const user = sessionOf(request);
-      db.prepare('UPDATE users SET email = ? WHERE id = ?').run(request.body.email, user.id);
+      const session = sessionOf(request);
+      if (!isEmailAddress(request.body.email)) {
+        throw new HttpError(400, 'Invalid email: not an e-mail address');
+      }
+      const user = findUserById(db, session.id);
+      if (!user) throw new HttpError(404, 'User not found');
+      // Guesses here count against the same allowance as guesses at the login.
+      if (!ctx.limits.login.admit(request.ip, user.username)) {
+        throw new HttpError(429, 'Too many attempts. Please wait a minute and try again.');
+      }
+      // 403, not 401: the session itself is fine, only this confirmation failed.
+      if (!(await verifySecret(request.body.current_password, user.password_hash))) {
+        ctx.limits.login.failed(user.username);
+        throw new HttpError(403, 'Current password is incorrect');
+      }
+      const email = request.body.email;
+      if (email !== user.email) {
+        const now = ctx.now();
+        db.transaction(() => {
+          db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, user.id);
+          db.prepare(
+            `INSERT INTO email_changes (user_id, previous_email, changed_at) VALUES (?, ?, ?)
+             ON CONFLICT(user_id) DO UPDATE SET previous_email = excluded.previous_email, changed_at = excluded.changed_at`,
+          ).run(user.id, user.email, now);
+        })();
+        mailTo(
+          ctx.config.mailOutbox,
+          [user.email],
+          {
+            username: user.username,
+            subject: 'Your e-mail address was changed',
+            text: `Hello ${user.username},\n\nThe e-mail address of your account was changed to ${email}. For the next 24 hours, password reset PINs are sent to both addresses.\n\nIf you did not make this change, reset your password and contact the bank.`,
+          },
+          now,
+        );
+      }
       return { message: 'Profile updated', profile: profileOf(user.id) };
     },
   });

@@ -235,6 +235,29 @@ describe('signed in', () => {
   });
 });
 
+describe('a session the server has ended', () => {
+  test('leads from a signed-in screen to the login screen with the message, once', async () => {
+    const { user } = start();
+    await signIn(user);
+    bank.on('GET /transactions/1000000001', {
+      status: 401,
+      body: { message: 'Invalid or expired token' },
+    });
+    await user.press(screen.getByRole('button', { name: 'Transaction History' }));
+    const dialog = await screen.findByRole('alert', { name: 'Session Ended' });
+    expect(
+      within(dialog).getByText('Your session has ended. Please sign in again.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Sign in to your account')).toBeOnTheScreen();
+    expect(screen.getByText('nobody signed in')).toBeOnTheScreen();
+    expect(screen.queryByText('Invalid or expired token')).toBeNull();
+    expectNoHeader();
+    await user.press(within(dialog).getByRole('button', { name: 'OK' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(await secureStore.getItem(STORAGE_KEYS.token)).toBeNull();
+  });
+});
+
 describe('screen choice', () => {
   const admin = { ...TEST_USER, isAdmin: true };
   test.each([

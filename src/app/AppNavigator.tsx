@@ -1,8 +1,8 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { useBackButton } from '../platform/backButton';
-import { useAuth } from '../services/auth';
+import { useAuth, useSessionEnds } from '../services/auth';
 import { sharedStyles } from '../theme';
 import { Header, MenuModal } from '../widgets';
 import { preloadScreens } from './onDemand';
@@ -47,6 +47,16 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
         : { ...current, key: 'dashboard' },
     );
   }, []);
+
+  // A session that the server ended (Your session has ended...) leads to the login screen
+  // rather than leaving a screen that can no longer load anything.
+  const sessionEnds = useSessionEnds();
+  const seenSessionEnds = useRef(sessionEnds);
+  useEffect(() => {
+    if (sessionEnds === seenSessionEnds.current) return;
+    seenSessionEnds.current = sessionEnds;
+    navigate('login');
+  }, [sessionEnds, navigate]);
 
   const handleMenuItemPress = useCallback((key: ScreenKey) => navigate(key), [navigate]);
 

@@ -1,4 +1,4 @@
-import { COLORS } from '../theme';
+import { FILLS } from '../theme';
 import {
   cardTypeLine,
   formatCardNumber,
@@ -65,10 +65,10 @@ describe('getCardTypeColor, compared without regard to case', () => {
     ['PREMIUM', '#9C27B0'],
     ['business', '#FF9800'],
     ['BuSiNeSs', '#FF9800'],
-    ['standard', COLORS.primary],
-    ['gold', COLORS.primary],
-    ['', COLORS.primary],
-    [undefined, COLORS.primary],
+    ['standard', FILLS.primary],
+    ['gold', FILLS.primary],
+    ['', FILLS.primary],
+    [undefined, FILLS.primary],
   ])('%p -> %s', (type, colour) => {
     expect(getCardTypeColor(type)).toBe(colour);
   });

@@ -1,4 +1,4 @@
-import { COLORS } from '../theme';
+import { FILLS } from '../theme';
 import { readAmount } from './amount';
 
 /**
@@ -32,6 +32,8 @@ export function lastFour(cardNumber: unknown): string {
 }
 
 export const PREMIUM_COLOR = '#9C27B0';
+/** Premium's purple for text on the dark surfaces, where #9C27B0 itself reads at only 2.6:1. */
+export const PREMIUM_TEXT_COLOR = '#ce93d8';
 export const BUSINESS_COLOR = '#FF9800';
 
 /** The tile colour of a card type, compared without regard to letter case. */
@@ -39,7 +41,7 @@ export function getCardTypeColor(cardType: unknown): string {
   const type = typeof cardType === 'string' ? cardType.toLowerCase() : '';
   if (type === 'premium') return PREMIUM_COLOR;
   if (type === 'business') return BUSINESS_COLOR;
-  return COLORS.primary;
+  return FILLS.primary;
 }
 
 /** "PREMIUM", or "PREMIUM (FROZEN)" for a frozen card. */

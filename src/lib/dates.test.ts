@@ -61,4 +61,12 @@ describe('reading a timestamp', () => {
     expect(formatDate(undefined)).toBe('');
     expect(formatTimeOfDay(null)).toBe('');
   });
+
+  test.each([[{ at: '2024-01-15' }], [['2024-01-15']], [true], [NaN]])(
+    '%p, which is no text, is shown as nothing',
+    (input) => {
+      expect(formatDateTime(input)).toBe('');
+      expect(formatDate(input)).toBe('');
+    },
+  );
 });

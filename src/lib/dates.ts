@@ -23,8 +23,9 @@ export function parseTimestamp(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+/** An unreadable text is shown as it came; anything else (a record, a list) as nothing. */
 function asText(value: unknown): string {
-  return value == null ? '' : String(value);
+  return typeof value === 'string' ? value : '';
 }
 
 /** The fields toLocaleDateString and toLocaleTimeString write when given no others. */

@@ -7,6 +7,7 @@ import {
   ENDPOINTS,
   get,
   NETWORK_ERROR_MESSAGE,
+  onRejectedToken,
   post,
   put,
 } from './api';
@@ -124,6 +125,37 @@ describe('answers', () => {
       status,
       data: body,
     });
+  });
+});
+
+describe('rejected tokens', () => {
+  let removeListener: (() => void) | undefined;
+  afterEach(() => removeListener?.());
+
+  test.each([
+    ['a 401 without a token', 401, undefined],
+    ['a 403 with a token', 403, 'tok'],
+    ['a 401 with a token the listener does not take', 401, 'other'],
+  ])('%s passes through to its caller', async (_name, status, token) => {
+    const seen: string[] = [];
+    removeListener = onRejectedToken((t) => (seen.push(t), t === 'tok'));
+    bank.on('GET /loans', { status, body: { message: 'no' } });
+    expect(await get(ENDPOINTS.loans, token)).toEqual({
+      ok: false,
+      status,
+      data: { message: 'no' },
+    });
+    expect(seen).toEqual(status === 401 && token ? [token] : []);
+  });
+
+  test('a 401 the listener takes as the end of the session gets no answer', async () => {
+    removeListener = onRejectedToken(() => true);
+    bank.on('GET /loans', { status: 401, body: { message: 'Invalid or expired token' } });
+    const outcome = await Promise.race([
+      get(ENDPOINTS.loans, 'tok').then(() => 'answered'),
+      new Promise((resolve) => setTimeout(() => resolve('no answer'), 50)),
+    ]);
+    expect(outcome).toBe('no answer');
   });
 });
 

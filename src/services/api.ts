@@ -56,10 +56,37 @@ function failure(error: unknown): ApiResult {
   return { ok: false, status: 0, data: { message: NETWORK_ERROR_MESSAGE, error } };
 }
 
+/**
+ * Told of every 401 answer to a request made with a token. It returns true when it takes the
+ * answer as the end of the signed-in session; that request's caller then gets no answer at all
+ * (its screen is being closed), so the end is reported once, by the listener, not by every
+ * screen that happened to ask.
+ */
+export type RejectedTokenListener = (token: string) => boolean;
+
+let rejectedTokenListener: RejectedTokenListener | null = null;
+
+/** Sets the one listener for rejected tokens (the authentication state); returns its removal. */
+export function onRejectedToken(listener: RejectedTokenListener): () => void {
+  rejectedTokenListener = listener;
+  return () => {
+    if (rejectedTokenListener === listener) rejectedTokenListener = null;
+  };
+}
+
+const never = <T>() => new Promise<T>(() => {});
+
 export async function apiRequest<T = any>(
   path: string,
   options: RequestOptions = {},
 ): Promise<ApiResult<T>> {
+  const result = await send<T>(path, options);
+  if (result.status === 401 && options.token && rejectedTokenListener?.(options.token))
+    return never();
+  return result;
+}
+
+async function send<T>(path: string, options: RequestOptions): Promise<ApiResult<T>> {
   try {
     if (!API_BASE_CHECK.ok) throw new Error(API_BASE_CHECK.error);
     const { method = 'GET', token, body, headers = {} } = options;
@@ -116,6 +143,7 @@ const seg = encodeSegment;
 
 export const ENDPOINTS = {
   login: '/login',
+  logout: '/logout',
   register: '/register',
   checkBalance: (account: string | number) => `/check_balance/${seg(account)}`,
   transfer: '/transfer',

@@ -1,4 +1,4 @@
-import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
@@ -6,19 +6,23 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
 import { installFakeBank, type FakeBank } from '../test/fakeBank';
 import { saveUser, setup, TEST_USER } from '../test/render';
-import { NETWORK_ERROR_MESSAGE } from './api';
-import { STORAGE_KEYS, useAuth } from './auth';
+import { ENDPOINTS, get, NETWORK_ERROR_MESSAGE } from './api';
+import { SESSION_ENDED_MESSAGE, SESSION_ENDED_TITLE, STORAGE_KEYS, useAuth } from './auth';
 
 /** Shows the auth state as text and offers its operations as buttons. */
 function Probe({
   username = 'alice',
   password = 'secret pw',
+  fetchToken,
 }: {
   username?: string;
   password?: string;
+  /** The token "fetch loans" sends; the signed-in user's when not given. */
+  fetchToken?: string;
 }) {
   const auth = useAuth();
   const [result, setResult] = useState('none');
+  const [fetched, setFetched] = useState<number[]>([]);
   const u = auth.user;
   return (
     <View>
@@ -45,6 +49,15 @@ function Probe({
         accessibilityLabel="logout"
         onPress={async () => setResult(String(await auth.logout()))}
       />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="fetch loans"
+        onPress={async () => {
+          const answer = await get(ENDPOINTS.loans, fetchToken ?? u?.token);
+          setFetched((list) => [...list, answer.status]);
+        }}
+      />
+      <Text>{`fetched ${fetched.join(',')}`}</Text>
     </View>
   );
 }
@@ -210,6 +223,7 @@ describe('login', () => {
     expect(screen.getByText('idle')).toBeOnTheScreen();
     expect(await saved()).toEqual(NOTHING_SAVED);
     expect(loggedLabels()).toEqual(logged);
+    expect(screen.queryByText(SESSION_ENDED_MESSAGE)).toBeNull();
   });
 
   test('a failed login keeps the user already present; a successful one replaces it', async () => {
@@ -315,6 +329,43 @@ describe('logout', () => {
     expect(await saved()).toEqual(NOTHING_SAVED);
   });
 
+  test('ends the token on the server without waiting for the answer', async () => {
+    await saveUser(TEST_USER);
+    const held = bank.hold('POST /logout');
+    const { user } = await startProbe();
+    await user.press(screen.getByRole('button', { name: 'logout' }));
+    await screen.findByText('result undefined');
+    expect(await saved()).toEqual(NOTHING_SAVED);
+    const [call] = bank.callsTo('POST /logout');
+    expect(call.headers.authorization).toBe('Bearer test-token');
+    expect(call.rawBody).toBe('{}');
+    await act(async () => held.resolve({ status: 200, body: { message: 'Signed out' } }));
+    expect(bank.callsTo('POST /logout')).toHaveLength(1);
+  });
+
+  test.each([
+    ['an unreachable server', new TypeError('Network request failed')],
+    ['a refusal', { status: 401, body: { message: 'Invalid or expired token' } }],
+    ['a server fault', { status: 500, body: { message: 'Internal server error' } }],
+  ])('is not troubled by %s at POST /logout', async (_case, answer) => {
+    await saveUser(TEST_USER);
+    bank.on('POST /logout', answer);
+    const { user } = await startProbe();
+    await user.press(screen.getByRole('button', { name: 'logout' }));
+    await screen.findByText('result undefined');
+    await waitFor(() => expect(bank.callsTo('POST /logout')).toHaveLength(1));
+    expect(screen.getByText('no user')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(loggedLabels()).toEqual([]);
+  });
+
+  test('sends nothing when nobody is signed in', async () => {
+    const { user } = await startProbe();
+    await user.press(screen.getByRole('button', { name: 'logout' }));
+    await screen.findByText('result undefined');
+    expect(bank.calls).toHaveLength(0);
+  });
+
   test('a failing removal still signs out and is logged', async () => {
     await saveUser(TEST_USER);
     jest.spyOn(secureStore, 'removeItem').mockRejectedValueOnce(new Error('keychain locked'));
@@ -324,6 +375,55 @@ describe('logout', () => {
     expect(screen.getByText('no user')).toBeOnTheScreen();
     expect(screen.getByText('signed out')).toBeOnTheScreen();
     expect(loggedLabels()).toEqual(['Logout error:']);
+  });
+});
+
+describe('a session the server has ended', () => {
+  const sessionAlerts = () => screen.queryAllByRole('alert', { name: SESSION_ENDED_TITLE });
+
+  test("a 401 to a request with the user's token forgets the user once, however many requests get it", async () => {
+    await saveUser(TEST_USER);
+    const held = [bank.hold('GET /loans')];
+    const { user } = await startProbe();
+    await user.press(screen.getByRole('button', { name: 'fetch loans' }));
+    bank.on('GET /loans', { status: 401, body: { message: 'Invalid or expired token' } });
+    await user.press(screen.getByRole('button', { name: 'fetch loans' }));
+    await screen.findByText(SESSION_ENDED_MESSAGE);
+    expect(screen.getByText('no user')).toBeOnTheScreen();
+    await waitFor(async () => expect(await saved()).toEqual(NOTHING_SAVED));
+    // The earlier request, answered 401 later, is not reported again; neither caller hears back.
+    await act(async () =>
+      held[0].resolve({ status: 401, body: { message: 'Invalid or expired token' } }),
+    );
+    expect(sessionAlerts()).toHaveLength(1);
+    expect(screen.getByText('fetched ')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a 401 to a request with another token', 'old-token', 401],
+    ["a 403 with the user's token", undefined, 403],
+    ["a 500 with the user's token", undefined, 500],
+  ])('%s leaves the user signed in', async (_case, fetchToken, status) => {
+    await saveUser(TEST_USER);
+    bank.on('GET /loans', { status, body: { message: 'refused' } });
+    const { user } = await startProbe({ fetchToken });
+    await user.press(screen.getByRole('button', { name: 'fetch loans' }));
+    await screen.findByText(`fetched ${status}`);
+    expect(screen.getByText('user alice|1000000001|customer|test-token')).toBeOnTheScreen();
+    expect(sessionAlerts()).toHaveLength(0);
+  });
+
+  test('a new sign-in after the end works as usual', async () => {
+    await saveUser(TEST_USER);
+    bank.on('GET /loans', { status: 401, body: {} }, { status: 200, body: { loans: [] } });
+    bank.on('POST /login', { body: { token: 'jwt-2', accountNumber: '1000000001' } });
+    const { user } = await startProbe();
+    await user.press(screen.getByRole('button', { name: 'fetch loans' }));
+    await screen.findByText(SESSION_ENDED_MESSAGE);
+    await user.press(screen.getByRole('button', { name: 'login' }));
+    await screen.findByText('user alice|1000000001|customer|jwt-2');
+    await user.press(screen.getByRole('button', { name: 'fetch loans' }));
+    await screen.findByText('fetched 200');
   });
 });
 

@@ -1,9 +1,10 @@
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
+import { showAlert } from '../platform/alert';
 import { logError } from '../platform/errorLog';
 import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
-import { ENDPOINTS, post } from './api';
+import { ENDPOINTS, onRejectedToken, post } from './api';
 
 export type AuthUser = {
   username: string;
@@ -30,6 +31,20 @@ export const STORAGE_KEYS = {
   isAdmin: 'is_admin',
 } as const;
 
+export const SESSION_ENDED_TITLE = 'Session Ended';
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
+
+async function removeSavedUser(): Promise<void> {
+  try {
+    await secureStore.removeItem(STORAGE_KEYS.token);
+    await keyValueStore.removeItem(STORAGE_KEYS.username);
+    await keyValueStore.removeItem(STORAGE_KEYS.accountNumber);
+    await keyValueStore.removeItem(STORAGE_KEYS.isAdmin);
+  } catch (error) {
+    logError('Logout error:', error);
+  }
+}
+
 const defaultState: AuthState = {
   user: null,
   loading: true,
@@ -40,6 +55,8 @@ const defaultState: AuthState = {
 };
 
 const AuthContext = createContext<AuthState>(defaultState);
+/** How many sessions the server has ended in this run (see the 401 listener below). */
+const SessionEndContext = createContext(0);
 
 /** The role comes from the server when it says so; the name rule is only for servers that do not. */
 function adminFlag(username: string, answer: Record<string, unknown>): boolean {
@@ -48,8 +65,35 @@ function adminFlag(username: string, answer: Record<string, unknown>): boolean {
 }
 
 export function AuthProvider({ children }: { children: React.ReactNode }) {
-  const [user, setUser] = useState<AuthUser | null>(null);
+  const [user, setSignedInUser] = useState<AuthUser | null>(null);
   const [loading, setLoading] = useState(true);
+  const [sessionEnds, setSessionEnds] = useState(0);
+  // The token of the current user, readable at once by the 401 listener below; and the last token
+  // whose session a 401 ended, whose other answers are then swallowed too.
+  const tokenRef = useRef<string | null>(null);
+  const endedTokenRef = useRef<string | null>(null);
+  const setUser = useCallback((next: AuthUser | null) => {
+    tokenRef.current = next?.token ?? null;
+    setSignedInUser(next);
+  }, []);
+
+  // The one place where a session that the server has ended (token expired or revoked) ends in
+  // the app: any 401 to a request made with the current token. Requests without a token (sign-in,
+  // registration, password reset) never come here.
+  useEffect(
+    () =>
+      onRejectedToken((token) => {
+        if (token === endedTokenRef.current) return true;
+        if (token !== tokenRef.current) return false;
+        endedTokenRef.current = token;
+        setUser(null);
+        void removeSavedUser();
+        setSessionEnds((n) => n + 1);
+        showAlert(SESSION_ENDED_TITLE, SESSION_ENDED_MESSAGE);
+        return true;
+      }),
+    [setUser],
+  );
 
   useEffect(() => {
     let cancelled = false;
@@ -72,7 +116,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     return () => {
       cancelled = true;
     };
-  }, []);
+  }, [setUser]);
 
   const login = useCallback(async (username: string, password: string): Promise<boolean> => {
     setLoading(true);
@@ -105,7 +149,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     } finally {
       setLoading(false);
     }
-  }, []);
+  }, [setUser]);
 
   const register = useCallback(
     async (username: string, password: string): Promise<RegisterResult> => {
@@ -128,25 +172,31 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   );
 
   const logout = useCallback(async (): Promise<void> => {
+    const token = tokenRef.current;
     setUser(null);
-    try {
-      await secureStore.removeItem(STORAGE_KEYS.token);
-      await keyValueStore.removeItem(STORAGE_KEYS.username);
-      await keyValueStore.removeItem(STORAGE_KEYS.accountNumber);
-      await keyValueStore.removeItem(STORAGE_KEYS.isAdmin);
-    } catch (error) {
-      logError('Logout error:', error);
-    }
-  }, []);
+    // Ends the token on the server too, best effort: never waited on, and a failure changes
+    // nothing here (the user is forgotten on this device either way).
+    if (token) void post(ENDPOINTS.logout, {}, token);
+    await removeSavedUser();
+  }, [setUser]);
 
   const value = useMemo<AuthState>(
     () => ({ user, loading, isAuthenticated: user !== null, login, register, logout }),
     [user, loading, login, register, logout],
   );
 
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  return (
+    <AuthContext.Provider value={value}>
+      <SessionEndContext.Provider value={sessionEnds}>{children}</SessionEndContext.Provider>
+    </AuthContext.Provider>
+  );
 }
 
 export function useAuth(): AuthState {
   return useContext(AuthContext);
+}
+
+/** A number that grows each time the server ends the signed-in session; 0 until it first does. */
+export function useSessionEnds(): number {
+  return useContext(SessionEndContext);
 }

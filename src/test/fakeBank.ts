@@ -6,6 +6,8 @@ export type FakeAnswer = {
   status?: number;
   /** The JSON body; a string is sent as raw text (for non-JSON answers). */
   body?: unknown;
+  /** The answer's Content-Type; "application/json" when not given. */
+  contentType?: string;
 };
 
 export type FakeCall = {
@@ -83,7 +85,7 @@ export function installFakeBank(): FakeBank {
           : JSON.stringify(answer.body);
     return new Response(status === 204 ? null : text, {
       status,
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': answer.contentType ?? 'application/json' },
     });
   };
 

@@ -1,6 +1,14 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useRef } from 'react';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { COLORS, SIZES } from '../theme';
 
@@ -20,8 +28,18 @@ export type ModalSheetProps = {
  * `onClose` on Escape.
  */
 export function ModalSheet({ visible, onClose, title, children }: ModalSheetProps) {
+  const closeButton = useRef<View>(null);
+  // On web the focus moves into the sheet as soon as it is shown (to its close button), so the
+  // keyboard starts inside it; react-native-web puts it back where it was when the sheet closes.
+  const focusInside = Platform.OS === 'web' ? () => closeButton.current?.focus() : undefined;
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      transparent
+      onRequestClose={onClose}
+      onShow={focusInside}
+    >
       <View style={styles.backdrop}>
         <View
           style={styles.sheet}
@@ -35,6 +53,7 @@ export function ModalSheet({ visible, onClose, title, children }: ModalSheetProp
               {title}
             </Text>
             <Pressable
+              ref={closeButton}
               accessibilityRole="button"
               accessibilityLabel={`Close ${title}`}
               onPress={onClose}

@@ -52,7 +52,7 @@ export function TransferScreen({ onNavigate, params }: ScreenProps) {
       showAlert('Error', 'Amount must be a valid number');
       return;
     }
-    await runOnce(async () => {
+    await runOnce(async (stillShown) => {
       try {
         const result = await post(
           ENDPOINTS.transfer,
@@ -64,6 +64,8 @@ export function TransferScreen({ onNavigate, params }: ScreenProps) {
           },
           user?.token,
         );
+        // The user has moved on; the outcome shows in the history, not over another screen.
+        if (!stillShown()) return;
         if (result.ok) {
           showAlert(
             'Success',

@@ -25,9 +25,10 @@ export function ForgotPasswordScreen({ onNavigate }: ScreenProps) {
       showAlert('Error', 'Please enter your username');
       return;
     }
-    await runOnce(async () => {
+    await runOnce(async (stillShown) => {
       try {
         const result = await post(ENDPOINTS.resetPassword.request, { username });
+        if (!stillShown()) return;
         if (result.ok) {
           setRequested(true);
           showAlert('Success', 'Reset PIN has been sent to your registered email address.', [

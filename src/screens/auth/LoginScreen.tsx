@@ -28,8 +28,9 @@ export function LoginScreen({ onNavigate }: ScreenProps) {
       showAlert('Error', 'Please fill in all fields');
       return;
     }
-    await runOnce(async () => {
+    await runOnce(async (stillShown) => {
       const signedIn = await login(username, password);
+      if (!stillShown()) return;
       if (signedIn) onNavigate('dashboard');
       else showAlert('Login Failed', 'Invalid username or password');
     });

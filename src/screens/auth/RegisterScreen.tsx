@@ -25,8 +25,9 @@ export function RegisterScreen({ onNavigate }: ScreenProps) {
       showAlert('Error', 'Please fill in all fields');
       return;
     }
-    await runOnce(async () => {
+    await runOnce(async (stillShown) => {
       const result = await register(username, password);
+      if (!stillShown()) return;
       if (result.success) {
         showAlert('Success', result.message || 'Registration successful!', [
           { text: 'OK', onPress: () => onNavigate('login') },

@@ -27,13 +27,14 @@ export function ResetPasswordScreen({ onNavigate }: ScreenProps) {
       showAlert('Error', 'Please fill in all fields');
       return;
     }
-    await runOnce(async () => {
+    await runOnce(async (stillShown) => {
       try {
         const result = await post(ENDPOINTS.resetPassword.reset, {
           username,
           reset_pin: resetPin,
           new_password: newPassword,
         });
+        if (!stillShown()) return;
         if (result.ok) {
           showAlert('Success', 'Your password has been reset successfully!', [
             { text: 'Login', onPress: () => onNavigate('login') },

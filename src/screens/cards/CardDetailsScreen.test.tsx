@@ -9,7 +9,7 @@ import { AuthProvider } from '../../services/auth';
 import { CARDS_ROUTE, FROZEN_PREMIUM_CARD, STANDARD_CARD, toggleRoute } from '../../test/cards';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { setup, setupSignedIn } from '../../test/render';
-import { COLORS } from '../../theme';
+import { COLORS, FILLS } from '../../theme';
 import { CardDetailsScreen } from './CardDetailsScreen';
 
 type User = Awaited<ReturnType<typeof setupSignedIn>>['user'];
@@ -50,7 +50,7 @@ test('shows the card in full: type line, whole number, expiry, CVV and its infor
   expect(await screen.findByText('4000 1234 5678 5678')).toBeOnTheScreen();
 
   expect(screen.getByText('STANDARD')).toBeOnTheScreen();
-  expect(screen.getByTestId('card-face')).toHaveStyle({ backgroundColor: COLORS.primary });
+  expect(screen.getByTestId('card-face')).toHaveStyle({ backgroundColor: FILLS.primary });
   expect(screen.getByText('EXPIRES')).toBeOnTheScreen();
   expect(screen.getByText('12/28')).toBeOnTheScreen();
   expect(screen.getByText('CVV')).toBeOnTheScreen();
@@ -106,8 +106,8 @@ describe('the error view, whose only way on is "Go Back" to the card list', () =
     [
       'a refusal',
       { cardId: 1 },
-      { status: 401, body: { message: 'Session expired' } },
-      'Session expired',
+      { status: 403, body: { message: 'Not allowed here' } },
+      'Not allowed here',
     ],
     [
       'a refusal without a message',

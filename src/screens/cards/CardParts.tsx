@@ -7,7 +7,7 @@ import { formatDate } from '../../lib/dates';
 import { formatMoney } from '../../lib/money';
 import { cardStatus } from '../../lib/status';
 import type { VirtualCard } from '../../services/records';
-import { COLORS, SHADOWS, SIZES } from '../../theme';
+import { COLORS, SHADOWS, SIZES, textOn } from '../../theme';
 import { StatusBadge } from '../../widgets';
 
 /** A value the server sends as text or number, shown unchanged ("12/28", 123). */
@@ -38,21 +38,23 @@ export function CardFace({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
+  // White on the dark tile colours; dark on the light ones (the business orange).
+  const ink = { color: textOn(color) };
   return (
     <View style={[styles.face, { backgroundColor: color }, style]} testID={testID}>
       <View style={styles.topRow}>
-        <Text style={styles.topLine}>{topLine}</Text>
-        <FontAwesome name="credit-card" size={24} color={COLORS.white} />
+        <Text style={[styles.topLine, ink]}>{topLine}</Text>
+        <FontAwesome name="credit-card" size={24} color={ink.color} />
       </View>
-      <Text style={styles.number}>{number}</Text>
+      <Text style={[styles.number, ink]}>{number}</Text>
       <View style={styles.bottomRow}>
         <View>
-          <Text style={styles.cornerLabel}>{left.label}</Text>
-          <Text style={styles.cornerValue}>{left.value}</Text>
+          <Text style={[styles.cornerLabel, ink]}>{left.label}</Text>
+          <Text style={[styles.cornerValue, ink]}>{left.value}</Text>
         </View>
         <View style={styles.rightCorner}>
-          <Text style={styles.cornerLabel}>{right.label}</Text>
-          <Text style={styles.cornerValue}>{right.value}</Text>
+          <Text style={[styles.cornerLabel, ink]}>{right.label}</Text>
+          <Text style={[styles.cornerValue, ink]}>{right.value}</Text>
         </View>
       </View>
     </View>
@@ -151,7 +153,7 @@ const styles = StyleSheet.create({
   },
   bottomRow: { flexDirection: 'row', justifyContent: 'space-between' },
   rightCorner: { alignItems: 'flex-end' },
-  cornerLabel: { color: COLORS.white, fontSize: SIZES.small, opacity: 0.8 },
+  cornerLabel: { color: COLORS.white, fontSize: SIZES.small },
   cornerValue: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600', marginTop: 2 },
   infoRow: {
     flexDirection: 'row',

@@ -13,7 +13,7 @@ import {
 } from '../../test/cards';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { setup, setupSignedIn } from '../../test/render';
-import { COLORS } from '../../theme';
+import { COLORS, FILLS } from '../../theme';
 import { CardTransactionsScreen } from './CardTransactionsScreen';
 
 const PAYMENT: CardTransaction = {
@@ -81,7 +81,7 @@ test('lists the transactions in the server order under the card summary', async 
   expect(within(summary).getByText('STANDARD Card *5678')).toBeOnTheScreen();
   expect(within(summary).getByText('Balance: $234.50')).toBeOnTheScreen();
   expect(within(summary).queryByText('FROZEN')).toBeNull();
-  expect(summary).toHaveStyle({ backgroundColor: COLORS.primary });
+  expect(summary).toHaveStyle({ backgroundColor: FILLS.primary });
   expect(screen.getByText('Transaction History')).toBeOnTheScreen();
 
   const [payment, negative, refund, capitalRefund, reversed] = rows();

@@ -16,7 +16,7 @@ import {
   type VirtualCard,
 } from '../../services/records';
 import { listFrom, useRemoteData, type Loaded } from '../../services/useRemoteData';
-import { COLORS, SIZES } from '../../theme';
+import { COLORS, FILLS, SIZES } from '../../theme';
 import { CustomButton, EmptyView, ErrorView, LoadingView, StatusBadge } from '../../widgets';
 import { INVALID_CARD_MESSAGE, cardIdFrom } from './CardDetailsScreen';
 import { plainText } from './CardParts';
@@ -49,7 +49,7 @@ function SummaryBlock({ summary }: { summary: CardSummary }) {
   return (
     <View
       testID="card-summary"
-      style={[styles.summary, { backgroundColor: frozen ? COLORS.cardDark : COLORS.primary }]}
+      style={[styles.summary, { backgroundColor: frozen ? COLORS.cardDark : FILLS.primary }]}
     >
       <View style={styles.summaryTop}>
         <Text style={styles.summaryLine}>{summaryLine(summary)}</Text>
@@ -195,7 +195,7 @@ const styles = StyleSheet.create({
   summaryTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   summaryLine: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: 'bold', flexShrink: 1 },
   frozenTag: {
-    backgroundColor: 'rgba(234, 67, 53, 0.15)',
+    backgroundColor: `${COLORS.danger}26`,
     borderRadius: SIZES.radius.sm,
     paddingHorizontal: SIZES.spacing.sm,
     paddingVertical: 2,
@@ -204,7 +204,6 @@ const styles = StyleSheet.create({
   summaryBalance: {
     color: COLORS.white,
     fontSize: SIZES.small,
-    opacity: 0.9,
     marginTop: SIZES.spacing.xs,
   },
   section: {

@@ -15,7 +15,7 @@ import {
 } from '../../test/cards';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { setup, setupSignedIn } from '../../test/render';
-import { COLORS } from '../../theme';
+import { COLORS, FILLS } from '../../theme';
 import { CardsScreen } from './CardsScreen';
 
 type User = Awaited<ReturnType<typeof setupSignedIn>>['user'];
@@ -78,7 +78,7 @@ test('lists the cards as tiles in the server order: type line, masked number, ba
   expect(within(business).getByText('$-5.00')).toBeOnTheScreen();
 
   const colour = (t: ReturnType<typeof tiles>[number]) => within(t).getByTestId('card-face');
-  expect(colour(standard)).toHaveStyle({ backgroundColor: COLORS.primary });
+  expect(colour(standard)).toHaveStyle({ backgroundColor: FILLS.primary });
   expect(colour(premium)).toHaveStyle({ backgroundColor: '#9C27B0' });
   expect(colour(business)).toHaveStyle({ backgroundColor: '#FF9800' });
 
@@ -104,7 +104,7 @@ describe('a failed list shows the error view with "Try Again"; "Create New Card"
   test.each<[string, FakeAnswer | Error, string]>([
     ['ok without cards', { body: {} }, 'Failed to fetch cards'],
     ['ok without cards, with a message', { body: { message: 'Try later' } }, 'Try later'],
-    ['a refusal', { status: 401, body: { message: 'Session expired' } }, 'Session expired'],
+    ['a refusal', { status: 403, body: { message: 'Not allowed here' } }, 'Not allowed here'],
     ['a refusal without a message', { status: 500, body: {} }, 'Failed to fetch cards'],
     [
       'a network failure',

@@ -13,6 +13,7 @@ import {
 import type { ScreenProps } from '../../app/types';
 import {
   PREMIUM_COLOR,
+  PREMIUM_TEXT_COLOR,
   cardTypeLine,
   getCardTypeColor,
   lastFour,
@@ -47,9 +48,9 @@ import {
 } from './CardParts';
 
 /** The types offered here, each with its outline colour. */
-const TYPE_OPTIONS: { value: NewCardType; label: string; color: string }[] = [
-  { value: 'standard', label: 'Standard', color: COLORS.primary },
-  { value: 'premium', label: 'Premium', color: PREMIUM_COLOR },
+const TYPE_OPTIONS: { value: NewCardType; label: string; color: string; textColor: string }[] = [
+  { value: 'standard', label: 'Standard', color: COLORS.primary, textColor: COLORS.primary },
+  { value: 'premium', label: 'Premium', color: PREMIUM_COLOR, textColor: PREMIUM_TEXT_COLOR },
 ];
 
 const NO_CARDS: VirtualCard[] = [];
@@ -235,7 +236,7 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
                   chosen && { backgroundColor: `${option.color}20` },
                 ]}
               >
-                <Text style={[styles.typeText, { color: option.color }]}>{option.label}</Text>
+                <Text style={[styles.typeText, { color: option.textColor }]}>{option.label}</Text>
                 {chosen ? <FontAwesome name="check" size={16} color={option.color} /> : null}
               </Pressable>
             );

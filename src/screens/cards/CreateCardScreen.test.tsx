@@ -4,7 +4,7 @@ import React from 'react';
 import { CREATE_ROUTE } from '../../test/cards';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { setupSignedIn } from '../../test/render';
-import { COLORS } from '../../theme';
+import { COLORS, FILLS } from '../../theme';
 import { CreateCardScreen } from './CreateCardScreen';
 
 let bank: FakeBank;
@@ -78,7 +78,7 @@ test('on opening: "standard" chosen, the dimmed preview at $0.00, and a disabled
   expect(within(preview()).getByText('EXPIRES')).toBeOnTheScreen();
   expect(within(preview()).getByText('Future Date')).toBeOnTheScreen();
   expect(within(preview()).getByTestId('card-face')).toHaveStyle({
-    backgroundColor: COLORS.primary,
+    backgroundColor: FILLS.primary,
   });
 
   expect(createButton()).toBeDisabled();

@@ -4,21 +4,45 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import type { ScreenProps } from '../../app/types';
 import { readAmount } from '../../lib/amount';
-import { PREMIUM_COLOR, readCardLimit, type NewCardType } from '../../lib/cards';
+import {
+  PREMIUM_COLOR,
+  PREMIUM_TEXT_COLOR,
+  readCardLimit,
+  type NewCardType,
+} from '../../lib/cards';
 import { formatMoney } from '../../lib/money';
 import { showAlert } from '../../platform/alert';
 import { logError } from '../../platform/errorLog';
 import { ENDPOINTS, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
 import { useAuth } from '../../services/auth';
-import { COLORS, SIZES, sharedStyles } from '../../theme';
+import { COLORS, FILLS, SIZES, sharedStyles } from '../../theme';
 import { AmountField, CustomButton, useSingleFlight } from '../../widgets';
 import { CardFace } from './CardParts';
 
 type GlyphName = React.ComponentProps<typeof FontAwesome>['name'];
 
-const CARD_TYPES: { value: NewCardType; label: string; icon: GlyphName; color: string }[] = [
-  { value: 'standard', label: 'Standard Card', icon: 'credit-card', color: COLORS.primary },
-  { value: 'premium', label: 'Premium Card', icon: 'diamond', color: PREMIUM_COLOR },
+/** Each type's colour, and the shade of it that reads as text on the dark surfaces. */
+const CARD_TYPES: {
+  value: NewCardType;
+  label: string;
+  icon: GlyphName;
+  color: string;
+  textColor: string;
+}[] = [
+  {
+    value: 'standard',
+    label: 'Standard Card',
+    icon: 'credit-card',
+    color: COLORS.primary,
+    textColor: COLORS.primary,
+  },
+  {
+    value: 'premium',
+    label: 'Premium Card',
+    icon: 'diamond',
+    color: PREMIUM_COLOR,
+    textColor: PREMIUM_TEXT_COLOR,
+  },
 ];
 
 function description(value: NewCardType): string {
@@ -81,7 +105,7 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
       >
         <View style={styles.typeHead}>
           <FontAwesome name={option.icon} size={24} color={option.color} />
-          <Text style={[styles.typeLabel, { color: option.color }]}>{option.label}</Text>
+          <Text style={[styles.typeLabel, { color: option.textColor }]}>{option.label}</Text>
         </View>
         <Text style={styles.typeDescription}>{description(option.value)}</Text>
         {chosen ? (
@@ -134,7 +158,7 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
         style={[styles.preview, { opacity: limit === null ? 0.5 : 1 }]}
       >
         <CardFace
-          color={premium ? PREMIUM_COLOR : COLORS.primary}
+          color={premium ? PREMIUM_COLOR : FILLS.primary}
           topLine={premium ? 'PREMIUM' : 'STANDARD'}
           number="**** **** **** ****"
           left={{ label: 'LIMIT', value: formatMoney(readAmount(limitText)) }}

@@ -142,8 +142,8 @@ describe('failures show in the panel with "Try Again"', () => {
   test.each<[string, FakeAnswer | Error, string]>([
     [
       'a refusal with a message',
-      { status: 401, body: { message: 'Unauthorized' } },
-      'Unauthorized',
+      { status: 403, body: { message: 'Forbidden' } },
+      'Forbidden',
     ],
     ['a refusal without one', { status: 500, body: {} }, 'Failed to fetch payment history'],
     ['an ok answer without payments', { body: { items: [] } }, 'Failed to fetch payment history'],
