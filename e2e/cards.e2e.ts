@@ -144,3 +144,26 @@ test("alice's seeded cards: the frozen one is marked, and the other one's paymen
   await expect(rows.first()).toBeVisible();
   await expect(rows.first().getByText(/^-\$\d+\.\d{2}$/)).toBeVisible();
 });
+
+test("the browser's Back closes an open sheet first, keeping what it holds, then leads to the dashboard", async ({
+  page,
+}) => {
+  await signIn(page, ALICE.username, demoPassword());
+  await openCards(page);
+  await button(page, 'Create New Card').click();
+  const create = sheet(page, 'Create Virtual Card');
+  await expect(create).toBeVisible();
+  await field(page, 'Card Limit ($)').fill('321');
+
+  await page.goBack();
+  await expect(create).toBeHidden();
+  await expect(headerTitle(page, 'Cards')).toBeVisible();
+
+  await button(page, 'Create New Card').click();
+  await expect(field(page, 'Card Limit ($)')).toHaveValue('321');
+  await button(create, 'Cancel').click();
+  await expect(create).toBeHidden();
+
+  await page.goBack();
+  await expect(headerTitle(page, 'Dashboard')).toBeVisible();
+});

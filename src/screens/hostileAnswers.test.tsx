@@ -262,11 +262,6 @@ function casesFor(row: Row): Case[] {
 const LOGIN_FAILED: Expected = { alert: 'Login Failed', message: 'Invalid username or password' };
 const SIGNED_IN: Expected = { onScreen: [`Account: ${ME}`], notOnScreen: ['Admin Panel'] };
 
-const okBalanceFailing =
-  'a JSON list passes the screen\'s "is it a record" check (typeof [] is "object"), so it shows $0.00';
-const unreadableBalance =
-  'a balance that is not a number shows as $0.00, which reads as an empty account';
-
 const SENT_ITEM = {
   id: 1,
   from_account: ME,
@@ -276,10 +271,6 @@ const SENT_ITEM = {
   description: 'Rent',
 };
 const SENT_ROW = ['Sent to: 1000000002', '-$12.50', formatDateTime(SENT_ITEM.timestamp)];
-const unreadableAmount =
-  'an amount that is not a number shows as -$0.00 or +$0.00 (Number() of it is NaN, which formats as 0)';
-const unreadableAccount =
-  'an account that is a record is shown as "[object Object]" (String() of it)';
 
 async function typeInto(user: TypingUser, label: string, text: string) {
   await user.type(screen.getByLabelText(label), text);
@@ -299,10 +290,6 @@ const ROWS: Row[] = [
       await user.press(screen.getByRole('button', { name: 'Login' }));
     },
     okBody: { token: SECRET.answerToken, accountNumber: ME },
-    lateFailing: {
-      'an ok answer':
-        'the auth state finishes the sign-in after the login screen is gone: the user is signed in and saved on the device (services/auth.tsx)',
-    },
     fields: [
       { path: 'token', type: 'text', shows: LOGIN_FAILED },
       {
@@ -316,8 +303,6 @@ const ROWS: Row[] = [
         byValue: {
           'a record': {
             ...LOGIN_FAILED,
-            failing:
-              'the sign-in String()s any accountNumber: the user is signed in as account "[object Object]" (services/auth.tsx)',
           },
         },
       },
@@ -468,7 +453,6 @@ const ROWS: Row[] = [
         shows: {
           onScreen: ['—', /^Last updated: /],
           notOnScreen: ['$0.00'],
-          failing: unreadableBalance,
         },
       },
     ],
@@ -481,7 +465,6 @@ const ROWS: Row[] = [
         inPlace: NETWORK_ERROR_MESSAGE,
         retry: true,
         logs: 'Balance fetch error:',
-        failing: okBalanceFailing,
       },
     },
     more: [
@@ -521,7 +504,7 @@ const ROWS: Row[] = [
         ],
         shows: { onScreen: SENT_ROW },
         byValue: {
-          'a record': { onScreen: ['Received from: —', '+$12.50'], failing: unreadableAccount },
+          'a record': { onScreen: ['Received from: —', '+$12.50'] },
         },
       },
       {
@@ -533,7 +516,7 @@ const ROWS: Row[] = [
         ],
         shows: { onScreen: SENT_ROW },
         byValue: {
-          'a record': { onScreen: ['Sent to: —', '-$12.50'], failing: unreadableAccount },
+          'a record': { onScreen: ['Sent to: —', '-$12.50'] },
         },
       },
       {
@@ -542,7 +525,6 @@ const ROWS: Row[] = [
         shows: {
           onScreen: ['Sent to: 1000000002', '—'],
           notOnScreen: ['-$0.00'],
-          failing: unreadableAmount,
         },
       },
       {
@@ -575,8 +557,6 @@ const ROWS: Row[] = [
         inPlace: NETWORK_ERROR_MESSAGE,
         retry: false,
         logs: 'Transactions fetch error:',
-        failing:
-          'a JSON list passes the screen\'s "is it a record" check, so it shows "Failed to fetch transactions"',
       },
     },
     more: [
@@ -611,8 +591,6 @@ const ROWS: Row[] = [
         },
         shows: {
           onScreen: [...SENT_ROW, '-$3.00', 'Again'],
-          failing:
-            'the row key is the id alone: two rows get the same key and React warns "Encountered two children with the same key" (rows may be dropped or doubled on update)',
         },
       },
       {
@@ -621,8 +599,6 @@ const ROWS: Row[] = [
         shows: {
           onScreen: ['Received from: —', '—'],
           notOnScreen: ['+$0.00'],
-          failing:
-            'an item without accounts or amount shows "Received from: " with nothing after it, and +$0.00',
         },
       },
       {
@@ -630,8 +606,6 @@ const ROWS: Row[] = [
         answer: { body: { transactions: [null, 'x', 7, SENT_ITEM] } },
         shows: {
           onScreen: SENT_ROW,
-          failing:
-            'a null item throws while drawing (item.id, item.from_account of null): the error boundary shows',
         },
       },
     ],

@@ -1,4 +1,12 @@
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 import { showAlert } from '../platform/alert';
 import { logError } from '../platform/errorLog';
@@ -19,7 +27,8 @@ export type AuthState = {
   user: AuthUser | null;
   loading: boolean;
   isAuthenticated: boolean;
-  login: (username: string, password: string) => Promise<boolean>;
+  /** `stillWanted`: asked once the answer is in; false drops the sign-in (its screen is gone). */
+  login: (username: string, password: string, stillWanted?: () => boolean) => Promise<boolean>;
   register: (username: string, password: string) => Promise<RegisterResult>;
   logout: () => Promise<void>;
 };
@@ -62,6 +71,14 @@ const SessionEndContext = createContext(0);
 function adminFlag(username: string, answer: Record<string, unknown>): boolean {
   if (typeof answer.is_admin === 'boolean') return answer.is_admin;
   return username.toLowerCase() === 'admin';
+}
+
+/** The account number as text: the server sends text, a number is read as its digits. */
+function accountText(value: unknown): string | null {
+  if (value == null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
 }
 
 export function AuthProvider({ children }: { children: React.ReactNode }) {
@@ -118,38 +135,45 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     };
   }, [setUser]);
 
-  const login = useCallback(async (username: string, password: string): Promise<boolean> => {
-    setLoading(true);
-    try {
-      const result = await post(ENDPOINTS.login, { username, password });
-      const data = result.data as Record<string, unknown>;
-      if (!result.ok || typeof data.token !== 'string' || data.token === '') return false;
-      const accountNumber = data.accountNumber == null ? '' : String(data.accountNumber);
-      const signedIn: AuthUser = {
-        username,
-        accountNumber,
-        isAdmin: adminFlag(username, data),
-        token: data.token,
-      };
-      setUser(signedIn);
-      // From here the user is signed in for this run. A storage failure only costs the restore at
-      // the next start, so it is logged and the sign-in is still reported as the success it is.
+  const login = useCallback(
+    async (username: string, password: string, stillWanted?: () => boolean): Promise<boolean> => {
+      setLoading(true);
       try {
-        await secureStore.setItem(STORAGE_KEYS.token, signedIn.token);
-        await keyValueStore.setItem(STORAGE_KEYS.username, signedIn.username);
-        await keyValueStore.setItem(STORAGE_KEYS.accountNumber, signedIn.accountNumber);
-        await keyValueStore.setItem(STORAGE_KEYS.isAdmin, signedIn.isAdmin ? 'true' : 'false');
+        const result = await post(ENDPOINTS.login, { username, password });
+        const data = result.data as Record<string, unknown>;
+        if (!result.ok || typeof data.token !== 'string' || data.token === '') return false;
+        // The screen that asked is gone (the user moved on while the answer was out): nobody is
+        // signed in behind their back.
+        if (stillWanted && !stillWanted()) return false;
+        const accountNumber = accountText(data.accountNumber);
+        if (accountNumber === null) return false;
+        const signedIn: AuthUser = {
+          username,
+          accountNumber,
+          isAdmin: adminFlag(username, data),
+          token: data.token,
+        };
+        setUser(signedIn);
+        // From here the user is signed in for this run. A storage failure only costs the restore at
+        // the next start, so it is logged and the sign-in is still reported as the success it is.
+        try {
+          await secureStore.setItem(STORAGE_KEYS.token, signedIn.token);
+          await keyValueStore.setItem(STORAGE_KEYS.username, signedIn.username);
+          await keyValueStore.setItem(STORAGE_KEYS.accountNumber, signedIn.accountNumber);
+          await keyValueStore.setItem(STORAGE_KEYS.isAdmin, signedIn.isAdmin ? 'true' : 'false');
+        } catch (error) {
+          logError('Login error:', error);
+        }
+        return true;
       } catch (error) {
         logError('Login error:', error);
+        return false;
+      } finally {
+        setLoading(false);
       }
-      return true;
-    } catch (error) {
-      logError('Login error:', error);
-      return false;
-    } finally {
-      setLoading(false);
-    }
-  }, [setUser]);
+    },
+    [setUser],
+  );
 
   const register = useCallback(
     async (username: string, password: string): Promise<RegisterResult> => {

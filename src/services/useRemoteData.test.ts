@@ -3,7 +3,11 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ApiResult } from './api';
 import { listFrom, useRemoteData, type Loaded } from './useRemoteData';
 
-type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (e: unknown) => void };
+type Deferred<T> = {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (e: unknown) => void;
+};
 
 function deferred<T>(): Deferred<T> {
   let resolve!: (value: T) => void;
@@ -119,7 +123,12 @@ describe('the latest load wins', () => {
     act(() => result.current.reload());
 
     await act(async () => pending[0].resolve({ ok: false, error: 'old refusal' }));
-    expect(view(result)).toEqual({ data: undefined, loading: true, refreshing: false, error: null });
+    expect(view(result)).toEqual({
+      data: undefined,
+      loading: true,
+      refreshing: false,
+      error: null,
+    });
     await act(async () => pending[1].resolve({ ok: true, value: 'new' }));
     expect(view(result)).toMatchObject({ data: 'new', loading: false });
   });
@@ -202,7 +211,11 @@ describe('listFrom', () => {
       answer(false, { cards: [1], message: 'No' }),
       { ok: false, error: 'No' },
     ],
-    ['a refusal without a message', answer(false, {}), { ok: false, error: 'Failed to fetch cards' }],
+    [
+      'a refusal without a message',
+      answer(false, {}),
+      { ok: false, error: 'Failed to fetch cards' },
+    ],
   ])('%s', (_name, result, expected) => {
     expect(listFrom(result, 'cards', 'Failed to fetch cards')).toEqual(expected);
   });

@@ -67,7 +67,8 @@ export function useRemoteData<T>(
         const loaded = await load();
         if (!current()) return;
         if (loaded === null) {
-          setState((s) => ({ ...s, loading: true, refreshing: false }));
+          // Nothing to load yet (no signed-in user): the screen stays in its loading state.
+          if (refreshing) setState((s) => ({ ...s, refreshing: false }));
           return;
         }
         if (loaded.ok) outcome = { data: loaded.value };
@@ -101,11 +102,11 @@ export function useRemoteData<T>(
 /**
  * Reads one list field of an answer: the list when the answer is ok and holds an array there,
  * otherwise the answer's `message` or the fallback. A body that is not a record (JSON null, a
- * number) throws, so the hook logs it and shows the network error text.
+ * number, a list) throws, so the hook logs it and shows the network error text.
  */
 export function listFrom<T>(result: ApiResult, field: string, fallback: string): Loaded<T[]> {
   const body: unknown = result.data;
-  if (body === null || typeof body !== 'object') {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw new Error(`Unexpected answer (status ${result.status})`);
   }
   const list = (body as Record<string, unknown>)[field];

@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React, { useRef } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import {
+  KeyboardAvoidingView,
   Modal,
   Platform,
   Pressable,
@@ -10,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { SHEETS_NEED_BACK_BUTTON, useBackButton } from '../platform/backButton';
 import { COLORS, SIZES } from '../theme';
 
 export type ModalSheetProps = {
@@ -29,6 +31,14 @@ export type ModalSheetProps = {
  */
 export function ModalSheet({ visible, onClose, title, children }: ModalSheetProps) {
   const closeButton = useRef<View>(null);
+  // The browser's Back closes an open sheet before it does anything else (on phones the Modal's
+  // onRequestClose hears the back button). The latest onClose, without re-registering per render.
+  const latestClose = useRef(onClose);
+  useEffect(() => {
+    latestClose.current = onClose;
+  }, [onClose]);
+  const closeOnBack = useCallback(() => latestClose.current(), []);
+  useBackButton(visible && SHEETS_NEED_BACK_BUTTON ? closeOnBack : null);
   // On web the focus moves into the sheet as soon as it is shown (to its close button), so the
   // keyboard starts inside it; react-native-web puts it back where it was when the sheet closes.
   const focusInside = Platform.OS === 'web' ? () => closeButton.current?.focus() : undefined;
@@ -40,7 +50,11 @@ export function ModalSheet({ visible, onClose, title, children }: ModalSheetProp
       onRequestClose={onClose}
       onShow={focusInside}
     >
-      <View style={styles.backdrop}>
+      {/* The keyboard pushes the sheet up instead of covering its lower fields. */}
+      <KeyboardAvoidingView
+        style={styles.backdrop}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
         <View
           style={styles.sheet}
           role="dialog"
@@ -67,7 +81,7 @@ export function ModalSheet({ visible, onClose, title, children }: ModalSheetProp
             {children}
           </ScrollView>
         </View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }

@@ -35,14 +35,19 @@ const QUICK_ACTIONS: QuickAction[][] = [
   ],
 ];
 
-/** The server sends a JSON number; a numeric text is read the same way, anything else shows as 0.00. */
-function readBalance(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string') return readAmount(value);
-  return null;
+/**
+ * The server sends a JSON number; a numeric text is read the same way. No balance at all shows
+ * as $0.00; one that is there but cannot be read (a record, "ten") as "—", never as an empty
+ * account.
+ */
+function readBalance(value: unknown): number | null | 'unreadable' {
+  if (value === undefined || value === null) return null;
+  const amount =
+    typeof value === 'number' ? value : typeof value === 'string' ? readAmount(value) : null;
+  return amount !== null && Number.isFinite(amount) ? amount : 'unreadable';
 }
 
-type BalanceAnswer = { balance: number | null; fetchedAt: Date };
+type BalanceAnswer = { balance: number | null | 'unreadable'; fetchedAt: Date };
 
 export function BalanceScreen({ onNavigate }: ScreenProps) {
   const { user } = useAuth();
@@ -50,7 +55,7 @@ export function BalanceScreen({ onNavigate }: ScreenProps) {
   const fetchBalance = useCallback(async (): Promise<Loaded<BalanceAnswer> | null> => {
     if (!user) return null;
     const result = await get(ENDPOINTS.checkBalance(user.accountNumber), user.token);
-    if (result.data === null || typeof result.data !== 'object') {
+    if (result.data === null || typeof result.data !== 'object' || Array.isArray(result.data)) {
       throw new Error(`Unexpected balance answer (status ${result.status})`);
     }
     if (!result.ok) return { ok: false, error: messageOf(result.data, 'Failed to fetch balance') };
@@ -83,7 +88,9 @@ export function BalanceScreen({ onNavigate }: ScreenProps) {
     }
     return (
       <>
-        <Text style={styles.amount}>{formatMoney(data?.balance)}</Text>
+        <Text style={styles.amount}>
+          {data?.balance === 'unreadable' ? '—' : formatMoney(data?.balance)}
+        </Text>
         {data ? (
           <Text style={styles.updated}>Last updated: {formatTimeOfDay(data.fetchedAt)}</Text>
         ) : null}

@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React, { memo, useCallback } from 'react';
+import React, { memo, useCallback, useMemo } from 'react';
 import {
   FlatList,
   Platform,
@@ -14,6 +14,7 @@ import {
 
 import type { ScreenProps, ScreenParams } from '../../app/types';
 import { formatDateTime } from '../../lib/dates';
+import { readAmount } from '../../lib/amount';
 import { formatSignedMoney } from '../../lib/money';
 import { ENDPOINTS, get } from '../../services/api';
 import { useAuth } from '../../services/auth';
@@ -35,9 +36,23 @@ function isActive(label: FilterLabel, filter: string | undefined): boolean {
   return label.filter === filter;
 }
 
-/** Account numbers are compared as exact text, whatever JSON type the server used. */
+/** Account numbers are compared as exact text; a number is read as its digits, anything else as none. */
 function accountText(value: unknown): string {
-  return value == null ? '' : String(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** What a row shows of an amount: signed money, or "—" when it cannot be read. */
+function rowAmount(value: unknown, direction: 'out' | 'in'): string {
+  const amount =
+    typeof value === 'number' ? value : typeof value === 'string' ? readAmount(value) : null;
+  return amount !== null && Number.isFinite(amount) ? formatSignedMoney(amount, direction) : '—';
+}
+
+/** Only records can be rows; anything else in the list (null, a text) is left out. */
+function isRecord(value: unknown): value is AccountTransaction {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function applyFilter(list: AccountTransaction[], filter: string | undefined, account: string) {
@@ -46,15 +61,19 @@ function applyFilter(list: AccountTransaction[], filter: string | undefined, acc
   return list;
 }
 
-// Every row has the same height (three one-line texts, the last one blank when there is no
-// description), so the list can place rows without measuring them.
+// Every row has the same height (a title of up to two lines, so the counterpart's account number
+// is never cut off, then two one-line texts, the last one blank when there is no description),
+// so the list can place rows without measuring them.
 const ROW_PADDING = SIZES.spacing.md;
 const ROW_GAP = SIZES.spacing.sm;
 const LINE_HEIGHTS = { title: 20, detail: 16 };
+const TITLE_LINES = 2;
 const BADGE_SIZE = 48;
+/** Below this window width the title is set a size smaller, so the account number fits its line. */
+const NARROW_WIDTH = 360;
 
 function rowHeightFor(fontScale: number): number {
-  const text = (LINE_HEIGHTS.title + 2 * (LINE_HEIGHTS.detail + 2)) * fontScale;
+  const text = (TITLE_LINES * LINE_HEIGHTS.title + 2 * (LINE_HEIGHTS.detail + 2)) * fontScale;
   return Math.ceil(Math.max(BADGE_SIZE, text) + 2 * ROW_PADDING);
 }
 
@@ -66,14 +85,24 @@ function rowsPerScreen(windowHeight: number, rowPitch: number): number {
   return Math.max(1, Math.ceil(windowHeight / rowPitch));
 }
 
-type RowProps = { item: AccountTransaction; accountNumber: string; height: number };
+type RowProps = {
+  item: AccountTransaction;
+  accountNumber: string;
+  height: number;
+  narrow: boolean;
+};
 
-const TransactionRow = memo(function TransactionRow({ item, accountNumber, height }: RowProps) {
+const TransactionRow = memo(function TransactionRow({
+  item,
+  accountNumber,
+  height,
+  narrow,
+}: RowProps) {
   const sent = accountText(item.from_account) === accountNumber;
-  const counterpart = accountText(sent ? item.to_account : item.from_account);
+  const counterpart = accountText(sent ? item.to_account : item.from_account) || '—';
   const colour = sent ? COLORS.danger : COLORS.success;
   const title = `${sent ? 'Sent to' : 'Received from'}: ${counterpart}`;
-  const amount = formatSignedMoney(Number(item.amount), sent ? 'out' : 'in');
+  const amount = rowAmount(item.amount, sent ? 'out' : 'in');
   const when = formatDateTime(item.timestamp);
   const description =
     typeof item.description === 'string' && item.description !== '' ? item.description : null;
@@ -91,7 +120,10 @@ const TransactionRow = memo(function TransactionRow({ item, accountNumber, heigh
           <FontAwesome name={sent ? 'arrow-up' : 'arrow-down'} size={24} color={colour} />
         </View>
         <View style={styles.rowText}>
-          <Text style={styles.rowTitle} numberOfLines={1}>
+          <Text
+            style={[styles.rowTitle, narrow && styles.rowTitleNarrow]}
+            numberOfLines={TITLE_LINES}
+          >
             {title}
           </Text>
           <Text style={styles.rowDetail} numberOfLines={1}>
@@ -113,12 +145,24 @@ const TransactionRow = memo(function TransactionRow({ item, accountNumber, heigh
 
 const NO_TRANSACTIONS: AccountTransaction[] = [];
 
-const keyExtractor = (item: AccountTransaction, index: number) =>
-  item.id == null ? `row-${index}` : String(item.id);
+/**
+ * Row keys: the id, made unique by its place where the server sent an id twice (or none), so
+ * React never sees two rows under one key.
+ */
+function keysFor(list: AccountTransaction[]): string[] {
+  const seen = new Set<string>();
+  return list.map((item, index) => {
+    const id = typeof item.id === 'string' || typeof item.id === 'number' ? String(item.id) : '';
+    const key = id !== '' && !seen.has(id) ? id : `${id}#${index}`;
+    seen.add(key);
+    return key;
+  });
+}
 
 export function TransactionsScreen({ onNavigate, params }: ScreenProps) {
   const { user } = useAuth();
-  const { fontScale, height: windowHeight } = useWindowDimensions();
+  const { fontScale, height: windowHeight, width: windowWidth } = useWindowDimensions();
+  const narrow = windowWidth < NARROW_WIDTH;
   const rowHeight = rowHeightFor(fontScale);
   const firstRows = rowsPerScreen(windowHeight, rowHeight + ROW_GAP);
 
@@ -134,7 +178,7 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps) {
       'Failed to fetch transactions',
     );
     return loaded.ok
-      ? { ok: true, value: applyFilter(loaded.value, filter, accountNumber) }
+      ? { ok: true, value: applyFilter(loaded.value.filter(isRecord), filter, accountNumber) }
       : loaded;
   }, [user, accountNumber, filter]);
 
@@ -143,6 +187,11 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps) {
     'Transactions fetch error:',
   );
   const transactions = data ?? NO_TRANSACTIONS;
+  const keys = useMemo(() => keysFor(transactions), [transactions]);
+  const keyExtractor = useCallback(
+    (_item: AccountTransaction, index: number) => keys[index],
+    [keys],
+  );
 
   const handleFilterPress = (label: FilterLabel) => {
     if (isActive(label, filter)) return;
@@ -150,8 +199,15 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps) {
   };
 
   const renderTransaction: ListRenderItem<AccountTransaction> = useCallback(
-    ({ item }) => <TransactionRow item={item} accountNumber={accountNumber} height={rowHeight} />,
-    [accountNumber, rowHeight],
+    ({ item }) => (
+      <TransactionRow
+        item={item}
+        accountNumber={accountNumber}
+        height={rowHeight}
+        narrow={narrow}
+      />
+    ),
+    [accountNumber, rowHeight, narrow],
   );
 
   const getItemLayout = useCallback(
@@ -284,6 +340,7 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     lineHeight: LINE_HEIGHTS.title,
   },
+  rowTitleNarrow: { fontSize: SIZES.medium - 2 },
   rowDetail: {
     color: COLORS.textLight,
     fontSize: SIZES.small,

@@ -29,7 +29,7 @@ export function LoginScreen({ onNavigate }: ScreenProps) {
       return;
     }
     await runOnce(async (stillShown) => {
-      const signedIn = await login(username, password);
+      const signedIn = await login(username, password, stillShown);
       if (!stillShown()) return;
       if (signedIn) onNavigate('dashboard');
       else showAlert('Login Failed', 'Invalid username or password');
