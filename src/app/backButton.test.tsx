@@ -48,8 +48,7 @@ test('back from a signed-in screen opens the dashboard; on the dashboard it is l
   await waitFor(() => expect(title()).toHaveTextContent('Dashboard'));
   expect(pressBack()).toBe(false);
 
-  // The dashboard's code arrives on demand: its tiles follow the header.
-  await user.press(await screen.findByRole('button', { name: 'Check Balance' }));
+  await user.press(screen.getByRole('button', { name: 'Check Balance' }));
   expect(title()).toHaveTextContent('Balance');
   await act(async () => expect(pressBack()).toBe(true));
   expect(title()).toHaveTextContent('Dashboard');

@@ -67,6 +67,15 @@ test('code that fails to arrive: the failure with "Try Again", which fetches aga
   expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
 });
 
+test('a screen whose code is there already (native bundles) draws at once and fetches nothing', async () => {
+  const { load } = controlledLoad();
+  const Screen = onDemand('CounterScreen', load, Counter);
+  render(<Screen onNavigate={navigate} params={{ n: 1 }} />);
+  expect(screen.getByText('presses 0 params {"n":1}')).toBeOnTheScreen();
+  await act(() => Screen.preload());
+  expect(load).not.toHaveBeenCalled();
+});
+
 describe('fetching ahead', () => {
   test('screens are fetched one after another, and one fetched ahead draws at once', async () => {
     const first = controlledLoad();

@@ -32,8 +32,10 @@ export const SCREEN_LOAD_FAILED = 'This screen could not be loaded. Check your c
 export function onDemand(
   name: string,
   load: () => Promise<ComponentType<ScreenProps>>,
+  /** The screen when its code is there already (native bundles): then nothing is fetched. */
+  present?: ComponentType<ScreenProps>,
 ): OnDemandScreen {
-  let state: State = { status: 'idle' };
+  let state: State = present ? { status: 'ready', screen: present } : { status: 'idle' };
   const listeners = new Set<() => void>();
   const set = (next: State) => {
     state = next;

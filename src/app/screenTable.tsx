@@ -5,19 +5,24 @@ import { LoginScreen } from '../screens/auth/LoginScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
 import { ResetPasswordScreen } from '../screens/auth/ResetPasswordScreen';
 import { WelcomeScreen } from '../screens/auth/WelcomeScreen';
+import { loadSignedInScreens, signedInScreensNow } from '../platform/signedInScreens';
 import type { AuthUser } from '../services/auth';
 import { onDemand, type OnDemandScreen } from './onDemand';
 import { isSignInKey, type ScreenKey, type ScreenProps } from './types';
 
 export type ScreenComponent = ComponentType<ScreenProps>;
 
-type SignedInScreenName = keyof typeof import('./signedInScreens');
+type SignedInScreenName = keyof Awaited<ReturnType<typeof loadSignedInScreens>>;
 
 // The signed-in screens load on demand: on the web they come in a chunk of their own, fetched
 // when one is first shown or ahead of that once the welcome screen is up; the first download
-// holds the welcome and sign-in screens only.
+// holds the welcome and sign-in screens only. Native bundles hold them from the start.
 const signedIn = (name: SignedInScreenName) =>
-  onDemand(name, () => import('./signedInScreens').then((screens) => screens[name]));
+  onDemand(
+    name,
+    () => loadSignedInScreens().then((screens) => screens[name]),
+    signedInScreensNow()?.[name],
+  );
 
 const DashboardScreen = signedIn('DashboardScreen');
 const BalanceScreen = signedIn('BalanceScreen');
