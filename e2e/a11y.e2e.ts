@@ -4,8 +4,9 @@
  * included; each is printed and attached to the test.
  */
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { openMenuEntry } from './helpers';
 import { SCREEN_STATES, startFor } from './screens';
 
 type Finding = { rule: string; impact: string; help: string; targets: string[] };
@@ -23,8 +24,7 @@ async function audit(page: Page, name: string): Promise<Finding[]> {
       targets: violation.nodes.map((node) => {
         // Contrast findings name the colours and the ratio found, for the one who mends them.
         const data = node.any[0]?.data as
-          | { fgColor?: string; bgColor?: string; contrastRatio?: number }
-          | undefined;
+          { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
         const colours = data?.fgColor
           ? ` (${data.fgColor} on ${data.bgColor}: ${data.contrastRatio})`
           : '';
@@ -56,3 +56,46 @@ for (const state of SCREEN_STATES) {
     expect(await audit(page, state.name)).toEqual([]);
   });
 }
+
+test.describe('focus follows what opens and closes', () => {
+  const focusedLabel = (page: Page) =>
+    page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+  const focusInside = (scope: Locator) =>
+    scope.evaluate((element) => element.contains(document.activeElement));
+
+  test('into a dialog when it opens, and back to the button that opened it when it closes', async ({
+    page,
+  }) => {
+    await startFor(page, 'customer');
+    await openMenuEntry(page, 'Profile');
+    const logout = page.getByRole('button', { name: 'Logout', exact: true });
+    await logout.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alert', { name: 'Logout Confirmation' });
+    await expect(dialog).toBeVisible();
+    await expect.poll(() => focusInside(dialog)).toBe(true);
+
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focusInside(dialog)).toBe(true);
+    await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(dialog).toBeHidden();
+    await expect.poll(() => focusedLabel(page)).toBe('Logout');
+  });
+
+  test('into a sheet when it opens, and back to the button that opened it when it closes', async ({
+    page,
+  }) => {
+    await startFor(page, 'customer');
+    await openMenuEntry(page, 'Virtual Cards');
+    const create = page.getByRole('button', { name: 'Create New Card', exact: true });
+    await create.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Create Virtual Card' });
+    await expect(sheet).toBeVisible();
+    await expect.poll(() => focusInside(sheet)).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect.poll(() => focusedLabel(page)).toBe('Create New Card');
+  });
+});

@@ -7,6 +7,7 @@ import { expiryFrom, newCardNumber, newCvv } from './cardNumbers';
 import type { DB } from './db';
 import { HttpError } from './errors';
 import { toDollars } from './money';
+import { newestFirst, type Page } from './paging';
 
 /** The source named on the ledger for money paid out by approved loans. */
 export const LOAN_SOURCE_ACCOUNT = 'LOANS';
@@ -179,19 +180,10 @@ export function balanceOf(db: DB, userId: number, accountNumber: string) {
 /** Which of an account's transactions a list holds: sent, received, or (anything else) all. */
 export type TransactionDirection = 'sent' | 'received' | 'all';
 
-export type TransactionPage = {
-  /** At most this many rows; without it, every row after the cursor. */
-  limit?: number;
-  /** The `id` of the last row of the previous page: the list goes on after that row. */
-  cursor?: number;
-  direction?: TransactionDirection;
-};
+export type TransactionPage = Page & { direction?: TransactionDirection };
 
-/**
- * An account's transactions, newest first (timestamp, then id). A transfer from the account to
- * itself is listed once, and under both directions. With `cursor`, the rows that follow that row
- * in this order; the cursor must be a transaction of this account.
- */
+const TRANSACTION_ORDER = newestFirst('timestamp', 'id');
+
 export function transactionsOf(
   db: DB,
   userId: number,
@@ -223,13 +215,13 @@ export function transactionsOf(
       )
       .get(cursor, accountNumber, accountNumber) as { timestamp: string; id: number } | undefined;
     if (!after) throw new HttpError(400, 'Unknown cursor');
-    where = 'WHERE timestamp < ? OR (timestamp = ? AND id < ?)';
+    where = `WHERE ${TRANSACTION_ORDER.after}`;
     args.push(after.timestamp, after.timestamp, after.id);
   }
   const rows = db
     .prepare(
       `SELECT * FROM (${parts.join(' UNION ALL ')}) ${where}
-       ORDER BY timestamp DESC, id DESC${limit === undefined ? '' : ' LIMIT ?'}`,
+       ${TRANSACTION_ORDER.order}${limit === undefined ? '' : ' LIMIT ?'}`,
     )
     .all(...args, ...(limit === undefined ? [] : [limit])) as TransactionRow[];
   return rows.map(transactionRecord);
@@ -356,12 +348,33 @@ export function updateCardLimit(db: DB, userId: number, cardId: number, limitCen
   })();
 }
 
-export function cardTransactionsOf(db: DB, userId: number, cardId: number) {
+const CARD_TRANSACTION_ORDER = newestFirst('timestamp', 'id');
+
+/**
+ * A card's transactions, newest first (timestamp, then id). With `cursor`, the rows that follow
+ * that row in this order; the cursor must be a transaction of this card.
+ */
+export function cardTransactionsOf(db: DB, userId: number, cardId: number, page: Page = {}) {
   ownCard(db, userId, cardId);
+  const { limit, cursor } = page;
+  const args: (string | number)[] = [cardId];
+  let after = '';
+  if (cursor !== undefined) {
+    const row = db
+      .prepare('SELECT timestamp, id FROM card_transactions WHERE id = ? AND card_id = ?')
+      .get(cursor, cardId) as { timestamp: string; id: number } | undefined;
+    if (!row) throw new HttpError(400, 'Unknown cursor');
+    after = ` AND ${CARD_TRANSACTION_ORDER.after}`;
+    args.push(row.timestamp, row.timestamp, row.id);
+  }
+  if (limit !== undefined) args.push(limit);
   return (
     db
-      .prepare('SELECT * FROM card_transactions WHERE card_id = ? ORDER BY timestamp DESC, id DESC')
-      .all(cardId) as CardTransactionRow[]
+      .prepare(
+        `SELECT * FROM card_transactions WHERE card_id = ?${after}
+         ${CARD_TRANSACTION_ORDER.order}${limit === undefined ? '' : ' LIMIT ?'}`,
+      )
+      .all(...args) as CardTransactionRow[]
   ).map(cardTransactionRecord);
 }
 
@@ -484,11 +497,32 @@ export function payBill(db: DB, input: BillInput) {
     .immediate();
 }
 
-export function paymentsOf(db: DB, userId: number) {
+const PAYMENT_ORDER = newestFirst('p.created_at', 'p.id');
+
+/**
+ * The user's bill payments, newest first (created_at, then id). With `cursor`, the payments that
+ * follow that one in this order; the cursor must be a payment of this user.
+ */
+export function paymentsOf(db: DB, userId: number, page: Page = {}) {
+  const { limit, cursor } = page;
+  const args: (string | number)[] = [userId];
+  let after = '';
+  if (cursor !== undefined) {
+    const row = db
+      .prepare('SELECT created_at, id FROM bill_payments WHERE id = ? AND user_id = ?')
+      .get(cursor, userId) as { created_at: string; id: number } | undefined;
+    if (!row) throw new HttpError(400, 'Unknown cursor');
+    after = ` AND ${PAYMENT_ORDER.after}`;
+    args.push(row.created_at, row.created_at, row.id);
+  }
+  if (limit !== undefined) args.push(limit);
   return (
     db
-      .prepare(`${PAYMENT_SELECT} WHERE p.user_id = ? ORDER BY p.created_at DESC, p.id DESC`)
-      .all(userId) as PaymentRow[]
+      .prepare(
+        `${PAYMENT_SELECT} WHERE p.user_id = ?${after}
+         ${PAYMENT_ORDER.order}${limit === undefined ? '' : ' LIMIT ?'}`,
+      )
+      .all(...args) as PaymentRow[]
   ).map(paymentRecord);
 }
 

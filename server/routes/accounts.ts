@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
 import { balanceOf, transactionsOf, transfer, type TransactionDirection } from '../bank';
 import type { Context } from '../context';
-import { HttpError } from '../errors';
+import { listPage, pageQuery, type PageQuery } from '../paging';
 import { cents } from './params';
 
 const accountParams = {
@@ -11,15 +11,9 @@ const accountParams = {
   properties: { account: { type: 'string', maxLength: 64 } },
 } as const;
 
-/** Query values arrive as text (the server coerces no types): whole numbers written plainly. */
-const MAX_PAGE = 1000;
 const transactionsQuery = {
-  type: 'object',
-  properties: {
-    limit: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
-    cursor: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' },
-    filterByType: { type: 'string', maxLength: 32 },
-  },
+  ...pageQuery,
+  properties: { ...pageQuery.properties, filterByType: { type: 'string', maxLength: 32 } },
 } as const;
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
@@ -35,34 +29,23 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     },
   );
 
-  // Without `limit` the whole list, as always; with it one page, and `next_cursor` to ask for the
-  // next (null on the last page). The direction is the history's own filter value: "sent",
-  // "received", anything else lists both.
+  // Paged like the other lists (../paging.ts), and narrowed by the history's own filter value:
+  // "sent", "received", anything else lists both.
   app.get<{
     Params: { account: string };
-    Querystring: { limit?: string; cursor?: string; filterByType?: string };
+    Querystring: PageQuery & { filterByType?: string };
   }>(
     '/transactions/:account',
     { ...auth, schema: { params: accountParams, querystring: transactionsQuery } },
     async (request) => {
       const user = sessionOf(request);
       const { filterByType } = request.query;
-      const limit = request.query.limit === undefined ? undefined : Number(request.query.limit);
-      const cursor = request.query.cursor === undefined ? undefined : Number(request.query.cursor);
-      if (limit !== undefined && limit > MAX_PAGE)
-        throw new HttpError(400, `Invalid limit: at most ${MAX_PAGE}`);
       const direction: TransactionDirection =
         filterByType === 'sent' || filterByType === 'received' ? filterByType : 'all';
-      // One row more than asked for tells whether another page follows.
-      const rows = transactionsOf(db, user.id, request.params.account, {
-        limit: limit === undefined ? undefined : limit + 1,
-        cursor,
-        direction,
-      });
-      if (limit === undefined) return { transactions: rows };
-      const transactions = rows.slice(0, limit);
-      const more = rows.length > limit;
-      return { transactions, next_cursor: more ? transactions[limit - 1].id : null };
+      const { rows, ...more } = listPage(request.query, (page) =>
+        transactionsOf(db, user.id, request.params.account, { ...page, direction }),
+      );
+      return { transactions: rows, ...more };
     },
   );
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
 import { billersIn, categories, payBill, paymentsOf } from '../bank';
 import type { Context } from '../context';
+import { listPage, pageQuery, type PageQuery } from '../paging';
 import { bodyId, cents, idFrom, idOrText, idParams } from './params';
 
 export function registerBillRoutes(app: FastifyInstance, ctx: Context): void {
@@ -61,7 +62,15 @@ export function registerBillRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get('/api/bill-payments/history', auth, async (request) => ({
-    payments: paymentsOf(db, sessionOf(request).id),
-  }));
+  // Without `limit` the whole history, as always; with it one page, and `next_cursor` to ask for
+  // the next (null on the last page).
+  app.get<{ Querystring: PageQuery }>(
+    '/api/bill-payments/history',
+    { ...auth, schema: { querystring: pageQuery } },
+    async (request) => {
+      const userId = sessionOf(request).id;
+      const { rows, ...more } = listPage(request.query, (page) => paymentsOf(db, userId, page));
+      return { payments: rows, ...more };
+    },
+  );
 }

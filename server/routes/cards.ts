@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
 import { cardsOf, cardTransactionsOf, createCard, toggleFreeze, updateCardLimit } from '../bank';
 import type { Context } from '../context';
+import { listPage, pageQuery, type PageQuery } from '../paging';
 import { cents, expectEmptyBody, idFrom, idParams } from './params';
 
 /** Limit of a card created without one, in cents. */
@@ -50,16 +51,19 @@ export function registerCardRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  // Without `limit` the whole list, as always; with it one page, and `next_cursor` to ask for the
+  // next (null on the last page).
+  app.get<{ Params: { id: string }; Querystring: PageQuery }>(
     '/api/virtual-cards/:id/transactions',
-    { ...auth, schema: { params: idParams } },
-    async (request) => ({
-      transactions: cardTransactionsOf(
-        db,
-        sessionOf(request).id,
-        idFrom(request.params.id, 'Card'),
-      ),
-    }),
+    { ...auth, schema: { params: idParams, querystring: pageQuery } },
+    async (request) => {
+      const userId = sessionOf(request).id;
+      const cardId = idFrom(request.params.id, 'Card');
+      const { rows, ...more } = listPage(request.query, (page) =>
+        cardTransactionsOf(db, userId, cardId, page),
+      );
+      return { transactions: rows, ...more };
+    },
   );
 
   app.route<{ Params: { id: string }; Body: { card_limit: number } }>({

@@ -44,18 +44,52 @@ function SignedInApp() {
   return loading ? null : <AppNavigator />;
 }
 
-test('typing into the transfer form re-renders neither the header nor the side menu', async () => {
-  const { user } = await setupSignedIn(<SignedInApp />);
-  await user.press(await screen.findByRole('button', { name: 'Money Transfer' }));
-  await waitFor(() => expect(screen.getByLabelText('To Account')).toBeOnTheScreen());
-
+async function typeKeepsChromeStill(type: () => Promise<void>) {
   expect(mockCommits.Header).toBeGreaterThan(0); // the counting itself works
   mockCommits.Header = 0;
   mockCommits.MenuModal = 0;
-  await user.type(screen.getByLabelText('To Account'), '1000000002');
-  await user.type(screen.getByLabelText('Amount'), '12.50');
-  await user.type(screen.getByLabelText('Description (Optional)'), 'rent');
-
-  expect(screen.getByLabelText('To Account')).toHaveDisplayValue('1000000002');
+  await type();
   expect(mockCommits).toEqual({ Header: 0, MenuModal: 0 });
+}
+
+test('typing into the transfer form re-renders neither the header nor the side menu', async () => {
+  const { user } = await setupSignedIn(<SignedInApp />);
+  // A cold module cache can take seconds to draw the first screen.
+  await user.press(
+    await screen.findByRole('button', { name: 'Money Transfer' }, { timeout: 15000 }),
+  );
+  await waitFor(() => expect(screen.getByLabelText('To Account')).toBeOnTheScreen());
+
+  await typeKeepsChromeStill(async () => {
+    await user.type(screen.getByLabelText('To Account'), '1000000002');
+    await user.type(screen.getByLabelText('Amount'), '12.50');
+    await user.type(screen.getByLabelText('Description (Optional)'), 'rent');
+  });
+  expect(screen.getByLabelText('To Account')).toHaveDisplayValue('1000000002');
+});
+
+test('typing into the bill payment sheet re-renders neither the header nor the side menu', async () => {
+  bank
+    .on('GET /api/bill-payments/history', { body: { payments: [] } })
+    .on('GET /api/bill-categories', { body: { categories: [{ id: 1, name: 'Electricity' }] } })
+    .on('GET /api/virtual-cards', { body: { cards: [] } })
+    .on('GET /api/billers/by-category/1', {
+      body: { billers: [{ id: 11, name: 'City Power', minimum_amount: 10, maximum_amount: 100 }] },
+    });
+  const { user } = await setupSignedIn(<SignedInApp />);
+  await user.press(
+    await screen.findByRole('button', { name: 'Bill Payments' }, { timeout: 15000 }),
+  );
+  await screen.findByText('No bill payment history found');
+  await user.press(screen.getByRole('button', { name: 'Pay a Bill' }));
+  await user.press(await screen.findByRole('radio', { name: 'Electricity' }));
+  await user.press(await screen.findByRole('radio', { name: /^City Power, / }));
+  await screen.findByLabelText('Amount');
+
+  await typeKeepsChromeStill(async () => {
+    await user.clear(screen.getByLabelText('Amount'));
+    await user.type(screen.getByLabelText('Amount'), '42.50');
+    await user.type(screen.getByLabelText('Description (Optional)'), 'June');
+  });
+  expect(screen.getByLabelText('Amount')).toHaveDisplayValue('42.50');
 });

@@ -10,6 +10,7 @@ import {
   onRejectedToken,
   post,
   put,
+  withQuery,
 } from './api';
 
 let bank: FakeBank;
@@ -203,6 +204,17 @@ describe('path values stay one segment', () => {
   test('a number is inserted as its decimal digits', () => {
     expect(ENDPOINTS.admin.approveLoan(7)).toBe('/admin/approve_loan/7');
     expect(ENDPOINTS.transactions(1000000001)).toBe('/transactions/1000000001');
+  });
+});
+
+describe('withQuery', () => {
+  test.each<[string, Record<string, string | number | null | undefined>, string]>([
+    ['no parameters', {}, '/t'],
+    ['left-out values', { limit: 50, cursor: null, filterByType: undefined }, '/t?limit=50'],
+    ['values encoded', { cursor: 'a b&c=d', n: 0 }, '/t?cursor=a%20b%26c%3Dd&n=0'],
+  ])('%s', (_name, params, path) => {
+    expect(withQuery('/t', params)).toBe(path);
+    expect(new URL(`https://bank.example${path}`).pathname).toBe('/t');
   });
 });
 

@@ -141,6 +141,21 @@ export function encodeSegment(value: string | number): string {
 
 const seg = encodeSegment;
 
+/**
+ * A path with a query string: each value that is given is encoded as one query component;
+ * null and undefined leave their parameter out.
+ */
+export function withQuery(
+  path: string,
+  params: Record<string, string | number | null | undefined>,
+): string {
+  const query = Object.entries(params)
+    .filter(([, value]) => value !== null && value !== undefined)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+  return query === '' ? path : `${path}?${query}`;
+}
+
 export const ENDPOINTS = {
   login: '/login',
   logout: '/logout',

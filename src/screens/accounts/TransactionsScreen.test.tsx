@@ -355,3 +355,114 @@ test('a long history is virtualised: only a first window of rows is rendered', a
   expect(rendered.length).toBeLessThanOrEqual(50);
   expect(screen.getByTestId('transactions-list').props.data).toHaveLength(5000);
 });
+
+describe('pages', () => {
+  const query = (call: { url: string }) => Object.fromEntries(new URL(call.url).searchParams);
+  const row = (id: number): AccountTransaction => ({
+    ...SENT,
+    id,
+    to_account: `20000000${String(id).padStart(2, '0')}`,
+  });
+  /** The list nears its end, as scrolling down to it does. */
+  const nearEnd = () =>
+    act(async () => {
+      screen.UNSAFE_getByProps({ testID: 'transactions-list' }).props.onEndReached?.();
+    });
+
+  test('the first page is drawn, the next one asked for with its cursor and appended', async () => {
+    bank.on(
+      ROUTE,
+      { body: { transactions: [row(1), row(2)], next_cursor: 2 } },
+      { body: { transactions: [row(3)], next_cursor: null } },
+    );
+    await renderHistory();
+    await screen.findByText('Sent to: 2000000002');
+    expect(query(bank.callsTo(ROUTE)[0])).toEqual({ limit: '50' });
+
+    await nearEnd();
+    await screen.findByText('Sent to: 2000000003');
+    expect(query(bank.callsTo(ROUTE)[1])).toEqual({ limit: '50', cursor: '2' });
+    expect(rowTitles()).toEqual([
+      'Sent to: 2000000001',
+      'Sent to: 2000000002',
+      'Sent to: 2000000003',
+    ]);
+
+    // The last page said there is none after it.
+    await nearEnd();
+    expect(bank.callsTo(ROUTE)).toHaveLength(2);
+  });
+
+  test('a page that fails shows its error at the foot, keeps the rows, and "Try Again" fetches it', async () => {
+    bank.on(
+      ROUTE,
+      { body: { transactions: [row(1)], next_cursor: 1 } },
+      { status: 500, body: { message: 'Pages are resting' } },
+      { body: { transactions: [row(2)], next_cursor: null } },
+    );
+    const { user } = await renderHistory();
+    await screen.findByText('Sent to: 2000000001');
+    await nearEnd();
+
+    expect(await screen.findByText('Pages are resting')).toBeOnTheScreen();
+    expect(rowTitles()).toEqual(['Sent to: 2000000001']);
+    await nearEnd(); // a failed page is not asked for again by scrolling alone
+    expect(bank.callsTo(ROUTE)).toHaveLength(2);
+
+    await user.press(screen.getByRole('button', { name: 'Try Again' }));
+    await screen.findByText('Sent to: 2000000002');
+    expect(query(bank.callsTo(ROUTE)[2])).toEqual({ limit: '50', cursor: '1' });
+    expect(screen.queryByText('Pages are resting')).toBeNull();
+    expect(rowTitles()).toEqual(['Sent to: 2000000001', 'Sent to: 2000000002']);
+  });
+
+  test.each(['sent', 'received'])(
+    'the "%s" filter goes to the server with every page',
+    async (filter) => {
+      const mine = filter === 'sent' ? SENT : RECEIVED;
+      bank.on(
+        ROUTE,
+        { body: { transactions: [mine], next_cursor: 7 } },
+        { body: { transactions: [], next_cursor: null } },
+      );
+      await renderHistory({ filterByType: filter });
+      await screen.findAllByTestId('transaction-row');
+      await nearEnd();
+      await act(async () => {});
+      expect(bank.callsTo(ROUTE).map(query)).toEqual([
+        { limit: '50', filterByType: filter },
+        { limit: '50', filterByType: filter, cursor: '7' },
+      ]);
+    },
+  );
+
+  test('a server that ignores paging answers everything at once: no further page is asked for', async () => {
+    bank.on(ROUTE, { body: { transactions: ALL } });
+    await renderHistory({ filterByType: 'sent' });
+    await screen.findAllByTestId('transaction-row');
+    await nearEnd();
+    // The direction is still applied on the device.
+    expect(rowTitles()).toEqual(['Sent to: 1000000002', `Sent to: ${ME}`]);
+    expect(bank.callsTo(ROUTE)).toHaveLength(1);
+  });
+
+  test('a further page still out when the filter changes is dropped when it arrives', async () => {
+    let release!: () => void;
+    bank.on(
+      ROUTE,
+      { body: { transactions: [SENT, RECEIVED], next_cursor: 2 } },
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve({ body: { transactions: [row(9)], next_cursor: null } });
+        }),
+      { body: { transactions: [SENT], next_cursor: null } },
+    );
+    const { user } = await renderHistory();
+    await screen.findByText('Received from: 1000000002');
+    await nearEnd();
+    await user.press(screen.getByRole('button', { name: 'Sent' }));
+    await screen.findByText('Sent to: 1000000002');
+    await act(async () => release());
+    expect(rowTitles()).toEqual(['Sent to: 1000000002']);
+  });
+});

@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { memo, useCallback, useMemo } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   Platform,
   Pressable,
@@ -16,12 +17,13 @@ import type { ScreenProps, ScreenParams } from '../../app/types';
 import { formatDateTime } from '../../lib/dates';
 import { readAmount } from '../../lib/amount';
 import { formatSignedMoney } from '../../lib/money';
-import { ENDPOINTS, get } from '../../services/api';
+import { ENDPOINTS, get, withQuery } from '../../services/api';
 import { useAuth } from '../../services/auth';
 import type { AccountTransaction } from '../../services/records';
-import { listFrom, useRemoteData, type Loaded } from '../../services/useRemoteData';
+import { cursorFrom, usePagedList, type Cursor, type Page } from '../../services/usePagedList';
+import { listFrom, type Loaded } from '../../services/useRemoteData';
 import { COLORS, FILLS, SIZES } from '../../theme';
-import { EmptyView, ErrorView, LoadingView } from '../../widgets';
+import { CustomButton, EmptyView, ErrorView, LoadingView } from '../../widgets';
 
 type FilterLabel = { title: string; filter: string | undefined; params: ScreenParams };
 
@@ -143,7 +145,8 @@ const TransactionRow = memo(function TransactionRow({
   );
 });
 
-const NO_TRANSACTIONS: AccountTransaction[] = [];
+/** Rows asked for at a time: a few screenfuls, so scrolling rarely waits for the next page. */
+const PAGE_SIZE = 50;
 
 /**
  * Row keys: the id, made unique by its place where the server sent an id twice (or none), so
@@ -169,24 +172,41 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps) {
   const accountNumber = user?.accountNumber ?? '';
   const filter = typeof params?.filterByType === 'string' ? params.filterByType : undefined;
 
-  const fetchTransactions = useCallback(async (): Promise<Loaded<AccountTransaction[]> | null> => {
-    if (!user || accountNumber === '') return null;
-    const result = await get(ENDPOINTS.transactions(accountNumber), user.token);
-    const loaded = listFrom<AccountTransaction>(
-      result,
-      'transactions',
-      'Failed to fetch transactions',
-    );
-    return loaded.ok
-      ? { ok: true, value: applyFilter(loaded.value.filter(isRecord), filter, accountNumber) }
-      : loaded;
-  }, [user, accountNumber, filter]);
-
-  const { data, loading, refreshing, error, refresh } = useRemoteData(
-    fetchTransactions,
-    'Transactions fetch error:',
+  // One page at a time, the first as soon as the screen shows and the next as the list nears its
+  // end. The direction goes to the server and is applied here too, so a server that ignores it
+  // (or pages altogether) still gives the right rows.
+  const fetchPage = useCallback(
+    async (cursor: Cursor): Promise<Loaded<Page<AccountTransaction>> | null> => {
+      if (!user || accountNumber === '') return null;
+      const path = withQuery(ENDPOINTS.transactions(accountNumber), {
+        limit: PAGE_SIZE,
+        filterByType: filter === 'sent' || filter === 'received' ? filter : undefined,
+        cursor,
+      });
+      const result = await get(path, user.token);
+      const loaded = listFrom<AccountTransaction>(
+        result,
+        'transactions',
+        'Failed to fetch transactions',
+      );
+      if (!loaded.ok) return loaded;
+      const items = applyFilter(loaded.value.filter(isRecord), filter, accountNumber);
+      return { ok: true, value: { items, next: cursorFrom(result.data.next_cursor) } };
+    },
+    [user, accountNumber, filter],
   );
-  const transactions = data ?? NO_TRANSACTIONS;
+
+  const {
+    items: transactions,
+    loading,
+    refreshing,
+    error,
+    refresh,
+    hasMore,
+    loadingMore,
+    moreError,
+    loadMore,
+  } = usePagedList(fetchPage, 'Transactions fetch error:');
   const keys = useMemo(() => keysFor(transactions), [transactions]);
   const keyExtractor = useCallback(
     (_item: AccountTransaction, index: number) => keys[index],
@@ -223,6 +243,28 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps) {
     <EmptyView icon="exchange" iconSize={60} text="No transactions found" />
   );
 
+  /** The list's foot: the next page arriving, or why it failed with a way to try again. */
+  const renderFooter = () => {
+    if (loadingMore) {
+      return (
+        <ActivityIndicator
+          style={styles.footer}
+          color={COLORS.primary}
+          accessibilityLabel="Loading more transactions"
+        />
+      );
+    }
+    if (moreError) {
+      return (
+        <View style={styles.footer}>
+          <Text style={styles.footerError}>{moreError}</Text>
+          <CustomButton title="Try Again" variant="outline" onPress={loadMore} />
+        </View>
+      );
+    }
+    return null;
+  };
+
   const renderBody = () => {
     if (loading && !refreshing) return <LoadingView text="Loading transactions..." />;
     if (error) return <ErrorView message={error} />;
@@ -236,6 +278,9 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps) {
         renderItem={renderTransaction}
         getItemLayout={getItemLayout}
         ListEmptyComponent={renderEmptyList}
+        ListFooterComponent={renderFooter}
+        onEndReached={hasMore && !moreError ? loadMore : undefined}
+        onEndReachedThreshold={0.5}
         contentContainerStyle={transactions.length === 0 ? styles.emptyContent : styles.listContent}
         initialNumToRender={firstRows}
         maxToRenderPerBatch={firstRows}
@@ -348,5 +393,12 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   description: { fontStyle: 'italic' },
+  footer: { paddingVertical: SIZES.spacing.md, alignItems: 'center' },
+  footerError: {
+    color: COLORS.danger,
+    fontSize: SIZES.medium,
+    textAlign: 'center',
+    marginBottom: SIZES.spacing.sm,
+  },
   amount: { fontSize: SIZES.medium, fontWeight: 'bold' },
 });

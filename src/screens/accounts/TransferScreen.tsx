@@ -86,6 +86,8 @@ export function TransferScreen({ onNavigate, params }: ScreenProps) {
 
   return (
     <ScrollView
+      // iOS: the keyboard insets the list, so the field being typed in scrolls into view.
+      automaticallyAdjustKeyboardInsets
       style={sharedStyles.screen}
       contentContainerStyle={sharedStyles.screenContent}
       keyboardShouldPersistTaps="handled"

@@ -418,6 +418,8 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
 
   return (
     <SectionList
+      // iOS: the keyboard insets the list, so the field being typed in scrolls into view.
+      automaticallyAdjustKeyboardInsets
       testID="admin-panel"
       style={sharedStyles.screen}
       contentContainerStyle={sharedStyles.screenContent}

@@ -119,6 +119,8 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
 
   return (
     <ScrollView
+      // iOS: the keyboard insets the list, so the field being typed in scrolls into view.
+      automaticallyAdjustKeyboardInsets
       style={sharedStyles.screen}
       contentContainerStyle={sharedStyles.screenContent}
       keyboardShouldPersistTaps="handled"

@@ -140,11 +140,7 @@ test('an empty history: "No bill payment history found"', async () => {
 
 describe('failures show in the panel with "Try Again"', () => {
   test.each<[string, FakeAnswer | Error, string]>([
-    [
-      'a refusal with a message',
-      { status: 403, body: { message: 'Forbidden' } },
-      'Forbidden',
-    ],
+    ['a refusal with a message', { status: 403, body: { message: 'Forbidden' } }, 'Forbidden'],
     ['a refusal without one', { status: 500, body: {} }, 'Failed to fetch payment history'],
     ['an ok answer without payments', { body: { items: [] } }, 'Failed to fetch payment history'],
     ['an ok answer with only a message', { body: { message: 'Try later' } }, 'Try later'],

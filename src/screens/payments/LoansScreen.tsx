@@ -229,6 +229,8 @@ export function LoansScreen(_props: ScreenProps) {
   const showList = !loading && !error;
   return (
     <FlatList
+      // iOS: the keyboard insets the list, so the field being typed in scrolls into view.
+      automaticallyAdjustKeyboardInsets
       testID="loans-list"
       style={sharedStyles.screen}
       contentContainerStyle={sharedStyles.screenContent}

@@ -1,0 +1,108 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { logError } from '../platform/errorLog';
+import { NETWORK_ERROR_MESSAGE } from './api';
+import { useRemoteData, type Loaded, type RemoteData } from './useRemoteData';
+
+/** Where the next page starts: the server's cursor, or null when there is no further page. */
+export type Cursor = string | number | null;
+
+/** One page of a list, and the cursor of the page after it. */
+export type Page<T> = { items: T[]; next: Cursor };
+
+export type PagedList<T> = Omit<RemoteData<Page<T>>, 'data' | 'setData'> & {
+  /** Every row loaded so far, first page first. */
+  items: T[];
+  /** A further page exists on the server. */
+  hasMore: boolean;
+  /** A further page is being fetched. */
+  loadingMore: boolean;
+  /** Why the last further page failed; the rows already shown stay. */
+  moreError: string | null;
+  /** Fetches the next page (the list nears its end, or "Try Again" at its foot). */
+  loadMore: () => void;
+};
+
+const NO_ITEMS: never[] = [];
+
+/**
+ * A list the server hands out in pages. The first page loads like any remote data (loading,
+ * error with retry, latest answer wins); later pages are appended as the list asks for them.
+ * Loading the first page again (a change of what is listed, pull-to-refresh) starts over: a
+ * further page still out from before is dropped when it arrives. A server that answers the
+ * whole list at once, with no cursor, simply has no further page.
+ */
+export function usePagedList<T>(
+  loadPage: (cursor: Cursor) => Promise<Loaded<Page<T>> | null>,
+  errorLabel: string,
+): PagedList<T> {
+  // Bumped by every first-page load: a further page from an older generation is stale.
+  const generation = useRef(0);
+  const moreInFlight = useRef(false);
+  const mounted = useRef(false);
+  const [more, setMore] = useState<{ loading: boolean; error: string | null }>({
+    loading: false,
+    error: null,
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const loadFirst = useCallback(() => {
+    generation.current += 1;
+    moreInFlight.current = false;
+    setMore({ loading: false, error: null });
+    return loadPage(null);
+  }, [loadPage]);
+
+  const { data, setData, ...first } = useRemoteData(loadFirst, errorLabel);
+  const next = data?.next ?? null;
+
+  const loadMore = useCallback(async () => {
+    if (next === null || moreInFlight.current) return;
+    const started = generation.current;
+    const current = () => mounted.current && started === generation.current;
+    moreInFlight.current = true;
+    setMore({ loading: true, error: null });
+    let error: string | null = null;
+    try {
+      const loaded = await loadPage(next);
+      if (!current()) return;
+      if (loaded?.ok) {
+        const page = loaded.value;
+        setData((shown) => shown && { items: [...shown.items, ...page.items], next: page.next });
+      } else if (loaded) {
+        error = loaded.error;
+      }
+    } catch (failure) {
+      if (!current()) return;
+      logError(errorLabel, failure);
+      error = NETWORK_ERROR_MESSAGE;
+    } finally {
+      if (current()) {
+        moreInFlight.current = false;
+        setMore({ loading: false, error });
+      }
+    }
+  }, [next, loadPage, setData, errorLabel]);
+
+  return {
+    ...first,
+    items: data?.items ?? NO_ITEMS,
+    hasMore: next !== null,
+    loadingMore: more.loading,
+    moreError: more.error,
+    loadMore: () => void loadMore(),
+  };
+}
+
+/** The cursor of an answer's next page: a number or a non-empty text; anything else ends the list. */
+export function cursorFrom(value: unknown): Cursor {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value !== '') return value;
+  return null;
+}
