@@ -11,7 +11,7 @@
  *
  *   node_modules/.bin/tsx bench/transactions-list.bench.ts   (or npm run bench)
  *
- * Ports: bank server 3950, web app 8950. Runs: BENCH_RUNS (default 7).
+ * Ports: free ones on 127.0.0.1, chosen at start. Runs: BENCH_RUNS (default 7).
  */
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -32,11 +32,14 @@ import {
   type BankServer,
   type WebServer,
 } from '../e2e/stack';
+import { freePorts } from './support';
 
-const SERVER_PORT = 3950;
-const WEB_PORT = 8950;
-const API_BASE = `http://127.0.0.1:${SERVER_PORT}`;
-const WEB_URL = `http://127.0.0.1:${WEB_PORT}`;
+// The export needs the server's address and the server the web app's origin, both before either
+// runs, and the server restarts between cases: two ports that are free when the run starts.
+let SERVER_PORT = 0;
+let WEB_PORT = 0;
+let API_BASE = '';
+let WEB_URL = '';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7) || 7);
 const TARGET_RATIO = 1.5;
 const BOB_ACCOUNT = '1000000002';
@@ -205,8 +208,7 @@ async function measureOnce(page: Page): Promise<Run> {
   return {
     msToFirstRow: timing.firstRowAt - timing.responseEnd,
     msToRowInDom: timing.rowInDomAt - timing.responseEnd,
-    msBodyToFirstRow:
-      timing.bodyAt === undefined ? Number.NaN : timing.firstRowAt - timing.bodyAt,
+    msBodyToFirstRow: timing.bodyAt === undefined ? Number.NaN : timing.firstRowAt - timing.bodyAt,
     renderedRows,
     answerRows: body.transactions?.length ?? 0,
     answerBytes: Buffer.byteLength(text),
@@ -254,6 +256,9 @@ async function measureCase(browser: Browser, benchCase: Case): Promise<CaseResul
 }
 
 async function main() {
+  [SERVER_PORT, WEB_PORT] = await freePorts(2);
+  API_BASE = `http://127.0.0.1:${SERVER_PORT}`;
+  WEB_URL = `http://127.0.0.1:${WEB_PORT}`;
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'bank-bench-'));
   const outDir = path.join(REPO_ROOT, 'dist', 'bench-web');
   const demoPassword = `demo-${randomBytes(6).toString('hex')}`;

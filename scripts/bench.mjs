@@ -1,7 +1,10 @@
 #!/usr/bin/env node
 /**
- * `npm run bench`: the bank server benchmark (`npm run bench:server`), then the transaction list
- * benchmark in Chromium. Both run even when the first fails; the exit code tells whether both ran.
+ * `npm run bench`: the start-up benchmark (bench/startup.bench.ts: the app beside a blank Expo app,
+ * one line per figure `name value baseline ratio budget ok|over`, a few minutes).
+ * `npm run bench -- --all` also runs the bank server benchmark (`npm run bench:server`) and the
+ * transaction list benchmark (`npm run bench:list`). Each runs even when one before it failed; the
+ * exit code is non-zero when any failed or had a figure over its budget.
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
@@ -10,13 +13,20 @@ import { fileURLToPath } from 'node:url';
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
+const tsx = path.join(repo, 'node_modules', '.bin', 'tsx');
+const all = process.argv.includes('--all');
 const benches = [
-  { name: 'bank server (npm run bench:server)', command: npm, args: ['run', 'bench:server'] },
-  {
-    name: 'transaction list (bench/transactions-list.bench.ts)',
-    command: path.join(repo, 'node_modules', '.bin', 'tsx'),
-    args: ['bench/transactions-list.bench.ts'],
-  },
+  { name: 'start-up (bench/startup.bench.ts)', command: tsx, args: ['bench/startup.bench.ts'] },
+  ...(all
+    ? [
+        { name: 'bank server (npm run bench:server)', command: npm, args: ['run', 'bench:server'] },
+        {
+          name: 'transaction list (bench/transactions-list.bench.ts)',
+          command: tsx,
+          args: ['bench/transactions-list.bench.ts'],
+        },
+      ]
+    : []),
 ];
 
 function run({ command, args }) {

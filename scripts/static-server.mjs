@@ -1,19 +1,31 @@
 #!/usr/bin/env node
 /**
- * A small static file server for the exported web app.
+ * The static file server for the exported web app: sirv serves the files, this module adds what
+ * sirv leaves to its caller.
  *
- * `expo serve` listens on every interface; this one binds to 127.0.0.1 only. It answers GET and
- * HEAD, serves files below one root with their MIME type, falls back to index.html for app routes
- * (paths without a file extension), and never serves anything outside the root: `..` segments,
- * encoded or not, and symbolic links that point out of the root are refused.
+ * - `expo serve` listens on every interface; this one binds to 127.0.0.1 only.
+ * - GET and HEAD only; files below one root with their MIME type; index.html for app routes
+ *   (paths without a file extension); nothing outside the root: `..` segments, encoded or not,
+ *   and symbolic links that point out of the root are refused.
+ * - Compressed once, kept: at start, every text file of the export gets a brotli (`.br`) and a
+ *   gzip (`.gz`) copy beside it (skipped when one newer than the file is there already), and each
+ *   answer is the best copy the browser accepts, with `Content-Encoding` and
+ *   `Vary: Accept-Encoding`.
+ * - Cache lifetimes: a file whose name carries a content hash (the export's scripts, fonts and
+ *   images) is kept for a year and never revalidated; everything else (index.html, app routes)
+ *   is revalidated on every load (`no-cache`, with an ETag).
  *
  *   node scripts/static-server.mjs --root dist/web --port 8081
  */
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { readdir, realpath, rename, rm, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
+import { constants as zlib, createBrotliCompress, createGzip } from 'node:zlib';
+
+import sirv from 'sirv';
 
 export const MIME_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -40,10 +52,6 @@ export const MIME_TYPES = {
 };
 
 const LOOPBACK = '127.0.0.1';
-
-function contentType(file) {
-  return MIME_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
 
 function isInside(root, candidate) {
   return candidate === root || candidate.startsWith(root + path.sep);
@@ -80,12 +88,102 @@ async function findFile(realRoot, file) {
   }
 }
 
+/** Where the path really is (links followed), 'outside' when that is out of the root, or null. */
+async function locate(realRoot, target) {
+  try {
+    const real = await realpath(target);
+    if (!isInside(realRoot, real)) return 'outside';
+    return (await stat(real)).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
 function send(res, status, text) {
   res.writeHead(status, {
     'Content-Type': 'text/plain; charset=utf-8',
     'X-Content-Type-Options': 'nosniff',
   });
   res.end(text);
+}
+
+/** What gets compressed copies: text formats and fonts, not images that are compressed already. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.xml',
+  '.webmanifest',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.wasm',
+]);
+const ENCODINGS = [
+  {
+    suffix: '.br',
+    create: (size) =>
+      createBrotliCompress({
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: size,
+        },
+      }),
+  },
+  { suffix: '.gz', create: () => createGzip({ level: 9 }) },
+];
+/** Files smaller than this go as they are: compressing them saves less than a packet. */
+const MIN_COMPRESS_BYTES = 1024;
+
+/** A name with a hex run of 16 or more characters: the export names such files by their content. */
+const HASHED = /(^|[^0-9a-f])[0-9a-f]{16,}([^0-9a-f]|$)/i;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+export function cacheControlFor(pathname) {
+  return HASHED.test(path.posix.basename(pathname)) ? IMMUTABLE : REVALIDATE;
+}
+
+async function filesBelow(dir) {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath ?? e.path, e.name));
+}
+
+/**
+ * Writes the `.br` and `.gz` copies of every compressible file below `root` that lacks a current
+ * one. A copy is written under a temporary name and renamed, so a reader never sees half of one;
+ * a copy that is not smaller than the file is not kept.
+ */
+export async function precompress(root) {
+  const files = await filesBelow(root);
+  const sources = files.filter((file) => COMPRESSIBLE.has(path.extname(file).toLowerCase()));
+  let written = 0;
+  await Promise.all(
+    sources.map(async (file) => {
+      const info = await stat(file);
+      if (info.size < MIN_COMPRESS_BYTES) return;
+      for (const { suffix, create } of ENCODINGS) {
+        const target = file + suffix;
+        const existing = await stat(target).catch(() => null);
+        if (existing && existing.mtimeMs >= info.mtimeMs) continue;
+        const partial = `${target}.${process.pid}.tmp`;
+        await pipeline(createReadStream(file), create(info.size), createWriteStream(partial));
+        if ((await stat(partial)).size < info.size) {
+          await rename(partial, target);
+          written += 1;
+        } else {
+          await rm(partial, { force: true });
+          await rm(target, { force: true });
+        }
+      }
+    }),
+  );
+  return written;
 }
 
 /**
@@ -100,6 +198,29 @@ export async function startStaticServer({ root, port = 8081, host = LOOPBACK, qu
   const index = await findFile(realRoot, path.join(realRoot, 'index.html'));
   if (!index) throw new Error(`No index.html in ${realRoot}; export the web app first`);
 
+  await precompress(realRoot);
+  // Requests that sirv answers with index.html: no file of their own.
+  const appRoutes = new WeakSet();
+  // sirv lists the files once, here; it answers only paths it listed.
+  const serveFiles = sirv(realRoot, {
+    dev: false,
+    etag: true,
+    brotli: true,
+    gzip: true,
+    single: true,
+    dotfiles: false,
+    setHeaders(res, pathname) {
+      const appRoute = appRoutes.has(res.req);
+      const type = appRoute
+        ? MIME_TYPES['.html']
+        : (MIME_TYPES[path.extname(pathname).toLowerCase()] ?? 'application/octet-stream');
+      res.setHeader('Content-Type', type);
+      res.setHeader('Cache-Control', appRoute ? REVALIDATE : cacheControlFor(pathname));
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+    },
+    onNoMatch: (_req, res) => send(res, 404, 'Not Found'),
+  });
+
   const server = createServer(async (req, res) => {
     try {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -110,31 +231,20 @@ export async function startStaticServer({ root, port = 8081, host = LOOPBACK, qu
       if (!urlPath.startsWith('/')) return send(res, 400, 'Bad Request');
       const target = resolveRequestPath(realRoot, urlPath);
       if (!target) return send(res, 400, 'Bad Request');
-
-      let found = await findFile(realRoot, target);
-      if (!found && path.extname(target) === '') {
-        // An app route such as /login: the app itself decides what to show.
-        found = await findFile(realRoot, path.join(realRoot, 'index.html'));
-      }
-      if (!found) return send(res, 404, 'Not Found');
-
-      const isHtml = found.file.endsWith('.html');
-      res.writeHead(200, {
-        'Content-Type': contentType(found.file),
-        'Content-Length': found.size,
-        'X-Content-Type-Options': 'nosniff',
-        'Cache-Control': isHtml ? 'no-cache' : 'public, max-age=3600',
-      });
-      if (req.method === 'HEAD') return res.end();
-      const stream = createReadStream(found.file);
-      stream.on('error', () => res.destroy());
-      stream.pipe(res);
+      // A link out of the root is refused (sirv itself answers only the files it listed).
+      const found = await locate(realRoot, target);
+      if (found === 'outside') return send(res, 404, 'Not Found');
+      // The compressed copies are served in place of their file, never asked for by name.
+      if (/\.(br|gz)$/i.test(target)) return send(res, 404, 'Not Found');
+      if (!found) appRoutes.add(req);
+      serveFiles(req, res);
     } catch (error) {
       if (!quiet) console.error('static server error:', error);
       if (!res.headersSent) send(res, 500, 'Internal Server Error');
       else res.destroy();
     } finally {
-      if (!quiet) console.log(`${req.method} ${req.url} ${res.statusCode}`);
+      if (!quiet)
+        res.once('finish', () => console.log(`${req.method} ${req.url} ${res.statusCode}`));
     }
   });
 

@@ -1,13 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
-import { balanceOf, transactionsOf, transfer } from '../bank';
+import { balanceOf, transactionsOf, transfer, type TransactionDirection } from '../bank';
 import type { Context } from '../context';
+import { listPage, pageQuery, type PageQuery } from '../paging';
 import { cents } from './params';
 
 const accountParams = {
   type: 'object',
   required: ['account'],
   properties: { account: { type: 'string', maxLength: 64 } },
+} as const;
+
+const transactionsQuery = {
+  ...pageQuery,
+  properties: { ...pageQuery.properties, filterByType: { type: 'string', maxLength: 32 } },
 } as const;
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
@@ -23,12 +29,23 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     },
   );
 
-  app.get<{ Params: { account: string } }>(
+  // Paged like the other lists (../paging.ts), and narrowed by the history's own filter value:
+  // "sent", "received", anything else lists both.
+  app.get<{
+    Params: { account: string };
+    Querystring: PageQuery & { filterByType?: string };
+  }>(
     '/transactions/:account',
-    { ...auth, schema: { params: accountParams } },
+    { ...auth, schema: { params: accountParams, querystring: transactionsQuery } },
     async (request) => {
       const user = sessionOf(request);
-      return { transactions: transactionsOf(db, user.id, request.params.account) };
+      const { filterByType } = request.query;
+      const direction: TransactionDirection =
+        filterByType === 'sent' || filterByType === 'received' ? filterByType : 'all';
+      const { rows, ...more } = listPage(request.query, (page) =>
+        transactionsOf(db, user.id, request.params.account, { ...page, direction }),
+      );
+      return { transactions: rows, ...more };
     },
   );
 

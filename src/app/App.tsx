@@ -1,18 +1,17 @@
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  SafeAreaView,
-} from 'react-native-safe-area-context';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
+import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { API_BASE_CHECK, type BaseCheck } from '../services/api';
 import { AuthProvider } from '../services/auth';
 import { COLORS, sharedStyles, SIZES } from '../theme';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
+
+const INITIAL_METRICS = initialSafeAreaMetrics();
 
 /** Shown instead of the app when the bank server address is refused: nothing is sent anywhere. */
 function ConfigurationError({ message }: { message: string }) {
@@ -27,8 +26,9 @@ function ConfigurationError({ message }: { message: string }) {
 }
 
 /**
- * The safe-area provider draws nothing until it knows the insets (on the web, one effect later).
- * It stands outside the auth provider so that the navigator is created in the same drawing as
+ * The safe-area provider draws nothing until it knows the insets; its initial metrics (on the
+ * web the window with no insets, corrected right after) let the first frame draw the welcome
+ * screen. It stands outside the auth provider so that the navigator is created in the same drawing as
  * the auth state, before the saved user is restored: the app always opens on the welcome screen.
  */
 export function App() {
@@ -38,7 +38,7 @@ export function App() {
 /** The root for a given check of the bank server address (App passes the configured one). */
 export function AppRoot({ baseCheck }: { baseCheck: BaseCheck }) {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
       <AuthProvider>
         {/* Light content; the safe-area view's backgroundDark fill runs under the bar (edge to edge). */}
         <StatusBar style="light" />

@@ -5,7 +5,8 @@ import { useBackButton } from '../platform/backButton';
 import { useAuth, useSessionEnds } from '../services/auth';
 import { sharedStyles } from '../theme';
 import { Header, MenuModal } from '../widgets';
-import { headerTitle, pickScreen } from './screenTable';
+import { preloadScreens } from './onDemand';
+import { headerTitle, ON_DEMAND_SCREENS, pickScreen } from './screenTable';
 import { isSignInKey, type ScreenKey, type ScreenParams } from './types';
 
 export type AppNavigatorProps = {
@@ -29,6 +30,10 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
     params: {},
   }));
   const [menuVisible, setMenuVisible] = useState(false);
+
+  // Once the first screen is drawn and the browser has nothing else to do, fetch the code of the
+  // signed-in screens, so that none of them waits for it later.
+  useEffect(() => preloadScreens(ON_DEMAND_SCREENS), []);
 
   const navigate = useCallback((key: ScreenKey, params: ScreenParams = {}) => {
     setRoute({ key, params });

@@ -1,26 +1,57 @@
 import type { ComponentType } from 'react';
 
-import { BalanceScreen } from '../screens/accounts/BalanceScreen';
-import { DashboardScreen } from '../screens/accounts/DashboardScreen';
-import { ProfileScreen } from '../screens/accounts/ProfileScreen';
-import { TransactionsScreen } from '../screens/accounts/TransactionsScreen';
-import { TransferScreen } from '../screens/accounts/TransferScreen';
 import { ForgotPasswordScreen } from '../screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
 import { ResetPasswordScreen } from '../screens/auth/ResetPasswordScreen';
 import { WelcomeScreen } from '../screens/auth/WelcomeScreen';
-import { AdminScreen } from '../screens/admin/AdminScreen';
-import { CardDetailsScreen } from '../screens/cards/CardDetailsScreen';
-import { CardsScreen } from '../screens/cards/CardsScreen';
-import { CardTransactionsScreen } from '../screens/cards/CardTransactionsScreen';
-import { CreateCardScreen } from '../screens/cards/CreateCardScreen';
-import { BillsScreen } from '../screens/payments/BillsScreen';
-import { LoansScreen } from '../screens/payments/LoansScreen';
+import { loadSignedInScreens, signedInScreensNow } from '../platform/signedInScreens';
 import type { AuthUser } from '../services/auth';
+import { onDemand, type OnDemandScreen } from './onDemand';
 import { isSignInKey, type ScreenKey, type ScreenProps } from './types';
 
 export type ScreenComponent = ComponentType<ScreenProps>;
+
+type SignedInScreenName = keyof Awaited<ReturnType<typeof loadSignedInScreens>>;
+
+// The signed-in screens load on demand: on the web they come in a chunk of their own, fetched
+// when one is first shown or ahead of that once the welcome screen is up; the first download
+// holds the welcome and sign-in screens only. Native bundles hold them from the start.
+const signedIn = (name: SignedInScreenName) =>
+  onDemand(
+    name,
+    () => loadSignedInScreens().then((screens) => screens[name]),
+    signedInScreensNow()?.[name],
+  );
+
+const DashboardScreen = signedIn('DashboardScreen');
+const BalanceScreen = signedIn('BalanceScreen');
+const TransferScreen = signedIn('TransferScreen');
+const ProfileScreen = signedIn('ProfileScreen');
+const TransactionsScreen = signedIn('TransactionsScreen');
+const LoansScreen = signedIn('LoansScreen');
+const BillsScreen = signedIn('BillsScreen');
+const CardsScreen = signedIn('CardsScreen');
+const CardDetailsScreen = signedIn('CardDetailsScreen');
+const CardTransactionsScreen = signedIn('CardTransactionsScreen');
+const CreateCardScreen = signedIn('CreateCardScreen');
+const AdminScreen = signedIn('AdminScreen');
+
+/** Every screen loaded on demand, in the order to fetch them ahead: the dashboard first. */
+export const ON_DEMAND_SCREENS: readonly OnDemandScreen[] = [
+  DashboardScreen,
+  BalanceScreen,
+  TransferScreen,
+  TransactionsScreen,
+  ProfileScreen,
+  CardsScreen,
+  CardDetailsScreen,
+  CardTransactionsScreen,
+  CreateCardScreen,
+  LoansScreen,
+  BillsScreen,
+  AdminScreen,
+];
 
 /** The screen for each key; a key without an entry shows the dashboard. */
 export const SCREEN_TABLE: Partial<Record<ScreenKey, ScreenComponent>> = {

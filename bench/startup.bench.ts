@@ -1,0 +1,487 @@
+/**
+ * Start-up and download benchmark: the app beside a blank Expo app of the same versions
+ * (bench/blank, resolved from this repository's node_modules, so pinned by its lockfile), both
+ * built in this run, plus the transaction history's tap-to-first-row for a short and a long
+ * history. Every figure is a ratio to its baseline; one line per figure:
+ *
+ *   name value baseline ratio budget ok|over
+ *
+ * (budget and verdict "-" for a figure without a budget). An over does not stop the run; the exit
+ * code is 1 when a figure is over or a measurement failed.
+ *
+ * Figures:
+ * - web_js_before_welcome_gzip_bytes: gzip -9 bytes of the JavaScript files the page has received
+ *   when its welcome text first shows (resource timing), against the blank app's.
+ * - web_js_total_gzip_bytes: gzip -9 bytes of every JavaScript file of the web export.
+ * - welcome_visible_ms / welcome_visible_slow_ms: navigation start to the frame that shows the
+ *   welcome text, a fresh browser context per load, app and blank interleaved; the slow profile
+ *   is 4x CPU slowdown, 150 ms round trip, 1.6 Mbit/s down and 750 kbit/s up through the DevTools
+ *   protocol.
+ * - android_hermes_bytes: the Android Hermes bytecode bundle of `expo export`.
+ * - history_first_row_ms: tap on "Transaction History" to the frame that draws the first row, for
+ *   a user with 10,000 transactions against one with 10 (server time included), interleaved.
+ *
+ *   node_modules/.bin/tsx bench/startup.bench.ts      (or npm run bench)
+ *
+ * Every server listens on 127.0.0.1 on a free port. BENCH_LOADS (default 15) loads per app and
+ * profile, BENCH_HISTORY_RUNS (default 9) visits per history; details go to bench/results/.
+ */
+import { randomBytes } from 'node:crypto';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+import {
+  CHROMIUM_ARGS,
+  RELAXED_RATE_LIMITS,
+  REPO_ROOT,
+  findChromium,
+  seedTransactions,
+  startBankServer,
+  startWebServer,
+  type BankServer,
+  type WebServer,
+} from '../e2e/stack';
+import { exportProject, freePort, pinnedVersions, type ExportedProject } from './support';
+
+const LOADS = Math.max(15, Number(process.env.BENCH_LOADS ?? 15) || 15);
+const HISTORY_RUNS = Math.max(9, Number(process.env.BENCH_HISTORY_RUNS ?? 9) || 9);
+const VIEWPORT = { width: 390, height: 844 };
+const BLANK_ROOT = path.join(REPO_ROOT, 'bench', 'blank');
+const BOB_ACCOUNT = '1000000002';
+
+const APP_TEXT = 'Banking Made Simple & InSecure';
+const BLANK_TEXT = 'Open up App.js to start working on your app!';
+
+const BUDGETS = {
+  web_js_before_welcome_gzip_bytes: 1.3,
+  welcome_visible_ms: 1.3,
+  welcome_visible_slow_ms: 1.4,
+  android_hermes_bytes: 1.25,
+  history_first_row_ms: 1.3,
+} as const;
+
+/** The slow phone: 4x CPU slowdown, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const SLOW = {
+  cpuRate: 4,
+  latencyMs: 150,
+  downBytesPerSecond: 1_600_000 / 8,
+  upBytesPerSecond: 750_000 / 8,
+};
+
+type Figure = { name: string; value: number; baseline: number; budget?: number; unit: string };
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const gzipBytes = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+function jsFiles(dir: string): string[] {
+  const out: string[] = [];
+  const walk = (at: string) => {
+    for (const entry of readdirSync(at, { withFileTypes: true })) {
+      const full = path.join(at, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.name.endsWith('.js')) out.push(full);
+    }
+  };
+  walk(dir);
+  return out;
+}
+
+function printFigure(figure: Figure): boolean {
+  const ratio = figure.value / figure.baseline;
+  const over = figure.budget !== undefined && !(ratio <= figure.budget);
+  const value = figure.unit === 'ms' ? figure.value.toFixed(1) : String(Math.round(figure.value));
+  const baseline =
+    figure.unit === 'ms' ? figure.baseline.toFixed(1) : String(Math.round(figure.baseline));
+  const budget = figure.budget === undefined ? '-' : figure.budget.toFixed(2);
+  const verdict = figure.budget === undefined ? '-' : over ? 'over' : 'ok';
+  console.log(`${figure.name} ${value} ${baseline} ${ratio.toFixed(2)} ${budget} ${verdict}`);
+  return over;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Welcome text: one load in a fresh context
+
+/**
+ * Before any script of the page runs: watch the document for the text; once it is in, the next
+ * animation frame is the one that draws it, and a task posted from that frame runs after it.
+ * (A string, not a function: the TypeScript runner would add helpers the page does not have.)
+ */
+const watchForText = (text: string) => `(() => {
+  const text = ${JSON.stringify(text)};
+  const observer = new MutationObserver(() => {
+    if (!document.body || !document.body.textContent.includes(text)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { window.__textShownAt = performance.now(); };
+      channel.port2.postMessage(null);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+type Load = { ms: number; scripts: string[] };
+
+async function loadOnce(browser: Browser, url: string, text: string, slow: boolean): Promise<Load> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    await context.addInitScript({ content: watchForText(text) });
+    const page = await context.newPage();
+    if (slow) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpuRate });
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: SLOW.latencyMs,
+        downloadThroughput: SLOW.downBytesPerSecond,
+        uploadThroughput: SLOW.upBytesPerSecond,
+      });
+    }
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => (window as unknown as { __textShownAt?: number }).__textShownAt !== undefined,
+      undefined,
+      { timeout: 60_000, polling: 50 },
+    );
+    return await page.evaluate(() => {
+      const shownAt = (window as unknown as { __textShownAt: number }).__textShownAt;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => {
+          const entry = e as PerformanceResourceTiming;
+          return new URL(entry.name).pathname.endsWith('.js') && entry.responseEnd <= shownAt;
+        })
+        .map((e) => new URL(e.name).pathname);
+      return { ms: shownAt, scripts };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+type Startup = { fast: number[]; slow: number[]; scripts: string[] };
+
+async function measureStartup(
+  browser: Browser,
+  targets: { app: { url: string; text: string }; blank: { url: string; text: string } },
+): Promise<{ app: Startup; blank: Startup }> {
+  const result = {
+    app: { fast: [] as number[], slow: [] as number[], scripts: [] as string[] },
+    blank: { fast: [] as number[], slow: [] as number[], scripts: [] as string[] },
+  };
+  // One load of each, not counted: the browser's own first start and disk cache warm up.
+  for (const name of ['app', 'blank'] as const)
+    await loadOnce(browser, targets[name].url, targets[name].text, false);
+  for (const slow of [false, true]) {
+    for (let i = 0; i < LOADS; i += 1) {
+      // Alternate which goes first, so neither always follows the other.
+      const order = i % 2 ? (['blank', 'app'] as const) : (['app', 'blank'] as const);
+      for (const name of order) {
+        const load = await loadOnce(browser, targets[name].url, targets[name].text, slow);
+        (slow ? result[name].slow : result[name].fast).push(load.ms);
+        if (!slow && result[name].scripts.length === 0) result[name].scripts = load.scripts;
+      }
+    }
+  }
+  return result;
+}
+
+function scriptBytes(project: ExportedProject, scripts: string[]): number {
+  return scripts.reduce((sum, pathname) => {
+    const file = path.join(project.outDir, ...pathname.split('/').filter(Boolean));
+    return sum + gzipBytes(file);
+  }, 0);
+}
+
+// ---------------------------------------------------------------------------------------------
+// History: tap to first row
+
+async function api(base: string, pathName: string, body: unknown, token?: string) {
+  const response = await fetch(`${base}${pathName}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  const data = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`${pathName}: ${response.status} ${JSON.stringify(data)}`);
+  return data;
+}
+
+/** A new user with exactly `count` transactions: transfers of 1.00 to bob. */
+async function userWithTransactions(base: string, count: number) {
+  const username = `bench${randomBytes(4).toString('hex')}`;
+  const password = `Pw-${randomBytes(8).toString('hex')}`;
+  await api(base, '/register', { username, password });
+  const login = await api(base, '/login', { username, password });
+  const token = String(login.token);
+  const account = String(login.accountNumber);
+  for (let i = 0; i < count; i += 1) {
+    await api(
+      base,
+      '/transfer',
+      { from_account: account, to_account: BOB_ACCOUNT, amount: 1, description: `bench ${i + 1}` },
+      token,
+    );
+  }
+  return { username, password };
+}
+
+async function signIn(page: Page, url: string, username: string, password: string) {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByLabel('Username', { exact: true }).fill(username);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
+}
+
+/** From the dashboard: the tap on the tile to the frame that draws the first row. */
+async function historyOnce(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __tapAt?: number; __rowAt?: number };
+    w.__tapAt = undefined;
+    w.__rowAt = undefined;
+    addEventListener('pointerdown', (event) => (w.__tapAt ??= event.timeStamp), {
+      capture: true,
+      once: true,
+    });
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="transaction-row"]')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (w.__rowAt = performance.now());
+        channel.port2.postMessage(null);
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  await page.getByText('Transaction History', { exact: true }).first().click();
+  await page.waitForFunction(
+    () => (window as unknown as { __rowAt?: number }).__rowAt !== undefined,
+    undefined,
+    { timeout: 60_000, polling: 50 },
+  );
+  const ms = await page.evaluate(() => {
+    const w = window as unknown as { __tapAt: number; __rowAt: number };
+    return w.__rowAt - w.__tapAt;
+  });
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
+  return ms;
+}
+
+async function measureHistory(
+  browser: Browser,
+  url: string,
+  users: {
+    short: { username: string; password: string };
+    long: { username: string; password: string };
+  },
+) {
+  const contexts: BrowserContext[] = [];
+  try {
+    const pages = {} as Record<'short' | 'long', Page>;
+    for (const name of ['short', 'long'] as const) {
+      const context = await browser.newContext({ viewport: VIEWPORT });
+      contexts.push(context);
+      pages[name] = await context.newPage();
+      await signIn(pages[name], url, users[name].username, users[name].password);
+      await historyOnce(pages[name]); // not counted: loads the screen's code and warms up
+    }
+    const runs = { short: [] as number[], long: [] as number[] };
+    for (let i = 0; i < HISTORY_RUNS; i += 1) {
+      const order = i % 2 ? (['long', 'short'] as const) : (['short', 'long'] as const);
+      for (const name of order) runs[name].push(await historyOnce(pages[name]));
+    }
+    return runs;
+  } finally {
+    for (const context of contexts) await context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function main() {
+  const started = Date.now();
+  const workDir = mkdtempSync(path.join(os.tmpdir(), 'bank-bench-startup-'));
+  const outRoot = path.join(REPO_ROOT, 'dist', 'bench');
+  const demoPassword = `demo-${randomBytes(6).toString('hex')}`;
+  const dataDir = path.join(workDir, 'data');
+  const servers: { stop: () => Promise<void> }[] = [];
+  let browser: Browser | undefined;
+  let failed = false;
+  const figures: Figure[] = [];
+  const details: Record<string, unknown> = { at: new Date().toISOString(), loads: LOADS };
+
+  try {
+    const appVersions = pinnedVersions(REPO_ROOT);
+    const blankVersions = pinnedVersions(BLANK_ROOT);
+    if (JSON.stringify(appVersions) !== JSON.stringify(blankVersions))
+      throw new Error(
+        `the blank app resolves other versions: ${JSON.stringify(blankVersions)} vs ${JSON.stringify(appVersions)}`,
+      );
+    details.versions = appVersions;
+
+    // The bank server must know the web app's origin before the app is built against the server.
+    const webPort = await freePort();
+    const startBank = (label: string) =>
+      startBankServer({
+        port: 0,
+        dataDir,
+        logFile: path.join(workDir, `server-${label}.log`),
+        env: {
+          ...RELAXED_RATE_LIMITS,
+          BANK_DEMO_PASSWORD: demoPassword,
+          BANK_ADMIN_PASSWORD: `admin-${randomBytes(6).toString('hex')}`,
+          CORS_ORIGINS: `http://127.0.0.1:${webPort}`,
+        },
+      });
+    // The history's data: alice with 10,000 more transactions, seeded while no server runs on
+    // the data folder (the first start creates the demo users with the known password).
+    console.log('seeding 10000 transactions ...');
+    await (await startBank('init')).stop();
+    await seedTransactions(dataDir, 10_000, path.join(workDir, 'seed.log'));
+    const bank: BankServer = await startBank('run');
+    servers.push(bank);
+
+    console.log('exporting the app and the blank app (web and Android) ...');
+    const [app, blank, short] = await Promise.all([
+      exportProject({
+        projectRoot: REPO_ROOT,
+        outDir: path.join(outRoot, 'app'),
+        apiBase: bank.url,
+        workDir,
+        label: 'app',
+      }),
+      exportProject({
+        projectRoot: BLANK_ROOT,
+        outDir: path.join(outRoot, 'blank'),
+        workDir,
+        label: 'blank',
+      }),
+      userWithTransactions(bank.url, 10),
+    ]);
+
+    const appWeb: WebServer = await startWebServer(app.outDir, webPort);
+    servers.push(appWeb);
+    const blankWeb: WebServer = await startWebServer(blank.outDir, 0);
+    servers.push(blankWeb);
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: CHROMIUM_ARGS,
+      headless: true,
+    });
+
+    console.log(`loading each app ${LOADS} times per profile ...`);
+    const startup = await measureStartup(browser, {
+      app: { url: appWeb.url, text: APP_TEXT },
+      blank: { url: blankWeb.url, text: BLANK_TEXT },
+    });
+    details.startup = startup;
+
+    figures.push({
+      name: 'web_js_before_welcome_gzip_bytes',
+      value: scriptBytes(app, startup.app.scripts),
+      baseline: scriptBytes(blank, startup.blank.scripts),
+      budget: BUDGETS.web_js_before_welcome_gzip_bytes,
+      unit: 'B',
+    });
+    const total = (project: ExportedProject) =>
+      jsFiles(project.webJsDir).reduce((sum, file) => sum + gzipBytes(file), 0);
+    figures.push({
+      name: 'web_js_total_gzip_bytes',
+      value: total(app),
+      baseline: total(blank),
+      unit: 'B',
+    });
+    figures.push({
+      name: 'welcome_visible_ms',
+      value: median(startup.app.fast),
+      baseline: median(startup.blank.fast),
+      budget: BUDGETS.welcome_visible_ms,
+      unit: 'ms',
+    });
+    figures.push({
+      name: 'welcome_visible_slow_ms',
+      value: median(startup.app.slow),
+      baseline: median(startup.blank.slow),
+      budget: BUDGETS.welcome_visible_slow_ms,
+      unit: 'ms',
+    });
+    figures.push({
+      name: 'android_hermes_bytes',
+      value: statSync(app.androidBundle).size,
+      baseline: statSync(blank.androidBundle).size,
+      budget: BUDGETS.android_hermes_bytes,
+      unit: 'B',
+    });
+
+    console.log(
+      `opening the history of 10 and of 10,000 transactions ${HISTORY_RUNS} times each ...`,
+    );
+    try {
+      const history = await measureHistory(browser, appWeb.url, {
+        short,
+        long: { username: 'alice', password: demoPassword },
+      });
+      details.history = history;
+      figures.push({
+        name: 'history_first_row_ms',
+        value: median(history.long),
+        baseline: median(history.short),
+        budget: BUDGETS.history_first_row_ms,
+        unit: 'ms',
+      });
+    } catch (error) {
+      failed = true;
+      console.error('history: ', error instanceof Error ? error.message : error);
+    }
+  } catch (error) {
+    failed = true;
+    console.error(error instanceof Error ? error.message : error);
+  } finally {
+    await browser?.close();
+    for (const server of servers.reverse()) await server.stop();
+    rmSync(workDir, { recursive: true, force: true });
+  }
+
+  if (figures.length) {
+    console.log('\nname value baseline ratio budget ok|over');
+    let over = false;
+    for (const figure of figures) over = printFigure(figure) || over;
+    if (over) process.exitCode = 1;
+    const resultsDir = path.join(REPO_ROOT, 'bench', 'results');
+    mkdirSync(resultsDir, { recursive: true });
+    const record = { ...details, figures, seconds: (Date.now() - started) / 1000 };
+    writeFileSync(path.join(resultsDir, 'startup-latest.json'), JSON.stringify(record, null, 2));
+  }
+  console.log(`(${Math.round((Date.now() - started) / 1000)} s)`);
+  if (failed) process.exitCode = 1;
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,149 @@
+/** How the web build loads: the page itself, and the screens' code that comes later. */
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { expect, test, type Page, type Response } from '@playwright/test';
+
+import {
+  ALICE,
+  button,
+  demoPassword,
+  headerTitle,
+  openMenuEntry,
+  openWelcome,
+  signIn,
+} from './helpers';
+import { REPO_ROOT } from './stack';
+
+/** The text that stands in for a screen whose code did not arrive (src/app/onDemand.tsx). */
+const SCREEN_LOAD_FAILED = 'This screen could not be loaded. Check your connection.';
+const adminPassword = () => {
+  const value = process.env.E2E_ADMIN_PASSWORD;
+  if (!value)
+    throw new Error('E2E_ADMIN_PASSWORD is not set: run the journeys through playwright.config.ts');
+  return value;
+};
+
+/** Every answer of the page's origin with an error status, and every request that failed. */
+function watchFailures(page: Page) {
+  const failures: string[] = [];
+  const origin = (url: string) => new URL(url).origin;
+  const pageOrigin = () => origin(page.url());
+  page.on('response', (response: Response) => {
+    if (response.status() >= 400 && origin(response.url()) === pageOrigin())
+      failures.push(`${response.status()} ${response.url()}`);
+  });
+  page.on('requestfailed', (request) =>
+    failures.push(`failed ${request.url()} (${request.failure()?.errorText})`),
+  );
+  return failures;
+}
+
+test('the page is titled "Vazazuzu", has an icon, and nothing it loads is missing', async ({
+  page,
+}) => {
+  const failures = watchFailures(page);
+  await openWelcome(page);
+  await expect(page).toHaveTitle('Vazazuzu');
+
+  const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(icon, 'the page names its icon').toBeTruthy();
+  const answer = await page.request.get(new URL(icon as string, page.url()).href);
+  expect(answer.status()).toBe(200);
+  expect(answer.headers()['content-type']).toMatch(/^image\//);
+
+  // The browser's own request for the icon comes after the first drawing.
+  await page.waitForLoadState('networkidle');
+  expect(failures).toEqual([]);
+});
+
+test('the first frame that draws anything of the app draws the welcome screen', async ({
+  page,
+}) => {
+  // Before the app's script runs: at the first change inside #root, look at what the coming
+  // frame will show (an animation frame callback runs right before that frame is drawn).
+  await page.addInitScript(`(() => {
+    const firstFrame = () => {
+      const root = document.getElementById('root');
+      if (!root) return false;
+      const observer = new MutationObserver(() => {
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          window.__firstFrameText = root.textContent;
+        });
+      });
+      observer.observe(root, { childList: true, subtree: true, characterData: true });
+      return true;
+    };
+    if (!firstFrame()) document.addEventListener('DOMContentLoaded', firstFrame, { once: true });
+  })();`);
+  await openWelcome(page);
+  const firstFrameText = await page.evaluate(
+    () => (window as unknown as { __firstFrameText?: string }).__firstFrameText,
+  );
+  expect(firstFrameText).toContain('Banking Made Simple & InSecure');
+});
+
+test.describe('screens loaded on demand', () => {
+  const jsDir = path.join(REPO_ROOT, 'dist', 'e2e-web', '_expo', 'static', 'js', 'web');
+
+  test('signing in and opening every signed-in screen: each chunk arrives, none fails', async ({
+    page,
+  }) => {
+    const failures = watchFailures(page);
+    const scripts = new Map<string, number>();
+    page.on('response', (response) => {
+      const { pathname } = new URL(response.url());
+      if (pathname.endsWith('.js')) scripts.set(path.posix.basename(pathname), response.status());
+    });
+
+    await signIn(page, 'admin', adminPassword());
+    const entries = [
+      { label: 'Check Balance', title: 'Balance' },
+      { label: 'Money Transfer', title: 'Transfer' },
+      { label: 'Transaction History', title: 'Transactions' },
+      { label: 'Profile', title: 'Profile' },
+      { label: 'Virtual Cards', title: 'Cards' },
+      { label: 'Loans', title: 'Loans' },
+      { label: 'Bill Payments', title: 'Bills' },
+      { label: 'Admin Panel', title: 'Admin' },
+    ];
+    for (const { label, title } of entries) {
+      await openMenuEntry(page, label);
+      await expect(headerTitle(page, title)).toBeVisible();
+      await expect(page.getByText(SCREEN_LOAD_FAILED, { exact: true })).toHaveCount(0);
+    }
+
+    // Every script of the export has been fetched by now (the chunk ahead of need), intact.
+    const chunks = readdirSync(jsDir).filter((name) => name.endsWith('.js'));
+    expect(chunks.length).toBeGreaterThan(1);
+    await expect.poll(() => chunks.filter((name) => !scripts.has(name))).toEqual([]);
+    expect(chunks.filter((name) => scripts.get(name) !== 200)).toEqual([]);
+    expect(failures).toEqual([]);
+  });
+
+  test('the signed-in chunk cannot be fetched: the failure with "Try Again" in place of the screen', async ({
+    page,
+  }) => {
+    // The signed-in screens' chunk does not arrive, neither ahead of time nor after signing in.
+    const blocked = '**/_expo/static/js/web/signedInScreens-*.js';
+    let refused = 0;
+    await page.route(blocked, (route) => {
+      refused += 1;
+      return route.abort('internetdisconnected');
+    });
+    await signIn(page, ALICE.username, demoPassword());
+    await expect(page.getByText(SCREEN_LOAD_FAILED, { exact: true })).toBeVisible();
+    expect(refused).toBeGreaterThan(0);
+    // The header and the side menu still work: another screen says the same.
+    await openMenuEntry(page, 'Check Balance');
+    await expect(headerTitle(page, 'Balance')).toBeVisible();
+    await expect(page.getByText(SCREEN_LOAD_FAILED, { exact: true })).toBeVisible();
+
+    // Back on line: "Try Again" brings the screen.
+    await page.unroute(blocked);
+    await button(page, 'Try Again').click();
+    await expect(page.getByText('Account Details', { exact: true })).toBeVisible();
+    await expect(page.getByText(SCREEN_LOAD_FAILED, { exact: true })).toHaveCount(0);
+  });
+});

@@ -1,0 +1,107 @@
+import React, { useCallback, useEffect, useSyncExternalStore, type ComponentType } from 'react';
+
+import { logError } from '../platform/errorLog';
+import { whenIdle } from '../platform/idle';
+import { ErrorView, LoadingView } from '../widgets';
+import type { ScreenProps } from './types';
+
+/** A screen whose code is fetched when it is first needed, or earlier by `preload`. */
+export type OnDemandScreen = ComponentType<ScreenProps> & {
+  /** Starts fetching the code (once); resolves when it is there, never rejects. */
+  preload: () => Promise<void>;
+};
+
+type State =
+  | { status: 'idle' }
+  | { status: 'loading'; promise: Promise<void> }
+  | { status: 'ready'; screen: ComponentType<ScreenProps> }
+  | { status: 'failed' };
+
+export const SCREEN_LOAD_FAILED = 'This screen could not be loaded. Check your connection.';
+
+/**
+ * Wraps an asynchronous import of a screen. The web export puts the imported module in a chunk
+ * of its own; native bundles keep it inside, where the import resolves at once.
+ *
+ * No Suspense: the wrapper itself draws the loading view until the code is there and then the
+ * screen, so nothing waits out a fallback's minimum time, and a screen whose code was fetched
+ * ahead (see `preloadScreens`) draws in the same frame as the navigation. A failed fetch shows
+ * the failure with "Try Again", which fetches again. The wrapper keeps its identity, so the
+ * navigator's rule "same component, same screen instance" holds.
+ */
+export function onDemand(
+  name: string,
+  load: () => Promise<ComponentType<ScreenProps>>,
+  /** The screen when its code is there already (native bundles): then nothing is fetched. */
+  present?: ComponentType<ScreenProps>,
+): OnDemandScreen {
+  let state: State = present ? { status: 'ready', screen: present } : { status: 'idle' };
+  const listeners = new Set<() => void>();
+  const set = (next: State) => {
+    state = next;
+    listeners.forEach((listener) => listener());
+  };
+
+  const fetchCode = (): Promise<void> => {
+    if (state.status === 'ready') return Promise.resolve();
+    if (state.status === 'loading') return state.promise;
+    const promise = load().then(
+      (screen) => set({ status: 'ready', screen }),
+      (error: unknown) => {
+        logError(`Screen load error (${name}):`, error);
+        set({ status: 'failed' });
+      },
+    );
+    set({ status: 'loading', promise });
+    return promise;
+  };
+
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  const snapshot = () => state;
+
+  function Screen(props: ScreenProps) {
+    const current = useSyncExternalStore(subscribe, snapshot, snapshot);
+    const retry = useCallback(() => {
+      set({ status: 'idle' });
+      void fetchCode();
+    }, []);
+    useEffect(() => {
+      if (current.status === 'idle') void fetchCode();
+    }, [current]);
+    if (current.status === 'ready') return <current.screen {...props} />;
+    if (current.status === 'failed')
+      return <ErrorView message={SCREEN_LOAD_FAILED} onRetry={retry} />;
+    return <LoadingView />;
+  }
+  Object.defineProperty(Screen, 'name', { value: name });
+  Screen.displayName = name;
+
+  const preload = async () => {
+    await fetchCode();
+    // A fetch ahead of time that failed while nobody looked is tried again when the screen is
+    // shown; a screen on show keeps its failure and "Try Again".
+    if (state.status === 'failed' && listeners.size === 0) state = { status: 'idle' };
+  };
+  return Object.assign(Screen, { preload });
+}
+
+/**
+ * Fetches the code of these screens one after another (the first needed first) once the app is
+ * idle: on the web after the frame being drawn. Returns a cancel function.
+ */
+export function preloadScreens(screens: readonly OnDemandScreen[]): () => void {
+  let cancelled = false;
+  const cancelIdle = whenIdle(async () => {
+    for (const screen of screens) {
+      if (cancelled) return;
+      await screen.preload();
+    }
+  });
+  return () => {
+    cancelled = true;
+    cancelIdle();
+  };
+}
