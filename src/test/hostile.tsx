@@ -101,8 +101,8 @@ type Outcome =
   /** An ok status whose body is a JSON list instead of a record. */
   | 'listOk'
   /**
-   * A 401 with a `message` to a request sent without the user's token (the session cannot have
-   * ended). Rows whose request carries the token need none: that 401 ends the session.
+   * A 401 with a `message`. Rows whose request carries the user's token need none: that 401 ends
+   * the session. Others (no token, or a token already forgotten) say what they show.
    */
   | 'rejected';
 
@@ -153,6 +153,8 @@ export type Row = {
   /** "METHOD /path", as the fake bank names it. */
   route: string;
   signedIn: boolean;
+  /** The signed-in user (USER when not given). */
+  user?: AuthUser;
   /** The request carries the signed-in user's token (true when not given for a signed-in row). */
   withToken?: boolean;
   /** The row renders the real navigator: a session that ends shows the login screen. */
@@ -167,6 +169,8 @@ export type Row = {
   shows: Record<Exclude<Outcome, 'rejected'>, Expected> & { rejected?: Expected };
   /** Further answers of a shape only this request has. */
   more?: { name: string; answer: FakeAnswer; shows: Expected }[];
+  /** Sound answers to the other requests the screen sends, by "METHOD /path". */
+  background?: Record<string, FakeAnswer>;
   /** Known faults of the late-answer cases, by the answer's name. */
   lateFailing?: Record<string, string>;
 };
@@ -236,9 +240,9 @@ const KINDS: Kind[] = [
     name: 'a 401 with a message',
     answer: () => ({ status: 401, body: { message: 'Token has expired', ...LEAKY } }),
     expected: (r) => {
+      if (r.shows.rejected) return r.shows.rejected;
       if (sendsToken(r)) return { sessionEnded: true, loginShown: r.navigator === true };
-      if (!r.shows.rejected) throw new Error(`${r.name}: no rendering given for a 401`);
-      return r.shows.rejected;
+      throw new Error(`${r.name}: no rendering given for a 401`);
     },
   },
 ];
@@ -302,6 +306,11 @@ function AuthProbe() {
 }
 
 /** Runs every case of every row; prints how many ran under `title` when the file is done. */
+/** How many requests the current case's screen has sent to "METHOD /path". */
+export function callsTo(route: string): number {
+  return bank.callsTo(route).length;
+}
+
 export function runRows(title: string, rows: Row[]) {
   afterAll(() => {
     console.log(`hostile server answers, ${title}: ${casesRun} cases run`);
@@ -343,7 +352,7 @@ function Stage({ children }: { children: React.ReactElement }) {
 async function mount(row: Row) {
   const onNavigate = jest.fn<void, [ScreenKey, ScreenParams?]>();
   const ui = <Stage>{row.render(onNavigate)}</Stage>;
-  const utils = row.signedIn ? await setupSignedIn(ui, USER) : setup(ui);
+  const utils = row.signedIn ? await setupSignedIn(ui, row.user ?? USER) : setup(ui);
   if (!row.signedIn) await act(async () => {}); // the auth state finishes its restore
   return { ...utils, onNavigate };
 }
@@ -421,11 +430,16 @@ async function expectShown(shown: Shown, user: TypingUser) {
 }
 
 
+function answerBackground(row: Row) {
+  for (const [route, answer] of Object.entries(row.background ?? {})) bank.on(route, answer);
+}
+
 function runRow(row: Row) {
   for (const c of casesFor(row)) {
     const run = c.expected.failing ? test.failing : test;
     run(c.name, async () => {
       casesRun += 1;
+      answerBackground(row);
       bank.on(row.route, c.answer);
       const { user } = await mount(row);
       await row.send(user);
@@ -456,6 +470,7 @@ function runRow(row: Row) {
       `${name} arriving after the screen was left changes nothing and warns nothing`,
       async () => {
         casesRun += 1;
+        answerBackground(row);
         const held = bank.hold(row.route);
         const { user, onNavigate } = await mount(row);
         await row.send(user);
