@@ -286,6 +286,27 @@ const ROWS: Row[] = [
     ),
   },
   {
+    // In the real navigator: a session that the server ended leads to the login screen.
+    screen: 'CardsScreen in the navigator',
+    name: 'freeze toggle (details sheet)',
+    route: 'POST /api/virtual-cards/1/toggle-freeze',
+    signedIn: true,
+    navigator: true,
+    background: { [CARDS_ROUTE]: { body: CARDS } },
+    render: () => <AppNavigator initialScreen="cards" />,
+    send: async (user) => {
+      await openCardSheet(user);
+      await user.press(screen.getByRole('button', { name: 'Freeze Card' }));
+    },
+    okBody: { message: 'Card frozen' },
+    fields: [],
+    shows: actionShows(
+      { alert: 'Success', message: 'Card has been frozen successfully' },
+      'Failed to toggle card status',
+      'Card toggle freeze error:',
+    ),
+  },
+  {
     screen: 'CardDetailsScreen',
     name: 'card list',
     route: CARDS_ROUTE,
@@ -592,6 +613,11 @@ const ROWS: Row[] = [
         path: 'payments.0.status',
         type: 'text',
         shows: { onScreen: ['$42.00', 'City Power'] },
+      },
+      {
+        path: 'payments.0.payment_method',
+        type: 'text',
+        shows: { onScreen: ['$42.00', 'Account Balance'] },
       },
       {
         path: 'payments.0.card_number',

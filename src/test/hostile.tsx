@@ -62,6 +62,9 @@ export const HTML_PAGE = `<!DOCTYPE html><html><head><title>502 Bad Gateway</tit
 <h1>Bad Gateway</h1><pre>Authorization: Bearer ${SECRET.token}
 card ${SECRET.cardNumber} cvv ${SECRET.cvv}</pre></body></html>`;
 
+/** The `message` of the 401 answers. */
+export const REJECTED_MESSAGE = 'Token has expired';
+
 export const ONE_MB = 1024 * 1024;
 export const MEGABYTE_TEXT = `card ${SECRET.cardNumber} `.padEnd(ONE_MB, 'x');
 
@@ -238,7 +241,7 @@ const KINDS: Kind[] = [
   },
   {
     name: 'a 401 with a message',
-    answer: () => ({ status: 401, body: { message: 'Token has expired', ...LEAKY } }),
+    answer: () => ({ status: 401, body: { message: REJECTED_MESSAGE, ...LEAKY } }),
     expected: (r) => {
       if (r.shows.rejected) return r.shows.rejected;
       if (sendsToken(r)) return { sessionEnded: true, loginShown: r.navigator === true };
@@ -407,8 +410,9 @@ async function expectShown(shown: Shown, user: TypingUser) {
     expect(within(box).getByText(SESSION_ENDED_MESSAGE)).toBeOnTheScreen();
     await user.press(within(box).getByRole('button', { name: 'OK' }));
     await settle();
-    // Nothing further from the screen: no second alert.
+    // Nothing further from the screen: no second alert, and the refusal's text nowhere.
     expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText(REJECTED_MESSAGE)).toBeNull();
     expect(userSeen).toBeNull();
     expect(await savedUser()).toEqual([null, null]);
     if (shown.loginShown) {
