@@ -113,3 +113,17 @@ export function listFrom<T>(result: ApiResult, field: string, fallback: string):
   if (result.ok && Array.isArray(list)) return { ok: true, value: list as T[] };
   return { ok: false, error: messageOf(body, fallback) };
 }
+
+/** A JSON record: not null, not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * `listFrom` for a list of records: items that are not records (null, a text, a number) cannot
+ * be rows and are left out.
+ */
+export function recordsFrom<T>(result: ApiResult, field: string, fallback: string): Loaded<T[]> {
+  const loaded = listFrom<unknown>(result, field, fallback);
+  return loaded.ok ? { ok: true, value: loaded.value.filter(isRecord) as T[] } : loaded;
+}

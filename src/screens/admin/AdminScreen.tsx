@@ -11,13 +11,13 @@ import {
 } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
-import { formatMoney } from '../../lib/money';
+import { idText, keysFor, moneyOrDash, textOf } from '../../lib/display';
 import { showAlert } from '../../platform/alert';
 import { logError } from '../../platform/errorLog';
 import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
 import { useAuth } from '../../services/auth';
 import { sameId, type AdminUserRecord, type Loan, type RecordId } from '../../services/records';
-import { listFrom, useRemoteData, type Loaded } from '../../services/useRemoteData';
+import { recordsFrom, useRemoteData, type Loaded } from '../../services/useRemoteData';
 import { COLORS, SIZES, sharedStyles } from '../../theme';
 import {
   CustomButton,
@@ -47,8 +47,17 @@ type Row =
 
 type Section = { key: string; title: string; data: Row[] };
 
-/** Amounts arrive as JSON numbers; a numeric text reads the same way, anything else as 0.00. */
-const money = (value: unknown) => formatMoney(typeof value === 'number' ? value : Number(value));
+/** The rows of one list, each with a key of its own even where the server repeats an id. */
+function rowsOf<T extends { id?: unknown }>(
+  list: T[],
+  make: (item: T) => Row,
+): (Row & { key: string })[] {
+  const keys = keysFor(list);
+  return list.map((item, index) => ({ ...make(item), key: keys[index] }));
+}
+
+/** Amounts arrive as JSON numbers; a numeric text reads the same way, anything else as "—". */
+const money = moneyOrDash;
 
 const UserItem = memo(function UserItem({
   item,
@@ -58,10 +67,10 @@ const UserItem = memo(function UserItem({
   onDelete: (id: RecordId) => void;
 }) {
   return (
-    <View style={styles.row} role="group" aria-label={item.username}>
+    <View style={styles.row} role="group" aria-label={textOf(item.username)}>
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>
-          {item.username}
+          {textOf(item.username)}
           {item.is_admin === true ? (
             <>
               {' '}
@@ -69,7 +78,7 @@ const UserItem = memo(function UserItem({
             </>
           ) : null}
         </Text>
-        <Text style={styles.rowDetail}>{`Account: ${String(item.account_number ?? '')}`}</Text>
+        <Text style={styles.rowDetail}>{`Account: ${idText(item.account_number)}`}</Text>
         <Text style={styles.rowDetail}>{`Balance: ${money(item.balance)}`}</Text>
       </View>
       <CustomButton title="Delete" variant="danger" onPress={() => onDelete(item.id)} />
@@ -84,12 +93,12 @@ const LoanItem = memo(function LoanItem({
   item: Loan;
   onApprove: (id: RecordId) => void;
 }) {
-  const title = `Loan #${String(item.id)}`;
+  const title = `Loan #${idText(item.id)}`;
   return (
     <View style={styles.row} role="group" aria-label={title}>
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{title}</Text>
-        <Text style={styles.rowDetail}>{`User ID: ${String(item.user_id ?? '')}`}</Text>
+        <Text style={styles.rowDetail}>{`User ID: ${idText(item.user_id)}`}</Text>
         <Text style={styles.rowDetail}>{`Amount: ${money(item.amount)}`}</Text>
       </View>
       <CustomButton title="Approve" variant="success" onPress={() => onApprove(item.id)} />
@@ -151,12 +160,12 @@ const CreateAdminForm = memo(function CreateAdminForm({
 // many entries as fill the window, the rest follow in batches as the list scrolls.
 const ROW_ESTIMATE = 64;
 
-function rowKey(row: Row, index: number): string {
+function rowKey(row: Row & { key?: string }, index: number): string {
   switch (row.kind) {
     case 'user':
-      return `user-${String(row.user.id)}`;
+      return `user-${row.key ?? index}`;
     case 'loan':
-      return `loan-${String(row.loan.id)}`;
+      return `loan-${row.key ?? index}`;
     case 'form':
       return 'create-admin';
     default:
@@ -178,17 +187,25 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
   const held = useRef<AdminData>(NOTHING_HELD);
   // Rows with a delete or an approval outstanding: a second confirmation sends nothing.
   const inFlight = useRef(new Set<string>());
+  // An answer that arrives after the panel was left raises no dialog.
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   const fetchAdminData = useCallback(async (): Promise<Loaded<AdminData> | null> => {
     if (!user || !user.isAdmin) return null;
     // The two requests go one after the other. An answer that is not a record (the JSON null)
     // throws here: logged, and shown as the network error; the pending loans are then not asked.
-    const users = listFrom<AdminUserRecord>(
+    const users = recordsFrom<AdminUserRecord>(
       await get(ENDPOINTS.admin.users, user.token),
       'users',
       'Failed to fetch users',
     );
-    const loans = listFrom<Loan>(await get(ENDPOINTS.admin.pendingLoans, user.token), 'loans', '');
+    const loans = recordsFrom<Loan>(await get(ENDPOINTS.admin.pendingLoans, user.token), 'loans', '');
     const before = held.current;
     return {
       ok: true,
@@ -229,6 +246,7 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
       inFlight.current.add(key);
       try {
         const result = await post(action.path, {}, token);
+        if (!shown.current) return;
         if (result.ok) {
           setData((current) => {
             if (!current) return current;
@@ -240,6 +258,7 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
           showAlert('Error', messageOf(result.data, action.fallback));
         }
       } catch (failure) {
+        if (!shown.current) return;
         logError(action.errorLabel, failure);
         showAlert('Error', NETWORK_ERROR_MESSAGE);
       } finally {
@@ -303,13 +322,14 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
       showAlert('Error', 'Please fill in all fields');
       return;
     }
-    await runCreate(async () => {
+    await runCreate(async (stillShown) => {
       try {
         const result = await post(
           ENDPOINTS.admin.createAdmin,
           { username: newUsername, password: newPassword },
           token,
         );
+        if (!stillShown()) return;
         if (result.ok) {
           showAlert('Success', 'Admin account created successfully');
           setNewUsername('');
@@ -319,6 +339,7 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
           showAlert('Error', messageOf(result.data, 'Failed to create admin account'));
         }
       } catch (failure) {
+        if (!stillShown()) return;
         logError('Admin creation error:', failure);
         showAlert('Error', NETWORK_ERROR_MESSAGE);
       }
@@ -402,7 +423,7 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
       title: 'User Management',
       data:
         users.length > 0
-          ? users.map((u) => ({ kind: 'user', user: u }))
+          ? rowsOf(users, (u) => ({ kind: 'user', user: u }))
           : [{ kind: 'empty', text: 'No users found' }],
     },
     { key: 'create', title: 'Create Admin', data: [{ kind: 'form' }] },
@@ -411,7 +432,7 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
       title: 'Pending Loans',
       data:
         loans.length > 0
-          ? loans.map((l) => ({ kind: 'loan', loan: l }))
+          ? rowsOf(loans, (l) => ({ kind: 'loan', loan: l }))
           : [{ kind: 'empty', text: 'No pending loans' }],
     },
   ];

@@ -8,7 +8,7 @@ import { useScreenCaptureProtection } from '../../platform/screenCapture';
 import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
 import { useAuth } from '../../services/auth';
 import { sameId, type RecordId, type VirtualCard } from '../../services/records';
-import { listFrom, useRemoteData, type Loaded } from '../../services/useRemoteData';
+import { recordsFrom, useRemoteData, type Loaded } from '../../services/useRemoteData';
 import { COLORS, SIZES, sharedStyles } from '../../theme';
 import { CustomButton, ErrorView, LoadingView, useSingleFlight } from '../../widgets';
 import { CardInfoRows, FullCardFace, freezeButtonProps, frozenMessage } from './CardParts';
@@ -33,7 +33,7 @@ export function CardDetailsScreen({ onNavigate, params }: ScreenProps) {
     if (waitingForUser) return null;
     if (!user || cardId === null) return { ok: false, error: INVALID_CARD_MESSAGE };
     const result = await get(ENDPOINTS.virtualCards.list, user.token);
-    const cards = listFrom<VirtualCard>(result, 'cards', 'Failed to fetch card details');
+    const cards = recordsFrom<VirtualCard>(result, 'cards', 'Failed to fetch card details');
     if (!cards.ok) return cards;
     const card = cards.value.find((c) => c != null && sameId(c.id, cardId));
     return card ? { ok: true, value: card } : { ok: false, error: 'Card not found' };
@@ -53,10 +53,11 @@ export function CardDetailsScreen({ onNavigate, params }: ScreenProps) {
   const goToCards = () => onNavigate('cards');
 
   const handleToggleFreeze = (held: VirtualCard) =>
-    runToggle(async () => {
+    runToggle(async (stillShown) => {
       const wasFrozen = held.is_frozen === true;
       try {
         const result = await post(ENDPOINTS.virtualCards.toggleFreeze(held.id), {}, user?.token);
+        if (!stillShown()) return;
         if (result.ok) {
           setData((current) => current && { ...current, is_frozen: !current.is_frozen });
           showAlert('Success', frozenMessage(wasFrozen));
@@ -64,6 +65,7 @@ export function CardDetailsScreen({ onNavigate, params }: ScreenProps) {
           showAlert('Error', messageOf(result.data, 'Failed to toggle card status'));
         }
       } catch (failure) {
+        if (!stillShown()) return;
         logError('Card toggle freeze error:', failure);
         showAlert('Error', NETWORK_ERROR_MESSAGE);
       }

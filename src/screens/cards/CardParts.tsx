@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { cardTypeLine, formatCardNumber, getCardTypeColor } from '../../lib/cards';
 import { formatDate } from '../../lib/dates';
-import { formatMoney } from '../../lib/money';
+import { moneyOrDash } from '../../lib/display';
 import { cardStatus } from '../../lib/status';
 import type { VirtualCard } from '../../services/records';
 import { COLORS, SHADOWS, SIZES, textOn } from '../../theme';
@@ -89,10 +89,10 @@ export function CardInfoRows({ card }: { card: VirtualCard }) {
   return (
     <View>
       <InfoRow label="Card Balance">
-        <Text style={styles.infoValue}>{formatMoney(card.balance)}</Text>
+        <Text style={styles.infoValue}>{moneyOrDash(card.balance)}</Text>
       </InfoRow>
       <InfoRow label="Card Limit">
-        <Text style={styles.infoValue}>{formatMoney(card.limit)}</Text>
+        <Text style={styles.infoValue}>{moneyOrDash(card.limit)}</Text>
       </InfoRow>
       <InfoRow label="Card Status">
         <StatusBadge status={status.text} color={status.color} />

@@ -1,11 +1,11 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React, { memo, useCallback, useEffect, useRef } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { getTypeIcon, isRefund, lastFour } from '../../lib/cards';
 import { formatDateTime } from '../../lib/dates';
-import { formatMoney, formatSignedMoney } from '../../lib/money';
+import { keysFor, moneyOrDash, signedMoneyOrDash } from '../../lib/display';
 import { cardTransactionStatusColor } from '../../lib/status';
 import { ENDPOINTS, get, type ApiResult } from '../../services/api';
 import { useAuth } from '../../services/auth';
@@ -15,7 +15,7 @@ import {
   type RecordId,
   type VirtualCard,
 } from '../../services/records';
-import { listFrom, useRemoteData, type Loaded } from '../../services/useRemoteData';
+import { isRecord, recordsFrom, useRemoteData, type Loaded } from '../../services/useRemoteData';
 import { COLORS, FILLS, SIZES } from '../../theme';
 import { CustomButton, EmptyView, ErrorView, LoadingView, StatusBadge } from '../../widgets';
 import { INVALID_CARD_MESSAGE, cardIdFrom } from './CardDetailsScreen';
@@ -31,7 +31,9 @@ type Loads = { transactions: CardTransaction[]; summary: CardSummary | null };
 function summaryFrom(result: ApiResult, cardId: RecordId): CardSummary | null {
   const cards: unknown = result.ok && result.data ? result.data.cards : undefined;
   if (!Array.isArray(cards)) return null;
-  const card = (cards as (VirtualCard | null)[]).find((c) => c != null && sameId(c.id, cardId));
+  const card = (cards as unknown[]).filter(isRecord).find((c) => sameId(c.id, cardId)) as
+    | VirtualCard
+    | undefined;
   if (!card) return null;
   const { card_type, card_number, balance, is_frozen } = card;
   return { card_type, card_number, balance, is_frozen };
@@ -59,7 +61,7 @@ function SummaryBlock({ summary }: { summary: CardSummary }) {
           </View>
         ) : null}
       </View>
-      <Text style={styles.summaryBalance}>Balance: {formatMoney(summary.balance)}</Text>
+      <Text style={styles.summaryBalance}>Balance: {moneyOrDash(summary.balance)}</Text>
     </View>
   );
 }
@@ -67,7 +69,7 @@ function SummaryBlock({ summary }: { summary: CardSummary }) {
 const TransactionRow = memo(function TransactionRow({ item }: { item: CardTransaction }) {
   const colour = cardTransactionStatusColor(item.status);
   const refund = isRefund(item.type);
-  const amount = formatSignedMoney(Number(item.amount), refund ? 'in' : 'out');
+  const amount = signedMoneyOrDash(item.amount, refund ? 'in' : 'out');
   const merchant = plainText(item.merchant);
   const status = plainText(item.status);
   const when = formatDateTime(item.timestamp);
@@ -102,8 +104,7 @@ const renderTransactionItem: ListRenderItem<CardTransaction> = ({ item }) => (
   <TransactionRow item={item} />
 );
 
-const keyExtractor = (item: CardTransaction, index: number) =>
-  item?.id == null ? `row-${index}` : String(item.id);
+const NO_TRANSACTIONS: CardTransaction[] = [];
 
 export function CardTransactionsScreen({ onNavigate, params }: ScreenProps) {
   const { user, loading: authLoading } = useAuth();
@@ -116,7 +117,7 @@ export function CardTransactionsScreen({ onNavigate, params }: ScreenProps) {
     if (waitingForUser) return null;
     if (!user || cardId === null) return { ok: false, error: INVALID_CARD_MESSAGE };
     const answer = await get(ENDPOINTS.virtualCards.transactions(cardId), user.token);
-    const transactions = listFrom<CardTransaction>(
+    const transactions = recordsFrom<CardTransaction>(
       answer,
       'transactions',
       'Failed to fetch transactions',
@@ -137,6 +138,13 @@ export function CardTransactionsScreen({ onNavigate, params }: ScreenProps) {
     if (data?.summary) lastSummary.current = data.summary;
   }, [data]);
 
+  const transactions = data?.transactions ?? NO_TRANSACTIONS;
+  const keys = useMemo(() => keysFor(transactions), [transactions]);
+  const keyExtractor = useCallback(
+    (_item: CardTransaction, index: number) => keys[index],
+    [keys],
+  );
+
   const backToCard = () => onNavigate('cardDetails', { cardId: params?.cardId });
 
   if (loading) return <LoadingView text="Loading transactions..." />;
@@ -148,7 +156,6 @@ export function CardTransactionsScreen({ onNavigate, params }: ScreenProps) {
     );
   }
 
-  const transactions = data?.transactions ?? [];
   const summary = data?.summary ?? null;
 
   return (

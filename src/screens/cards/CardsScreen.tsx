@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -21,14 +21,14 @@ import {
   readCardLimit,
   type NewCardType,
 } from '../../lib/cards';
-import { formatMoney } from '../../lib/money';
+import { keysFor, moneyOrDash } from '../../lib/display';
 import { showAlert } from '../../platform/alert';
 import { logError } from '../../platform/errorLog';
 import { useScreenCaptureProtection } from '../../platform/screenCapture';
 import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
 import { useAuth } from '../../services/auth';
 import { sameId, type RecordId, type VirtualCard } from '../../services/records';
-import { listFrom, useRemoteData } from '../../services/useRemoteData';
+import { recordsFrom, useRemoteData } from '../../services/useRemoteData';
 import { COLORS, SIZES } from '../../theme';
 import {
   AmountField,
@@ -55,16 +55,13 @@ const TYPE_OPTIONS: { value: NewCardType; label: string; color: string; textColo
 
 const NO_CARDS: VirtualCard[] = [];
 
-const keyExtractor = (card: VirtualCard, index: number) =>
-  card.id == null ? `card-${index}` : String(card.id);
-
 /** What a screen reader says for a tile: never the number beyond its last four digits. */
 function tileLabel(card: VirtualCard): string {
   const type = cardTypeLine(card.card_type, card.is_frozen).trim();
   const ending = lastFour(card.card_number);
   return [
     `${type} card${ending ? ` ending ${ending}` : ''}`,
-    `balance ${formatMoney(card.balance)}`,
+    `balance ${moneyOrDash(card.balance)}`,
     `expires ${plainText(card.expiry_date)}`,
   ].join(', ');
 }
@@ -75,11 +72,13 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
   const fetchCards = useCallback(async () => {
     if (!user) return null;
     const result = await get(ENDPOINTS.virtualCards.list, user.token);
-    return listFrom<VirtualCard>(result, 'cards', 'Failed to fetch cards');
+    return recordsFrom<VirtualCard>(result, 'cards', 'Failed to fetch cards');
   }, [user]);
 
   const { data, loading, error, reload, setData } = useRemoteData(fetchCards, 'Cards fetch error:');
   const cards = data ?? NO_CARDS;
+  const keys = useMemo(() => keysFor(cards), [cards]);
+  const keyExtractor = useCallback((_card: VirtualCard, index: number) => keys[index], [keys]);
 
   const [createOpen, setCreateOpen] = useState(false);
   const [detailsOpen, setDetailsOpen] = useState(false);
@@ -105,13 +104,14 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
       showAlert('Error', 'Please enter a valid card limit');
       return;
     }
-    await runCreate(async () => {
+    await runCreate(async (stillShown) => {
       try {
         const result = await post(
           ENDPOINTS.virtualCards.create,
           { card_limit: limit, card_type: cardType },
           user?.token,
         );
+        if (!stillShown()) return;
         if (result.ok && result.data != null) {
           showAlert('Success', 'Virtual card created successfully');
           setCreateOpen(false);
@@ -122,6 +122,7 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
           showAlert('Error', messageOf(result.data, 'Failed to create card'));
         }
       } catch (failure) {
+        if (!stillShown()) return;
         logError('Card creation error:', failure);
         showAlert('Error', NETWORK_ERROR_MESSAGE);
       }
@@ -129,10 +130,11 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
   };
 
   const handleToggleFreeze = (id: RecordId) =>
-    runToggle(async () => {
+    runToggle(async (stillShown) => {
       const wasFrozen = selectedCard?.is_frozen === true;
       try {
         const result = await post(ENDPOINTS.virtualCards.toggleFreeze(id), {}, user?.token);
+        if (!stillShown()) return;
         if (result.ok) {
           const invert = (card: VirtualCard) =>
             sameId(card.id, id) ? { ...card, is_frozen: !card.is_frozen } : card;
@@ -143,6 +145,7 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
           showAlert('Error', messageOf(result.data, 'Failed to toggle card status'));
         }
       } catch (failure) {
+        if (!stillShown()) return;
         logError('Card toggle freeze error:', failure);
         showAlert('Error', NETWORK_ERROR_MESSAGE);
       }
@@ -165,7 +168,7 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
         color={getCardTypeColor(item.card_type)}
         topLine={cardTypeLine(item.card_type, item.is_frozen)}
         number={maskCardNumber(item.card_number)}
-        left={{ label: 'BALANCE', value: formatMoney(item.balance) }}
+        left={{ label: 'BALANCE', value: moneyOrDash(item.balance) }}
         right={{ label: 'EXPIRES', value: plainText(item.expiry_date) }}
       />
     </Pressable>

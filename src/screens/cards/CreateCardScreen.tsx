@@ -65,13 +65,14 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
       showAlert('Error', 'Please enter a valid card limit');
       return;
     }
-    await runCreate(async () => {
+    await runCreate(async (stillShown) => {
       try {
         const result = await post(
           ENDPOINTS.virtualCards.create,
           { card_limit: limit, card_type: cardType },
           user?.token,
         );
+        if (!stillShown()) return;
         if (result.ok && result.data != null) {
           showAlert('Success', 'Virtual card created successfully', [
             { text: 'View Cards', onPress: () => onNavigate('cards') },
@@ -80,6 +81,7 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
           showAlert('Error', messageOf(result.data, 'Failed to create card'));
         }
       } catch (failure) {
+        if (!stillShown()) return;
         logError('Card creation error:', failure);
         showAlert('Error', NETWORK_ERROR_MESSAGE);
       }

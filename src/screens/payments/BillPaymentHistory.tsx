@@ -1,15 +1,14 @@
-import React, { memo, useCallback } from 'react';
+import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { readAmount } from '../../lib/amount';
 import { lastFour } from '../../lib/cards';
 import { formatDateTime } from '../../lib/dates';
-import { formatMoney } from '../../lib/money';
+import { keysFor, moneyOrDash, textOf } from '../../lib/display';
 import { billPaymentStatusColor } from '../../lib/status';
 import { ENDPOINTS, get } from '../../services/api';
 import { useAuth } from '../../services/auth';
 import type { BillPayment } from '../../services/records';
-import { listFrom, useRemoteData, type RemoteData } from '../../services/useRemoteData';
+import { recordsFrom, useRemoteData, type RemoteData } from '../../services/useRemoteData';
 import { COLORS, SIZES, sharedStyles } from '../../theme';
 import { EmptyView, ErrorView, LoadingView, StatusBadge } from '../../widgets';
 
@@ -24,16 +23,9 @@ export function useBillPaymentHistory(): PaymentHistory {
   const fetchPaymentHistory = useCallback(async () => {
     if (!user) return null;
     const result = await get(ENDPOINTS.billPayments.history, user.token);
-    return listFrom<BillPayment>(result, 'payments', 'Failed to fetch payment history');
+    return recordsFrom<BillPayment>(result, 'payments', 'Failed to fetch payment history');
   }, [user]);
   return useRemoteData(fetchPaymentHistory, 'Error fetching bill payments:');
-}
-
-/** A number as money; a numeric text the same way; anything else as it came. */
-function amountText(amount: unknown): string {
-  if (typeof amount === 'number') return formatMoney(amount);
-  const read = typeof amount === 'string' ? readAmount(amount) : null;
-  return read === null ? `$${amount == null ? '' : String(amount)}` : formatMoney(read);
 }
 
 export function paymentMethodLine(payment: Pick<BillPayment, 'payment_method' | 'card_number'>) {
@@ -43,8 +35,10 @@ export function paymentMethodLine(payment: Pick<BillPayment, 'payment_method' | 
 }
 
 const PaymentRow = memo(function PaymentRow({ payment }: { payment: BillPayment }) {
-  const status = payment.status == null ? '' : String(payment.status);
-  const amount = amountText(payment.amount);
+  const status = textOf(payment.status);
+  const amount = moneyOrDash(payment.amount);
+  const biller = textOf(payment.biller_name);
+  const category = textOf(payment.category_name);
   const method = paymentMethodLine(payment);
   const when = formatDateTime(payment.created_at);
   const description =
@@ -60,8 +54,8 @@ const PaymentRow = memo(function PaymentRow({ payment }: { payment: BillPayment 
       accessibilityLabel={[
         amount,
         status,
-        payment.biller_name,
-        payment.category_name,
+        biller,
+        category,
         method,
         when,
         description,
@@ -73,8 +67,8 @@ const PaymentRow = memo(function PaymentRow({ payment }: { payment: BillPayment 
         <Text style={styles.amount}>{amount}</Text>
         <StatusBadge status={status} color={billPaymentStatusColor(payment.status)} />
       </View>
-      <Text style={styles.biller}>{payment.biller_name}</Text>
-      <Text style={styles.category}>{payment.category_name}</Text>
+      <Text style={styles.biller}>{biller}</Text>
+      <Text style={styles.category}>{category}</Text>
       <Text style={styles.detail}>{method}</Text>
       <Text style={styles.detail}>{when}</Text>
       {description ? <Text style={styles.description}>{description}</Text> : null}
@@ -86,8 +80,7 @@ const renderPaymentHistoryItem: ListRenderItem<BillPayment> = ({ item }) => (
   <PaymentRow payment={item} />
 );
 
-const keyExtractor = (payment: BillPayment, index: number) =>
-  payment.id == null ? `payment-${index}` : String(payment.id);
+const NO_PAYMENTS: BillPayment[] = [];
 
 type Props = {
   history: PaymentHistory;
@@ -103,7 +96,9 @@ export function BillPaymentHistory({ history, header }: Props) {
   const { user } = useAuth();
   const loading = !user || history.loading;
   const showList = !loading && !history.error;
-  const payments = showList ? (history.data ?? []) : [];
+  const payments = showList ? (history.data ?? NO_PAYMENTS) : NO_PAYMENTS;
+  const keys = useMemo(() => keysFor(payments), [payments]);
+  const keyExtractor = useCallback((_payment: BillPayment, index: number) => keys[index], [keys]);
 
   const renderState = () => {
     if (loading) return <LoadingView text="Loading your payment history..." />;

@@ -21,7 +21,7 @@ import {
   type PaymentMethod,
 } from '../../lib/bills';
 import { lastFour } from '../../lib/cards';
-import { formatMoney } from '../../lib/money';
+import { keysFor, moneyOrDash, textOf } from '../../lib/display';
 import { logError } from '../../platform/errorLog';
 import { showAlert } from '../../platform/alert';
 import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
@@ -33,7 +33,7 @@ import {
   type RecordId,
   type VirtualCard,
 } from '../../services/records';
-import { listFrom, useRemoteData } from '../../services/useRemoteData';
+import { recordsFrom, useRemoteData } from '../../services/useRemoteData';
 import { COLORS, FILLS, SIZES } from '../../theme';
 import {
   AmountField,
@@ -53,8 +53,7 @@ const METHODS: { method: PaymentMethod; label: string; icon: 'money' | 'credit-c
   { method: 'virtual_card', label: 'Virtual Card', icon: 'credit-card' },
 ];
 
-const categoryKey = (category: BillCategory, index: number) =>
-  category.id == null ? `category-${index}` : String(category.id);
+const NONE: never[] = [];
 
 export function BillsScreen(_props: ScreenProps) {
   const { user } = useAuth();
@@ -73,14 +72,14 @@ export function BillsScreen(_props: ScreenProps) {
   const fetchCategories = useCallback(async () => {
     if (!user) return null;
     const result = await get(ENDPOINTS.billPayments.categories);
-    return listFrom<BillCategory>(result, 'categories', 'Failed to fetch bill categories');
+    return recordsFrom<BillCategory>(result, 'categories', 'Failed to fetch bill categories');
   }, [user]);
   const categories = useRemoteData(fetchCategories, 'Error fetching bill categories:');
 
   const fetchVirtualCards = useCallback(async () => {
     if (!user) return null;
     const result = await get(ENDPOINTS.virtualCards.list, user.token);
-    return listFrom<VirtualCard>(result, 'cards', 'Failed to fetch cards');
+    return recordsFrom<VirtualCard>(result, 'cards', 'Failed to fetch cards');
   }, [user]);
   const cards = useRemoteData(fetchVirtualCards, 'Error fetching virtual cards:');
   const usableCards = useMemo(() => (cards.data ?? []).filter(isUsableCard), [cards.data]);
@@ -90,10 +89,18 @@ export function BillsScreen(_props: ScreenProps) {
   const fetchBillers = useCallback(async () => {
     if (selectedCategory === null) return null;
     const result = await get(ENDPOINTS.billPayments.billersByCategory(selectedCategory));
-    return listFrom<Biller>(result, 'billers', 'Failed to fetch billers');
+    return recordsFrom<Biller>(result, 'billers', 'Failed to fetch billers');
   }, [selectedCategory]);
   const billers = useRemoteData(fetchBillers, 'Error fetching billers:');
-  const billerList = billers.error ? [] : (billers.data ?? []);
+  const billerList = billers.error ? NONE : (billers.data ?? NONE);
+  const categoryList = categories.data ?? NONE;
+  const categoryKeys = useMemo(() => keysFor(categoryList), [categoryList]);
+  const categoryKey = useCallback(
+    (_category: BillCategory, index: number) => categoryKeys[index],
+    [categoryKeys],
+  );
+  const billerKeys = useMemo(() => keysFor(billerList), [billerList]);
+  const cardKeys = useMemo(() => keysFor(usableCards), [usableCards]);
 
   const { reload: reloadHistory } = history;
   const { reload: reloadCards } = cards;
@@ -157,9 +164,10 @@ export function BillsScreen(_props: ScreenProps) {
       description: description === '' ? `Payment to ${selectedBiller.name}` : description,
       ...(paymentMethod === 'virtual_card' ? { card_id: selectedCard } : {}),
     };
-    await runOnce(async () => {
+    await runOnce(async (stillShown) => {
       try {
         const result = await post(ENDPOINTS.billPayments.create, body, user?.token);
+        if (!stillShown()) return;
         if (result.ok) {
           showAlert('Success', 'Payment processed successfully!', [{ text: 'OK' }]);
           setSheetVisible(false);
@@ -171,6 +179,7 @@ export function BillsScreen(_props: ScreenProps) {
           showAlert('Error', messageOf(result.data, 'Failed to process payment'));
         }
       } catch (failure) {
+        if (!stillShown()) return;
         logError('Bill payment error:', failure);
         showAlert('Error', NETWORK_ERROR_MESSAGE);
       }
@@ -181,10 +190,11 @@ export function BillsScreen(_props: ScreenProps) {
 
   const renderCategoryItem: ListRenderItem<BillCategory> = ({ item }) => {
     const selected = sameId(item.id, selectedCategory);
+    const name = textOf(item.name);
     return (
       <Pressable
         role="radio"
-        accessibilityLabel={item.name}
+        accessibilityLabel={name}
         aria-checked={selected}
         onPress={() => handleCategorySelect(item.id)}
         style={[styles.categoryTile, selected && styles.selectedFill]}
@@ -195,7 +205,7 @@ export function BillsScreen(_props: ScreenProps) {
           color={selected ? COLORS.white : COLORS.primary}
         />
         <Text style={[styles.categoryName, selected && styles.bold]} numberOfLines={2}>
-          {item.name}
+          {name}
         </Text>
       </Pressable>
     );
@@ -204,16 +214,17 @@ export function BillsScreen(_props: ScreenProps) {
   const renderBillerItem = (biller: Biller, index: number) => {
     const selected = selectedBiller !== null && sameId(biller.id, selectedBiller.id);
     const min = `Min: $${plainNumber(biller.minimum_amount)}`;
+    const name = textOf(biller.name);
     return (
       <Pressable
-        key={biller.id == null ? `biller-${index}` : String(biller.id)}
+        key={billerKeys[index]}
         role="radio"
-        accessibilityLabel={`${biller.name}, ${min}`}
+        accessibilityLabel={`${name}, ${min}`}
         aria-checked={selected}
         onPress={() => handleBillerSelect(biller)}
         style={[styles.billerRow, selected && styles.selectedOutline]}
       >
-        <Text style={[styles.billerName, selected && styles.bold]}>{biller.name}</Text>
+        <Text style={[styles.billerName, selected && styles.bold]}>{name}</Text>
         <Text style={styles.hint}>{min}</Text>
       </Pressable>
     );
@@ -271,13 +282,13 @@ export function BillsScreen(_props: ScreenProps) {
         {paymentMethod === 'virtual_card' && usableCards.length > 0 ? (
           <View>
             <Text style={styles.label}>Select Card</Text>
-            {usableCards.map((card) => {
+            {usableCards.map((card, index) => {
               const selected = sameId(card.id, selectedCard);
               const digits = lastFour(card.card_number);
-              const balance = `Balance: ${formatMoney(card.balance)}`;
+              const balance = `Balance: ${moneyOrDash(card.balance)}`;
               return (
                 <Pressable
-                  key={String(card.id)}
+                  key={cardKeys[index]}
                   role="radio"
                   accessibilityLabel={`Card ending in ${digits}, ${balance}`}
                   aria-checked={selected}
@@ -341,7 +352,7 @@ export function BillsScreen(_props: ScreenProps) {
         <FlatList
           horizontal
           showsHorizontalScrollIndicator={false}
-          data={categories.data ?? []}
+          data={categoryList}
           keyExtractor={categoryKey}
           renderItem={renderCategoryItem}
           extraData={selectedCategory}

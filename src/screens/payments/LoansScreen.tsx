@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React, { memo, useCallback, useState } from 'react';
+import React, { memo, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -12,7 +12,7 @@ import {
 import type { ScreenProps } from '../../app/types';
 import { readAmount } from '../../lib/amount';
 import { formatDate } from '../../lib/dates';
-import { formatMoney } from '../../lib/money';
+import { keysFor, moneyOrDash, textOf } from '../../lib/display';
 import { loanStatusColor } from '../../lib/status';
 import { logError } from '../../platform/errorLog';
 import { showAlert } from '../../platform/alert';
@@ -43,7 +43,7 @@ const LOAN_INFORMATION: [string, string][] = [
 
 /** The status as a badge shows it: first character upper-cased, the rest unchanged. */
 function statusLabel(status: unknown): string {
-  const text = status == null ? '' : String(status);
+  const text = textOf(status);
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
@@ -65,7 +65,7 @@ function localLoan(amount: number): Loan {
 }
 
 const LoanRow = memo(function LoanRow({ loan }: { loan: Loan }) {
-  const amount = formatMoney(Number(loan.amount));
+  const amount = moneyOrDash(loan.amount);
   const requested = `Requested on ${formatDate(loan.created_at)}`;
   const status = statusLabel(loan.status);
   return (
@@ -85,9 +85,6 @@ const LoanRow = memo(function LoanRow({ loan }: { loan: Loan }) {
   );
 });
 
-const keyExtractor = (loan: Loan, index: number) =>
-  loan.id == null ? `loan-${index}` : String(loan.id);
-
 const renderLoan: ListRenderItem<Loan> = ({ item }) => <LoanRow loan={item} />;
 
 function CardTitle({ icon, title }: { icon: 'money' | 'list' | 'info-circle'; title: string }) {
@@ -100,6 +97,8 @@ function CardTitle({ icon, title }: { icon: 'money' | 'list' | 'info-circle'; ti
     </View>
   );
 }
+
+const NO_LOANS: Loan[] = [];
 
 export function LoansScreen(_props: ScreenProps) {
   const { user } = useAuth();
@@ -118,7 +117,7 @@ export function LoansScreen(_props: ScreenProps) {
     }
     const loans = result.data.loans;
     return Array.isArray(loans)
-      ? { ok: true, value: loans as Loan[] }
+      ? { ok: true, value: loans.filter(isRecord) as Loan[] }
       : { ok: false, error: FETCH_ERROR };
   }, [user]);
 
@@ -126,6 +125,8 @@ export function LoansScreen(_props: ScreenProps) {
   const { setData, reload } = loans;
   const loading = !user || loans.loading;
   const error = fetchErrorHidden ? null : loans.error;
+  const keys = useMemo(() => keysFor(loans.data ?? NO_LOANS), [loans.data]);
+  const keyExtractor = useCallback((_loan: Loan, index: number) => keys[index], [keys]);
 
   const handleRequestLoan = async () => {
     const amount = readAmount(amountText);
@@ -136,10 +137,11 @@ export function LoansScreen(_props: ScreenProps) {
     // A list fetch still out may have been answered before the server held the new loan: its
     // answer would drop the entry, so the list is fetched again once the request is accepted.
     const fetchWasOut = loans.loading;
-    await runOnce(async () => {
+    await runOnce(async (stillShown) => {
       setFetchErrorHidden(true);
       try {
         const result = await post(ENDPOINTS.requestLoan, { amount }, user?.token);
+        if (!stillShown()) return;
         if (result.ok) {
           const loan = loanFromAnswer(result.data) ?? localLoan(amount);
           showAlert(
@@ -154,6 +156,7 @@ export function LoansScreen(_props: ScreenProps) {
           showAlert('Error', messageOf(result.data, 'Failed to request loan'));
         }
       } catch (failure) {
+        if (!stillShown()) return;
         logError('Loan request error:', failure);
         showAlert('Error', NETWORK_ERROR_MESSAGE);
       }
@@ -227,6 +230,7 @@ export function LoansScreen(_props: ScreenProps) {
   );
 
   const showList = !loading && !error;
+  const shownLoans = showList ? (loans.data ?? NO_LOANS) : NO_LOANS;
   return (
     <FlatList
       // iOS: the keyboard insets the list, so the field being typed in scrolls into view.
@@ -235,7 +239,7 @@ export function LoansScreen(_props: ScreenProps) {
       style={sharedStyles.screen}
       contentContainerStyle={sharedStyles.screenContent}
       keyboardShouldPersistTaps="handled"
-      data={showList ? (loans.data ?? []) : []}
+      data={shownLoans}
       keyExtractor={keyExtractor}
       renderItem={renderLoan}
       ListHeaderComponent={header}

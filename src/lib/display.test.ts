@@ -1,0 +1,33 @@
+import { idText, keysFor, moneyOrDash, signedMoneyOrDash, textOf } from './display';
+
+describe('server values that may be of the wrong type', () => {
+  test.each<[unknown, string, string, string]>([
+    // value, textOf, moneyOrDash, signedMoneyOrDash(out)
+    [12.5, '12.5', '$12.50', '-$12.50'],
+    ['12.5', '12.5', '$12.50', '-$12.50'],
+    [-5, '-5', '$-5.00', '-$5.00'],
+    [undefined, '', '$0.00', '-$0.00'],
+    [null, '', '$0.00', '-$0.00'],
+    ['twelve', 'twelve', '—', '—'],
+    [{ value: 1 }, '', '—', '—'],
+    [[1], '', '—', '—'],
+    [NaN, '', '—', '—'],
+    [true, '', '—', '—'],
+  ])('%p', (value, text, money, signed) => {
+    expect([textOf(value), moneyOrDash(value), signedMoneyOrDash(value, 'out')]).toEqual([
+      text,
+      money,
+      signed,
+    ]);
+  });
+
+  test('ids show as text, or a dash when there is none to show', () => {
+    expect([7, '7', '', null, { id: 7 }].map(idText)).toEqual(['7', '7', '—', '—', '—']);
+  });
+
+  test('list keys are unique whatever ids the server sends', () => {
+    const keys = keysFor([{ id: 1 }, { id: '1' }, {}, { id: { x: 1 } }, { id: 2 }, { id: 2 }]);
+    expect(keys).toEqual(['1', '1#1', '#2', '#3', '2', '2#5']);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+});

@@ -1,0 +1,54 @@
+import { readAmount } from './amount';
+import { formatMoney, formatSignedMoney } from './money';
+
+/**
+ * How the screens show server fields whose value may not be of the type they expect. A value
+ * that cannot be read never shows as "[object Object]", "NaN" or a made-up $0.00.
+ */
+
+/** What stands for a value that cannot be read. */
+export const UNREADABLE = '—';
+
+/** A text as it came, a number as its digits; anything else (a record, a list, null) as "". */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** An id or account number: text or digits, "—" when there is none to show. */
+export function idText(value: unknown): string {
+  return textOf(value) || UNREADABLE;
+}
+
+/** Absent (undefined or null) reads as 0, as the screens show a missing balance as $0.00. */
+function amountOf(value: unknown): number | null {
+  if (value == null) return 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  return typeof value === 'string' ? readAmount(value) : null;
+}
+
+/** Money from a JSON number or a numeric text, $0.00 when absent; "—" for anything else. */
+export function moneyOrDash(value: unknown): string {
+  const amount = amountOf(value);
+  return amount === null ? UNREADABLE : formatMoney(amount);
+}
+
+/** Signed money ("-$4.50", "+$4.50") from a number or a numeric text; "—" for anything else. */
+export function signedMoneyOrDash(value: unknown, direction: 'out' | 'in'): string {
+  const amount = amountOf(value);
+  return amount === null ? UNREADABLE : formatSignedMoney(amount, direction);
+}
+
+/**
+ * List keys: the row's id, made unique by its place where the server sent an id twice (or none),
+ * so React never sees two rows under one key.
+ */
+export function keysFor(list: readonly { id?: unknown }[]): string[] {
+  const seen = new Set<string>();
+  return list.map((item, index) => {
+    const id = textOf(item?.id);
+    const key = id !== '' && !seen.has(id) ? id : `${id}#${index}`;
+    seen.add(key);
+    return key;
+  });
+}
