@@ -1,31 +1,57 @@
 import React, { memo, useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
 import { lastFour } from '../../lib/cards';
 import { formatDateTime } from '../../lib/dates';
 import { keysFor, moneyOrDash, textOf } from '../../lib/display';
 import { billPaymentStatusColor } from '../../lib/status';
-import { ENDPOINTS, get } from '../../services/api';
+import { ENDPOINTS, get, withQuery } from '../../services/api';
 import { useAuth } from '../../services/auth';
 import type { BillPayment } from '../../services/records';
-import { recordsFrom, useRemoteData, type RemoteData } from '../../services/useRemoteData';
+import { cursorFrom, usePagedList, type Cursor, type PagedList } from '../../services/usePagedList';
+import { recordsFrom } from '../../services/useRemoteData';
 import { COLORS, SIZES, sharedStyles } from '../../theme';
-import { EmptyView, ErrorView, LoadingView, StatusBadge } from '../../widgets';
+import { CustomButton, EmptyView, ErrorView, LoadingView, StatusBadge } from '../../widgets';
 
-export type PaymentHistory = RemoteData<BillPayment[]>;
+export type PaymentHistory = PagedList<BillPayment>;
+
+/** Payments asked for at a time: a few screenfuls. */
+const PAGE_SIZE = 30;
 
 /**
- * The signed-in user's bill payments, fetched when the screen is shown and whenever the user
- * changes. `reload` is the fetch the bill screen runs again after each payment.
+ * The signed-in user's bill payments, a page at a time: the first when the screen is shown and
+ * whenever the user changes, the next as the list nears its end. `reload` starts again from the
+ * first page; the bill screen runs it after each payment. A server that answers every payment
+ * at once simply has no further page.
  */
 export function useBillPaymentHistory(): PaymentHistory {
   const { user } = useAuth();
-  const fetchPaymentHistory = useCallback(async () => {
-    if (!user) return null;
-    const result = await get(ENDPOINTS.billPayments.history, user.token);
-    return recordsFrom<BillPayment>(result, 'payments', 'Failed to fetch payment history');
-  }, [user]);
-  return useRemoteData(fetchPaymentHistory, 'Error fetching bill payments:');
+  const fetchPaymentHistory = useCallback(
+    async (cursor: Cursor) => {
+      if (!user) return null;
+      const path = withQuery(ENDPOINTS.billPayments.history, { limit: PAGE_SIZE, cursor });
+      const result = await get(path, user.token);
+      const loaded = recordsFrom<BillPayment>(
+        result,
+        'payments',
+        'Failed to fetch payment history',
+      );
+      if (!loaded.ok) return loaded;
+      return {
+        ok: true as const,
+        value: { items: loaded.value, next: cursorFrom(result.data.next_cursor) },
+      };
+    },
+    [user],
+  );
+  return usePagedList(fetchPaymentHistory, 'Error fetching bill payments:');
 }
 
 export function paymentMethodLine(payment: Pick<BillPayment, 'payment_method' | 'card_number'>) {
@@ -51,15 +77,7 @@ const PaymentRow = memo(function PaymentRow({ payment }: { payment: BillPayment 
       testID="bill-payment-row"
       accessible
       role="group"
-      accessibilityLabel={[
-        amount,
-        status,
-        biller,
-        category,
-        method,
-        when,
-        description,
-      ]
+      accessibilityLabel={[amount, status, biller, category, method, when, description]
         .filter(Boolean)
         .join(', ')}
     >
@@ -96,7 +114,7 @@ export function BillPaymentHistory({ history, header }: Props) {
   const { user } = useAuth();
   const loading = !user || history.loading;
   const showList = !loading && !history.error;
-  const payments = showList ? (history.data ?? NO_PAYMENTS) : NO_PAYMENTS;
+  const payments = showList ? history.items : NO_PAYMENTS;
   const keys = useMemo(() => keysFor(payments), [payments]);
   const keyExtractor = useCallback((_payment: BillPayment, index: number) => keys[index], [keys]);
 
@@ -104,6 +122,29 @@ export function BillPaymentHistory({ history, header }: Props) {
     if (loading) return <LoadingView text="Loading your payment history..." />;
     if (history.error) return <ErrorView message={history.error} onRetry={history.reload} />;
     return <EmptyView icon="file-text-o" iconSize={60} text="No bill payment history found" />;
+  };
+
+  /** The list's foot: the next page arriving, or why it failed with a way to try again. */
+  const renderFooter = () => {
+    if (!showList) return null;
+    if (history.loadingMore) {
+      return (
+        <ActivityIndicator
+          style={styles.footer}
+          color={COLORS.primary}
+          accessibilityLabel="Loading more payments"
+        />
+      );
+    }
+    if (history.moreError) {
+      return (
+        <View style={styles.footer}>
+          <Text style={styles.footerError}>{history.moreError}</Text>
+          <CustomButton title="Try Again" variant="outline" onPress={history.loadMore} />
+        </View>
+      );
+    }
+    return null;
   };
 
   return (
@@ -117,6 +158,9 @@ export function BillPaymentHistory({ history, header }: Props) {
       renderItem={renderPaymentHistoryItem}
       ListHeaderComponent={header}
       ListEmptyComponent={renderState()}
+      ListFooterComponent={renderFooter()}
+      onEndReached={history.hasMore && !history.moreError ? history.loadMore : undefined}
+      onEndReachedThreshold={0.5}
       initialNumToRender={6}
       maxToRenderPerBatch={8}
       windowSize={7}
@@ -128,6 +172,13 @@ export default BillPaymentHistory;
 
 const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
+  footer: { paddingVertical: SIZES.spacing.md, alignItems: 'center' },
+  footerError: {
+    color: COLORS.danger,
+    fontSize: SIZES.medium,
+    textAlign: 'center',
+    marginBottom: SIZES.spacing.sm,
+  },
   row: {
     backgroundColor: COLORS.cardDark,
     borderRadius: SIZES.radius.md,
