@@ -62,6 +62,8 @@ export const HTML_PAGE = `<!DOCTYPE html><html><head><title>502 Bad Gateway</tit
 <h1>Bad Gateway</h1><pre>Authorization: Bearer ${SECRET.token}
 card ${SECRET.cardNumber} cvv ${SECRET.cvv}</pre></body></html>`;
 
+const REJECTED_KIND = 'a 401 with a message';
+
 /** The `message` of the 401 answers. */
 export const REJECTED_MESSAGE = 'Token has expired';
 
@@ -240,7 +242,7 @@ const KINDS: Kind[] = [
     expected: (r) => r.shows.network,
   },
   {
-    name: 'a 401 with a message',
+    name: REJECTED_KIND,
     answer: () => ({ status: 401, body: { message: REJECTED_MESSAGE, ...LEAKY } }),
     expected: (r) => {
       if (r.shows.rejected) return r.shows.rejected;
@@ -268,13 +270,20 @@ function withValue(body: unknown, path: string, value: unknown): unknown {
   return copy;
 }
 
-type Case = { name: string; answer: FakeAnswer | Error; expected: Expected };
+type Case = {
+  name: string;
+  answer: FakeAnswer | Error;
+  expected: Expected;
+  /** A 401 to a request of a signed-in user sent without the token. */
+  unsigned?: boolean;
+};
 
 function casesFor(row: Row): Case[] {
   const cases: Case[] = KINDS.map((kind) => ({
     name: kind.name,
     answer: kind.answer(row),
     expected: kind.expected(row),
+    unsigned: kind.name === REJECTED_KIND && row.signedIn && !sendsToken(row),
   }));
   for (const field of row.fields) {
     for (const [label, value] of field.wrong ?? WRONG_VALUES[field.type]) {
@@ -448,6 +457,11 @@ function runRow(row: Row) {
       const { user } = await mount(row);
       await row.send(user);
       await expectShown(c.expected, user);
+      if (c.unsigned) {
+        // A 401 to a request made without the token says nothing about the session.
+        expect(userSeen?.token).toBe((row.user ?? USER).token);
+        expect(await savedUser()).not.toEqual([null, null]);
+      }
       await settle();
 
       expect(bank.callsTo(row.route)).toHaveLength(1);
