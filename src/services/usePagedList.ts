@@ -10,7 +10,9 @@ export type Cursor = string | number | null;
 /** One page of a list, and the cursor of the page after it. */
 export type Page<T> = { items: T[]; next: Cursor };
 
-export type PagedList<T> = Omit<RemoteData<Page<T>>, 'data' | 'setData'> & {
+export type PagedList<T, P extends Page<T> = Page<T>> = Omit<RemoteData<P>, 'data' | 'setData'> & {
+  /** The first page's answer with every row loaded so far (what else it carries stays). */
+  data: P | undefined;
   /** Every row loaded so far, first page first. */
   items: T[];
   /** A further page exists on the server. */
@@ -32,10 +34,10 @@ const NO_ITEMS: never[] = [];
  * further page still out from before is dropped when it arrives. A server that answers the
  * whole list at once, with no cursor, simply has no further page.
  */
-export function usePagedList<T>(
-  loadPage: (cursor: Cursor) => Promise<Loaded<Page<T>> | null>,
+export function usePagedList<P extends Page<unknown>>(
+  loadPage: (cursor: Cursor) => Promise<Loaded<P> | null>,
   errorLabel: string,
-): PagedList<T> {
+): PagedList<P['items'][number], P> {
   // Bumped by every first-page load: a further page from an older generation is stale.
   const generation = useRef(0);
   const moreInFlight = useRef(false);
@@ -74,7 +76,9 @@ export function usePagedList<T>(
       if (!current()) return;
       if (loaded?.ok) {
         const page = loaded.value;
-        setData((shown) => shown && { items: [...shown.items, ...page.items], next: page.next });
+        setData(
+          (shown) => shown && { ...shown, items: [...shown.items, ...page.items], next: page.next },
+        );
       } else if (loaded) {
         error = loaded.error;
       }
@@ -92,6 +96,7 @@ export function usePagedList<T>(
 
   return {
     ...first,
+    data,
     items: data?.items ?? NO_ITEMS,
     hasMore: next !== null,
     loadingMore: more.loading,

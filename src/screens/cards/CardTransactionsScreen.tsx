@@ -1,13 +1,20 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { getTypeIcon, isRefund, lastFour } from '../../lib/cards';
 import { formatDateTime } from '../../lib/dates';
 import { keysFor, moneyOrDash, signedMoneyOrDash } from '../../lib/display';
 import { cardTransactionStatusColor } from '../../lib/status';
-import { ENDPOINTS, get, type ApiResult } from '../../services/api';
+import { ENDPOINTS, get, withQuery, type ApiResult } from '../../services/api';
 import { useAuth } from '../../services/auth';
 import {
   sameId,
@@ -15,7 +22,8 @@ import {
   type RecordId,
   type VirtualCard,
 } from '../../services/records';
-import { isRecord, recordsFrom, useRemoteData, type Loaded } from '../../services/useRemoteData';
+import { cursorFrom, usePagedList, type Cursor, type Page } from '../../services/usePagedList';
+import { isRecord, recordsFrom, type Loaded } from '../../services/useRemoteData';
 import { COLORS, FILLS, SIZES } from '../../theme';
 import { CustomButton, EmptyView, ErrorView, LoadingView, StatusBadge } from '../../widgets';
 import { INVALID_CARD_MESSAGE, cardIdFrom } from './CardDetailsScreen';
@@ -25,15 +33,18 @@ import { plainText } from './CardParts';
 export type CardSummary = Pick<VirtualCard, 'card_type' | 'is_frozen'> &
   Partial<Pick<VirtualCard, 'card_number' | 'balance'>>;
 
-type Loads = { transactions: CardTransaction[]; summary: CardSummary | null };
+/** A page of the card's transactions; the first also carries the card's summary. */
+type TransactionsPage = Page<CardTransaction> & { summary: CardSummary | null };
+
+/** Transactions asked for at a time: a few screenfuls. */
+const PAGE_SIZE = 30;
 
 /** The summary of the card the list holds under this id; none when the list fails or lacks it. */
 function summaryFrom(result: ApiResult, cardId: RecordId): CardSummary | null {
   const cards: unknown = result.ok && result.data ? result.data.cards : undefined;
   if (!Array.isArray(cards)) return null;
   const card = (cards as unknown[]).filter(isRecord).find((c) => sameId(c.id, cardId)) as
-    | VirtualCard
-    | undefined;
+    VirtualCard | undefined;
   if (!card) return null;
   const { card_type, card_number, balance, is_frozen } = card;
   return { card_type, card_number, balance, is_frozen };
@@ -104,8 +115,6 @@ const renderTransactionItem: ListRenderItem<CardTransaction> = ({ item }) => (
   <TransactionRow item={item} />
 );
 
-const NO_TRANSACTIONS: CardTransaction[] = [];
-
 export function CardTransactionsScreen({ onNavigate, params }: ScreenProps) {
   const { user, loading: authLoading } = useAuth();
   const waitingForUser = !user && authLoading;
@@ -113,37 +122,55 @@ export function CardTransactionsScreen({ onNavigate, params }: ScreenProps) {
   // A summary seen once stays when a later card list fails or lacks the card.
   const lastSummary = useRef<CardSummary | null>(null);
 
-  const fetchTransactions = useCallback(async (): Promise<Loaded<Loads> | null> => {
-    if (waitingForUser) return null;
-    if (!user || cardId === null) return { ok: false, error: INVALID_CARD_MESSAGE };
-    const answer = await get(ENDPOINTS.virtualCards.transactions(cardId), user.token);
-    const transactions = recordsFrom<CardTransaction>(
-      answer,
-      'transactions',
-      'Failed to fetch transactions',
-    );
-    // The summary comes from the card list, asked after the transactions whatever they gave.
-    const cards = await get(ENDPOINTS.virtualCards.list, user.token);
-    const summary = summaryFrom(cards, cardId) ?? lastSummary.current;
-    if (!transactions.ok) return transactions;
-    return { ok: true, value: { transactions: transactions.value, summary } };
-  }, [user, waitingForUser, cardId]);
-
-  const { data, loading, error, reload } = useRemoteData(
-    fetchTransactions,
-    'Transactions fetch error:',
+  // A page at a time: the first with the screen, the next as the list nears its end. A server
+  // that answers every transaction at once simply has no further page.
+  const fetchTransactions = useCallback(
+    async (cursor: Cursor): Promise<Loaded<TransactionsPage> | null> => {
+      if (waitingForUser) return null;
+      if (!user || cardId === null) return { ok: false, error: INVALID_CARD_MESSAGE };
+      const path = withQuery(ENDPOINTS.virtualCards.transactions(cardId), {
+        limit: PAGE_SIZE,
+        cursor,
+      });
+      const answer = await get(path, user.token);
+      const transactions = recordsFrom<CardTransaction>(
+        answer,
+        'transactions',
+        'Failed to fetch transactions',
+      );
+      const next = transactions.ok ? cursorFrom(answer.data.next_cursor) : null;
+      if (cursor !== null) {
+        return transactions.ok
+          ? { ok: true, value: { items: transactions.value, next, summary: null } }
+          : transactions;
+      }
+      // The summary comes from the card list, asked after the first page whatever it gave.
+      const cards = await get(ENDPOINTS.virtualCards.list, user.token);
+      const summary = summaryFrom(cards, cardId) ?? lastSummary.current;
+      if (!transactions.ok) return transactions;
+      return { ok: true, value: { items: transactions.value, next, summary } };
+    },
+    [user, waitingForUser, cardId],
   );
+
+  const {
+    data,
+    items: transactions,
+    loading,
+    error,
+    reload,
+    hasMore,
+    loadingMore,
+    moreError,
+    loadMore,
+  } = usePagedList(fetchTransactions, 'Transactions fetch error:');
 
   useEffect(() => {
     if (data?.summary) lastSummary.current = data.summary;
   }, [data]);
 
-  const transactions = data?.transactions ?? NO_TRANSACTIONS;
   const keys = useMemo(() => keysFor(transactions), [transactions]);
-  const keyExtractor = useCallback(
-    (_item: CardTransaction, index: number) => keys[index],
-    [keys],
-  );
+  const keyExtractor = useCallback((_item: CardTransaction, index: number) => keys[index], [keys]);
 
   const backToCard = () => onNavigate('cardDetails', { cardId: params?.cardId });
 
@@ -177,13 +204,30 @@ export function CardTransactionsScreen({ onNavigate, params }: ScreenProps) {
       ListEmptyComponent={
         <EmptyView icon="credit-card" iconSize={60} text="No transactions found for this card" />
       }
+      onEndReached={hasMore && !moreError ? loadMore : undefined}
+      onEndReachedThreshold={0.5}
       ListFooterComponent={
-        <CustomButton
-          title="Back to Card Details"
-          variant="outline"
-          isFullWidth
-          onPress={backToCard}
-        />
+        <>
+          {loadingMore ? (
+            <ActivityIndicator
+              style={styles.more}
+              color={COLORS.primary}
+              accessibilityLabel="Loading more transactions"
+            />
+          ) : null}
+          {moreError ? (
+            <View style={styles.more}>
+              <Text style={styles.moreError}>{moreError}</Text>
+              <CustomButton title="Try Again" variant="outline" onPress={loadMore} />
+            </View>
+          ) : null}
+          <CustomButton
+            title="Back to Card Details"
+            variant="outline"
+            isFullWidth
+            onPress={backToCard}
+          />
+        </>
       }
     />
   );
@@ -193,6 +237,13 @@ export default CardTransactionsScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.backgroundDark },
+  more: { paddingVertical: SIZES.spacing.md, alignItems: 'center' },
+  moreError: {
+    color: COLORS.danger,
+    fontSize: SIZES.medium,
+    textAlign: 'center',
+    marginBottom: SIZES.spacing.sm,
+  },
   content: { flexGrow: 1, padding: SIZES.spacing.md, paddingBottom: SIZES.spacing.xl },
   summary: {
     borderRadius: SIZES.radius.lg,
