@@ -10,6 +10,8 @@ import type { ScreenProps } from '../app/types';
 import { installFakeBank, type FakeBank } from '../test/fakeBank';
 import { setup, setupSignedIn } from '../test/render';
 import { TransferScreen } from './accounts/TransferScreen';
+import { CardsScreen } from './cards/CardsScreen';
+import { CreateCardScreen } from './cards/CreateCardScreen';
 import { LoansScreen } from './payments/LoansScreen';
 import { ForgotPasswordScreen } from './auth/ForgotPasswordScreen';
 import { LoginScreen } from './auth/LoginScreen';
@@ -27,6 +29,8 @@ type FormCase = {
   route: string;
   fields: [label: string, text: string][];
   button: string;
+  /** What the screen needs before its form shows (e.g. opening a sheet). */
+  prepare?: (user: ReturnType<typeof setup>['user']) => Promise<void>;
 };
 
 const FORMS: FormCase[] = [
@@ -92,11 +96,31 @@ const FORMS: FormCase[] = [
     fields: [['Loan Amount ($)', '2500']],
     button: 'Request Loan',
   },
+  {
+    name: 'card creation sheet',
+    Screen: CardsScreen,
+    signedIn: true,
+    route: 'POST /api/virtual-cards/create',
+    fields: [['Card Limit ($)', '250']],
+    button: 'Create Card',
+    prepare: async (user) => {
+      await user.press(await screen.findByRole('button', { name: 'Create New Card' }));
+    },
+  },
+  {
+    name: 'card creation screen',
+    Screen: CreateCardScreen,
+    signedIn: true,
+    route: 'POST /api/virtual-cards/create',
+    fields: [['Set your card spending limit ($)', '250']],
+    button: 'Create Card',
+  },
 ];
 
 describe.each(FORMS)('the $name form and the keyboard', (form) => {
   async function renderForm() {
     bank.on('GET /loans', { body: { loans: [] } });
+    bank.on('GET /api/virtual-cards', { body: { cards: [] } });
     const ui = <form.Screen onNavigate={jest.fn()} />;
     const utils = form.signedIn ? await setupSignedIn(ui) : setup(ui);
     await act(async () => {});
@@ -106,6 +130,7 @@ describe.each(FORMS)('the $name form and the keyboard', (form) => {
   test('"Next" in each field but the last sends nothing; "Go" in the last sends once', async () => {
     const held = bank.hold(form.route);
     const { user } = await renderForm();
+    await form.prepare?.(user);
     const last = form.fields.length - 1;
     for (const [index, [label, text]] of form.fields.entries()) {
       await user.type(screen.getByLabelText(label), text, { submitEditing: index !== last });

@@ -36,6 +36,7 @@ import {
   ErrorView,
   LoadingView,
   ModalSheet,
+  useFieldChain,
   useSingleFlight,
 } from '../../widgets';
 import {
@@ -204,6 +205,8 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
 
   const showList = !loading && !error;
 
+  const limitField = useFieldChain(1, () => void handleCreateCard());
+
   return (
     <View style={styles.screen}>
       <FlatList
@@ -221,7 +224,12 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
         onClose={() => setCreateOpen(false)}
         title="Create Virtual Card"
       >
-        <AmountField label="Card Limit ($)" value={limitText} onChangeText={setLimitText} />
+        <AmountField
+          {...limitField(0)}
+          label="Card Limit ($)"
+          value={limitText}
+          onChangeText={setLimitText}
+        />
         <Text style={styles.label}>Card Type</Text>
         <View style={styles.typeRow} accessibilityRole="radiogroup" accessibilityLabel="Card Type">
           {TYPE_OPTIONS.map((option) => {

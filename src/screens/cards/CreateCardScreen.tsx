@@ -16,7 +16,7 @@ import { logError } from '../../platform/errorLog';
 import { ENDPOINTS, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
 import { useAuth } from '../../services/auth';
 import { COLORS, FILLS, SIZES, sharedStyles } from '../../theme';
-import { AmountField, CustomButton, useSingleFlight } from '../../widgets';
+import { AmountField, CustomButton, useFieldChain, useSingleFlight } from '../../widgets';
 import { CardFace } from './CardParts';
 
 type GlyphName = React.ComponentProps<typeof FontAwesome>['name'];
@@ -119,6 +119,11 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
     );
   };
 
+  // Go in the field does what the button does, and nothing while the button is disabled.
+  const limitField = useFieldChain(1, () => {
+    if (limit !== null) void handleCreateCard();
+  });
+
   return (
     <ScrollView
       // iOS: the keyboard insets the list, so the field being typed in scrolls into view.
@@ -145,6 +150,7 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
         Card Limit
       </Text>
       <AmountField
+        {...limitField(0)}
         label="Set your card spending limit ($)"
         value={limitText}
         onChangeText={setLimitText}
