@@ -96,7 +96,7 @@ const TransactionRow = memo(function TransactionRow({ item }: { item: CardTransa
         <FontAwesome name={getTypeIcon(item.type)} size={20} color={colour} />
       </View>
       <View style={styles.rowText}>
-        <Text style={styles.merchant} numberOfLines={1}>
+        <Text style={styles.merchant} numberOfLines={2}>
           {merchant}
         </Text>
         <Text style={styles.when}>{when}</Text>
