@@ -4,9 +4,11 @@ import { View } from 'react-native';
 import { useBackButton } from '../platform/backButton';
 import { useAuth, useSessionEnds } from '../services/auth';
 import { sharedStyles } from '../theme';
-import { Header, MenuModal } from '../widgets';
+import { Header } from '../widgets/Header';
+import { MenuModal } from '../widgets/MenuModal';
 import { preloadScreens } from './onDemand';
 import { headerTitle, ON_DEMAND_SCREENS, pickScreen } from './screenTable';
+import { useSignedInModule } from './signedInModule';
 import { isSignInKey, type ScreenKey, type ScreenParams } from './types';
 
 export type AppNavigatorProps = {
@@ -72,11 +74,15 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
   useBackButton(withHeader && route.key !== 'dashboard' ? goBack : null);
   // A component from the fixed table, not one made here: same component, same screen instance.
   const screen = pickScreen(route.key, user);
+  // The header's icon glyphs come with the signed-in screens' code (on the web a chunk of its
+  // own, so the first download carries no icon font); until then it draws plain arrows.
+  const signedIn = useSignedInModule(withHeader);
 
   return (
     <View style={sharedStyles.contentContainer}>
       {withHeader ? (
         <Header
+          Glyph={signedIn?.HeaderGlyph}
           title={headerTitle(route.key)}
           onBackPress={goBack}
           onMenuPress={() => setMenuVisible(true)}

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { logError } from '../platform/errorLog';
 import { COLORS, SIZES } from '../theme';
-import { CustomButton } from '../widgets';
+import { TextButton } from '../widgets/TextButton';
 
 type Props = {
   /** Renders the guarded tree; `attempt` changes on each recovery so the tree starts afresh. */
@@ -36,7 +36,7 @@ export class ErrorBoundary extends React.Component<Props, State> {
         <Text style={styles.text}>
           The screen could not be shown. You can start again from the welcome screen.
         </Text>
-        <CustomButton title="Back to Welcome" variant="primary" onPress={this.recover} />
+        <TextButton title="Back to Welcome" variant="primary" onPress={this.recover} />
       </View>
     );
   }

@@ -1,8 +1,11 @@
 import React, { useCallback, useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { logError } from '../platform/errorLog';
 import { whenIdle } from '../platform/idle';
-import { ErrorView, LoadingView } from '../widgets';
+import { COLORS, SIZES } from '../theme';
+import { LoadingView } from '../widgets/LoadingView';
+import { TextButton } from '../widgets/TextButton';
 import type { ScreenProps } from './types';
 
 /** A screen whose code is fetched when it is first needed, or earlier by `preload`. */
@@ -18,6 +21,16 @@ type State =
   | { status: 'failed' };
 
 export const SCREEN_LOAD_FAILED = 'This screen could not be loaded. Check your connection.';
+
+/** The failure in place of a screen whose code did not arrive: text only, no icon font yet. */
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.failed}>
+      <Text style={styles.failedText}>{SCREEN_LOAD_FAILED}</Text>
+      <TextButton title="Try Again" variant="outline" onPress={onRetry} />
+    </View>
+  );
+}
 
 /**
  * Wraps an asynchronous import of a screen. The web export puts the imported module in a chunk
@@ -72,8 +85,7 @@ export function onDemand(
       if (current.status === 'idle') void fetchCode();
     }, [current]);
     if (current.status === 'ready') return <current.screen {...props} />;
-    if (current.status === 'failed')
-      return <ErrorView message={SCREEN_LOAD_FAILED} onRetry={retry} />;
+    if (current.status === 'failed') return <LoadFailed onRetry={retry} />;
     return <LoadingView />;
   }
   Object.defineProperty(Screen, 'name', { value: name });
@@ -105,3 +117,13 @@ export function preloadScreens(screens: readonly OnDemandScreen[]): () => void {
     cancelIdle();
   };
 }
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SIZES.spacing.lg },
+  failedText: {
+    color: COLORS.danger,
+    fontSize: SIZES.medium,
+    marginVertical: SIZES.spacing.md,
+    textAlign: 'center',
+  },
+});

@@ -5,14 +5,15 @@ import { LoginScreen } from '../screens/auth/LoginScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
 import { ResetPasswordScreen } from '../screens/auth/ResetPasswordScreen';
 import { WelcomeScreen } from '../screens/auth/WelcomeScreen';
-import { loadSignedInScreens, signedInScreensNow } from '../platform/signedInScreens';
+import { signedInScreensNow } from '../platform/signedInScreens';
 import type { AuthUser } from '../services/auth';
 import { onDemand, type OnDemandScreen } from './onDemand';
+import { loadSignedIn, type SignedInModule } from './signedInModule';
 import { isSignInKey, type ScreenKey, type ScreenProps } from './types';
 
 export type ScreenComponent = ComponentType<ScreenProps>;
 
-type SignedInScreenName = keyof Awaited<ReturnType<typeof loadSignedInScreens>>;
+type SignedInScreenName = Exclude<keyof SignedInModule, 'HeaderGlyph'>;
 
 // The signed-in screens load on demand: on the web they come in a chunk of their own, fetched
 // when one is first shown or ahead of that once the welcome screen is up; the first download
@@ -20,7 +21,7 @@ type SignedInScreenName = keyof Awaited<ReturnType<typeof loadSignedInScreens>>;
 const signedIn = (name: SignedInScreenName) =>
   onDemand(
     name,
-    () => loadSignedInScreens().then((screens) => screens[name]),
+    () => loadSignedIn().then((screens) => screens[name]),
     signedInScreensNow()?.[name],
   );
 

@@ -16,3 +16,7 @@ export { CardTransactionsScreen } from '../screens/cards/CardTransactionsScreen'
 export { CreateCardScreen } from '../screens/cards/CreateCardScreen';
 export { BillsScreen } from '../screens/payments/BillsScreen';
 export { LoansScreen } from '../screens/payments/LoansScreen';
+
+// The header bar's glyphs: the icon font's component comes with the screens that need it, so
+// the first download carries none of it (the header draws plain arrows until it is there).
+export { HeaderGlyph } from '../widgets/HeaderGlyph';

@@ -1,87 +1,24 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FILLS, SHADOWS, SIZES } from '../theme';
+import { TextButton, type TextButtonProps } from './TextButton';
 
-/** `inverse`: a white button, for a place that is itself coloured (the balance card). */
-export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'outline' | 'success' | 'inverse';
+export type { ButtonVariant } from './TextButton';
 
-export type CustomButtonProps = {
-  title: string;
-  onPress: () => void;
+export type CustomButtonProps = Omit<TextButtonProps, 'renderIcon'> & {
   iconName?: React.ComponentProps<typeof FontAwesome>['name'];
-  isFullWidth?: boolean;
-  variant?: ButtonVariant;
-  disabled?: boolean;
-  /** Read after the title by screen readers: what the press acts on ("The card is active"). */
-  accessibilityHint?: string;
 };
 
-const FILL: Record<ButtonVariant, string> = {
-  primary: FILLS.primary,
-  secondary: FILLS.secondary,
-  danger: FILLS.danger,
-  success: FILLS.success,
-  outline: 'transparent',
-  inverse: COLORS.white,
-};
-
-export function CustomButton({
-  title,
-  onPress,
-  iconName,
-  isFullWidth = false,
-  variant = 'primary',
-  disabled = false,
-  accessibilityHint,
-}: CustomButtonProps) {
-  const outline = variant === 'outline';
-  const foreground = outline
-    ? COLORS.primary
-    : variant === 'inverse'
-      ? FILLS.primary
-      : COLORS.white;
+/** The shared button, with an optional FontAwesome glyph above its title. */
+export function CustomButton({ iconName, ...button }: CustomButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={accessibilityHint}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={disabled ? undefined : onPress}
-      style={[
-        styles.button,
-        { backgroundColor: FILL[variant] },
-        outline && styles.outline,
-        isFullWidth && styles.fullWidth,
-        disabled && styles.disabled,
-      ]}
-    >
-      <View style={styles.content}>
-        {iconName ? (
-          <FontAwesome name={iconName} size={SIZES.xLarge} color={foreground} style={styles.icon} />
-        ) : null}
-        <Text style={[styles.title, { color: foreground }]}>{title}</Text>
-      </View>
-    </Pressable>
+    <TextButton
+      {...button}
+      renderIcon={
+        iconName
+          ? (color, size) => <FontAwesome name={iconName} size={size} color={color} />
+          : undefined
+      }
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  button: {
-    borderRadius: SIZES.radius.md,
-    marginVertical: SIZES.spacing.sm,
-    paddingVertical: SIZES.spacing.md - 2,
-    paddingHorizontal: SIZES.spacing.lg,
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...SHADOWS.medium,
-  },
-  outline: { borderWidth: 1, borderColor: COLORS.primary },
-  fullWidth: { alignSelf: 'stretch', width: '100%' },
-  disabled: { opacity: 0.5 },
-  content: { alignItems: 'center', justifyContent: 'center' },
-  icon: { marginBottom: SIZES.spacing.xs },
-  title: { fontSize: SIZES.medium, fontWeight: '600', textAlign: 'center' },
-});

@@ -1,17 +1,32 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, SIZES } from '../theme';
 
+export type HeaderGlyphProps = { name: 'arrow-left' | 'bars'; size: number; color: string };
+
 export type HeaderProps = {
   title?: string;
   onBackPress: () => void;
   onMenuPress: () => void;
+  /** The icon font's glyphs ("arrow-left", "bars"), once the code that draws them is there. */
+  Glyph?: React.ComponentType<HeaderGlyphProps>;
 };
 
+/** Plain-text stand-ins while the icon font's code is still on its way (the web's first frames). */
+const PLAIN_GLYPHS: Record<HeaderGlyphProps['name'], string> = { 'arrow-left': '←', bars: '☰' };
+
+function PlainGlyph({ name, size, color }: HeaderGlyphProps) {
+  return <Text style={{ fontSize: size, lineHeight: size, color }}>{PLAIN_GLYPHS[name]}</Text>;
+}
+
 /** The bar above every signed-in screen: back arrow, title, menu button. */
-export function Header({ title = 'Vazazuzu', onBackPress, onMenuPress }: HeaderProps) {
+export function Header({
+  title = 'Vazazuzu',
+  onBackPress,
+  onMenuPress,
+  Glyph = PlainGlyph,
+}: HeaderProps) {
   return (
     <View style={styles.bar}>
       <Pressable
@@ -21,7 +36,7 @@ export function Header({ title = 'Vazazuzu', onBackPress, onMenuPress }: HeaderP
         hitSlop={8}
         style={styles.glyph}
       >
-        <FontAwesome name="arrow-left" size={24} color={COLORS.white} />
+        <Glyph name="arrow-left" size={24} color={COLORS.white} />
       </Pressable>
       <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
         {title}
@@ -33,7 +48,7 @@ export function Header({ title = 'Vazazuzu', onBackPress, onMenuPress }: HeaderP
         hitSlop={8}
         style={styles.glyph}
       >
-        <FontAwesome name="bars" size={24} color={COLORS.white} />
+        <Glyph name="bars" size={24} color={COLORS.white} />
       </Pressable>
     </View>
   );

@@ -3,7 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import type { ScreenKey } from '../app/types';
 import { COLORS, FILLS, SIZES } from '../theme';
-import { CustomButton } from './CustomButton';
+import { TextButton } from './TextButton';
 
 export type MenuEntry = { key: ScreenKey; label: string };
 
@@ -63,7 +63,7 @@ export function MenuModal({
             >
               <Text style={styles.logoutText}>Logout</Text>
             </Pressable>
-            <CustomButton title="Close" variant="primary" onPress={onClose} />
+            <TextButton title="Close" variant="primary" onPress={onClose} />
           </ScrollView>
         </View>
       </View>

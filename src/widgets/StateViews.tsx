@@ -1,25 +1,13 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, SIZES } from '../theme';
 import { CustomButton } from './CustomButton';
 
-type GlyphName = React.ComponentProps<typeof FontAwesome>['name'];
+export { LoadingView } from './LoadingView';
 
-/** A large spinner in the primary colour, with an optional line under it. */
-export function LoadingView({ text }: { text?: string }) {
-  return (
-    <View style={styles.centered}>
-      <ActivityIndicator
-        size="large"
-        color={COLORS.primary}
-        accessibilityLabel={text ?? 'Loading'}
-      />
-      {text ? <Text style={styles.lightText}>{text}</Text> : null}
-    </View>
-  );
-}
+type GlyphName = React.ComponentProps<typeof FontAwesome>['name'];
 
 /** A failure shown in place of the content, with an optional retry button and further actions. */
 export function ErrorView({

@@ -1,4 +1,5 @@
 export { CustomButton, type ButtonVariant, type CustomButtonProps } from './CustomButton';
+export { TextButton, type TextButtonProps } from './TextButton';
 export { Header, type HeaderProps } from './Header';
 export {
   ADMIN_MENU_ENTRY,

@@ -4,15 +4,10 @@ import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
 import { logError } from '../../platform/errorLog';
 import { ENDPOINTS, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
-import {
-  CustomButton,
-  FooterLink,
-  FormField,
-  SignInFormLayout,
-  SubmitOrSpinner,
-  useFieldChain,
-  useSingleFlight,
-} from '../../widgets';
+import { FormField, useFieldChain } from '../../widgets/Fields';
+import { FooterLink, SignInFormLayout, SubmitOrSpinner } from '../../widgets/SignInForm';
+import { TextButton } from '../../widgets/TextButton';
+import { useSingleFlight } from '../../widgets/useSingleFlight';
 
 /** Asks the bank server to e-mail a reset PIN for a user name. */
 export function ForgotPasswordScreen({ onNavigate }: ScreenProps) {
@@ -69,7 +64,7 @@ export function ForgotPasswordScreen({ onNavigate }: ScreenProps) {
         onChangeText={setUsername}
       />
       <SubmitOrSpinner busy={busy} busyLabel="Requesting reset PIN">
-        <CustomButton
+        <TextButton
           title="Request Reset PIN"
           variant={requested ? 'success' : 'primary'}
           isFullWidth

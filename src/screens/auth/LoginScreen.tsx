@@ -5,15 +5,10 @@ import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../services/auth';
 import { COLORS, SIZES } from '../../theme';
-import {
-  CustomButton,
-  FooterLink,
-  FormField,
-  SignInFormLayout,
-  SubmitOrSpinner,
-  useFieldChain,
-  useSingleFlight,
-} from '../../widgets';
+import { FormField, useFieldChain } from '../../widgets/Fields';
+import { FooterLink, SignInFormLayout, SubmitOrSpinner } from '../../widgets/SignInForm';
+import { TextButton } from '../../widgets/TextButton';
+import { useSingleFlight } from '../../widgets/useSingleFlight';
 
 /** Signs a user in with user name and password and opens the dashboard. */
 export function LoginScreen({ onNavigate }: ScreenProps) {
@@ -80,7 +75,7 @@ export function LoginScreen({ onNavigate }: ScreenProps) {
       </Pressable>
 
       <SubmitOrSpinner busy={busy} busyLabel="Signing in">
-        <CustomButton title="Login" variant="primary" isFullWidth onPress={handleLogin} />
+        <TextButton title="Login" variant="primary" isFullWidth onPress={handleLogin} />
       </SubmitOrSpinner>
     </SignInFormLayout>
   );

@@ -3,15 +3,10 @@ import React, { useState } from 'react';
 import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../services/auth';
-import {
-  CustomButton,
-  FooterLink,
-  FormField,
-  SignInFormLayout,
-  SubmitOrSpinner,
-  useFieldChain,
-  useSingleFlight,
-} from '../../widgets';
+import { FormField, useFieldChain } from '../../widgets/Fields';
+import { FooterLink, SignInFormLayout, SubmitOrSpinner } from '../../widgets/SignInForm';
+import { TextButton } from '../../widgets/TextButton';
+import { useSingleFlight } from '../../widgets/useSingleFlight';
 
 /** Creates an account on the bank server; nobody is signed in by it. */
 export function RegisterScreen({ onNavigate }: ScreenProps) {
@@ -72,12 +67,7 @@ export function RegisterScreen({ onNavigate }: ScreenProps) {
         onChangeText={setPassword}
       />
       <SubmitOrSpinner busy={busy} busyLabel="Creating account">
-        <CustomButton
-          title="Create Account"
-          variant="primary"
-          isFullWidth
-          onPress={handleRegister}
-        />
+        <TextButton title="Create Account" variant="primary" isFullWidth onPress={handleRegister} />
       </SubmitOrSpinner>
     </SignInFormLayout>
   );

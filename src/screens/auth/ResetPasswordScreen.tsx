@@ -4,15 +4,10 @@ import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
 import { logError } from '../../platform/errorLog';
 import { ENDPOINTS, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
-import {
-  CustomButton,
-  FooterLink,
-  FormField,
-  SignInFormLayout,
-  SubmitOrSpinner,
-  useFieldChain,
-  useSingleFlight,
-} from '../../widgets';
+import { FormField, useFieldChain } from '../../widgets/Fields';
+import { FooterLink, SignInFormLayout, SubmitOrSpinner } from '../../widgets/SignInForm';
+import { TextButton } from '../../widgets/TextButton';
+import { useSingleFlight } from '../../widgets/useSingleFlight';
 
 /** Sets a new password with the user name and the PIN that the server e-mailed. */
 export function ResetPasswordScreen({ onNavigate }: ScreenProps) {
@@ -91,7 +86,7 @@ export function ResetPasswordScreen({ onNavigate }: ScreenProps) {
         onChangeText={setNewPassword}
       />
       <SubmitOrSpinner busy={busy} busyLabel="Resetting password">
-        <CustomButton
+        <TextButton
           title="Reset Password"
           variant="primary"
           isFullWidth

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { COLORS, SIZES } from '../../theme';
-import { CustomButton } from '../../widgets';
+import { TextButton } from '../../widgets/TextButton';
 
 /** The first screen: the way into signing in or registering. */
 export function WelcomeScreen({ onNavigate }: ScreenProps) {
@@ -21,13 +21,13 @@ export function WelcomeScreen({ onNavigate }: ScreenProps) {
         application security.
       </Text>
       <View style={styles.buttons}>
-        <CustomButton
+        <TextButton
           title="  Login  "
           variant="primary"
           isFullWidth
           onPress={() => onNavigate('login')}
         />
-        <CustomButton
+        <TextButton
           title="Register"
           variant="primary"
           isFullWidth

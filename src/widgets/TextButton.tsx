@@ -1,0 +1,91 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS, FILLS, SHADOWS, SIZES } from '../theme';
+
+/** `inverse`: a white button, for a place that is itself coloured (the balance card). */
+export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'outline' | 'success' | 'inverse';
+
+export type TextButtonProps = {
+  title: string;
+  onPress: () => void;
+  /** Draws a glyph above the title in the given colour and size (see CustomButton). */
+  renderIcon?: (color: string, size: number) => React.ReactNode;
+  isFullWidth?: boolean;
+  variant?: ButtonVariant;
+  disabled?: boolean;
+  /** Read after the title by screen readers: what the press acts on ("The card is active"). */
+  accessibilityHint?: string;
+};
+
+const FILL: Record<ButtonVariant, string> = {
+  primary: FILLS.primary,
+  secondary: FILLS.secondary,
+  danger: FILLS.danger,
+  success: FILLS.success,
+  outline: 'transparent',
+  inverse: COLORS.white,
+};
+
+/**
+ * The shared button without a glyph of its own: the welcome and sign-in screens use it as it is,
+ * so the first download carries no icon font; `CustomButton` adds the glyph.
+ */
+export function TextButton({
+  title,
+  onPress,
+  renderIcon,
+  isFullWidth = false,
+  variant = 'primary',
+  disabled = false,
+  accessibilityHint,
+}: TextButtonProps) {
+  const outline = variant === 'outline';
+  const foreground = outline
+    ? COLORS.primary
+    : variant === 'inverse'
+      ? FILLS.primary
+      : COLORS.white;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint={accessibilityHint}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      style={[
+        styles.button,
+        { backgroundColor: FILL[variant] },
+        outline && styles.outline,
+        isFullWidth && styles.fullWidth,
+        disabled && styles.disabled,
+      ]}
+    >
+      <View style={styles.content}>
+        {renderIcon ? (
+          <View style={styles.icon}>{renderIcon(foreground, SIZES.xLarge)}</View>
+        ) : null}
+        <Text style={[styles.title, { color: foreground }]}>{title}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    borderRadius: SIZES.radius.md,
+    marginVertical: SIZES.spacing.sm,
+    paddingVertical: SIZES.spacing.md - 2,
+    paddingHorizontal: SIZES.spacing.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...SHADOWS.medium,
+  },
+  outline: { borderWidth: 1, borderColor: COLORS.primary },
+  fullWidth: { alignSelf: 'stretch', width: '100%' },
+  disabled: { opacity: 0.5 },
+  content: { alignItems: 'center', justifyContent: 'center' },
+  icon: { marginBottom: SIZES.spacing.xs },
+  title: { fontSize: SIZES.medium, fontWeight: '600', textAlign: 'center' },
+});
