@@ -39,6 +39,25 @@ function watchFailures(page: Page) {
   return failures;
 }
 
+test('the scripts the page loads before the welcome screen carry no icon glyph table', async ({
+  page,
+}) => {
+  // Only the signed-in screens draw icons; the table of every FontAwesome glyph name (which
+  // includes "500px") is theirs to fetch, once the welcome screen is up.
+  const before: string[] = [];
+  page.on('response', (response) => {
+    if (response.url().endsWith('.js')) before.push(response.url());
+  });
+  await page.goto('/');
+  await expect(page.getByText('Banking Made Simple & InSecure', { exact: true })).toBeVisible();
+  const entry = before.filter((url) => !/signedInScreens-/.test(url));
+  expect(entry.length).toBeGreaterThan(0);
+  for (const url of entry) {
+    const body = await (await page.request.get(url)).text();
+    expect(body.includes('"500px"'), url).toBe(false);
+  }
+});
+
 test('the page is titled "Vazazuzu", has an icon, and nothing it loads is missing', async ({
   page,
 }) => {
