@@ -16,12 +16,13 @@ import {
 import type { ScreenProps, ScreenParams } from '../../app/types';
 import { formatDateTime } from '../../lib/dates';
 import { readAmount } from '../../lib/amount';
+import { keysFor } from '../../lib/display';
 import { formatSignedMoney } from '../../lib/money';
 import { ENDPOINTS, get, withQuery } from '../../services/api';
 import { useAuth } from '../../services/auth';
 import type { AccountTransaction } from '../../services/records';
 import { cursorFrom, usePagedList, type Cursor, type Page } from '../../services/usePagedList';
-import { listFrom, type Loaded } from '../../services/useRemoteData';
+import { recordsFrom, type Loaded } from '../../services/useRemoteData';
 import { COLORS, FILLS, SIZES } from '../../theme';
 import { CustomButton, EmptyView, ErrorView, LoadingView } from '../../widgets';
 
@@ -50,11 +51,6 @@ function rowAmount(value: unknown, direction: 'out' | 'in'): string {
   const amount =
     typeof value === 'number' ? value : typeof value === 'string' ? readAmount(value) : null;
   return amount !== null && Number.isFinite(amount) ? formatSignedMoney(amount, direction) : '—';
-}
-
-/** Only records can be rows; anything else in the list (null, a text) is left out. */
-function isRecord(value: unknown): value is AccountTransaction {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function applyFilter(list: AccountTransaction[], filter: string | undefined, account: string) {
@@ -148,20 +144,6 @@ const TransactionRow = memo(function TransactionRow({
 /** Rows asked for at a time: a few screenfuls, so scrolling rarely waits for the next page. */
 const PAGE_SIZE = 50;
 
-/**
- * Row keys: the id, made unique by its place where the server sent an id twice (or none), so
- * React never sees two rows under one key.
- */
-function keysFor(list: AccountTransaction[]): string[] {
-  const seen = new Set<string>();
-  return list.map((item, index) => {
-    const id = typeof item.id === 'string' || typeof item.id === 'number' ? String(item.id) : '';
-    const key = id !== '' && !seen.has(id) ? id : `${id}#${index}`;
-    seen.add(key);
-    return key;
-  });
-}
-
 export function TransactionsScreen({ onNavigate, params }: ScreenProps) {
   const { user } = useAuth();
   const { fontScale, height: windowHeight, width: windowWidth } = useWindowDimensions();
@@ -184,13 +166,14 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps) {
         cursor,
       });
       const result = await get(path, user.token);
-      const loaded = listFrom<AccountTransaction>(
+      // Only records can be rows: anything else in the list (null, a text) is left out.
+      const loaded = recordsFrom<AccountTransaction>(
         result,
         'transactions',
         'Failed to fetch transactions',
       );
       if (!loaded.ok) return loaded;
-      const items = applyFilter(loaded.value.filter(isRecord), filter, accountNumber);
+      const items = applyFilter(loaded.value, filter, accountNumber);
       return { ok: true, value: { items, next: cursorFrom(result.data.next_cursor) } };
     },
     [user, accountNumber, filter],
