@@ -11,6 +11,7 @@ import {
   field,
   fillLogin,
   headerTitle,
+  MENU_SCREENS,
   openMenuEntry,
   openWelcome,
   sideMenu,
@@ -95,15 +96,7 @@ test.describe('signed in', () => {
   test('every side-menu entry opens its screen under its title, with the menu closed', async ({
     page,
   }) => {
-    const entries = [
-      { label: 'Profile', title: 'Profile' },
-      { label: 'Money Transfer', title: 'Transfer' },
-      { label: 'Loans', title: 'Loans' },
-      { label: 'Transaction History', title: 'Transactions' },
-      { label: 'Virtual Cards', title: 'Cards' },
-      { label: 'Bill Payments', title: 'Bills' },
-      { label: 'Check Balance', title: 'Balance' },
-    ];
+    const entries = MENU_SCREENS;
     for (const { label, title } of entries) {
       await test.step(`${label} → ${title}`, async () => {
         await openMenuEntry(page, label);

@@ -107,6 +107,17 @@ export const sideMenu = (page: Page) =>
     .getByRole('dialog')
     .filter({ has: page.getByRole('button', { name: 'Close', exact: true }) });
 
+/** The side menu's entries for every signed-in user, each with the header title it leads to. */
+export const MENU_SCREENS = [
+  { label: 'Profile', title: 'Profile' },
+  { label: 'Money Transfer', title: 'Transfer' },
+  { label: 'Loans', title: 'Loans' },
+  { label: 'Transaction History', title: 'Transactions' },
+  { label: 'Virtual Cards', title: 'Cards' },
+  { label: 'Bill Payments', title: 'Bills' },
+  { label: 'Check Balance', title: 'Balance' },
+] as const;
+
 export async function openMenuEntry(page: Page, label: string) {
   await page.getByRole('button', { name: 'Open menu', exact: true }).click();
   const menu = sideMenu(page);

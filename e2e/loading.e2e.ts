@@ -9,6 +9,7 @@ import {
   button,
   demoPassword,
   headerTitle,
+  MENU_SCREENS,
   openMenuEntry,
   openWelcome,
   signIn,
@@ -117,16 +118,7 @@ test.describe('screens loaded on demand', () => {
     });
 
     await signIn(page, 'admin', adminPassword());
-    const entries = [
-      { label: 'Check Balance', title: 'Balance' },
-      { label: 'Money Transfer', title: 'Transfer' },
-      { label: 'Transaction History', title: 'Transactions' },
-      { label: 'Profile', title: 'Profile' },
-      { label: 'Virtual Cards', title: 'Cards' },
-      { label: 'Loans', title: 'Loans' },
-      { label: 'Bill Payments', title: 'Bills' },
-      { label: 'Admin Panel', title: 'Admin' },
-    ];
+    const entries = [...MENU_SCREENS, { label: 'Admin Panel', title: 'Admin' }];
     for (const { label, title } of entries) {
       await openMenuEntry(page, label);
       await expect(headerTitle(page, title)).toBeVisible();

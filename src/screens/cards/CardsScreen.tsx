@@ -47,6 +47,7 @@ import {
   frozenMessage,
   plainText,
 } from './CardParts';
+import { sendCardCreation } from './createCard';
 
 /** The types offered here, each with its outline colour. */
 const TYPE_OPTIONS: { value: NewCardType; label: string; color: string; textColor: string }[] = [
@@ -106,27 +107,17 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
       return;
     }
     await runCreate(async (stillShown) => {
-      try {
-        const result = await post(
-          ENDPOINTS.virtualCards.create,
-          { card_limit: limit, card_type: cardType },
-          user?.token,
-        );
-        if (!stillShown()) return;
-        if (result.ok && result.data != null) {
-          showAlert('Success', 'Virtual card created successfully');
-          setCreateOpen(false);
-          setLimitText('');
-          setCardType('standard');
-          reload();
-        } else {
-          showAlert('Error', messageOf(result.data, 'Failed to create card'));
-        }
-      } catch (failure) {
-        if (!stillShown()) return;
-        logError('Card creation error:', failure);
-        showAlert('Error', NETWORK_ERROR_MESSAGE);
+      const created = await sendCardCreation(limit, cardType, user?.token, stillShown);
+      if (!created) return;
+      if (!created.ok) {
+        showAlert('Error', created.message);
+        return;
       }
+      showAlert('Success', 'Virtual card created successfully');
+      setCreateOpen(false);
+      setLimitText('');
+      setCardType('standard');
+      reload();
     });
   };
 

@@ -12,12 +12,11 @@ import {
 } from '../../lib/cards';
 import { formatMoney } from '../../lib/money';
 import { showAlert } from '../../platform/alert';
-import { logError } from '../../platform/errorLog';
-import { ENDPOINTS, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
 import { useAuth } from '../../services/auth';
 import { COLORS, FILLS, SIZES, sharedStyles } from '../../theme';
 import { AmountField, CustomButton, useFieldChain, useSingleFlight } from '../../widgets';
 import { CardFace } from './CardParts';
+import { sendCardCreation } from './createCard';
 
 type GlyphName = React.ComponentProps<typeof FontAwesome>['name'];
 
@@ -66,25 +65,15 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
       return;
     }
     await runCreate(async (stillShown) => {
-      try {
-        const result = await post(
-          ENDPOINTS.virtualCards.create,
-          { card_limit: limit, card_type: cardType },
-          user?.token,
-        );
-        if (!stillShown()) return;
-        if (result.ok && result.data != null) {
-          showAlert('Success', 'Virtual card created successfully', [
-            { text: 'View Cards', onPress: () => onNavigate('cards') },
-          ]);
-        } else {
-          showAlert('Error', messageOf(result.data, 'Failed to create card'));
-        }
-      } catch (failure) {
-        if (!stillShown()) return;
-        logError('Card creation error:', failure);
-        showAlert('Error', NETWORK_ERROR_MESSAGE);
+      const created = await sendCardCreation(limit, cardType, user?.token, stillShown);
+      if (!created) return;
+      if (!created.ok) {
+        showAlert('Error', created.message);
+        return;
       }
+      showAlert('Success', 'Virtual card created successfully', [
+        { text: 'View Cards', onPress: () => onNavigate('cards') },
+      ]);
     });
   };
 
