@@ -7,7 +7,7 @@
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { installFakeBank, type FakeAnswer, type FakeBank } from '../test/fakeBank';
+import { installFakeBank, type FakeAnswer, type FakeBank, type Handler } from '../test/fakeBank';
 import { CARDS_ROUTE, STANDARD_CARD, transactionsRoute } from '../test/cards';
 import { setupSignedIn } from '../test/render';
 import { CardTransactionsScreen } from './cards/CardTransactionsScreen';
@@ -84,7 +84,7 @@ describe.each(CASES)('$name in pages', (list) => {
     });
   const shown = (n: number) => screen.queryByText(list.rowText(n));
 
-  async function open(...answers: FakeAnswer[]) {
+  async function open(...answers: Handler[]) {
     list.background();
     bank.on(list.route, ...answers);
     const utils = await setupSignedIn(list.render());
