@@ -3,6 +3,7 @@ import { sessionOf } from '../auth';
 import { balanceOf, transactionsOf, transfer, type TransactionDirection } from '../ops/accounts';
 import type { Context } from '../context';
 import { listPage, pageQuery, type PageQuery } from '../paging';
+import { answer, answers, listAnswer, messageAnd, transactionRecord } from './answers';
 import { cents } from './params';
 
 const accountParams = {
@@ -22,7 +23,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
 
   app.get<{ Params: { account: string } }>(
     '/check_balance/:account',
-    { ...auth, schema: { params: accountParams } },
+    {
+      ...auth,
+      schema: {
+        params: accountParams,
+        response: answers({
+          200: answer({ account_number: { type: 'string' }, balance: { type: 'number' } }),
+        }),
+      },
+    },
     async (request) => {
       const user = sessionOf(request);
       return balanceOf(db, user.id, request.params.account);
@@ -36,7 +45,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     Querystring: PageQuery & { filterByType?: string };
   }>(
     '/transactions/:account',
-    { ...auth, schema: { params: accountParams, querystring: transactionsQuery } },
+    {
+      ...auth,
+      schema: {
+        params: accountParams,
+        querystring: transactionsQuery,
+        response: answers({ 200: listAnswer('transactions', transactionRecord, true) }),
+      },
+    },
     async (request) => {
       const user = sessionOf(request);
       const { filterByType } = request.query;
@@ -67,6 +83,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
             description: { type: 'string', maxLength: 255 },
           },
         },
+        response: answers({ 200: messageAnd({ transaction: transactionRecord }) }),
       },
     },
     async (request) => {

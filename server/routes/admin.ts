@@ -6,19 +6,41 @@ import type { Context } from '../context';
 import { hashSecret } from '../security';
 import { checkCredentials, createUser } from '../users';
 import { credentialsBody } from './auth';
+import {
+  adminUserRecord,
+  answers,
+  listAnswer,
+  loanRecord,
+  messageAnd,
+  messageAnswer,
+} from './answers';
 import { expectEmptyBody, idFrom, idParams } from './params';
 
 export function registerAdminRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   const admin = { onRequest: ctx.tokens.requireAdmin };
 
-  app.get('/eqs8s_b1gc1r_ubxrv', admin, async () => ({ users: adminUsers(db) }));
+  app.get(
+    '/eqs8s_b1gc1r_ubxrv',
+    { ...admin, schema: { response: answers({ 200: listAnswer('users', adminUserRecord) }) } },
+    async () => ({ users: adminUsers(db) }),
+  );
 
-  app.get('/admin/pending_loans', admin, async () => ({ loans: pendingLoans(db) }));
+  app.get(
+    '/admin/pending_loans',
+    { ...admin, schema: { response: answers({ 200: listAnswer('loans', loanRecord) }) } },
+    async () => ({ loans: pendingLoans(db) }),
+  );
 
   app.post<{ Body: { username: string; password: string } }>(
     '/admin/create_admin',
-    { ...admin, schema: { body: credentialsBody } },
+    {
+      ...admin,
+      schema: {
+        body: credentialsBody,
+        response: answers({ 201: messageAnd({ id: { type: 'integer' } }) }),
+      },
+    },
     async (request, reply) => {
       const { username, password } = request.body;
       checkCredentials(username, password);
@@ -47,7 +69,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Params: { id: string } }>(
     '/admin/delete_account/:id',
-    { ...admin, schema: { params: idParams } },
+    { ...admin, schema: { params: idParams, response: answers({ 200: messageAnswer }) } },
     async (request) => {
       expectEmptyBody(request.body);
       const admin = sessionOf(request);
@@ -63,7 +85,10 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Params: { id: string } }>(
     '/admin/approve_loan/:id',
-    { ...admin, schema: { params: idParams } },
+    {
+      ...admin,
+      schema: { params: idParams, response: answers({ 200: messageAnd({ loan: loanRecord }) }) },
+    },
     async (request) => {
       expectEmptyBody(request.body);
       const loanId = idFrom(request.params.id, 'Loan');

@@ -22,6 +22,7 @@ import {
   mailRecipients,
   NEW_CUSTOMER_BALANCE_CENTS,
 } from '../users';
+import { answer, answers, messageAnswer } from './answers';
 
 export const credentialsBody = {
   type: 'object',
@@ -46,7 +47,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: Credentials }>(
     '/login',
-    { schema: { body: credentialsBody } },
+    {
+      schema: {
+        body: credentialsBody,
+        response: answers({
+          200: answer({
+            token: { type: 'string', description: 'bearer token' },
+            accountNumber: { type: 'string' },
+            username: { type: 'string' },
+            is_admin: { type: 'boolean' },
+          }),
+        }),
+      },
+    },
     async (request) => {
       const { username, password } = request.body;
       if (!ctx.limits.login.admit(request.ip, username)) {
@@ -68,25 +81,29 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post('/logout', { onRequest: ctx.tokens.authenticate }, async (request) => {
-    const body = request.body;
-    let all = false;
-    if (body !== undefined) {
-      if (typeof body !== 'object' || body === null || Array.isArray(body))
-        throw new HttpError(400, 'Request body must be a JSON object');
-      for (const [name, value] of Object.entries(body)) {
-        if (name !== 'all') throw new HttpError(400, `Unknown field: ${name}`);
-        if (typeof value !== 'boolean') throw new HttpError(400, 'Invalid all: must be boolean');
-        all = value;
+  app.post(
+    '/logout',
+    { onRequest: ctx.tokens.authenticate, schema: { response: answers({ 200: messageAnswer }) } },
+    async (request) => {
+      const body = request.body;
+      let all = false;
+      if (body !== undefined) {
+        if (typeof body !== 'object' || body === null || Array.isArray(body))
+          throw new HttpError(400, 'Request body must be a JSON object');
+        for (const [name, value] of Object.entries(body)) {
+          if (name !== 'all') throw new HttpError(400, `Unknown field: ${name}`);
+          if (typeof value !== 'boolean') throw new HttpError(400, 'Invalid all: must be boolean');
+          all = value;
+        }
       }
-    }
-    ctx.tokens.revoke(sessionOf(request), all);
-    return { message: all ? 'Signed out on every device' : 'Signed out' };
-  });
+      ctx.tokens.revoke(sessionOf(request), all);
+      return { message: all ? 'Signed out on every device' : 'Signed out' };
+    },
+  );
 
   app.post<{ Body: Credentials }>(
     '/register',
-    { schema: { body: credentialsBody } },
+    { schema: { body: credentialsBody, response: answers({ 201: messageAnswer }) } },
     async (request, reply) => {
       const { username, password } = request.body;
       // Before anything else: every registration costs a slow hash.
@@ -118,6 +135,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
           additionalProperties: false,
           properties: { username: { type: 'string', minLength: 1, maxLength: 64 } },
         },
+        response: answers({ 200: messageAnswer }),
       },
     },
     async (request) => {
@@ -162,6 +180,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
             new_password: { type: 'string', minLength: 1, maxLength: 256 },
           },
         },
+        response: answers({ 200: messageAnswer }),
       },
     },
     async (request) => {

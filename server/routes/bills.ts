@@ -3,17 +3,31 @@ import { sessionOf } from '../auth';
 import { billersIn, categories, payBill, paymentsOf } from '../ops/bills';
 import type { Context } from '../context';
 import { listPage, pageQuery, type PageQuery } from '../paging';
+import {
+  answers,
+  billerRecord,
+  categoryRecord,
+  listAnswer,
+  messageAnd,
+  paymentRecord,
+} from './answers';
 import { bodyId, cents, idFrom, idOrText, idParams } from './params';
 
 export function registerBillRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   const auth = { onRequest: ctx.tokens.authenticate };
 
-  app.get('/api/bill-categories', async () => ({ categories: categories(db) }));
+  app.get(
+    '/api/bill-categories',
+    { schema: { response: answers({ 200: listAnswer('categories', categoryRecord) }) } },
+    async () => ({ categories: categories(db) }),
+  );
 
   app.get<{ Params: { id: string } }>(
     '/api/billers/by-category/:id',
-    { schema: { params: idParams } },
+    {
+      schema: { params: idParams, response: answers({ 200: listAnswer('billers', billerRecord) }) },
+    },
     async (request) => ({
       billers: billersIn(db, idFrom(request.params.id, 'Bill category')),
     }),
@@ -44,6 +58,7 @@ export function registerBillRoutes(app: FastifyInstance, ctx: Context): void {
             card_id: idOrText,
           },
         },
+        response: answers({ 201: messageAnd({ payment: paymentRecord }) }),
       },
     },
     async (request, reply) => {
@@ -66,7 +81,13 @@ export function registerBillRoutes(app: FastifyInstance, ctx: Context): void {
   // the next (null on the last page).
   app.get<{ Querystring: PageQuery }>(
     '/api/bill-payments/history',
-    { ...auth, schema: { querystring: pageQuery } },
+    {
+      ...auth,
+      schema: {
+        querystring: pageQuery,
+        response: answers({ 200: listAnswer('payments', paymentRecord, true) }),
+      },
+    },
     async (request) => {
       const userId = sessionOf(request).id;
       const { rows, ...more } = listPage(request.query, (page) => paymentsOf(db, userId, page));

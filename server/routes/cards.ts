@@ -9,6 +9,7 @@ import {
 } from '../ops/cards';
 import type { Context } from '../context';
 import { listPage, pageQuery, type PageQuery } from '../paging';
+import { answers, cardRecord, cardTransactionRecord, listAnswer, messageAnd } from './answers';
 import { cents, expectEmptyBody, idFrom, idParams } from './params';
 
 /** Limit of a card created without one, in cents. */
@@ -18,9 +19,13 @@ export function registerCardRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   const auth = { onRequest: ctx.tokens.authenticate };
 
-  app.get('/api/virtual-cards', auth, async (request) => ({
-    cards: cardsOf(db, sessionOf(request).id),
-  }));
+  app.get(
+    '/api/virtual-cards',
+    { ...auth, schema: { response: answers({ 200: listAnswer('cards', cardRecord) }) } },
+    async (request) => ({
+      cards: cardsOf(db, sessionOf(request).id),
+    }),
+  );
 
   app.post<{ Body: { card_limit?: number; card_type?: string } }>(
     '/api/virtual-cards/create',
@@ -35,6 +40,7 @@ export function registerCardRoutes(app: FastifyInstance, ctx: Context): void {
             card_type: { type: 'string', enum: ['standard', 'premium'] },
           },
         },
+        response: answers({ 201: messageAnd({ card: cardRecord }) }),
       },
     },
     async (request, reply) => {
@@ -49,7 +55,10 @@ export function registerCardRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Params: { id: string } }>(
     '/api/virtual-cards/:id/toggle-freeze',
-    { ...auth, schema: { params: idParams } },
+    {
+      ...auth,
+      schema: { params: idParams, response: answers({ 200: messageAnd({ card: cardRecord }) }) },
+    },
     async (request) => {
       expectEmptyBody(request.body);
       const card = toggleFreeze(db, sessionOf(request).id, idFrom(request.params.id, 'Card'));
@@ -61,7 +70,14 @@ export function registerCardRoutes(app: FastifyInstance, ctx: Context): void {
   // next (null on the last page).
   app.get<{ Params: { id: string }; Querystring: PageQuery }>(
     '/api/virtual-cards/:id/transactions',
-    { ...auth, schema: { params: idParams, querystring: pageQuery } },
+    {
+      ...auth,
+      schema: {
+        params: idParams,
+        querystring: pageQuery,
+        response: answers({ 200: listAnswer('transactions', cardTransactionRecord, true) }),
+      },
+    },
     async (request) => {
       const userId = sessionOf(request).id;
       const cardId = idFrom(request.params.id, 'Card');
@@ -84,6 +100,7 @@ export function registerCardRoutes(app: FastifyInstance, ctx: Context): void {
         additionalProperties: false,
         properties: { card_limit: { type: 'number' } },
       },
+      response: answers({ 200: messageAnd({ card: cardRecord }) }),
     },
     handler: async (request) => {
       const card = updateCardLimit(

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
 import { loansOf, requestLoan } from '../ops/loans';
 import type { Context } from '../context';
+import { answers, listAnswer, loanRecord, messageAnd } from './answers';
 import { cents } from './params';
 
 export function registerLoanRoutes(app: FastifyInstance, ctx: Context): void {
@@ -19,6 +20,7 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: Context): void {
           additionalProperties: false,
           properties: { amount: { type: 'number' } },
         },
+        response: answers({ 201: messageAnd({ loan: loanRecord }) }),
       },
     },
     async (request, reply) => {
@@ -32,5 +34,9 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get('/loans', auth, async (request) => ({ loans: loansOf(db, sessionOf(request).id) }));
+  app.get(
+    '/loans',
+    { ...auth, schema: { response: answers({ 200: listAnswer('loans', loanRecord) }) } },
+    async (request) => ({ loans: loansOf(db, sessionOf(request).id) }),
+  );
 }
