@@ -1,10 +1,12 @@
 import helmet from '@fastify/helmet';
+import swagger from '@fastify/swagger';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { tokenService } from './auth';
 import type { AppConfig } from './config';
 import type { Context } from './context';
 import { openDatabase, type DB } from './db';
 import { HttpError } from './errors';
+import { OPENAPI_PATH, openapiOptions } from './openapi';
 import { DualLimiter, RateLimiter } from './rateLimit';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerAdminRoutes } from './routes/admin';
@@ -13,6 +15,7 @@ import { registerBillRoutes } from './routes/bills';
 import { registerCardRoutes } from './routes/cards';
 import { registerLoanRoutes } from './routes/loans';
 import { registerProfileRoutes } from './routes/profile';
+import { answer } from './routes/answers';
 import { fieldWithForbiddenText } from './text';
 import { pinHasher, resolveJwtSecret, resolvePinKey } from './security';
 
@@ -141,14 +144,31 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
 
-  app.get('/health', async () => ({ status: 'ok' }));
-
-  registerAuthRoutes(app, ctx);
-  registerAccountRoutes(app, ctx);
-  registerLoanRoutes(app, ctx);
-  registerCardRoutes(app, ctx);
-  registerBillRoutes(app, ctx);
-  registerAdminRoutes(app, ctx);
-  registerProfileRoutes(app, ctx);
+  // The OpenAPI document sees the routes declared after it is loaded: hence the routes' plugin.
+  app.register(swagger, openapiOptions(ctx.tokens));
+  app.register(async (api) => {
+    api.get(
+      '/health',
+      { schema: { response: { 200: answer({ status: { type: 'string', enum: ['ok'] } }) } } },
+      async () => ({ status: 'ok' }),
+    );
+    api.get(
+      OPENAPI_PATH,
+      {
+        schema: {
+          description: 'This document (OpenAPI 3.1).',
+          response: { 200: { type: 'object', additionalProperties: true } },
+        },
+      },
+      async () => app.swagger(),
+    );
+    registerAuthRoutes(api, ctx);
+    registerAccountRoutes(api, ctx);
+    registerLoanRoutes(api, ctx);
+    registerCardRoutes(api, ctx);
+    registerBillRoutes(api, ctx);
+    registerAdminRoutes(api, ctx);
+    registerProfileRoutes(api, ctx);
+  });
   return app;
 }
