@@ -1,8 +1,9 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
 import { balanceOf, transactionsOf, transfer, type TransactionDirection } from '../ops/accounts';
 import type { Context } from '../context';
-import { listPage, pageQuery, type PageQuery } from '../paging';
+import { listPage, pageQuery } from '../paging';
 import { answer, answers, listAnswer, messageAnd, transactionRecord } from './answers';
 import { cents } from './params';
 
@@ -17,11 +18,12 @@ const transactionsQuery = {
   properties: { ...pageQuery.properties, filterByType: { type: 'string', maxLength: 32 } },
 } as const;
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
+export function registerAccountRoutes(fastify: FastifyInstance, ctx: Context): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
   const auth = { onRequest: ctx.tokens.authenticate };
 
-  app.get<{ Params: { account: string } }>(
+  app.get(
     '/check_balance/:account',
     {
       ...auth,
@@ -40,10 +42,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
 
   // Paged like the other lists (../paging.ts), and narrowed by the history's own filter value:
   // "sent", "received", anything else lists both.
-  app.get<{
-    Params: { account: string };
-    Querystring: PageQuery & { filterByType?: string };
-  }>(
+  app.get(
     '/transactions/:account',
     {
       ...auth,
@@ -65,9 +64,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     },
   );
 
-  app.post<{
-    Body: { from_account: string; to_account: string; amount: number; description?: string };
-  }>(
+  app.post(
     '/transfer',
     {
       ...auth,

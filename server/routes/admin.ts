@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { recordAdminAction } from '../audit';
 import { sessionOf } from '../auth';
@@ -16,7 +17,8 @@ import {
 } from './answers';
 import { expectEmptyBody, idFrom, idParams } from './params';
 
-export function registerAdminRoutes(app: FastifyInstance, ctx: Context): void {
+export function registerAdminRoutes(fastify: FastifyInstance, ctx: Context): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
   const admin = { onRequest: ctx.tokens.requireAdmin };
 
@@ -32,7 +34,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Context): void {
     async () => ({ loans: pendingLoans(db) }),
   );
 
-  app.post<{ Body: { username: string; password: string } }>(
+  app.post(
     '/admin/create_admin',
     {
       ...admin,
@@ -67,7 +69,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/admin/delete_account/:id',
     { ...admin, schema: { params: idParams, response: answers({ 200: messageAnswer }) } },
     async (request) => {
@@ -83,7 +85,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/admin/approve_loan/:id',
     {
       ...admin,

@@ -10,7 +10,7 @@ const time = { type: 'string', format: 'date-time' } as const;
 const id = { type: 'integer' } as const;
 
 /** An open object with exactly these properties, all of them always sent. */
-function record<P extends Record<string, unknown>>(properties: P, description?: string) {
+function record<const P extends Record<string, unknown>>(properties: P, description?: string) {
   return {
     type: 'object',
     ...(description === undefined ? {} : { description }),
@@ -56,7 +56,7 @@ export const loanRecord = record({
   id,
   user_id: id,
   amount: money,
-  status: { type: 'string', enum: ['pending', 'approved', 'rejected'] },
+  status: { type: 'string', description: '"pending", "approved" or "rejected"' },
   created_at: time,
 });
 
@@ -76,7 +76,7 @@ export const paymentRecord = record({
   status: { type: 'string' },
   biller_name: { type: 'string' },
   category_name: { type: 'string' },
-  payment_method: { type: 'string', enum: ['balance', 'virtual_card'] },
+  payment_method: { type: 'string', description: '"balance" or "virtual_card"' },
   card_number: { type: 'string', description: 'empty for payments from the balance' },
   description: { type: 'string' },
   created_at: time,
@@ -104,7 +104,7 @@ export const profileRecord = record({
 export const answer = record;
 
 /** `{message}` and, beside it, the listed properties. */
-export const messageAnd = <P extends Record<string, unknown>>(
+export const messageAnd = <const P extends Record<string, unknown>>(
   properties: P,
   description?: string,
 ) => record({ message: { type: 'string' }, ...properties }, description);
@@ -112,7 +112,7 @@ export const messageAnd = <P extends Record<string, unknown>>(
 export const messageAnswer = messageAnd({});
 
 /** A list answer: `{[name]: rows}`, and `next_cursor` when it was asked for with `limit`. */
-export function listAnswer<N extends string, R>(name: N, row: R, paged = false) {
+export function listAnswer<const N extends string, const R>(name: N, row: R, paged = false) {
   return {
     type: 'object',
     required: [name],
@@ -141,5 +141,5 @@ const refusals = {
 } as const;
 
 /** The `response` part of a route schema: its success answers by status, and the refusals. */
-export const answers = <S extends Record<number, unknown>>(success: S) =>
+export const answers = <const S extends Record<number, unknown>>(success: S) =>
   ({ ...success, ...refusals }) as S & typeof refusals;

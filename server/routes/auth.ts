@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
 import type { Context } from '../context';
@@ -34,7 +35,6 @@ export const credentialsBody = {
   },
 } as const;
 
-type Credentials = { username: string; password: string };
 
 const RESERVED_NAMES = new Set(['admin']);
 const FORGOT_ANSWER = {
@@ -42,10 +42,11 @@ const FORGOT_ANSWER = {
 };
 const BAD_PIN = 'Invalid or expired reset PIN';
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
+export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
 
-  app.post<{ Body: Credentials }>(
+  app.post(
     '/login',
     {
       schema: {
@@ -101,7 +102,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: Credentials }>(
+  app.post(
     '/register',
     { schema: { body: credentialsBody, response: answers({ 201: messageAnswer }) } },
     async (request, reply) => {
@@ -125,7 +126,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: { username: string } }>(
+  app.post(
     '/api/v2/forgot-password',
     {
       schema: {
@@ -166,7 +167,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: { username: string; reset_pin: string; new_password: string } }>(
+  app.post(
     '/api/v2/reset-password',
     {
       schema: {

@@ -1,8 +1,9 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
 import { billersIn, categories, payBill, paymentsOf } from '../ops/bills';
 import type { Context } from '../context';
-import { listPage, pageQuery, type PageQuery } from '../paging';
+import { listPage, pageQuery } from '../paging';
 import {
   answers,
   billerRecord,
@@ -13,7 +14,8 @@ import {
 } from './answers';
 import { bodyId, cents, idFrom, idOrText, idParams } from './params';
 
-export function registerBillRoutes(app: FastifyInstance, ctx: Context): void {
+export function registerBillRoutes(fastify: FastifyInstance, ctx: Context): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
   const auth = { onRequest: ctx.tokens.authenticate };
 
@@ -23,7 +25,7 @@ export function registerBillRoutes(app: FastifyInstance, ctx: Context): void {
     async () => ({ categories: categories(db) }),
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/api/billers/by-category/:id',
     {
       schema: { params: idParams, response: answers({ 200: listAnswer('billers', billerRecord) }) },
@@ -33,15 +35,7 @@ export function registerBillRoutes(app: FastifyInstance, ctx: Context): void {
     }),
   );
 
-  app.post<{
-    Body: {
-      biller_id: number | string;
-      amount: number;
-      payment_method: 'balance' | 'virtual_card';
-      description?: string;
-      card_id?: number | string;
-    };
-  }>(
+  app.post(
     '/api/bill-payments/create',
     {
       ...auth,
@@ -79,7 +73,7 @@ export function registerBillRoutes(app: FastifyInstance, ctx: Context): void {
 
   // Without `limit` the whole history, as always; with it one page, and `next_cursor` to ask for
   // the next (null on the last page).
-  app.get<{ Querystring: PageQuery }>(
+  app.get(
     '/api/bill-payments/history',
     {
       ...auth,

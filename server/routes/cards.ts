@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
 import {
@@ -8,14 +9,15 @@ import {
   updateCardLimit,
 } from '../ops/cards';
 import type { Context } from '../context';
-import { listPage, pageQuery, type PageQuery } from '../paging';
+import { listPage, pageQuery } from '../paging';
 import { answers, cardRecord, cardTransactionRecord, listAnswer, messageAnd } from './answers';
 import { cents, expectEmptyBody, idFrom, idParams } from './params';
 
 /** Limit of a card created without one, in cents. */
 export const DEFAULT_CARD_LIMIT_CENTS = 100_000;
 
-export function registerCardRoutes(app: FastifyInstance, ctx: Context): void {
+export function registerCardRoutes(fastify: FastifyInstance, ctx: Context): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
   const auth = { onRequest: ctx.tokens.authenticate };
 
@@ -27,7 +29,7 @@ export function registerCardRoutes(app: FastifyInstance, ctx: Context): void {
     }),
   );
 
-  app.post<{ Body: { card_limit?: number; card_type?: string } }>(
+  app.post(
     '/api/virtual-cards/create',
     {
       ...auth,
@@ -53,7 +55,7 @@ export function registerCardRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/api/virtual-cards/:id/toggle-freeze',
     {
       ...auth,
@@ -68,7 +70,7 @@ export function registerCardRoutes(app: FastifyInstance, ctx: Context): void {
 
   // Without `limit` the whole list, as always; with it one page, and `next_cursor` to ask for the
   // next (null on the last page).
-  app.get<{ Params: { id: string }; Querystring: PageQuery }>(
+  app.get(
     '/api/virtual-cards/:id/transactions',
     {
       ...auth,
@@ -88,7 +90,7 @@ export function registerCardRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.route<{ Params: { id: string }; Body: { card_limit: number } }>({
+  app.route({
     method: ['POST', 'PUT'],
     url: '/api/virtual-cards/:id/update-limit',
     onRequest: ctx.tokens.authenticate,

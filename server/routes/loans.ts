@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
 import { loansOf, requestLoan } from '../ops/loans';
@@ -5,11 +6,12 @@ import type { Context } from '../context';
 import { answers, listAnswer, loanRecord, messageAnd } from './answers';
 import { cents } from './params';
 
-export function registerLoanRoutes(app: FastifyInstance, ctx: Context): void {
+export function registerLoanRoutes(fastify: FastifyInstance, ctx: Context): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
   const auth = { onRequest: ctx.tokens.authenticate };
 
-  app.post<{ Body: { amount: number } }>(
+  app.post(
     '/request_loan',
     {
       ...auth,

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
 import type { Context } from '../context';
@@ -9,7 +10,8 @@ import { isEmailAddress } from '../text';
 import { findUserById } from '../users';
 import { answer, answers, messageAnd, profileRecord } from './answers';
 
-export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void {
+export function registerProfileRoutes(fastify: FastifyInstance, ctx: Context): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
   const auth = { onRequest: ctx.tokens.authenticate };
 
@@ -20,7 +22,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
   );
 
   // The address receives the reset PIN, so a token alone must not be enough to change it.
-  app.route<{ Body: { email: string; current_password: string } }>({
+  app.route({
     method: ['POST', 'PUT'],
     url: '/profile/update',
     onRequest: ctx.tokens.authenticate,
