@@ -1,6 +1,10 @@
 import path from 'node:path';
 
 /** Settings of the development bank server, read once from the environment at start. */
+/**
+ * `perIp`: requests from one address per window, whatever the name. `perUser`: failures for one
+ * user name from one address per window, so that an address that never failed is let through.
+ */
 export type RateLimitSetting = { perIp: number; perUser: number };
 
 export type AppConfig = {
@@ -19,10 +23,17 @@ export type AppConfig = {
   corsOrigins: string[];
   /** Requests per window for POST /login. */
   loginRate: RateLimitSetting;
+  /**
+   * The slower ceiling per user name across all addresses: past `perUser` failures in a window,
+   * each further sign-in for the name is held `delayMs` before it is checked (never refused).
+   */
+  loginSlowdown: { perUser: number; delayMs: number };
   /** POST /register per client address per window. */
   registerRatePerIp: number;
   /** Requests per window for the forgot-password and reset-password requests together. */
   resetRate: RateLimitSetting;
+  /** Reset PIN mails one account gets per hour at most; requests beyond it send nothing. */
+  resetMailsPerHour: number;
   rateWindowSeconds: number;
   bodyLimitBytes: number;
 };
@@ -76,11 +87,16 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       perIp: integer(env, 'LOGIN_RATE_PER_IP', 10, 1, 1_000_000),
       perUser: integer(env, 'LOGIN_RATE_PER_USER', 20, 1, 1_000_000),
     },
+    loginSlowdown: {
+      perUser: integer(env, 'LOGIN_SLOW_AFTER_PER_USER', 50, 1, 1_000_000),
+      delayMs: integer(env, 'LOGIN_SLOW_DELAY_MS', 2000, 0, 60_000),
+    },
     registerRatePerIp: integer(env, 'REGISTER_RATE_PER_IP', 10, 1, 1_000_000),
     resetRate: {
       perIp: integer(env, 'RESET_RATE_PER_IP', 30, 1, 1_000_000),
       perUser: integer(env, 'RESET_RATE_PER_USER', 10, 1, 1_000_000),
     },
+    resetMailsPerHour: integer(env, 'RESET_MAILS_PER_HOUR', 5, 1, 1_000_000),
     rateWindowSeconds: integer(env, 'RATE_WINDOW_SECONDS', 60, 1, 24 * 3600),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 16 * 1024, 1024, 1024 * 1024),
   };
