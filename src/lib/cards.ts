@@ -1,4 +1,4 @@
-import { FILLS } from '../theme';
+import { CARD_COLORS } from '../theme';
 import { readAmount } from './amount';
 
 /**
@@ -31,17 +31,12 @@ export function lastFour(cardNumber: unknown): string {
   return numberText(cardNumber).slice(-4);
 }
 
-export const PREMIUM_COLOR = '#9C27B0';
-/** Premium's purple for text on the dark surfaces, where #9C27B0 itself reads at only 2.6:1. */
-export const PREMIUM_TEXT_COLOR = '#ce93d8';
-export const BUSINESS_COLOR = '#FF9800';
-
 /** The tile colour of a card type, compared without regard to letter case. */
 export function getCardTypeColor(cardType: unknown): string {
   const type = typeof cardType === 'string' ? cardType.toLowerCase() : '';
-  if (type === 'premium') return PREMIUM_COLOR;
-  if (type === 'business') return BUSINESS_COLOR;
-  return FILLS.primary;
+  if (type === 'premium') return CARD_COLORS.premium.face;
+  if (type === 'business') return CARD_COLORS.business.face;
+  return CARD_COLORS.standard.face;
 }
 
 /** "PREMIUM", or "PREMIUM (FROZEN)" for a frozen card. */

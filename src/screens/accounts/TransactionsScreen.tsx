@@ -23,7 +23,7 @@ import { useAuth } from '../../services/auth';
 import type { AccountTransaction } from '../../services/records';
 import { cursorFrom, usePagedList, type Cursor, type Page } from '../../services/usePagedList';
 import { recordsFrom, type Loaded } from '../../services/useRemoteData';
-import { COLORS, FILLS, SIZES } from '../../theme';
+import { COLORS, FILLS, SIZES, TINT_ALPHA, TYPE, tint } from '../../theme';
 import { CustomButton, EmptyView, ErrorView, LoadingView } from '../../widgets';
 
 type FilterLabel = { title: string; filter: string | undefined; params: ScreenParams };
@@ -114,7 +114,7 @@ const TransactionRow = memo(function TransactionRow({
         role="group"
         accessibilityLabel={[title, amount, when, description].filter(Boolean).join(', ')}
       >
-        <View style={[styles.badge, { backgroundColor: `${colour}20` }]}>
+        <View style={[styles.badge, { backgroundColor: tint(colour, TINT_ALPHA.badge) }]}>
           <FontAwesome name={sent ? 'arrow-up' : 'arrow-down'} size={24} color={colour} />
         </View>
         <View style={styles.rowText}>
@@ -322,12 +322,7 @@ const styles = StyleSheet.create({
     paddingTop: SIZES.spacing.md,
     paddingBottom: SIZES.spacing.sm,
   },
-  title: {
-    color: COLORS.white,
-    fontSize: SIZES.xLarge,
-    fontWeight: 'bold',
-    marginBottom: SIZES.spacing.sm,
-  },
+  title: { ...TYPE.title, marginBottom: SIZES.spacing.sm },
   filterLabel: { color: COLORS.textLight, fontSize: SIZES.medium, marginBottom: SIZES.spacing.sm },
   filterRow: { flexDirection: 'row' },
   filterButton: {

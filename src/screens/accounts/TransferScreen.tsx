@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { readAmount } from '../../lib/amount';
@@ -9,11 +9,12 @@ import { logError } from '../../platform/errorLog';
 import { showAlert } from '../../platform/alert';
 import { ENDPOINTS, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
 import { useAuth } from '../../services/auth';
-import { COLORS, SIZES, sharedStyles } from '../../theme';
+import { COLORS, SIZES, TYPE, sharedStyles } from '../../theme';
 import {
   AmountField,
   CustomButton,
   FormField,
+  ScrollingScreen,
   SubmitOrSpinner,
   useFieldChain,
   useSingleFlight,
@@ -85,13 +86,7 @@ export function TransferScreen({ onNavigate, params }: ScreenProps) {
   const field = useFieldChain(3, () => void handleTransfer());
 
   return (
-    <ScrollView
-      // iOS: the keyboard insets the list, so the field being typed in scrolls into view.
-      automaticallyAdjustKeyboardInsets
-      style={sharedStyles.screen}
-      contentContainerStyle={sharedStyles.screenContent}
-      keyboardShouldPersistTaps="handled"
-    >
+    <ScrollingScreen>
       <View style={sharedStyles.card}>
         <Text style={styles.title} accessibilityRole="header">
           Money Transfer
@@ -147,23 +142,16 @@ export function TransferScreen({ onNavigate, params }: ScreenProps) {
           </Text>
         ))}
       </View>
-    </ScrollView>
+    </ScrollingScreen>
   );
 }
 
 export default TransferScreen;
 
 const styles = StyleSheet.create({
-  title: {
-    color: COLORS.white,
-    fontSize: SIZES.xLarge,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    marginBottom: SIZES.spacing.md,
-  },
+  title: { ...TYPE.title, textAlign: 'center', marginBottom: SIZES.spacing.md },
   label: {
-    color: COLORS.white,
-    fontSize: SIZES.medium,
+    ...TYPE.label,
     fontWeight: '600',
     marginTop: SIZES.spacing.md,
     marginBottom: SIZES.spacing.sm,
@@ -179,11 +167,6 @@ const styles = StyleSheet.create({
   readOnlyText: { color: COLORS.textLight, fontSize: SIZES.medium },
   multiline: { minHeight: 90 },
   infoHeading: { flexDirection: 'row', alignItems: 'center', marginBottom: SIZES.spacing.sm },
-  infoTitle: {
-    color: COLORS.white,
-    fontSize: SIZES.large,
-    fontWeight: 'bold',
-    marginLeft: SIZES.spacing.sm,
-  },
+  infoTitle: { ...TYPE.sectionTitle, marginLeft: SIZES.spacing.sm },
   infoLine: { color: COLORS.textLight, fontSize: SIZES.medium, marginVertical: SIZES.spacing.xs },
 });

@@ -18,12 +18,13 @@ import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../se
 import { useAuth } from '../../services/auth';
 import { sameId, type AdminUserRecord, type Loan, type RecordId } from '../../services/records';
 import { recordsFrom, useRemoteData, type Loaded } from '../../services/useRemoteData';
-import { COLORS, SIZES, sharedStyles } from '../../theme';
+import { COLORS, SIZES, TYPE, sharedStyles } from '../../theme';
 import {
   CustomButton,
   ErrorView,
   FormField,
   LoadingView,
+  renderScrollingScreen,
   SubmitOrSpinner,
   useFieldChain,
   useSingleFlight,
@@ -205,7 +206,11 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
       'users',
       'Failed to fetch users',
     );
-    const loans = recordsFrom<Loan>(await get(ENDPOINTS.admin.pendingLoans, user.token), 'loans', '');
+    const loans = recordsFrom<Loan>(
+      await get(ENDPOINTS.admin.pendingLoans, user.token),
+      'loans',
+      '',
+    );
     const before = held.current;
     return {
       ok: true,
@@ -439,11 +444,8 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
 
   return (
     <SectionList
-      // iOS: the keyboard insets the list, so the field being typed in scrolls into view.
-      automaticallyAdjustKeyboardInsets
+      renderScrollComponent={renderScrollingScreen}
       testID="admin-panel"
-      style={sharedStyles.screen}
-      contentContainerStyle={sharedStyles.screenContent}
       sections={sections}
       keyExtractor={rowKey}
       renderItem={renderRow}
@@ -452,7 +454,6 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
       initialNumToRender={firstEntries}
       maxToRenderPerBatch={firstEntries}
       stickySectionHeadersEnabled={false}
-      keyboardShouldPersistTaps="handled"
     />
   );
 }
@@ -474,16 +475,9 @@ const styles = StyleSheet.create({
     marginVertical: SIZES.spacing.lg,
   },
   padded: { padding: SIZES.spacing.md },
-  title: {
-    color: COLORS.white,
-    fontSize: SIZES.xLarge,
-    fontWeight: 'bold',
-    marginBottom: SIZES.spacing.md,
-  },
+  title: { ...TYPE.title, marginBottom: SIZES.spacing.md },
   sectionTitle: {
-    color: COLORS.white,
-    fontSize: SIZES.large,
-    fontWeight: 'bold',
+    ...TYPE.sectionTitle,
     marginTop: SIZES.spacing.lg,
     marginBottom: SIZES.spacing.sm,
   },
@@ -501,7 +495,6 @@ const styles = StyleSheet.create({
   adminMark: { color: COLORS.primary, fontStyle: 'italic' },
   rowDetail: { color: COLORS.textLight, fontSize: SIZES.small, marginTop: 2 },
   formCard: { paddingTop: 0 },
-  spinner: { marginVertical: SIZES.spacing.md },
   emptyText: {
     color: COLORS.textLight,
     fontSize: SIZES.medium,

@@ -9,7 +9,7 @@ import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../se
 import { useAuth } from '../../services/auth';
 import { sameId, type RecordId, type VirtualCard } from '../../services/records';
 import { recordsFrom, useRemoteData, type Loaded } from '../../services/useRemoteData';
-import { COLORS, SIZES, sharedStyles } from '../../theme';
+import { COLORS, SIZES, TYPE, sharedStyles } from '../../theme';
 import { CustomButton, ErrorView, LoadingView, useSingleFlight } from '../../widgets';
 import { CardInfoRows, FullCardFace, freezeButtonProps, frozenMessage } from './CardParts';
 
@@ -113,12 +113,6 @@ export function CardDetailsScreen({ onNavigate, params }: ScreenProps) {
 export default CardDetailsScreen;
 
 const styles = StyleSheet.create({
-  section: {
-    color: COLORS.white,
-    fontSize: SIZES.large,
-    fontWeight: 'bold',
-    marginTop: SIZES.spacing.sm,
-    marginBottom: SIZES.spacing.sm,
-  },
+  section: { ...TYPE.sectionTitle, marginTop: SIZES.spacing.sm, marginBottom: SIZES.spacing.sm },
   spinner: { marginVertical: SIZES.spacing.md },
 });

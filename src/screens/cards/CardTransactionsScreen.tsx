@@ -24,7 +24,7 @@ import {
 } from '../../services/records';
 import { cursorFrom, usePagedList, type Cursor, type Page } from '../../services/usePagedList';
 import { isRecord, recordsFrom, type Loaded } from '../../services/useRemoteData';
-import { COLORS, FILLS, SIZES } from '../../theme';
+import { COLORS, FILLS, SIZES, TINT_ALPHA, TYPE, tint } from '../../theme';
 import { CustomButton, EmptyView, ErrorView, LoadingView, StatusBadge } from '../../widgets';
 import { INVALID_CARD_MESSAGE, cardIdFrom } from './CardDetailsScreen';
 import { plainText } from './CardParts';
@@ -92,7 +92,7 @@ const TransactionRow = memo(function TransactionRow({ item }: { item: CardTransa
       role="group"
       accessibilityLabel={[merchant, amount, status, when].filter(Boolean).join(', ')}
     >
-      <View style={[styles.glyph, { backgroundColor: `${colour}20` }]}>
+      <View style={[styles.glyph, { backgroundColor: tint(colour, TINT_ALPHA.badge) }]}>
         <FontAwesome name={getTypeIcon(item.type)} size={20} color={colour} />
       </View>
       <View style={styles.rowText}>
@@ -264,12 +264,7 @@ const styles = StyleSheet.create({
     fontSize: SIZES.small,
     marginTop: SIZES.spacing.xs,
   },
-  section: {
-    color: COLORS.white,
-    fontSize: SIZES.large,
-    fontWeight: 'bold',
-    marginBottom: SIZES.spacing.sm,
-  },
+  section: { ...TYPE.sectionTitle, marginBottom: SIZES.spacing.sm },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -12,8 +12,6 @@ import {
 
 import type { ScreenProps } from '../../app/types';
 import {
-  PREMIUM_COLOR,
-  PREMIUM_TEXT_COLOR,
   cardTypeLine,
   getCardTypeColor,
   lastFour,
@@ -29,13 +27,15 @@ import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../se
 import { useAuth } from '../../services/auth';
 import { sameId, type RecordId, type VirtualCard } from '../../services/records';
 import { recordsFrom, useRemoteData } from '../../services/useRemoteData';
-import { COLORS, SIZES } from '../../theme';
+import { CARD_COLORS, COLORS, SIZES, TYPE } from '../../theme';
 import {
   AmountField,
   CustomButton,
   ErrorView,
   LoadingView,
   ModalSheet,
+  RadioGroup,
+  RadioTile,
   useFieldChain,
   useSingleFlight,
 } from '../../widgets';
@@ -49,10 +49,10 @@ import {
 } from './CardParts';
 import { sendCardCreation } from './createCard';
 
-/** The types offered here, each with its outline colour. */
-const TYPE_OPTIONS: { value: NewCardType; label: string; color: string; textColor: string }[] = [
-  { value: 'standard', label: 'Standard', color: COLORS.primary, textColor: COLORS.primary },
-  { value: 'premium', label: 'Premium', color: PREMIUM_COLOR, textColor: PREMIUM_TEXT_COLOR },
+/** The types offered here; each is outlined in its accent colour. */
+const TYPE_OPTIONS: { value: NewCardType; label: string }[] = [
+  { value: 'standard', label: 'Standard' },
+  { value: 'premium', label: 'Premium' },
 ];
 
 const NO_CARDS: VirtualCard[] = [];
@@ -222,28 +222,24 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
           onChangeText={setLimitText}
         />
         <Text style={styles.label}>Card Type</Text>
-        <View style={styles.typeRow} accessibilityRole="radiogroup" accessibilityLabel="Card Type">
+        <RadioGroup label="Card Type" style={styles.typeRow}>
           {TYPE_OPTIONS.map((option) => {
-            const chosen = cardType === option.value;
+            const colors = CARD_COLORS[option.value];
             return (
-              <Pressable
+              <RadioTile
                 key={option.value}
-                accessibilityRole="radio"
-                accessibilityLabel={option.label}
-                aria-checked={chosen}
+                label={option.label}
+                checked={cardType === option.value}
                 onPress={() => setCardType(option.value)}
-                style={[
-                  styles.typeOption,
-                  { borderColor: option.color },
-                  chosen && { backgroundColor: `${option.color}20` },
-                ]}
+                color={colors.accent}
+                mark="check"
+                style={[styles.typeOption, { borderColor: colors.accent }]}
               >
-                <Text style={[styles.typeText, { color: option.textColor }]}>{option.label}</Text>
-                {chosen ? <FontAwesome name="check" size={16} color={option.color} /> : null}
-              </Pressable>
+                <Text style={[styles.typeText, { color: colors.text }]}>{option.label}</Text>
+              </RadioTile>
             );
           })}
-        </View>
+        </RadioGroup>
         {creating ? (
           <ActivityIndicator
             size="large"
@@ -295,7 +291,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.backgroundDark },
   listContent: { flexGrow: 1, padding: SIZES.spacing.md, paddingBottom: SIZES.spacing.xl },
   header: { marginBottom: SIZES.spacing.md },
-  title: { color: COLORS.white, fontSize: SIZES.xLarge, fontWeight: 'bold' },
+  title: TYPE.title,
   subtitle: {
     color: COLORS.textLight,
     fontSize: SIZES.medium,
@@ -309,19 +305,13 @@ const styles = StyleSheet.create({
     marginVertical: SIZES.spacing.md,
     textAlign: 'center',
   },
-  label: {
-    color: COLORS.white,
-    fontSize: SIZES.medium,
-    marginTop: SIZES.spacing.md,
-    marginBottom: SIZES.spacing.sm,
-  },
+  label: { ...TYPE.label, marginTop: SIZES.spacing.md, marginBottom: SIZES.spacing.sm },
   typeRow: { flexDirection: 'row', marginBottom: SIZES.spacing.md },
   typeOption: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    borderWidth: 1,
     borderRadius: SIZES.radius.md,
     paddingVertical: SIZES.spacing.md,
     marginHorizontal: SIZES.spacing.xs,

@@ -3,7 +3,6 @@ import React, { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -34,12 +33,13 @@ import {
   type VirtualCard,
 } from '../../services/records';
 import { recordsFrom, useRemoteData } from '../../services/useRemoteData';
-import { COLORS, FILLS, SIZES } from '../../theme';
+import { COLORS, SIZES, TYPE } from '../../theme';
 import {
   AmountField,
   CustomButton,
   FormField,
   ModalSheet,
+  RadioTile,
   SubmitOrSpinner,
   useFieldChain,
   useSingleFlight,
@@ -192,12 +192,12 @@ export function BillsScreen(_props: ScreenProps) {
     const selected = sameId(item.id, selectedCategory);
     const name = textOf(item.name);
     return (
-      <Pressable
-        role="radio"
-        accessibilityLabel={name}
-        aria-checked={selected}
+      <RadioTile
+        look="fill"
+        label={name}
+        checked={selected}
         onPress={() => handleCategorySelect(item.id)}
-        style={[styles.categoryTile, selected && styles.selectedFill]}
+        style={styles.categoryTile}
       >
         <FontAwesome
           name={getCategoryIcon(item.name)}
@@ -207,7 +207,7 @@ export function BillsScreen(_props: ScreenProps) {
         <Text style={[styles.categoryName, selected && styles.bold]} numberOfLines={2}>
           {name}
         </Text>
-      </Pressable>
+      </RadioTile>
     );
   };
 
@@ -216,17 +216,16 @@ export function BillsScreen(_props: ScreenProps) {
     const min = `Min: $${plainNumber(biller.minimum_amount)}`;
     const name = textOf(biller.name);
     return (
-      <Pressable
+      <RadioTile
         key={billerKeys[index]}
-        role="radio"
-        accessibilityLabel={`${name}, ${min}`}
-        aria-checked={selected}
+        label={`${name}, ${min}`}
+        checked={selected}
         onPress={() => handleBillerSelect(biller)}
-        style={[styles.billerRow, selected && styles.selectedOutline]}
+        style={styles.billerRow}
       >
         <Text style={[styles.billerName, selected && styles.bold]}>{name}</Text>
         <Text style={styles.hint}>{min}</Text>
-      </Pressable>
+      </RadioTile>
     );
   };
 
@@ -260,13 +259,13 @@ export function BillsScreen(_props: ScreenProps) {
           {METHODS.map(({ method, label, icon }) => {
             const selected = paymentMethod === method;
             return (
-              <Pressable
+              <RadioTile
                 key={method}
-                role="radio"
-                accessibilityLabel={label}
-                aria-checked={selected}
+                look="fill"
+                label={label}
+                checked={selected}
                 onPress={() => handlePaymentMethodChange(method)}
-                style={[styles.methodOption, selected && styles.selectedFill]}
+                style={styles.methodOption}
               >
                 <FontAwesome
                   name={icon}
@@ -274,7 +273,7 @@ export function BillsScreen(_props: ScreenProps) {
                   color={selected ? COLORS.white : COLORS.primary}
                 />
                 <Text style={[styles.methodText, selected && styles.bold]}>{label}</Text>
-              </Pressable>
+              </RadioTile>
             );
           })}
         </View>
@@ -287,20 +286,20 @@ export function BillsScreen(_props: ScreenProps) {
               const digits = lastFour(card.card_number);
               const balance = `Balance: ${moneyOrDash(card.balance)}`;
               return (
-                <Pressable
+                <RadioTile
                   key={cardKeys[index]}
-                  role="radio"
-                  accessibilityLabel={`Card ending in ${digits}, ${balance}`}
-                  aria-checked={selected}
+                  label={`Card ending in ${digits}, ${balance}`}
+                  checked={selected}
                   onPress={() => setSelectedCard(card.id)}
-                  style={[styles.cardRow, selected && styles.selectedOutline]}
+                  mark="check"
+                  markSize={18}
+                  style={styles.cardRow}
                 >
                   <View style={styles.cardText}>
                     <Text style={styles.cardNumber}>{`**** **** **** ${digits}`}</Text>
                     <Text style={styles.hint}>{balance}</Text>
                   </View>
-                  {selected ? <FontAwesome name="check" size={18} color={COLORS.primary} /> : null}
-                </Pressable>
+                </RadioTile>
               );
             })}
           </View>
@@ -376,7 +375,7 @@ export default BillsScreen;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.backgroundDark },
   heading: { marginBottom: SIZES.spacing.md },
-  title: { color: COLORS.white, fontSize: SIZES.xLarge, fontWeight: 'bold' },
+  title: TYPE.title,
   subtitle: {
     color: COLORS.textLight,
     fontSize: SIZES.medium,
@@ -384,13 +383,12 @@ const styles = StyleSheet.create({
     marginBottom: SIZES.spacing.sm,
   },
   label: {
-    color: COLORS.white,
-    fontSize: SIZES.medium,
+    ...TYPE.label,
     fontWeight: '600',
     marginTop: SIZES.spacing.md,
     marginBottom: SIZES.spacing.sm,
   },
-  hint: { color: COLORS.textLight, fontSize: SIZES.small, marginTop: SIZES.spacing.xs },
+  hint: { ...TYPE.hint, marginTop: SIZES.spacing.xs },
   bold: { fontWeight: 'bold' },
   categoryStrip: { paddingVertical: SIZES.spacing.xs },
   categoryTile: {
@@ -407,15 +405,11 @@ const styles = StyleSheet.create({
     marginTop: SIZES.spacing.xs,
     textAlign: 'center',
   },
-  selectedFill: { backgroundColor: FILLS.primary },
-  selectedOutline: { borderColor: COLORS.primary, backgroundColor: `${COLORS.primary}20` },
   smallSpinner: { marginVertical: SIZES.spacing.md },
   billerRow: {
     padding: SIZES.spacing.md,
     marginBottom: SIZES.spacing.sm,
     borderRadius: SIZES.radius.md,
-    borderWidth: 1,
-    borderColor: 'transparent',
     backgroundColor: COLORS.backgroundDark,
   },
   billerName: { color: COLORS.white, fontSize: SIZES.medium },
@@ -434,12 +428,9 @@ const styles = StyleSheet.create({
     padding: SIZES.spacing.md,
     marginBottom: SIZES.spacing.sm,
     borderRadius: SIZES.radius.md,
-    borderWidth: 1,
-    borderColor: 'transparent',
     backgroundColor: COLORS.backgroundDark,
   },
   cardText: { flex: 1 },
   cardNumber: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600' },
-  spinner: { marginVertical: SIZES.spacing.lg },
   actions: { marginTop: SIZES.spacing.md },
 });

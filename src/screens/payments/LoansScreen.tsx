@@ -20,10 +20,11 @@ import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../se
 import { useAuth } from '../../services/auth';
 import { sameId, type Loan } from '../../services/records';
 import { useRemoteData, type Loaded } from '../../services/useRemoteData';
-import { COLORS, SIZES, sharedStyles } from '../../theme';
+import { COLORS, SIZES, TYPE, sharedStyles } from '../../theme';
 import {
   AmountField,
   CustomButton,
+  renderScrollingScreen,
   StatusBadge,
   SubmitOrSpinner,
   useFieldChain,
@@ -233,12 +234,8 @@ export function LoansScreen(_props: ScreenProps) {
   const shownLoans = showList ? (loans.data ?? NO_LOANS) : NO_LOANS;
   return (
     <FlatList
-      // iOS: the keyboard insets the list, so the field being typed in scrolls into view.
-      automaticallyAdjustKeyboardInsets
+      renderScrollComponent={renderScrollingScreen}
       testID="loans-list"
-      style={sharedStyles.screen}
-      contentContainerStyle={sharedStyles.screenContent}
-      keyboardShouldPersistTaps="handled"
       data={shownLoans}
       keyExtractor={keyExtractor}
       renderItem={renderLoan}
@@ -255,7 +252,7 @@ export function LoansScreen(_props: ScreenProps) {
 export default LoansScreen;
 
 const styles = StyleSheet.create({
-  title: { color: COLORS.white, fontSize: SIZES.xLarge, fontWeight: 'bold' },
+  title: TYPE.title,
   subtitle: {
     color: COLORS.textLight,
     fontSize: SIZES.medium,
@@ -263,12 +260,7 @@ const styles = StyleSheet.create({
     marginBottom: SIZES.spacing.md,
   },
   cardHeading: { flexDirection: 'row', alignItems: 'center', marginBottom: SIZES.spacing.sm },
-  cardTitle: {
-    color: COLORS.white,
-    fontSize: SIZES.large,
-    fontWeight: 'bold',
-    marginLeft: SIZES.spacing.sm,
-  },
+  cardTitle: { ...TYPE.sectionTitle, marginLeft: SIZES.spacing.sm },
   bodyText: { color: COLORS.textLight, fontSize: SIZES.medium, lineHeight: 22 },
   spinner: { marginVertical: SIZES.spacing.lg },
   // The "Your Loans" card runs from the header through the rows into the footer.
