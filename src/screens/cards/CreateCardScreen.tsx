@@ -13,10 +13,10 @@ import {
 import { formatMoney } from '../../lib/money';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../services/auth';
+import { createCard } from '../../services/cards';
 import { COLORS, FILLS, SIZES, sharedStyles } from '../../theme';
 import { AmountField, CustomButton, useFieldChain, useSingleFlight } from '../../widgets';
 import { CardFace } from './CardParts';
-import { sendCardCreation } from './createCard';
 
 type GlyphName = React.ComponentProps<typeof FontAwesome>['name'];
 
@@ -65,9 +65,9 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
       return;
     }
     await runCreate(async (stillShown) => {
-      const created = await sendCardCreation(limit, cardType, user?.token, stillShown);
+      const created = await createCard(limit, cardType, user?.token, stillShown);
       if (!created) return;
-      if (!created.ok) {
+      if (created.kind !== 'ok') {
         showAlert('Error', created.message);
         return;
       }
