@@ -5,9 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/types';
 import { readAmount } from '../../lib/amount';
 import { formatMoney } from '../../lib/money';
-import { logError } from '../../platform/errorLog';
 import { showAlert } from '../../platform/alert';
-import { ENDPOINTS, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
+import { sendTransfer } from '../../services/accounts';
 import { useAuth } from '../../services/auth';
 import { COLORS, SIZES, TYPE, sharedStyles } from '../../theme';
 import {
@@ -54,31 +53,27 @@ export function TransferScreen({ onNavigate, params }: ScreenProps) {
       return;
     }
     await runOnce(async (stillShown) => {
-      try {
-        const result = await post(
-          ENDPOINTS.transfer,
-          {
-            from_account: accountNumber,
-            to_account: recipient,
-            amount,
-            description: description === '' ? DEFAULT_DESCRIPTION : description,
-          },
-          user?.token,
+      const sent = await sendTransfer(
+        {
+          from_account: accountNumber,
+          to_account: recipient,
+          amount,
+          description: description === '' ? DEFAULT_DESCRIPTION : description,
+        },
+        user?.token,
+        stillShown,
+      );
+      // The user has moved on; the outcome shows in the history, not over another screen.
+      if (!sent) return;
+      if (sent.kind === 'ok') {
+        showAlert(
+          'Success',
+          `Transfer of ${formatMoney(amount)} to account ${recipient} was successful!`,
+          [{ text: 'OK', onPress: () => onNavigate('dashboard') }],
         );
-        // The user has moved on; the outcome shows in the history, not over another screen.
-        if (!stillShown()) return;
-        if (result.ok) {
-          showAlert(
-            'Success',
-            `Transfer of ${formatMoney(amount)} to account ${recipient} was successful!`,
-            [{ text: 'OK', onPress: () => onNavigate('dashboard') }],
-          );
-        } else {
-          showAlert('Transfer Failed', messageOf(result.data, 'Transfer could not be completed'));
-        }
-      } catch (error) {
-        showAlert('Error', NETWORK_ERROR_MESSAGE);
-        logError('', error);
+      } else {
+        // Only a failure while the answer was handled is an "Error"; no answer is a failed transfer.
+        showAlert(sent.kind === 'failed' ? 'Error' : 'Transfer Failed', sent.message);
       }
     });
   };

@@ -21,12 +21,11 @@ import {
 } from '../../lib/cards';
 import { keysFor, moneyOrDash } from '../../lib/display';
 import { showAlert } from '../../platform/alert';
-import { logError } from '../../platform/errorLog';
 import { useScreenCaptureProtection } from '../../platform/screenCapture';
-import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
 import { useAuth } from '../../services/auth';
+import { createCard, loadCards, toggleCardFreeze } from '../../services/cards';
 import { sameId, type RecordId, type VirtualCard } from '../../services/records';
-import { recordsFrom, useRemoteData } from '../../services/useRemoteData';
+import { useRemoteData } from '../../services/useRemoteData';
 import { CARD_COLORS, COLORS, SIZES, TYPE } from '../../theme';
 import {
   AmountField,
@@ -45,9 +44,7 @@ import {
   FullCardFace,
   freezeButtonProps,
   frozenMessage,
-  plainText,
 } from './CardParts';
-import { sendCardCreation } from './createCard';
 
 /** The types offered here; each is outlined in its accent colour. */
 const TYPE_OPTIONS: { value: NewCardType; label: string }[] = [
@@ -64,18 +61,14 @@ function tileLabel(card: VirtualCard): string {
   return [
     `${type} card${ending ? ` ending ${ending}` : ''}`,
     `balance ${moneyOrDash(card.balance)}`,
-    `expires ${plainText(card.expiry_date)}`,
+    `expires ${card.expiry_date}`,
   ].join(', ');
 }
 
 export function CardsScreen({ onNavigate }: ScreenProps) {
   const { user } = useAuth();
 
-  const fetchCards = useCallback(async () => {
-    if (!user) return null;
-    const result = await get(ENDPOINTS.virtualCards.list, user.token);
-    return recordsFrom<VirtualCard>(result, 'cards', 'Failed to fetch cards');
-  }, [user]);
+  const fetchCards = useCallback(async () => (user ? loadCards(user.token) : null), [user]);
 
   const { data, loading, error, reload, setData } = useRemoteData(fetchCards, 'Cards fetch error:');
   const cards = data ?? NO_CARDS;
@@ -107,9 +100,9 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
       return;
     }
     await runCreate(async (stillShown) => {
-      const created = await sendCardCreation(limit, cardType, user?.token, stillShown);
+      const created = await createCard(limit, cardType, user?.token, stillShown);
       if (!created) return;
-      if (!created.ok) {
+      if (created.kind !== 'ok') {
         showAlert('Error', created.message);
         return;
       }
@@ -124,23 +117,17 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
   const handleToggleFreeze = (id: RecordId) =>
     runToggle(async (stillShown) => {
       const wasFrozen = selectedCard?.is_frozen === true;
-      try {
-        const result = await post(ENDPOINTS.virtualCards.toggleFreeze(id), {}, user?.token);
-        if (!stillShown()) return;
-        if (result.ok) {
-          const invert = (card: VirtualCard) =>
-            sameId(card.id, id) ? { ...card, is_frozen: !card.is_frozen } : card;
-          setData((list) => list?.map(invert));
-          setSelectedCard((card) => card && invert(card));
-          showAlert('Success', frozenMessage(wasFrozen));
-        } else {
-          showAlert('Error', messageOf(result.data, 'Failed to toggle card status'));
-        }
-      } catch (failure) {
-        if (!stillShown()) return;
-        logError('Card toggle freeze error:', failure);
-        showAlert('Error', NETWORK_ERROR_MESSAGE);
+      const toggled = await toggleCardFreeze(id, user?.token, stillShown);
+      if (!toggled) return;
+      if (toggled.kind !== 'ok') {
+        showAlert('Error', toggled.message);
+        return;
       }
+      const invert = (card: VirtualCard) =>
+        sameId(card.id, id) ? { ...card, is_frozen: !card.is_frozen } : card;
+      setData((list) => list?.map(invert));
+      setSelectedCard((card) => card && invert(card));
+      showAlert('Success', frozenMessage(wasFrozen));
     });
 
   const viewTransactions = (card: VirtualCard) => {
@@ -161,7 +148,7 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
         topLine={cardTypeLine(item.card_type, item.is_frozen)}
         number={maskCardNumber(item.card_number)}
         left={{ label: 'BALANCE', value: moneyOrDash(item.balance) }}
-        right={{ label: 'EXPIRES', value: plainText(item.expiry_date) }}
+        right={{ label: 'EXPIRES', value: item.expiry_date }}
       />
     </Pressable>
   );

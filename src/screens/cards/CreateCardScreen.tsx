@@ -8,6 +8,7 @@ import { readCardLimit, type NewCardType } from '../../lib/cards';
 import { formatMoney } from '../../lib/money';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../services/auth';
+import { createCard } from '../../services/cards';
 import { CARD_COLORS, COLORS, SIZES, TINT_ALPHA, TYPE } from '../../theme';
 import {
   AmountField,
@@ -19,7 +20,6 @@ import {
   useSingleFlight,
 } from '../../widgets';
 import { CardFace } from './CardParts';
-import { sendCardCreation } from './createCard';
 
 type GlyphName = React.ComponentProps<typeof FontAwesome>['name'];
 
@@ -50,9 +50,9 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
       return;
     }
     await runCreate(async (stillShown) => {
-      const created = await sendCardCreation(limit, cardType, user?.token, stillShown);
+      const created = await createCard(limit, cardType, user?.token, stillShown);
       if (!created) return;
-      if (!created.ok) {
+      if (created.kind !== 'ok') {
         showAlert('Error', created.message);
         return;
       }

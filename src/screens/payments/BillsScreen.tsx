@@ -20,19 +20,13 @@ import {
   type PaymentMethod,
 } from '../../lib/bills';
 import { lastFour } from '../../lib/cards';
-import { keysFor, moneyOrDash, textOf } from '../../lib/display';
-import { logError } from '../../platform/errorLog';
+import { keysFor, moneyOrDash } from '../../lib/display';
 import { showAlert } from '../../platform/alert';
-import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
 import { useAuth } from '../../services/auth';
-import {
-  sameId,
-  type BillCategory,
-  type Biller,
-  type RecordId,
-  type VirtualCard,
-} from '../../services/records';
-import { recordsFrom, useRemoteData } from '../../services/useRemoteData';
+import { loadBillCategories, loadBillers, payBill } from '../../services/bills';
+import { loadCards } from '../../services/cards';
+import { sameId, type BillCategory, type Biller, type RecordId } from '../../services/records';
+import { useRemoteData } from '../../services/useRemoteData';
 import { COLORS, SIZES, TYPE } from '../../theme';
 import {
   AmountField,
@@ -69,28 +63,19 @@ export function BillsScreen(_props: ScreenProps) {
   // The history, the categories and the cards are fetched together when the screen is shown.
   const history = useBillPaymentHistory();
 
-  const fetchCategories = useCallback(async () => {
-    if (!user) return null;
-    const result = await get(ENDPOINTS.billPayments.categories);
-    return recordsFrom<BillCategory>(result, 'categories', 'Failed to fetch bill categories');
-  }, [user]);
+  const fetchCategories = useCallback(async () => (user ? loadBillCategories() : null), [user]);
   const categories = useRemoteData(fetchCategories, 'Error fetching bill categories:');
 
-  const fetchVirtualCards = useCallback(async () => {
-    if (!user) return null;
-    const result = await get(ENDPOINTS.virtualCards.list, user.token);
-    return recordsFrom<VirtualCard>(result, 'cards', 'Failed to fetch cards');
-  }, [user]);
+  const fetchVirtualCards = useCallback(async () => (user ? loadCards(user.token) : null), [user]);
   const cards = useRemoteData(fetchVirtualCards, 'Error fetching virtual cards:');
   const usableCards = useMemo(() => (cards.data ?? []).filter(isUsableCard), [cards.data]);
 
   // Runs again whenever the chosen category changes; only the answer for the latest choice is
   // shown, so a slow answer for a category chosen earlier cannot replace the current billers.
-  const fetchBillers = useCallback(async () => {
-    if (selectedCategory === null) return null;
-    const result = await get(ENDPOINTS.billPayments.billersByCategory(selectedCategory));
-    return recordsFrom<Biller>(result, 'billers', 'Failed to fetch billers');
-  }, [selectedCategory]);
+  const fetchBillers = useCallback(
+    async () => (selectedCategory === null ? null : loadBillers(selectedCategory)),
+    [selectedCategory],
+  );
   const billers = useRemoteData(fetchBillers, 'Error fetching billers:');
   const billerList = billers.error ? NONE : (billers.data ?? NONE);
   const categoryList = categories.data ?? NONE;
@@ -157,7 +142,7 @@ export function BillsScreen(_props: ScreenProps) {
       showAlert('Error', check.ok ? 'Please select a biller' : check.message);
       return;
     }
-    const body = {
+    const payment = {
       biller_id: selectedBiller.id,
       amount: check.amount,
       payment_method: paymentMethod,
@@ -165,24 +150,18 @@ export function BillsScreen(_props: ScreenProps) {
       ...(paymentMethod === 'virtual_card' ? { card_id: selectedCard } : {}),
     };
     await runOnce(async (stillShown) => {
-      try {
-        const result = await post(ENDPOINTS.billPayments.create, body, user?.token);
-        if (!stillShown()) return;
-        if (result.ok) {
-          showAlert('Success', 'Payment processed successfully!', [{ text: 'OK' }]);
-          setSheetVisible(false);
-          resetPaymentForm();
-          reloadHistory();
-          // Card balances changed on the server: the rows show its new figures, not a copy.
-          reloadCards();
-        } else {
-          showAlert('Error', messageOf(result.data, 'Failed to process payment'));
-        }
-      } catch (failure) {
-        if (!stillShown()) return;
-        logError('Bill payment error:', failure);
-        showAlert('Error', NETWORK_ERROR_MESSAGE);
+      const paid = await payBill(payment, user?.token, stillShown);
+      if (!paid) return;
+      if (paid.kind !== 'ok') {
+        showAlert('Error', paid.message);
+        return;
       }
+      showAlert('Success', 'Payment processed successfully!', [{ text: 'OK' }]);
+      setSheetVisible(false);
+      resetPaymentForm();
+      reloadHistory();
+      // Card balances changed on the server: the rows show its new figures, not a copy.
+      reloadCards();
     });
   };
 
@@ -190,7 +169,7 @@ export function BillsScreen(_props: ScreenProps) {
 
   const renderCategoryItem: ListRenderItem<BillCategory> = ({ item }) => {
     const selected = sameId(item.id, selectedCategory);
-    const name = textOf(item.name);
+    const name = item.name;
     return (
       <RadioTile
         look="fill"
@@ -214,7 +193,7 @@ export function BillsScreen(_props: ScreenProps) {
   const renderBillerItem = (biller: Biller, index: number) => {
     const selected = selectedBiller !== null && sameId(biller.id, selectedBiller.id);
     const min = `Min: $${plainNumber(biller.minimum_amount)}`;
-    const name = textOf(biller.name);
+    const name = biller.name;
     return (
       <RadioTile
         key={billerKeys[index]}
