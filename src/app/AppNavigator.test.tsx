@@ -17,7 +17,7 @@ jest.mock('../screens/accounts/BalanceScreen', () => {
   const { BalanceScreen } = jest.requireActual(
     '../test/navigatorTestScreen',
   ) as typeof import('../test/navigatorTestScreen');
-  return { BalanceScreen, default: BalanceScreen };
+  return { BalanceScreen };
 });
 
 /** Shows whether the auth state has a user, beside the navigator. */

@@ -103,5 +103,3 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
     </View>
   );
 }
-
-export default AppNavigator;

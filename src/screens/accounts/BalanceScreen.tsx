@@ -166,8 +166,6 @@ function DetailRow({
   );
 }
 
-export default BalanceScreen;
-
 const styles = StyleSheet.create({
   balanceCard: {
     backgroundColor: FILLS.primary,

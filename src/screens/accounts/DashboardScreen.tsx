@@ -138,8 +138,6 @@ export function DashboardScreen({ onNavigate }: ScreenProps) {
   );
 }
 
-export default DashboardScreen;
-
 const TILE_LINE = { title: 20, description: 16 };
 
 const styles = StyleSheet.create({

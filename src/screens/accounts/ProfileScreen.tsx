@@ -214,8 +214,6 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
   );
 }
 
-export default ProfileScreen;
-
 const styles = StyleSheet.create({
   head: { alignItems: 'center', marginVertical: SIZES.spacing.lg },
   avatar: {

@@ -313,8 +313,6 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps) {
   );
 }
 
-export default TransactionsScreen;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.backgroundDark },
   heading: {

@@ -151,8 +151,6 @@ export function TransferScreen({ onNavigate, params }: ScreenProps) {
   );
 }
 
-export default TransferScreen;
-
 const styles = StyleSheet.create({
   title: {
     color: COLORS.white,

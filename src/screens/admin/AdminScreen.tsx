@@ -205,7 +205,11 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
       'users',
       'Failed to fetch users',
     );
-    const loans = recordsFrom<Loan>(await get(ENDPOINTS.admin.pendingLoans, user.token), 'loans', '');
+    const loans = recordsFrom<Loan>(
+      await get(ENDPOINTS.admin.pendingLoans, user.token),
+      'loans',
+      '',
+    );
     const before = held.current;
     return {
       ok: true,
@@ -456,8 +460,6 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
     />
   );
 }
-
-export default AdminScreen;
 
 const styles = StyleSheet.create({
   denied: {

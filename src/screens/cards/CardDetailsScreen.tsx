@@ -110,8 +110,6 @@ export function CardDetailsScreen({ onNavigate, params }: ScreenProps) {
   );
 }
 
-export default CardDetailsScreen;
-
 const styles = StyleSheet.create({
   section: {
     color: COLORS.white,

@@ -233,8 +233,6 @@ export function CardTransactionsScreen({ onNavigate, params }: ScreenProps) {
   );
 }
 
-export default CardTransactionsScreen;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.backgroundDark },
   more: { paddingVertical: SIZES.spacing.md, alignItems: 'center' },

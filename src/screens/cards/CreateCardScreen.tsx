@@ -194,8 +194,6 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
   );
 }
 
-export default CreateCardScreen;
-
 const styles = StyleSheet.create({
   title: { color: COLORS.white, fontSize: SIZES.xLarge, fontWeight: 'bold' },
   subtitle: { color: COLORS.textLight, fontSize: SIZES.medium, marginTop: SIZES.spacing.xs },

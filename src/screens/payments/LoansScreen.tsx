@@ -252,8 +252,6 @@ export function LoansScreen(_props: ScreenProps) {
   );
 }
 
-export default LoansScreen;
-
 const styles = StyleSheet.create({
   title: { color: COLORS.white, fontSize: SIZES.xLarge, fontWeight: 'bold' },
   subtitle: {
