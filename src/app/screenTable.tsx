@@ -5,10 +5,9 @@ import { LoginScreen } from '../screens/auth/LoginScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
 import { ResetPasswordScreen } from '../screens/auth/ResetPasswordScreen';
 import { WelcomeScreen } from '../screens/auth/WelcomeScreen';
-import { signedInScreensNow } from '../platform/signedInScreens';
 import type { AuthUser } from '../services/auth';
 import { onDemand, type OnDemandScreen } from './onDemand';
-import { loadSignedIn, type SignedInModule } from './signedInModule';
+import { loadSignedIn, signedInNow, type SignedInModule } from './signedInModule';
 import { isSignInKey, type ScreenKey, type ScreenProps } from './types';
 
 export type ScreenComponent = ComponentType<ScreenProps>;
@@ -19,11 +18,7 @@ type SignedInScreenName = Exclude<keyof SignedInModule, 'HeaderGlyph'>;
 // when one is first shown or ahead of that once the welcome screen is up; the first download
 // holds the welcome and sign-in screens only. Native bundles hold them from the start.
 const signedIn = (name: SignedInScreenName) =>
-  onDemand(
-    name,
-    () => loadSignedIn().then((screens) => screens[name]),
-    signedInScreensNow()?.[name],
-  );
+  onDemand(name, () => loadSignedIn().then((screens) => screens[name]), signedInNow()?.[name]);
 
 const DashboardScreen = signedIn('DashboardScreen');
 const BalanceScreen = signedIn('BalanceScreen');
