@@ -8,7 +8,7 @@ import {
   View,
 } from 'react-native';
 
-import type { ScreenKey, ScreenProps } from '../../app/types';
+import type { ScreenProps, SimpleKey } from '../../app/types';
 import { readAmount } from '../../lib/amount';
 import { formatTimeOfDay } from '../../lib/dates';
 import { formatMoney } from '../../lib/money';
@@ -21,7 +21,7 @@ import { CustomButton, ErrorView } from '../../widgets';
 type QuickAction = {
   title: string;
   icon: 'exchange' | 'history' | 'dollar' | 'file-text-o';
-  target: ScreenKey;
+  target: SimpleKey;
 };
 
 const QUICK_ACTIONS: QuickAction[][] = [

@@ -26,7 +26,11 @@ import { recordsFrom, type Loaded } from '../../services/useRemoteData';
 import { COLORS, FILLS, SIZES } from '../../theme';
 import { CustomButton, EmptyView, ErrorView, LoadingView } from '../../widgets';
 
-type FilterLabel = { title: string; filter: string | undefined; params: ScreenParams };
+type FilterLabel = {
+  title: string;
+  filter: string | undefined;
+  params: ScreenParams<'transactions'>;
+};
 
 const FILTERS: FilterLabel[] = [
   { title: 'All', filter: undefined, params: {} },
@@ -144,7 +148,7 @@ const TransactionRow = memo(function TransactionRow({
 /** Rows asked for at a time: a few screenfuls, so scrolling rarely waits for the next page. */
 const PAGE_SIZE = 50;
 
-export function TransactionsScreen({ onNavigate, params }: ScreenProps) {
+export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transactions'>) {
   const { user } = useAuth();
   const { fontScale, height: windowHeight, width: windowWidth } = useWindowDimensions();
   const narrow = windowWidth < NARROW_WIDTH;

@@ -33,7 +33,7 @@ function prefillText(value: unknown, emptyWhenZero: boolean): string {
   return typeof value === 'string' ? value : '';
 }
 
-export function TransferScreen({ onNavigate, params }: ScreenProps) {
+export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) {
   const { user } = useAuth();
   const [recipient, setRecipient] = useState(() => prefillText(params?.prefillRecipient, false));
   const [amountText, setAmountText] = useState(() => prefillText(params?.prefillAmount, true));

@@ -115,7 +115,7 @@ const renderTransactionItem: ListRenderItem<CardTransaction> = ({ item }) => (
   <TransactionRow item={item} />
 );
 
-export function CardTransactionsScreen({ onNavigate, params }: ScreenProps) {
+export function CardTransactionsScreen({ onNavigate, params }: ScreenProps<'cardTransactions'>) {
   const { user, loading: authLoading } = useAuth();
   const waitingForUser = !user && authLoading;
   const cardId = cardIdFrom(params);
@@ -172,7 +172,8 @@ export function CardTransactionsScreen({ onNavigate, params }: ScreenProps) {
   const keys = useMemo(() => keysFor(transactions), [transactions]);
   const keyExtractor = useCallback((_item: CardTransaction, index: number) => keys[index], [keys]);
 
-  const backToCard = () => onNavigate('cardDetails', { cardId: params?.cardId });
+  // The same `cardId`, passed on as it came (the details screen judges a missing one).
+  const backToCard = () => onNavigate('cardDetails', { cardId: params?.cardId as RecordId });
 
   if (loading) return <LoadingView text="Loading transactions..." />;
   if (error) {
