@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { SignJWT } from 'jose';
-import { ADMIN_PASSWORD, DEMO_PASSWORD, makeBank, type Bank } from './test/harness';
+import { ADMIN_PASSWORD, DEMO_PASSWORD, makeBank, type Bank } from './harness';
 
 let bank: Bank;
 beforeAll(async () => {

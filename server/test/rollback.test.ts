@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { ADMIN_PASSWORD, makeBank, snapshot, type Bank } from './test/harness';
+import { ADMIN_PASSWORD, makeBank, snapshot, type Bank } from './harness';
 
 // A money operation that fails part-way must leave every table as it was: no card charged without
 // a payment, no debit without its credit, no loan approved without its payout.

@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { isLuhnValid } from './cardNumbers';
-import { toCents } from './money';
-import { makeBank, snapshot, type Bank } from './test/harness';
+import { isLuhnValid } from '../cardNumbers';
+import { toCents } from '../money';
+import { makeBank, snapshot, type Bank } from './harness';
 
 describe('toCents', () => {
   it.each([

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { DEMO_PASSWORD, makeBank, type Bank } from './test/harness';
+import { DEMO_PASSWORD, makeBank, type Bank } from './harness';
 
 let bank: Bank;
 beforeEach(async () => {
