@@ -57,8 +57,6 @@ export function AppRoot({ baseCheck }: { baseCheck: BaseCheck }) {
   );
 }
 
-export default App;
-
 const styles = StyleSheet.create({
   configError: {
     flex: 1,

@@ -8,7 +8,7 @@ import {
   View,
 } from 'react-native';
 
-import type { ScreenKey, ScreenProps } from '../../app/types';
+import type { ScreenProps, SimpleKey } from '../../app/types';
 import { formatTimeOfDay } from '../../lib/dates';
 import { formatMoney } from '../../lib/money';
 import { loadBalance } from '../../services/accounts';
@@ -20,7 +20,7 @@ import { CustomButton, ErrorView } from '../../widgets';
 type QuickAction = {
   title: string;
   icon: 'exchange' | 'history' | 'dollar' | 'file-text-o';
-  target: ScreenKey;
+  target: SimpleKey;
 };
 
 const QUICK_ACTIONS: QuickAction[][] = [
@@ -142,8 +142,6 @@ function DetailRow({
     </View>
   );
 }
-
-export default BalanceScreen;
 
 const styles = StyleSheet.create({
   balanceCard: {

@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenKey, ScreenProps } from '../../app/types';
+import type { ScreenProps, SimpleKey } from '../../app/types';
 import { useAuth } from '../../services/auth';
 import { COLORS, FILLS, SHADOWS, SIZES, TILE_COLORS, TYPE, textOn } from '../../theme';
 
@@ -11,7 +11,7 @@ type GlyphName = React.ComponentProps<typeof FontAwesome>['name'];
 export type DashboardTile = {
   title: string;
   icon: GlyphName;
-  screen: ScreenKey;
+  screen: SimpleKey;
   color: string;
   description: string;
 };
@@ -137,8 +137,6 @@ export function DashboardScreen({ onNavigate }: ScreenProps) {
     </ScrollView>
   );
 }
-
-export default DashboardScreen;
 
 const TILE_LINE = { title: 20, description: 16 };
 

@@ -221,8 +221,6 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
   );
 }
 
-export default ProfileScreen;
-
 const styles = StyleSheet.create({
   head: { alignItems: 'center', marginVertical: SIZES.spacing.lg },
   avatar: {

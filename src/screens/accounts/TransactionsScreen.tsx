@@ -23,7 +23,11 @@ import { usePagedList, type Cursor } from '../../services/usePagedList';
 import { COLORS, FILLS, SIZES, tint, TINT_ALPHA, TYPE } from '../../theme';
 import { CustomButton, EmptyView, ErrorView, LoadingView } from '../../widgets';
 
-type FilterLabel = { title: string; filter: string | undefined; params: ScreenParams };
+type FilterLabel = {
+  title: string;
+  filter: string | undefined;
+  params: ScreenParams<'transactions'>;
+};
 
 const FILTERS: FilterLabel[] = [
   { title: 'All', filter: undefined, params: {} },
@@ -117,7 +121,7 @@ const TransactionRow = memo(function TransactionRow({
   );
 });
 
-export function TransactionsScreen({ onNavigate, params }: ScreenProps) {
+export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transactions'>) {
   const { user } = useAuth();
   const { fontScale, height: windowHeight, width: windowWidth } = useWindowDimensions();
   const narrow = windowWidth < NARROW_WIDTH;
@@ -271,8 +275,6 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps) {
     </View>
   );
 }
-
-export default TransactionsScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.backgroundDark },

@@ -33,7 +33,7 @@ function prefillText(value: unknown, emptyWhenZero: boolean): string {
   return typeof value === 'string' ? value : '';
 }
 
-export function TransferScreen({ onNavigate, params }: ScreenProps) {
+export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) {
   const { user } = useAuth();
   const [recipient, setRecipient] = useState(() => prefillText(params?.prefillRecipient, false));
   const [amountText, setAmountText] = useState(() => prefillText(params?.prefillAmount, true));
@@ -140,8 +140,6 @@ export function TransferScreen({ onNavigate, params }: ScreenProps) {
     </ScrollingScreen>
   );
 }
-
-export default TransferScreen;
 
 const styles = StyleSheet.create({
   title: { ...TYPE.title, textAlign: 'center', marginBottom: SIZES.spacing.md },

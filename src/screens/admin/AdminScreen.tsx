@@ -436,8 +436,6 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
   );
 }
 
-export default AdminScreen;
-
 const styles = StyleSheet.create({
   denied: {
     flex: 1,

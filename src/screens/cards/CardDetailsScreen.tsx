@@ -12,8 +12,11 @@ import { COLORS, sharedStyles, SIZES, TYPE } from '../../theme';
 import { CustomButton, ErrorView, LoadingView, useSingleFlight } from '../../widgets';
 import { CardInfoRows, FullCardFace, freezeButtonProps, frozenMessage } from './CardParts';
 
-/** The `cardId` parameter when it names a card: a number, or text that is not empty. */
-export function cardIdFrom(params: ScreenProps['params']): RecordId | null {
+/**
+ * The `cardId` parameter when it names a card: a number, or text that is not empty. The id is
+ * the server's, passed on as it came, so it is checked here all the same.
+ */
+export function cardIdFrom(params: ScreenProps<'cardDetails'>['params']): RecordId | null {
   const id = params?.cardId;
   if (typeof id === 'number') return Number.isFinite(id) ? id : null;
   return typeof id === 'string' && id !== '' ? id : null;
@@ -21,7 +24,7 @@ export function cardIdFrom(params: ScreenProps['params']): RecordId | null {
 
 export const INVALID_CARD_MESSAGE = 'Invalid card ID or user session';
 
-export function CardDetailsScreen({ onNavigate, params }: ScreenProps) {
+export function CardDetailsScreen({ onNavigate, params }: ScreenProps<'cardDetails'>) {
   const { user, loading: authLoading } = useAuth();
   // While the saved user is still being read there is nothing to judge yet.
   const waitingForUser = !user && authLoading;
@@ -98,8 +101,6 @@ export function CardDetailsScreen({ onNavigate, params }: ScreenProps) {
     </ScrollView>
   );
 }
-
-export default CardDetailsScreen;
 
 const styles = StyleSheet.create({
   section: { ...TYPE.sectionTitle, marginTop: SIZES.spacing.sm, marginBottom: SIZES.spacing.sm },

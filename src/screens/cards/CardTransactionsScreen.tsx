@@ -16,7 +16,7 @@ import { keysFor, moneyOrDash, signedMoneyOrDash } from '../../lib/display';
 import { cardTransactionStatusColor } from '../../lib/status';
 import { useAuth } from '../../services/auth';
 import { loadCardSummary, loadCardTransactions, type CardSummary } from '../../services/cards';
-import type { CardTransaction } from '../../services/records';
+import type { CardTransaction, RecordId } from '../../services/records';
 import { usePagedList, type Cursor, type Page } from '../../services/usePagedList';
 import type { Loaded } from '../../services/useRemoteData';
 import { COLORS, FILLS, SIZES, tint, TINT_ALPHA, TYPE } from '../../theme';
@@ -91,7 +91,7 @@ const renderTransactionItem: ListRenderItem<CardTransaction> = ({ item }) => (
   <TransactionRow item={item} />
 );
 
-export function CardTransactionsScreen({ onNavigate, params }: ScreenProps) {
+export function CardTransactionsScreen({ onNavigate, params }: ScreenProps<'cardTransactions'>) {
   const { user, loading: authLoading } = useAuth();
   const waitingForUser = !user && authLoading;
   const cardId = cardIdFrom(params);
@@ -137,7 +137,8 @@ export function CardTransactionsScreen({ onNavigate, params }: ScreenProps) {
   const keys = useMemo(() => keysFor(transactions), [transactions]);
   const keyExtractor = useCallback((_item: CardTransaction, index: number) => keys[index], [keys]);
 
-  const backToCard = () => onNavigate('cardDetails', { cardId: params?.cardId });
+  // The same `cardId`, passed on as it came (the details screen judges a missing one).
+  const backToCard = () => onNavigate('cardDetails', { cardId: params?.cardId as RecordId });
 
   if (loading) return <LoadingView text="Loading transactions..." />;
   if (error) {
@@ -197,8 +198,6 @@ export function CardTransactionsScreen({ onNavigate, params }: ScreenProps) {
     />
   );
 }
-
-export default CardTransactionsScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.backgroundDark },

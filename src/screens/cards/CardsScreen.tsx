@@ -272,8 +272,6 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
   );
 }
 
-export default CardsScreen;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.backgroundDark },
   listContent: { flexGrow: 1, padding: SIZES.spacing.md, paddingBottom: SIZES.spacing.xl },

@@ -163,8 +163,6 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
   );
 }
 
-export default CreateCardScreen;
-
 const styles = StyleSheet.create({
   title: TYPE.title,
   subtitle: { color: COLORS.textLight, fontSize: SIZES.medium, marginTop: SIZES.spacing.xs },

@@ -147,8 +147,6 @@ export function BillPaymentHistory({ history, header }: Props) {
   );
 }
 
-export default BillPaymentHistory;
-
 const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   footer: { paddingVertical: SIZES.spacing.md, alignItems: 'center' },

@@ -349,8 +349,6 @@ export function BillsScreen(_props: ScreenProps) {
   );
 }
 
-export default BillsScreen;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.backgroundDark },
   heading: { marginBottom: SIZES.spacing.md },

@@ -214,8 +214,6 @@ export function LoansScreen(_props: ScreenProps) {
   );
 }
 
-export default LoansScreen;
-
 const styles = StyleSheet.create({
   title: TYPE.title,
   subtitle: {
