@@ -5,6 +5,7 @@ import type { AppConfig } from './config';
 import type { Context } from './context';
 import { openDatabase, type DB } from './db';
 import { HttpError } from './errors';
+import { idempotency, IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './idempotency';
 import { DualLimiter, RateLimiter } from './rateLimit';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerAdminRoutes } from './routes/admin';
@@ -24,7 +25,7 @@ export type AppDeps = {
 };
 
 const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
-const ALLOWED_HEADERS = 'Content-Type, Authorization';
+const ALLOWED_HEADERS = `Content-Type, Authorization, ${IDEMPOTENCY_HEADER}`;
 
 /** Texts for Fastify's own refusals (body parsing, size), by error code. */
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -55,17 +56,19 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   const keyDir = config.databaseFile === ':memory:' ? undefined : config.dataDir;
   const secret = resolveJwtSecret(config.jwtSecret, keyDir);
   const windowMs = config.rateWindowSeconds * 1000;
+  const pinKey = resolvePinKey(keyDir);
   const ctx: Context = {
     db,
     config,
     now,
     tokens: tokenService(db, secret, config.tokenTtlSeconds, now),
-    pins: pinHasher(resolvePinKey(keyDir)),
+    pins: pinHasher(pinKey),
     limits: {
       login: new DualLimiter(config.loginRate.perIp, config.loginRate.perUser, windowMs, now),
       reset: new DualLimiter(config.resetRate.perIp, config.resetRate.perUser, windowMs, now),
       register: new RateLimiter(config.registerRatePerIp, windowMs, now),
     },
+    idempotent: idempotency(db, now, pinKey),
   };
 
   // Request logging stays off: bodies carry passwords and PINs, headers carry tokens.
@@ -99,6 +102,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
     if (allowed) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Expose-Headers', REPLAYED_HEADER);
     }
     if (
       request.method === 'OPTIONS' &&

@@ -1,6 +1,7 @@
 import type { TokenService } from './auth';
 import type { AppConfig } from './config';
 import type { DB } from './db';
+import type { Idempotent } from './idempotency';
 import type { DualLimiter, RateLimiter } from './rateLimit';
 import type { PinHasher } from './security';
 
@@ -12,6 +13,8 @@ export type Context = {
   tokens: TokenService;
   pins: PinHasher;
   limits: { login: DualLimiter; reset: DualLimiter; register: RateLimiter };
+  /** Wraps the handler of a route that honours `Idempotency-Key`. */
+  idempotent: Idempotent;
 };
 
 /** Current time as ISO 8601 in UTC. */
