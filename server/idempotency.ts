@@ -36,9 +36,7 @@ const VALID_KEY = /^[\x20-\x7e]{1,255}$/;
 function canonicalJson(value: unknown): string {
   return JSON.stringify(value, (_name, item: unknown) =>
     item !== null && typeof item === 'object' && !Array.isArray(item)
-      ? Object.fromEntries(
-          Object.entries(item).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
-        )
+      ? Object.fromEntries(Object.entries(item).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
       : item,
   );
 }
@@ -136,7 +134,12 @@ export function idempotency(db: DB, now: () => number, serverKey: Uint8Array): I
       return await handler(request, reply, answer);
     } catch (error) {
       // A refusal of the route's rules is its answer; a rate limit is not, nor is a fault.
-      if (!kept && error instanceof HttpError && error.statusCode < 500 && error.statusCode !== 429) {
+      if (
+        !kept &&
+        error instanceof HttpError &&
+        error.statusCode < 500 &&
+        error.statusCode !== 429
+      ) {
         db.transaction(() => keep(error.statusCode, { message: error.message })).immediate();
       }
       throw error;
