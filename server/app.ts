@@ -5,6 +5,7 @@ import type { AppConfig } from './config';
 import type { Context } from './context';
 import { openDatabase, type DB } from './db';
 import { HttpError } from './errors';
+import { idempotency, IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './idempotency';
 import { DualLimiter, RateLimiter } from './rateLimit';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerAdminRoutes } from './routes/admin';
@@ -27,7 +28,7 @@ export type AppDeps = {
 };
 
 const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
-const ALLOWED_HEADERS = 'Content-Type, Authorization';
+const ALLOWED_HEADERS = `Content-Type, Authorization, ${IDEMPOTENCY_HEADER}`;
 
 /** Texts for Fastify's own refusals (body parsing, size), by error code. */
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -58,13 +59,14 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   const keyDir = config.databaseFile === ':memory:' ? undefined : config.dataDir;
   const secret = resolveJwtSecret(config.jwtSecret, keyDir);
   const windowMs = config.rateWindowSeconds * 1000;
+  const pinKey = resolvePinKey(keyDir);
   const ctx: Context = {
     db,
     config,
     now,
     securityLog: deps.securityLog ?? jsonLineLog(undefined, now),
     tokens: tokenService(db, secret, config.tokenTtlSeconds, now),
-    pins: pinHasher(resolvePinKey(keyDir)),
+    pins: pinHasher(pinKey),
     limits: {
       login: new DualLimiter(
         config.loginRate.perIp,
@@ -77,6 +79,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
       register: new RateLimiter(config.registerRatePerIp, windowMs, now),
       resetMails: new RateLimiter(config.resetMailsPerHour, 3600_000, now),
     },
+    idempotent: idempotency(db, now, pinKey),
   };
 
   // Request logging stays off: bodies carry passwords and PINs, headers carry tokens.
@@ -110,6 +113,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
     if (allowed) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Expose-Headers', REPLAYED_HEADER);
     }
     if (
       request.method === 'OPTIONS' &&

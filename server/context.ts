@@ -1,6 +1,7 @@
 import type { TokenService } from './auth';
 import type { AppConfig } from './config';
 import type { DB } from './db';
+import type { Idempotent } from './idempotency';
 import type { DualLimiter, RateLimiter } from './rateLimit';
 import type { PinHasher } from './security';
 import type { SecurityLog } from './securityLog';
@@ -20,6 +21,8 @@ export type Context = {
     /** Reset PIN mails per account (user id). */
     resetMails: RateLimiter;
   };
+  /** Wraps the handler of a route that honours `Idempotency-Key`. */
+  idempotent: Idempotent;
 };
 
 /** Current time as ISO 8601 in UTC. */

@@ -122,6 +122,16 @@ CREATE TABLE IF NOT EXISTS admin_audit (
   target TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  idem_key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  stored_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, idem_key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_stored ON idempotency_keys(stored_at);
 -- Written by earlier versions (the last change only); moved into email_history at open.
 CREATE TABLE IF NOT EXISTS email_changes (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,

@@ -69,7 +69,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         },
       },
     },
-    async (request) => {
+    ctx.idempotent(async (request, _reply, answer) => {
       const user = sessionOf(request);
       const {
         from_account: fromAccount,
@@ -77,15 +77,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         amount,
         description,
       } = request.body;
-      const transaction = transfer(db, {
-        userId: user.id,
-        fromAccount,
-        toAccount,
-        cents: cents(amount),
-        description: description ?? '',
-        now: ctx.now(),
+      return answer(200, () => {
+        const transaction = transfer(db, {
+          userId: user.id,
+          fromAccount,
+          toAccount,
+          cents: cents(amount),
+          description: description ?? '',
+          now: ctx.now(),
+        });
+        return { message: 'Transfer successful', transaction };
       });
-      return { message: 'Transfer successful', transaction };
-    },
+    }),
   );
 }

@@ -20,61 +20,67 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { username: string; password: string } }>(
     '/admin/create_admin',
     { ...admin, schema: { body: credentialsBody } },
-    async (request, reply) => {
+    ctx.idempotent(async (request, _reply, answer) => {
       const { username, password } = request.body;
       checkCredentials(username, password);
       const passwordHash = await hashSecret(password);
       const now = ctx.now();
-      const user = db.transaction(() => {
-        const created = createUser(db, {
-          username,
-          passwordHash,
-          isAdmin: true,
-          balanceCents: 0,
-          now,
-        });
-        recordAdminAction(
-          db,
-          sessionOf(request),
-          'create_admin',
-          `user ${created.id} ${username}`,
-          now,
-        );
-        return created;
-      })();
-      return reply.code(201).send({ message: 'Admin account created successfully', id: user.id });
-    },
+      return answer(201, () => {
+        const user = db.transaction(() => {
+          const created = createUser(db, {
+            username,
+            passwordHash,
+            isAdmin: true,
+            balanceCents: 0,
+            now,
+          });
+          recordAdminAction(
+            db,
+            sessionOf(request),
+            'create_admin',
+            `user ${created.id} ${username}`,
+            now,
+          );
+          return created;
+        })();
+        return { message: 'Admin account created successfully', id: user.id };
+      });
+    }),
   );
 
   app.post<{ Params: { id: string } }>(
     '/admin/delete_account/:id',
     { ...admin, schema: { params: idParams } },
-    async (request) => {
+    ctx.idempotent(async (request, _reply, answer) => {
       expectEmptyBody(request.body);
       const admin = sessionOf(request);
       const targetId = idFrom(request.params.id, 'User');
       const now = ctx.now();
-      db.transaction(() => {
-        const username = deleteUser(db, targetId, admin.id, now);
-        recordAdminAction(db, admin, 'delete_account', `user ${targetId} ${username}`, now);
-      })();
-      return { message: 'Account deleted successfully' };
-    },
+      return answer(200, () => {
+        db.transaction(() => {
+          const username = deleteUser(db, targetId, admin.id, now);
+          recordAdminAction(db, admin, 'delete_account', `user ${targetId} ${username}`, now);
+        })();
+        return { message: 'Account deleted successfully' };
+      });
+    }),
   );
 
   app.post<{ Params: { id: string } }>(
     '/admin/approve_loan/:id',
     { ...admin, schema: { params: idParams } },
-    async (request) => {
+    ctx.idempotent(async (request, _reply, answer) => {
       expectEmptyBody(request.body);
       const loanId = idFrom(request.params.id, 'Loan');
       const now = ctx.now();
-      const loan = db.transaction(() => {
-        const approved = approveLoan(db, loanId, now);
-        recordAdminAction(db, sessionOf(request), 'approve_loan', `loan ${loanId}`, now);
-        return approved;
-      })();
-      return { message: 'Loan approved successfully', loan };
-    },
+      return answer(200, () => {
+        const loan = db.transaction(() => {
+          const approved = approveLoan(db, loanId, now);
+          recordAdminAction(db, sessionOf(request), 'approve_loan', `loan ${loanId}`, now);
+          return approved;
+        })();
+        return { message: 'Loan approved successfully', loan };
+      });
+    }),
   );
 }

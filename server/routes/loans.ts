@@ -21,15 +21,17 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: Context): void {
         },
       },
     },
-    async (request, reply) => {
+    ctx.idempotent(async (request, _reply, answer) => {
       const user = sessionOf(request);
-      const loan = requestLoan(db, {
-        userId: user.id,
-        cents: cents(request.body.amount, 'Loan amount'),
-        now: ctx.now(),
+      return answer(201, () => {
+        const loan = requestLoan(db, {
+          userId: user.id,
+          cents: cents(request.body.amount, 'Loan amount'),
+          now: ctx.now(),
+        });
+        return { message: 'Loan request submitted', loan };
       });
-      return reply.code(201).send({ message: 'Loan request submitted', loan });
-    },
+    }),
   );
 
   app.get('/loans', auth, async (request) => ({ loans: loansOf(db, sessionOf(request).id) }));

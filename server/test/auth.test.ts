@@ -266,7 +266,9 @@ describe('CORS', () => {
       const res = await preflight(origin);
       expect(res.status).toBe(204);
       expect(res.headers['access-control-allow-origin']).toBe(origin);
-      expect(res.headers['access-control-allow-headers']).toBe('Content-Type, Authorization');
+      expect(res.headers['access-control-allow-headers']).toBe(
+        'Content-Type, Authorization, Idempotency-Key',
+      );
       expect(res.headers['access-control-allow-methods']).toBe('GET, POST, PUT, DELETE, OPTIONS');
     },
   );
