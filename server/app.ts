@@ -65,6 +65,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
       login: new DualLimiter(config.loginRate.perIp, config.loginRate.perUser, windowMs, now),
       reset: new DualLimiter(config.resetRate.perIp, config.resetRate.perUser, windowMs, now),
       register: new RateLimiter(config.registerRatePerIp, windowMs, now),
+      registerTotal: new RateLimiter(config.registerRateTotal, windowMs, now),
     },
   };
 

@@ -11,7 +11,13 @@ export type Context = {
   now: () => number;
   tokens: TokenService;
   pins: PinHasher;
-  limits: { login: DualLimiter; reset: DualLimiter; register: RateLimiter };
+  limits: {
+    login: DualLimiter;
+    reset: DualLimiter;
+    /** Registrations per client address, and from all addresses together. */
+    register: RateLimiter;
+    registerTotal: RateLimiter;
+  };
 };
 
 /** Current time as ISO 8601 in UTC. */

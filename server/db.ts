@@ -120,7 +120,9 @@ CREATE TABLE IF NOT EXISTS admin_audit (
   admin_username TEXT NOT NULL,
   action TEXT NOT NULL,
   target TEXT NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  outcome TEXT NOT NULL DEFAULT 'done',
+  reason TEXT
 );
 CREATE TABLE IF NOT EXISTS email_changes (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
@@ -142,5 +144,18 @@ export function openDatabase(file: string): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/** Brings a database made by an earlier version up to the schema above. */
+function migrate(db: DB): void {
+  const auditColumns = (
+    db.prepare('PRAGMA table_info(admin_audit)').all() as { name: string }[]
+  ).map((column) => column.name);
+  // Refusals are recorded too since the audit gained an outcome; earlier rows were all carried out.
+  if (!auditColumns.includes('outcome')) {
+    db.exec("ALTER TABLE admin_audit ADD COLUMN outcome TEXT NOT NULL DEFAULT 'done'");
+    db.exec('ALTER TABLE admin_audit ADD COLUMN reason TEXT');
+  }
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
-import { loansOf, requestLoan } from '../ops/loans';
+import { checkLoanAmount, loansOf, requestLoan } from '../ops/loans';
 import type { Context } from '../context';
 import { cents } from './params';
 
@@ -23,11 +23,9 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request, reply) => {
       const user = sessionOf(request);
-      const loan = requestLoan(db, {
-        userId: user.id,
-        cents: cents(request.body.amount, 'Loan amount'),
-        now: ctx.now(),
-      });
+      const amount = cents(request.body.amount, 'Loan amount');
+      checkLoanAmount(amount, ctx.config);
+      const loan = requestLoan(db, { userId: user.id, cents: amount, now: ctx.now() });
       return reply.code(201).send({ message: 'Loan request submitted', loan });
     },
   );
