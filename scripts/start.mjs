@@ -242,6 +242,7 @@ async function main() {
     root: path.join(repo, 'dist/web'),
     port: webPort,
     host: HOST,
+    apiBase,
   });
 
   console.log(

@@ -21,12 +21,15 @@ import { registerProfileRoutes } from './routes/profile';
 import { answerClientError, REFUSAL_HEADERS } from './refusals';
 import { bodyRefusal, parseJsonAsStrictUtf8 } from './text';
 import { pinHasher, resolveJwtSecret, resolvePinKey } from './security';
+import { jsonLineLog, type SecurityLog } from './securityLog';
 
 export type AppDeps = {
   /** An open database; when absent the app opens `config.databaseFile` and closes it with the app. */
   db?: DB;
   /** The clock, in milliseconds since 1970 (tests move it). */
   now?: () => number;
+  /** Where security events go; JSON lines on standard error when absent. */
+  securityLog?: SecurityLog;
 };
 
 const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
@@ -90,13 +93,21 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
     db,
     config,
     now,
+    securityLog: deps.securityLog ?? jsonLineLog(undefined, now),
     tokens: tokenService(db, secret, config.tokenTtlSeconds, now),
     pins: pinHasher(resolvePinKey(keyDir)),
     limits: {
-      login: new DualLimiter(config.loginRate.perIp, config.loginRate.perUser, windowMs, now),
+      login: new DualLimiter(
+        config.loginRate.perIp,
+        config.loginRate.perUser,
+        windowMs,
+        now,
+        config.loginSlowdown.perUser,
+      ),
       reset: new DualLimiter(config.resetRate.perIp, config.resetRate.perUser, windowMs, now),
       register: new RateLimiter(config.registerRatePerIp, windowMs, now),
       registerTotal: new RateLimiter(config.registerRateTotal, windowMs, now),
+      resetMails: new RateLimiter(config.resetMailsPerHour, 3600_000, now),
     },
   };
 
@@ -160,6 +171,19 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
 
   app.setErrorHandler(answerError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
+
+  // Every refusal of an administration request (not an administrator, or a rule of the action),
+  // for the operator; the audit table keeps the ones an administrator made.
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.routeOptions.config?.admin !== true) return;
+    if (reply.statusCode < 400 || reply.statusCode >= 500) return;
+    ctx.securityLog('admin_refused', {
+      ip: request.ip,
+      route: `${request.method} ${request.routeOptions.url}`,
+      status: reply.statusCode,
+      user_id: request.user?.id,
+    });
+  });
 
   app.get('/health', async () => ({ status: 'ok' }));
 

@@ -2,6 +2,10 @@ import path from 'node:path';
 import { MAX_AMOUNT_DOLLARS } from './money';
 
 /** Settings of the development bank server, read once from the environment at start. */
+/**
+ * `perIp`: requests from one address per window, whatever the name. `perUser`: failures for one
+ * user name from one address per window, so that an address that never failed is let through.
+ */
 export type RateLimitSetting = { perIp: number; perUser: number };
 
 export type AppConfig = {
@@ -20,6 +24,11 @@ export type AppConfig = {
   corsOrigins: string[];
   /** Requests per window for POST /login. */
   loginRate: RateLimitSetting;
+  /**
+   * The slower ceiling per user name across all addresses: past `perUser` failures in a window,
+   * each further sign-in for the name is held `delayMs` before it is checked (never refused).
+   */
+  loginSlowdown: { perUser: number; delayMs: number };
   /** POST /register per client address per window. */
   registerRatePerIp: number;
   /** POST /register from all addresses together per window. */
@@ -31,6 +40,8 @@ export type AppConfig = {
   loanMaxCents: number;
   /** Requests per window for the forgot-password and reset-password requests together. */
   resetRate: RateLimitSetting;
+  /** Reset PIN mails one account gets per hour at most; requests beyond it send nothing. */
+  resetMailsPerHour: number;
   rateWindowSeconds: number;
   bodyLimitBytes: number;
 };
@@ -103,6 +114,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       perIp: integer(env, 'LOGIN_RATE_PER_IP', 10, 1, 1_000_000),
       perUser: integer(env, 'LOGIN_RATE_PER_USER', 20, 1, 1_000_000),
     },
+    loginSlowdown: {
+      perUser: integer(env, 'LOGIN_SLOW_AFTER_PER_USER', 50, 1, 1_000_000),
+      delayMs: integer(env, 'LOGIN_SLOW_DELAY_MS', 2000, 0, 60_000),
+    },
     registerRatePerIp: integer(env, 'REGISTER_RATE_PER_IP', 10, 1, 1_000_000),
     registerRateTotal: integer(env, 'REGISTER_RATE_TOTAL', 60, 1, 1_000_000),
     openingBalanceCents: dollars(env, 'BANK_OPENING_BALANCE', 0, 0),
@@ -112,6 +127,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       perIp: integer(env, 'RESET_RATE_PER_IP', 30, 1, 1_000_000),
       perUser: integer(env, 'RESET_RATE_PER_USER', 10, 1, 1_000_000),
     },
+    resetMailsPerHour: integer(env, 'RESET_MAILS_PER_HOUR', 5, 1, 1_000_000),
     rateWindowSeconds: integer(env, 'RATE_WINDOW_SECONDS', 60, 1, 24 * 3600),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 16 * 1024, 1024, 1024 * 1024),
   };

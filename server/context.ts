@@ -3,6 +3,7 @@ import type { AppConfig } from './config';
 import type { DB } from './db';
 import type { DualLimiter, RateLimiter } from './rateLimit';
 import type { PinHasher } from './security';
+import type { SecurityLog } from './securityLog';
 
 /** What every route module needs: the database, settings, the clock and the token service. */
 export type Context = {
@@ -11,14 +12,24 @@ export type Context = {
   now: () => number;
   tokens: TokenService;
   pins: PinHasher;
+  securityLog: SecurityLog;
   limits: {
     login: DualLimiter;
     reset: DualLimiter;
     /** Registrations per client address, and from all addresses together. */
     register: RateLimiter;
     registerTotal: RateLimiter;
+    /** Reset PIN mails per account (user id). */
+    resetMails: RateLimiter;
   };
 };
 
 /** Current time as ISO 8601 in UTC. */
 export const isoNow = (ctx: Pick<Context, 'now'>) => new Date(ctx.now()).toISOString();
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** An administration request: its refusals are logged as security events. */
+    admin?: boolean;
+  }
+}

@@ -124,11 +124,20 @@ CREATE TABLE IF NOT EXISTS admin_audit (
   outcome TEXT NOT NULL DEFAULT 'done',
   reason TEXT
 );
+-- Written by earlier versions (the last change only); moved into email_history at open.
 CREATE TABLE IF NOT EXISTS email_changes (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   previous_email TEXT NOT NULL,
   changed_at INTEGER NOT NULL
 );
+-- Every address an account has had, with the time it was replaced.
+CREATE TABLE IF NOT EXISTS email_history (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  email TEXT NOT NULL,
+  replaced_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS email_history_by_user ON email_history (user_id, replaced_at);
 `;
 
 /** Opens (creating when needed) the database and brings its schema up to date. */
@@ -144,6 +153,11 @@ export function openDatabase(file: string): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  db.transaction(() => {
+    db.exec(`INSERT INTO email_history (user_id, email, replaced_at)
+             SELECT user_id, previous_email, changed_at FROM email_changes`);
+    db.exec('DELETE FROM email_changes');
+  })();
   migrate(db);
   return db;
 }

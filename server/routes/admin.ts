@@ -15,7 +15,8 @@ function auditTarget(raw: string, named: (id: number) => string, kind: string): 
 
 export function registerAdminRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  const admin = { onRequest: ctx.tokens.requireAdmin };
+  // `config.admin`: the app logs every refusal of these requests as a security event.
+  const admin = { onRequest: ctx.tokens.requireAdmin, config: { admin: true } };
 
   app.get('/eqs8s_b1gc1r_ubxrv', admin, async () => ({ users: adminUsers(db) }));
 

@@ -157,7 +157,7 @@ describe('transfers', () => {
 });
 
 describe('virtual cards', () => {
-  it('creates a Luhn-valid card whose balance starts at its limit, expiring in three years', async () => {
+  it('answers 201 with a Luhn-valid card whose balance starts at its limit, expiring in three years', async () => {
     const res = await bank.call({
       method: 'POST',
       url: '/api/virtual-cards/create',
@@ -180,6 +180,7 @@ describe('virtual cards', () => {
       created_at: new Date(bank.clock.now).toISOString(),
     });
     expect(isLuhnValid(card.card_number)).toBe(true);
+    expect(res.body).toEqual({ message: 'Virtual card created successfully', card });
   });
 
   it('uses a default limit when none is sent, and refuses bad limits and types', async () => {

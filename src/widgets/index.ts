@@ -13,3 +13,9 @@ export { AmountField, FormField, useFieldChain } from './Fields';
 export { ModalSheet, type ModalSheetProps } from './ModalSheet';
 export { FooterLink, SignInFormLayout, SubmitOrSpinner } from './SignInForm';
 export { useSingleFlight } from './useSingleFlight';
+export { RadioGroup, RadioTile, type RadioTileProps } from './RadioTile';
+export {
+  ScrollingScreen,
+  renderScrollingScreen,
+  type ScrollingScreenProps,
+} from './ScrollingScreen';
