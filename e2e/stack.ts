@@ -48,14 +48,21 @@ export const CHROMIUM_ARGS = [
   '--disable-dev-shm-usage',
 ];
 
-/** Generous login and password-reset limits: a run signs in a few dozen times from 127.0.0.1. */
+/**
+ * Generous login, password-reset and registration limits: a run signs in a few dozen times from
+ * 127.0.0.1 and registers a fresh user for most journeys.
+ */
 export const RELAXED_RATE_LIMITS: Record<string, string> = {
   LOGIN_RATE_PER_IP: '10000',
   LOGIN_RATE_PER_USER: '10000',
   RESET_RATE_PER_IP: '10000',
   RESET_RATE_PER_USER: '10000',
   REGISTER_RATE_PER_IP: '10000',
+  REGISTER_RATE_TOTAL: '10000',
 };
+
+/** What the users that journeys and benchmarks register open with, so that they can move money. */
+export const TEST_OPENING_BALANCE: Record<string, string> = { BANK_OPENING_BALANCE: '1000' };
 
 export type BankServer = { pid: number; url: string; logFile: string; stop: () => Promise<void> };
 

@@ -1,5 +1,10 @@
 import helmet from '@fastify/helmet';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { tokenService } from './auth';
 import type { AppConfig } from './config';
 import type { Context } from './context';
@@ -14,7 +19,8 @@ import { registerBillRoutes } from './routes/bills';
 import { registerCardRoutes } from './routes/cards';
 import { registerLoanRoutes } from './routes/loans';
 import { registerProfileRoutes } from './routes/profile';
-import { fieldWithForbiddenText } from './text';
+import { answerClientError, REFUSAL_HEADERS } from './refusals';
+import { bodyRefusal, parseJsonAsStrictUtf8 } from './text';
 import { pinHasher, resolveJwtSecret, resolvePinKey } from './security';
 import { jsonLineLog, type SecurityLog } from './securityLog';
 
@@ -37,6 +43,8 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Content-Type must be application/json',
   FST_ERR_CTP_BODY_TOO_LARGE: 'Request body is too large',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Invalid Content-Length',
+  FST_ERR_BAD_URL: 'Request path is not valid',
+  FST_ERR_MAX_PARAM_LENGTH: 'Request path is too long',
 };
 
 function validationMessage(error: FastifyError): string {
@@ -51,6 +59,29 @@ function validationMessage(error: FastifyError): string {
     field ||
     (error.validationContext === 'body' ? 'request body' : String(error.validationContext));
   return `Invalid ${where}: ${first.message ?? 'invalid value'}`;
+}
+
+/** The answer to every failure: a refusal's `{message}`, or 500 for a fault of the server. */
+function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof HttpError)
+    return reply.code(error.statusCode).send({ message: error.message });
+  if (error.validation) return reply.code(400).send({ message: validationMessage(error) });
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    return reply.code(status).send({ message: FRAMEWORK_MESSAGES[error.code] ?? 'Bad request' });
+  }
+  // Only the route and the failure: never the body, headers or query of the request.
+  console.error(`request failed: ${request.method} ${routeOf(request)}:`, error);
+  return reply.code(500).send({ message: 'Internal server error' });
+}
+
+/** The route's pattern; a request the router refused has none. */
+function routeOf(request: FastifyRequest): string {
+  try {
+    return request.routeOptions.url ?? '(no route)';
+  } catch {
+    return '(no route)';
+  }
 }
 
 export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance {
@@ -77,6 +108,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
       ),
       reset: new DualLimiter(config.resetRate.perIp, config.resetRate.perUser, windowMs, now),
       register: new RateLimiter(config.registerRatePerIp, windowMs, now),
+      registerTotal: new RateLimiter(config.registerRateTotal, windowMs, now),
       resetMails: new RateLimiter(config.resetMailsPerHour, 3600_000, now),
     },
     idempotent: idempotency(db, now, pinKey),
@@ -95,7 +127,14 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
         allowUnionTypes: true,
       },
     },
+    // Refusals made before the app's hooks run get its answer and headers all the same.
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (error, request, reply) => {
+      reply.headers(REFUSAL_HEADERS);
+      return answerError(error, request, reply);
+    },
   });
+  parseJsonAsStrictUtf8(app);
   app.decorateRequest('user', null);
   if (!deps.db) app.addHook('onClose', async () => db.close());
 
@@ -130,30 +169,11 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   });
 
   app.addHook('preValidation', async (request) => {
-    const field = fieldWithForbiddenText(request.body);
-    if (field !== undefined) {
-      throw new HttpError(
-        400,
-        `Invalid ${field}: control and direction-changing characters are not allowed`,
-      );
-    }
+    const refusal = bodyRefusal(request.body);
+    if (refusal !== undefined) throw new HttpError(400, refusal);
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError)
-      return reply.code(error.statusCode).send({ message: error.message });
-    if (error.validation) return reply.code(400).send({ message: validationMessage(error) });
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ message: FRAMEWORK_MESSAGES[error.code] ?? 'Bad request' });
-    }
-    // Only the route and the failure: never the body, headers or query of the request.
-    console.error(
-      `request failed: ${request.method} ${request.routeOptions.url ?? '(no route)'}:`,
-      error,
-    );
-    return reply.code(500).send({ message: 'Internal server error' });
-  });
+  app.setErrorHandler(answerError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
 
   // Every refusal of an administration request (not an administrator, or a rule of the action),

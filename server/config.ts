@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { MAX_AMOUNT_DOLLARS } from './money';
 
 /** Settings of the development bank server, read once from the environment at start. */
 /**
@@ -30,6 +31,13 @@ export type AppConfig = {
   loginSlowdown: { perUser: number; delayMs: number };
   /** POST /register per client address per window. */
   registerRatePerIp: number;
+  /** POST /register from all addresses together per window. */
+  registerRateTotal: number;
+  /** What a newly registered account opens with, in cents (the seeded customers have their own). */
+  openingBalanceCents: number;
+  /** The smallest and the largest loan that can be requested, in cents. */
+  loanMinCents: number;
+  loanMaxCents: number;
   /** Requests per window for the forgot-password and reset-password requests together. */
   resetRate: RateLimitSetting;
   /** Reset PIN mails one account gets per hour at most; requests beyond it send nothing. */
@@ -57,6 +65,20 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
+/** An amount of dollars with at most two decimals ("1000", "0.50"), as cents. */
+function dollars(env: Env, name: string, fallbackCents: number, minCents: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallbackCents;
+  const match = /^\s*(\d{1,10})(?:\.(\d{1,2}))?\s*$/.exec(raw);
+  const cents = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : NaN;
+  if (!(cents >= minCents && cents <= MAX_AMOUNT_DOLLARS * 100)) {
+    throw new Error(
+      `Setting ${name} must be an amount of dollars from ${minCents / 100} to ${MAX_AMOUNT_DOLLARS} with at most two decimals (got "${raw}")`,
+    );
+  }
+  return cents;
+}
+
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): AppConfig {
   const dataDir = path.resolve(cwd, text(env, 'DATA_DIR') ?? '.data');
   const origins = text(env, 'CORS_ORIGINS');
@@ -71,6 +93,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const jwtSecret = text(env, 'JWT_SECRET');
   if (jwtSecret !== undefined && jwtSecret.length < 32) {
     throw new Error('Setting JWT_SECRET must be at least 32 characters long');
+  }
+  const loanMinCents = dollars(env, 'LOAN_MIN_AMOUNT', 500_00, 1);
+  const loanMaxCents = dollars(env, 'LOAN_MAX_AMOUNT', 50_000_00, 1);
+  if (loanMinCents > loanMaxCents) {
+    throw new Error('Setting LOAN_MIN_AMOUNT must not be above LOAN_MAX_AMOUNT');
   }
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -92,6 +119,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       delayMs: integer(env, 'LOGIN_SLOW_DELAY_MS', 2000, 0, 60_000),
     },
     registerRatePerIp: integer(env, 'REGISTER_RATE_PER_IP', 10, 1, 1_000_000),
+    registerRateTotal: integer(env, 'REGISTER_RATE_TOTAL', 60, 1, 1_000_000),
+    openingBalanceCents: dollars(env, 'BANK_OPENING_BALANCE', 0, 0),
+    loanMinCents,
+    loanMaxCents,
     resetRate: {
       perIp: integer(env, 'RESET_RATE_PER_IP', 30, 1, 1_000_000),
       perUser: integer(env, 'RESET_RATE_PER_USER', 10, 1, 1_000_000),

@@ -17,7 +17,9 @@ export type Context = {
   limits: {
     login: DualLimiter;
     reset: DualLimiter;
+    /** Registrations per client address, and from all addresses together. */
     register: RateLimiter;
+    registerTotal: RateLimiter;
     /** Reset PIN mails per account (user id). */
     resetMails: RateLimiter;
   };

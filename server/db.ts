@@ -120,7 +120,9 @@ CREATE TABLE IF NOT EXISTS admin_audit (
   admin_username TEXT NOT NULL,
   action TEXT NOT NULL,
   target TEXT NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  outcome TEXT NOT NULL DEFAULT 'done',
+  reason TEXT
 );
 CREATE TABLE IF NOT EXISTS idempotency_keys (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -166,5 +168,18 @@ export function openDatabase(file: string): DB {
              SELECT user_id, previous_email, changed_at FROM email_changes`);
     db.exec('DELETE FROM email_changes');
   })();
+  migrate(db);
   return db;
+}
+
+/** Brings a database made by an earlier version up to the schema above. */
+function migrate(db: DB): void {
+  const auditColumns = (
+    db.prepare('PRAGMA table_info(admin_audit)').all() as { name: string }[]
+  ).map((column) => column.name);
+  // Refusals are recorded too since the audit gained an outcome; earlier rows were all carried out.
+  if (!auditColumns.includes('outcome')) {
+    db.exec("ALTER TABLE admin_audit ADD COLUMN outcome TEXT NOT NULL DEFAULT 'done'");
+    db.exec('ALTER TABLE admin_audit ADD COLUMN reason TEXT');
+  }
 }

@@ -41,7 +41,7 @@ describe('login and registration', () => {
     expect(res.body).toEqual({ message: 'Invalid username or password' });
   });
 
-  it('registers a user with a fresh 10-digit account and 1000.00, and keeps the password hashed', async () => {
+  it('registers a user with a fresh 10-digit account and 0.00, and keeps the password hashed', async () => {
     const res = await bank.call({
       method: 'POST',
       url: '/register',
@@ -61,7 +61,7 @@ describe('login and registration', () => {
       url: `/check_balance/${login.body.accountNumber}`,
       token: login.body.token,
     });
-    expect(balance.body.balance).toBe(1000);
+    expect(balance.body.balance).toBe(0);
     const row = bank.db
       .prepare("SELECT password_hash FROM users WHERE username = 'carol'")
       .get() as { password_hash: string };

@@ -274,4 +274,43 @@ describe('security events', () => {
       await watched.close();
     }
   });
+
+  describe('from all addresses together', () => {
+    let many: Bank;
+    afterEach(() => many.close());
+    const from = (username: string, ip: string) =>
+      many.call({
+        method: 'POST',
+        url: '/register',
+        payload: { username, password: 'a-good-password' },
+        remoteAddress: ip,
+      });
+
+    it('is limited, counting only what the address limit let through, and opens after the window', async () => {
+      many = await makeBank({ REGISTER_RATE_PER_IP: '2', REGISTER_RATE_TOTAL: '3' });
+      expect([
+        (await from('all1', '10.8.0.1')).status,
+        (await from('all2', '10.8.0.1')).status,
+        (await from('all3', '10.8.0.1')).status,
+        (await from('all4', '10.8.0.2')).status,
+      ]).toEqual([201, 201, 429, 201]);
+      const refused = await from('all5', '10.8.0.3');
+      expect(refused).toMatchObject({
+        status: 429,
+        body: { message: 'Too many registrations. Please wait a minute and try again.' },
+      });
+      expect(many.db.prepare("SELECT 1 FROM users WHERE username = 'all5'").get()).toBeUndefined();
+      many.clock.now += many.config.rateWindowSeconds * 1000;
+      expect((await from('all5', '10.8.0.3')).status).toBe(201);
+    });
+
+    it('allows 60 a minute by default', async () => {
+      many = await makeBank({ REGISTER_RATE_TOTAL: '' });
+      // Refused names cost no hash, and count all the same.
+      const statuses = [];
+      for (let i = 0; i < 61; i++) statuses.push((await from('x', `10.9.${i}.1`)).status);
+      expect(statuses.slice(0, 60).every((status) => status === 400)).toBe(true);
+      expect(statuses[60]).toBe(429);
+    });
+  });
 });
