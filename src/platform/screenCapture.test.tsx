@@ -1,14 +1,19 @@
-import { render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import * as ScreenCapture from 'expo-screen-capture';
 import React from 'react';
-import { Platform } from 'react-native';
+import { Platform, Text } from 'react-native';
 
-import { useScreenCaptureProtection } from './screenCapture';
+import { useAppSwitcherCover, useScreenCaptureProtection } from './screenCapture';
 
 const capture = jest.mocked(ScreenCapture);
 
-function Secret({ showing }: { showing: boolean }) {
-  useScreenCaptureProtection(showing);
+function Secret() {
+  const inPlace = useScreenCaptureProtection();
+  return <Text>{inPlace ? '4000 1234 5678 5678' : 'waiting'}</Text>;
+}
+
+function SignedIn({ active }: { active: boolean }) {
+  useAppSwitcherCover(active);
   return null;
 }
 
@@ -17,47 +22,61 @@ beforeEach(() => jest.clearAllMocks());
 const prevented = () => capture.preventScreenCaptureAsync.mock.calls.map(([key]) => key);
 const allowed = () => capture.allowScreenCaptureAsync.mock.calls.map(([key]) => key);
 
-test('capture is blocked while the secret shows and allowed again when it stops or the screen goes', () => {
-  const { rerender, unmount } = render(<Secret showing={false} />);
-  expect(capture.preventScreenCaptureAsync).not.toHaveBeenCalled();
+describe('capture protection', () => {
+  test('is asked for at once, the secret shows only once it is granted, and it ends with the screen', async () => {
+    let grant = () => {};
+    capture.preventScreenCaptureAsync.mockImplementationOnce(
+      () => new Promise<void>((resolve) => (grant = resolve)),
+    );
+    const { unmount } = render(<Secret />);
+    expect(prevented()).toHaveLength(1);
+    expect(screen.getByText('waiting')).toBeOnTheScreen();
 
-  rerender(<Secret showing />);
-  expect(prevented()).toHaveLength(1);
-  expect(capture.enableAppSwitcherProtectionAsync).toHaveBeenCalledTimes(1);
+    await act(async () => grant());
+    expect(screen.getByText('4000 1234 5678 5678')).toBeOnTheScreen();
+    expect(allowed()).toEqual([]);
 
-  rerender(<Secret showing={false} />);
-  expect(allowed()).toEqual(prevented());
-  expect(capture.disableAppSwitcherProtectionAsync).toHaveBeenCalledTimes(1);
+    unmount();
+    expect(allowed()).toEqual(prevented());
+  });
 
-  rerender(<Secret showing />);
-  unmount();
-  expect(allowed()).toHaveLength(2);
-  expect(capture.disableAppSwitcherProtectionAsync).toHaveBeenCalledTimes(2);
+  test('two screens hold it under keys of their own', async () => {
+    const first = render(<Secret />);
+    const second = render(<Secret />);
+    await act(async () => {});
+    const keys = prevented();
+    expect(new Set(keys).size).toBe(2);
+    first.unmount();
+    expect(allowed()).toEqual([keys[0]]);
+    second.unmount();
+    expect(allowed().sort()).toEqual([...keys].sort());
+  });
+
+  test('a platform that refuses is logged, and the screen goes on', async () => {
+    const errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+    capture.preventScreenCaptureAsync.mockRejectedValueOnce(new Error('unavailable'));
+    render(<Secret />);
+    expect(await screen.findByText('4000 1234 5678 5678')).toBeOnTheScreen();
+    expect(errorLog).toHaveBeenCalledWith(
+      'Screen capture protection error:',
+      expect.objectContaining({ message: 'unavailable' }),
+    );
+    errorLog.mockRestore();
+  });
 });
 
-test('two holders use keys of their own; the app-switcher cover stays until the last lets go', () => {
-  expect(Platform.OS).toBe('ios');
-  const first = render(<Secret showing />);
-  const second = render(<Secret showing />);
-  const keys = prevented();
-  expect(new Set(keys).size).toBe(2);
-  expect(capture.enableAppSwitcherProtectionAsync).toHaveBeenCalledTimes(1);
+describe(`app switcher cover (${Platform.OS})`, () => {
+  test('on iOS it is on while a holder is active and off when the last lets go; elsewhere untouched', () => {
+    const first = render(<SignedIn active={false} />);
+    expect(capture.enableAppSwitcherProtectionAsync).not.toHaveBeenCalled();
+    first.rerender(<SignedIn active />);
+    const second = render(<SignedIn active />);
+    second.unmount();
+    expect(capture.disableAppSwitcherProtectionAsync).not.toHaveBeenCalled();
+    first.rerender(<SignedIn active={false} />);
 
-  first.unmount();
-  expect(capture.disableAppSwitcherProtectionAsync).not.toHaveBeenCalled();
-  second.unmount();
-  expect(allowed().sort()).toEqual([...keys].sort());
-  expect(capture.disableAppSwitcherProtectionAsync).toHaveBeenCalledTimes(1);
-});
-
-test('a platform that refuses is logged, and the screen goes on', async () => {
-  const errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
-  capture.preventScreenCaptureAsync.mockRejectedValueOnce(new Error('unavailable'));
-  render(<Secret showing />).unmount();
-  await Promise.resolve();
-  expect(errorLog).toHaveBeenCalledWith(
-    'Screen capture protection error:',
-    expect.objectContaining({ message: 'unavailable' }),
-  );
-  errorLog.mockRestore();
+    const [enabled, disabled] = Platform.OS === 'ios' ? [1, 1] : [0, 0];
+    expect(capture.enableAppSwitcherProtectionAsync).toHaveBeenCalledTimes(enabled);
+    expect(capture.disableAppSwitcherProtectionAsync).toHaveBeenCalledTimes(disabled);
+  });
 });

@@ -3,4 +3,8 @@
  * protection exists on Android and iOS only. Kept apart so the web bundle does not carry the
  * native module.
  */
-export function useScreenCaptureProtection(_showing: boolean): void {}
+export function useScreenCaptureProtection(): boolean {
+  return true;
+}
+
+export function useAppSwitcherCover(_active: boolean): void {}

@@ -46,9 +46,8 @@ export function CardDetailsScreen({ onNavigate, params }: ScreenProps) {
     setData,
   } = useRemoteData(fetchCardDetails, 'Card details fetch error:');
 
-  const showing = !loading && !error && card !== undefined;
-  // The whole number and the CVV are on screen.
-  useScreenCaptureProtection(showing);
+  // The whole number and the CVV are drawn only once capture protection is in place.
+  const captureBlocked = useScreenCaptureProtection();
 
   const goToCards = () => onNavigate('cards');
 
@@ -71,7 +70,7 @@ export function CardDetailsScreen({ onNavigate, params }: ScreenProps) {
       }
     });
 
-  if (loading) return <LoadingView text="Loading card details..." />;
+  if (loading || !captureBlocked) return <LoadingView text="Loading card details..." />;
   if (error || !card) {
     return (
       <ErrorView message={error ?? 'Card not found'} onRetry={goToCards} retryTitle="Go Back" />

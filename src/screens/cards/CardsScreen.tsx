@@ -90,8 +90,10 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
   const [creating, runCreate] = useSingleFlight();
   const [, runToggle] = useSingleFlight();
 
-  // The details sheet shows the whole number and the CVV.
-  useScreenCaptureProtection(detailsOpen && selectedCard !== null);
+  // The details sheet shows the whole number and the CVV. The protection is held for the whole
+  // visit and the sheet opens only once it is in place: on Android the sheet is a window of its
+  // own that takes FLAG_SECURE from the activity only when it is created.
+  const captureBlocked = useScreenCaptureProtection();
 
   const openCreateSheet = () => setCreateOpen(true);
 
@@ -264,7 +266,11 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
         )}
       </ModalSheet>
 
-      <ModalSheet visible={detailsOpen} onClose={() => setDetailsOpen(false)} title="Card Details">
+      <ModalSheet
+        visible={detailsOpen && captureBlocked}
+        onClose={() => setDetailsOpen(false)}
+        title="Card Details"
+      >
         {selectedCard ? (
           <>
             <FullCardFace card={selectedCard} />
