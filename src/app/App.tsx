@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
+import { KeyboardProvider } from '../platform/keyboard';
 import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { API_BASE_CHECK, type BaseCheck } from '../services/api';
 import { AuthProvider } from '../services/auth';
@@ -39,20 +40,22 @@ export function App() {
 export function AppRoot({ baseCheck }: { baseCheck: BaseCheck }) {
   return (
     <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
-      <AuthProvider>
-        {/* Light content; the safe-area view's backgroundDark fill runs under the bar (edge to edge). */}
-        <StatusBar style="light" />
-        <SafeAreaView style={sharedStyles.safeAreaView}>
-          {baseCheck.ok ? (
-            <ErrorBoundary>
-              {(attempt) => <AppNavigator key={attempt} recovered={attempt > 0} />}
-            </ErrorBoundary>
-          ) : (
-            <ConfigurationError message={baseCheck.error} />
-          )}
-        </SafeAreaView>
-        <AlertHost />
-      </AuthProvider>
+      <KeyboardProvider>
+        <AuthProvider>
+          {/* Light content; the safe-area view's backgroundDark fill runs under the bar (edge to edge). */}
+          <StatusBar style="light" />
+          <SafeAreaView style={sharedStyles.safeAreaView}>
+            {baseCheck.ok ? (
+              <ErrorBoundary>
+                {(attempt) => <AppNavigator key={attempt} recovered={attempt > 0} />}
+              </ErrorBoundary>
+            ) : (
+              <ConfigurationError message={baseCheck.error} />
+            )}
+          </SafeAreaView>
+          <AlertHost />
+        </AuthProvider>
+      </KeyboardProvider>
     </SafeAreaProvider>
   );
 }

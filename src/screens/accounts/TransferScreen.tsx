@@ -1,11 +1,12 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { readAmount } from '../../lib/amount';
 import { formatMoney } from '../../lib/money';
 import { logError } from '../../platform/errorLog';
+import { KEYBOARD_GAP, KeyboardAwareScrollView } from '../../platform/keyboard';
 import { showAlert } from '../../platform/alert';
 import { ENDPOINTS, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
 import { useAuth } from '../../services/auth';
@@ -85,9 +86,9 @@ export function TransferScreen({ onNavigate, params }: ScreenProps) {
   const field = useFieldChain(3, () => void handleTransfer());
 
   return (
-    <ScrollView
-      // iOS: the keyboard insets the list, so the field being typed in scrolls into view.
-      automaticallyAdjustKeyboardInsets
+    <KeyboardAwareScrollView
+      // The focused field scrolls into view above the keyboard (edge to edge on Android too).
+      bottomOffset={KEYBOARD_GAP}
       style={sharedStyles.screen}
       contentContainerStyle={sharedStyles.screenContent}
       keyboardShouldPersistTaps="handled"
@@ -147,7 +148,7 @@ export function TransferScreen({ onNavigate, params }: ScreenProps) {
           </Text>
         ))}
       </View>
-    </ScrollView>
+    </KeyboardAwareScrollView>
   );
 }
 

@@ -14,6 +14,7 @@ import type { ScreenProps } from '../../app/types';
 import { idText, keysFor, moneyOrDash, textOf } from '../../lib/display';
 import { showAlert } from '../../platform/alert';
 import { logError } from '../../platform/errorLog';
+import { renderKeyboardAwareScroll } from '../../platform/keyboard';
 import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
 import { useAuth } from '../../services/auth';
 import { sameId, type AdminUserRecord, type Loan, type RecordId } from '../../services/records';
@@ -205,7 +206,11 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
       'users',
       'Failed to fetch users',
     );
-    const loans = recordsFrom<Loan>(await get(ENDPOINTS.admin.pendingLoans, user.token), 'loans', '');
+    const loans = recordsFrom<Loan>(
+      await get(ENDPOINTS.admin.pendingLoans, user.token),
+      'loans',
+      '',
+    );
     const before = held.current;
     return {
       ok: true,
@@ -439,8 +444,8 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
 
   return (
     <SectionList
-      // iOS: the keyboard insets the list, so the field being typed in scrolls into view.
-      automaticallyAdjustKeyboardInsets
+      // The focused field scrolls into view above the keyboard (edge to edge on Android too).
+      renderScrollComponent={renderKeyboardAwareScroll}
       testID="admin-panel"
       style={sharedStyles.screen}
       contentContainerStyle={sharedStyles.screenContent}

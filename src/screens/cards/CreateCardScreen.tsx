@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { readAmount } from '../../lib/amount';
@@ -13,6 +13,7 @@ import {
 import { formatMoney } from '../../lib/money';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../services/auth';
+import { KEYBOARD_GAP, KeyboardAwareScrollView } from '../../platform/keyboard';
 import { COLORS, FILLS, SIZES, sharedStyles } from '../../theme';
 import { AmountField, CustomButton, useFieldChain, useSingleFlight } from '../../widgets';
 import { CardFace } from './CardParts';
@@ -114,9 +115,9 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
   });
 
   return (
-    <ScrollView
-      // iOS: the keyboard insets the list, so the field being typed in scrolls into view.
-      automaticallyAdjustKeyboardInsets
+    <KeyboardAwareScrollView
+      // The focused field scrolls into view above the keyboard (edge to edge on Android too).
+      bottomOffset={KEYBOARD_GAP}
       style={sharedStyles.screen}
       contentContainerStyle={sharedStyles.screenContent}
       keyboardShouldPersistTaps="handled"
@@ -190,7 +191,7 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
           />
         </>
       )}
-    </ScrollView>
+    </KeyboardAwareScrollView>
   );
 }
 

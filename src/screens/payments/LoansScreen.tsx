@@ -15,6 +15,7 @@ import { formatDate } from '../../lib/dates';
 import { keysFor, moneyOrDash, textOf } from '../../lib/display';
 import { loanStatusColor } from '../../lib/status';
 import { logError } from '../../platform/errorLog';
+import { renderKeyboardAwareScroll } from '../../platform/keyboard';
 import { showAlert } from '../../platform/alert';
 import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
 import { useAuth } from '../../services/auth';
@@ -233,8 +234,8 @@ export function LoansScreen(_props: ScreenProps) {
   const shownLoans = showList ? (loans.data ?? NO_LOANS) : NO_LOANS;
   return (
     <FlatList
-      // iOS: the keyboard insets the list, so the field being typed in scrolls into view.
-      automaticallyAdjustKeyboardInsets
+      // The focused field scrolls into view above the keyboard (edge to edge on Android too).
+      renderScrollComponent={renderKeyboardAwareScroll}
       testID="loans-list"
       style={sharedStyles.screen}
       contentContainerStyle={sharedStyles.screenContent}
