@@ -14,18 +14,23 @@ type ChainedFieldProps = Pick<
  * The keyboard's "Next" and Enter through a form: each field but the last moves the focus on to
  * the next one, and the last one submits through `submit`, the same path as the form's button
  * (so its single-flight guard covers both). Spread `field(i)` into the i-th of `count` fields.
+ *
+ * With `submit` null the last field is a multi-line one: the field before it leads there, and
+ * Return in it writes a new line; the form is sent only from its button.
  */
-export function useFieldChain(count: number, submit: () => void) {
+export function useFieldChain(count: number, submit: (() => void) | null) {
   const inputs = useRef<(TextInput | null)[]>([]);
   return (index: number): ChainedFieldProps => {
     const last = index === count - 1;
+    const ref = (input: TextInput | null) => {
+      inputs.current[index] = input;
+    };
+    if (last && submit === null) return { ref };
     return {
-      ref: (input) => {
-        inputs.current[index] = input;
-      },
+      ref,
       returnKeyType: last ? 'go' : 'next',
       submitBehavior: last ? 'blurAndSubmit' : 'submit',
-      onSubmitEditing: () => (last ? submit() : inputs.current[index + 1]?.focus()),
+      onSubmitEditing: () => (last ? submit?.() : inputs.current[index + 1]?.focus()),
     };
   };
 }

@@ -83,7 +83,8 @@ export function TransferScreen({ onNavigate, params }: ScreenProps) {
     });
   };
 
-  const field = useFieldChain(3, () => void handleTransfer());
+  // Return in the multi-line description writes a new line: the money moves only from "Transfer".
+  const field = useFieldChain(3, null);
 
   return (
     <KeyboardAwareScrollView
