@@ -1,6 +1,7 @@
 import React, { useRef } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { decimalMark } from '../platform/locale';
 import { COLORS, SIZES, sharedStyles } from '../theme';
 
 type FieldProps = { label: string; ref?: React.Ref<TextInput> } & TextInputProps;
@@ -52,9 +53,10 @@ export function FormField({ label, style, ...input }: FieldProps) {
 
 /**
  * A labelled money field: "$" before a text field with the decimal keypad. The text is kept as
- * typed; the screen reads it with the app's amount reader when it sends.
+ * typed; the screen reads it with the app's amount reader (and the device's decimal mark, which
+ * the placeholder shows: "0.00", or "0,00" where the keypad offers a comma) when it sends.
  */
-export function AmountField({ label, style, placeholder = '0.00', ...input }: FieldProps) {
+export function AmountField({ label, style, placeholder, ...input }: FieldProps) {
   return (
     <>
       <Text style={styles.label}>{label}</Text>
@@ -67,7 +69,7 @@ export function AmountField({ label, style, placeholder = '0.00', ...input }: Fi
           accessibilityLabel={label}
           keyboardType="decimal-pad"
           inputMode="decimal"
-          placeholder={placeholder}
+          placeholder={placeholder ?? `0${decimalMark()}00`}
           placeholderTextColor={COLORS.textLight}
           {...input}
         />

@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../app/types';
 import { readAmount } from '../../lib/amount';
 import { formatMoney } from '../../lib/money';
 import { logError } from '../../platform/errorLog';
+import { decimalMark } from '../../platform/locale';
 import { KEYBOARD_GAP, KeyboardAwareScrollView } from '../../platform/keyboard';
 import { showAlert } from '../../platform/alert';
 import { ENDPOINTS, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
@@ -48,7 +49,7 @@ export function TransferScreen({ onNavigate, params }: ScreenProps) {
       showAlert('Error', 'Please enter recipient account and amount');
       return;
     }
-    const amount = readAmount(amountText);
+    const amount = readAmount(amountText, decimalMark());
     if (amount === null) {
       showAlert('Error', 'Amount must be a valid number');
       return;

@@ -228,9 +228,9 @@ test('a new cardId loads again and shows the other card', async () => {
 
 test('the number waits for capture protection to be in place; leaving lifts it', async () => {
   let grant = () => {};
-  jest.mocked(ScreenCapture.preventScreenCaptureAsync).mockImplementationOnce(
-    () => new Promise<void>((resolve) => (grant = resolve)),
-  );
+  jest
+    .mocked(ScreenCapture.preventScreenCaptureAsync)
+    .mockImplementationOnce(() => new Promise<void>((resolve) => (grant = resolve)));
   const { unmount } = await renderDetails({ cardId: 1 });
   await act(async () => {});
   expect(bank.calls).toHaveLength(1);

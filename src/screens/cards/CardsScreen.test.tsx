@@ -169,9 +169,9 @@ describe('details sheet', () => {
   test('capture protection is asked for and in place before the sheet can open, and held until the screen goes', async () => {
     // The platform grants the protection only when the test says so.
     let grant = () => {};
-    jest.mocked(ScreenCapture.preventScreenCaptureAsync).mockImplementationOnce(
-      () => new Promise<void>((resolve) => (grant = resolve)),
-    );
+    jest
+      .mocked(ScreenCapture.preventScreenCaptureAsync)
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (grant = resolve)));
     bank.on(CARDS_ROUTE, { body: { cards: [STANDARD_CARD] } });
     const { user, unmount } = await setupSignedIn(<CardsScreen onNavigate={jest.fn()} />);
     await screen.findAllByTestId('card-tile');

@@ -24,6 +24,7 @@ import {
 import { keysFor, moneyOrDash } from '../../lib/display';
 import { showAlert } from '../../platform/alert';
 import { logError } from '../../platform/errorLog';
+import { decimalMark } from '../../platform/locale';
 import { useScreenCaptureProtection } from '../../platform/screenCapture';
 import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
 import { useAuth } from '../../services/auth';
@@ -103,7 +104,7 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
   };
 
   const handleCreateCard = async () => {
-    const limit = readCardLimit(limitText);
+    const limit = readCardLimit(limitText, decimalMark());
     if (limit === null) {
       showAlert('Error', 'Please enter a valid card limit');
       return;

@@ -12,6 +12,7 @@ import {
 } from '../../lib/cards';
 import { formatMoney } from '../../lib/money';
 import { showAlert } from '../../platform/alert';
+import { decimalMark } from '../../platform/locale';
 import { useAuth } from '../../services/auth';
 import { KEYBOARD_GAP, KeyboardAwareScrollView } from '../../platform/keyboard';
 import { COLORS, FILLS, SIZES, sharedStyles } from '../../theme';
@@ -57,7 +58,7 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
   const [cardType, setCardType] = useState<NewCardType>('standard');
   const [creating, runCreate] = useSingleFlight();
 
-  const limit = readCardLimit(limitText);
+  const limit = readCardLimit(limitText, decimalMark());
   const premium = cardType === 'premium';
 
   const handleCreateCard = async () => {
@@ -154,14 +155,14 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
       <View
         testID="card-preview"
         accessible
-        accessibilityLabel={`Preview: ${premium ? 'premium' : 'standard'} card, limit ${formatMoney(readAmount(limitText))}`}
+        accessibilityLabel={`Preview: ${premium ? 'premium' : 'standard'} card, limit ${formatMoney(readAmount(limitText, decimalMark()))}`}
         style={[styles.preview, { opacity: limit === null ? 0.5 : 1 }]}
       >
         <CardFace
           color={premium ? PREMIUM_COLOR : FILLS.primary}
           topLine={premium ? 'PREMIUM' : 'STANDARD'}
           number="**** **** **** ****"
-          left={{ label: 'LIMIT', value: formatMoney(readAmount(limitText)) }}
+          left={{ label: 'LIMIT', value: formatMoney(readAmount(limitText, decimalMark())) }}
           right={{ label: 'EXPIRES', value: 'Future Date' }}
           style={styles.previewFace}
         />

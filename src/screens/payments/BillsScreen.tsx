@@ -23,6 +23,7 @@ import {
 import { lastFour } from '../../lib/cards';
 import { keysFor, moneyOrDash, textOf } from '../../lib/display';
 import { logError } from '../../platform/errorLog';
+import { decimalMark } from '../../platform/locale';
 import { showAlert } from '../../platform/alert';
 import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
 import { useAuth } from '../../services/auth';
@@ -152,6 +153,7 @@ export function BillsScreen(_props: ScreenProps) {
       amountText,
       method: paymentMethod,
       hasCard: cardChosen,
+      decimalMark: decimalMark(),
     });
     if (!check.ok || !selectedBiller) {
       showAlert('Error', check.ok ? 'Please select a biller' : check.message);

@@ -15,6 +15,7 @@ import { formatDate } from '../../lib/dates';
 import { keysFor, moneyOrDash, textOf } from '../../lib/display';
 import { loanStatusColor } from '../../lib/status';
 import { logError } from '../../platform/errorLog';
+import { decimalMark } from '../../platform/locale';
 import { renderKeyboardAwareScroll } from '../../platform/keyboard';
 import { showAlert } from '../../platform/alert';
 import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
@@ -130,7 +131,7 @@ export function LoansScreen(_props: ScreenProps) {
   const keyExtractor = useCallback((_loan: Loan, index: number) => keys[index], [keys]);
 
   const handleRequestLoan = async () => {
-    const amount = readAmount(amountText);
+    const amount = readAmount(amountText, decimalMark());
     if (amount === null || amount <= 0) {
       showAlert('Error', 'Please enter a valid loan amount');
       return;
