@@ -29,7 +29,7 @@ describe('the decimal mark of the device', () => {
       throw new Error('unavailable');
     });
     expect(decimalMark()).toBe('.');
-    getLocales.mockReturnValue([]);
+    getLocales.mockReturnValue([] as unknown as ReturnType<typeof Localization.getLocales>);
     expect(decimalMark()).toBe('.');
   });
 });

@@ -2,9 +2,18 @@ import React, { useRef } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { decimalMark } from '../platform/locale';
+import { reportUserActivity } from '../platform/userActivity';
 import { COLORS, SIZES, sharedStyles } from '../theme';
 
 type FieldProps = { label: string; ref?: React.Ref<TextInput> } & TextInputProps;
+
+/** Typing counts as being at the device (the software keyboard's touches never reach the app). */
+function withActivity(onChangeText: TextInputProps['onChangeText']) {
+  return (text: string) => {
+    reportUserActivity();
+    onChangeText?.(text);
+  };
+}
 
 type ChainedFieldProps = Pick<
   TextInputProps,
@@ -46,6 +55,7 @@ export function FormField({ label, style, ...input }: FieldProps) {
         accessibilityLabel={label}
         placeholderTextColor={COLORS.textLight}
         {...input}
+        onChangeText={withActivity(input.onChangeText)}
       />
     </>
   );
@@ -72,6 +82,7 @@ export function AmountField({ label, style, placeholder, ...input }: FieldProps)
           placeholder={placeholder ?? `0${decimalMark()}00`}
           placeholderTextColor={COLORS.textLight}
           {...input}
+          onChangeText={withActivity(input.onChangeText)}
         />
       </View>
     </>
