@@ -384,7 +384,7 @@ async function main() {
       userWithTransactions(bank.url, 10),
     ]);
 
-    const appWeb: WebServer = await startWebServer(app.outDir, webPort);
+    const appWeb: WebServer = await startWebServer(app.outDir, webPort, { apiBase: bank.url });
     servers.push(appWeb);
     const blankWeb: WebServer = await startWebServer(blank.outDir, 0);
     servers.push(blankWeb);

@@ -303,7 +303,7 @@ async function main() {
     await seedTransactions(largeDir, 10_000, path.join(workDir, 'seed.log'));
 
     await exporting;
-    web = await startWebServer(outDir, WEB_PORT);
+    web = await startWebServer(outDir, WEB_PORT, { apiBase: API_BASE });
     browser = await chromium.launch({
       executablePath: findChromium(),
       args: CHROMIUM_ARGS,

@@ -61,7 +61,7 @@ export default async function globalSetup(): Promise<void> {
     throw new Error(`browser journey set-up failed:\n${reasons.join('\n')}`);
   }
 
-  const web = await startWebServer(outDir, webPort).catch(async (error: unknown) => {
+  const web = await startWebServer(outDir, webPort, { apiBase }).catch(async (error: unknown) => {
     await started.value.stop();
     throw error;
   });

@@ -129,11 +129,26 @@ export function stopChild(child: ChildProcess, graceMs = 5000): Promise<void> {
 
 export type WebServer = { pid: number; url: string; stop: () => Promise<void> };
 
-/** Serves a web export with scripts/static-server.mjs (127.0.0.1 only) as a child process. */
-export function startWebServer(root: string, port: number, timeoutMs = 20_000): Promise<WebServer> {
+/**
+ * Serves a web export with scripts/static-server.mjs (127.0.0.1 only) as a child process.
+ * `apiBase` is the bank server the export talks to: its Content-Security-Policy lets the page
+ * reach that server and no other.
+ */
+export function startWebServer(
+  root: string,
+  port: number,
+  { apiBase, timeoutMs = 20_000 }: { apiBase?: string; timeoutMs?: number } = {},
+): Promise<WebServer> {
   const child = spawn(
     process.execPath,
-    [path.join(REPO_ROOT, 'scripts', 'static-server.mjs'), '--root', root, '--port', String(port)],
+    [
+      path.join(REPO_ROOT, 'scripts', 'static-server.mjs'),
+      '--root',
+      root,
+      '--port',
+      String(port),
+      ...(apiBase ? ['--api', apiBase] : []),
+    ],
     {
       cwd: REPO_ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],

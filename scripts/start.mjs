@@ -12,12 +12,13 @@
  *
  * Ctrl-C stops the bank server (and an export still running) by PID, then exits.
  */
+// Only Node's own modules here: on a bare clone this script runs before node_modules exists, and
+// installs it first. Anything from node_modules is imported after that step.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-import { startStaticServer } from './static-server.mjs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(repo, 'node_modules', '.bin', name);
@@ -39,7 +40,7 @@ const dataDir = path.resolve(repo, process.env.DATA_DIR || '.data');
 const apiBase = process.env.EXPO_PUBLIC_API_BASE || `http://${HOST}:${serverPort}`;
 const webOrigins = `http://${HOST}:${webPort},http://localhost:${webPort}`;
 const showPasswords = process.argv.slice(2).includes('--show-passwords');
-/** The bank server's own "sign in: ..." lines, repeated in the banner. */
+/** The bank server's own "sign in: ..." lines, kept back from its output and shown in the banner. */
 const signInLines = [];
 
 const children = new Set();
@@ -50,7 +51,10 @@ function log(line) {
   console.log(`[start] ${line}`);
 }
 
-/** Passes a child's output through line by line, with a prefix; calls onLine for each line. */
+/**
+ * Passes a child's output through line by line, with a prefix; calls onLine for each line, and
+ * leaves out the lines for which it returns false.
+ */
 function relay(stream, prefix, sink, onLine) {
   let buffered = '';
   stream.setEncoding('utf8');
@@ -60,8 +64,7 @@ function relay(stream, prefix, sink, onLine) {
     while ((newline = buffered.indexOf('\n')) !== -1) {
       const line = buffered.slice(0, newline);
       buffered = buffered.slice(newline + 1);
-      sink.write(`${prefix} ${line}\n`);
-      onLine?.(line);
+      if (onLine?.(line) !== false) sink.write(`${prefix} ${line}\n`);
     }
   });
   stream.on('end', () => {
@@ -100,6 +103,31 @@ async function stopAll(code) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
+/** Resolves to true when nothing listens on the port at HOST, so that we can take it. */
+function portIsFree(port) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ host: HOST, port, exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+}
+
+/**
+ * Stops at once, before any data folder is made or an export overwritten, when a port is taken,
+ * naming the setting that changes it.
+ */
+async function checkPorts() {
+  for (const [name, port] of [
+    ['PORT', serverPort],
+    ['WEB_PORT', webPort],
+  ]) {
+    if (!(await portIsFree(port))) {
+      console.error(`[start] port ${port} is in use; set ${name} to another port`);
+      process.exit(2);
+    }
+  }
+}
+
 function ensureDependencies() {
   if (existsSync(bin('tsx')) && existsSync(bin('expo'))) return;
   log('node_modules is missing: running npm ci (once)...');
@@ -128,11 +156,18 @@ function startBankServer() {
     );
     let ready = false;
     relay(child.stdout, '[server]', process.stdout, (line) => {
-      if (line.startsWith('sign in: ')) signInLines.push(line.slice('sign in: '.length));
       if (!ready && /listening on http:\/\//.test(line)) {
         ready = true;
         resolve(child);
       }
+      // The sign-in lines go to the banner once; the server's hint names its own flag, and the
+      // banner says how to pass it through npm start instead.
+      if (line.startsWith('sign in: ')) {
+        signInLines.push(line.slice('sign in: '.length));
+        return false;
+      }
+      if (line.includes('--show-passwords')) return false;
+      return true;
     });
     relay(child.stderr, '[server]', process.stderr);
     child.once('error', reject);
@@ -178,7 +213,15 @@ function exportWeb() {
 }
 
 async function main() {
+  if (serverPort === webPort) {
+    console.error(`[start] PORT and WEB_PORT are both ${serverPort}; set one to another port`);
+    process.exit(2);
+  }
+  await checkPorts();
   ensureDependencies();
+  // npm ci may have taken minutes: look again before the server makes its data folder.
+  await checkPorts();
+  const { startStaticServer } = await import('./static-server.mjs');
 
   log(
     `starting the development bank server on http://${HOST}:${serverPort} (data in ${path.relative(repo, dataDir) || '.'})`,
@@ -196,6 +239,7 @@ async function main() {
     root: path.join(repo, 'dist/web'),
     port: webPort,
     host: HOST,
+    apiBase,
   });
 
   console.log(

@@ -23,12 +23,6 @@ export type AppDeps = {
   now?: () => number;
 };
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    bank: Context;
-  }
-}
-
 const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
 const ALLOWED_HEADERS = 'Content-Type, Authorization';
 
@@ -88,7 +82,6 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
       },
     },
   });
-  app.decorate('bank', ctx);
   app.decorateRequest('user', null);
   if (!deps.db) app.addHook('onClose', async () => db.close());
 

@@ -1,5 +1,9 @@
 import type { DB } from './db';
-import { approveLoan, createCard, payBill, requestLoan, toggleFreeze, transfer } from './bank';
+import { transfer } from './ops/accounts';
+import { approveLoan } from './ops/admin';
+import { payBill } from './ops/bills';
+import { createCard, toggleFreeze } from './ops/cards';
+import { requestLoan } from './ops/loans';
 import { hashSecret, randomPassword } from './security';
 import { createUser, findUserByName, newAccountNumber } from './users';
 

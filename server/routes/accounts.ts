@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
-import { balanceOf, transactionsOf, transfer, type TransactionDirection } from '../bank';
+import { balanceOf, transactionsOf, transfer, type TransactionDirection } from '../ops/accounts';
 import type { Context } from '../context';
 import { listPage, pageQuery, type PageQuery } from '../paging';
 import { cents } from './params';

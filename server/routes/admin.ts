@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { recordAdminAction } from '../audit';
 import { sessionOf } from '../auth';
-import { adminUsers, approveLoan, deleteUser, pendingLoans } from '../bank';
+import { adminUsers, approveLoan, deleteUser, pendingLoans } from '../ops/admin';
 import type { Context } from '../context';
 import { hashSecret } from '../security';
 import { checkCredentials, createUser } from '../users';

@@ -2,9 +2,16 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
 import type { Context } from '../context';
-import type { DB } from '../db';
 import { HttpError } from '../errors';
 import { mailTo } from '../mail';
+import {
+  completeReset,
+  lockResetIfSpent,
+  RESET_DAILY_MAX_FAILURES,
+  resetClosed,
+  storeResetPin,
+  takeResetTry,
+} from '../ops/auth';
 import { decoy, hashSecret, verifySecret } from '../security';
 import {
   accountOf,
@@ -15,71 +22,6 @@ import {
   mailRecipients,
   NEW_CUSTOMER_BALANCE_CENTS,
 } from '../users';
-
-export const RESET_PIN_TTL_MS = 15 * 60 * 1000;
-export const RESET_PIN_MAX_FAILURES = 5;
-/** Wrong PINs per account in a day, across PINs; then reset by PIN is closed for a day. */
-export const RESET_DAILY_MAX_FAILURES = 10;
-const DAY_MS = 24 * 3600 * 1000;
-
-type ResetRow = { user_id: number; pin_hash: string; expires_at: number; failed_attempts: number };
-
-/**
- * Spends one try of the user's live PIN and of the account's daily allowance, in one transaction.
- * Undefined when there is no live PIN with tries left or the daily allowance is spent.
- */
-function takeResetTry(db: DB, userId: number, now: number): ResetRow | undefined {
-  return db.transaction(() => {
-    const lock = db
-      .prepare('SELECT window_start, failures, locked_until FROM reset_lockouts WHERE user_id = ?')
-      .get(userId) as
-      { window_start: number; failures: number; locked_until: number | null } | undefined;
-    if (lock?.locked_until != null && lock.locked_until > now) return undefined;
-    const windowLive = lock !== undefined && now - lock.window_start < DAY_MS;
-    if (windowLive && lock.failures >= RESET_DAILY_MAX_FAILURES) return undefined;
-    const reset = db
-      .prepare(
-        'SELECT * FROM password_resets WHERE user_id = ? AND expires_at > ? AND failed_attempts < ?',
-      )
-      .get(userId, now, RESET_PIN_MAX_FAILURES) as ResetRow | undefined;
-    if (!reset) return undefined;
-    db.prepare(
-      'UPDATE password_resets SET failed_attempts = failed_attempts + 1 WHERE user_id = ?',
-    ).run(userId);
-    if (windowLive) {
-      db.prepare('UPDATE reset_lockouts SET failures = failures + 1 WHERE user_id = ?').run(userId);
-    } else {
-      db.prepare(
-        `INSERT INTO reset_lockouts (user_id, window_start, failures, locked_until) VALUES (?, ?, 1, NULL)
-         ON CONFLICT(user_id) DO UPDATE SET window_start = excluded.window_start, failures = 1, locked_until = NULL`,
-      ).run(userId, now);
-    }
-    return reset;
-  })();
-}
-
-/** Closes reset by PIN for a day once the daily allowance is spent; true for the request that closed it. */
-function lockResetIfSpent(db: DB, userId: number, now: number): boolean {
-  return db.transaction(() => {
-    const closed = db
-      .prepare(
-        `UPDATE reset_lockouts SET locked_until = ?
-         WHERE user_id = ? AND failures >= ? AND (locked_until IS NULL OR locked_until <= ?)`,
-      )
-      .run(now + DAY_MS, userId, RESET_DAILY_MAX_FAILURES, now);
-    if (closed.changes !== 1) return false;
-    db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(userId);
-    return true;
-  })();
-}
-
-/** True while reset by PIN is closed for the user. */
-function resetClosed(db: DB, userId: number, now: number): boolean {
-  const lock = db
-    .prepare('SELECT locked_until FROM reset_lockouts WHERE user_id = ?')
-    .get(userId) as { locked_until: number | null } | undefined;
-  return lock?.locked_until != null && lock.locked_until > now;
-}
 
 export const credentialsBody = {
   type: 'object',
@@ -190,15 +132,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       const pin = String(crypto.randomInt(0, 1000)).padStart(3, '0');
       const now = ctx.now();
       if (user && !resetClosed(db, user.id, now)) {
-        const pinHash = ctx.pins.hash(user.id, pin);
-        // A new PIN asked for while the last one is still live keeps the wrong tries already
-        // spent: otherwise asking again after every 5 misses would give unlimited guesses at a
-        // 3-digit PIN. The count starts afresh once the last PIN has expired.
-        db.prepare(
-          `INSERT INTO password_resets (user_id, pin_hash, expires_at, failed_attempts) VALUES (?, ?, ?, 0)
-           ON CONFLICT(user_id) DO UPDATE SET pin_hash = excluded.pin_hash, expires_at = excluded.expires_at,
-           failed_attempts = CASE WHEN password_resets.expires_at > ? THEN password_resets.failed_attempts ELSE 0 END`,
-        ).run(user.id, pinHash, now + RESET_PIN_TTL_MS, now);
+        storeResetPin(db, user.id, ctx.pins.hash(user.id, pin), now);
         mailTo(
           ctx.config.mailOutbox,
           mailRecipients(db, user, now),
@@ -263,18 +197,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
         throw new HttpError(400, BAD_PIN);
       }
       const passwordHash = await hashSecret(newPassword);
-      const done = db.transaction(() => {
-        // The PIN is used up here; a second request with the same PIN finds no row.
-        const used = db
-          .prepare('DELETE FROM password_resets WHERE user_id = ? AND pin_hash = ?')
-          .run(user.id, reset.pin_hash);
-        if (used.changes !== 1) return false;
-        db.prepare('DELETE FROM reset_lockouts WHERE user_id = ?').run(user.id);
-        db.prepare(
-          'UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE id = ?',
-        ).run(passwordHash, user.id);
-        return true;
-      })();
+      const done = completeReset(db, user.id, reset.pin_hash, passwordHash);
       if (!done) throw new HttpError(400, BAD_PIN);
       return { message: 'Password has been reset successfully' };
     },

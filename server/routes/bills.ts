@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
-import { billersIn, categories, payBill, paymentsOf } from '../bank';
+import { billersIn, categories, payBill, paymentsOf } from '../ops/bills';
 import type { Context } from '../context';
 import { listPage, pageQuery, type PageQuery } from '../paging';
 import { bodyId, cents, idFrom, idOrText, idParams } from './params';

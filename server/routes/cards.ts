@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
-import { cardsOf, cardTransactionsOf, createCard, toggleFreeze, updateCardLimit } from '../bank';
+import {
+  cardsOf,
+  cardTransactionsOf,
+  createCard,
+  toggleFreeze,
+  updateCardLimit,
+} from '../ops/cards';
 import type { Context } from '../context';
 import { listPage, pageQuery, type PageQuery } from '../paging';
 import { cents, expectEmptyBody, idFrom, idParams } from './params';

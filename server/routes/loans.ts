@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
-import { loansOf, requestLoan } from '../bank';
+import { loansOf, requestLoan } from '../ops/loans';
 import type { Context } from '../context';
 import { cents } from './params';
 

@@ -3,31 +3,16 @@ import { sessionOf } from '../auth';
 import type { Context } from '../context';
 import { HttpError } from '../errors';
 import { mailTo } from '../mail';
-import { toDollars } from '../money';
+import { changeEmail, profileOf } from '../ops/profile';
 import { verifySecret } from '../security';
 import { isEmailAddress } from '../text';
-import { accountOf, findUserById } from '../users';
+import { findUserById } from '../users';
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   const auth = { onRequest: ctx.tokens.authenticate };
 
-  const profileOf = (userId: number) => {
-    const user = findUserById(db, userId);
-    const account = accountOf(db, userId);
-    if (!user || !account) throw new HttpError(404, 'User not found');
-    return {
-      id: user.id,
-      username: user.username,
-      email: user.email,
-      is_admin: user.is_admin === 1,
-      account_number: account.account_number,
-      balance: toDollars(account.balance_cents),
-      created_at: user.created_at,
-    };
-  };
-
-  app.get('/profile', auth, async (request) => ({ profile: profileOf(sessionOf(request).id) }));
+  app.get('/profile', auth, async (request) => ({ profile: profileOf(db, sessionOf(request).id) }));
 
   // The address receives the reset PIN, so a token alone must not be enough to change it.
   app.route<{ Body: { email: string; current_password: string } }>({
@@ -64,13 +49,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
       const email = request.body.email;
       if (email !== user.email) {
         const now = ctx.now();
-        db.transaction(() => {
-          db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, user.id);
-          db.prepare(
-            `INSERT INTO email_changes (user_id, previous_email, changed_at) VALUES (?, ?, ?)
-             ON CONFLICT(user_id) DO UPDATE SET previous_email = excluded.previous_email, changed_at = excluded.changed_at`,
-          ).run(user.id, user.email, now);
-        })();
+        changeEmail(db, user.id, user.email, email, now);
         mailTo(
           ctx.config.mailOutbox,
           [user.email],
@@ -82,7 +61,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
           now,
         );
       }
-      return { message: 'Profile updated', profile: profileOf(user.id) };
+      return { message: 'Profile updated', profile: profileOf(db, user.id) };
     },
   });
 }

@@ -47,7 +47,9 @@ export function keysFor(list: readonly { id?: unknown }[]): string[] {
   const seen = new Set<string>();
   return list.map((item, index) => {
     const id = textOf(item?.id);
-    const key = id !== '' && !seen.has(id) ? id : `${id}#${index}`;
+    let key = id !== '' && !seen.has(id) ? id : `${id}#${index}`;
+    // An id may itself look like a key made here ("#1", "1#1"): never give one out twice.
+    while (seen.has(key)) key = `${key}#${index}`;
     seen.add(key);
     return key;
   });

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { makeBank, snapshot, type Bank } from './test/harness';
+import { makeBank, snapshot, type Bank } from './harness';
 
 let bank: Bank;
 let alice: string;

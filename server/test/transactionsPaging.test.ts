@@ -1,4 +1,4 @@
-import { makeBank, type Bank } from './test/harness';
+import { makeBank, type Bank } from './harness';
 
 const ALICE = '1000000001';
 const BOB = '1000000002';

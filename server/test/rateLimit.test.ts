@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { RateLimiter } from './rateLimit';
+import { RateLimiter } from '../rateLimit';
 
 const clock = () => {
   const c = { now: 0 };

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import fs from 'node:fs';
 import path from 'node:path';
-import { DEMO_PASSWORD, makeBank, type Bank } from './test/harness';
+import { DEMO_PASSWORD, makeBank, type Bank } from './harness';
 
 // A PIN allows 5 wrong tries. Requests sent together must not get more guesses between them than
 // requests sent one after another: the right PIN arriving after 5 wrong ones is refused even when

@@ -2,7 +2,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { makeBank, type Bank } from './test/harness';
+import { makeBank, type Bank } from './harness';
 
 let bank: Bank;
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { isLuhnValid } from './cardNumbers';
-import { toCents } from './money';
-import { makeBank, snapshot, type Bank } from './test/harness';
+import { isLuhnValid } from '../cardNumbers';
+import { toCents } from '../money';
+import { makeBank, snapshot, type Bank } from './harness';
 
 describe('toCents', () => {
   it.each([
@@ -156,7 +156,7 @@ describe('transfers', () => {
 });
 
 describe('virtual cards', () => {
-  it('creates a Luhn-valid card whose balance starts at its limit, expiring in three years', async () => {
+  it('answers 201 with a Luhn-valid card whose balance starts at its limit, expiring in three years', async () => {
     const res = await bank.call({
       method: 'POST',
       url: '/api/virtual-cards/create',
@@ -179,6 +179,7 @@ describe('virtual cards', () => {
       created_at: new Date(bank.clock.now).toISOString(),
     });
     expect(isLuhnValid(card.card_number)).toBe(true);
+    expect(res.body).toEqual({ message: 'Virtual card created successfully', card });
   });
 
   it('uses a default limit when none is sent, and refuses bad limits and types', async () => {

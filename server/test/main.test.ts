@@ -7,7 +7,7 @@ import path from 'node:path';
 
 jest.setTimeout(20_000);
 
-const root = path.resolve(__dirname, '..');
+const root = path.resolve(__dirname, '..', '..');
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 
 /** Plain node:http, since the test set-up replaces the global fetch. */

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import fs from 'node:fs';
 import path from 'node:path';
-import { DEMO_PASSWORD, makeBank, type Bank } from './test/harness';
+import { DEMO_PASSWORD, makeBank, type Bank } from './harness';
 
 let bank: Bank;
 let bob: string;

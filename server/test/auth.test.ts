@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { SignJWT } from 'jose';
-import { ADMIN_PASSWORD, DEMO_PASSWORD, makeBank, type Bank } from './test/harness';
+import { ADMIN_PASSWORD, DEMO_PASSWORD, makeBank, type Bank } from './harness';
 
 let bank: Bank;
 beforeAll(async () => {
@@ -337,6 +337,15 @@ describe('signing out', () => {
     expect((await balance(token)).status).toBe(401);
     expect((await logout(token)).status).toBe(401);
     expect((await balance(other)).status).toBe(200);
+  });
+
+  it("a later sign-out keeps an earlier one's token ended", async () => {
+    const first = await bank.login('bob');
+    const second = await bank.login('bob');
+    expect((await logout(first)).status).toBe(200);
+    expect((await logout(second)).status).toBe(200);
+    expect((await balance(first)).status).toBe(401);
+    expect((await balance(second)).status).toBe(401);
   });
 
   it('with all: true ends every token of the user, and a new sign-in works', async () => {

@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { openDatabase } from './db';
-import { addDemoTransactions, seedDatabase } from './seed';
-import { DEMO_PASSWORD, makeBank, snapshot, type Bank } from './test/harness';
+import { openDatabase } from '../db';
+import { addDemoTransactions, seedDatabase } from '../seed';
+import { DEMO_PASSWORD, makeBank, snapshot, type Bank } from './harness';
 
 let bank: Bank;
 let alice: string;

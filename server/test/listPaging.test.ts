@@ -1,4 +1,4 @@
-import { makeBank, type Bank } from './test/harness';
+import { makeBank, type Bank } from './harness';
 
 /** A row of either list: both carry an id and a time (`timestamp` or `created_at`). */
 type Row = { id: number } & Record<string, unknown>;

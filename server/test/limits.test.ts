@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { DEMO_PASSWORD, makeBank, type Bank } from './test/harness';
+import { DEMO_PASSWORD, makeBank, type Bank } from './harness';
 
 let bank: Bank;
 beforeEach(async () => {
@@ -24,6 +24,32 @@ it('limits logins per user name, whatever the address and the password', async (
   expect(refused.status).toBe(429);
   expect(refused.body.message).toMatch(/Too many login attempts/);
   expect((await login('bob', '10.0.0.9')).status).toBe(200);
+});
+
+it.each([
+  ['alice', 'ALICE'],
+  ['ALICE', 'alice'],
+  ['ALICE', 'Alice'],
+])('counts failures as %p against the next sign-in as %p', async (failedAs, nextAs) => {
+  for (const ip of ['10.0.1.1', '10.0.1.2', '10.0.1.3'])
+    expect((await login(failedAs, ip, 'wrong-pass')).status).toBe(401);
+  expect((await login(nextAs, '10.0.1.4')).status).toBe(429);
+});
+
+it("counts wrong current passwords of an e-mail change against the user's sign-in", async () => {
+  const bob = await bank.login('bob');
+  const change = (ip: string) =>
+    bank.call({
+      method: 'PUT',
+      url: '/profile/update',
+      token: bob,
+      payload: { email: 'thief@example.test', current_password: 'not-bobs-pw' },
+      remoteAddress: ip,
+    });
+  for (const ip of ['10.0.2.1', '10.0.2.2', '10.0.2.3'])
+    expect((await change(ip)).status).toBe(403);
+  expect((await change('10.0.2.4')).status).toBe(429);
+  expect((await login('bob', '10.0.2.5')).status).toBe(429);
 });
 
 it('limits logins per address across user names', async () => {

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { ADMIN_PASSWORD, DEMO_PASSWORD, makeBank, snapshot, type Bank } from './test/harness';
+import { ADMIN_PASSWORD, DEMO_PASSWORD, makeBank, snapshot, type Bank } from './harness';
 
 let bank: Bank;
 let alice: string;

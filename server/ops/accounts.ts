@@ -1,0 +1,154 @@
+/**
+ * Accounts and the ledger: balances, the transaction list, transfers, and the debit, credit and
+ * ledger entry every operation that moves money is built from. Each operation that moves money
+ * runs in one database transaction and guards every debit with a conditional UPDATE, so no
+ * balance goes below zero and both sides change or neither does.
+ */
+import type { DB } from '../db';
+import { HttpError } from '../errors';
+import { toDollars } from '../money';
+import { newestFirst, type Page } from '../paging';
+import { iso, transactionRecord, type AccountRow, type TransactionRow } from './records';
+
+/** The caller's open account; 404 when there is none. */
+export function ownAccount(db: DB, userId: number): AccountRow {
+  const account = db
+    .prepare('SELECT * FROM accounts WHERE user_id = ? AND closed_at IS NULL')
+    .get(userId) as AccountRow | undefined;
+  if (!account) throw new HttpError(404, 'Account not found');
+  return account;
+}
+
+export function debit(db: DB, accountNumber: string, cents: number): void {
+  const result = db
+    .prepare(
+      'UPDATE accounts SET balance_cents = balance_cents - ? WHERE account_number = ? AND closed_at IS NULL AND balance_cents >= ?',
+    )
+    .run(cents, accountNumber, cents);
+  if (result.changes !== 1) throw new HttpError(400, 'Insufficient funds');
+}
+
+export function credit(db: DB, accountNumber: string, cents: number): void {
+  const result = db
+    .prepare(
+      'UPDATE accounts SET balance_cents = balance_cents + ? WHERE account_number = ? AND closed_at IS NULL',
+    )
+    .run(cents, accountNumber);
+  if (result.changes !== 1) throw new HttpError(409, 'Receiving account is closed');
+}
+
+/** Writes one ledger entry and answers it as stored. */
+export function record(
+  db: DB,
+  from: string,
+  to: string,
+  cents: number,
+  kind: string,
+  description: string,
+  now: number,
+): TransactionRow {
+  const { lastInsertRowid } = db
+    .prepare(
+      'INSERT INTO transactions (from_account, to_account, amount_cents, kind, description, timestamp) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(from, to, cents, kind, description, iso(now));
+  return db
+    .prepare('SELECT * FROM transactions WHERE id = ?')
+    .get(lastInsertRowid) as TransactionRow;
+}
+
+export function balanceOf(db: DB, userId: number, accountNumber: string) {
+  const account = ownAccount(db, userId);
+  if (account.account_number !== accountNumber) throw new HttpError(404, 'Account not found');
+  return { account_number: account.account_number, balance: toDollars(account.balance_cents) };
+}
+
+/** Which of an account's transactions a list holds: sent, received, or (anything else) all. */
+export type TransactionDirection = 'sent' | 'received' | 'all';
+
+export type TransactionPage = Page & { direction?: TransactionDirection };
+
+const TRANSACTION_ORDER = newestFirst('timestamp', 'id');
+
+export function transactionsOf(
+  db: DB,
+  userId: number,
+  accountNumber: string,
+  page: TransactionPage = {},
+) {
+  const account = ownAccount(db, userId);
+  if (account.account_number !== accountNumber) throw new HttpError(404, 'Account not found');
+  const { limit, cursor, direction = 'all' } = page;
+  const parts: string[] = [];
+  const args: (string | number)[] = [];
+  if (direction !== 'received') {
+    parts.push('SELECT * FROM transactions WHERE from_account = ?');
+    args.push(accountNumber);
+  }
+  if (direction !== 'sent') {
+    parts.push(
+      direction === 'received'
+        ? 'SELECT * FROM transactions WHERE to_account = ?'
+        : 'SELECT * FROM transactions WHERE to_account = ? AND from_account <> ?',
+    );
+    args.push(...(direction === 'received' ? [accountNumber] : [accountNumber, accountNumber]));
+  }
+  let where = '';
+  if (cursor !== undefined) {
+    const after = db
+      .prepare(
+        'SELECT timestamp, id FROM transactions WHERE id = ? AND (from_account = ? OR to_account = ?)',
+      )
+      .get(cursor, accountNumber, accountNumber) as { timestamp: string; id: number } | undefined;
+    if (!after) throw new HttpError(400, 'Unknown cursor');
+    where = `WHERE ${TRANSACTION_ORDER.after}`;
+    args.push(after.timestamp, after.timestamp, after.id);
+  }
+  const rows = db
+    .prepare(
+      `SELECT * FROM (${parts.join(' UNION ALL ')}) ${where}
+       ${TRANSACTION_ORDER.order}${limit === undefined ? '' : ' LIMIT ?'}`,
+    )
+    .all(...args, ...(limit === undefined ? [] : [limit])) as TransactionRow[];
+  return rows.map(transactionRecord);
+}
+
+export type TransferInput = {
+  userId: number;
+  fromAccount: string;
+  toAccount: string;
+  cents: number;
+  description: string;
+  now: number;
+};
+
+export function transfer(db: DB, input: TransferInput) {
+  return db
+    .transaction(() => {
+      const own = ownAccount(db, input.userId);
+      if (own.account_number !== input.fromAccount) throw new HttpError(404, 'Account not found');
+      if (input.toAccount === input.fromAccount)
+        throw new HttpError(400, 'Cannot transfer to your own account');
+      const target = db
+        .prepare(
+          "SELECT * FROM accounts WHERE account_number = ? AND kind = 'customer' AND closed_at IS NULL",
+        )
+        .get(input.toAccount) as AccountRow | undefined;
+      if (!target) throw new HttpError(404, 'Recipient account not found');
+      if (own.balance_cents < input.cents) throw new HttpError(400, 'Insufficient funds');
+      debit(db, own.account_number, input.cents);
+      credit(db, target.account_number, input.cents);
+      return transactionRecord(
+        record(
+          db,
+          own.account_number,
+          target.account_number,
+          input.cents,
+          'transfer',
+          input.description,
+          input.now,
+        ),
+      );
+    })
+    .immediate();
+}
