@@ -1,16 +1,12 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, renderHook } from '@testing-library/react-native';
 import * as ScreenCapture from 'expo-screen-capture';
-import React from 'react';
-import { Platform, Text } from 'react-native';
+import { Platform } from 'react-native';
 
 import { useAppSwitcherCover, useScreenCaptureProtection } from './screenCapture';
 
 const capture = jest.mocked(ScreenCapture);
 
-function Secret() {
-  const inPlace = useScreenCaptureProtection();
-  return <Text>{inPlace ? '4000 1234 5678 5678' : 'waiting'}</Text>;
-}
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function SignedIn({ active }: { active: boolean }) {
   useAppSwitcherCover(active);
@@ -23,27 +19,31 @@ const prevented = () => capture.preventScreenCaptureAsync.mock.calls.map(([key])
 const allowed = () => capture.allowScreenCaptureAsync.mock.calls.map(([key]) => key);
 
 describe('capture protection', () => {
-  test('is asked for at once, the secret shows only once it is granted, and it ends with the screen', async () => {
+  test('is asked for when the screen is drawn, in place only once granted, and ends with the screen', async () => {
     let grant = () => {};
     capture.preventScreenCaptureAsync.mockImplementationOnce(
       () => new Promise<void>((resolve) => (grant = resolve)),
     );
-    const { unmount } = render(<Secret />);
+    const { result, unmount } = renderHook(() => useScreenCaptureProtection());
     expect(prevented()).toHaveLength(1);
-    expect(screen.getByText('waiting')).toBeOnTheScreen();
 
-    await act(async () => grant());
-    expect(screen.getByText('4000 1234 5678 5678')).toBeOnTheScreen();
+    let inPlace = false;
+    void result.current().then(() => (inPlace = true));
+    await flush();
+    expect(inPlace).toBe(false);
+    grant();
+    await flush();
+    expect(inPlace).toBe(true);
+    expect(prevented()).toHaveLength(1);
     expect(allowed()).toEqual([]);
 
     unmount();
     expect(allowed()).toEqual(prevented());
   });
 
-  test('two screens hold it under keys of their own', async () => {
-    const first = render(<Secret />);
-    const second = render(<Secret />);
-    await act(async () => {});
+  test('two screens hold it under keys of their own', () => {
+    const first = renderHook(() => useScreenCaptureProtection());
+    const second = renderHook(() => useScreenCaptureProtection());
     const keys = prevented();
     expect(new Set(keys).size).toBe(2);
     first.unmount();
@@ -55,8 +55,8 @@ describe('capture protection', () => {
   test('a platform that refuses is logged, and the screen goes on', async () => {
     const errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
     capture.preventScreenCaptureAsync.mockRejectedValueOnce(new Error('unavailable'));
-    render(<Secret />);
-    expect(await screen.findByText('4000 1234 5678 5678')).toBeOnTheScreen();
+    const { result } = renderHook(() => useScreenCaptureProtection());
+    await expect(result.current()).resolves.toBeUndefined();
     expect(errorLog).toHaveBeenCalledWith(
       'Screen capture protection error:',
       expect.objectContaining({ message: 'unavailable' }),

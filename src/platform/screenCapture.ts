@@ -1,5 +1,5 @@
 import * as ScreenCapture from 'expo-screen-capture';
-import { useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useId, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import { logError } from './errorLog';
@@ -10,8 +10,9 @@ function report(error: unknown) {
 
 /**
  * Keeps the calling screen out of screenshots and screen recordings for as long as it is shown
- * (the card screens, which show a whole card number and its CVV). Reports true once the platform
- * has the protection in place; the secret is drawn only then.
+ * (the card screens, which show a whole card number and its CVV). The protection is asked for
+ * when the screen is first drawn; the returned function gives a promise that settles once the
+ * platform has it in place, and the screen draws a secret only after that.
  *
  * Android: FLAG_SECURE on the activity's window, which also blanks the recent-apps preview. A
  * `Modal` is a dialog window of its own that copies FLAG_SECURE from the activity only when it is
@@ -22,22 +23,21 @@ function report(error: unknown) {
  * Each screen holds the protection under a key of its own; expo-screen-capture lifts it when
  * the last key is let go. A platform that refuses is logged, and the screen goes on.
  */
-export function useScreenCaptureProtection(): boolean {
+export function useScreenCaptureProtection(): () => Promise<void> {
   const key = `secret-${useId()}`;
-  const [inPlace, setInPlace] = useState(false);
+  const asked = useRef<Promise<void> | null>(null);
+  const whenInPlace = useCallback(() => {
+    asked.current ??= ScreenCapture.preventScreenCaptureAsync(key).catch(report);
+    return asked.current;
+  }, [key]);
   useEffect(() => {
-    let shown = true;
-    ScreenCapture.preventScreenCaptureAsync(key)
-      .catch(report)
-      .finally(() => {
-        if (shown) setInPlace(true);
-      });
+    void whenInPlace();
     return () => {
-      shown = false;
+      asked.current = null;
       ScreenCapture.allowScreenCaptureAsync(key).catch(report);
     };
-  }, [key]);
-  return inPlace;
+  }, [key, whenInPlace]);
+  return whenInPlace;
 }
 
 let coverHolders = 0;

@@ -29,15 +29,21 @@ export function CardDetailsScreen({ onNavigate, params }: ScreenProps) {
   const cardId = cardIdFrom(params);
   const [toggling, runToggle] = useSingleFlight();
 
+  // The whole number and the CVV are drawn only once capture protection is in place.
+  const whenCaptureBlocked = useScreenCaptureProtection();
+
   const fetchCardDetails = useCallback(async (): Promise<Loaded<VirtualCard> | null> => {
     if (waitingForUser) return null;
     if (!user || cardId === null) return { ok: false, error: INVALID_CARD_MESSAGE };
-    const result = await get(ENDPOINTS.virtualCards.list, user.token);
+    const [result] = await Promise.all([
+      get(ENDPOINTS.virtualCards.list, user.token),
+      whenCaptureBlocked(),
+    ]);
     const cards = recordsFrom<VirtualCard>(result, 'cards', 'Failed to fetch card details');
     if (!cards.ok) return cards;
     const card = cards.value.find((c) => c != null && sameId(c.id, cardId));
     return card ? { ok: true, value: card } : { ok: false, error: 'Card not found' };
-  }, [user, waitingForUser, cardId]);
+  }, [user, waitingForUser, cardId, whenCaptureBlocked]);
 
   const {
     data: card,
@@ -45,9 +51,6 @@ export function CardDetailsScreen({ onNavigate, params }: ScreenProps) {
     error,
     setData,
   } = useRemoteData(fetchCardDetails, 'Card details fetch error:');
-
-  // The whole number and the CVV are drawn only once capture protection is in place.
-  const captureBlocked = useScreenCaptureProtection();
 
   const goToCards = () => onNavigate('cards');
 
@@ -70,7 +73,7 @@ export function CardDetailsScreen({ onNavigate, params }: ScreenProps) {
       }
     });
 
-  if (loading || !captureBlocked) return <LoadingView text="Loading card details..." />;
+  if (loading) return <LoadingView text="Loading card details..." />;
   if (error || !card) {
     return (
       <ErrorView message={error ?? 'Card not found'} onRetry={goToCards} retryTitle="Go Back" />

@@ -94,13 +94,13 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
   // The details sheet shows the whole number and the CVV. The protection is held for the whole
   // visit and the sheet opens only once it is in place: on Android the sheet is a window of its
   // own that takes FLAG_SECURE from the activity only when it is created.
-  const captureBlocked = useScreenCaptureProtection();
+  const whenCaptureBlocked = useScreenCaptureProtection();
 
   const openCreateSheet = () => setCreateOpen(true);
 
   const viewCardDetails = (card: VirtualCard) => {
     setSelectedCard(card);
-    setDetailsOpen(true);
+    void whenCaptureBlocked().then(() => setDetailsOpen(true));
   };
 
   const handleCreateCard = async () => {
@@ -267,11 +267,7 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
         )}
       </ModalSheet>
 
-      <ModalSheet
-        visible={detailsOpen && captureBlocked}
-        onClose={() => setDetailsOpen(false)}
-        title="Card Details"
-      >
+      <ModalSheet visible={detailsOpen} onClose={() => setDetailsOpen(false)} title="Card Details">
         {selectedCard ? (
           <>
             <FullCardFace card={selectedCard} />
