@@ -112,23 +112,27 @@ async function run(
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bank-bench-'));
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      BANK_ADMIN_PASSWORD: 'bench-admin-password',
-      BANK_DEMO_PASSWORD: DEMO_PASSWORD,
-      LOGIN_RATE_PER_IP: '1000000',
-      LOGIN_RATE_PER_USER: '1000000',
-      MONEY_RATE_PER_USER: '1000000',
-      MAX_CONNECTIONS_PER_IP: '1000',
-      MAX_CONNECTIONS: '2000',
+  const child = spawn(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    ['--require', './server/threadpool.cjs', 'server/main.ts'],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATA_DIR: dataDir,
+        BANK_ADMIN_PASSWORD: 'bench-admin-password',
+        BANK_DEMO_PASSWORD: DEMO_PASSWORD,
+        LOGIN_RATE_PER_IP: '1000000',
+        LOGIN_RATE_PER_USER: '1000000',
+        MONEY_RATE_PER_USER: '1000000',
+        MAX_CONNECTIONS_PER_IP: '1000',
+        MAX_CONNECTIONS: '2000',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   const stopServer = () =>
     new Promise<void>((resolve) => {
       if (child.exitCode !== null) return resolve();

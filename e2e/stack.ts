@@ -55,6 +55,9 @@ export const RELAXED_RATE_LIMITS: Record<string, string> = {
   RESET_RATE_PER_IP: '10000',
   RESET_RATE_PER_USER: '10000',
   REGISTER_RATE_PER_IP: '10000',
+  MONEY_RATE_PER_USER: '10000',
+  // Journeys run side by side, each browser with its own connections, all from 127.0.0.1.
+  MAX_CONNECTIONS_PER_IP: '1000',
 };
 
 export type BankServer = { pid: number; url: string; logFile: string; stop: () => Promise<void> };
@@ -71,7 +74,7 @@ export type BankServerOptions = {
 export function startBankServer(options: BankServerOptions): Promise<BankServer> {
   const { port, dataDir, logFile, env = {}, timeoutMs = 60_000 } = options;
   const log = createWriteStream(logFile, { flags: 'a' });
-  const child = spawn(bin('tsx'), ['server/main.ts'], {
+  const child = spawn(bin('tsx'), ['--require', './server/threadpool.cjs', 'server/main.ts'], {
     cwd: REPO_ROOT,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -142,17 +142,26 @@ function ensureDependencies() {
 function startBankServer() {
   return new Promise((resolve, reject) => {
     const child = track(
-      spawn(bin('tsx'), ['server/main.ts', ...(showPasswords ? ['--show-passwords'] : [])], {
-        cwd: repo,
-        env: {
-          ...process.env,
-          PORT: String(serverPort),
-          HOST,
-          DATA_DIR: dataDir,
-          CORS_ORIGINS: process.env.CORS_ORIGINS || webOrigins,
+      spawn(
+        bin('tsx'),
+        [
+          '--require',
+          './server/threadpool.cjs',
+          'server/main.ts',
+          ...(showPasswords ? ['--show-passwords'] : []),
+        ],
+        {
+          cwd: repo,
+          env: {
+            ...process.env,
+            PORT: String(serverPort),
+            HOST,
+            DATA_DIR: dataDir,
+            CORS_ORIGINS: process.env.CORS_ORIGINS || webOrigins,
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
         },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      }),
+      ),
     );
     let ready = false;
     relay(child.stdout, '[server]', process.stdout, (line) => {

@@ -1,6 +1,6 @@
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { tokenService } from './auth';
+import { sessionOf, tokenService } from './auth';
 import type { AppConfig } from './config';
 import type { Context } from './context';
 import { openDatabase, type DB } from './db';
@@ -14,7 +14,8 @@ import { registerCardRoutes } from './routes/cards';
 import { registerLoanRoutes } from './routes/loans';
 import { registerProfileRoutes } from './routes/profile';
 import { fieldWithForbiddenText } from './text';
-import { pinHasher, resolveJwtSecret, resolvePinKey } from './security';
+import { limitHashes, pinHasher, resolveJwtSecret, resolvePinKey } from './security';
+import { capConnections } from './connections';
 
 export type AppDeps = {
   /** An open database; when absent the app opens `config.databaseFile` and closes it with the app. */
@@ -55,6 +56,8 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   const keyDir = config.databaseFile === ':memory:' ? undefined : config.dataDir;
   const secret = resolveJwtSecret(config.jwtSecret, keyDir);
   const windowMs = config.rateWindowSeconds * 1000;
+  limitHashes(config.hashConcurrency);
+  const money = new RateLimiter(config.moneyRatePerUser, windowMs, now);
   const ctx: Context = {
     db,
     config,
@@ -65,6 +68,15 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
       login: new DualLimiter(config.loginRate.perIp, config.loginRate.perUser, windowMs, now),
       reset: new DualLimiter(config.resetRate.perIp, config.resetRate.perUser, windowMs, now),
       register: new RateLimiter(config.registerRatePerIp, windowMs, now),
+      money,
+    },
+    limitMoney: async (request) => {
+      if (!money.hit(String(sessionOf(request).id))) {
+        throw new HttpError(
+          429,
+          'Too many transfers, payments, loan requests or new cards. Please wait a minute and try again.',
+        );
+      }
     },
   };
 
@@ -72,6 +84,18 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   const app = Fastify({
     logger: false,
     bodyLimit: config.bodyLimitBytes,
+    // A connection may take this long for its whole request, for its headers, and stay idle
+    // this long; Node checks the first two every `connectionsCheckingInterval`.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(
+        1000,
+        Math.max(25, Math.floor(config.headersTimeoutMs / 4)),
+      ),
+    },
     ajv: {
       customOptions: {
         removeAdditional: false,
@@ -82,6 +106,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
       },
     },
   });
+  capConnections(app.server, config.maxConnections, config.maxConnectionsPerIp);
   app.decorateRequest('user', null);
   if (!deps.db) app.addHook('onClose', async () => db.close());
 

@@ -1,6 +1,7 @@
 import type { TokenService } from './auth';
 import type { AppConfig } from './config';
 import type { DB } from './db';
+import type { FastifyRequest } from 'fastify';
 import type { DualLimiter, RateLimiter } from './rateLimit';
 import type { PinHasher } from './security';
 
@@ -11,7 +12,12 @@ export type Context = {
   now: () => number;
   tokens: TokenService;
   pins: PinHasher;
-  limits: { login: DualLimiter; reset: DualLimiter; register: RateLimiter };
+  limits: { login: DualLimiter; reset: DualLimiter; register: RateLimiter; money: RateLimiter };
+  /**
+   * Hook of the requests that move money (transfers, bill payments, loan requests, new cards):
+   * counts one for the signed-in user and refuses with 429 past the setting's limit per window.
+   */
+  limitMoney: (request: FastifyRequest) => Promise<void>;
 };
 
 /** Current time as ISO 8601 in UTC. */

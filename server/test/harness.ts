@@ -38,6 +38,7 @@ export async function makeBank(env: Record<string, string> = {}): Promise<Bank> 
       RESET_RATE_PER_IP: '100000',
       RESET_RATE_PER_USER: '100000',
       REGISTER_RATE_PER_IP: '100000',
+      MONEY_RATE_PER_USER: '100000',
       ...env,
     }),
     databaseFile: ':memory:',
