@@ -15,6 +15,7 @@ import { registerLoanRoutes } from './routes/loans';
 import { registerProfileRoutes } from './routes/profile';
 import { fieldWithForbiddenText } from './text';
 import { limitHashes, pinHasher, resolveJwtSecret, resolvePinKey } from './security';
+import { groupCommit } from './commits';
 import { capConnections } from './connections';
 
 export type AppDeps = {
@@ -58,12 +59,14 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   const windowMs = config.rateWindowSeconds * 1000;
   limitHashes(config.hashConcurrency);
   const money = new RateLimiter(config.moneyRatePerUser, windowMs, now);
+  const commits = groupCommit(db);
   const ctx: Context = {
     db,
     config,
     now,
     tokens: tokenService(db, secret, config.tokenTtlSeconds, now),
     pins: pinHasher(resolvePinKey(keyDir)),
+    commits,
     limits: {
       login: new DualLimiter(config.loginRate.perIp, config.loginRate.perUser, windowMs, now),
       reset: new DualLimiter(config.resetRate.perIp, config.resetRate.perUser, windowMs, now),
@@ -115,6 +118,11 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   app.register(helmet, { global: true });
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
+  });
+
+  // An answer may have read what a shared transaction has not yet written to disk: it waits.
+  app.addHook('onSend', async () => {
+    await commits.settled();
   });
 
   const origins = new Set(config.corsOrigins);

@@ -1,4 +1,5 @@
 import type { TokenService } from './auth';
+import type { GroupCommit } from './commits';
 import type { AppConfig } from './config';
 import type { DB } from './db';
 import type { FastifyRequest } from 'fastify';
@@ -12,6 +13,8 @@ export type Context = {
   now: () => number;
   tokens: TokenService;
   pins: PinHasher;
+  /** Shared transactions for money-moving work (one sync to disk for many requests). */
+  commits: GroupCommit;
   limits: { login: DualLimiter; reset: DualLimiter; register: RateLimiter; money: RateLimiter };
   /**
    * Hook of the requests that move money (transfers, bill payments, loan requests, new cards):

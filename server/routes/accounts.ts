@@ -80,14 +80,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         amount,
         description,
       } = request.body;
-      const transaction = transfer(db, {
-        userId: user.id,
-        fromAccount,
-        toAccount,
-        cents: cents(amount),
-        description: description ?? '',
-        now: ctx.now(),
-      });
+      const transaction = await ctx.commits.run(() =>
+        transfer(db, {
+          userId: user.id,
+          fromAccount,
+          toAccount,
+          cents: cents(amount),
+          description: description ?? '',
+          now: ctx.now(),
+        }),
+      );
       return { message: 'Transfer successful', transaction };
     },
   );
