@@ -24,6 +24,7 @@ import {
   CHROMIUM_ARGS,
   RELAXED_RATE_LIMITS,
   REPO_ROOT,
+  TEST_OPENING_BALANCE,
   exportWeb,
   findChromium,
   seedTransactions,
@@ -264,6 +265,7 @@ async function main() {
   const demoPassword = `demo-${randomBytes(6).toString('hex')}`;
   const serverEnv = {
     ...RELAXED_RATE_LIMITS,
+    ...TEST_OPENING_BALANCE,
     BANK_DEMO_PASSWORD: demoPassword,
     BANK_ADMIN_PASSWORD: `admin-${randomBytes(6).toString('hex')}`,
     CORS_ORIGINS: WEB_URL,
@@ -303,7 +305,7 @@ async function main() {
     await seedTransactions(largeDir, 10_000, path.join(workDir, 'seed.log'));
 
     await exporting;
-    web = await startWebServer(outDir, WEB_PORT);
+    web = await startWebServer(outDir, WEB_PORT, { apiBase: API_BASE });
     browser = await chromium.launch({
       executablePath: findChromium(),
       args: CHROMIUM_ARGS,

@@ -111,6 +111,14 @@ test.describe('screens loaded on demand', () => {
     page,
   }) => {
     const failures = watchFailures(page);
+    // The static server's Content-Security-Policy must not stop anything the app does.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __cspViolations: string[] }).__cspViolations = seen;
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+      );
+    });
     const scripts = new Map<string, number>();
     page.on('response', (response) => {
       const { pathname } = new URL(response.url());
@@ -131,6 +139,10 @@ test.describe('screens loaded on demand', () => {
     await expect.poll(() => chunks.filter((name) => !scripts.has(name))).toEqual([]);
     expect(chunks.filter((name) => scripts.get(name) !== 200)).toEqual([]);
     expect(failures).toEqual([]);
+    const violations = await page.evaluate(
+      () => (window as unknown as { __cspViolations: string[] }).__cspViolations,
+    );
+    expect(violations).toEqual([]);
   });
 
   test('the signed-in chunk cannot be fetched: the failure with "Try Again" in place of the screen', async ({

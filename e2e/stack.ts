@@ -48,17 +48,24 @@ export const CHROMIUM_ARGS = [
   '--disable-dev-shm-usage',
 ];
 
-/** Generous login and password-reset limits: a run signs in a few dozen times from 127.0.0.1. */
+/**
+ * Generous login, password-reset and registration limits: a run signs in a few dozen times from
+ * 127.0.0.1 and registers a fresh user for most journeys.
+ */
 export const RELAXED_RATE_LIMITS: Record<string, string> = {
   LOGIN_RATE_PER_IP: '10000',
   LOGIN_RATE_PER_USER: '10000',
   RESET_RATE_PER_IP: '10000',
   RESET_RATE_PER_USER: '10000',
   REGISTER_RATE_PER_IP: '10000',
+  REGISTER_RATE_TOTAL: '10000',
   MONEY_RATE_PER_USER: '10000',
   // Journeys run side by side, each browser with its own connections, all from 127.0.0.1.
   MAX_CONNECTIONS_PER_IP: '1000',
 };
+
+/** What the users that journeys and benchmarks register open with, so that they can move money. */
+export const TEST_OPENING_BALANCE: Record<string, string> = { BANK_OPENING_BALANCE: '1000' };
 
 export type BankServer = { pid: number; url: string; logFile: string; stop: () => Promise<void> };
 
@@ -132,11 +139,26 @@ export function stopChild(child: ChildProcess, graceMs = 5000): Promise<void> {
 
 export type WebServer = { pid: number; url: string; stop: () => Promise<void> };
 
-/** Serves a web export with scripts/static-server.mjs (127.0.0.1 only) as a child process. */
-export function startWebServer(root: string, port: number, timeoutMs = 20_000): Promise<WebServer> {
+/**
+ * Serves a web export with scripts/static-server.mjs (127.0.0.1 only) as a child process.
+ * `apiBase` is the bank server the export talks to: its Content-Security-Policy lets the page
+ * reach that server and no other.
+ */
+export function startWebServer(
+  root: string,
+  port: number,
+  { apiBase, timeoutMs = 20_000 }: { apiBase?: string; timeoutMs?: number } = {},
+): Promise<WebServer> {
   const child = spawn(
     process.execPath,
-    [path.join(REPO_ROOT, 'scripts', 'static-server.mjs'), '--root', root, '--port', String(port)],
+    [
+      path.join(REPO_ROOT, 'scripts', 'static-server.mjs'),
+      '--root',
+      root,
+      '--port',
+      String(port),
+      ...(apiBase ? ['--api', apiBase] : []),
+    ],
     {
       cwd: REPO_ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],

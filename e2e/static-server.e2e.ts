@@ -12,7 +12,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { expect, test } from '@playwright/test';
 
-import { E2E_HOST, e2eWebPort } from './ports';
+import { E2E_HOST, e2eApiBase, e2eWebPort } from './ports';
 import { REPO_ROOT, startWebServer } from './stack';
 
 type Answer = {
@@ -72,6 +72,27 @@ test.describe('static server', () => {
 
     const missing = await get('/_expo/static/js/web/missing.js');
     expect(missing.status).toBe(404);
+  });
+
+  test('every answer forbids framing, referrers and sources other than the server and the bank', async () => {
+    for (const rawPath of ['/', '/some/app/route', await bundlePath(), '/missing.js']) {
+      const { headers } = await get(rawPath);
+      expect(headers['x-frame-options'], rawPath).toBe('DENY');
+      expect(headers['referrer-policy'], rawPath).toBe('no-referrer');
+      const policy = Object.fromEntries(
+        String(headers['content-security-policy'])
+          .split(';')
+          .map((part) => part.trim().split(/\s+/))
+          .map(([name, ...sources]) => [name, sources]),
+      );
+      expect(policy['default-src'], rawPath).toEqual(["'self'"]);
+      expect(policy['connect-src'], rawPath).toEqual(["'self'", new URL(e2eApiBase()).origin]);
+      expect(policy['frame-ancestors'], rawPath).toEqual(["'none'"]);
+      expect(policy['object-src'], rawPath).toEqual(["'none'"]);
+      expect(policy['base-uri'], rawPath).toEqual(["'none'"]);
+      // Scripts fall back to default-src: this server's files only, nothing inline.
+      expect(policy['script-src'], rawPath).toBeUndefined();
+    }
   });
 
   const outside = [

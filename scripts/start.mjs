@@ -158,6 +158,9 @@ function startBankServer() {
             HOST,
             DATA_DIR: dataDir,
             CORS_ORIGINS: process.env.CORS_ORIGINS || webOrigins,
+            // Someone trying the app registers and then wants to transfer, pay a bill or use a
+            // card: here new accounts open with $1,000 (the server's own default is $0.00).
+            BANK_OPENING_BALANCE: process.env.BANK_OPENING_BALANCE || '1000',
           },
           stdio: ['ignore', 'pipe', 'pipe'],
         },
@@ -248,6 +251,7 @@ async function main() {
     root: path.join(repo, 'dist/web'),
     port: webPort,
     host: HOST,
+    apiBase,
   });
 
   console.log(

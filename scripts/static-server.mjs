@@ -14,8 +14,11 @@
  * - Cache lifetimes: a file whose name carries a content hash (the export's scripts, fonts and
  *   images) is kept for a year and never revalidated; everything else (index.html, app routes)
  *   is revalidated on every load (`no-cache`, with an ETag).
+ * - Every answer carries a Content-Security-Policy (scripts, images and fonts from this
+ *   server only, requests to this server and the bank server, no plug-ins, no <base>, never in a
+ *   frame), `X-Frame-Options: DENY` and `Referrer-Policy: no-referrer`.
  *
- *   node scripts/static-server.mjs --root dist/web --port 8081
+ *   node scripts/static-server.mjs --root dist/web --port 8081 --api http://127.0.0.1:3000
  */
 import { createReadStream, createWriteStream } from 'node:fs';
 import { readdir, realpath, rename, rm, stat } from 'node:fs/promises';
@@ -97,6 +100,33 @@ async function locate(realRoot, target) {
   } catch {
     return null;
   }
+}
+
+/** The origin of a URL, for a CSP source list; throws on anything that is not http(s). */
+function originOf(url) {
+  const parsed = new URL(url);
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error(`the bank server address must be http(s), got "${url}"`);
+  }
+  return parsed.origin;
+}
+
+/**
+ * The Content-Security-Policy of the web app: scripts, images and fonts from this server only,
+ * requests to this server and the bank server (`apiBase`). Style elements made at run time are
+ * allowed: react-native-web and expo-font write the app's style rules and the icon font's
+ * @font-face into <style> elements they create, and index.html carries one of its own.
+ */
+export function contentSecurityPolicy({ apiBase } = {}) {
+  const connect = ["'self'", ...(apiBase ? [originOf(apiBase)] : [])];
+  return [
+    "default-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src ${connect.join(' ')}`,
+    "frame-ancestors 'none'",
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join('; ');
 }
 
 function send(res, status, text) {
@@ -192,11 +222,18 @@ export async function precompress(root) {
  *
  * @param {{ root?: string, port?: number, host?: string, quiet?: boolean }} [options]
  */
-export async function startStaticServer({ root, port = 8081, host = LOOPBACK, quiet = true } = {}) {
+export async function startStaticServer({
+  root,
+  port = 8081,
+  host = LOOPBACK,
+  quiet = true,
+  apiBase,
+} = {}) {
   if (!root) throw new Error('startStaticServer: root is required');
   const realRoot = await realpath(path.resolve(root));
   const index = await findFile(realRoot, path.join(realRoot, 'index.html'));
   if (!index) throw new Error(`No index.html in ${realRoot}; export the web app first`);
+  const policy = contentSecurityPolicy({ apiBase });
 
   await precompress(realRoot);
   // Requests that sirv answers with index.html: no file of their own.
@@ -222,6 +259,9 @@ export async function startStaticServer({ root, port = 8081, host = LOOPBACK, qu
   });
 
   const server = createServer(async (req, res) => {
+    res.setHeader('Content-Security-Policy', policy);
+    res.setHeader('X-Frame-Options', 'DENY');
+    res.setHeader('Referrer-Policy', 'no-referrer');
     try {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.setHeader('Allow', 'GET, HEAD');
@@ -267,15 +307,20 @@ export async function startStaticServer({ root, port = 8081, host = LOOPBACK, qu
 }
 
 function parseArgs(argv) {
-  const options = { root: 'dist/web', port: Number(process.env.WEB_PORT ?? 8081) };
+  const options = {
+    root: 'dist/web',
+    port: Number(process.env.WEB_PORT ?? 8081),
+    apiBase: process.env.EXPO_PUBLIC_API_BASE || 'http://127.0.0.1:3000',
+  };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     if (arg === '--root') options.root = argv[++i];
     else if (arg === '--port') options.port = Number(argv[++i]);
+    else if (arg === '--api') options.apiBase = argv[++i];
     else if (arg === '--verbose') options.quiet = false;
     else
       throw new Error(
-        `Unknown argument ${arg}. Usage: static-server.mjs [--root dir] [--port n] [--verbose]`,
+        `Unknown argument ${arg}. Usage: static-server.mjs [--root dir] [--port n] [--api url] [--verbose]`,
       );
   }
   if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {

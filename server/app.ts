@@ -1,10 +1,16 @@
 import helmet from '@fastify/helmet';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { sessionOf, tokenService } from './auth';
 import type { AppConfig } from './config';
 import type { Context } from './context';
 import { openDatabase, type DB } from './db';
 import { HttpError } from './errors';
+import { idempotency, IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './idempotency';
 import { DualLimiter, RateLimiter } from './rateLimit';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerAdminRoutes } from './routes/admin';
@@ -13,8 +19,10 @@ import { registerBillRoutes } from './routes/bills';
 import { registerCardRoutes } from './routes/cards';
 import { registerLoanRoutes } from './routes/loans';
 import { registerProfileRoutes } from './routes/profile';
-import { fieldWithForbiddenText } from './text';
+import { answerClientError, REFUSAL_HEADERS } from './refusals';
+import { bodyRefusal, parseJsonAsStrictUtf8 } from './text';
 import { limitHashes, pinHasher, resolveJwtSecret, resolvePinKey } from './security';
+import { jsonLineLog, type SecurityLog } from './securityLog';
 import { groupCommit } from './commits';
 import { capConnections } from './connections';
 
@@ -23,10 +31,12 @@ export type AppDeps = {
   db?: DB;
   /** The clock, in milliseconds since 1970 (tests move it). */
   now?: () => number;
+  /** Where security events go; JSON lines on standard error when absent. */
+  securityLog?: SecurityLog;
 };
 
 const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
-const ALLOWED_HEADERS = 'Content-Type, Authorization';
+const ALLOWED_HEADERS = `Content-Type, Authorization, ${IDEMPOTENCY_HEADER}`;
 
 /** Texts for Fastify's own refusals (body parsing, size), by error code. */
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -35,6 +45,8 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Content-Type must be application/json',
   FST_ERR_CTP_BODY_TOO_LARGE: 'Request body is too large',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Invalid Content-Length',
+  FST_ERR_BAD_URL: 'Request path is not valid',
+  FST_ERR_MAX_PARAM_LENGTH: 'Request path is too long',
 };
 
 function validationMessage(error: FastifyError): string {
@@ -51,6 +63,29 @@ function validationMessage(error: FastifyError): string {
   return `Invalid ${where}: ${first.message ?? 'invalid value'}`;
 }
 
+/** The answer to every failure: a refusal's `{message}`, or 500 for a fault of the server. */
+function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof HttpError)
+    return reply.code(error.statusCode).send({ message: error.message });
+  if (error.validation) return reply.code(400).send({ message: validationMessage(error) });
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    return reply.code(status).send({ message: FRAMEWORK_MESSAGES[error.code] ?? 'Bad request' });
+  }
+  // Only the route and the failure: never the body, headers or query of the request.
+  console.error(`request failed: ${request.method} ${routeOf(request)}:`, error);
+  return reply.code(500).send({ message: 'Internal server error' });
+}
+
+/** The route's pattern; a request the router refused has none. */
+function routeOf(request: FastifyRequest): string {
+  try {
+    return request.routeOptions.url ?? '(no route)';
+  } catch {
+    return '(no route)';
+  }
+}
+
 export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance {
   const now = deps.now ?? Date.now;
   const db = deps.db ?? openDatabase(config.databaseFile);
@@ -60,17 +95,27 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   limitHashes(config.hashConcurrency);
   const money = new RateLimiter(config.moneyRatePerUser, windowMs, now);
   const commits = groupCommit(db);
+  const pinKey = resolvePinKey(keyDir);
   const ctx: Context = {
     db,
     config,
     now,
+    securityLog: deps.securityLog ?? jsonLineLog(undefined, now),
     tokens: tokenService(db, secret, config.tokenTtlSeconds, now),
-    pins: pinHasher(resolvePinKey(keyDir)),
+    pins: pinHasher(pinKey),
     commits,
     limits: {
-      login: new DualLimiter(config.loginRate.perIp, config.loginRate.perUser, windowMs, now),
+      login: new DualLimiter(
+        config.loginRate.perIp,
+        config.loginRate.perUser,
+        windowMs,
+        now,
+        config.loginSlowdown.perUser,
+      ),
       reset: new DualLimiter(config.resetRate.perIp, config.resetRate.perUser, windowMs, now),
       register: new RateLimiter(config.registerRatePerIp, windowMs, now),
+      registerTotal: new RateLimiter(config.registerRateTotal, windowMs, now),
+      resetMails: new RateLimiter(config.resetMailsPerHour, 3600_000, now),
       money,
     },
     limitMoney: async (request) => {
@@ -81,6 +126,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
         );
       }
     },
+    idempotent: idempotency(db, now, pinKey),
   };
 
   // Request logging stays off: bodies carry passwords and PINs, headers carry tokens.
@@ -108,8 +154,15 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
         allowUnionTypes: true,
       },
     },
+    // Refusals made before the app's hooks run get its answer and headers all the same.
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (error, request, reply) => {
+      reply.headers(REFUSAL_HEADERS);
+      return answerError(error, request, reply);
+    },
   });
   capConnections(app.server, config.maxConnections, config.maxConnectionsPerIp);
+  parseJsonAsStrictUtf8(app);
   app.decorateRequest('user', null);
   if (!deps.db) app.addHook('onClose', async () => db.close());
 
@@ -132,6 +185,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
     if (allowed) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Expose-Headers', REPLAYED_HEADER);
     }
     if (
       request.method === 'OPTIONS' &&
@@ -148,31 +202,25 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   });
 
   app.addHook('preValidation', async (request) => {
-    const field = fieldWithForbiddenText(request.body);
-    if (field !== undefined) {
-      throw new HttpError(
-        400,
-        `Invalid ${field}: control and direction-changing characters are not allowed`,
-      );
-    }
+    const refusal = bodyRefusal(request.body);
+    if (refusal !== undefined) throw new HttpError(400, refusal);
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError)
-      return reply.code(error.statusCode).send({ message: error.message });
-    if (error.validation) return reply.code(400).send({ message: validationMessage(error) });
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ message: FRAMEWORK_MESSAGES[error.code] ?? 'Bad request' });
-    }
-    // Only the route and the failure: never the body, headers or query of the request.
-    console.error(
-      `request failed: ${request.method} ${request.routeOptions.url ?? '(no route)'}:`,
-      error,
-    );
-    return reply.code(500).send({ message: 'Internal server error' });
-  });
+  app.setErrorHandler(answerError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
+
+  // Every refusal of an administration request (not an administrator, or a rule of the action),
+  // for the operator; the audit table keeps the ones an administrator made.
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.routeOptions.config?.admin !== true) return;
+    if (reply.statusCode < 400 || reply.statusCode >= 500) return;
+    ctx.securityLog('admin_refused', {
+      ip: request.ip,
+      route: `${request.method} ${request.routeOptions.url}`,
+      status: reply.statusCode,
+      user_id: request.user?.id,
+    });
+  });
 
   app.get('/health', async () => ({ status: 'ok' }));
 

@@ -1,6 +1,11 @@
 import path from 'node:path';
+import { MAX_AMOUNT_DOLLARS } from './money';
 
 /** Settings of the development bank server, read once from the environment at start. */
+/**
+ * `perIp`: requests from one address per window, whatever the name. `perUser`: failures for one
+ * user name from one address per window, so that an address that never failed is let through.
+ */
 export type RateLimitSetting = { perIp: number; perUser: number };
 
 export type AppConfig = {
@@ -19,10 +24,24 @@ export type AppConfig = {
   corsOrigins: string[];
   /** Requests per window for POST /login. */
   loginRate: RateLimitSetting;
+  /**
+   * The slower ceiling per user name across all addresses: past `perUser` failures in a window,
+   * each further sign-in for the name is held `delayMs` before it is checked (never refused).
+   */
+  loginSlowdown: { perUser: number; delayMs: number };
   /** POST /register per client address per window. */
   registerRatePerIp: number;
+  /** POST /register from all addresses together per window. */
+  registerRateTotal: number;
+  /** What a newly registered account opens with, in cents (the seeded customers have their own). */
+  openingBalanceCents: number;
+  /** The smallest and the largest loan that can be requested, in cents. */
+  loanMinCents: number;
+  loanMaxCents: number;
   /** Requests per window for the forgot-password and reset-password requests together. */
   resetRate: RateLimitSetting;
+  /** Reset PIN mails one account gets per hour at most; requests beyond it send nothing. */
+  resetMailsPerHour: number;
   rateWindowSeconds: number;
   bodyLimitBytes: number;
   /** Money-moving requests (transfers, bill payments, loan requests, new cards) per user per window. */
@@ -65,6 +84,20 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
+/** An amount of dollars with at most two decimals ("1000", "0.50"), as cents. */
+function dollars(env: Env, name: string, fallbackCents: number, minCents: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallbackCents;
+  const match = /^\s*(\d{1,10})(?:\.(\d{1,2}))?\s*$/.exec(raw);
+  const cents = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : NaN;
+  if (!(cents >= minCents && cents <= MAX_AMOUNT_DOLLARS * 100)) {
+    throw new Error(
+      `Setting ${name} must be an amount of dollars from ${minCents / 100} to ${MAX_AMOUNT_DOLLARS} with at most two decimals (got "${raw}")`,
+    );
+  }
+  return cents;
+}
+
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): AppConfig {
   const dataDir = path.resolve(cwd, text(env, 'DATA_DIR') ?? '.data');
   const origins = text(env, 'CORS_ORIGINS');
@@ -85,6 +118,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   if (headersTimeoutMs > requestTimeoutMs) {
     throw new Error('Setting HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS');
   }
+  const loanMinCents = dollars(env, 'LOAN_MIN_AMOUNT', 500_00, 1);
+  const loanMaxCents = dollars(env, 'LOAN_MAX_AMOUNT', 50_000_00, 1);
+  if (loanMinCents > loanMaxCents) {
+    throw new Error('Setting LOAN_MIN_AMOUNT must not be above LOAN_MAX_AMOUNT');
+  }
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 3000, 0, 65535),
@@ -100,11 +138,20 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       perIp: integer(env, 'LOGIN_RATE_PER_IP', 10, 1, 1_000_000),
       perUser: integer(env, 'LOGIN_RATE_PER_USER', 20, 1, 1_000_000),
     },
+    loginSlowdown: {
+      perUser: integer(env, 'LOGIN_SLOW_AFTER_PER_USER', 50, 1, 1_000_000),
+      delayMs: integer(env, 'LOGIN_SLOW_DELAY_MS', 2000, 0, 60_000),
+    },
     registerRatePerIp: integer(env, 'REGISTER_RATE_PER_IP', 10, 1, 1_000_000),
+    registerRateTotal: integer(env, 'REGISTER_RATE_TOTAL', 60, 1, 1_000_000),
+    openingBalanceCents: dollars(env, 'BANK_OPENING_BALANCE', 0, 0),
+    loanMinCents,
+    loanMaxCents,
     resetRate: {
       perIp: integer(env, 'RESET_RATE_PER_IP', 30, 1, 1_000_000),
       perUser: integer(env, 'RESET_RATE_PER_USER', 10, 1, 1_000_000),
     },
+    resetMailsPerHour: integer(env, 'RESET_MAILS_PER_HOUR', 5, 1, 1_000_000),
     rateWindowSeconds: integer(env, 'RATE_WINDOW_SECONDS', 60, 1, 24 * 3600),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 16 * 1024, 1024, 1024 * 1024),
     moneyRatePerUser: integer(env, 'MONEY_RATE_PER_USER', 30, 1, 1_000_000),

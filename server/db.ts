@@ -124,13 +124,34 @@ CREATE TABLE IF NOT EXISTS admin_audit (
   admin_username TEXT NOT NULL,
   action TEXT NOT NULL,
   target TEXT NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  outcome TEXT NOT NULL DEFAULT 'done',
+  reason TEXT
 );
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  idem_key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  stored_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, idem_key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_stored ON idempotency_keys(stored_at);
+-- Written by earlier versions (the last change only); moved into email_history at open.
 CREATE TABLE IF NOT EXISTS email_changes (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   previous_email TEXT NOT NULL,
   changed_at INTEGER NOT NULL
 );
+-- Every address an account has had, with the time it was replaced.
+CREATE TABLE IF NOT EXISTS email_history (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  email TEXT NOT NULL,
+  replaced_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS email_history_by_user ON email_history (user_id, replaced_at);
 `;
 // The lists are read newest first by (time, id) within one account, card or user: each index
 // holds the columns of the list's WHERE and ORDER BY together, so a page reads its rows in order
@@ -172,6 +193,24 @@ export function openDatabase(file: string): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  db.transaction(() => {
+    db.exec(`INSERT INTO email_history (user_id, email, replaced_at)
+             SELECT user_id, previous_email, changed_at FROM email_changes`);
+    db.exec('DELETE FROM email_changes');
+  })();
+  migrate(db);
   cacheStatements(db);
   return db;
+}
+
+/** Brings a database made by an earlier version up to the schema above. */
+function migrate(db: DB): void {
+  const auditColumns = (
+    db.prepare('PRAGMA table_info(admin_audit)').all() as { name: string }[]
+  ).map((column) => column.name);
+  // Refusals are recorded too since the audit gained an outcome; earlier rows were all carried out.
+  if (!auditColumns.includes('outcome')) {
+    db.exec("ALTER TABLE admin_audit ADD COLUMN outcome TEXT NOT NULL DEFAULT 'done'");
+    db.exec('ALTER TABLE admin_audit ADD COLUMN reason TEXT');
+  }
 }

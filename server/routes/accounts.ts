@@ -72,7 +72,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         },
       },
     },
-    async (request) => {
+    ctx.idempotent(async (request, _reply, answer) => {
       const user = sessionOf(request);
       const {
         from_account: fromAccount,
@@ -80,17 +80,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         amount,
         description,
       } = request.body;
-      const transaction = await ctx.commits.run(() =>
-        transfer(db, {
-          userId: user.id,
-          fromAccount,
-          toAccount,
-          cents: cents(amount),
-          description: description ?? '',
-          now: ctx.now(),
+      return ctx.commits.run(() =>
+        answer(200, () => {
+          const transaction = transfer(db, {
+            userId: user.id,
+            fromAccount,
+            toAccount,
+            cents: cents(amount),
+            description: description ?? '',
+            now: ctx.now(),
+          });
+          return { message: 'Transfer successful', transaction };
         }),
       );
-      return { message: 'Transfer successful', transaction };
-    },
+    }),
   );
 }

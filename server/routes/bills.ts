@@ -47,20 +47,22 @@ export function registerBillRoutes(app: FastifyInstance, ctx: Context): void {
         },
       },
     },
-    async (request, reply) => {
+    ctx.idempotent(async (request, _reply, answer) => {
       const user = sessionOf(request);
       const body = request.body;
-      const payment = payBill(db, {
-        userId: user.id,
-        billerId: bodyId(body.biller_id, 'Biller'),
-        cents: cents(body.amount),
-        method: body.payment_method,
-        cardId: body.card_id === undefined ? undefined : bodyId(body.card_id, 'Card'),
-        description: body.description ?? '',
-        now: ctx.now(),
+      return answer(201, () => {
+        const payment = payBill(db, {
+          userId: user.id,
+          billerId: bodyId(body.biller_id, 'Biller'),
+          cents: cents(body.amount),
+          method: body.payment_method,
+          cardId: body.card_id === undefined ? undefined : bodyId(body.card_id, 'Card'),
+          description: body.description ?? '',
+          now: ctx.now(),
+        });
+        return { message: 'Payment processed successfully', payment };
       });
-      return reply.code(201).send({ message: 'Payment processed successfully', payment });
-    },
+    }),
   );
 
   // Without `limit` the newest payments (at most the list setting), `next_cursor` only when more

@@ -38,14 +38,16 @@ export function registerCardRoutes(app: FastifyInstance, ctx: Context): void {
         },
       },
     },
-    async (request, reply) => {
+    ctx.idempotent(async (request, _reply, answer) => {
       const user = sessionOf(request);
       const { card_limit: limit, card_type: cardType = 'standard' } = request.body;
       const limitCents =
         limit === undefined ? DEFAULT_CARD_LIMIT_CENTS : cents(limit, 'Card limit');
-      const card = createCard(db, { userId: user.id, limitCents, cardType, now: ctx.now() });
-      return reply.code(201).send({ message: 'Virtual card created successfully', card });
-    },
+      return answer(201, () => {
+        const card = createCard(db, { userId: user.id, limitCents, cardType, now: ctx.now() });
+        return { message: 'Virtual card created successfully', card };
+      });
+    }),
   );
 
   app.post<{ Params: { id: string } }>(

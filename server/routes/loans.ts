@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
-import { loansOf, requestLoan } from '../ops/loans';
+import { checkLoanAmount, loansOf, requestLoan } from '../ops/loans';
 import type { Context } from '../context';
 import { cents } from './params';
 
@@ -22,15 +22,15 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: Context): void {
         },
       },
     },
-    async (request, reply) => {
+    ctx.idempotent(async (request, _reply, answer) => {
       const user = sessionOf(request);
-      const loan = requestLoan(db, {
-        userId: user.id,
-        cents: cents(request.body.amount, 'Loan amount'),
-        now: ctx.now(),
+      const amount = cents(request.body.amount, 'Loan amount');
+      checkLoanAmount(amount, ctx.config);
+      return answer(201, () => {
+        const loan = requestLoan(db, { userId: user.id, cents: amount, now: ctx.now() });
+        return { message: 'Loan request submitted', loan };
       });
-      return reply.code(201).send({ message: 'Loan request submitted', loan });
-    },
+    }),
   );
 
   app.get('/loans', auth, async (request) => ({ loans: loansOf(db, sessionOf(request).id) }));

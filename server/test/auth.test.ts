@@ -41,7 +41,7 @@ describe('login and registration', () => {
     expect(res.body).toEqual({ message: 'Invalid username or password' });
   });
 
-  it('registers a user with a fresh 10-digit account and 1000.00, and keeps the password hashed', async () => {
+  it('registers a user with a fresh 10-digit account and 0.00, and keeps the password hashed', async () => {
     const res = await bank.call({
       method: 'POST',
       url: '/register',
@@ -61,7 +61,7 @@ describe('login and registration', () => {
       url: `/check_balance/${login.body.accountNumber}`,
       token: login.body.token,
     });
-    expect(balance.body.balance).toBe(1000);
+    expect(balance.body.balance).toBe(0);
     const row = bank.db
       .prepare("SELECT password_hash FROM users WHERE username = 'carol'")
       .get() as { password_hash: string };
@@ -305,7 +305,9 @@ describe('CORS', () => {
       const res = await preflight(origin);
       expect(res.status).toBe(204);
       expect(res.headers['access-control-allow-origin']).toBe(origin);
-      expect(res.headers['access-control-allow-headers']).toBe('Content-Type, Authorization');
+      expect(res.headers['access-control-allow-headers']).toBe(
+        'Content-Type, Authorization, Idempotency-Key',
+      );
       expect(res.headers['access-control-allow-methods']).toBe('GET, POST, PUT, DELETE, OPTIONS');
     },
   );
@@ -376,6 +378,15 @@ describe('signing out', () => {
     expect((await balance(token)).status).toBe(401);
     expect((await logout(token)).status).toBe(401);
     expect((await balance(other)).status).toBe(200);
+  });
+
+  it("a later sign-out keeps an earlier one's token ended", async () => {
+    const first = await bank.login('bob');
+    const second = await bank.login('bob');
+    expect((await logout(first)).status).toBe(200);
+    expect((await logout(second)).status).toBe(200);
+    expect((await balance(first)).status).toBe(401);
+    expect((await balance(second)).status).toBe(401);
   });
 
   it('with all: true ends every token of the user, and a new sign-in works', async () => {

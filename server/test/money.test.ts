@@ -26,7 +26,8 @@ let bank: Bank;
 let alice: string;
 let bob: string;
 beforeAll(async () => {
-  bank = await makeBank();
+  // Customers registered here open with $1,000 to move.
+  bank = await makeBank({ BANK_OPENING_BALANCE: '1000' });
   alice = await bank.login('alice');
   bob = await bank.login('bob');
 });
@@ -156,7 +157,7 @@ describe('transfers', () => {
 });
 
 describe('virtual cards', () => {
-  it('creates a Luhn-valid card whose balance starts at its limit, expiring in three years', async () => {
+  it('answers 201 with a Luhn-valid card whose balance starts at its limit, expiring in three years', async () => {
     const res = await bank.call({
       method: 'POST',
       url: '/api/virtual-cards/create',
@@ -179,6 +180,7 @@ describe('virtual cards', () => {
       created_at: new Date(bank.clock.now).toISOString(),
     });
     expect(isLuhnValid(card.card_number)).toBe(true);
+    expect(res.body).toEqual({ message: 'Virtual card created successfully', card });
   });
 
   it('uses a default limit when none is sent, and refuses bad limits and types', async () => {
@@ -412,18 +414,18 @@ describe('loans', () => {
       payload: { amount: 1234.56 },
     });
     expect(res.status).toBe(201);
-    await bank.call({ method: 'POST', url: '/request_loan', token: bob, payload: { amount: 50 } });
+    await bank.call({ method: 'POST', url: '/request_loan', token: bob, payload: { amount: 500 } });
     const loans = (await bank.call({ method: 'GET', url: '/loans', token: bob })).body.loans;
     expect(
       loans.slice(0, 2).map((l: { amount: number; status: string }) => [l.amount, l.status]),
     ).toEqual([
-      [50, 'pending'],
+      [500, 'pending'],
       [1234.56, 'pending'],
     ]);
     expect(loans[0]).toEqual({
       id: expect.any(Number),
       user_id: expect.any(Number),
-      amount: 50,
+      amount: 500,
       status: 'pending',
       created_at: expect.any(String),
     });

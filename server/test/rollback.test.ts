@@ -1,13 +1,15 @@
 /** @jest-environment node */
 import { ADMIN_PASSWORD, makeBank, snapshot, type Bank } from './harness';
 
-// A money operation that fails part-way must leave every table as it was: no card charged without
-// a payment, no debit without its credit, no loan approved without its payout.
+// A money operation or an administration action that fails part-way must leave every table as it
+// was: no card charged without a payment, no debit without its credit, no loan approved without its
+// payout or its audit row, no account deleted without its audit row.
 
 let bank: Bank;
 let errors: jest.SpyInstance;
 beforeEach(async () => {
-  bank = await makeBank();
+  // Customers registered here open with $1,000 to move.
+  bank = await makeBank({ BANK_OPENING_BALANCE: '1000' });
   // A write refused by the database is a fault of the server: it answers 500 and logs the failure.
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -82,6 +84,7 @@ const allowAgain = () => bank.db.exec('DROP TRIGGER temp.refuse_write');
 const CREDIT =
   'BEFORE UPDATE OF balance_cents ON accounts WHEN NEW.balance_cents > OLD.balance_cents';
 const LEDGER = 'BEFORE INSERT ON transactions';
+const AUDIT = 'BEFORE INSERT ON admin_audit';
 
 type Operation = (bank: Bank) => Promise<{ status: number; body: any }>;
 
@@ -120,6 +123,7 @@ describe.each([
     ['the credit', CREDIT],
     ['the ledger entry', LEDGER],
   ];
+  if (operation === approveLoan) points.push(['the audit row', AUDIT]);
   if (operation === payByCard) {
     points.push(
       ['the card transaction', 'BEFORE INSERT ON card_transactions'],
@@ -143,5 +147,29 @@ describe.each([
     allowAgain();
     expect((await operation(bank)).status).toBe(success);
     expect(changedSince(before)).not.toEqual([]);
+  });
+});
+
+describe('deleting an account whose audit row cannot be written', () => {
+  it('answers 500, keeps the account able to sign in, and deletes it once the write works', async () => {
+    await bank.register('carol');
+    const admin = await bank.login('admin', ADMIN_PASSWORD);
+    const { users } = await get('/eqs8s_b1gc1r_ubxrv', admin);
+    const carol = users.find((u: { username: string }) => u.username === 'carol');
+    const remove = () =>
+      bank.call({ method: 'POST', url: `/admin/delete_account/${carol.id}`, token: admin });
+    const before = snapshot(bank.db);
+    refuse(AUDIT);
+
+    expect(await remove()).toMatchObject({
+      status: 500,
+      body: { message: 'Internal server error' },
+    });
+    expect(changedSince(before)).toEqual([]);
+    await expect(bank.login('carol', 'a-good-password')).resolves.toEqual(expect.any(String));
+
+    allowAgain();
+    expect((await remove()).status).toBe(200);
+    await expect(bank.login('carol', 'a-good-password')).rejects.toThrow(/401/);
   });
 });

@@ -7,7 +7,7 @@ import { AlertHost } from '../platform/alert';
 import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { API_BASE_CHECK, type BaseCheck } from '../services/api';
 import { AuthProvider } from '../services/auth';
-import { COLORS, sharedStyles, SIZES } from '../theme';
+import { COLORS, sharedStyles, SIZES, TYPE } from '../theme';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
 
@@ -57,8 +57,6 @@ export function AppRoot({ baseCheck }: { baseCheck: BaseCheck }) {
   );
 }
 
-export default App;
-
 const styles = StyleSheet.create({
   configError: {
     flex: 1,
@@ -66,11 +64,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: SIZES.spacing.lg,
   },
-  configTitle: {
-    color: COLORS.danger,
-    fontSize: SIZES.xLarge,
-    fontWeight: 'bold',
-    marginBottom: SIZES.spacing.md,
-  },
+  configTitle: { ...TYPE.title, color: COLORS.danger, marginBottom: SIZES.spacing.md },
   configText: { color: COLORS.white, fontSize: SIZES.medium, textAlign: 'center' },
 });

@@ -1,8 +1,8 @@
-import { idText, keysFor, moneyOrDash, signedMoneyOrDash, textOf } from './display';
+import { amountOf, idText, keysFor, moneyOrDash, signedMoneyOrDash, textOf } from './display';
 
 describe('server values that may be of the wrong type', () => {
   test.each<[unknown, string, string, string]>([
-    // value, textOf, moneyOrDash, signedMoneyOrDash(out)
+    // value, textOf, as money, as signed money (out)
     [12.5, '12.5', '$12.50', '-$12.50'],
     ['12.5', '12.5', '$12.50', '-$12.50'],
     [-5, '-5', '$-5.00', '-$5.00'],
@@ -14,7 +14,8 @@ describe('server values that may be of the wrong type', () => {
     [NaN, '', '—', '—'],
     [true, '', '—', '—'],
   ])('%p', (value, text, money, signed) => {
-    expect([textOf(value), moneyOrDash(value), signedMoneyOrDash(value, 'out')]).toEqual([
+    const amount = amountOf(value);
+    expect([textOf(value), moneyOrDash(amount), signedMoneyOrDash(amount, 'out')]).toEqual([
       text,
       money,
       signed,
@@ -25,9 +26,21 @@ describe('server values that may be of the wrong type', () => {
     expect([7, '7', '', null, { id: 7 }].map(idText)).toEqual(['7', '7', '—', '—', '—']);
   });
 
-  test('list keys are unique whatever ids the server sends', () => {
-    const keys = keysFor([{ id: 1 }, { id: '1' }, {}, { id: { x: 1 } }, { id: 2 }, { id: 2 }]);
-    expect(keys).toEqual(['1', '1#1', '#2', '#3', '2', '2#5']);
+  test.each<[string, { id?: unknown }[], string[]]>([
+    [
+      'repeated, absent and unreadable ids',
+      [{ id: 1 }, { id: '1' }, {}, { id: { x: 1 } }, { id: 2 }, { id: 2 }],
+      ['1', '1#1', '#2', '#3', '2', '2#5'],
+    ],
+    [
+      'an id that looks like a key given before',
+      [{ id: 1 }, { id: 1 }, { id: '1#1' }],
+      ['1', '1#1', '1#1#2'],
+    ],
+    ['a key given before that comes back as an id', [{ id: '#1' }, {}], ['#1', '#1#1']],
+  ])('list keys are unique whatever ids the server sends: %s', (_case, list, expected) => {
+    const keys = keysFor(list);
+    expect(keys).toEqual(expected);
     expect(new Set(keys).size).toBe(keys.length);
   });
 });

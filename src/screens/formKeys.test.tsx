@@ -24,7 +24,7 @@ afterEach(() => bank.restore());
 
 type FormCase = {
   name: string;
-  Screen: React.ComponentType<ScreenProps>;
+  Screen: (props: ScreenProps<never>) => React.ReactNode;
   signedIn: boolean;
   route: string;
   fields: [label: string, text: string][];

@@ -1,7 +1,7 @@
 /**
  * Hostile and broken server answers to the requests of the sign-in, registration, password reset
- * and account screens (the harness and the kinds of answer are in ../test/hostile.tsx). The
- * welcome, dashboard and profile screens send no request.
+ * and account screens, and to the sign-out (the harness and the kinds of answer are in
+ * ../test/hostile.tsx). The welcome, dashboard and profile screens send no request.
  */
 import { screen } from '@testing-library/react-native';
 import React from 'react';
@@ -10,6 +10,7 @@ import { AppNavigator } from '../app/AppNavigator';
 import { formatDateTime } from '../lib/dates';
 import { NETWORK_ERROR_MESSAGE } from '../services/api';
 import { LEAKY, ME, SECRET, runRows, typeInto, type Expected, type Row } from '../test/hostile';
+import { always } from '../test/hostileRows';
 import { BalanceScreen } from './accounts/BalanceScreen';
 import { TransactionsScreen } from './accounts/TransactionsScreen';
 import { TransferScreen } from './accounts/TransferScreen';
@@ -371,6 +372,28 @@ const ROWS: Row[] = [
       },
     ],
   },
+
+  // --- Sign-out --------------------------------------------------------------------------------
+  {
+    screen: 'AppNavigator',
+    name: 'logout',
+    route: 'POST /logout',
+    signedIn: true,
+    navigator: true,
+    // Sent best effort: whatever the server answers, the user is signed out on this device.
+    render: () => <AppNavigator initialScreen="dashboard" />,
+    send: async (user) => {
+      await user.press(await screen.findByRole('button', { name: 'Open menu' }));
+      await user.press(await screen.findByRole('button', { name: 'Logout' }));
+    },
+    okBody: { message: 'Logged out' },
+    fields: [],
+    shows: {
+      ...always({ onScreen: ['Login'], notOnScreen: ['Session Ended'] }),
+      // The token was forgotten before the answer came: its 401 ends nothing more.
+      rejected: { onScreen: ['Login'], notOnScreen: ['Session Ended'] },
+    },
+  },
 ];
 
-runRows('sign-in and accounts', ROWS);
+runRows('sign-in, accounts and sign-out', ROWS);

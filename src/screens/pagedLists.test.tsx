@@ -7,7 +7,7 @@
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { installFakeBank, type FakeAnswer, type FakeBank } from '../test/fakeBank';
+import { installFakeBank, type FakeAnswer, type FakeBank, type Handler } from '../test/fakeBank';
 import { CARDS_ROUTE, STANDARD_CARD, transactionsRoute } from '../test/cards';
 import { setupSignedIn } from '../test/render';
 import { CardTransactionsScreen } from './cards/CardTransactionsScreen';
@@ -84,7 +84,7 @@ describe.each(CASES)('$name in pages', (list) => {
     });
   const shown = (n: number) => screen.queryByText(list.rowText(n));
 
-  async function open(...answers: FakeAnswer[]) {
+  async function open(...answers: Handler[]) {
     list.background();
     bank.on(list.route, ...answers);
     const utils = await setupSignedIn(list.render());
@@ -107,7 +107,21 @@ describe.each(CASES)('$name in pages', (list) => {
     expect(bank.callsTo(list.route)).toHaveLength(2);
   });
 
-  test('a page that fails keeps the rows and offers "Try Again"', async () => {
+  test('a second end-reached while the next page is out sends nothing and shows no row twice', async () => {
+    let release!: () => void;
+    const held = new Promise<FakeAnswer>((resolve) => (release = () => resolve(page([3], null))));
+    await open(page([1, 2], 2), () => held);
+    await nearEnd();
+    await nearEnd();
+    expect(bank.callsTo(list.route)).toHaveLength(2);
+
+    await act(async () => release());
+    await screen.findByText(list.rowText(3));
+    expect(bank.callsTo(list.route)).toHaveLength(2);
+    expect(screen.getAllByText(list.rowText(3))).toHaveLength(1);
+  });
+
+  test('a page that fails keeps the rows, asks nothing more until "Try Again"', async () => {
     const { user } = await open(
       page([1], 1),
       { status: 500, body: { message: 'Pages are resting' } },
@@ -116,6 +130,8 @@ describe.each(CASES)('$name in pages', (list) => {
     await nearEnd();
     expect(await screen.findByText('Pages are resting')).toBeOnTheScreen();
     expect(shown(1)).not.toBeNull();
+    await nearEnd();
+    expect(bank.callsTo(list.route)).toHaveLength(2);
 
     await user.press(screen.getByRole('button', { name: 'Try Again' }));
     await screen.findByText(list.rowText(2));

@@ -8,6 +8,7 @@ import React, {
   useState,
 } from 'react';
 
+import { textOf } from '../lib/display';
 import { showAlert } from '../platform/alert';
 import { logError } from '../platform/errorLog';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -73,12 +74,13 @@ function adminFlag(username: string, answer: Record<string, unknown>): boolean {
   return username.toLowerCase() === 'admin';
 }
 
-/** The account number as text: the server sends text, a number is read as its digits. */
+/**
+ * The account number as text (a number is read as its digits); none is an empty account number,
+ * and one of another type (a record, a flag) is no sign-in: null.
+ */
 function accountText(value: unknown): string | null {
-  if (value == null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
+  if (value == null || value === '') return '';
+  return textOf(value) || null;
 }
 
 export function AuthProvider({ children }: { children: React.ReactNode }) {

@@ -1,7 +1,7 @@
 import React, { useRef } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { COLORS, SIZES, sharedStyles } from '../theme';
+import { COLORS, SIZES, TYPE, sharedStyles } from '../theme';
 
 type FieldProps = { label: string; ref?: React.Ref<TextInput> } & TextInputProps;
 
@@ -72,12 +72,7 @@ export function AmountField({ label, style, placeholder = '0.00', ...input }: Fi
 }
 
 const styles = StyleSheet.create({
-  label: {
-    color: COLORS.white,
-    fontSize: SIZES.medium,
-    marginBottom: SIZES.spacing.sm,
-    marginTop: SIZES.spacing.md,
-  },
+  label: { ...TYPE.label, marginBottom: SIZES.spacing.sm, marginTop: SIZES.spacing.md },
   amountRow: { flexDirection: 'row', alignItems: 'center' },
   currency: {
     color: COLORS.white,

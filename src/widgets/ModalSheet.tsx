@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { SHEETS_NEED_BACK_BUTTON, useBackButton } from '../platform/backButton';
-import { COLORS, SIZES } from '../theme';
+import { COLORS, SIZES, TYPE } from '../theme';
 
 export type ModalSheetProps = {
   visible: boolean;
@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
     paddingTop: SIZES.spacing.lg,
     paddingBottom: SIZES.spacing.sm,
   },
-  title: { flex: 1, color: COLORS.white, fontSize: SIZES.large, fontWeight: 'bold' },
+  title: { ...TYPE.sectionTitle, flex: 1 },
   close: { padding: SIZES.spacing.xs },
   content: { paddingHorizontal: SIZES.spacing.lg, paddingBottom: SIZES.spacing.xl },
 });

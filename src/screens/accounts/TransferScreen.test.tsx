@@ -19,7 +19,7 @@ afterEach(() => {
   bank.restore();
 });
 
-async function renderTransfer(params?: ScreenParams) {
+async function renderTransfer(params?: ScreenParams<'transfer'>) {
   const onNavigate = jest.fn();
   const utils = await setupSignedIn(<TransferScreen onNavigate={onNavigate} params={params} />);
   await screen.findByText('1000000001');
@@ -218,7 +218,7 @@ test('"Cancel" opens the dashboard without sending', async () => {
 });
 
 describe('prefill from the parameter record', () => {
-  test.each<[string, ScreenParams | undefined, string, string]>([
+  test.each<[string, ScreenParams<'transfer'> | undefined, string, string]>([
     ['no record', undefined, '', ''],
     ['both', { prefillRecipient: '1000000002', prefillAmount: 12.5 }, '1000000002', '12.5'],
     ['amount as text', { prefillAmount: '7.25' }, '', '7.25'],

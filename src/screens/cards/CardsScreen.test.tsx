@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as ScreenCapture from 'expo-screen-capture';
 import React from 'react';
-import { Modal } from 'react-native';
+import { Modal, Text } from 'react-native';
 
 import { formatDate } from '../../lib/dates';
+import { AlertHost } from '../../platform/alert';
+import { AuthProvider } from '../../services/auth';
 import type { VirtualCard } from '../../services/records';
 import {
   BUSINESS_CARD,
@@ -428,6 +430,32 @@ describe('creation sheet', () => {
     await expectAlert('Success', 'Virtual card created successfully');
     expect(bank.callsTo(CREATE_ROUTE)).toHaveLength(1);
   });
+
+  test.each<[string, FakeAnswer | Error]>([
+    ['a success', { status: 201, body: { message: 'created', card: BUSINESS_CARD } }],
+    ['a refusal', { status: 400, body: { message: 'Card limit is too high' } }],
+    ['a network failure', new TypeError('Network request failed')],
+  ])(
+    '%s arriving after the screen was left shows nothing and fetches nothing',
+    async (_n, answer) => {
+      const { user, rerender } = await openCreate();
+      const held = bank.hold(CREATE_ROUTE);
+      await user.type(limitField(), '300');
+      await user.press(screen.getByRole('button', { name: 'Create Card' }));
+      rerender(
+        <AuthProvider>
+          <Text>Another screen</Text>
+          <AlertHost />
+        </AuthProvider>,
+      );
+      await act(async () => held.resolve(answer));
+      await act(async () => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+      expect(screen.getByText('Another screen')).toBeOnTheScreen();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(bank.callsTo(CARDS_ROUTE)).toHaveLength(1);
+      expect(errorLog).not.toHaveBeenCalled();
+    },
+  );
 
   test.each(['Cancel', 'Close Create Virtual Card', 'back'])(
     'closing with %p keeps the typed limit and the chosen type',

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { Text } from 'react-native';
 
+import { AlertHost } from '../../platform/alert';
+import { AuthProvider } from '../../services/auth';
 import { CREATE_ROUTE } from '../../test/cards';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { setupSignedIn } from '../../test/render';
@@ -129,20 +132,26 @@ test('"Premium Card" turns the preview purple with "PREMIUM", shows its hint, an
 });
 
 test.each<[string, string]>([
+  ['', '$0.00'],
   ['0', '$0.00'],
   ['.', '$0.00'],
   ['-5', '$-5.00'],
   ['250abc', '$0.00'],
   ['1.2.3', '$0.00'],
-])('the text %p keeps the preview dimmed at %s and the button disabled', async (text, shown) => {
-  const { user } = await renderCreate();
-  await user.type(limitField(), text);
-  expect(preview()).toHaveStyle({ opacity: 0.5 });
-  expect(within(preview()).getByText(shown)).toBeOnTheScreen();
-  expect(createButton()).toBeDisabled();
-  await user.press(createButton());
-  expect(bank.calls).toHaveLength(0);
-});
+])(
+  'the text %p keeps the preview dimmed at %s, the button disabled and "Go" idle',
+  async (text, shown) => {
+    const { user } = await renderCreate();
+    await user.type(limitField(), text);
+    expect(preview()).toHaveStyle({ opacity: 0.5 });
+    expect(within(preview()).getByText(shown)).toBeOnTheScreen();
+    expect(createButton()).toBeDisabled();
+    await user.press(createButton());
+    await user.type(limitField(), '', { submitEditing: true });
+    expect(bank.calls).toHaveLength(0);
+    expect(screen.queryByRole('alert')).toBeNull();
+  },
+);
 
 test('the preview follows every change of the text', async () => {
   const { user } = await renderCreate();
@@ -210,6 +219,29 @@ test('while the request runs a spinner replaces both buttons, so one creation is
   await expectAlert('Success', 'Virtual card created successfully');
   expect(bank.callsTo(CREATE_ROUTE)).toHaveLength(1);
   expect(createButton()).toBeOnTheScreen();
+});
+
+test.each<[string, FakeAnswer | Error]>([
+  ['a success', { status: 201, body: { message: 'created', card: { id: 9 } } }],
+  ['a refusal', { status: 400, body: { message: 'Card limit is too high' } }],
+  ['a network failure', new TypeError('Network request failed')],
+])('%s arriving after the screen was left shows nothing and leads nowhere', async (_n, answer) => {
+  const { user, onNavigate, rerender } = await renderCreate();
+  const held = bank.hold(CREATE_ROUTE);
+  await user.type(limitField(), '300');
+  await user.press(createButton());
+  rerender(
+    <AuthProvider>
+      <Text>Another screen</Text>
+      <AlertHost />
+    </AuthProvider>,
+  );
+  await act(async () => held.resolve(answer));
+  await act(async () => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  expect(screen.getByText('Another screen')).toBeOnTheScreen();
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(onNavigate).not.toHaveBeenCalled();
+  expect(errorLog).not.toHaveBeenCalled();
 });
 
 test('"Cancel" leaves for the card list and sends nothing', async () => {
