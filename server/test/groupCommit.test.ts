@@ -19,6 +19,7 @@ beforeAll(async () => {
     DATA_DIR: dir,
     JWT_SECRET: 'test-secret-test-secret-test-secret-0123',
     MONEY_RATE_PER_USER: '1000',
+    BANK_OPENING_BALANCE: '1000',
   });
   db = openDatabase(config.databaseFile);
   await seedDatabase(db, { adminPassword: 'admin-password', demoPassword: DEMO_PASSWORD });

@@ -337,7 +337,7 @@ describe('money-moving requests per user', () => {
         token,
         payload: { biller_id: 1, amount: 10, payment_method: 'balance' },
       }),
-    () => money.call({ method: 'POST', url: '/request_loan', token, payload: { amount: 100 } }),
+    () => money.call({ method: 'POST', url: '/request_loan', token, payload: { amount: 1000 } }),
     () => money.call({ method: 'POST', url: '/api/virtual-cards/create', token, payload: {} }),
   ];
 
