@@ -5,7 +5,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { tokenService } from './auth';
+import { sessionOf, tokenService } from './auth';
 import type { AppConfig } from './config';
 import type { Context } from './context';
 import { openDatabase, type DB } from './db';
@@ -21,8 +21,10 @@ import { registerLoanRoutes } from './routes/loans';
 import { registerProfileRoutes } from './routes/profile';
 import { answerClientError, REFUSAL_HEADERS } from './refusals';
 import { bodyRefusal, parseJsonAsStrictUtf8 } from './text';
-import { pinHasher, resolveJwtSecret, resolvePinKey } from './security';
+import { limitHashes, pinHasher, resolveJwtSecret, resolvePinKey } from './security';
 import { jsonLineLog, type SecurityLog } from './securityLog';
+import { groupCommit } from './commits';
+import { capConnections } from './connections';
 
 export type AppDeps = {
   /** An open database; when absent the app opens `config.databaseFile` and closes it with the app. */
@@ -90,6 +92,9 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   const keyDir = config.databaseFile === ':memory:' ? undefined : config.dataDir;
   const secret = resolveJwtSecret(config.jwtSecret, keyDir);
   const windowMs = config.rateWindowSeconds * 1000;
+  limitHashes(config.hashConcurrency);
+  const money = new RateLimiter(config.moneyRatePerUser, windowMs, now);
+  const commits = groupCommit(db);
   const pinKey = resolvePinKey(keyDir);
   const ctx: Context = {
     db,
@@ -98,6 +103,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
     securityLog: deps.securityLog ?? jsonLineLog(undefined, now),
     tokens: tokenService(db, secret, config.tokenTtlSeconds, now),
     pins: pinHasher(pinKey),
+    commits,
     limits: {
       login: new DualLimiter(
         config.loginRate.perIp,
@@ -110,6 +116,15 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
       register: new RateLimiter(config.registerRatePerIp, windowMs, now),
       registerTotal: new RateLimiter(config.registerRateTotal, windowMs, now),
       resetMails: new RateLimiter(config.resetMailsPerHour, 3600_000, now),
+      money,
+    },
+    limitMoney: async (request) => {
+      if (!money.hit(String(sessionOf(request).id))) {
+        throw new HttpError(
+          429,
+          'Too many transfers, payments, loan requests or new cards. Please wait a minute and try again.',
+        );
+      }
     },
     idempotent: idempotency(db, now, pinKey),
   };
@@ -118,6 +133,18 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   const app = Fastify({
     logger: false,
     bodyLimit: config.bodyLimitBytes,
+    // A connection may take this long for its whole request, for its headers, and stay idle
+    // this long; Node checks the first two every `connectionsCheckingInterval`.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(
+        1000,
+        Math.max(25, Math.floor(config.headersTimeoutMs / 4)),
+      ),
+    },
     ajv: {
       customOptions: {
         removeAdditional: false,
@@ -134,6 +161,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
       return answerError(error, request, reply);
     },
   });
+  capConnections(app.server, config.maxConnections, config.maxConnectionsPerIp);
   parseJsonAsStrictUtf8(app);
   app.decorateRequest('user', null);
   if (!deps.db) app.addHook('onClose', async () => db.close());
@@ -143,6 +171,11 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   app.register(helmet, { global: true });
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
+  });
+
+  // An answer may have read what a shared transaction has not yet written to disk: it waits.
+  app.addHook('onSend', async () => {
+    await commits.settled();
   });
 
   const origins = new Set(config.corsOrigins);

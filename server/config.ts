@@ -44,11 +44,30 @@ export type AppConfig = {
   resetMailsPerHour: number;
   rateWindowSeconds: number;
   bodyLimitBytes: number;
+  /** Money-moving requests (transfers, bill payments, loan requests, new cards) per user per window. */
+  moneyRatePerUser: number;
+  /** Rows a list answers when asked for without `limit`. */
+  listDefaultLimit: number;
+  /** Time limits of a connection, in milliseconds: the whole request, its headers, idleness. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  connectionTimeoutMs: number;
+  /** Open connections at once, in total and from one client address. */
+  maxConnections: number;
+  maxConnectionsPerIp: number;
+  /** Password hashes computed at once; the others wait their turn. */
+  hashConcurrency: number;
 };
 
-export const DEFAULT_CORS_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081'];
+/** Threads of libuv's pool: set (UV_THREADPOOL_SIZE) before the process first used it, else 4. */
+export function threadPoolSize(env: Env = process.env): number {
+  const size = Number(env.UV_THREADPOOL_SIZE);
+  return Number.isInteger(size) && size > 0 ? Math.min(size, 1024) : 4;
+}
 
 type Env = Record<string, string | undefined>;
+
+export const DEFAULT_CORS_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081'];
 
 function text(env: Env, name: string): string | undefined {
   const value = env[name];
@@ -94,6 +113,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   if (jwtSecret !== undefined && jwtSecret.length < 32) {
     throw new Error('Setting JWT_SECRET must be at least 32 characters long');
   }
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000);
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error('Setting HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS');
+  }
   const loanMinCents = dollars(env, 'LOAN_MIN_AMOUNT', 500_00, 1);
   const loanMaxCents = dollars(env, 'LOAN_MAX_AMOUNT', 50_000_00, 1);
   if (loanMinCents > loanMaxCents) {
@@ -130,5 +154,13 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     resetMailsPerHour: integer(env, 'RESET_MAILS_PER_HOUR', 5, 1, 1_000_000),
     rateWindowSeconds: integer(env, 'RATE_WINDOW_SECONDS', 60, 1, 24 * 3600),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 16 * 1024, 1024, 1024 * 1024),
+    moneyRatePerUser: integer(env, 'MONEY_RATE_PER_USER', 30, 1, 1_000_000),
+    listDefaultLimit: integer(env, 'LIST_DEFAULT_LIMIT', 500, 1, 1000),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_MS', 30_000, 100, 600_000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 800, 1, 100_000),
+    maxConnectionsPerIp: integer(env, 'MAX_CONNECTIONS_PER_IP', 50, 1, 100_000),
+    hashConcurrency: integer(env, 'HASH_CONCURRENCY', threadPoolSize(env), 1, 1024),
   };
 }

@@ -12,6 +12,7 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: Context): void {
     '/request_loan',
     {
       ...auth,
+      preHandler: ctx.limitMoney,
       schema: {
         body: {
           type: 'object',
