@@ -1,8 +1,12 @@
 import type { TokenService } from './auth';
+import type { GroupCommit } from './commits';
 import type { AppConfig } from './config';
 import type { DB } from './db';
+import type { FastifyRequest } from 'fastify';
+import type { Idempotent } from './idempotency';
 import type { DualLimiter, RateLimiter } from './rateLimit';
 import type { PinHasher } from './security';
+import type { SecurityLog } from './securityLog';
 
 /** What every route module needs: the database, settings, the clock and the token service. */
 export type Context = {
@@ -11,8 +15,35 @@ export type Context = {
   now: () => number;
   tokens: TokenService;
   pins: PinHasher;
-  limits: { login: DualLimiter; reset: DualLimiter; register: RateLimiter };
+  /** Shared transactions for money-moving work (one sync to disk for many requests). */
+  commits: GroupCommit;
+  securityLog: SecurityLog;
+  limits: {
+    login: DualLimiter;
+    reset: DualLimiter;
+    /** Registrations per client address, and from all addresses together. */
+    register: RateLimiter;
+    registerTotal: RateLimiter;
+    /** Reset PIN mails per account (user id). */
+    resetMails: RateLimiter;
+    /** Money-moving requests per user (id). */
+    money: RateLimiter;
+  };
+  /**
+   * Hook of the requests that move money (transfers, bill payments, loan requests, new cards):
+   * counts one for the signed-in user and refuses with 429 past the setting's limit per window.
+   */
+  limitMoney: (request: FastifyRequest) => Promise<void>;
+  /** Wraps the handler of a route that honours `Idempotency-Key`. */
+  idempotent: Idempotent;
 };
 
 /** Current time as ISO 8601 in UTC. */
 export const isoNow = (ctx: Pick<Context, 'now'>) => new Date(ctx.now()).toISOString();
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** An administration request: its refusals are logged as security events. */
+    admin?: boolean;
+  }
+}

@@ -46,36 +46,58 @@ export class RateLimiter {
   }
 }
 
+/** The key of one user name tried from one address. */
+const pairKey = (ip: string, username: string) => `${ip}\n${username.toLowerCase()}`;
+
 /**
- * Two limits on one action: per client address and per user name. A request refused by the
- * address limit never reaches the user name's count, so flooding from one address spends only
- * that address's allowance.
+ * Two limits on one action: per client address, and per user name tried from that address. A
+ * request refused by the address limit never reaches the name's count, so flooding from one
+ * address spends only that address's allowance; and failures from other addresses never spend
+ * the allowance of an address that has not failed, so no one can lock a user out by name.
+ * Names are counted in lower case, as they are looked up.
  */
 export class DualLimiter {
   private readonly byIp: RateLimiter;
-  private readonly byUser: RateLimiter;
+  private readonly byPair: RateLimiter;
+  private readonly byName?: RateLimiter;
 
-  constructor(perIp: number, perUser: number, windowMs: number, now: () => number) {
+  /** `slowAfterPerName`: failures of one name across all addresses before `slowed` is true. */
+  constructor(
+    perIp: number,
+    perUser: number,
+    windowMs: number,
+    now: () => number,
+    slowAfterPerName?: number,
+  ) {
     this.byIp = new RateLimiter(perIp, windowMs, now);
-    this.byUser = new RateLimiter(perUser, windowMs, now);
+    this.byPair = new RateLimiter(perUser, windowMs, now);
+    if (slowAfterPerName !== undefined)
+      this.byName = new RateLimiter(slowAfterPerName, windowMs, now);
   }
 
-  /** Counts the request for the address and, once the address limit lets it through, the user name. */
+  /** Counts the request for the address and, once the address limit lets it through, the name there. */
   allow(ip: string, username: string): boolean {
     if (!this.byIp.hit(ip)) return false;
-    return this.byUser.hit(username.toLowerCase());
+    return this.byPair.hit(pairKey(ip, username));
   }
 
   /**
-   * For password checks: counts the request for the address, and lets it through while the user
-   * name has failures left. Only `failed` spends those, so successful sign-ins cost the name nothing.
+   * For password checks: counts the request for the address, and lets it through while the name
+   * has failures left at this address. Only `failed` spends those, so successful sign-ins cost
+   * nothing.
    */
   admit(ip: string, username: string): boolean {
     if (!this.byIp.hit(ip)) return false;
-    return !this.byUser.exhausted(username.toLowerCase());
+    return !this.byPair.exhausted(pairKey(ip, username));
   }
 
-  failed(username: string): void {
-    this.byUser.hit(username.toLowerCase());
+  failed(ip: string, username: string): void {
+    this.byPair.hit(pairKey(ip, username));
+    this.byName?.hit(username.toLowerCase());
+  }
+
+  /** True while the name has had more failures, from all addresses together, than its ceiling. */
+  slowed(username: string): boolean {
+    return this.byName?.exhausted(username.toLowerCase()) ?? false;
   }
 }

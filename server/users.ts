@@ -5,7 +5,6 @@ import { randomDigits } from './security';
 export const USERNAME_PATTERN = /^[A-Za-z0-9_.-]{3,32}$/;
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 128;
-export const NEW_CUSTOMER_BALANCE_CENTS = 100_000;
 
 export type UserRow = {
   id: number;
@@ -42,13 +41,13 @@ export const EMAIL_CHANGE_GRACE_MS = 24 * 3600 * 1000;
  * before, so that whoever changed it cannot take over the account unseen.
  */
 export function mailRecipients(db: DB, user: UserRow, now: number): string[] {
-  const change = db
-    .prepare('SELECT previous_email, changed_at FROM email_changes WHERE user_id = ?')
-    .get(user.id) as { previous_email: string; changed_at: number } | undefined;
-  const recent = change && now - change.changed_at < EMAIL_CHANGE_GRACE_MS;
-  return recent && change.previous_email !== user.email
-    ? [user.email, change.previous_email]
-    : [user.email];
+  const earlier = db
+    .prepare(
+      `SELECT email FROM email_history WHERE user_id = ? AND replaced_at > ?
+       ORDER BY replaced_at DESC`,
+    )
+    .all(user.id, now - EMAIL_CHANGE_GRACE_MS) as { email: string }[];
+  return [...new Set([user.email, ...earlier.map((row) => row.email)])];
 }
 
 export function findUserByName(db: DB, username: string): UserRow | undefined {

@@ -21,7 +21,7 @@ export function profileOf(db: DB, userId: number) {
 
 /**
  * Sets the user's address and keeps the one before with the time of the change, so that mail
- * about the account can go to both for a while.
+ * about the account goes to every address it had in the last day.
  */
 export function changeEmail(
   db: DB,
@@ -32,9 +32,10 @@ export function changeEmail(
 ): void {
   db.transaction(() => {
     db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, userId);
-    db.prepare(
-      `INSERT INTO email_changes (user_id, previous_email, changed_at) VALUES (?, ?, ?)
-       ON CONFLICT(user_id) DO UPDATE SET previous_email = excluded.previous_email, changed_at = excluded.changed_at`,
-    ).run(userId, previousEmail, now);
+    db.prepare('INSERT INTO email_history (user_id, email, replaced_at) VALUES (?, ?, ?)').run(
+      userId,
+      previousEmail,
+      now,
+    );
   })();
 }

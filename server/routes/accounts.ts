@@ -57,8 +57,10 @@ export function registerAccountRoutes(fastify: FastifyInstance, ctx: Context): v
       const { filterByType } = request.query;
       const direction: TransactionDirection =
         filterByType === 'sent' || filterByType === 'received' ? filterByType : 'all';
-      const { rows, ...more } = listPage(request.query, (page) =>
-        transactionsOf(db, user.id, request.params.account, { ...page, direction }),
+      const { rows, ...more } = listPage(
+        request.query,
+        (page) => transactionsOf(db, user.id, request.params.account, { ...page, direction }),
+        ctx.config.listDefaultLimit,
       );
       return { transactions: rows, ...more };
     },
@@ -68,6 +70,7 @@ export function registerAccountRoutes(fastify: FastifyInstance, ctx: Context): v
     '/transfer',
     {
       ...auth,
+      preHandler: ctx.limitMoney,
       schema: {
         body: {
           type: 'object',
@@ -83,7 +86,7 @@ export function registerAccountRoutes(fastify: FastifyInstance, ctx: Context): v
         response: answers({ 200: messageAnd({ transaction: transactionRecord }) }),
       },
     },
-    async (request) => {
+    ctx.idempotent(async (request, _reply, answer) => {
       const user = sessionOf(request);
       const {
         from_account: fromAccount,
@@ -91,15 +94,19 @@ export function registerAccountRoutes(fastify: FastifyInstance, ctx: Context): v
         amount,
         description,
       } = request.body;
-      const transaction = transfer(db, {
-        userId: user.id,
-        fromAccount,
-        toAccount,
-        cents: cents(amount),
-        description: description ?? '',
-        now: ctx.now(),
-      });
-      return { message: 'Transfer successful', transaction };
-    },
+      return ctx.commits.run(() =>
+        answer(200, () => {
+          const transaction = transfer(db, {
+            userId: user.id,
+            fromAccount,
+            toAccount,
+            cents: cents(amount),
+            description: description ?? '',
+            now: ctx.now(),
+          });
+          return { message: 'Transfer successful', transaction };
+        }),
+      );
+    }),
   );
 }

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
@@ -21,7 +22,6 @@ import {
   createUser,
   findUserByName,
   mailRecipients,
-  NEW_CUSTOMER_BALANCE_CENTS,
 } from '../users';
 import { answer, answers, messageAnswer } from './answers';
 
@@ -34,7 +34,6 @@ export const credentialsBody = {
     password: { type: 'string', minLength: 1, maxLength: 256 },
   },
 } as const;
-
 
 const RESERVED_NAMES = new Set(['admin']);
 const FORGOT_ANSWER = {
@@ -63,14 +62,22 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
     },
     async (request) => {
       const { username, password } = request.body;
-      if (!ctx.limits.login.admit(request.ip, username)) {
+      const ip = request.ip;
+      if (!ctx.limits.login.admit(ip, username)) {
+        ctx.securityLog('login_refused', { ip, username });
         throw new HttpError(429, 'Too many login attempts. Please wait a minute and try again.');
+      }
+      // A name tried too often from everywhere is slowed down, not shut: its owner still gets in.
+      if (ctx.limits.login.slowed(username)) {
+        ctx.securityLog('login_slowed', { ip, username });
+        await sleep(ctx.config.loginSlowdown.delayMs);
       }
       const user = findUserByName(db, username);
       const valid = await verifySecret(password, user?.password_hash ?? (await decoy()));
       const account = user && valid ? accountOf(db, user.id) : undefined;
       if (!user || !valid || !account) {
-        ctx.limits.login.failed(username);
+        ctx.limits.login.failed(ip, username);
+        ctx.securityLog('login_failed', { ip, username, known_user: user !== undefined });
         throw new HttpError(401, 'Invalid username or password');
       }
       return {
@@ -107,8 +114,9 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
     { schema: { body: credentialsBody, response: answers({ 201: messageAnswer }) } },
     async (request, reply) => {
       const { username, password } = request.body;
-      // Before anything else: every registration costs a slow hash.
-      if (!ctx.limits.register.hit(request.ip)) {
+      // Before anything else: every registration costs a slow hash. The total counts only what
+      // the address limit let through, so one address cannot use up everyone's allowance.
+      if (!ctx.limits.register.hit(request.ip) || !ctx.limits.registerTotal.hit('all')) {
         throw new HttpError(429, 'Too many registrations. Please wait a minute and try again.');
       }
       checkCredentials(username, password);
@@ -119,7 +127,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
         username,
         passwordHash,
         isAdmin: false,
-        balanceCents: NEW_CUSTOMER_BALANCE_CENTS,
+        balanceCents: ctx.config.openingBalanceCents,
         now: ctx.now(),
       });
       return reply.code(201).send({ message: 'Registration successful' });
@@ -142,6 +150,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
     async (request) => {
       const { username } = request.body;
       if (!ctx.limits.reset.allow(request.ip, username)) {
+        ctx.securityLog('reset_refused', { ip: request.ip, username });
         throw new HttpError(
           429,
           'Too many password reset requests. Please wait a minute and try again.',
@@ -150,7 +159,14 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
       const user = findUserByName(db, username);
       const pin = String(crypto.randomInt(0, 1000)).padStart(3, '0');
       const now = ctx.now();
-      if (user && !resetClosed(db, user.id, now)) {
+      // At most so many PIN mails per account an hour, whoever asks: the answer stays the same, so
+      // it tells nothing, but no mailbox is flooded.
+      const open = user !== undefined && !resetClosed(db, user.id, now);
+      const mailAllowed = open && ctx.limits.resetMails.hit(String(user.id));
+      if (open && !mailAllowed) {
+        ctx.securityLog('reset_mail_capped', { ip: request.ip, username: user.username });
+      }
+      if (user && mailAllowed) {
         storeResetPin(db, user.id, ctx.pins.hash(user.id, pin), now);
         mailTo(
           ctx.config.mailOutbox,
@@ -187,6 +203,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
     async (request) => {
       const { username, reset_pin: pin, new_password: newPassword } = request.body;
       if (!ctx.limits.reset.allow(request.ip, username)) {
+        ctx.securityLog('reset_refused', { ip: request.ip, username });
         throw new HttpError(
           429,
           'Too many password reset attempts. Please wait a minute and try again.',
@@ -202,7 +219,9 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
       if (!user || !reset) throw new HttpError(400, BAD_PIN);
       const pinMatches = /^\d{3}$/.test(pin) && ctx.pins.verify(user.id, pin, reset.pin_hash);
       if (!pinMatches) {
+        ctx.securityLog('reset_pin_wrong', { ip: request.ip, username: user.username });
         if (lockResetIfSpent(db, user.id, now)) {
+          ctx.securityLog('reset_closed', { ip: request.ip, username: user.username });
           mailTo(
             ctx.config.mailOutbox,
             mailRecipients(db, user, now),

@@ -39,6 +39,7 @@ export function registerBillRoutes(fastify: FastifyInstance, ctx: Context): void
     '/api/bill-payments/create',
     {
       ...auth,
+      preHandler: ctx.limitMoney,
       schema: {
         body: {
           type: 'object',
@@ -55,24 +56,26 @@ export function registerBillRoutes(fastify: FastifyInstance, ctx: Context): void
         response: answers({ 201: messageAnd({ payment: paymentRecord }) }),
       },
     },
-    async (request, reply) => {
+    ctx.idempotent(async (request, _reply, answer) => {
       const user = sessionOf(request);
       const body = request.body;
-      const payment = payBill(db, {
-        userId: user.id,
-        billerId: bodyId(body.biller_id, 'Biller'),
-        cents: cents(body.amount),
-        method: body.payment_method,
-        cardId: body.card_id === undefined ? undefined : bodyId(body.card_id, 'Card'),
-        description: body.description ?? '',
-        now: ctx.now(),
+      return answer(201, () => {
+        const payment = payBill(db, {
+          userId: user.id,
+          billerId: bodyId(body.biller_id, 'Biller'),
+          cents: cents(body.amount),
+          method: body.payment_method,
+          cardId: body.card_id === undefined ? undefined : bodyId(body.card_id, 'Card'),
+          description: body.description ?? '',
+          now: ctx.now(),
+        });
+        return { message: 'Payment processed successfully', payment };
       });
-      return reply.code(201).send({ message: 'Payment processed successfully', payment });
-    },
+    }),
   );
 
-  // Without `limit` the whole history, as always; with it one page, and `next_cursor` to ask for
-  // the next (null on the last page).
+  // Without `limit` the newest payments (at most the list setting), `next_cursor` only when more
+  // follow; with it one page, and `next_cursor` to ask for the next (null on the last page).
   app.get(
     '/api/bill-payments/history',
     {
@@ -84,7 +87,11 @@ export function registerBillRoutes(fastify: FastifyInstance, ctx: Context): void
     },
     async (request) => {
       const userId = sessionOf(request).id;
-      const { rows, ...more } = listPage(request.query, (page) => paymentsOf(db, userId, page));
+      const { rows, ...more } = listPage(
+        request.query,
+        (page) => paymentsOf(db, userId, page),
+        ctx.config.listDefaultLimit,
+      );
       return { payments: rows, ...more };
     },
   );

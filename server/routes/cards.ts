@@ -33,6 +33,7 @@ export function registerCardRoutes(fastify: FastifyInstance, ctx: Context): void
     '/api/virtual-cards/create',
     {
       ...auth,
+      preHandler: ctx.limitMoney,
       schema: {
         body: {
           type: 'object',
@@ -45,14 +46,16 @@ export function registerCardRoutes(fastify: FastifyInstance, ctx: Context): void
         response: answers({ 201: messageAnd({ card: cardRecord }) }),
       },
     },
-    async (request, reply) => {
+    ctx.idempotent(async (request, _reply, answer) => {
       const user = sessionOf(request);
       const { card_limit: limit, card_type: cardType = 'standard' } = request.body;
       const limitCents =
         limit === undefined ? DEFAULT_CARD_LIMIT_CENTS : cents(limit, 'Card limit');
-      const card = createCard(db, { userId: user.id, limitCents, cardType, now: ctx.now() });
-      return reply.code(201).send({ message: 'Virtual card created successfully', card });
-    },
+      return answer(201, () => {
+        const card = createCard(db, { userId: user.id, limitCents, cardType, now: ctx.now() });
+        return { message: 'Virtual card created successfully', card };
+      });
+    }),
   );
 
   app.post(
@@ -68,8 +71,8 @@ export function registerCardRoutes(fastify: FastifyInstance, ctx: Context): void
     },
   );
 
-  // Without `limit` the whole list, as always; with it one page, and `next_cursor` to ask for the
-  // next (null on the last page).
+  // Without `limit` the newest rows (at most the list setting), `next_cursor` only when more
+  // follow; with it one page, and `next_cursor` to ask for the next (null on the last page).
   app.get(
     '/api/virtual-cards/:id/transactions',
     {
@@ -83,8 +86,10 @@ export function registerCardRoutes(fastify: FastifyInstance, ctx: Context): void
     async (request) => {
       const userId = sessionOf(request).id;
       const cardId = idFrom(request.params.id, 'Card');
-      const { rows, ...more } = listPage(request.query, (page) =>
-        cardTransactionsOf(db, userId, cardId, page),
+      const { rows, ...more } = listPage(
+        request.query,
+        (page) => cardTransactionsOf(db, userId, cardId, page),
+        ctx.config.listDefaultLimit,
       );
       return { transactions: rows, ...more };
     },

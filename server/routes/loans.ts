@@ -1,7 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
-import { loansOf, requestLoan } from '../ops/loans';
+import { checkLoanAmount, loansOf, requestLoan } from '../ops/loans';
 import type { Context } from '../context';
 import { answers, listAnswer, loanRecord, messageAnd } from './answers';
 import { cents } from './params';
@@ -15,6 +15,7 @@ export function registerLoanRoutes(fastify: FastifyInstance, ctx: Context): void
     '/request_loan',
     {
       ...auth,
+      preHandler: ctx.limitMoney,
       schema: {
         body: {
           type: 'object',
@@ -25,15 +26,15 @@ export function registerLoanRoutes(fastify: FastifyInstance, ctx: Context): void
         response: answers({ 201: messageAnd({ loan: loanRecord }) }),
       },
     },
-    async (request, reply) => {
+    ctx.idempotent(async (request, _reply, answer) => {
       const user = sessionOf(request);
-      const loan = requestLoan(db, {
-        userId: user.id,
-        cents: cents(request.body.amount, 'Loan amount'),
-        now: ctx.now(),
+      const amount = cents(request.body.amount, 'Loan amount');
+      checkLoanAmount(amount, ctx.config);
+      return answer(201, () => {
+        const loan = requestLoan(db, { userId: user.id, cents: amount, now: ctx.now() });
+        return { message: 'Loan request submitted', loan };
       });
-      return reply.code(201).send({ message: 'Loan request submitted', loan });
-    },
+    }),
   );
 
   app.get(

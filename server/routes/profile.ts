@@ -7,7 +7,7 @@ import { mailTo } from '../mail';
 import { changeEmail, profileOf } from '../ops/profile';
 import { verifySecret } from '../security';
 import { isEmailAddress } from '../text';
-import { findUserById } from '../users';
+import { findUserById, mailRecipients } from '../users';
 import { answer, answers, messageAnd, profileRecord } from './answers';
 
 export function registerProfileRoutes(fastify: FastifyInstance, ctx: Context): void {
@@ -47,20 +47,25 @@ export function registerProfileRoutes(fastify: FastifyInstance, ctx: Context): v
       if (!user) throw new HttpError(404, 'User not found');
       // Guesses here count against the same allowance as guesses at the login.
       if (!ctx.limits.login.admit(request.ip, user.username)) {
+        ctx.securityLog('login_refused', { ip: request.ip, username: user.username });
         throw new HttpError(429, 'Too many attempts. Please wait a minute and try again.');
       }
       // 403, not 401: the session itself is fine, only this confirmation failed.
       if (!(await verifySecret(request.body.current_password, user.password_hash))) {
-        ctx.limits.login.failed(user.username);
+        ctx.limits.login.failed(request.ip, user.username);
+        ctx.securityLog('password_confirm_failed', { ip: request.ip, username: user.username });
         throw new HttpError(403, 'Current password is incorrect');
       }
       const email = request.body.email;
       if (email !== user.email) {
         const now = ctx.now();
+        // The notice goes to every address the account had in the last day, not only the one
+        // replaced now: a second change cannot cut the owner's address out.
+        const noticeTo = mailRecipients(db, user, now);
         changeEmail(db, user.id, user.email, email, now);
         mailTo(
           ctx.config.mailOutbox,
-          [user.email],
+          noticeTo,
           {
             username: user.username,
             subject: 'Your e-mail address was changed',

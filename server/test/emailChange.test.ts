@@ -74,4 +74,39 @@ describe('changing the e-mail address', () => {
         .map((m) => m.to),
     ).toEqual(['bob@example.test']);
   });
+
+  it('keeps every address of the last 24 hours: a second change cuts none out', async () => {
+    await update({ email: 'bob@second.test', current_password: DEMO_PASSWORD });
+    bank.clock.now += HOUR / 2;
+    const before = mails().length;
+    await update({ email: 'bob@third.test', current_password: DEMO_PASSWORD });
+    // The notice of the second change reaches the first address too.
+    expect(
+      mails()
+        .slice(before)
+        .map((m) => m.to)
+        .sort(),
+    ).toEqual(['bob@second.test', 'bob@users.bank.test']);
+
+    bank.clock.now += 23 * HOUR;
+    const atReset = mails().length;
+    await forgot();
+    expect(
+      mails()
+        .slice(atReset)
+        .map((m) => m.to)
+        .sort(),
+    ).toEqual(['bob@second.test', 'bob@third.test', 'bob@users.bank.test']);
+
+    // A day after the first change its address drops out; the second's stays a little longer.
+    bank.clock.now += HOUR / 2 + 1;
+    const later = mails().length;
+    await forgot();
+    expect(
+      mails()
+        .slice(later)
+        .map((m) => m.to)
+        .sort(),
+    ).toEqual(['bob@second.test', 'bob@third.test']);
+  });
 });

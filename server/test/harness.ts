@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildApp } from '../app';
+import { buildApp, type AppDeps } from '../app';
 import { loadConfig, type AppConfig } from '../config';
 import { openDatabase, type DB } from '../db';
 import { seedDatabase } from '../seed';
@@ -26,7 +26,10 @@ export type Bank = {
 };
 
 /** A seeded bank on an in-memory database with a movable clock and a temporary mail outbox. */
-export async function makeBank(env: Record<string, string> = {}): Promise<Bank> {
+export async function makeBank(
+  env: Record<string, string> = {},
+  deps: Pick<AppDeps, 'securityLog'> = {},
+): Promise<Bank> {
   const outbox = fs.mkdtempSync(path.join(os.tmpdir(), 'bank-outbox-'));
   const config = {
     ...loadConfig({
@@ -38,6 +41,10 @@ export async function makeBank(env: Record<string, string> = {}): Promise<Bank> 
       RESET_RATE_PER_IP: '100000',
       RESET_RATE_PER_USER: '100000',
       REGISTER_RATE_PER_IP: '100000',
+      MONEY_RATE_PER_USER: '100000',
+      REGISTER_RATE_TOTAL: '100000',
+      LOGIN_SLOW_AFTER_PER_USER: '100000',
+      RESET_MAILS_PER_HOUR: '100000',
       ...env,
     }),
     databaseFile: ':memory:',
@@ -49,7 +56,12 @@ export async function makeBank(env: Record<string, string> = {}): Promise<Bank> 
     demoPassword: DEMO_PASSWORD,
     now: clock.now,
   });
-  const app = buildApp(config, { db, now: () => clock.now });
+  const app = buildApp(config, {
+    db,
+    now: () => clock.now,
+    // Security events are checked where a test asks for them; elsewhere they are not printed.
+    securityLog: deps.securityLog ?? (() => {}),
+  });
   await app.ready();
 
   const call: Bank['call'] = async ({ token, headers, ...options }) => {

@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import fs from 'node:fs';
+import { jsonLineLog } from '../securityLog';
 import { DEMO_PASSWORD, makeBank, type Bank } from './harness';
 
 let bank: Bank;
@@ -8,6 +10,7 @@ beforeEach(async () => {
     LOGIN_RATE_PER_IP: '5',
     RESET_RATE_PER_USER: '2',
     RESET_RATE_PER_IP: '4',
+    RESET_MAILS_PER_HOUR: '',
   });
 });
 afterEach(() => bank.close());
@@ -15,15 +18,17 @@ afterEach(() => bank.close());
 const login = (username: string, ip: string, password = DEMO_PASSWORD) =>
   bank.call({ method: 'POST', url: '/login', payload: { username, password }, remoteAddress: ip });
 
-it('limits logins per user name, whatever the address and the password', async () => {
+it('limits failed logins per user name and address, whatever the spelling and the password', async () => {
   const statuses = [];
-  for (const ip of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'])
-    statuses.push((await login(ip === '10.0.0.1' ? 'Alice' : 'alice', ip, 'wrong-pass')).status);
-  expect(statuses).toEqual([401, 401, 401, 429]);
-  const refused = await login('alice', '10.0.0.9');
+  for (const name of ['Alice', 'alice', 'ALICE'])
+    statuses.push((await login(name, '10.0.0.1', 'wrong-pass')).status);
+  expect(statuses).toEqual([401, 401, 401]);
+  const refused = await login('alice', '10.0.0.1');
   expect(refused.status).toBe(429);
   expect(refused.body.message).toMatch(/Too many login attempts/);
-  expect((await login('bob', '10.0.0.9')).status).toBe(200);
+  // Another name from the same address, and the same name from an address that never failed.
+  expect((await login('bob', '10.0.0.1')).status).toBe(200);
+  expect((await login('alice', '10.0.0.9')).status).toBe(200);
 });
 
 it.each([
@@ -31,25 +36,33 @@ it.each([
   ['ALICE', 'alice'],
   ['ALICE', 'Alice'],
 ])('counts failures as %p against the next sign-in as %p', async (failedAs, nextAs) => {
-  for (const ip of ['10.0.1.1', '10.0.1.2', '10.0.1.3'])
-    expect((await login(failedAs, ip, 'wrong-pass')).status).toBe(401);
-  expect((await login(nextAs, '10.0.1.4')).status).toBe(429);
+  for (let i = 0; i < 3; i++)
+    expect((await login(failedAs, '10.0.1.1', 'wrong-pass')).status).toBe(401);
+  expect((await login(nextAs, '10.0.1.1')).status).toBe(429);
 });
 
 it("counts wrong current passwords of an e-mail change against the user's sign-in", async () => {
   const bob = await bank.login('bob');
-  const change = (ip: string) =>
+  const change = () =>
     bank.call({
       method: 'PUT',
       url: '/profile/update',
       token: bob,
       payload: { email: 'thief@example.test', current_password: 'not-bobs-pw' },
-      remoteAddress: ip,
+      remoteAddress: '10.0.2.1',
     });
-  for (const ip of ['10.0.2.1', '10.0.2.2', '10.0.2.3'])
-    expect((await change(ip)).status).toBe(403);
-  expect((await change('10.0.2.4')).status).toBe(429);
-  expect((await login('bob', '10.0.2.5')).status).toBe(429);
+  for (let i = 0; i < 3; i++) expect((await change()).status).toBe(403);
+  expect((await change()).status).toBe(429);
+  expect((await login('bob', '10.0.2.1')).status).toBe(429);
+});
+
+it('two attacking addresses cannot lock the owner out: she signs in from a third', async () => {
+  for (const attacker of ['127.0.0.2', '127.0.0.3']) {
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await login('alice', attacker, 'guess')).status);
+    expect(statuses).toEqual([401, 401, 401, 429, 429]);
+  }
+  expect((await login('alice', '127.0.0.4')).status).toBe(200);
 });
 
 it('limits logins per address across user names', async () => {
@@ -67,7 +80,7 @@ it('opens again after the window', async () => {
   expect((await login('alice', '10.2.2.2')).status).toBe(200);
 });
 
-it('limits forgot and reset requests per user name and per address', async () => {
+it('limits forgot and reset requests per user name and address, and per address', async () => {
   const forgot = (username: string, ip: string) =>
     bank.call({
       method: 'POST',
@@ -84,9 +97,11 @@ it('limits forgot and reset requests per user name and per address', async () =>
     });
   expect([
     (await forgot('alice', '10.3.0.1')).status,
-    (await reset('alice', '10.3.0.2')).status,
-    (await forgot('alice', '10.3.0.3')).status,
+    (await reset('alice', '10.3.0.1')).status,
+    (await forgot('alice', '10.3.0.1')).status,
   ]).toEqual([200, expect.any(Number), 429]);
+  // The flooding address spent its own allowance for the name, not the owner's.
+  expect((await forgot('alice', '10.3.0.2')).status).toBe(200);
   const statuses = [];
   for (const name of ['n1', 'n2', 'n3', 'n4', 'n5'])
     statuses.push((await forgot(name, '10.4.0.1')).status);
@@ -96,6 +111,32 @@ it('limits forgot and reset requests per user name and per address', async () =>
     status: 429,
     body: { message: expect.stringMatching(/Too many/) },
   });
+});
+
+it('sends one account at most 5 PIN mails an hour, with the same answer to every request', async () => {
+  const pinMails = () =>
+    fs.readdirSync(bank.outbox).filter((name) => name.endsWith('.json')).length;
+  const answers = [];
+  for (let i = 1; i <= 7; i++) {
+    const res = await bank.call({
+      method: 'POST',
+      url: '/api/v2/forgot-password',
+      payload: { username: 'alice' },
+      remoteAddress: `10.5.0.${i}`,
+    });
+    answers.push([res.status, res.body.message]);
+  }
+  expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
+  expect(answers[0][0]).toBe(200);
+  expect(pinMails()).toBe(5);
+  bank.clock.now += 3600 * 1000;
+  await bank.call({
+    method: 'POST',
+    url: '/api/v2/forgot-password',
+    payload: { username: 'alice' },
+    remoteAddress: '10.5.1.1',
+  });
+  expect(pinMails()).toBe(6);
 });
 
 describe('with the default login limits', () => {
@@ -120,67 +161,221 @@ describe('with the default login limits', () => {
     expect((await signIn('127.0.0.2')).status).toBe(200);
   });
 
-  it('counts successful sign-ins against no one, failures from many addresses against the name', async () => {
+  it('counts successful sign-ins against no one, and failures from many addresses against none of them', async () => {
     const { perIp, perUser } = defaults.config.loginRate;
     expect(perIp).toBeLessThan(perUser);
     for (let i = 0; i < perUser + 5; i++) expect((await signIn(`127.0.1.${i}`)).status).toBe(200);
     for (let i = 0; i < perUser; i++)
       expect((await signIn(`127.0.2.${i}`, 'wrong-pass')).status).toBe(401);
-    expect((await signIn('127.0.3.1')).status).toBe(429);
+    expect((await signIn('127.0.3.1')).status).toBe(200);
   });
 });
 
-describe('registration', () => {
-  let limited: Bank;
+describe('the slower ceiling per name across all addresses', () => {
+  let slow: Bank;
+  const events: { event: string; [field: string]: unknown }[] = [];
   beforeEach(async () => {
-    limited = await makeBank({ REGISTER_RATE_PER_IP: '3' });
+    events.length = 0;
+    slow = await makeBank(
+      { LOGIN_SLOW_AFTER_PER_USER: '4', LOGIN_SLOW_DELAY_MS: '300' },
+      { securityLog: (event, fields) => events.push({ event, ...fields }) },
+    );
   });
-  afterEach(() => limited.close());
-  const register = (username: string, ip: string, password = 'a-good-password') =>
-    limited.call({
+  afterEach(() => slow.close());
+  const signIn = (ip: string, password = DEMO_PASSWORD) =>
+    slow.call({
       method: 'POST',
-      url: '/register',
-      payload: { username, password },
+      url: '/login',
+      payload: { username: 'alice', password },
       remoteAddress: ip,
     });
-  const exists = (username: string) =>
-    limited.db.prepare('SELECT 1 FROM users WHERE username = ?').get(username) !== undefined;
 
-  it('is limited per address, refused ones included, and opens again after the window', async () => {
-    expect([
-      (await register('reg1', '10.6.0.1')).status,
-      (await register('x', '10.6.0.1')).status,
-      (await register('reg2', '10.6.0.1')).status,
-    ]).toEqual([201, 400, 201]);
-    const refused = await register('reg3', '10.6.0.1');
-    expect(refused).toMatchObject({
-      status: 429,
-      body: { message: expect.stringMatching(/Too many/) },
-    });
-    expect(exists('reg3')).toBe(false);
-    expect((await register('reg4', '10.6.0.2')).status).toBe(201);
-    limited.clock.now += limited.config.rateWindowSeconds * 1000;
-    expect((await register('reg3', '10.6.0.1')).status).toBe(201);
+  it('holds each sign-in for the name once it is spent, and still lets the owner in', async () => {
+    for (let i = 1; i <= 4; i++) expect((await signIn(`127.0.4.${i}`, 'guess')).status).toBe(401);
+    expect(events.filter((e) => e.event === 'login_slowed')).toEqual([]);
+    const started = Date.now();
+    expect((await signIn('127.0.5.1')).status).toBe(200);
+    // Held at least the setting's delay (a timer never fires early); refused never.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+    expect(events.filter((e) => e.event === 'login_slowed')).toEqual([
+      expect.objectContaining({ username: 'alice', ip: '127.0.5.1' }),
+    ]);
+    expect(
+      (
+        await slow.call({
+          method: 'POST',
+          url: '/login',
+          payload: { username: 'bob', password: DEMO_PASSWORD },
+        })
+      ).status,
+    ).toBe(200);
+  });
+});
+
+describe('security events', () => {
+  it('records failed and refused sign-ins, wrong PINs and refused administration requests, without secrets', async () => {
+    const lines: string[] = [];
+    const watched = await makeBank(
+      { LOGIN_RATE_PER_USER: '2' },
+      { securityLog: jsonLineLog((line) => lines.push(line)) },
+    );
+    try {
+      const guess = 'not-the-password-42';
+      for (let i = 0; i < 3; i++)
+        await watched.call({
+          method: 'POST',
+          url: '/login',
+          payload: { username: 'alice', password: guess },
+          remoteAddress: '10.9.0.1',
+        });
+      await watched.call({
+        method: 'POST',
+        url: '/api/v2/reset-password',
+        payload: { username: 'bob', reset_pin: '123', new_password: 'new-password-77' },
+      });
+      await watched.call({
+        method: 'POST',
+        url: '/api/v2/forgot-password',
+        payload: { username: 'bob' },
+      });
+      await watched.call({
+        method: 'POST',
+        url: '/api/v2/reset-password',
+        payload: { username: 'bob', reset_pin: '999', new_password: 'new-password-77' },
+      });
+      const token = await watched.login('bob');
+      await watched.call({ method: 'GET', url: '/admin/pending_loans', token });
+
+      const events = lines.map((line) => JSON.parse(line));
+      expect(lines.every((line) => line.endsWith('\n') && !line.slice(0, -1).includes('\n'))).toBe(
+        true,
+      );
+      expect(events.map((e) => e.event)).toEqual(
+        expect.arrayContaining([
+          'login_failed',
+          'login_refused',
+          'reset_pin_wrong',
+          'admin_refused',
+        ]),
+      );
+      expect(events.find((e) => e.event === 'login_refused')).toMatchObject({
+        username: 'alice',
+        ip: '10.9.0.1',
+        time: expect.any(String),
+      });
+      expect(events.find((e) => e.event === 'admin_refused')).toMatchObject({
+        route: 'GET /admin/pending_loans',
+        status: 403,
+      });
+      const all = lines.join('');
+      for (const secret of [guess, 'new-password-77', DEMO_PASSWORD, token, '999'])
+        expect(all).not.toContain(secret);
+    } finally {
+      await watched.close();
+    }
   });
 
-  it('has a default limit', async () => {
-    const withDefault = await makeBank({ REGISTER_RATE_PER_IP: '' });
-    try {
+  describe('from all addresses together', () => {
+    let many: Bank;
+    afterEach(() => many.close());
+    const from = (username: string, ip: string) =>
+      many.call({
+        method: 'POST',
+        url: '/register',
+        payload: { username, password: 'a-good-password' },
+        remoteAddress: ip,
+      });
+
+    it('is limited, counting only what the address limit let through, and opens after the window', async () => {
+      many = await makeBank({ REGISTER_RATE_PER_IP: '2', REGISTER_RATE_TOTAL: '3' });
+      expect([
+        (await from('all1', '10.8.0.1')).status,
+        (await from('all2', '10.8.0.1')).status,
+        (await from('all3', '10.8.0.1')).status,
+        (await from('all4', '10.8.0.2')).status,
+      ]).toEqual([201, 201, 429, 201]);
+      const refused = await from('all5', '10.8.0.3');
+      expect(refused).toMatchObject({
+        status: 429,
+        body: { message: 'Too many registrations. Please wait a minute and try again.' },
+      });
+      expect(many.db.prepare("SELECT 1 FROM users WHERE username = 'all5'").get()).toBeUndefined();
+      many.clock.now += many.config.rateWindowSeconds * 1000;
+      expect((await from('all5', '10.8.0.3')).status).toBe(201);
+    });
+
+    it('allows 60 a minute by default', async () => {
+      many = await makeBank({ REGISTER_RATE_TOTAL: '' });
+      // Refused names cost no hash, and count all the same.
       const statuses = [];
-      for (let i = 0; i < 12; i++)
-        statuses.push(
-          (
-            await withDefault.call({
-              method: 'POST',
-              url: '/register',
-              payload: { username: `flood${i}`, password: 'a-good-password' },
-              remoteAddress: '10.7.0.1',
-            })
-          ).status,
-        );
-      expect(statuses).toContain(429);
+      for (let i = 0; i < 61; i++) statuses.push((await from('x', `10.9.${i}.1`)).status);
+      expect(statuses.slice(0, 60).every((status) => status === 400)).toBe(true);
+      expect(statuses[60]).toBe(429);
+    });
+  });
+});
+
+describe('money-moving requests per user', () => {
+  let money: Bank;
+  beforeEach(async () => {
+    money = await makeBank({ MONEY_RATE_PER_USER: '4' });
+  });
+  afterEach(() => money.close());
+
+  const requests = (token: string) => [
+    () =>
+      money.call({
+        method: 'POST',
+        url: '/transfer',
+        token,
+        payload: { from_account: '1000000001', to_account: '1000000002', amount: 0.01 },
+      }),
+    () =>
+      money.call({
+        method: 'POST',
+        url: '/api/bill-payments/create',
+        token,
+        payload: { biller_id: 1, amount: 10, payment_method: 'balance' },
+      }),
+    () => money.call({ method: 'POST', url: '/request_loan', token, payload: { amount: 1000 } }),
+    () => money.call({ method: 'POST', url: '/api/virtual-cards/create', token, payload: {} }),
+  ];
+
+  it('counts transfers, payments, loan requests and new cards together, then answers 429', async () => {
+    const alice = await money.login('alice');
+    const statuses = [];
+    for (const send of requests(alice)) statuses.push((await send()).status);
+    expect(statuses).toEqual([200, 201, 201, 201]);
+    // Reading costs nothing.
+    expect((await money.call({ method: 'GET', url: '/loans', token: alice })).status).toBe(200);
+    for (const send of requests(alice)) {
+      const refused = await send();
+      expect(refused.status).toBe(429);
+      expect(refused.body.message).toMatch(/Too many/);
+    }
+    // Another customer has an allowance of their own, and alice's returns with the next window.
+    expect((await requests(await money.login('bob'))[2]()).status).toBe(201);
+    money.clock.now += money.config.rateWindowSeconds * 1000;
+    expect((await requests(alice)[0]()).status).toBe(200);
+  });
+
+  it('allows 30 a minute by default', async () => {
+    const plain = await makeBank({ MONEY_RATE_PER_USER: '' });
+    try {
+      const alice = await plain.login('alice');
+      const statuses = new Set<number>();
+      const transfer = () =>
+        plain.call({
+          method: 'POST',
+          url: '/transfer',
+          token: alice,
+          payload: { from_account: '1000000001', to_account: '1000000002', amount: 0.01 },
+        });
+      for (let i = 0; i < 30; i++) statuses.add((await transfer()).status);
+      expect([...statuses]).toEqual([200]);
+      expect((await transfer()).status).toBe(429);
     } finally {
-      await withDefault.close();
+      await plain.close();
     }
   });
 });

@@ -18,7 +18,7 @@ jest.mock('../screens/accounts/BalanceScreen', () => {
   function BalanceScreen(): never {
     throw new Error('drawing failed with Bearer jwt-secret');
   }
-  return { BalanceScreen, default: BalanceScreen };
+  return { BalanceScreen };
 });
 
 let bank: FakeBank;

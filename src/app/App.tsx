@@ -4,10 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
+import { KeyboardProvider } from '../platform/keyboard';
 import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
+import { UserActivityWatch } from '../platform/userActivity';
 import { API_BASE_CHECK, type BaseCheck } from '../services/api';
 import { AuthProvider } from '../services/auth';
-import { COLORS, sharedStyles, SIZES } from '../theme';
+import { COLORS, sharedStyles, SIZES, TYPE } from '../theme';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
 
@@ -39,25 +41,27 @@ export function App() {
 export function AppRoot({ baseCheck }: { baseCheck: BaseCheck }) {
   return (
     <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
-      <AuthProvider>
-        {/* Light content; the safe-area view's backgroundDark fill runs under the bar (edge to edge). */}
-        <StatusBar style="light" />
-        <SafeAreaView style={sharedStyles.safeAreaView}>
-          {baseCheck.ok ? (
-            <ErrorBoundary>
-              {(attempt) => <AppNavigator key={attempt} recovered={attempt > 0} />}
-            </ErrorBoundary>
-          ) : (
-            <ConfigurationError message={baseCheck.error} />
-          )}
-        </SafeAreaView>
-        <AlertHost />
-      </AuthProvider>
+      <UserActivityWatch>
+        <KeyboardProvider>
+          <AuthProvider>
+            {/* Light content; the safe-area view's backgroundDark fill runs under the bar (edge to edge). */}
+            <StatusBar style="light" />
+            <SafeAreaView style={sharedStyles.safeAreaView}>
+              {baseCheck.ok ? (
+                <ErrorBoundary>
+                  {(attempt) => <AppNavigator key={attempt} recovered={attempt > 0} />}
+                </ErrorBoundary>
+              ) : (
+                <ConfigurationError message={baseCheck.error} />
+              )}
+            </SafeAreaView>
+            <AlertHost />
+          </AuthProvider>
+        </KeyboardProvider>
+      </UserActivityWatch>
     </SafeAreaProvider>
   );
 }
-
-export default App;
 
 const styles = StyleSheet.create({
   configError: {
@@ -66,11 +70,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: SIZES.spacing.lg,
   },
-  configTitle: {
-    color: COLORS.danger,
-    fontSize: SIZES.xLarge,
-    fontWeight: 'bold',
-    marginBottom: SIZES.spacing.md,
-  },
+  configTitle: { ...TYPE.title, color: COLORS.danger, marginBottom: SIZES.spacing.md },
   configText: { color: COLORS.white, fontSize: SIZES.medium, textAlign: 'center' },
 });

@@ -17,7 +17,7 @@ jest.mock('../screens/accounts/BalanceScreen', () => {
   const { BalanceScreen } = jest.requireActual(
     '../test/navigatorTestScreen',
   ) as typeof import('../test/navigatorTestScreen');
-  return { BalanceScreen, default: BalanceScreen };
+  return { BalanceScreen };
 });
 
 /** Shows whether the auth state has a user, beside the navigator. */
@@ -128,6 +128,34 @@ describe('signed in', () => {
     expect(header()).toHaveTextContent(title);
     expect(menu().queryByRole('button', { name: 'Logout' })).toBeNull();
   });
+
+  test.each([
+    ['a customer', undefined, []],
+    ['an administrator', true, ['Admin Panel']],
+  ])(
+    'the side menu of %s: its entries in order, then Logout and Close',
+    async (_, isAdmin, more) => {
+      const { user } = start();
+      await signIn(user, { token: 'jwt-1', accountNumber: '1', is_admin: isAdmin } as never);
+      await openMenu(user);
+      expect(
+        menu()
+          .getAllByRole('button')
+          .map((b) => b.props.accessibilityLabel),
+      ).toEqual([
+        'Profile',
+        'Money Transfer',
+        'Loans',
+        'Transaction History',
+        'Virtual Cards',
+        'Bill Payments',
+        'Check Balance',
+        ...more,
+        'Logout',
+        'Close',
+      ]);
+    },
+  );
 
   test('a side-menu entry gives the screen an empty parameter record', async () => {
     const { user } = start();

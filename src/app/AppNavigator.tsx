@@ -7,9 +7,15 @@ import { sharedStyles } from '../theme';
 import { Header } from '../widgets/Header';
 import { MenuModal } from '../widgets/MenuModal';
 import { preloadScreens } from './onDemand';
-import { headerTitle, ON_DEMAND_SCREENS, pickScreen } from './screenTable';
+import {
+  headerTitle,
+  isSignInKey,
+  MENU_ENTRIES,
+  ON_DEMAND_SCREENS,
+  pickScreen,
+} from './screenTable';
 import { useSignedInModule } from './signedInModule';
-import { isSignInKey, type ScreenKey, type ScreenParams } from './types';
+import type { NavigateFn, ScreenKey, ScreenParams, SimpleKey } from './types';
 
 export type AppNavigatorProps = {
   /** The first key when nobody is signed in at creation ("welcome" when not given). */
@@ -37,7 +43,8 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
   // signed-in screens, so that none of them waits for it later.
   useEffect(() => preloadScreens(ON_DEMAND_SCREENS), []);
 
-  const navigate = useCallback((key: ScreenKey, params: ScreenParams = {}) => {
+  // Typed for the callers (`NavigateFn` checks each key's record); one body for every key.
+  const navigate: NavigateFn = useCallback((key: ScreenKey, params: ScreenParams = {}) => {
     setRoute({ key, params });
     setMenuVisible(false);
   }, []);
@@ -60,7 +67,7 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
     navigate('login');
   }, [sessionEnds, navigate]);
 
-  const handleMenuItemPress = useCallback((key: ScreenKey) => navigate(key), [navigate]);
+  const handleMenuItemPress = useCallback((key: SimpleKey) => navigate(key), [navigate]);
 
   const handleLogout = useCallback(async () => {
     await logout();
@@ -94,6 +101,7 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
       {withHeader ? (
         <MenuModal
           visible={menuVisible}
+          entries={MENU_ENTRIES}
           isAdmin={user?.isAdmin ?? false}
           onMenuItemPress={handleMenuItemPress}
           onClose={() => setMenuVisible(false)}
@@ -103,5 +111,3 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
     </View>
   );
 }
-
-export default AppNavigator;

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { logError } from '../platform/errorLog';
-import { COLORS, SIZES } from '../theme';
+import { COLORS, SIZES, TYPE } from '../theme';
 import { TextButton } from '../widgets/TextButton';
 
 type Props = {
@@ -44,12 +44,7 @@ export class ErrorBoundary extends React.Component<Props, State> {
 
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SIZES.spacing.lg },
-  title: {
-    color: COLORS.white,
-    fontSize: SIZES.xLarge,
-    fontWeight: 'bold',
-    marginBottom: SIZES.spacing.md,
-  },
+  title: { ...TYPE.title, marginBottom: SIZES.spacing.md },
   text: {
     color: COLORS.textLight,
     fontSize: SIZES.medium,

@@ -3,7 +3,9 @@ import React, { useState, type ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { onDemand, preloadScreens, SCREEN_LOAD_FAILED } from './onDemand';
-import type { ScreenProps } from './types';
+
+/** A screen's inputs as the navigator hands them (the parameter record is the test's own). */
+type ScreenProps = { onNavigate: () => void; params?: { n: number } };
 
 /** A load that the test settles by hand. */
 function controlledLoad() {

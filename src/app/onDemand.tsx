@@ -6,18 +6,20 @@ import { whenIdle } from '../platform/idle';
 import { COLORS, SIZES } from '../theme';
 import { LoadingView } from '../widgets/LoadingView';
 import { TextButton } from '../widgets/TextButton';
-import type { ScreenProps } from './types';
 
-/** A screen whose code is fetched when it is first needed, or earlier by `preload`. */
-export type OnDemandScreen = ComponentType<ScreenProps> & {
+/** Something whose code can be fetched ahead. */
+export type Preloadable = {
   /** Starts fetching the code (once); resolves when it is there, never rejects. */
   preload: () => Promise<void>;
 };
 
-type State =
+/** A screen whose code is fetched when it is first needed, or earlier by `preload`. */
+export type OnDemandScreen<P extends object> = ((props: P) => React.JSX.Element) & Preloadable;
+
+type State<P extends object> =
   | { status: 'idle' }
   | { status: 'loading'; promise: Promise<void> }
-  | { status: 'ready'; screen: ComponentType<ScreenProps> }
+  | { status: 'ready'; screen: ComponentType<P> }
   | { status: 'failed' };
 
 export const SCREEN_LOAD_FAILED = 'This screen could not be loaded. Check your connection.';
@@ -42,15 +44,15 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
  * the failure with "Try Again", which fetches again. The wrapper keeps its identity, so the
  * navigator's rule "same component, same screen instance" holds.
  */
-export function onDemand(
+export function onDemand<P extends object>(
   name: string,
-  load: () => Promise<ComponentType<ScreenProps>>,
+  load: () => Promise<ComponentType<P>>,
   /** The screen when its code is there already (native bundles): then nothing is fetched. */
-  present?: ComponentType<ScreenProps>,
-): OnDemandScreen {
-  let state: State = present ? { status: 'ready', screen: present } : { status: 'idle' };
+  present?: ComponentType<P>,
+): OnDemandScreen<P> {
+  let state: State<P> = present ? { status: 'ready', screen: present } : { status: 'idle' };
   const listeners = new Set<() => void>();
-  const set = (next: State) => {
+  const set = (next: State<P>) => {
     state = next;
     listeners.forEach((listener) => listener());
   };
@@ -75,7 +77,7 @@ export function onDemand(
   };
   const snapshot = () => state;
 
-  function Screen(props: ScreenProps) {
+  function Screen(props: P) {
     const current = useSyncExternalStore(subscribe, snapshot, snapshot);
     const retry = useCallback(() => {
       set({ status: 'idle' });
@@ -104,7 +106,7 @@ export function onDemand(
  * Fetches the code of these screens one after another (the first needed first) once the app is
  * idle: on the web after the frame being drawn. Returns a cancel function.
  */
-export function preloadScreens(screens: readonly OnDemandScreen[]): () => void {
+export function preloadScreens(screens: readonly Preloadable[]): () => void {
   let cancelled = false;
   const cancelIdle = whenIdle(async () => {
     for (const screen of screens) {

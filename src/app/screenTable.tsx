@@ -1,96 +1,186 @@
-import type { ComponentType } from 'react';
+import type { ComponentProps, ComponentType, ReactNode } from 'react';
 
 import { ForgotPasswordScreen } from '../screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
 import { ResetPasswordScreen } from '../screens/auth/ResetPasswordScreen';
 import { WelcomeScreen } from '../screens/auth/WelcomeScreen';
-import { signedInScreensNow } from '../platform/signedInScreens';
 import type { AuthUser } from '../services/auth';
-import { onDemand, type OnDemandScreen } from './onDemand';
-import { loadSignedIn, type SignedInModule } from './signedInModule';
-import { isSignInKey, type ScreenKey, type ScreenProps } from './types';
+import type { MenuEntry } from '../widgets/MenuModal';
+import { onDemand, type OnDemandScreen, type Preloadable } from './onDemand';
+import { loadSignedIn, signedInNow, type SignedInModule } from './signedInModule';
+import type { ScreenKey, ScreenProps, SimpleKey } from './types';
 
-export type ScreenComponent = ComponentType<ScreenProps>;
+/** A screen for a key: a function component taking that key's parameter record. */
+export type ScreenFor<K extends ScreenKey> = (props: ScreenProps<K>) => ReactNode;
+
+/** A screen as the navigator draws it, whatever key it was picked for. */
+export type ScreenComponent = ScreenFor<ScreenKey>;
+
+/** What the navigator knows of one key. */
+export type Route<K extends ScreenKey> = {
+  /** The screen shown for the key (see `pickScreen` for who gets it). */
+  screen: ScreenFor<K>;
+} & (
+  | {
+      /** A sign-in screen: shown to anyone, drawn without header bar and side menu. */
+      gate: 'open';
+    }
+  | {
+      /**
+       * Drawn below the header bar with the side menu, and only for a signed-in user; anyone
+       * else gets the welcome screen. "admin": only for a user flagged as administrator; other
+       * users get the dashboard (the server still decides every request made there).
+       */
+      gate: 'signedIn' | 'admin';
+      /** The header bar's title. */
+      title: string;
+      /** The key's entry in the side menu, if it has one; an "admin" key's for administrators. */
+      menuLabel?: K extends SimpleKey ? string : never;
+    }
+);
 
 type SignedInScreenName = Exclude<keyof SignedInModule, 'HeaderGlyph'>;
 
 // The signed-in screens load on demand: on the web they come in a chunk of their own, fetched
 // when one is first shown or ahead of that once the welcome screen is up; the first download
 // holds the welcome and sign-in screens only. Native bundles hold them from the start.
-const signedIn = (name: SignedInScreenName) =>
-  onDemand(
+function signedInScreen<N extends SignedInScreenName>(
+  name: N,
+): OnDemandScreen<ComponentProps<SignedInModule[N]>> {
+  type Screen = ComponentType<ComponentProps<SignedInModule[N]>>;
+  return onDemand(
     name,
-    () => loadSignedIn().then((screens) => screens[name]),
-    signedInScreensNow()?.[name],
+    () => loadSignedIn().then((module) => module[name] as Screen),
+    signedInNow()?.[name] as Screen | undefined,
   );
+}
 
-const DashboardScreen = signedIn('DashboardScreen');
-const BalanceScreen = signedIn('BalanceScreen');
-const TransferScreen = signedIn('TransferScreen');
-const ProfileScreen = signedIn('ProfileScreen');
-const TransactionsScreen = signedIn('TransactionsScreen');
-const LoansScreen = signedIn('LoansScreen');
-const BillsScreen = signedIn('BillsScreen');
-const CardsScreen = signedIn('CardsScreen');
-const CardDetailsScreen = signedIn('CardDetailsScreen');
-const CardTransactionsScreen = signedIn('CardTransactionsScreen');
-const CreateCardScreen = signedIn('CreateCardScreen');
-const AdminScreen = signedIn('AdminScreen');
-
-/** Every screen loaded on demand, in the order to fetch them ahead: the dashboard first. */
-export const ON_DEMAND_SCREENS: readonly OnDemandScreen[] = [
-  DashboardScreen,
-  BalanceScreen,
-  TransferScreen,
-  TransactionsScreen,
-  ProfileScreen,
-  CardsScreen,
-  CardDetailsScreen,
-  CardTransactionsScreen,
-  CreateCardScreen,
-  LoansScreen,
-  BillsScreen,
-  AdminScreen,
-];
-
-/** The screen for each key; a key without an entry shows the dashboard. */
-export const SCREEN_TABLE: Partial<Record<ScreenKey, ScreenComponent>> = {
-  welcome: WelcomeScreen,
-  login: LoginScreen,
-  register: RegisterScreen,
-  forgotPassword: ForgotPasswordScreen,
-  resetPassword: ResetPasswordScreen,
-  dashboard: DashboardScreen,
-  balance: BalanceScreen,
-  transfer: TransferScreen,
-  profile: ProfileScreen,
-  transactions: TransactionsScreen,
-  loans: LoansScreen,
-  bills: BillsScreen,
-  cards: CardsScreen,
-  cardDetails: CardDetailsScreen,
-  cardTransactions: CardTransactionsScreen,
-  createCard: CreateCardScreen,
-  admin: AdminScreen,
+/**
+ * Every key: its screen, who may see it, its header title and its side-menu entry. The side
+ * menu lists its entries in the table's order; the signed-in screens' code is fetched ahead in
+ * that order too (the dashboard first).
+ */
+export const SCREEN_TABLE: { readonly [K in ScreenKey]: Route<K> } = {
+  welcome: { screen: WelcomeScreen, gate: 'open' },
+  login: { screen: LoginScreen, gate: 'open' },
+  register: { screen: RegisterScreen, gate: 'open' },
+  forgotPassword: { screen: ForgotPasswordScreen, gate: 'open' },
+  resetPassword: { screen: ResetPasswordScreen, gate: 'open' },
+  dashboard: { screen: signedInScreen('DashboardScreen'), gate: 'signedIn', title: 'Dashboard' },
+  profile: {
+    screen: signedInScreen('ProfileScreen'),
+    gate: 'signedIn',
+    title: 'Profile',
+    menuLabel: 'Profile',
+  },
+  transfer: {
+    screen: signedInScreen('TransferScreen'),
+    gate: 'signedIn',
+    title: 'Transfer',
+    menuLabel: 'Money Transfer',
+  },
+  loans: {
+    screen: signedInScreen('LoansScreen'),
+    gate: 'signedIn',
+    title: 'Loans',
+    menuLabel: 'Loans',
+  },
+  transactions: {
+    screen: signedInScreen('TransactionsScreen'),
+    gate: 'signedIn',
+    title: 'Transactions',
+    menuLabel: 'Transaction History',
+  },
+  cards: {
+    screen: signedInScreen('CardsScreen'),
+    gate: 'signedIn',
+    title: 'Cards',
+    menuLabel: 'Virtual Cards',
+  },
+  bills: {
+    screen: signedInScreen('BillsScreen'),
+    gate: 'signedIn',
+    title: 'Bills',
+    menuLabel: 'Bill Payments',
+  },
+  balance: {
+    screen: signedInScreen('BalanceScreen'),
+    gate: 'signedIn',
+    title: 'Balance',
+    menuLabel: 'Check Balance',
+  },
+  admin: {
+    screen: signedInScreen('AdminScreen'),
+    gate: 'admin',
+    title: 'Admin',
+    menuLabel: 'Admin Panel',
+  },
+  cardDetails: {
+    screen: signedInScreen('CardDetailsScreen'),
+    gate: 'signedIn',
+    title: 'CardDetails',
+  },
+  cardTransactions: {
+    screen: signedInScreen('CardTransactionsScreen'),
+    gate: 'signedIn',
+    title: 'CardTransactions',
+  },
+  createCard: {
+    screen: signedInScreen('CreateCardScreen'),
+    gate: 'signedIn',
+    title: 'CreateCard',
+  },
 };
 
-/** The header title of a key: its first character upper-cased, the rest unchanged. */
+const KEYS = Object.keys(SCREEN_TABLE) as ScreenKey[];
+
+/** The table's row for a key; none for a key it does not hold ("constructor" included). */
+function routeOf(key: string): Route<ScreenKey> | undefined {
+  return Object.prototype.hasOwnProperty.call(SCREEN_TABLE, key)
+    ? (SCREEN_TABLE[key as ScreenKey] as Route<ScreenKey>)
+    : undefined;
+}
+
+const screenOf = (key: ScreenKey) => SCREEN_TABLE[key].screen as ScreenComponent;
+
+/** Every screen whose code loads on demand, in the order to fetch them ahead. */
+export const ON_DEMAND_SCREENS: readonly Preloadable[] = KEYS.map((key) => screenOf(key)).filter(
+  (screen): screen is ScreenComponent & Preloadable => 'preload' in screen,
+);
+
+/** The side menu's entries, in the table's order. */
+export const MENU_ENTRIES: readonly MenuEntry<SimpleKey>[] = KEYS.flatMap((key) => {
+  const route = routeOf(key);
+  return route && route.gate !== 'open' && route.menuLabel
+    ? [{ key: key as SimpleKey, label: route.menuLabel, adminOnly: route.gate === 'admin' }]
+    : [];
+});
+
+/** A sign-in key: drawn without header bar and side menu. Any key the table lacks is not one. */
+export function isSignInKey(key: string): boolean {
+  return routeOf(key)?.gate === 'open';
+}
+
+/**
+ * The header title of a key: the table's, and for a key the table does not hold its first
+ * character upper-cased, the rest unchanged.
+ */
 export function headerTitle(key: string): string {
+  const route = routeOf(key);
+  if (route && route.gate !== 'open') return route.title;
   return key.charAt(0).toUpperCase() + key.slice(1);
 }
 
 /**
  * Picks the screen for the current key. Without a signed-in user only the sign-in screens are
- * reachable; the administration screen only for a user flagged as administrator (the server
- * still decides every request made there).
+ * reachable; an "admin" key only for a user flagged as administrator; a key the table does not
+ * hold shows the dashboard.
  */
 export function pickScreen(key: string, user: AuthUser | null): ScreenComponent {
-  if (key === 'welcome' || (!user && !isSignInKey(key))) return WelcomeScreen;
-  if (key === 'admin' && !user?.isAdmin) return DashboardScreen;
-  // Own entries only: a key such as "constructor" must not find something on the prototype.
-  const entry = Object.prototype.hasOwnProperty.call(SCREEN_TABLE, key)
-    ? SCREEN_TABLE[key as ScreenKey]
-    : undefined;
-  return entry ?? DashboardScreen;
+  const route = routeOf(key);
+  if (route?.gate === 'open') return route.screen as ScreenComponent;
+  if (!user) return screenOf('welcome');
+  if (!route || (route.gate === 'admin' && !user.isAdmin)) return screenOf('dashboard');
+  return route.screen as ScreenComponent;
 }

@@ -1,12 +1,17 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { loadSignedInScreens, signedInScreensNow } from '../platform/signedInScreens';
+import { fetchSignedInModule, signedInModuleNow } from './signedInModule.load';
 
-/** The signed-in part of the app: its screens, and the header bar's glyphs. */
-export type SignedInModule = Awaited<ReturnType<typeof loadSignedInScreens>>;
+/**
+ * The signed-in module: the signed-in part of the app (`signedInScreens.ts`: its screens, and the
+ * header bar's glyphs), on the web one chunk fetched on demand, in native bundles there from the
+ * start. Everything that needs it goes through here; `signedInModule.load(.web).ts` holds the
+ * one difference between the platforms.
+ */
+export type SignedInModule = Awaited<ReturnType<typeof fetchSignedInModule>>;
 
 // Native bundles have it from the start; on the web it arrives with the signed-in chunk.
-let current: SignedInModule | null = signedInScreensNow();
+let current: SignedInModule | null = signedInModuleNow();
 const listeners = new Set<() => void>();
 
 function subscribe(listener: () => void) {
@@ -19,7 +24,7 @@ const snapshot = () => current;
 
 /** Fetches the signed-in chunk (the web export's one chunk for all of it); every load goes here. */
 export function loadSignedIn(): Promise<SignedInModule> {
-  return loadSignedInScreens().then((module) => {
+  return fetchSignedInModule().then((module) => {
     if (current !== module) {
       current = module;
       listeners.forEach((listener) => listener());
@@ -38,4 +43,9 @@ export function useSignedInModule(wanted: boolean): SignedInModule | null {
     if (wanted && !module) loadSignedIn().catch(() => {});
   }, [wanted, module]);
   return module;
+}
+
+/** The signed-in module if it is there (native bundles: from the start), null before. */
+export function signedInNow(): SignedInModule | null {
+  return current;
 }

@@ -1,43 +1,56 @@
-/** Every screen the navigator can show, by its key. */
-export type ScreenKey =
-  | 'welcome'
-  | 'login'
-  | 'register'
-  | 'forgotPassword'
-  | 'resetPassword'
-  | 'dashboard'
-  | 'balance'
-  | 'transfer'
-  | 'profile'
-  | 'transactions'
-  | 'loans'
-  | 'cards'
-  | 'bills'
-  | 'admin'
-  | 'cardDetails'
-  | 'cardTransactions'
-  | 'createCard';
+import type { RecordId } from '../services/records';
 
-/** The record given with the latest navigation; screens read only the members they know. */
-export type ScreenParams = Record<string, unknown>;
+/** A screen that takes no parameters. */
+type NoParams = Record<string, never>;
 
-export type NavigateFn = (key: ScreenKey, params?: ScreenParams) => void;
-
-/** What the navigator hands every screen. */
-export type ScreenProps = {
-  onNavigate: NavigateFn;
-  params?: ScreenParams;
+/**
+ * Every screen the navigator can show, by its key, with the parameter record it takes. The
+ * screen's header title, who may see it and its side-menu entry are in the screen table
+ * (`screenTable.tsx`).
+ */
+export type RouteParams = {
+  welcome: NoParams;
+  login: NoParams;
+  register: NoParams;
+  forgotPassword: NoParams;
+  resetPassword: NoParams;
+  dashboard: NoParams;
+  balance: NoParams;
+  transfer: { prefillRecipient?: string; prefillAmount?: number | string };
+  profile: NoParams;
+  transactions: { filterByType?: 'sent' | 'received' };
+  loans: NoParams;
+  cards: NoParams;
+  bills: NoParams;
+  admin: NoParams;
+  cardDetails: { cardId: RecordId };
+  cardTransactions: { cardId: RecordId };
+  createCard: NoParams;
 };
 
-/** The keys drawn without header and side menu. */
-export const SIGN_IN_KEYS: readonly ScreenKey[] = [
-  'welcome',
-  'login',
-  'register',
-  'forgotPassword',
-  'resetPassword',
-];
+export type ScreenKey = keyof RouteParams;
 
-export function isSignInKey(key: string): boolean {
-  return (SIGN_IN_KEYS as readonly string[]).includes(key);
-}
+/** The parameter record of one key (of any of several keys, for a union). */
+export type ScreenParams<K extends ScreenKey = ScreenKey> = RouteParams[K];
+
+/** The keys that `navigate` takes without a parameter record. */
+export type SimpleKey = {
+  [K in ScreenKey]: Record<never, never> extends RouteParams[K] ? K : never;
+}[ScreenKey];
+
+/**
+ * The navigator's `navigate`: a key and the parameter record that key takes, required where the
+ * key has a required member (`cardId`), optional where all are optional, and nothing but an
+ * empty record for a key without parameters. A key of a union type needs a record unless every
+ * key of it is a `SimpleKey`.
+ */
+export type NavigateFn = <K extends ScreenKey>(
+  key: K,
+  ...params: [K] extends [SimpleKey] ? [params?: ScreenParams<K>] : [params: ScreenParams<K>]
+) => void;
+
+/** What the navigator hands a screen: `params` is the record given with the latest navigation. */
+export type ScreenProps<K extends ScreenKey = ScreenKey> = {
+  onNavigate: NavigateFn;
+  params?: ScreenParams<K>;
+};

@@ -1,20 +1,15 @@
-import { FILLS } from '../theme';
+import { CARD_COLORS } from '../theme';
 import { readAmount } from './amount';
+import { textOf } from './display';
 
 /**
  * How the card screens show a card. Card numbers are digits as text; other characters are kept
  * where they stand and never grouped.
  */
 
-/** A card number as text: digits may arrive as a JSON number; anything else shows as nothing. */
-function numberText(cardNumber: unknown): string {
-  if (typeof cardNumber === 'string') return cardNumber;
-  return typeof cardNumber === 'number' && Number.isFinite(cardNumber) ? String(cardNumber) : '';
-}
-
 /** One space after each run of four digits (runs from the left, not overlapping), trimmed. */
 export function formatCardNumber(cardNumber: unknown): string {
-  return numberText(cardNumber).replace(/\d{4}/g, '$& ').trim();
+  return textOf(cardNumber).replace(/\d{4}/g, '$& ').trim();
 }
 
 /**
@@ -23,25 +18,20 @@ export function formatCardNumber(cardNumber: unknown): string {
  * "********1234 5678".
  */
 export function maskCardNumber(cardNumber: unknown): string {
-  return formatCardNumber(numberText(cardNumber).slice(-8).padStart(16, '*'));
+  return formatCardNumber(textOf(cardNumber).slice(-8).padStart(16, '*'));
 }
 
 /** The last four characters of the number (all of it when shorter). */
 export function lastFour(cardNumber: unknown): string {
-  return numberText(cardNumber).slice(-4);
+  return textOf(cardNumber).slice(-4);
 }
-
-export const PREMIUM_COLOR = '#9C27B0';
-/** Premium's purple for text on the dark surfaces, where #9C27B0 itself reads at only 2.6:1. */
-export const PREMIUM_TEXT_COLOR = '#ce93d8';
-export const BUSINESS_COLOR = '#FF9800';
 
 /** The tile colour of a card type, compared without regard to letter case. */
 export function getCardTypeColor(cardType: unknown): string {
   const type = typeof cardType === 'string' ? cardType.toLowerCase() : '';
-  if (type === 'premium') return PREMIUM_COLOR;
-  if (type === 'business') return BUSINESS_COLOR;
-  return FILLS.primary;
+  if (type === 'premium') return CARD_COLORS.premium.face;
+  if (type === 'business') return CARD_COLORS.business.face;
+  return CARD_COLORS.standard.face;
 }
 
 /** "PREMIUM", or "PREMIUM (FROZEN)" for a frozen card. */
@@ -80,7 +70,7 @@ export type NewCardType = 'standard' | 'premium';
  * A typed card limit: the whole trimmed text must be a number above zero ("250abc", "1.2.3",
  * "0" and "-5" are not limits). No upper bound: the server judges that.
  */
-export function readCardLimit(text: string): number | null {
-  const limit = readAmount(text);
+export function readCardLimit(text: string, decimalMark = '.'): number | null {
+  const limit = readAmount(text, decimalMark);
   return limit !== null && limit > 0 ? limit : null;
 }

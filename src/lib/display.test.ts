@@ -1,8 +1,8 @@
-import { idText, keysFor, moneyOrDash, signedMoneyOrDash, textOf } from './display';
+import { amountOf, idText, keysFor, moneyOrDash, signedMoneyOrDash, textOf } from './display';
 
 describe('server values that may be of the wrong type', () => {
   test.each<[unknown, string, string, string]>([
-    // value, textOf, moneyOrDash, signedMoneyOrDash(out)
+    // value, textOf, as money, as signed money (out)
     [12.5, '12.5', '$12.50', '-$12.50'],
     ['12.5', '12.5', '$12.50', '-$12.50'],
     [-5, '-5', '$-5.00', '-$5.00'],
@@ -14,7 +14,8 @@ describe('server values that may be of the wrong type', () => {
     [NaN, '', '—', '—'],
     [true, '', '—', '—'],
   ])('%p', (value, text, money, signed) => {
-    expect([textOf(value), moneyOrDash(value), signedMoneyOrDash(value, 'out')]).toEqual([
+    const amount = amountOf(value);
+    expect([textOf(value), moneyOrDash(amount), signedMoneyOrDash(amount, 'out')]).toEqual([
       text,
       money,
       signed,

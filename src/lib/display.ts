@@ -9,7 +9,10 @@ import { formatMoney, formatSignedMoney } from './money';
 /** What stands for a value that cannot be read. */
 export const UNREADABLE = '—';
 
-/** A text as it came, a number as its digits; anything else (a record, a list, null) as "". */
+/**
+ * A text as it came, a number as its digits; anything else (a record, a list, null) as "". Card
+ * numbers, account numbers, expiry dates and CVVs may arrive as JSON numbers and read the same.
+ */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
@@ -20,22 +23,23 @@ export function idText(value: unknown): string {
   return textOf(value) || UNREADABLE;
 }
 
-/** Absent (undefined or null) reads as 0, as the screens show a missing balance as $0.00. */
-function amountOf(value: unknown): number | null {
+/**
+ * An amount the server sent: a JSON number or a numeric text. Absent (undefined or null) reads as
+ * 0, as the screens show a missing balance as $0.00; anything else is null, "cannot be read".
+ */
+export function amountOf(value: unknown): number | null {
   if (value == null) return 0;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   return typeof value === 'string' ? readAmount(value) : null;
 }
 
-/** Money from a JSON number or a numeric text, $0.00 when absent; "—" for anything else. */
-export function moneyOrDash(value: unknown): string {
-  const amount = amountOf(value);
+/** Money for an amount as read; "—" for one that could not be read (null). */
+export function moneyOrDash(amount: number | null): string {
   return amount === null ? UNREADABLE : formatMoney(amount);
 }
 
-/** Signed money ("-$4.50", "+$4.50") from a number or a numeric text; "—" for anything else. */
-export function signedMoneyOrDash(value: unknown, direction: 'out' | 'in'): string {
-  const amount = amountOf(value);
+/** Signed money ("-$4.50", "+$4.50"); "—" for an amount that could not be read (null). */
+export function signedMoneyOrDash(amount: number | null, direction: 'out' | 'in'): string {
   return amount === null ? UNREADABLE : formatSignedMoney(amount, direction);
 }
 

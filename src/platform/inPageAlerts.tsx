@@ -1,7 +1,7 @@
 import React, { useCallback, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FILLS, SHADOWS, SIZES } from '../theme';
+import { COLORS, FILLS, SHADOWS, SIZES, TYPE } from '../theme';
 import type { AlertButton } from './alertTypes';
 import { useBackButton } from './backButton';
 
@@ -68,12 +68,7 @@ export function AlertHost() {
   if (!alert) return null;
 
   return (
-    <Modal
-      visible
-      transparent
-      animationType="fade"
-      onRequestClose={() => {}}
-    >
+    <Modal visible transparent animationType="fade" onRequestClose={() => {}}>
       <View style={styles.backdrop}>
         <View key={alert.id} accessible role="alert" aria-label={alert.title} style={styles.card}>
           <Text role="heading" style={styles.title}>
@@ -123,12 +118,7 @@ const styles = StyleSheet.create({
     padding: SIZES.spacing.lg,
     ...SHADOWS.large,
   },
-  title: {
-    color: COLORS.white,
-    fontSize: SIZES.large,
-    fontWeight: 'bold',
-    marginBottom: SIZES.spacing.sm,
-  },
+  title: { ...TYPE.sectionTitle, marginBottom: SIZES.spacing.sm },
   message: { color: COLORS.white, fontSize: SIZES.medium, marginBottom: SIZES.spacing.sm },
   actions: {
     flexDirection: 'row',

@@ -118,12 +118,3 @@ export function listFrom<T>(result: ApiResult, field: string, fallback: string):
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
-
-/**
- * `listFrom` for a list of records: items that are not records (null, a text, a number) cannot
- * be rows and are left out.
- */
-export function recordsFrom<T>(result: ApiResult, field: string, fallback: string): Loaded<T[]> {
-  const loaded = listFrom<unknown>(result, field, fallback);
-  return loaded.ok ? { ok: true, value: loaded.value.filter(isRecord) as T[] } : loaded;
-}

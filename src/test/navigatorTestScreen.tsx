@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useAuth } from '../services/auth';
-import type { ScreenKey, ScreenProps } from '../app/types';
+import type { ScreenProps } from '../app/types';
 
 /**
  * A stand-in screen for the navigator tests: it jumps to keys no real screen leads to, can
@@ -18,7 +18,8 @@ export function BalanceScreen({ onNavigate, params }: ScreenProps) {
       accessibilityLabel={`go ${key}${extra ? ' with params' : ''}`}
       onPress={() => {
         setPresses((n) => n + 1);
-        onNavigate(key as ScreenKey, extra);
+        // Keys and records that `navigate`'s types refuse, as the navigator must survive them.
+        (onNavigate as (key: string, params?: object) => void)(key, extra);
       }}
     />
   );

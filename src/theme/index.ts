@@ -1,60 +1,20 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 
-/**
- * The palette. The named hues are the shades for text, glyphs, outlines and badges on the dark
- * surfaces (`backgroundDark`, `cardDark`), where each reads at 4.5:1 or more (WCAG AA), also on
- * its own badge tint. Surfaces that carry white text take the darker shades of `FILLS`.
- */
-export const COLORS = {
-  primary: '#4da3ff',
-  secondary: '#34a853',
-  danger: '#ff6b5e',
-  warning: '#fbbc05',
-  success: '#2fbf55',
-  info: '#17a2b8',
-  text: '#202124',
-  textLight: '#9aa1a8',
-  background: '#f8f9fa',
-  backgroundDark: '#121212',
-  border: '#e0e0e0',
-  cardDark: '#1f1f1f',
-  white: '#ffffff',
-  overlay: 'rgba(0, 0, 0, 0.5)',
-} as const;
+import { COLORS } from './colors';
 
-export type ColorName = keyof typeof COLORS;
-
-/**
- * The same hues as surfaces: buttons, tiles, the balance card. White text reads at 4.5:1 or more
- * on each, except on `warning`, which carries dark text (see `textOn`).
- */
-export const FILLS = {
-  primary: '#0069d9',
-  secondary: '#188038',
-  danger: '#d93025',
-  warning: '#fbbc05',
-  success: '#1e7e34',
-  info: '#117a8b',
-} as const;
-
-function luminance(hex: string): number {
-  const channel = (offset: number) => {
-    const c = parseInt(hex.slice(offset, offset + 2), 16) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
-}
-
-/** The contrast ratio of two "#rrggbb" colours (1 to 21). */
-export function contrastRatio(a: string, b: string): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
-}
-
-/** White on a surface where white reads at 4.5:1, otherwise the dark background colour. */
-export function textOn(surface: string): string {
-  return contrastRatio(COLORS.white, surface) >= 4.5 ? COLORS.white : COLORS.backgroundDark;
-}
+export {
+  CARD_COLORS,
+  COLORS,
+  FILLS,
+  TILE_COLORS,
+  TINT_ALPHA,
+  contrastRatio,
+  over,
+  textOn,
+  tint,
+  type CardColors,
+  type ColorName,
+} from './colors';
 
 export const SIZES = {
   small: 12,
@@ -65,6 +25,18 @@ export const SIZES = {
   spacing: { xs: 4, sm: 8, md: 16, lg: 24, xl: 32, xxl: 48 },
   radius: { sm: 8, md: 12, lg: 16 },
 } as const;
+
+/**
+ * The type scale: screen titles, section and card titles, field labels and hints. Each line is
+ * given room of its own (about 1.3 to 1.5 times the size), so a text that wraps keeps its lines
+ * apart on every platform. Spread a level into a style and add the margins there.
+ */
+export const TYPE = {
+  title: { color: COLORS.white, fontSize: SIZES.xLarge, lineHeight: 32, fontWeight: 'bold' },
+  sectionTitle: { color: COLORS.white, fontSize: SIZES.large, lineHeight: 28, fontWeight: 'bold' },
+  label: { color: COLORS.white, fontSize: SIZES.medium, lineHeight: 22 },
+  hint: { color: COLORS.textLight, fontSize: SIZES.small, lineHeight: 18 },
+} as const satisfies Record<string, TextStyle>;
 
 const shadow = (y: number, opacity: number, radius: number, elevation: number) => ({
   shadowColor: '#000',
@@ -107,10 +79,5 @@ export const sharedStyles = StyleSheet.create({
     marginBottom: SIZES.spacing.md,
     ...SHADOWS.small,
   },
-  cardTitle: {
-    color: COLORS.white,
-    fontSize: SIZES.large,
-    fontWeight: 'bold',
-    marginBottom: SIZES.spacing.sm,
-  },
+  cardTitle: { ...TYPE.sectionTitle, marginBottom: SIZES.spacing.sm },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, SIZES } from '../theme';
+import { COLORS, SIZES, TYPE } from '../theme';
 
 export type HeaderGlyphProps = { name: 'arrow-left' | 'bars'; size: number; color: string };
 
@@ -65,11 +65,5 @@ const styles = StyleSheet.create({
     borderBottomColor: 'rgba(255, 255, 255, 0.1)',
   },
   glyph: { padding: SIZES.spacing.xs },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    color: COLORS.white,
-    fontWeight: 'bold',
-    fontSize: SIZES.large,
-  },
+  title: { ...TYPE.sectionTitle, flex: 1, textAlign: 'center' },
 });

@@ -1,28 +1,19 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenKey } from '../app/types';
 import { COLORS, FILLS, SIZES } from '../theme';
 import { TextButton } from './TextButton';
 
-export type MenuEntry = { key: ScreenKey; label: string };
+/** One side-menu entry: the key it reports, its label, and whether only administrators see it. */
+export type MenuEntry<K extends string = string> = { key: K; label: string; adminOnly?: boolean };
 
-export const MENU_ENTRIES: readonly MenuEntry[] = [
-  { key: 'profile', label: 'Profile' },
-  { key: 'transfer', label: 'Money Transfer' },
-  { key: 'loans', label: 'Loans' },
-  { key: 'transactions', label: 'Transaction History' },
-  { key: 'cards', label: 'Virtual Cards' },
-  { key: 'bills', label: 'Bill Payments' },
-  { key: 'balance', label: 'Check Balance' },
-];
-
-export const ADMIN_MENU_ENTRY: MenuEntry = { key: 'admin', label: 'Admin Panel' };
-
-export type MenuModalProps = {
+export type MenuModalProps<K extends string> = {
   visible: boolean;
+  /** The entries in the order shown (the navigator's screen table gives them). */
+  entries: readonly MenuEntry<K>[];
   onClose: () => void;
-  onMenuItemPress: (key: ScreenKey) => void;
+  onMenuItemPress: (key: K) => void;
+  /** Whether the entries for administrators are offered. */
   isAdmin: boolean;
   onLogout: () => void;
 };
@@ -31,20 +22,21 @@ export type MenuModalProps = {
  * The side menu: a sheet that slides in over the display. It never hides by itself: a tap on the
  * backdrop or the system back gesture does nothing; only the navigator's answers to its actions do.
  */
-export function MenuModal({
+export function MenuModal<K extends string>({
   visible,
+  entries,
   onClose,
   onMenuItemPress,
   isAdmin,
   onLogout,
-}: MenuModalProps) {
-  const entries = isAdmin ? [...MENU_ENTRIES, ADMIN_MENU_ENTRY] : MENU_ENTRIES;
+}: MenuModalProps<K>) {
+  const shown = isAdmin ? entries : entries.filter((entry) => !entry.adminOnly);
   return (
     <Modal visible={visible} animationType="slide" transparent onRequestClose={() => {}}>
       <View style={styles.backdrop}>
         <View style={styles.panel} accessibilityViewIsModal>
           <ScrollView contentContainerStyle={styles.panelContent}>
-            {entries.map((entry) => (
+            {shown.map((entry) => (
               <Pressable
                 key={entry.key}
                 accessibilityRole="button"

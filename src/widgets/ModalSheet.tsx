@@ -1,18 +1,10 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useCallback, useEffect, useRef } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SHEETS_NEED_BACK_BUTTON, useBackButton } from '../platform/backButton';
-import { COLORS, SIZES } from '../theme';
+import { KeyboardLift } from '../platform/keyboard';
+import { COLORS, SIZES, TYPE } from '../theme';
 
 export type ModalSheetProps = {
   visible: boolean;
@@ -50,11 +42,8 @@ export function ModalSheet({ visible, onClose, title, children }: ModalSheetProp
       onRequestClose={onClose}
       onShow={focusInside}
     >
-      {/* The keyboard pushes the sheet up instead of covering its lower fields. */}
-      <KeyboardAvoidingView
-        style={styles.backdrop}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      {/* The keyboard pushes the sheet up instead of covering its lower fields (both phones). */}
+      <KeyboardLift style={styles.backdrop}>
         <View
           style={styles.sheet}
           role="dialog"
@@ -81,7 +70,7 @@ export function ModalSheet({ visible, onClose, title, children }: ModalSheetProp
             {children}
           </ScrollView>
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardLift>
     </Modal>
   );
 }
@@ -104,7 +93,7 @@ const styles = StyleSheet.create({
     paddingTop: SIZES.spacing.lg,
     paddingBottom: SIZES.spacing.sm,
   },
-  title: { flex: 1, color: COLORS.white, fontSize: SIZES.large, fontWeight: 'bold' },
+  title: { ...TYPE.sectionTitle, flex: 1 },
   close: { padding: SIZES.spacing.xs },
   content: { paddingHorizontal: SIZES.spacing.lg, paddingBottom: SIZES.spacing.xl },
 });

@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, SIZES } from '../theme';
+import { COLORS, SIZES, TINT_ALPHA, tint } from '../theme';
 import { CustomButton } from './CustomButton';
 
 export { LoadingView } from './LoadingView';
@@ -63,7 +63,7 @@ export function EmptyView({
 /** A status text in its colour on the same colour at alpha 0x20. Expects a "#rrggbb" colour. */
 export function StatusBadge({ status, color }: { status: string; color: string }) {
   return (
-    <View style={[styles.badge, { backgroundColor: `${color}20` }]}>
+    <View style={[styles.badge, { backgroundColor: tint(color, TINT_ALPHA.badge) }]}>
       <Text style={[styles.badgeText, { color }]}>{status}</Text>
     </View>
   );

@@ -1,15 +1,15 @@
 export { CustomButton, type ButtonVariant, type CustomButtonProps } from './CustomButton';
 export { TextButton, type TextButtonProps } from './TextButton';
 export { Header, type HeaderProps } from './Header';
-export {
-  ADMIN_MENU_ENTRY,
-  MENU_ENTRIES,
-  MenuModal,
-  type MenuEntry,
-  type MenuModalProps,
-} from './MenuModal';
+export { MenuModal, type MenuEntry, type MenuModalProps } from './MenuModal';
 export { EmptyView, ErrorView, LoadingView, StatusBadge } from './StateViews';
 export { AmountField, FormField, useFieldChain } from './Fields';
 export { ModalSheet, type ModalSheetProps } from './ModalSheet';
 export { FooterLink, SignInFormLayout, SubmitOrSpinner } from './SignInForm';
 export { useSingleFlight } from './useSingleFlight';
+export { RadioGroup, RadioTile, type RadioTileProps } from './RadioTile';
+export {
+  ScrollingScreen,
+  renderScrollingScreen,
+  type ScrollingScreenProps,
+} from './ScrollingScreen';

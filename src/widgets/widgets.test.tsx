@@ -58,31 +58,31 @@ describe('Header', () => {
 
 describe('MenuModal', () => {
   const labels = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-  const base = [
-    'Profile',
-    'Money Transfer',
-    'Loans',
-    'Transaction History',
-    'Virtual Cards',
-    'Bill Payments',
-    'Check Balance',
+  const entries = [
+    { key: 'profile', label: 'Profile' },
+    { key: 'admin', label: 'Admin Panel', adminOnly: true },
+    { key: 'transactions', label: 'Transaction History' },
   ];
 
   test.each([
-    [false, [...base, 'Logout', 'Close']],
-    [true, [...base, 'Admin Panel', 'Logout', 'Close']],
-  ])('isAdmin %s lists its entries in order', (isAdmin, expected) => {
-    render(
-      <MenuModal
-        visible
-        isAdmin={isAdmin}
-        onClose={() => {}}
-        onMenuItemPress={() => {}}
-        onLogout={() => {}}
-      />,
-    );
-    expect(labels()).toEqual(expected);
-  });
+    [false, ['Profile', 'Transaction History', 'Logout', 'Close']],
+    [true, ['Profile', 'Admin Panel', 'Transaction History', 'Logout', 'Close']],
+  ])(
+    'isAdmin %s lists its entries in order, those for administrators only to them',
+    (isAdmin, expected) => {
+      render(
+        <MenuModal
+          visible
+          entries={entries}
+          isAdmin={isAdmin}
+          onClose={() => {}}
+          onMenuItemPress={() => {}}
+          onLogout={() => {}}
+        />,
+      );
+      expect(labels()).toEqual(expected);
+    },
+  );
 
   test('entries report their key; Logout and Close their own actions', async () => {
     const user = userEvent.setup();
@@ -92,6 +92,7 @@ describe('MenuModal', () => {
     render(
       <MenuModal
         visible
+        entries={entries}
         isAdmin
         onClose={onClose}
         onMenuItemPress={onMenuItemPress}
@@ -111,6 +112,7 @@ describe('MenuModal', () => {
     render(
       <MenuModal
         visible={false}
+        entries={entries}
         isAdmin={false}
         onClose={() => {}}
         onMenuItemPress={() => {}}

@@ -8,20 +8,19 @@ import {
   View,
 } from 'react-native';
 
-import type { ScreenKey, ScreenProps } from '../../app/types';
-import { readAmount } from '../../lib/amount';
+import type { ScreenProps, SimpleKey } from '../../app/types';
 import { formatTimeOfDay } from '../../lib/dates';
 import { formatMoney } from '../../lib/money';
-import { ENDPOINTS, get, messageOf } from '../../services/api';
+import { loadBalance } from '../../services/accounts';
 import { useAuth } from '../../services/auth';
-import { useRemoteData, type Loaded } from '../../services/useRemoteData';
+import { useRemoteData } from '../../services/useRemoteData';
 import { COLORS, FILLS, SHADOWS, SIZES, sharedStyles } from '../../theme';
 import { CustomButton, ErrorView } from '../../widgets';
 
 type QuickAction = {
   title: string;
   icon: 'exchange' | 'history' | 'dollar' | 'file-text-o';
-  target: ScreenKey;
+  target: SimpleKey;
 };
 
 const QUICK_ACTIONS: QuickAction[][] = [
@@ -35,35 +34,13 @@ const QUICK_ACTIONS: QuickAction[][] = [
   ],
 ];
 
-/**
- * The server sends a JSON number; a numeric text is read the same way. No balance at all shows
- * as $0.00; one that is there but cannot be read (a record, "ten") as "—", never as an empty
- * account.
- */
-function readBalance(value: unknown): number | null | 'unreadable' {
-  if (value === undefined || value === null) return null;
-  const amount =
-    typeof value === 'number' ? value : typeof value === 'string' ? readAmount(value) : null;
-  return amount !== null && Number.isFinite(amount) ? amount : 'unreadable';
-}
-
-type BalanceAnswer = { balance: number | null | 'unreadable'; fetchedAt: Date };
-
 export function BalanceScreen({ onNavigate }: ScreenProps) {
   const { user } = useAuth();
 
-  const fetchBalance = useCallback(async (): Promise<Loaded<BalanceAnswer> | null> => {
-    if (!user) return null;
-    const result = await get(ENDPOINTS.checkBalance(user.accountNumber), user.token);
-    if (result.data === null || typeof result.data !== 'object' || Array.isArray(result.data)) {
-      throw new Error(`Unexpected balance answer (status ${result.status})`);
-    }
-    if (!result.ok) return { ok: false, error: messageOf(result.data, 'Failed to fetch balance') };
-    return {
-      ok: true,
-      value: { balance: readBalance(result.data.balance), fetchedAt: new Date() },
-    };
-  }, [user]);
+  const fetchBalance = useCallback(
+    async () => (user ? loadBalance(user.token, user.accountNumber) : null),
+    [user],
+  );
 
   const { data, loading, refreshing, error, reload, refresh } = useRemoteData(
     fetchBalance,
@@ -89,7 +66,7 @@ export function BalanceScreen({ onNavigate }: ScreenProps) {
     return (
       <>
         <Text style={styles.amount}>
-          {data?.balance === 'unreadable' ? '—' : formatMoney(data?.balance)}
+          {data?.balance === null ? '—' : formatMoney(data?.balance)}
         </Text>
         {data ? (
           <Text style={styles.updated}>Last updated: {formatTimeOfDay(data.fetchedAt)}</Text>
@@ -165,8 +142,6 @@ function DetailRow({
     </View>
   );
 }
-
-export default BalanceScreen;
 
 const styles = StyleSheet.create({
   balanceCard: {

@@ -2,16 +2,16 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenKey, ScreenProps } from '../../app/types';
+import type { ScreenProps, SimpleKey } from '../../app/types';
 import { useAuth } from '../../services/auth';
-import { COLORS, FILLS, SHADOWS, SIZES, textOn } from '../../theme';
+import { COLORS, FILLS, SHADOWS, SIZES, TILE_COLORS, TYPE, textOn } from '../../theme';
 
 type GlyphName = React.ComponentProps<typeof FontAwesome>['name'];
 
 export type DashboardTile = {
   title: string;
   icon: GlyphName;
-  screen: ScreenKey;
+  screen: SimpleKey;
   color: string;
   description: string;
 };
@@ -21,42 +21,42 @@ export const DASHBOARD_TILES: readonly DashboardTile[] = [
     title: 'Check Balance',
     icon: 'money',
     screen: 'balance',
-    color: FILLS.primary,
+    color: TILE_COLORS.balance,
     description: 'View your current account balance',
   },
   {
     title: 'Money Transfer',
     icon: 'exchange',
     screen: 'transfer',
-    color: FILLS.secondary,
+    color: TILE_COLORS.transfer,
     description: 'Send money to other accounts',
   },
   {
     title: 'Transaction History',
     icon: 'history',
     screen: 'transactions',
-    color: FILLS.info,
+    color: TILE_COLORS.transactions,
     description: 'View your recent transactions',
   },
   {
     title: 'Loans',
     icon: 'dollar',
     screen: 'loans',
-    color: FILLS.warning,
+    color: TILE_COLORS.loans,
     description: 'Apply for a new loan',
   },
   {
     title: 'Virtual Cards',
     icon: 'credit-card',
     screen: 'cards',
-    color: FILLS.primary,
+    color: TILE_COLORS.cards,
     description: 'Manage your virtual payment cards',
   },
   {
     title: 'Bill Payments',
     icon: 'file-text-o',
     screen: 'bills',
-    color: FILLS.danger,
+    color: TILE_COLORS.bills,
     description: 'Pay your bills online',
   },
 ];
@@ -66,7 +66,7 @@ export const ADMIN_TILE: DashboardTile = {
   title: 'Admin Panel',
   icon: 'lock',
   screen: 'admin',
-  color: '#9C27B0',
+  color: TILE_COLORS.admin,
   description: 'Access administrative functions',
 };
 
@@ -138,8 +138,6 @@ export function DashboardScreen({ onNavigate }: ScreenProps) {
   );
 }
 
-export default DashboardScreen;
-
 const TILE_LINE = { title: 20, description: 16 };
 
 const styles = StyleSheet.create({
@@ -158,12 +156,7 @@ const styles = StyleSheet.create({
     fontSize: SIZES.medium,
     marginTop: SIZES.spacing.xs,
   },
-  sectionTitle: {
-    color: COLORS.white,
-    fontSize: SIZES.large,
-    fontWeight: 'bold',
-    marginBottom: SIZES.spacing.md,
-  },
+  sectionTitle: { ...TYPE.sectionTitle, marginBottom: SIZES.spacing.md },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',

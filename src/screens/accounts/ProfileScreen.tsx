@@ -14,7 +14,7 @@ import {
 import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../services/auth';
-import { COLORS, FILLS, SHADOWS, SIZES, sharedStyles } from '../../theme';
+import { COLORS, FILLS, SHADOWS, SIZES, TINT_ALPHA, sharedStyles, tint } from '../../theme';
 import { CustomButton } from '../../widgets';
 
 type GlyphName = React.ComponentProps<typeof FontAwesome>['name'];
@@ -143,7 +143,9 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
         </Text>
         {details.map((row) => (
           <View key={row.label} style={styles.detailRow}>
-            <View style={[styles.smallBadge, { backgroundColor: `${row.colour}20` }]}>
+            <View
+              style={[styles.smallBadge, { backgroundColor: tint(row.colour, TINT_ALPHA.badge) }]}
+            >
               <FontAwesome name={row.icon} size={18} color={row.colour} />
             </View>
             <View style={styles.detailText}>
@@ -190,7 +192,12 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
             style={({ pressed }) => [styles.actionRow, pressed && styles.pressed]}
             onPress={() => {}}
           >
-            <View style={[styles.actionBadge, { backgroundColor: `${COLORS.primary}20` }]}>
+            <View
+              style={[
+                styles.actionBadge,
+                { backgroundColor: tint(COLORS.primary, TINT_ALPHA.badge) },
+              ]}
+            >
               <FontAwesome name={action.icon} size={20} color={COLORS.primary} />
             </View>
             <Text style={styles.actionText}>{action.text}</Text>
@@ -213,8 +220,6 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
     </ScrollView>
   );
 }
-
-export default ProfileScreen;
 
 const styles = StyleSheet.create({
   head: { alignItems: 'center', marginVertical: SIZES.spacing.lg },

@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { RefreshControl } from 'react-native';
 
-import type { ScreenKey, ScreenParams } from '../../app/types';
+import type { NavigateFn, ScreenKey, ScreenParams } from '../../app/types';
 import { formatDateTime } from '../../lib/dates';
 import { useAuth } from '../../services/auth';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
@@ -70,18 +70,18 @@ function Navigator({
   initial = {},
   onNavigate,
 }: {
-  initial?: ScreenParams;
+  initial?: ScreenParams<'transactions'>;
   onNavigate: jest.Mock;
 }) {
-  const [params, setParams] = useState<ScreenParams>(initial);
-  const navigate = (key: ScreenKey, next: ScreenParams = {}) => {
+  const [params, setParams] = useState<ScreenParams<'transactions'>>(initial);
+  const navigate = ((key: ScreenKey, next: ScreenParams<'transactions'> = {}) => {
     onNavigate(key, next);
     if (key === 'transactions') setParams(next);
-  };
+  }) as NavigateFn;
   return <TransactionsScreen onNavigate={navigate} params={params} />;
 }
 
-async function renderHistory(initial: ScreenParams = {}) {
+async function renderHistory(initial: ScreenParams<'transactions'> = {}) {
   const onNavigate = jest.fn();
   const utils = await setupSignedIn(<Navigator initial={initial} onNavigate={onNavigate} />);
   return { ...utils, onNavigate };
@@ -135,12 +135,13 @@ test("lists every transaction in the server order, from the user's point of view
 });
 
 describe('filters', () => {
-  test.each<[string, ScreenParams, string[], string | null]>([
+  test.each<[string, ScreenParams<'transactions'>, string[], string | null]>([
     ['none', {}, ['1', '2', '3', 'x4', '5'], 'All'],
-    ['empty', { filterByType: '' }, ['1', '2', '3', 'x4', '5'], 'All'],
+    // Records that `navigate` refuses at compile time still show the whole list.
+    ['empty', { filterByType: '' } as never, ['1', '2', '3', 'x4', '5'], 'All'],
     ['sent', { filterByType: 'sent' }, ['1', '3'], 'Sent'],
     ['received', { filterByType: 'received' }, ['2', '3'], 'Received'],
-    ['unknown', { filterByType: 'SENT' }, ['1', '2', '3', 'x4', '5'], null],
+    ['unknown', { filterByType: 'SENT' } as never, ['1', '2', '3', 'x4', '5'], null],
   ])('%s', async (_name, params, ids, highlighted) => {
     bank.on(ROUTE, { body: { transactions: ALL } });
     await renderHistory(params);
@@ -416,7 +417,7 @@ describe('pages', () => {
     expect(rowTitles()).toEqual(['Sent to: 2000000001', 'Sent to: 2000000002']);
   });
 
-  test.each(['sent', 'received'])(
+  test.each(['sent', 'received'] as const)(
     'the "%s" filter goes to the server with every page',
     async (filter) => {
       const mine = filter === 'sent' ? SENT : RECEIVED;

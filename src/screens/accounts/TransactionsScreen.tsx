@@ -15,18 +15,19 @@ import {
 
 import type { ScreenProps, ScreenParams } from '../../app/types';
 import { formatDateTime } from '../../lib/dates';
-import { readAmount } from '../../lib/amount';
-import { keysFor } from '../../lib/display';
-import { formatSignedMoney } from '../../lib/money';
-import { ENDPOINTS, get, withQuery } from '../../services/api';
+import { keysFor, signedMoneyOrDash } from '../../lib/display';
+import { loadTransactions } from '../../services/accounts';
 import { useAuth } from '../../services/auth';
 import type { AccountTransaction } from '../../services/records';
-import { cursorFrom, usePagedList, type Cursor, type Page } from '../../services/usePagedList';
-import { recordsFrom, type Loaded } from '../../services/useRemoteData';
-import { COLORS, FILLS, SIZES } from '../../theme';
+import { usePagedList, type Cursor } from '../../services/usePagedList';
+import { COLORS, FILLS, SIZES, tint, TINT_ALPHA, TYPE } from '../../theme';
 import { CustomButton, EmptyView, ErrorView, LoadingView } from '../../widgets';
 
-type FilterLabel = { title: string; filter: string | undefined; params: ScreenParams };
+type FilterLabel = {
+  title: string;
+  filter: string | undefined;
+  params: ScreenParams<'transactions'>;
+};
 
 const FILTERS: FilterLabel[] = [
   { title: 'All', filter: undefined, params: {} },
@@ -37,26 +38,6 @@ const FILTERS: FilterLabel[] = [
 function isActive(label: FilterLabel, filter: string | undefined): boolean {
   if (label.filter === undefined) return filter === undefined || filter === '';
   return label.filter === filter;
-}
-
-/** Account numbers are compared as exact text; a number is read as its digits, anything else as none. */
-function accountText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-/** What a row shows of an amount: signed money, or "—" when it cannot be read. */
-function rowAmount(value: unknown, direction: 'out' | 'in'): string {
-  const amount =
-    typeof value === 'number' ? value : typeof value === 'string' ? readAmount(value) : null;
-  return amount !== null && Number.isFinite(amount) ? formatSignedMoney(amount, direction) : '—';
-}
-
-function applyFilter(list: AccountTransaction[], filter: string | undefined, account: string) {
-  if (filter === 'sent') return list.filter((t) => accountText(t.from_account) === account);
-  if (filter === 'received') return list.filter((t) => accountText(t.to_account) === account);
-  return list;
 }
 
 // Every row has the same height (a title of up to two lines, so the counterpart's account number
@@ -96,14 +77,13 @@ const TransactionRow = memo(function TransactionRow({
   height,
   narrow,
 }: RowProps) {
-  const sent = accountText(item.from_account) === accountNumber;
-  const counterpart = accountText(sent ? item.to_account : item.from_account) || '—';
+  const sent = item.from_account === accountNumber;
+  const counterpart = (sent ? item.to_account : item.from_account) || '—';
   const colour = sent ? COLORS.danger : COLORS.success;
   const title = `${sent ? 'Sent to' : 'Received from'}: ${counterpart}`;
-  const amount = rowAmount(item.amount, sent ? 'out' : 'in');
+  const amount = signedMoneyOrDash(item.amount, sent ? 'out' : 'in');
   const when = formatDateTime(item.timestamp);
-  const description =
-    typeof item.description === 'string' && item.description !== '' ? item.description : null;
+  const description = item.description || null;
 
   return (
     <View style={{ height: height + ROW_GAP, paddingBottom: ROW_GAP }}>
@@ -114,7 +94,7 @@ const TransactionRow = memo(function TransactionRow({
         role="group"
         accessibilityLabel={[title, amount, when, description].filter(Boolean).join(', ')}
       >
-        <View style={[styles.badge, { backgroundColor: `${colour}20` }]}>
+        <View style={[styles.badge, { backgroundColor: tint(colour, TINT_ALPHA.badge) }]}>
           <FontAwesome name={sent ? 'arrow-up' : 'arrow-down'} size={24} color={colour} />
         </View>
         <View style={styles.rowText}>
@@ -141,10 +121,7 @@ const TransactionRow = memo(function TransactionRow({
   );
 });
 
-/** Rows asked for at a time: a few screenfuls, so scrolling rarely waits for the next page. */
-const PAGE_SIZE = 50;
-
-export function TransactionsScreen({ onNavigate, params }: ScreenProps) {
+export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transactions'>) {
   const { user } = useAuth();
   const { fontScale, height: windowHeight, width: windowWidth } = useWindowDimensions();
   const narrow = windowWidth < NARROW_WIDTH;
@@ -155,26 +132,12 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps) {
   const filter = typeof params?.filterByType === 'string' ? params.filterByType : undefined;
 
   // One page at a time, the first as soon as the screen shows and the next as the list nears its
-  // end. The direction goes to the server and is applied here too, so a server that ignores it
-  // (or pages altogether) still gives the right rows.
+  // end, in the direction the screen was opened with.
   const fetchPage = useCallback(
-    async (cursor: Cursor): Promise<Loaded<Page<AccountTransaction>> | null> => {
+    async (cursor: Cursor) => {
       if (!user || accountNumber === '') return null;
-      const path = withQuery(ENDPOINTS.transactions(accountNumber), {
-        limit: PAGE_SIZE,
-        filterByType: filter === 'sent' || filter === 'received' ? filter : undefined,
-        cursor,
-      });
-      const result = await get(path, user.token);
-      // Only records can be rows: anything else in the list (null, a text) is left out.
-      const loaded = recordsFrom<AccountTransaction>(
-        result,
-        'transactions',
-        'Failed to fetch transactions',
-      );
-      if (!loaded.ok) return loaded;
-      const items = applyFilter(loaded.value, filter, accountNumber);
-      return { ok: true, value: { items, next: cursorFrom(result.data.next_cursor) } };
+      const direction = filter === 'sent' || filter === 'received' ? filter : undefined;
+      return loadTransactions(user.token, accountNumber, direction, cursor);
     },
     [user, accountNumber, filter],
   );
@@ -313,8 +276,6 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps) {
   );
 }
 
-export default TransactionsScreen;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.backgroundDark },
   heading: {
@@ -322,12 +283,7 @@ const styles = StyleSheet.create({
     paddingTop: SIZES.spacing.md,
     paddingBottom: SIZES.spacing.sm,
   },
-  title: {
-    color: COLORS.white,
-    fontSize: SIZES.xLarge,
-    fontWeight: 'bold',
-    marginBottom: SIZES.spacing.sm,
-  },
+  title: { ...TYPE.title, marginBottom: SIZES.spacing.sm },
   filterLabel: { color: COLORS.textLight, fontSize: SIZES.medium, marginBottom: SIZES.spacing.sm },
   filterRow: { flexDirection: 'row' },
   filterButton: {

@@ -1,19 +1,20 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { readAmount } from '../../lib/amount';
 import { formatMoney } from '../../lib/money';
-import { logError } from '../../platform/errorLog';
+import { decimalMark } from '../../platform/locale';
 import { showAlert } from '../../platform/alert';
-import { ENDPOINTS, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
+import { sendTransfer } from '../../services/accounts';
 import { useAuth } from '../../services/auth';
-import { COLORS, SIZES, sharedStyles } from '../../theme';
+import { COLORS, SIZES, TYPE, sharedStyles } from '../../theme';
 import {
   AmountField,
   CustomButton,
   FormField,
+  ScrollingScreen,
   SubmitOrSpinner,
   useFieldChain,
   useSingleFlight,
@@ -33,7 +34,7 @@ function prefillText(value: unknown, emptyWhenZero: boolean): string {
   return typeof value === 'string' ? value : '';
 }
 
-export function TransferScreen({ onNavigate, params }: ScreenProps) {
+export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) {
   const { user } = useAuth();
   const [recipient, setRecipient] = useState(() => prefillText(params?.prefillRecipient, false));
   const [amountText, setAmountText] = useState(() => prefillText(params?.prefillAmount, true));
@@ -47,51 +48,42 @@ export function TransferScreen({ onNavigate, params }: ScreenProps) {
       showAlert('Error', 'Please enter recipient account and amount');
       return;
     }
-    const amount = readAmount(amountText);
+    const amount = readAmount(amountText, decimalMark());
     if (amount === null) {
       showAlert('Error', 'Amount must be a valid number');
       return;
     }
     await runOnce(async (stillShown) => {
-      try {
-        const result = await post(
-          ENDPOINTS.transfer,
-          {
-            from_account: accountNumber,
-            to_account: recipient,
-            amount,
-            description: description === '' ? DEFAULT_DESCRIPTION : description,
-          },
-          user?.token,
+      const sent = await sendTransfer(
+        {
+          from_account: accountNumber,
+          to_account: recipient,
+          amount,
+          description: description === '' ? DEFAULT_DESCRIPTION : description,
+        },
+        user?.token,
+        stillShown,
+      );
+      // The user has moved on; the outcome shows in the history, not over another screen.
+      if (!sent) return;
+      if (sent.kind === 'ok') {
+        showAlert(
+          'Success',
+          `Transfer of ${formatMoney(amount)} to account ${recipient} was successful!`,
+          [{ text: 'OK', onPress: () => onNavigate('dashboard') }],
         );
-        // The user has moved on; the outcome shows in the history, not over another screen.
-        if (!stillShown()) return;
-        if (result.ok) {
-          showAlert(
-            'Success',
-            `Transfer of ${formatMoney(amount)} to account ${recipient} was successful!`,
-            [{ text: 'OK', onPress: () => onNavigate('dashboard') }],
-          );
-        } else {
-          showAlert('Transfer Failed', messageOf(result.data, 'Transfer could not be completed'));
-        }
-      } catch (error) {
-        showAlert('Error', NETWORK_ERROR_MESSAGE);
-        logError('', error);
+      } else {
+        // Only a failure while the answer was handled is an "Error"; no answer is a failed transfer.
+        showAlert(sent.kind === 'failed' ? 'Error' : 'Transfer Failed', sent.message);
       }
     });
   };
 
-  const field = useFieldChain(3, () => void handleTransfer());
+  // Return in the multi-line description writes a new line: the money moves only from "Transfer".
+  const field = useFieldChain(3, null);
 
   return (
-    <ScrollView
-      // iOS: the keyboard insets the list, so the field being typed in scrolls into view.
-      automaticallyAdjustKeyboardInsets
-      style={sharedStyles.screen}
-      contentContainerStyle={sharedStyles.screenContent}
-      keyboardShouldPersistTaps="handled"
-    >
+    <ScrollingScreen>
       <View style={sharedStyles.card}>
         <Text style={styles.title} accessibilityRole="header">
           Money Transfer
@@ -147,23 +139,14 @@ export function TransferScreen({ onNavigate, params }: ScreenProps) {
           </Text>
         ))}
       </View>
-    </ScrollView>
+    </ScrollingScreen>
   );
 }
 
-export default TransferScreen;
-
 const styles = StyleSheet.create({
-  title: {
-    color: COLORS.white,
-    fontSize: SIZES.xLarge,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    marginBottom: SIZES.spacing.md,
-  },
+  title: { ...TYPE.title, textAlign: 'center', marginBottom: SIZES.spacing.md },
   label: {
-    color: COLORS.white,
-    fontSize: SIZES.medium,
+    ...TYPE.label,
     fontWeight: '600',
     marginTop: SIZES.spacing.md,
     marginBottom: SIZES.spacing.sm,
@@ -179,11 +162,6 @@ const styles = StyleSheet.create({
   readOnlyText: { color: COLORS.textLight, fontSize: SIZES.medium },
   multiline: { minHeight: 90 },
   infoHeading: { flexDirection: 'row', alignItems: 'center', marginBottom: SIZES.spacing.sm },
-  infoTitle: {
-    color: COLORS.white,
-    fontSize: SIZES.large,
-    fontWeight: 'bold',
-    marginLeft: SIZES.spacing.sm,
-  },
+  infoTitle: { ...TYPE.sectionTitle, marginLeft: SIZES.spacing.sm },
   infoLine: { color: COLORS.textLight, fontSize: SIZES.medium, marginVertical: SIZES.spacing.xs },
 });

@@ -11,19 +11,26 @@ import {
 } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
-import { idText, keysFor, moneyOrDash, textOf } from '../../lib/display';
+import { idText, keysFor, moneyOrDash } from '../../lib/display';
 import { showAlert } from '../../platform/alert';
-import { logError } from '../../platform/errorLog';
-import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
+import {
+  approveLoan,
+  createAdmin,
+  deleteAccount,
+  loadPendingLoans,
+  loadUsers,
+} from '../../services/admin';
 import { useAuth } from '../../services/auth';
 import { sameId, type AdminUserRecord, type Loan, type RecordId } from '../../services/records';
-import { recordsFrom, useRemoteData, type Loaded } from '../../services/useRemoteData';
-import { COLORS, SIZES, sharedStyles } from '../../theme';
+import type { Outcome, StillShown } from '../../services/request';
+import { useRemoteData, type Loaded } from '../../services/useRemoteData';
+import { COLORS, sharedStyles, SIZES, TYPE } from '../../theme';
 import {
   CustomButton,
   ErrorView,
   FormField,
   LoadingView,
+  renderScrollingScreen,
   SubmitOrSpinner,
   useFieldChain,
   useSingleFlight,
@@ -67,10 +74,10 @@ const UserItem = memo(function UserItem({
   onDelete: (id: RecordId) => void;
 }) {
   return (
-    <View style={styles.row} role="group" aria-label={textOf(item.username)}>
+    <View style={styles.row} role="group" aria-label={item.username}>
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>
-          {textOf(item.username)}
+          {item.username}
           {item.is_admin === true ? (
             <>
               {' '}
@@ -200,12 +207,8 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
     if (!user || !user.isAdmin) return null;
     // The two requests go one after the other. An answer that is not a record (the JSON null)
     // throws here: logged, and shown as the network error; the pending loans are then not asked.
-    const users = recordsFrom<AdminUserRecord>(
-      await get(ENDPOINTS.admin.users, user.token),
-      'users',
-      'Failed to fetch users',
-    );
-    const loans = recordsFrom<Loan>(await get(ENDPOINTS.admin.pendingLoans, user.token), 'loans', '');
+    const users = await loadUsers(user.token);
+    const loans = await loadPendingLoans(user.token);
     const before = held.current;
     return {
       ok: true,
@@ -233,10 +236,8 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
     async (action: {
       list: 'users' | 'loans';
       id: RecordId;
-      path: string;
+      send: (stillShown: StillShown) => Promise<Outcome | null>;
       success: string;
-      fallback: string;
-      errorLabel: string;
     }) => {
       const key = `${action.list}:${String(action.id)}`;
       const listed = (held.current[action.list] as { id: RecordId }[]).some((row) =>
@@ -245,27 +246,23 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
       if (!listed || inFlight.current.has(key)) return;
       inFlight.current.add(key);
       try {
-        const result = await post(action.path, {}, token);
-        if (!shown.current) return;
-        if (result.ok) {
-          setData((current) => {
-            if (!current) return current;
-            const rows = current[action.list] as { id: RecordId }[];
-            return { ...current, [action.list]: rows.filter((row) => !sameId(row.id, action.id)) };
-          });
-          showAlert('Success', action.success);
-        } else {
-          showAlert('Error', messageOf(result.data, action.fallback));
+        const done = await action.send(() => shown.current);
+        if (!done) return;
+        if (done.kind !== 'ok') {
+          showAlert('Error', done.message);
+          return;
         }
-      } catch (failure) {
-        if (!shown.current) return;
-        logError(action.errorLabel, failure);
-        showAlert('Error', NETWORK_ERROR_MESSAGE);
+        setData((current) => {
+          if (!current) return current;
+          const rows = current[action.list] as { id: RecordId }[];
+          return { ...current, [action.list]: rows.filter((row) => !sameId(row.id, action.id)) };
+        });
+        showAlert('Success', action.success);
       } finally {
         inFlight.current.delete(key);
       }
     },
-    [token, setData],
+    [setData],
   );
 
   const handleDeleteAccount = useCallback(
@@ -273,12 +270,10 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
       sendRowAction({
         list: 'users',
         id,
-        path: ENDPOINTS.admin.deleteAccount(id),
+        send: (stillShown) => deleteAccount(id, token, stillShown),
         success: 'Account deleted successfully',
-        fallback: 'Failed to delete account',
-        errorLabel: 'Account deletion error:',
       }),
-    [sendRowAction],
+    [sendRowAction, token],
   );
 
   const handleApproveLoan = useCallback(
@@ -286,12 +281,10 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
       sendRowAction({
         list: 'loans',
         id,
-        path: ENDPOINTS.admin.approveLoan(id),
+        send: (stillShown) => approveLoan(id, token, stillShown),
         success: 'Loan approved successfully',
-        fallback: 'Failed to approve loan',
-        errorLabel: 'Loan approval error:',
       }),
-    [sendRowAction],
+    [sendRowAction, token],
   );
 
   const confirmDeleteAccount = useCallback(
@@ -323,26 +316,16 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
       return;
     }
     await runCreate(async (stillShown) => {
-      try {
-        const result = await post(
-          ENDPOINTS.admin.createAdmin,
-          { username: newUsername, password: newPassword },
-          token,
-        );
-        if (!stillShown()) return;
-        if (result.ok) {
-          showAlert('Success', 'Admin account created successfully');
-          setNewUsername('');
-          setNewPassword('');
-          reload();
-        } else {
-          showAlert('Error', messageOf(result.data, 'Failed to create admin account'));
-        }
-      } catch (failure) {
-        if (!stillShown()) return;
-        logError('Admin creation error:', failure);
-        showAlert('Error', NETWORK_ERROR_MESSAGE);
+      const created = await createAdmin(newUsername, newPassword, token, stillShown);
+      if (!created) return;
+      if (created.kind !== 'ok') {
+        showAlert('Error', created.message);
+        return;
       }
+      showAlert('Success', 'Admin account created successfully');
+      setNewUsername('');
+      setNewPassword('');
+      reload();
     });
   }, [newUsername, newPassword, token, runCreate, reload]);
 
@@ -439,11 +422,8 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
 
   return (
     <SectionList
-      // iOS: the keyboard insets the list, so the field being typed in scrolls into view.
-      automaticallyAdjustKeyboardInsets
+      renderScrollComponent={renderScrollingScreen}
       testID="admin-panel"
-      style={sharedStyles.screen}
-      contentContainerStyle={sharedStyles.screenContent}
       sections={sections}
       keyExtractor={rowKey}
       renderItem={renderRow}
@@ -452,12 +432,9 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
       initialNumToRender={firstEntries}
       maxToRenderPerBatch={firstEntries}
       stickySectionHeadersEnabled={false}
-      keyboardShouldPersistTaps="handled"
     />
   );
 }
-
-export default AdminScreen;
 
 const styles = StyleSheet.create({
   denied: {
@@ -474,16 +451,9 @@ const styles = StyleSheet.create({
     marginVertical: SIZES.spacing.lg,
   },
   padded: { padding: SIZES.spacing.md },
-  title: {
-    color: COLORS.white,
-    fontSize: SIZES.xLarge,
-    fontWeight: 'bold',
-    marginBottom: SIZES.spacing.md,
-  },
+  title: { ...TYPE.title, marginBottom: SIZES.spacing.md },
   sectionTitle: {
-    color: COLORS.white,
-    fontSize: SIZES.large,
-    fontWeight: 'bold',
+    ...TYPE.sectionTitle,
     marginTop: SIZES.spacing.lg,
     marginBottom: SIZES.spacing.sm,
   },
@@ -501,7 +471,6 @@ const styles = StyleSheet.create({
   adminMark: { color: COLORS.primary, fontStyle: 'italic' },
   rowDetail: { color: COLORS.textLight, fontSize: SIZES.small, marginTop: 2 },
   formCard: { paddingTop: 0 },
-  spinner: { marginVertical: SIZES.spacing.md },
   emptyText: {
     color: COLORS.textLight,
     fontSize: SIZES.medium,

@@ -16,7 +16,7 @@ jest.mock('../accounts/BalanceScreen', () => {
   const { BalanceScreen } = jest.requireActual(
     '../../test/navigatorTestScreen',
   ) as typeof import('../../test/navigatorTestScreen');
-  return { BalanceScreen, default: BalanceScreen };
+  return { BalanceScreen };
 });
 
 let bank: FakeBank;

@@ -74,5 +74,3 @@ export function ForgotPasswordScreen({ onNavigate }: ScreenProps) {
     </SignInFormLayout>
   );
 }
-
-export default ForgotPasswordScreen;

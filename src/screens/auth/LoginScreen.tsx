@@ -81,8 +81,6 @@ export function LoginScreen({ onNavigate }: ScreenProps) {
   );
 }
 
-export default LoginScreen;
-
 const styles = StyleSheet.create({
   forgot: { alignSelf: 'flex-end', marginVertical: SIZES.spacing.md },
   link: { color: COLORS.primary, fontSize: SIZES.medium },

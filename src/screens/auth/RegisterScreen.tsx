@@ -72,5 +72,3 @@ export function RegisterScreen({ onNavigate }: ScreenProps) {
     </SignInFormLayout>
   );
 }
-
-export default RegisterScreen;

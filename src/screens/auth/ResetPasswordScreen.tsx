@@ -96,5 +96,3 @@ export function ResetPasswordScreen({ onNavigate }: ScreenProps) {
     </SignInFormLayout>
   );
 }
-
-export default ResetPasswordScreen;

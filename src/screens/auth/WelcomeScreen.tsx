@@ -38,8 +38,6 @@ export function WelcomeScreen({ onNavigate }: ScreenProps) {
   );
 }
 
-export default WelcomeScreen;
-
 const styles = StyleSheet.create({
   container: {
     flex: 1,

@@ -27,7 +27,7 @@ afterEach(() => {
 });
 
 async function renderDetails(
-  params: ScreenParams,
+  params: ScreenParams<'cardDetails'>,
   answer: FakeAnswer | Error = {
     body: { cards: [STANDARD_CARD, FROZEN_PREMIUM_CARD] },
   },
@@ -74,7 +74,7 @@ test('shows the card in full: type line, whole number, expiry, CVV and its infor
   expect(onNavigate).toHaveBeenLastCalledWith('cards');
 });
 
-test.each<[string, ScreenParams, string]>([
+test.each<[string, ScreenParams<'cardDetails'>, string]>([
   ['a cardId as text finds the card whose id is a number', { cardId: '1' }, '4000 1234 5678 5678'],
   ['a numeric cardId finds the card whose id is text', { cardId: 2 }, '5000 1111 2222 3333'],
 ])('%s', async (_name, params, number) => {
@@ -93,7 +93,7 @@ test('a frozen card: "(FROZEN)", the purple face, the "Frozen" badge and "Unfree
 });
 
 describe('the error view, whose only way on is "Go Back" to the card list', () => {
-  test.each<[string, ScreenParams, FakeAnswer | Error, string]>([
+  test.each<[string, ScreenParams<'cardDetails'>, FakeAnswer | Error, string]>([
     [
       'a list without the card',
       { cardId: 7 },
@@ -126,7 +126,6 @@ describe('the error view, whose only way on is "Go Back" to the card list', () =
     expect(await screen.findByText(message)).toHaveStyle({ color: COLORS.danger });
     expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
     expect(screen.queryByText('CVV')).toBeNull();
-    expect(ScreenCapture.preventScreenCaptureAsync).not.toHaveBeenCalled();
     await user.press(screen.getByRole('button', { name: 'Go Back' }));
     expect(onNavigate).toHaveBeenCalledWith('cards');
   });
@@ -137,11 +136,12 @@ describe('the error view, whose only way on is "Go Back" to the card list', () =
     expect(errorLog).toHaveBeenCalledWith('Card details fetch error:', expect.anything());
   });
 
-  test.each<[string, ScreenParams | undefined]>([
+  test.each<[string, ScreenParams<'cardDetails'> | undefined]>([
     ['no parameter record', undefined],
-    ['no cardId', {}],
+    // The id is the server's as it came: records the types refuse are still judged.
+    ['no cardId', {} as never],
     ['an empty cardId', { cardId: '' }],
-    ['a cardId that is no id', { cardId: { id: 1 } }],
+    ['a cardId that is no id', { cardId: { id: 1 } } as never],
   ])('%s: "Invalid card ID or user session" and nothing is sent', async (_name, params) => {
     await setupSignedIn(<CardDetailsScreen onNavigate={jest.fn()} params={params} />);
     expect(await screen.findByText('Invalid card ID or user session')).toBeOnTheScreen();
@@ -156,7 +156,7 @@ describe('the error view, whose only way on is "Go Back" to the card list', () =
 });
 
 describe('freeze and unfreeze', () => {
-  test.each<[string, ScreenParams, string, string, string, string]>([
+  test.each<[string, ScreenParams<'cardDetails'>, string, string, string, string]>([
     ['freezing', { cardId: 1 }, 'Freeze Card', 'Unfreeze Card', 'STANDARD (FROZEN)', 'frozen'],
     ['unfreezing', { cardId: '2' }, 'Unfreeze Card', 'Freeze Card', 'PREMIUM', 'unfrozen'],
   ])(
@@ -225,6 +225,22 @@ test('a new cardId loads again and shows the other card', async () => {
   );
   expect(await screen.findByText('5000 1111 2222 3333')).toBeOnTheScreen();
   expect(bank.callsTo(CARDS_ROUTE)).toHaveLength(2);
+});
+
+test('the number waits for capture protection to be in place; leaving lifts it', async () => {
+  let grant = () => {};
+  jest
+    .mocked(ScreenCapture.preventScreenCaptureAsync)
+    .mockImplementationOnce(() => new Promise<void>((resolve) => (grant = resolve)));
+  const { unmount } = await renderDetails({ cardId: 1 });
+  await act(async () => {});
+  expect(bank.calls).toHaveLength(1);
+  expect(screen.getByText('Loading card details...')).toBeOnTheScreen();
+  expect(screen.queryByText('4000 1234 5678 5678')).toBeNull();
+  await act(async () => grant());
+  expect(screen.getByText('4000 1234 5678 5678')).toBeOnTheScreen();
+  unmount();
+  expect(ScreenCapture.allowScreenCaptureAsync).toHaveBeenCalledTimes(1);
 });
 
 test('leaving the screen lifts the capture protection', async () => {

@@ -3,18 +3,20 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
-import { logError } from '../../platform/errorLog';
 import { useScreenCaptureProtection } from '../../platform/screenCapture';
-import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
 import { useAuth } from '../../services/auth';
-import { sameId, type RecordId, type VirtualCard } from '../../services/records';
-import { recordsFrom, useRemoteData, type Loaded } from '../../services/useRemoteData';
-import { COLORS, SIZES, sharedStyles } from '../../theme';
+import { loadCard, toggleCardFreeze } from '../../services/cards';
+import type { RecordId, VirtualCard } from '../../services/records';
+import { useRemoteData, type Loaded } from '../../services/useRemoteData';
+import { COLORS, sharedStyles, SIZES, TYPE } from '../../theme';
 import { CustomButton, ErrorView, LoadingView, useSingleFlight } from '../../widgets';
 import { CardInfoRows, FullCardFace, freezeButtonProps, frozenMessage } from './CardParts';
 
-/** The `cardId` parameter when it names a card: a number, or text that is not empty. */
-export function cardIdFrom(params: ScreenProps['params']): RecordId | null {
+/**
+ * The `cardId` parameter when it names a card: a number, or text that is not empty. The id is
+ * the server's, passed on as it came, so it is checked here all the same.
+ */
+export function cardIdFrom(params: ScreenProps<'cardDetails'>['params']): RecordId | null {
   const id = params?.cardId;
   if (typeof id === 'number') return Number.isFinite(id) ? id : null;
   return typeof id === 'string' && id !== '' ? id : null;
@@ -22,22 +24,22 @@ export function cardIdFrom(params: ScreenProps['params']): RecordId | null {
 
 export const INVALID_CARD_MESSAGE = 'Invalid card ID or user session';
 
-export function CardDetailsScreen({ onNavigate, params }: ScreenProps) {
+export function CardDetailsScreen({ onNavigate, params }: ScreenProps<'cardDetails'>) {
   const { user, loading: authLoading } = useAuth();
   // While the saved user is still being read there is nothing to judge yet.
   const waitingForUser = !user && authLoading;
   const cardId = cardIdFrom(params);
   const [toggling, runToggle] = useSingleFlight();
 
+  // The whole number and the CVV are drawn only once capture protection is in place.
+  const whenCaptureBlocked = useScreenCaptureProtection();
+
   const fetchCardDetails = useCallback(async (): Promise<Loaded<VirtualCard> | null> => {
     if (waitingForUser) return null;
     if (!user || cardId === null) return { ok: false, error: INVALID_CARD_MESSAGE };
-    const result = await get(ENDPOINTS.virtualCards.list, user.token);
-    const cards = recordsFrom<VirtualCard>(result, 'cards', 'Failed to fetch card details');
-    if (!cards.ok) return cards;
-    const card = cards.value.find((c) => c != null && sameId(c.id, cardId));
-    return card ? { ok: true, value: card } : { ok: false, error: 'Card not found' };
-  }, [user, waitingForUser, cardId]);
+    const [result] = await Promise.all([loadCard(user.token, cardId), whenCaptureBlocked()]);
+    return result;
+  }, [user, waitingForUser, cardId, whenCaptureBlocked]);
 
   const {
     data: card,
@@ -46,29 +48,19 @@ export function CardDetailsScreen({ onNavigate, params }: ScreenProps) {
     setData,
   } = useRemoteData(fetchCardDetails, 'Card details fetch error:');
 
-  const showing = !loading && !error && card !== undefined;
-  // The whole number and the CVV are on screen.
-  useScreenCaptureProtection(showing);
-
   const goToCards = () => onNavigate('cards');
 
   const handleToggleFreeze = (held: VirtualCard) =>
     runToggle(async (stillShown) => {
       const wasFrozen = held.is_frozen === true;
-      try {
-        const result = await post(ENDPOINTS.virtualCards.toggleFreeze(held.id), {}, user?.token);
-        if (!stillShown()) return;
-        if (result.ok) {
-          setData((current) => current && { ...current, is_frozen: !current.is_frozen });
-          showAlert('Success', frozenMessage(wasFrozen));
-        } else {
-          showAlert('Error', messageOf(result.data, 'Failed to toggle card status'));
-        }
-      } catch (failure) {
-        if (!stillShown()) return;
-        logError('Card toggle freeze error:', failure);
-        showAlert('Error', NETWORK_ERROR_MESSAGE);
+      const toggled = await toggleCardFreeze(held.id, user?.token, stillShown);
+      if (!toggled) return;
+      if (toggled.kind !== 'ok') {
+        showAlert('Error', toggled.message);
+        return;
       }
+      setData((current) => current && { ...current, is_frozen: !current.is_frozen });
+      showAlert('Success', frozenMessage(wasFrozen));
     });
 
   if (loading) return <LoadingView text="Loading card details..." />;
@@ -110,15 +102,7 @@ export function CardDetailsScreen({ onNavigate, params }: ScreenProps) {
   );
 }
 
-export default CardDetailsScreen;
-
 const styles = StyleSheet.create({
-  section: {
-    color: COLORS.white,
-    fontSize: SIZES.large,
-    fontWeight: 'bold',
-    marginTop: SIZES.spacing.sm,
-    marginBottom: SIZES.spacing.sm,
-  },
+  section: { ...TYPE.sectionTitle, marginTop: SIZES.spacing.sm, marginBottom: SIZES.spacing.sm },
   spinner: { marginVertical: SIZES.spacing.md },
 });

@@ -4,16 +4,11 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { cardTypeLine, formatCardNumber, getCardTypeColor } from '../../lib/cards';
 import { formatDate } from '../../lib/dates';
-import { moneyOrDash } from '../../lib/display';
+import { moneyOrDash, textOf } from '../../lib/display';
 import { cardStatus } from '../../lib/status';
 import type { VirtualCard } from '../../services/records';
 import { COLORS, SHADOWS, SIZES, textOn } from '../../theme';
 import { StatusBadge } from '../../widgets';
-
-/** A value the server sends as text or number, shown unchanged ("12/28", 123). */
-export function plainText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
 
 type Corner = { label: string; value: string };
 
@@ -68,8 +63,8 @@ export function FullCardFace({ card }: { card: VirtualCard }) {
       color={getCardTypeColor(card.card_type)}
       topLine={cardTypeLine(card.card_type, card.is_frozen)}
       number={formatCardNumber(card.card_number)}
-      left={{ label: 'EXPIRES', value: plainText(card.expiry_date) }}
-      right={{ label: 'CVV', value: plainText(card.cvv) }}
+      left={{ label: 'EXPIRES', value: card.expiry_date }}
+      right={{ label: 'CVV', value: textOf(card.cvv) }}
     />
   );
 }

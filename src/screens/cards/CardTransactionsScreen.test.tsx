@@ -55,7 +55,7 @@ afterEach(() => {
 });
 
 async function renderTransactions(
-  params: ScreenParams,
+  params: ScreenParams<'cardTransactions'>,
   transactions: FakeAnswer | Error,
   cards: FakeAnswer | Error = { body: { cards: [STANDARD_CARD, FROZEN_PREMIUM_CARD] } },
 ) {
@@ -205,8 +205,9 @@ describe('failures: the error view with "Try Again" and "Go Back to Card"', () =
     expect(errorLog).toHaveBeenCalledWith('Transactions fetch error:', expect.anything());
   });
 
-  test.each<[string, ScreenParams | undefined]>([
-    ['no cardId', {}],
+  test.each<[string, ScreenParams<'cardTransactions'> | undefined]>([
+    // The id is the server's as it came: a record the types refuse is still judged.
+    ['no cardId', {} as never],
     ['an empty cardId', { cardId: '' }],
   ])(
     '%s: "Invalid card ID or user session", nothing sent, and "Try Again" gives the same',

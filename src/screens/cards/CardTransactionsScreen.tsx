@@ -14,45 +14,21 @@ import { getTypeIcon, isRefund, lastFour } from '../../lib/cards';
 import { formatDateTime } from '../../lib/dates';
 import { keysFor, moneyOrDash, signedMoneyOrDash } from '../../lib/display';
 import { cardTransactionStatusColor } from '../../lib/status';
-import { ENDPOINTS, get, withQuery, type ApiResult } from '../../services/api';
 import { useAuth } from '../../services/auth';
-import {
-  sameId,
-  type CardTransaction,
-  type RecordId,
-  type VirtualCard,
-} from '../../services/records';
-import { cursorFrom, usePagedList, type Cursor, type Page } from '../../services/usePagedList';
-import { isRecord, recordsFrom, type Loaded } from '../../services/useRemoteData';
-import { COLORS, FILLS, SIZES } from '../../theme';
+import { loadCardSummary, loadCardTransactions, type CardSummary } from '../../services/cards';
+import type { CardTransaction, RecordId } from '../../services/records';
+import { usePagedList, type Cursor, type Page } from '../../services/usePagedList';
+import type { Loaded } from '../../services/useRemoteData';
+import { COLORS, FILLS, SIZES, tint, TINT_ALPHA, TYPE } from '../../theme';
 import { CustomButton, EmptyView, ErrorView, LoadingView, StatusBadge } from '../../widgets';
 import { INVALID_CARD_MESSAGE, cardIdFrom } from './CardDetailsScreen';
-import { plainText } from './CardParts';
-
-/** What the summary above the list shows of the card. */
-export type CardSummary = Pick<VirtualCard, 'card_type' | 'is_frozen'> &
-  Partial<Pick<VirtualCard, 'card_number' | 'balance'>>;
 
 /** A page of the card's transactions; the first also carries the card's summary. */
 type TransactionsPage = Page<CardTransaction> & { summary: CardSummary | null };
 
-/** Transactions asked for at a time: a few screenfuls. */
-const PAGE_SIZE = 30;
-
-/** The summary of the card the list holds under this id; none when the list fails or lacks it. */
-function summaryFrom(result: ApiResult, cardId: RecordId): CardSummary | null {
-  const cards: unknown = result.ok && result.data ? result.data.cards : undefined;
-  if (!Array.isArray(cards)) return null;
-  const card = (cards as unknown[]).filter(isRecord).find((c) => sameId(c.id, cardId)) as
-    VirtualCard | undefined;
-  if (!card) return null;
-  const { card_type, card_number, balance, is_frozen } = card;
-  return { card_type, card_number, balance, is_frozen };
-}
-
 /** "PREMIUM Card *3333", or "PREMIUM Card" when the number is absent. */
 function summaryLine(summary: CardSummary): string {
-  const type = typeof summary.card_type === 'string' ? summary.card_type.toUpperCase() : '';
+  const type = summary.card_type.toUpperCase();
   const ending = lastFour(summary.card_number);
   return `${type} ${ending ? `Card *${ending}` : 'Card'}`.trim();
 }
@@ -81,8 +57,8 @@ const TransactionRow = memo(function TransactionRow({ item }: { item: CardTransa
   const colour = cardTransactionStatusColor(item.status);
   const refund = isRefund(item.type);
   const amount = signedMoneyOrDash(item.amount, refund ? 'in' : 'out');
-  const merchant = plainText(item.merchant);
-  const status = plainText(item.status);
+  const merchant = item.merchant;
+  const status = item.status;
   const when = formatDateTime(item.timestamp);
   return (
     <View
@@ -92,7 +68,7 @@ const TransactionRow = memo(function TransactionRow({ item }: { item: CardTransa
       role="group"
       accessibilityLabel={[merchant, amount, status, when].filter(Boolean).join(', ')}
     >
-      <View style={[styles.glyph, { backgroundColor: `${colour}20` }]}>
+      <View style={[styles.glyph, { backgroundColor: tint(colour, TINT_ALPHA.badge) }]}>
         <FontAwesome name={getTypeIcon(item.type)} size={20} color={colour} />
       </View>
       <View style={styles.rowText}>
@@ -115,7 +91,7 @@ const renderTransactionItem: ListRenderItem<CardTransaction> = ({ item }) => (
   <TransactionRow item={item} />
 );
 
-export function CardTransactionsScreen({ onNavigate, params }: ScreenProps) {
+export function CardTransactionsScreen({ onNavigate, params }: ScreenProps<'cardTransactions'>) {
   const { user, loading: authLoading } = useAuth();
   const waitingForUser = !user && authLoading;
   const cardId = cardIdFrom(params);
@@ -128,27 +104,16 @@ export function CardTransactionsScreen({ onNavigate, params }: ScreenProps) {
     async (cursor: Cursor): Promise<Loaded<TransactionsPage> | null> => {
       if (waitingForUser) return null;
       if (!user || cardId === null) return { ok: false, error: INVALID_CARD_MESSAGE };
-      const path = withQuery(ENDPOINTS.virtualCards.transactions(cardId), {
-        limit: PAGE_SIZE,
-        cursor,
-      });
-      const answer = await get(path, user.token);
-      const transactions = recordsFrom<CardTransaction>(
-        answer,
-        'transactions',
-        'Failed to fetch transactions',
-      );
-      const next = transactions.ok ? cursorFrom(answer.data.next_cursor) : null;
+      const transactions = await loadCardTransactions(user.token, cardId, cursor);
       if (cursor !== null) {
         return transactions.ok
-          ? { ok: true, value: { items: transactions.value, next, summary: null } }
+          ? { ok: true, value: { ...transactions.value, summary: null } }
           : transactions;
       }
       // The summary comes from the card list, asked after the first page whatever it gave.
-      const cards = await get(ENDPOINTS.virtualCards.list, user.token);
-      const summary = summaryFrom(cards, cardId) ?? lastSummary.current;
+      const summary = (await loadCardSummary(user.token, cardId)) ?? lastSummary.current;
       if (!transactions.ok) return transactions;
-      return { ok: true, value: { items: transactions.value, next, summary } };
+      return { ok: true, value: { ...transactions.value, summary } };
     },
     [user, waitingForUser, cardId],
   );
@@ -172,7 +137,8 @@ export function CardTransactionsScreen({ onNavigate, params }: ScreenProps) {
   const keys = useMemo(() => keysFor(transactions), [transactions]);
   const keyExtractor = useCallback((_item: CardTransaction, index: number) => keys[index], [keys]);
 
-  const backToCard = () => onNavigate('cardDetails', { cardId: params?.cardId });
+  // The same `cardId`, passed on as it came (the details screen judges a missing one).
+  const backToCard = () => onNavigate('cardDetails', { cardId: params?.cardId as RecordId });
 
   if (loading) return <LoadingView text="Loading transactions..." />;
   if (error) {
@@ -233,8 +199,6 @@ export function CardTransactionsScreen({ onNavigate, params }: ScreenProps) {
   );
 }
 
-export default CardTransactionsScreen;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.backgroundDark },
   more: { paddingVertical: SIZES.spacing.md, alignItems: 'center' },
@@ -264,12 +228,7 @@ const styles = StyleSheet.create({
     fontSize: SIZES.small,
     marginTop: SIZES.spacing.xs,
   },
-  section: {
-    color: COLORS.white,
-    fontSize: SIZES.large,
-    fontWeight: 'bold',
-    marginBottom: SIZES.spacing.sm,
-  },
+  section: { ...TYPE.sectionTitle, marginBottom: SIZES.spacing.sm },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

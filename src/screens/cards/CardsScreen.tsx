@@ -12,8 +12,6 @@ import {
 
 import type { ScreenProps } from '../../app/types';
 import {
-  PREMIUM_COLOR,
-  PREMIUM_TEXT_COLOR,
   cardTypeLine,
   getCardTypeColor,
   lastFour,
@@ -23,19 +21,21 @@ import {
 } from '../../lib/cards';
 import { keysFor, moneyOrDash } from '../../lib/display';
 import { showAlert } from '../../platform/alert';
-import { logError } from '../../platform/errorLog';
+import { decimalMark } from '../../platform/locale';
 import { useScreenCaptureProtection } from '../../platform/screenCapture';
-import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
 import { useAuth } from '../../services/auth';
+import { createCard, loadCards, toggleCardFreeze } from '../../services/cards';
 import { sameId, type RecordId, type VirtualCard } from '../../services/records';
-import { recordsFrom, useRemoteData } from '../../services/useRemoteData';
-import { COLORS, SIZES } from '../../theme';
+import { useRemoteData } from '../../services/useRemoteData';
+import { CARD_COLORS, COLORS, SIZES, TYPE } from '../../theme';
 import {
   AmountField,
   CustomButton,
   ErrorView,
   LoadingView,
   ModalSheet,
+  RadioGroup,
+  RadioTile,
   useFieldChain,
   useSingleFlight,
 } from '../../widgets';
@@ -45,14 +45,12 @@ import {
   FullCardFace,
   freezeButtonProps,
   frozenMessage,
-  plainText,
 } from './CardParts';
-import { sendCardCreation } from './createCard';
 
-/** The types offered here, each with its outline colour. */
-const TYPE_OPTIONS: { value: NewCardType; label: string; color: string; textColor: string }[] = [
-  { value: 'standard', label: 'Standard', color: COLORS.primary, textColor: COLORS.primary },
-  { value: 'premium', label: 'Premium', color: PREMIUM_COLOR, textColor: PREMIUM_TEXT_COLOR },
+/** The types offered here; each is outlined in its accent colour. */
+const TYPE_OPTIONS: { value: NewCardType; label: string }[] = [
+  { value: 'standard', label: 'Standard' },
+  { value: 'premium', label: 'Premium' },
 ];
 
 const NO_CARDS: VirtualCard[] = [];
@@ -64,18 +62,14 @@ function tileLabel(card: VirtualCard): string {
   return [
     `${type} card${ending ? ` ending ${ending}` : ''}`,
     `balance ${moneyOrDash(card.balance)}`,
-    `expires ${plainText(card.expiry_date)}`,
+    `expires ${card.expiry_date}`,
   ].join(', ');
 }
 
 export function CardsScreen({ onNavigate }: ScreenProps) {
   const { user } = useAuth();
 
-  const fetchCards = useCallback(async () => {
-    if (!user) return null;
-    const result = await get(ENDPOINTS.virtualCards.list, user.token);
-    return recordsFrom<VirtualCard>(result, 'cards', 'Failed to fetch cards');
-  }, [user]);
+  const fetchCards = useCallback(async () => (user ? loadCards(user.token) : null), [user]);
 
   const { data, loading, error, reload, setData } = useRemoteData(fetchCards, 'Cards fetch error:');
   const cards = data ?? NO_CARDS;
@@ -90,26 +84,28 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
   const [creating, runCreate] = useSingleFlight();
   const [, runToggle] = useSingleFlight();
 
-  // The details sheet shows the whole number and the CVV.
-  useScreenCaptureProtection(detailsOpen && selectedCard !== null);
+  // The details sheet shows the whole number and the CVV. The protection is held for the whole
+  // visit and the sheet opens only once it is in place: on Android the sheet is a window of its
+  // own that takes FLAG_SECURE from the activity only when it is created.
+  const whenCaptureBlocked = useScreenCaptureProtection();
 
   const openCreateSheet = () => setCreateOpen(true);
 
   const viewCardDetails = (card: VirtualCard) => {
     setSelectedCard(card);
-    setDetailsOpen(true);
+    void whenCaptureBlocked().then(() => setDetailsOpen(true));
   };
 
   const handleCreateCard = async () => {
-    const limit = readCardLimit(limitText);
+    const limit = readCardLimit(limitText, decimalMark());
     if (limit === null) {
       showAlert('Error', 'Please enter a valid card limit');
       return;
     }
     await runCreate(async (stillShown) => {
-      const created = await sendCardCreation(limit, cardType, user?.token, stillShown);
+      const created = await createCard(limit, cardType, user?.token, stillShown);
       if (!created) return;
-      if (!created.ok) {
+      if (created.kind !== 'ok') {
         showAlert('Error', created.message);
         return;
       }
@@ -124,23 +120,17 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
   const handleToggleFreeze = (id: RecordId) =>
     runToggle(async (stillShown) => {
       const wasFrozen = selectedCard?.is_frozen === true;
-      try {
-        const result = await post(ENDPOINTS.virtualCards.toggleFreeze(id), {}, user?.token);
-        if (!stillShown()) return;
-        if (result.ok) {
-          const invert = (card: VirtualCard) =>
-            sameId(card.id, id) ? { ...card, is_frozen: !card.is_frozen } : card;
-          setData((list) => list?.map(invert));
-          setSelectedCard((card) => card && invert(card));
-          showAlert('Success', frozenMessage(wasFrozen));
-        } else {
-          showAlert('Error', messageOf(result.data, 'Failed to toggle card status'));
-        }
-      } catch (failure) {
-        if (!stillShown()) return;
-        logError('Card toggle freeze error:', failure);
-        showAlert('Error', NETWORK_ERROR_MESSAGE);
+      const toggled = await toggleCardFreeze(id, user?.token, stillShown);
+      if (!toggled) return;
+      if (toggled.kind !== 'ok') {
+        showAlert('Error', toggled.message);
+        return;
       }
+      const invert = (card: VirtualCard) =>
+        sameId(card.id, id) ? { ...card, is_frozen: !card.is_frozen } : card;
+      setData((list) => list?.map(invert));
+      setSelectedCard((card) => card && invert(card));
+      showAlert('Success', frozenMessage(wasFrozen));
     });
 
   const viewTransactions = (card: VirtualCard) => {
@@ -161,7 +151,7 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
         topLine={cardTypeLine(item.card_type, item.is_frozen)}
         number={maskCardNumber(item.card_number)}
         left={{ label: 'BALANCE', value: moneyOrDash(item.balance) }}
-        right={{ label: 'EXPIRES', value: plainText(item.expiry_date) }}
+        right={{ label: 'EXPIRES', value: item.expiry_date }}
       />
     </Pressable>
   );
@@ -222,28 +212,24 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
           onChangeText={setLimitText}
         />
         <Text style={styles.label}>Card Type</Text>
-        <View style={styles.typeRow} accessibilityRole="radiogroup" accessibilityLabel="Card Type">
+        <RadioGroup label="Card Type" style={styles.typeRow}>
           {TYPE_OPTIONS.map((option) => {
-            const chosen = cardType === option.value;
+            const colors = CARD_COLORS[option.value];
             return (
-              <Pressable
+              <RadioTile
                 key={option.value}
-                accessibilityRole="radio"
-                accessibilityLabel={option.label}
-                aria-checked={chosen}
+                label={option.label}
+                checked={cardType === option.value}
                 onPress={() => setCardType(option.value)}
-                style={[
-                  styles.typeOption,
-                  { borderColor: option.color },
-                  chosen && { backgroundColor: `${option.color}20` },
-                ]}
+                color={colors.accent}
+                mark="check"
+                style={[styles.typeOption, { borderColor: colors.accent }]}
               >
-                <Text style={[styles.typeText, { color: option.textColor }]}>{option.label}</Text>
-                {chosen ? <FontAwesome name="check" size={16} color={option.color} /> : null}
-              </Pressable>
+                <Text style={[styles.typeText, { color: colors.text }]}>{option.label}</Text>
+              </RadioTile>
             );
           })}
-        </View>
+        </RadioGroup>
         {creating ? (
           <ActivityIndicator
             size="large"
@@ -289,13 +275,11 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
   );
 }
 
-export default CardsScreen;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.backgroundDark },
   listContent: { flexGrow: 1, padding: SIZES.spacing.md, paddingBottom: SIZES.spacing.xl },
   header: { marginBottom: SIZES.spacing.md },
-  title: { color: COLORS.white, fontSize: SIZES.xLarge, fontWeight: 'bold' },
+  title: TYPE.title,
   subtitle: {
     color: COLORS.textLight,
     fontSize: SIZES.medium,
@@ -309,19 +293,13 @@ const styles = StyleSheet.create({
     marginVertical: SIZES.spacing.md,
     textAlign: 'center',
   },
-  label: {
-    color: COLORS.white,
-    fontSize: SIZES.medium,
-    marginTop: SIZES.spacing.md,
-    marginBottom: SIZES.spacing.sm,
-  },
+  label: { ...TYPE.label, marginTop: SIZES.spacing.md, marginBottom: SIZES.spacing.sm },
   typeRow: { flexDirection: 'row', marginBottom: SIZES.spacing.md },
   typeOption: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    borderWidth: 1,
     borderRadius: SIZES.radius.md,
     paddingVertical: SIZES.spacing.md,
     marginHorizontal: SIZES.spacing.xs,

@@ -1,47 +1,33 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { readAmount } from '../../lib/amount';
-import {
-  PREMIUM_COLOR,
-  PREMIUM_TEXT_COLOR,
-  readCardLimit,
-  type NewCardType,
-} from '../../lib/cards';
+import { readCardLimit, type NewCardType } from '../../lib/cards';
 import { formatMoney } from '../../lib/money';
 import { showAlert } from '../../platform/alert';
+import { decimalMark } from '../../platform/locale';
 import { useAuth } from '../../services/auth';
-import { COLORS, FILLS, SIZES, sharedStyles } from '../../theme';
-import { AmountField, CustomButton, useFieldChain, useSingleFlight } from '../../widgets';
+import { createCard } from '../../services/cards';
+import { CARD_COLORS, COLORS, SIZES, TINT_ALPHA, TYPE } from '../../theme';
+import {
+  AmountField,
+  CustomButton,
+  RadioGroup,
+  RadioTile,
+  ScrollingScreen,
+  useFieldChain,
+  useSingleFlight,
+} from '../../widgets';
 import { CardFace } from './CardParts';
-import { sendCardCreation } from './createCard';
 
 type GlyphName = React.ComponentProps<typeof FontAwesome>['name'];
 
-/** Each type's colour, and the shade of it that reads as text on the dark surfaces. */
-const CARD_TYPES: {
-  value: NewCardType;
-  label: string;
-  icon: GlyphName;
-  color: string;
-  textColor: string;
-}[] = [
-  {
-    value: 'standard',
-    label: 'Standard Card',
-    icon: 'credit-card',
-    color: COLORS.primary,
-    textColor: COLORS.primary,
-  },
-  {
-    value: 'premium',
-    label: 'Premium Card',
-    icon: 'diamond',
-    color: PREMIUM_COLOR,
-    textColor: PREMIUM_TEXT_COLOR,
-  },
+/** The type tiles; each is drawn in its type's colours. */
+const CARD_TYPES: { value: NewCardType; label: string; icon: GlyphName }[] = [
+  { value: 'standard', label: 'Standard Card', icon: 'credit-card' },
+  { value: 'premium', label: 'Premium Card', icon: 'diamond' },
 ];
 
 function description(value: NewCardType): string {
@@ -56,7 +42,7 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
   const [cardType, setCardType] = useState<NewCardType>('standard');
   const [creating, runCreate] = useSingleFlight();
 
-  const limit = readCardLimit(limitText);
+  const limit = readCardLimit(limitText, decimalMark());
   const premium = cardType === 'premium';
 
   const handleCreateCard = async () => {
@@ -65,9 +51,9 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
       return;
     }
     await runCreate(async (stillShown) => {
-      const created = await sendCardCreation(limit, cardType, user?.token, stillShown);
+      const created = await createCard(limit, cardType, user?.token, stillShown);
       if (!created) return;
-      if (!created.ok) {
+      if (created.kind !== 'ok') {
         showAlert('Error', created.message);
         return;
       }
@@ -78,33 +64,25 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
   };
 
   const renderCardTypeOption = (option: (typeof CARD_TYPES)[number]) => {
-    const chosen = cardType === option.value;
+    const colors = CARD_COLORS[option.value];
     return (
-      <Pressable
+      <RadioTile
         key={option.value}
-        accessibilityRole="radio"
-        accessibilityLabel={option.label}
-        accessibilityHint={description(option.value)}
-        aria-checked={chosen}
+        label={option.label}
+        hint={description(option.value)}
+        checked={cardType === option.value}
         onPress={() => setCardType(option.value)}
-        style={[
-          styles.typeTile,
-          chosen
-            ? { borderColor: option.color, backgroundColor: `${option.color}10` }
-            : styles.typeTileIdle,
-        ]}
+        color={colors.accent}
+        tintAlpha={TINT_ALPHA.faint}
+        mark="badge"
+        style={styles.typeTile}
       >
         <View style={styles.typeHead}>
-          <FontAwesome name={option.icon} size={24} color={option.color} />
-          <Text style={[styles.typeLabel, { color: option.textColor }]}>{option.label}</Text>
+          <FontAwesome name={option.icon} size={24} color={colors.accent} />
+          <Text style={[styles.typeLabel, { color: colors.text }]}>{option.label}</Text>
         </View>
         <Text style={styles.typeDescription}>{description(option.value)}</Text>
-        {chosen ? (
-          <View style={[styles.check, { backgroundColor: option.color }]} testID="chosen-badge">
-            <FontAwesome name="check" size={16} color={COLORS.white} />
-          </View>
-        ) : null}
-      </Pressable>
+      </RadioTile>
     );
   };
 
@@ -114,13 +92,7 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
   });
 
   return (
-    <ScrollView
-      // iOS: the keyboard insets the list, so the field being typed in scrolls into view.
-      automaticallyAdjustKeyboardInsets
-      style={sharedStyles.screen}
-      contentContainerStyle={sharedStyles.screenContent}
-      keyboardShouldPersistTaps="handled"
-    >
+    <ScrollingScreen>
       <Text style={styles.title} accessibilityRole="header">
         Create Virtual Card
       </Text>
@@ -131,9 +103,7 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
       <Text style={styles.section} accessibilityRole="header">
         Card Type
       </Text>
-      <View accessibilityRole="radiogroup" accessibilityLabel="Card Type">
-        {CARD_TYPES.map(renderCardTypeOption)}
-      </View>
+      <RadioGroup label="Card Type">{CARD_TYPES.map(renderCardTypeOption)}</RadioGroup>
 
       <Text style={styles.section} accessibilityRole="header">
         Card Limit
@@ -153,14 +123,14 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
       <View
         testID="card-preview"
         accessible
-        accessibilityLabel={`Preview: ${premium ? 'premium' : 'standard'} card, limit ${formatMoney(readAmount(limitText))}`}
+        accessibilityLabel={`Preview: ${premium ? 'premium' : 'standard'} card, limit ${formatMoney(readAmount(limitText, decimalMark()))}`}
         style={[styles.preview, { opacity: limit === null ? 0.5 : 1 }]}
       >
         <CardFace
-          color={premium ? PREMIUM_COLOR : FILLS.primary}
+          color={CARD_COLORS[cardType].face}
           topLine={premium ? 'PREMIUM' : 'STANDARD'}
           number="**** **** **** ****"
-          left={{ label: 'LIMIT', value: formatMoney(readAmount(limitText)) }}
+          left={{ label: 'LIMIT', value: formatMoney(readAmount(limitText, decimalMark())) }}
           right={{ label: 'EXPIRES', value: 'Future Date' }}
           style={styles.previewFace}
         />
@@ -190,43 +160,25 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
           />
         </>
       )}
-    </ScrollView>
+    </ScrollingScreen>
   );
 }
 
-export default CreateCardScreen;
-
 const styles = StyleSheet.create({
-  title: { color: COLORS.white, fontSize: SIZES.xLarge, fontWeight: 'bold' },
+  title: TYPE.title,
   subtitle: { color: COLORS.textLight, fontSize: SIZES.medium, marginTop: SIZES.spacing.xs },
-  section: {
-    color: COLORS.white,
-    fontSize: SIZES.large,
-    fontWeight: 'bold',
-    marginTop: SIZES.spacing.lg,
-    marginBottom: SIZES.spacing.sm,
-  },
+  section: { ...TYPE.sectionTitle, marginTop: SIZES.spacing.lg, marginBottom: SIZES.spacing.sm },
   typeTile: {
     borderWidth: 2,
     borderRadius: SIZES.radius.md,
     padding: SIZES.spacing.md,
     marginBottom: SIZES.spacing.sm,
+    backgroundColor: COLORS.cardDark,
   },
-  typeTileIdle: { borderColor: 'transparent', backgroundColor: COLORS.cardDark },
   typeHead: { flexDirection: 'row', alignItems: 'center' },
   typeLabel: { fontSize: SIZES.medium, fontWeight: 'bold', marginLeft: SIZES.spacing.sm },
-  typeDescription: { color: COLORS.textLight, fontSize: SIZES.small, marginTop: SIZES.spacing.xs },
-  check: {
-    position: 'absolute',
-    top: SIZES.spacing.sm,
-    right: SIZES.spacing.sm,
-    width: 24,
-    height: 24,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  hint: { color: COLORS.textLight, fontSize: SIZES.small, marginTop: SIZES.spacing.xs },
+  typeDescription: { ...TYPE.hint, marginTop: SIZES.spacing.xs },
+  hint: { ...TYPE.hint, marginTop: SIZES.spacing.xs },
   preview: { marginTop: SIZES.spacing.lg, marginBottom: SIZES.spacing.md },
   previewFace: { aspectRatio: 1.6, marginBottom: 0, minHeight: undefined },
   spinner: { marginVertical: SIZES.spacing.lg },

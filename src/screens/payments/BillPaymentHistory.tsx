@@ -10,20 +10,16 @@ import {
 
 import { lastFour } from '../../lib/cards';
 import { formatDateTime } from '../../lib/dates';
-import { keysFor, moneyOrDash, textOf } from '../../lib/display';
+import { keysFor, moneyOrDash } from '../../lib/display';
 import { billPaymentStatusColor } from '../../lib/status';
-import { ENDPOINTS, get, withQuery } from '../../services/api';
 import { useAuth } from '../../services/auth';
+import { loadBillPayments } from '../../services/bills';
 import type { BillPayment } from '../../services/records';
-import { cursorFrom, usePagedList, type Cursor, type PagedList } from '../../services/usePagedList';
-import { recordsFrom } from '../../services/useRemoteData';
+import { usePagedList, type Cursor, type PagedList } from '../../services/usePagedList';
 import { COLORS, SIZES, sharedStyles } from '../../theme';
 import { CustomButton, EmptyView, ErrorView, LoadingView, StatusBadge } from '../../widgets';
 
 export type PaymentHistory = PagedList<BillPayment>;
-
-/** Payments asked for at a time: a few screenfuls. */
-const PAGE_SIZE = 30;
 
 /**
  * The signed-in user's bill payments, a page at a time: the first when the screen is shown and
@@ -34,21 +30,7 @@ const PAGE_SIZE = 30;
 export function useBillPaymentHistory(): PaymentHistory {
   const { user } = useAuth();
   const fetchPaymentHistory = useCallback(
-    async (cursor: Cursor) => {
-      if (!user) return null;
-      const path = withQuery(ENDPOINTS.billPayments.history, { limit: PAGE_SIZE, cursor });
-      const result = await get(path, user.token);
-      const loaded = recordsFrom<BillPayment>(
-        result,
-        'payments',
-        'Failed to fetch payment history',
-      );
-      if (!loaded.ok) return loaded;
-      return {
-        ok: true as const,
-        value: { items: loaded.value, next: cursorFrom(result.data.next_cursor) },
-      };
-    },
+    async (cursor: Cursor) => (user ? loadBillPayments(user.token, cursor) : null),
     [user],
   );
   return usePagedList(fetchPaymentHistory, 'Error fetching bill payments:');
@@ -61,16 +43,13 @@ export function paymentMethodLine(payment: Pick<BillPayment, 'payment_method' | 
 }
 
 const PaymentRow = memo(function PaymentRow({ payment }: { payment: BillPayment }) {
-  const status = textOf(payment.status);
+  const status = payment.status;
   const amount = moneyOrDash(payment.amount);
-  const biller = textOf(payment.biller_name);
-  const category = textOf(payment.category_name);
+  const biller = payment.biller_name;
+  const category = payment.category_name;
   const method = paymentMethodLine(payment);
   const when = formatDateTime(payment.created_at);
-  const description =
-    typeof payment.description === 'string' && payment.description !== ''
-      ? payment.description
-      : null;
+  const description = payment.description || null;
   return (
     <View
       style={styles.row}
@@ -167,8 +146,6 @@ export function BillPaymentHistory({ history, header }: Props) {
     />
   );
 }
-
-export default BillPaymentHistory;
 
 const styles = StyleSheet.create({
   grow: { flexGrow: 1 },

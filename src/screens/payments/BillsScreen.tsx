@@ -3,7 +3,6 @@ import React, { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -21,25 +20,21 @@ import {
   type PaymentMethod,
 } from '../../lib/bills';
 import { lastFour } from '../../lib/cards';
-import { keysFor, moneyOrDash, textOf } from '../../lib/display';
-import { logError } from '../../platform/errorLog';
+import { keysFor, moneyOrDash } from '../../lib/display';
+import { decimalMark } from '../../platform/locale';
 import { showAlert } from '../../platform/alert';
-import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
 import { useAuth } from '../../services/auth';
-import {
-  sameId,
-  type BillCategory,
-  type Biller,
-  type RecordId,
-  type VirtualCard,
-} from '../../services/records';
-import { recordsFrom, useRemoteData } from '../../services/useRemoteData';
-import { COLORS, FILLS, SIZES } from '../../theme';
+import { loadBillCategories, loadBillers, payBill } from '../../services/bills';
+import { loadCards } from '../../services/cards';
+import { sameId, type BillCategory, type Biller, type RecordId } from '../../services/records';
+import { useRemoteData } from '../../services/useRemoteData';
+import { COLORS, SIZES, TYPE } from '../../theme';
 import {
   AmountField,
   CustomButton,
   FormField,
   ModalSheet,
+  RadioTile,
   SubmitOrSpinner,
   useFieldChain,
   useSingleFlight,
@@ -69,28 +64,19 @@ export function BillsScreen(_props: ScreenProps) {
   // The history, the categories and the cards are fetched together when the screen is shown.
   const history = useBillPaymentHistory();
 
-  const fetchCategories = useCallback(async () => {
-    if (!user) return null;
-    const result = await get(ENDPOINTS.billPayments.categories);
-    return recordsFrom<BillCategory>(result, 'categories', 'Failed to fetch bill categories');
-  }, [user]);
+  const fetchCategories = useCallback(async () => (user ? loadBillCategories() : null), [user]);
   const categories = useRemoteData(fetchCategories, 'Error fetching bill categories:');
 
-  const fetchVirtualCards = useCallback(async () => {
-    if (!user) return null;
-    const result = await get(ENDPOINTS.virtualCards.list, user.token);
-    return recordsFrom<VirtualCard>(result, 'cards', 'Failed to fetch cards');
-  }, [user]);
+  const fetchVirtualCards = useCallback(async () => (user ? loadCards(user.token) : null), [user]);
   const cards = useRemoteData(fetchVirtualCards, 'Error fetching virtual cards:');
   const usableCards = useMemo(() => (cards.data ?? []).filter(isUsableCard), [cards.data]);
 
   // Runs again whenever the chosen category changes; only the answer for the latest choice is
   // shown, so a slow answer for a category chosen earlier cannot replace the current billers.
-  const fetchBillers = useCallback(async () => {
-    if (selectedCategory === null) return null;
-    const result = await get(ENDPOINTS.billPayments.billersByCategory(selectedCategory));
-    return recordsFrom<Biller>(result, 'billers', 'Failed to fetch billers');
-  }, [selectedCategory]);
+  const fetchBillers = useCallback(
+    async () => (selectedCategory === null ? null : loadBillers(selectedCategory)),
+    [selectedCategory],
+  );
   const billers = useRemoteData(fetchBillers, 'Error fetching billers:');
   const billerList = billers.error ? NONE : (billers.data ?? NONE);
   const categoryList = categories.data ?? NONE;
@@ -152,12 +138,13 @@ export function BillsScreen(_props: ScreenProps) {
       amountText,
       method: paymentMethod,
       hasCard: cardChosen,
+      decimalMark: decimalMark(),
     });
     if (!check.ok || !selectedBiller) {
       showAlert('Error', check.ok ? 'Please select a biller' : check.message);
       return;
     }
-    const body = {
+    const payment = {
       biller_id: selectedBiller.id,
       amount: check.amount,
       payment_method: paymentMethod,
@@ -165,24 +152,18 @@ export function BillsScreen(_props: ScreenProps) {
       ...(paymentMethod === 'virtual_card' ? { card_id: selectedCard } : {}),
     };
     await runOnce(async (stillShown) => {
-      try {
-        const result = await post(ENDPOINTS.billPayments.create, body, user?.token);
-        if (!stillShown()) return;
-        if (result.ok) {
-          showAlert('Success', 'Payment processed successfully!', [{ text: 'OK' }]);
-          setSheetVisible(false);
-          resetPaymentForm();
-          reloadHistory();
-          // Card balances changed on the server: the rows show its new figures, not a copy.
-          reloadCards();
-        } else {
-          showAlert('Error', messageOf(result.data, 'Failed to process payment'));
-        }
-      } catch (failure) {
-        if (!stillShown()) return;
-        logError('Bill payment error:', failure);
-        showAlert('Error', NETWORK_ERROR_MESSAGE);
+      const paid = await payBill(payment, user?.token, stillShown);
+      if (!paid) return;
+      if (paid.kind !== 'ok') {
+        showAlert('Error', paid.message);
+        return;
       }
+      showAlert('Success', 'Payment processed successfully!', [{ text: 'OK' }]);
+      setSheetVisible(false);
+      resetPaymentForm();
+      reloadHistory();
+      // Card balances changed on the server: the rows show its new figures, not a copy.
+      reloadCards();
     });
   };
 
@@ -190,14 +171,14 @@ export function BillsScreen(_props: ScreenProps) {
 
   const renderCategoryItem: ListRenderItem<BillCategory> = ({ item }) => {
     const selected = sameId(item.id, selectedCategory);
-    const name = textOf(item.name);
+    const name = item.name;
     return (
-      <Pressable
-        role="radio"
-        accessibilityLabel={name}
-        aria-checked={selected}
+      <RadioTile
+        look="fill"
+        label={name}
+        checked={selected}
         onPress={() => handleCategorySelect(item.id)}
-        style={[styles.categoryTile, selected && styles.selectedFill]}
+        style={styles.categoryTile}
       >
         <FontAwesome
           name={getCategoryIcon(item.name)}
@@ -207,26 +188,25 @@ export function BillsScreen(_props: ScreenProps) {
         <Text style={[styles.categoryName, selected && styles.bold]} numberOfLines={2}>
           {name}
         </Text>
-      </Pressable>
+      </RadioTile>
     );
   };
 
   const renderBillerItem = (biller: Biller, index: number) => {
     const selected = selectedBiller !== null && sameId(biller.id, selectedBiller.id);
     const min = `Min: $${plainNumber(biller.minimum_amount)}`;
-    const name = textOf(biller.name);
+    const name = biller.name;
     return (
-      <Pressable
+      <RadioTile
         key={billerKeys[index]}
-        role="radio"
-        accessibilityLabel={`${name}, ${min}`}
-        aria-checked={selected}
+        label={`${name}, ${min}`}
+        checked={selected}
         onPress={() => handleBillerSelect(biller)}
-        style={[styles.billerRow, selected && styles.selectedOutline]}
+        style={styles.billerRow}
       >
         <Text style={[styles.billerName, selected && styles.bold]}>{name}</Text>
         <Text style={styles.hint}>{min}</Text>
-      </Pressable>
+      </RadioTile>
     );
   };
 
@@ -260,13 +240,13 @@ export function BillsScreen(_props: ScreenProps) {
           {METHODS.map(({ method, label, icon }) => {
             const selected = paymentMethod === method;
             return (
-              <Pressable
+              <RadioTile
                 key={method}
-                role="radio"
-                accessibilityLabel={label}
-                aria-checked={selected}
+                look="fill"
+                label={label}
+                checked={selected}
                 onPress={() => handlePaymentMethodChange(method)}
-                style={[styles.methodOption, selected && styles.selectedFill]}
+                style={styles.methodOption}
               >
                 <FontAwesome
                   name={icon}
@@ -274,7 +254,7 @@ export function BillsScreen(_props: ScreenProps) {
                   color={selected ? COLORS.white : COLORS.primary}
                 />
                 <Text style={[styles.methodText, selected && styles.bold]}>{label}</Text>
-              </Pressable>
+              </RadioTile>
             );
           })}
         </View>
@@ -287,20 +267,20 @@ export function BillsScreen(_props: ScreenProps) {
               const digits = lastFour(card.card_number);
               const balance = `Balance: ${moneyOrDash(card.balance)}`;
               return (
-                <Pressable
+                <RadioTile
                   key={cardKeys[index]}
-                  role="radio"
-                  accessibilityLabel={`Card ending in ${digits}, ${balance}`}
-                  aria-checked={selected}
+                  label={`Card ending in ${digits}, ${balance}`}
+                  checked={selected}
                   onPress={() => setSelectedCard(card.id)}
-                  style={[styles.cardRow, selected && styles.selectedOutline]}
+                  mark="check"
+                  markSize={18}
+                  style={styles.cardRow}
                 >
                   <View style={styles.cardText}>
                     <Text style={styles.cardNumber}>{`**** **** **** ${digits}`}</Text>
                     <Text style={styles.hint}>{balance}</Text>
                   </View>
-                  {selected ? <FontAwesome name="check" size={18} color={COLORS.primary} /> : null}
-                </Pressable>
+                </RadioTile>
               );
             })}
           </View>
@@ -371,12 +351,10 @@ export function BillsScreen(_props: ScreenProps) {
   );
 }
 
-export default BillsScreen;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.backgroundDark },
   heading: { marginBottom: SIZES.spacing.md },
-  title: { color: COLORS.white, fontSize: SIZES.xLarge, fontWeight: 'bold' },
+  title: TYPE.title,
   subtitle: {
     color: COLORS.textLight,
     fontSize: SIZES.medium,
@@ -384,13 +362,12 @@ const styles = StyleSheet.create({
     marginBottom: SIZES.spacing.sm,
   },
   label: {
-    color: COLORS.white,
-    fontSize: SIZES.medium,
+    ...TYPE.label,
     fontWeight: '600',
     marginTop: SIZES.spacing.md,
     marginBottom: SIZES.spacing.sm,
   },
-  hint: { color: COLORS.textLight, fontSize: SIZES.small, marginTop: SIZES.spacing.xs },
+  hint: { ...TYPE.hint, marginTop: SIZES.spacing.xs },
   bold: { fontWeight: 'bold' },
   categoryStrip: { paddingVertical: SIZES.spacing.xs },
   categoryTile: {
@@ -407,15 +384,11 @@ const styles = StyleSheet.create({
     marginTop: SIZES.spacing.xs,
     textAlign: 'center',
   },
-  selectedFill: { backgroundColor: FILLS.primary },
-  selectedOutline: { borderColor: COLORS.primary, backgroundColor: `${COLORS.primary}20` },
   smallSpinner: { marginVertical: SIZES.spacing.md },
   billerRow: {
     padding: SIZES.spacing.md,
     marginBottom: SIZES.spacing.sm,
     borderRadius: SIZES.radius.md,
-    borderWidth: 1,
-    borderColor: 'transparent',
     backgroundColor: COLORS.backgroundDark,
   },
   billerName: { color: COLORS.white, fontSize: SIZES.medium },
@@ -434,12 +407,9 @@ const styles = StyleSheet.create({
     padding: SIZES.spacing.md,
     marginBottom: SIZES.spacing.sm,
     borderRadius: SIZES.radius.md,
-    borderWidth: 1,
-    borderColor: 'transparent',
     backgroundColor: COLORS.backgroundDark,
   },
   cardText: { flex: 1 },
   cardNumber: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600' },
-  spinner: { marginVertical: SIZES.spacing.lg },
   actions: { marginTop: SIZES.spacing.md },
 });

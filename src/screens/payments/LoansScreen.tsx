@@ -12,25 +12,24 @@ import {
 import type { ScreenProps } from '../../app/types';
 import { readAmount } from '../../lib/amount';
 import { formatDate } from '../../lib/dates';
-import { keysFor, moneyOrDash, textOf } from '../../lib/display';
+import { keysFor, moneyOrDash } from '../../lib/display';
 import { loanStatusColor } from '../../lib/status';
-import { logError } from '../../platform/errorLog';
+import { decimalMark } from '../../platform/locale';
 import { showAlert } from '../../platform/alert';
-import { ENDPOINTS, get, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
 import { useAuth } from '../../services/auth';
+import { loadLoans, requestLoan } from '../../services/loans';
 import { sameId, type Loan } from '../../services/records';
-import { useRemoteData, type Loaded } from '../../services/useRemoteData';
-import { COLORS, SIZES, sharedStyles } from '../../theme';
+import { useRemoteData } from '../../services/useRemoteData';
+import { COLORS, sharedStyles, SIZES, TYPE } from '../../theme';
 import {
   AmountField,
   CustomButton,
+  renderScrollingScreen,
   StatusBadge,
   SubmitOrSpinner,
   useFieldChain,
   useSingleFlight,
 } from '../../widgets';
-
-const FETCH_ERROR = 'Failed to fetch loans';
 
 /** Fixed texts, not server data: no check on the amount uses them. */
 const LOAN_INFORMATION: [string, string][] = [
@@ -42,26 +41,8 @@ const LOAN_INFORMATION: [string, string][] = [
 ];
 
 /** The status as a badge shows it: first character upper-cased, the rest unchanged. */
-function statusLabel(status: unknown): string {
-  const text = textOf(status);
-  return text.charAt(0).toUpperCase() + text.slice(1);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** The loan the server sends back with an accepted request, when it sends one. */
-function loanFromAnswer(data: unknown): Loan | null {
-  const loan = isRecord(data) ? data.loan : undefined;
-  if (!isRecord(loan) || loan.id == null || typeof loan.amount !== 'number') return null;
-  return loan as Loan;
-}
-
-/** The entry shown for an accepted request whose answer does not carry the loan. */
-function localLoan(amount: number): Loan {
-  const now = Date.now();
-  return { id: now, amount, status: 'pending', created_at: new Date(now).toISOString() };
+function statusLabel(status: string): string {
+  return status.charAt(0).toUpperCase() + status.slice(1);
 }
 
 const LoanRow = memo(function LoanRow({ loan }: { loan: Loan }) {
@@ -107,18 +88,10 @@ export function LoansScreen(_props: ScreenProps) {
   // A loan request hides the error of the last fetch; the next fetch shows its own outcome.
   const [fetchErrorHidden, setFetchErrorHidden] = useState(false);
 
-  const fetchLoans = useCallback(async (): Promise<Loaded<Loan[]> | null> => {
+  const fetchLoans = useCallback(async () => {
     if (!user) return null;
     setFetchErrorHidden(false);
-    const result = await get(ENDPOINTS.loans, user.token);
-    if (!result.ok) return { ok: false, error: FETCH_ERROR };
-    if (!isRecord(result.data)) {
-      throw new Error(`Unexpected loans answer (status ${result.status})`);
-    }
-    const loans = result.data.loans;
-    return Array.isArray(loans)
-      ? { ok: true, value: loans.filter(isRecord) as Loan[] }
-      : { ok: false, error: FETCH_ERROR };
+    return loadLoans(user.token);
   }, [user]);
 
   const loans = useRemoteData(fetchLoans, 'Error fetching loans:');
@@ -129,7 +102,7 @@ export function LoansScreen(_props: ScreenProps) {
   const keyExtractor = useCallback((_loan: Loan, index: number) => keys[index], [keys]);
 
   const handleRequestLoan = async () => {
-    const amount = readAmount(amountText);
+    const amount = readAmount(amountText, decimalMark());
     if (amount === null || amount <= 0) {
       showAlert('Error', 'Please enter a valid loan amount');
       return;
@@ -139,27 +112,21 @@ export function LoansScreen(_props: ScreenProps) {
     const fetchWasOut = loans.loading;
     await runOnce(async (stillShown) => {
       setFetchErrorHidden(true);
-      try {
-        const result = await post(ENDPOINTS.requestLoan, { amount }, user?.token);
-        if (!stillShown()) return;
-        if (result.ok) {
-          const loan = loanFromAnswer(result.data) ?? localLoan(amount);
-          showAlert(
-            'Success',
-            'Loan request submitted successfully. Our staff will review your application.',
-            [{ text: 'OK' }],
-          );
-          setAmountText('');
-          setData((current) => [loan, ...(current ?? []).filter((l) => !sameId(l.id, loan.id))]);
-          if (fetchWasOut) reload();
-        } else {
-          showAlert('Error', messageOf(result.data, 'Failed to request loan'));
-        }
-      } catch (failure) {
-        if (!stillShown()) return;
-        logError('Loan request error:', failure);
-        showAlert('Error', NETWORK_ERROR_MESSAGE);
+      const requested = await requestLoan(amount, user?.token, stillShown);
+      if (!requested) return;
+      if (requested.kind !== 'ok') {
+        showAlert('Error', requested.message);
+        return;
       }
+      const loan = requested.value;
+      showAlert(
+        'Success',
+        'Loan request submitted successfully. Our staff will review your application.',
+        [{ text: 'OK' }],
+      );
+      setAmountText('');
+      setData((current) => [loan, ...(current ?? []).filter((l) => !sameId(l.id, loan.id))]);
+      if (fetchWasOut) reload();
     });
   };
 
@@ -233,12 +200,8 @@ export function LoansScreen(_props: ScreenProps) {
   const shownLoans = showList ? (loans.data ?? NO_LOANS) : NO_LOANS;
   return (
     <FlatList
-      // iOS: the keyboard insets the list, so the field being typed in scrolls into view.
-      automaticallyAdjustKeyboardInsets
+      renderScrollComponent={renderScrollingScreen}
       testID="loans-list"
-      style={sharedStyles.screen}
-      contentContainerStyle={sharedStyles.screenContent}
-      keyboardShouldPersistTaps="handled"
       data={shownLoans}
       keyExtractor={keyExtractor}
       renderItem={renderLoan}
@@ -252,10 +215,8 @@ export function LoansScreen(_props: ScreenProps) {
   );
 }
 
-export default LoansScreen;
-
 const styles = StyleSheet.create({
-  title: { color: COLORS.white, fontSize: SIZES.xLarge, fontWeight: 'bold' },
+  title: TYPE.title,
   subtitle: {
     color: COLORS.textLight,
     fontSize: SIZES.medium,
@@ -263,12 +224,7 @@ const styles = StyleSheet.create({
     marginBottom: SIZES.spacing.md,
   },
   cardHeading: { flexDirection: 'row', alignItems: 'center', marginBottom: SIZES.spacing.sm },
-  cardTitle: {
-    color: COLORS.white,
-    fontSize: SIZES.large,
-    fontWeight: 'bold',
-    marginLeft: SIZES.spacing.sm,
-  },
+  cardTitle: { ...TYPE.sectionTitle, marginLeft: SIZES.spacing.sm },
   bodyText: { color: COLORS.textLight, fontSize: SIZES.medium, lineHeight: 22 },
   spinner: { marginVertical: SIZES.spacing.lg },
   // The "Your Loans" card runs from the header through the rows into the footer.

@@ -1,0 +1,16 @@
+import type * as SignedInScreens from './signedInScreens';
+
+type Screens = typeof SignedInScreens;
+
+/**
+ * Where the signed-in module comes from. Web: the export splits the imported module off into a
+ * chunk of its own, fetched on the first call (a failed fetch is tried again on the next call);
+ * until then the screens are not there. Only `signedInModule.ts` imports this file.
+ */
+export function signedInModuleNow(): Screens | null {
+  return null;
+}
+
+export function fetchSignedInModule(): Promise<Screens> {
+  return import('./signedInScreens');
+}

@@ -1,0 +1,109 @@
+import { amountOf } from '../lib/display';
+import {
+  apiRequest,
+  ENDPOINTS,
+  messageOf,
+  withQuery,
+  type ApiResult,
+  type RequestOptions,
+} from './api';
+import { readAccountTransaction, type AccountTransaction } from './records';
+import { nothing, readRecords, runChange, type Outcome, type StillShown } from './request';
+import { cursorFrom, type Cursor, type Page } from './usePagedList';
+import { isRecord, type Loaded } from './useRemoteData';
+
+/** The account's own requests: its balance, its transaction history and transfers from it. */
+
+/** Every account request goes out here. */
+function request(path: string, options: RequestOptions): Promise<ApiResult> {
+  return apiRequest(path, options);
+}
+
+/** The balance as read (null: there, but not an amount) and when it was fetched. */
+export type Balance = { balance: number | null; fetchedAt: Date };
+
+/**
+ * The account's balance. The server sends a JSON number; a numeric text is read the same way. No
+ * balance at all reads as 0; one that is there but cannot be read (a record, "ten") as null,
+ * never as an empty account. An answer that is not a record throws.
+ */
+export async function loadBalance(token: string, accountNumber: string): Promise<Loaded<Balance>> {
+  const result = await request(ENDPOINTS.checkBalance(accountNumber), { token });
+  if (!isRecord(result.data)) {
+    throw new Error(`Unexpected balance answer (status ${result.status})`);
+  }
+  if (!result.ok) return { ok: false, error: messageOf(result.data, 'Failed to fetch balance') };
+  return { ok: true, value: { balance: amountOf(result.data.balance), fetchedAt: new Date() } };
+}
+
+/** The directions the history can be filtered by. */
+export type Direction = 'sent' | 'received';
+
+/** Rows asked for at a time: a few screenfuls, so scrolling rarely waits for the next page. */
+const TRANSACTIONS_PAGE_SIZE = 50;
+
+/** Account numbers are compared as exact text. */
+function inDirection(
+  list: AccountTransaction[],
+  direction: Direction | undefined,
+  account: string,
+) {
+  if (direction === 'sent') return list.filter((t) => t.from_account === account);
+  if (direction === 'received') return list.filter((t) => t.to_account === account);
+  return list;
+}
+
+/**
+ * One page of the account's transactions, from `cursor` (null: the first page). The direction
+ * goes to the server and is applied here too, so a server that ignores it (or pages altogether)
+ * still gives the right rows.
+ */
+export async function loadTransactions(
+  token: string,
+  accountNumber: string,
+  direction: Direction | undefined,
+  cursor: Cursor,
+): Promise<Loaded<Page<AccountTransaction>>> {
+  const path = withQuery(ENDPOINTS.transactions(accountNumber), {
+    limit: TRANSACTIONS_PAGE_SIZE,
+    filterByType: direction,
+    cursor,
+  });
+  const result = await request(path, { token });
+  const loaded = readRecords(
+    result,
+    'transactions',
+    'Failed to fetch transactions',
+    readAccountTransaction,
+  );
+  if (!loaded.ok) return loaded;
+  const items = inDirection(loaded.value, direction, accountNumber);
+  return { ok: true, value: { items, next: cursorFrom(result.data.next_cursor) } };
+}
+
+export type TransferRequest = {
+  from_account: string;
+  to_account: string;
+  amount: number;
+  description: string;
+};
+
+/**
+ * Sends one transfer. A failure while its answer is handled is logged with no label, and the
+ * refusal without a message reads "Transfer could not be completed".
+ */
+export function sendTransfer(
+  transfer: TransferRequest,
+  token: string | undefined,
+  stillShown: StillShown,
+): Promise<Outcome | null> {
+  return runChange(
+    {
+      send: () => request(ENDPOINTS.transfer, { method: 'POST', body: transfer, token }),
+      read: nothing,
+      fallback: 'Transfer could not be completed',
+      errorLabel: '',
+    },
+    stillShown,
+  );
+}

@@ -1,0 +1,94 @@
+import { apiRequest, ENDPOINTS, type ApiResult, type RequestOptions } from './api';
+import { readAdminUser, readLoan, type AdminUserRecord, type Loan, type RecordId } from './records';
+import { nothing, readRecords, runChange, type Outcome, type StillShown } from './request';
+import type { Loaded } from './useRemoteData';
+
+/**
+ * The administration panel's requests: the bank's users and pending loans, deleting an account,
+ * approving a loan and creating an administrator. The server decides whether it carries out each.
+ */
+
+/** Every administration request goes out here. */
+function request(path: string, options: RequestOptions): Promise<ApiResult> {
+  return apiRequest(path, options);
+}
+
+/** The bank's users. An answer that is not a record throws. */
+export async function loadUsers(token: string): Promise<Loaded<AdminUserRecord[]>> {
+  const result = await request(ENDPOINTS.admin.users, { token });
+  return readRecords(result, 'users', 'Failed to fetch users', readAdminUser);
+}
+
+/**
+ * The loans waiting for approval. A refusal has no text of its own: the panel keeps the loans it
+ * shows. An answer that is not a record throws.
+ */
+export async function loadPendingLoans(token: string): Promise<Loaded<Loan[]>> {
+  const result = await request(ENDPOINTS.admin.pendingLoans, { token });
+  return readRecords(result, 'loans', '', readLoan);
+}
+
+/** An empty-bodied POST that changes one record. */
+function recordAction(
+  path: string,
+  token: string | undefined,
+  texts: { fallback: string; errorLabel: string },
+  stillShown: StillShown,
+): Promise<Outcome | null> {
+  return runChange(
+    {
+      send: () => request(path, { method: 'POST', body: {}, token }),
+      read: nothing,
+      ...texts,
+    },
+    stillShown,
+  );
+}
+
+export function deleteAccount(
+  id: RecordId,
+  token: string | undefined,
+  stillShown: StillShown,
+): Promise<Outcome | null> {
+  return recordAction(
+    ENDPOINTS.admin.deleteAccount(id),
+    token,
+    { fallback: 'Failed to delete account', errorLabel: 'Account deletion error:' },
+    stillShown,
+  );
+}
+
+export function approveLoan(
+  id: RecordId,
+  token: string | undefined,
+  stillShown: StillShown,
+): Promise<Outcome | null> {
+  return recordAction(
+    ENDPOINTS.admin.approveLoan(id),
+    token,
+    { fallback: 'Failed to approve loan', errorLabel: 'Loan approval error:' },
+    stillShown,
+  );
+}
+
+export function createAdmin(
+  username: string,
+  password: string,
+  token: string | undefined,
+  stillShown: StillShown,
+): Promise<Outcome | null> {
+  return runChange(
+    {
+      send: () =>
+        request(ENDPOINTS.admin.createAdmin, {
+          method: 'POST',
+          body: { username, password },
+          token,
+        }),
+      read: nothing,
+      fallback: 'Failed to create admin account',
+      errorLabel: 'Admin creation error:',
+    },
+    stillShown,
+  );
+}

@@ -1,0 +1,80 @@
+import type { PaymentMethod } from '../lib/bills';
+import { apiRequest, ENDPOINTS, withQuery, type ApiResult, type RequestOptions } from './api';
+import {
+  readBillCategory,
+  readBiller,
+  readBillPayment,
+  type BillCategory,
+  type Biller,
+  type BillPayment,
+  type RecordId,
+} from './records';
+import { nothing, readRecords, runChange, type Outcome, type StillShown } from './request';
+import { cursorFrom, type Cursor, type Page } from './usePagedList';
+import type { Loaded } from './useRemoteData';
+
+/**
+ * The bill payment requests: the catalogue (categories and their billers, asked without a
+ * token), a payment, and the payment history.
+ */
+
+/** Every bill payment request goes out here. */
+function request(path: string, options: RequestOptions): Promise<ApiResult> {
+  return apiRequest(path, options);
+}
+
+export async function loadBillCategories(): Promise<Loaded<BillCategory[]>> {
+  const result = await request(ENDPOINTS.billPayments.categories, {});
+  return readRecords(result, 'categories', 'Failed to fetch bill categories', readBillCategory);
+}
+
+export async function loadBillers(categoryId: RecordId): Promise<Loaded<Biller[]>> {
+  const result = await request(ENDPOINTS.billPayments.billersByCategory(categoryId), {});
+  return readRecords(result, 'billers', 'Failed to fetch billers', readBiller);
+}
+
+/** Payments asked for at a time: a few screenfuls. */
+const HISTORY_PAGE_SIZE = 30;
+
+/** One page of the signed-in user's bill payments, from `cursor` (null: the first page). */
+export async function loadBillPayments(
+  token: string,
+  cursor: Cursor,
+): Promise<Loaded<Page<BillPayment>>> {
+  const path = withQuery(ENDPOINTS.billPayments.history, { limit: HISTORY_PAGE_SIZE, cursor });
+  const result = await request(path, { token });
+  const loaded = readRecords(
+    result,
+    'payments',
+    'Failed to fetch payment history',
+    readBillPayment,
+  );
+  if (!loaded.ok) return loaded;
+  return { ok: true, value: { items: loaded.value, next: cursorFrom(result.data.next_cursor) } };
+}
+
+export type BillPaymentRequest = {
+  biller_id: RecordId;
+  amount: number;
+  payment_method: PaymentMethod;
+  description: string;
+  /** Only with the method "virtual_card". */
+  card_id?: RecordId | null;
+};
+
+/** Pays one bill, from the account balance or from a virtual card. */
+export function payBill(
+  payment: BillPaymentRequest,
+  token: string | undefined,
+  stillShown: StillShown,
+): Promise<Outcome | null> {
+  return runChange(
+    {
+      send: () => request(ENDPOINTS.billPayments.create, { method: 'POST', body: payment, token }),
+      read: nothing,
+      fallback: 'Failed to process payment',
+      errorLabel: 'Bill payment error:',
+    },
+    stillShown,
+  );
+}

@@ -1,0 +1,130 @@
+import type { NewCardType } from '../lib/cards';
+import { apiRequest, ENDPOINTS, withQuery, type ApiResult, type RequestOptions } from './api';
+import {
+  readCardTransaction,
+  readVirtualCard,
+  sameId,
+  type CardTransaction,
+  type RecordId,
+  type VirtualCard,
+} from './records';
+import { nothing, readRecords, runChange, type Outcome, type StillShown } from './request';
+import { cursorFrom, type Cursor, type Page } from './usePagedList';
+import { isRecord, type Loaded } from './useRemoteData';
+
+/** The virtual card requests: the card list, one card, its transactions, creation and freezing. */
+
+/** Every card request goes out here. */
+function request(path: string, options: RequestOptions): Promise<ApiResult> {
+  return apiRequest(path, options);
+}
+
+/** The signed-in user's cards; `fallback` is what a refusal without a message shows. */
+export async function loadCards(
+  token: string,
+  fallback = 'Failed to fetch cards',
+): Promise<Loaded<VirtualCard[]>> {
+  const result = await request(ENDPOINTS.virtualCards.list, { token });
+  return readRecords(result, 'cards', fallback, readVirtualCard);
+}
+
+/** One card, found in the card list by its id. */
+export async function loadCard(token: string, cardId: RecordId): Promise<Loaded<VirtualCard>> {
+  const cards = await loadCards(token, 'Failed to fetch card details');
+  if (!cards.ok) return cards;
+  const card = cards.value.find((c) => sameId(c.id, cardId));
+  return card ? { ok: true, value: card } : { ok: false, error: 'Card not found' };
+}
+
+/** What the card transactions screen shows of the card above its list. */
+export type CardSummary = Pick<VirtualCard, 'card_type' | 'is_frozen' | 'card_number' | 'balance'>;
+
+/**
+ * The summary of the card the list holds under this id; none when the list fails, is not a
+ * list or lacks the card.
+ */
+export async function loadCardSummary(
+  token: string,
+  cardId: RecordId,
+): Promise<CardSummary | null> {
+  const result = await request(ENDPOINTS.virtualCards.list, { token });
+  const cards: unknown = result.ok && isRecord(result.data) ? result.data.cards : undefined;
+  if (!Array.isArray(cards)) return null;
+  const raw = cards.filter(isRecord).find((c) => sameId(c.id, cardId));
+  if (!raw) return null;
+  const { card_type, card_number, balance, is_frozen } = readVirtualCard(raw);
+  return { card_type, card_number, balance, is_frozen };
+}
+
+/** Card transactions asked for at a time: a few screenfuls. */
+const TRANSACTIONS_PAGE_SIZE = 30;
+
+/** One page of a card's transactions, from `cursor` (null: the first page). */
+export async function loadCardTransactions(
+  token: string,
+  cardId: RecordId,
+  cursor: Cursor,
+): Promise<Loaded<Page<CardTransaction>>> {
+  const path = withQuery(ENDPOINTS.virtualCards.transactions(cardId), {
+    limit: TRANSACTIONS_PAGE_SIZE,
+    cursor,
+  });
+  const result = await request(path, { token });
+  const loaded = readRecords(
+    result,
+    'transactions',
+    'Failed to fetch transactions',
+    readCardTransaction,
+  );
+  if (!loaded.ok) return loaded;
+  return { ok: true, value: { items: loaded.value, next: cursorFrom(result.data.next_cursor) } };
+}
+
+/**
+ * Creates one card, as the list's sheet and the creation screen both do. An ok answer that is
+ * the JSON null is no creation: logged under "Card creation error:" like any failure while the
+ * answer is handled.
+ */
+export function createCard(
+  limit: number,
+  cardType: NewCardType,
+  token: string | undefined,
+  stillShown: StillShown,
+): Promise<Outcome | null> {
+  return runChange(
+    {
+      send: () =>
+        request(ENDPOINTS.virtualCards.create, {
+          method: 'POST',
+          body: { card_limit: limit, card_type: cardType },
+          token,
+        }),
+      read: (result) => {
+        if (result.data == null)
+          throw new Error(`Empty card creation answer (status ${result.status})`);
+        return undefined;
+      },
+      fallback: 'Failed to create card',
+      errorLabel: 'Card creation error:',
+    },
+    stillShown,
+  );
+}
+
+/** Freezes an active card or unfreezes a frozen one; the bank decides which it is. */
+export function toggleCardFreeze(
+  id: RecordId,
+  token: string | undefined,
+  stillShown: StillShown,
+): Promise<Outcome | null> {
+  return runChange(
+    {
+      send: () =>
+        request(ENDPOINTS.virtualCards.toggleFreeze(id), { method: 'POST', body: {}, token }),
+      read: nothing,
+      fallback: 'Failed to toggle card status',
+      errorLabel: 'Card toggle freeze error:',
+    },
+    stillShown,
+  );
+}
