@@ -14,6 +14,7 @@ import { logError } from '../platform/errorLog';
 import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
 import { ENDPOINTS, onRejectedToken, post } from './api';
+import { clearSessionCache } from './sessionCache';
 
 export type AuthUser = {
   username: string;
@@ -92,6 +93,8 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   const tokenRef = useRef<string | null>(null);
   const endedTokenRef = useRef<string | null>(null);
   const setUser = useCallback((next: AuthUser | null) => {
+    // Another session (sign-out, a session ended, another sign-in): the copies of the last one go.
+    if ((next?.token ?? null) !== tokenRef.current) clearSessionCache();
     tokenRef.current = next?.token ?? null;
     setSignedInUser(next);
   }, []);
