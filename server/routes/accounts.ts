@@ -42,8 +42,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const { filterByType } = request.query;
       const direction: TransactionDirection =
         filterByType === 'sent' || filterByType === 'received' ? filterByType : 'all';
-      const { rows, ...more } = listPage(request.query, (page) =>
-        transactionsOf(db, user.id, request.params.account, { ...page, direction }),
+      const { rows, ...more } = listPage(
+        request.query,
+        (page) => transactionsOf(db, user.id, request.params.account, { ...page, direction }),
+        ctx.config.listDefaultLimit,
       );
       return { transactions: rows, ...more };
     },
@@ -55,6 +57,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     '/transfer',
     {
       ...auth,
+      preHandler: ctx.limitMoney,
       schema: {
         body: {
           type: 'object',
@@ -77,17 +80,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         amount,
         description,
       } = request.body;
-      return answer(200, () => {
-        const transaction = transfer(db, {
-          userId: user.id,
-          fromAccount,
-          toAccount,
-          cents: cents(amount),
-          description: description ?? '',
-          now: ctx.now(),
-        });
-        return { message: 'Transfer successful', transaction };
-      });
+      return ctx.commits.run(() =>
+        answer(200, () => {
+          const transaction = transfer(db, {
+            userId: user.id,
+            fromAccount,
+            toAccount,
+            cents: cents(amount),
+            description: description ?? '',
+            now: ctx.now(),
+          });
+          return { message: 'Transfer successful', transaction };
+        }),
+      );
     }),
   );
 }

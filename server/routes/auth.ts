@@ -21,7 +21,6 @@ import {
   createUser,
   findUserByName,
   mailRecipients,
-  NEW_CUSTOMER_BALANCE_CENTS,
 } from '../users';
 
 export const credentialsBody = {
@@ -98,8 +97,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { body: credentialsBody } },
     async (request, reply) => {
       const { username, password } = request.body;
-      // Before anything else: every registration costs a slow hash.
-      if (!ctx.limits.register.hit(request.ip)) {
+      // Before anything else: every registration costs a slow hash. The total counts only what
+      // the address limit let through, so one address cannot use up everyone's allowance.
+      if (!ctx.limits.register.hit(request.ip) || !ctx.limits.registerTotal.hit('all')) {
         throw new HttpError(429, 'Too many registrations. Please wait a minute and try again.');
       }
       checkCredentials(username, password);
@@ -110,7 +110,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
         username,
         passwordHash,
         isAdmin: false,
-        balanceCents: NEW_CUSTOMER_BALANCE_CENTS,
+        balanceCents: ctx.config.openingBalanceCents,
         now: ctx.now(),
       });
       return reply.code(201).send({ message: 'Registration successful' });

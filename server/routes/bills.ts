@@ -31,6 +31,7 @@ export function registerBillRoutes(app: FastifyInstance, ctx: Context): void {
     '/api/bill-payments/create',
     {
       ...auth,
+      preHandler: ctx.limitMoney,
       schema: {
         body: {
           type: 'object',
@@ -64,14 +65,18 @@ export function registerBillRoutes(app: FastifyInstance, ctx: Context): void {
     }),
   );
 
-  // Without `limit` the whole history, as always; with it one page, and `next_cursor` to ask for
-  // the next (null on the last page).
+  // Without `limit` the newest payments (at most the list setting), `next_cursor` only when more
+  // follow; with it one page, and `next_cursor` to ask for the next (null on the last page).
   app.get<{ Querystring: PageQuery }>(
     '/api/bill-payments/history',
     { ...auth, schema: { querystring: pageQuery } },
     async (request) => {
       const userId = sessionOf(request).id;
-      const { rows, ...more } = listPage(request.query, (page) => paymentsOf(db, userId, page));
+      const { rows, ...more } = listPage(
+        request.query,
+        (page) => paymentsOf(db, userId, page),
+        ctx.config.listDefaultLimit,
+      );
       return { payments: rows, ...more };
     },
   );

@@ -26,6 +26,7 @@ export function registerCardRoutes(app: FastifyInstance, ctx: Context): void {
     '/api/virtual-cards/create',
     {
       ...auth,
+      preHandler: ctx.limitMoney,
       schema: {
         body: {
           type: 'object',
@@ -59,16 +60,18 @@ export function registerCardRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  // Without `limit` the whole list, as always; with it one page, and `next_cursor` to ask for the
-  // next (null on the last page).
+  // Without `limit` the newest rows (at most the list setting), `next_cursor` only when more
+  // follow; with it one page, and `next_cursor` to ask for the next (null on the last page).
   app.get<{ Params: { id: string }; Querystring: PageQuery }>(
     '/api/virtual-cards/:id/transactions',
     { ...auth, schema: { params: idParams, querystring: pageQuery } },
     async (request) => {
       const userId = sessionOf(request).id;
       const cardId = idFrom(request.params.id, 'Card');
-      const { rows, ...more } = listPage(request.query, (page) =>
-        cardTransactionsOf(db, userId, cardId, page),
+      const { rows, ...more } = listPage(
+        request.query,
+        (page) => cardTransactionsOf(db, userId, cardId, page),
+        ctx.config.listDefaultLimit,
       );
       return { transactions: rows, ...more };
     },

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
-import { loansOf, requestLoan } from '../ops/loans';
+import { checkLoanAmount, loansOf, requestLoan } from '../ops/loans';
 import type { Context } from '../context';
 import { cents } from './params';
 
@@ -12,6 +12,7 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: Context): void {
     '/request_loan',
     {
       ...auth,
+      preHandler: ctx.limitMoney,
       schema: {
         body: {
           type: 'object',
@@ -23,12 +24,10 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: Context): void {
     },
     ctx.idempotent(async (request, _reply, answer) => {
       const user = sessionOf(request);
+      const amount = cents(request.body.amount, 'Loan amount');
+      checkLoanAmount(amount, ctx.config);
       return answer(201, () => {
-        const loan = requestLoan(db, {
-          userId: user.id,
-          cents: cents(request.body.amount, 'Loan amount'),
-          now: ctx.now(),
-        });
+        const loan = requestLoan(db, { userId: user.id, cents: amount, now: ctx.now() });
         return { message: 'Loan request submitted', loan };
       });
     }),
