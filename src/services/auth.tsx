@@ -15,6 +15,7 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
 import { useAppSwitcherCover } from '../platform/screenCapture';
 import { ENDPOINTS, onRejectedToken, post } from './api';
+import { clearSessionCache } from './sessionCache';
 import { IDLE_SIGN_OUT_MESSAGE, useSessionTimeout } from './sessionTimeout';
 
 export type AuthUser = {
@@ -94,6 +95,8 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   const tokenRef = useRef<string | null>(null);
   const endedTokenRef = useRef<string | null>(null);
   const setUser = useCallback((next: AuthUser | null) => {
+    // Another session (sign-out, a session ended, another sign-in): the copies of the last one go.
+    if ((next?.token ?? null) !== tokenRef.current) clearSessionCache();
     tokenRef.current = next?.token ?? null;
     setSignedInUser(next);
   }, []);

@@ -30,6 +30,7 @@ import { useRemoteData } from '../../services/useRemoteData';
 import { CARD_COLORS, COLORS, SIZES, TYPE } from '../../theme';
 import {
   AmountField,
+  AsOfNotice,
   CustomButton,
   ErrorView,
   LoadingView,
@@ -71,7 +72,11 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
 
   const fetchCards = useCallback(async () => (user ? loadCards(user.token) : null), [user]);
 
-  const { data, loading, error, reload, setData } = useRemoteData(fetchCards, 'Cards fetch error:');
+  const { data, loading, error, asOf, reload, setData } = useRemoteData(
+    fetchCards,
+    'Cards fetch error:',
+    { keepAs: 'cards' },
+  );
   const cards = data ?? NO_CARDS;
   const keys = useMemo(() => keysFor(cards), [cards]);
   const keyExtractor = useCallback((_card: VirtualCard, index: number) => keys[index], [keys]);
@@ -169,6 +174,7 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
         variant="primary"
         onPress={openCreateSheet}
       />
+      {asOf && !loading ? <AsOfNotice loadedAt={asOf} onRetry={reload} /> : null}
     </View>
   );
 

@@ -23,6 +23,7 @@ import { useRemoteData } from '../../services/useRemoteData';
 import { COLORS, sharedStyles, SIZES, TYPE } from '../../theme';
 import {
   AmountField,
+  AsOfNotice,
   CustomButton,
   renderScrollingScreen,
   StatusBadge,
@@ -94,7 +95,7 @@ export function LoansScreen(_props: ScreenProps) {
     return loadLoans(user.token);
   }, [user]);
 
-  const loans = useRemoteData(fetchLoans, 'Error fetching loans:');
+  const loans = useRemoteData(fetchLoans, 'Error fetching loans:', { keepAs: 'loans' });
   const { setData, reload } = loans;
   const loading = !user || loans.loading;
   const error = fetchErrorHidden ? null : loans.error;
@@ -158,6 +159,8 @@ export function LoansScreen(_props: ScreenProps) {
 
       <View style={[sharedStyles.card, styles.listCardTop]}>
         <CardTitle icon="list" title="Your Loans" />
+        {/* No network: the loans loaded earlier in this session, with their time. */}
+        {loans.asOf && !loading && !error ? <AsOfNotice loadedAt={loans.asOf} /> : null}
       </View>
     </View>
   );
