@@ -21,6 +21,7 @@ import {
 } from '../../lib/cards';
 import { keysFor, moneyOrDash } from '../../lib/display';
 import { showAlert } from '../../platform/alert';
+import { decimalMark } from '../../platform/locale';
 import { useScreenCaptureProtection } from '../../platform/screenCapture';
 import { useAuth } from '../../services/auth';
 import { createCard, loadCards, toggleCardFreeze } from '../../services/cards';
@@ -83,18 +84,20 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
   const [creating, runCreate] = useSingleFlight();
   const [, runToggle] = useSingleFlight();
 
-  // The details sheet shows the whole number and the CVV.
-  useScreenCaptureProtection(detailsOpen && selectedCard !== null);
+  // The details sheet shows the whole number and the CVV. The protection is held for the whole
+  // visit and the sheet opens only once it is in place: on Android the sheet is a window of its
+  // own that takes FLAG_SECURE from the activity only when it is created.
+  const whenCaptureBlocked = useScreenCaptureProtection();
 
   const openCreateSheet = () => setCreateOpen(true);
 
   const viewCardDetails = (card: VirtualCard) => {
     setSelectedCard(card);
-    setDetailsOpen(true);
+    void whenCaptureBlocked().then(() => setDetailsOpen(true));
   };
 
   const handleCreateCard = async () => {
-    const limit = readCardLimit(limitText);
+    const limit = readCardLimit(limitText, decimalMark());
     if (limit === null) {
       showAlert('Error', 'Please enter a valid card limit');
       return;

@@ -14,6 +14,7 @@ import { readAmount } from '../../lib/amount';
 import { formatDate } from '../../lib/dates';
 import { keysFor, moneyOrDash } from '../../lib/display';
 import { loanStatusColor } from '../../lib/status';
+import { decimalMark } from '../../platform/locale';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../services/auth';
 import { loadLoans, requestLoan } from '../../services/loans';
@@ -101,7 +102,7 @@ export function LoansScreen(_props: ScreenProps) {
   const keyExtractor = useCallback((_loan: Loan, index: number) => keys[index], [keys]);
 
   const handleRequestLoan = async () => {
-    const amount = readAmount(amountText);
+    const amount = readAmount(amountText, decimalMark());
     if (amount === null || amount <= 0) {
       showAlert('Error', 'Please enter a valid loan amount');
       return;
