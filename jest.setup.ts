@@ -35,6 +35,8 @@ jest.mock('expo-screen-capture', () => ({
 // Alerts render through the in-page dialog host, so tests find a dialog's title, message and
 // buttons in the tree and press them as a user would.
 jest.mock('./src/platform/alert', () => jest.requireActual('./src/platform/alert.web'));
+// The host registers itself with the queue when loaded (in the app: with the on-demand module).
+require('./src/platform/alertHost.web');
 
 beforeEach(async () => {
   (require('./src/platform/alert') as { clearAlerts?: () => void }).clearAlerts?.();

@@ -66,11 +66,11 @@ const APP_TEXT = 'Banking Made Simple & InSecure';
 const BLANK_TEXT = 'Open up App.js to start working on your app!';
 
 const BUDGETS = {
-  web_js_before_welcome_gzip_bytes: 1.3,
-  welcome_visible_ms: 1.3,
-  welcome_visible_slow_ms: 1.4,
-  android_hermes_bytes: 1.25,
-  history_first_row_ms: 1.3,
+  web_js_before_welcome_gzip_bytes: 1.15,
+  welcome_visible_ms: 1.15,
+  welcome_visible_slow_ms: 1.15,
+  android_hermes_bytes: 1.15,
+  history_first_row_ms: 1.1,
 } as const;
 
 /** The slow phone: 4x CPU slowdown, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */

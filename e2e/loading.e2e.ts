@@ -8,6 +8,8 @@ import {
   ALICE,
   button,
   demoPassword,
+  expectLoginScreen,
+  fillLogin,
   headerTitle,
   MENU_SCREENS,
   openMenuEntry,
@@ -44,14 +46,14 @@ test('the scripts the page loads before the welcome screen carry no icon glyph t
   page,
 }) => {
   // Only the signed-in screens draw icons; the table of every FontAwesome glyph name (which
-  // includes "500px") is theirs to fetch, once the welcome screen is up.
+  // includes "500px") comes with the screens after the welcome screen, once it is up.
   const before: string[] = [];
   page.on('response', (response) => {
     if (response.url().endsWith('.js')) before.push(response.url());
   });
   await page.goto('/');
   await expect(page.getByText('Banking Made Simple & InSecure', { exact: true })).toBeVisible();
-  const entry = before.filter((url) => !/signedInScreens-/.test(url));
+  const entry = before.filter((url) => !/afterWelcome-/.test(url));
   expect(entry.length).toBeGreaterThan(0);
   for (const url of entry) {
     const body = await (await page.request.get(url)).text();
@@ -145,28 +147,63 @@ test.describe('screens loaded on demand', () => {
     expect(violations).toEqual([]);
   });
 
-  test('the signed-in chunk cannot be fetched: the failure with "Try Again" in place of the screen', async ({
+  test('the welcome page loads one script, and the forms, sheets and dialogs come after', async ({
     page,
   }) => {
-    // The signed-in screens' chunk does not arrive, neither ahead of time nor after signing in.
-    const blocked = '**/_expo/static/js/web/signedInScreens-*.js';
+    // The first download holds the welcome screen; the chunk of every other screen is fetched
+    // once it is drawn. No common chunk is loaded ahead of the welcome screen.
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.endsWith('.js')) scripts.push(path.posix.basename(pathname));
+    });
+    await openWelcome(page);
+    const html = await (await page.request.get('/')).text();
+    const tags = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
+    expect(tags).toHaveLength(1);
+    expect(tags[0]).toMatch(/\/index-[0-9a-f]+\.js$/);
+    await expect.poll(() => scripts.filter((name) => /^afterWelcome-/.test(name))).toHaveLength(1);
+    expect(readdirSync(jsDir).filter((name) => name.endsWith('.js'))).toHaveLength(2);
+  });
+
+  test('"Login" before the chunk arrives: the loading view, then the form', async ({ page }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/web/afterWelcome-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openWelcome(page);
+    await button(page, 'Login').click();
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    release();
+    await expectLoginScreen(page);
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  });
+
+  test('the chunk cannot be fetched: the failure with "Try Again" in place of the screen', async ({
+    page,
+  }) => {
+    // The chunk of the screens after the welcome screen does not arrive, neither ahead of time
+    // nor when "Login" asks for it.
+    const blocked = '**/_expo/static/js/web/afterWelcome-*.js';
     let refused = 0;
     await page.route(blocked, (route) => {
       refused += 1;
       return route.abort('internetdisconnected');
     });
-    await signIn(page, ALICE.username, demoPassword());
+    await openWelcome(page);
+    await button(page, 'Login').click();
     await expect(page.getByText(SCREEN_LOAD_FAILED, { exact: true })).toBeVisible();
     expect(refused).toBeGreaterThan(0);
-    // The header and the side menu still work: another screen says the same.
-    await openMenuEntry(page, 'Check Balance');
-    await expect(headerTitle(page, 'Balance')).toBeVisible();
-    await expect(page.getByText(SCREEN_LOAD_FAILED, { exact: true })).toBeVisible();
 
-    // Back on line: "Try Again" brings the screen.
+    // Back on line: "Try Again" brings the screen, and signing in goes on as always.
     await page.unroute(blocked);
     await button(page, 'Try Again').click();
-    await expect(page.getByText('Account Details', { exact: true })).toBeVisible();
     await expect(page.getByText(SCREEN_LOAD_FAILED, { exact: true })).toHaveCount(0);
+    await fillLogin(page, ALICE.username, demoPassword());
+    await expect(headerTitle(page, 'Dashboard')).toBeVisible();
+    await openMenuEntry(page, 'Check Balance');
+    await expect(page.getByText('Account Details', { exact: true })).toBeVisible();
   });
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
-import { KeyboardProvider } from '../platform/keyboard';
+import { KeyboardProvider } from '../platform/keyboardProvider';
 import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { UserActivityWatch } from '../platform/userActivity';
 import { API_BASE_CHECK, type BaseCheck } from '../services/api';

@@ -5,7 +5,6 @@ import { useBackButton } from '../platform/backButton';
 import { useAuth, useSessionEnds } from '../services/auth';
 import { sharedStyles } from '../theme';
 import { Header } from '../widgets/Header';
-import { MenuModal } from '../widgets/MenuModal';
 import { preloadScreens } from './onDemand';
 import {
   headerTitle,
@@ -40,7 +39,7 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
   const [menuVisible, setMenuVisible] = useState(false);
 
   // Once the first screen is drawn and the browser has nothing else to do, fetch the code of the
-  // signed-in screens, so that none of them waits for it later.
+  // screens after the welcome screen, so that none of them waits for it later.
   useEffect(() => preloadScreens(ON_DEMAND_SCREENS), []);
 
   // Typed for the callers (`NavigateFn` checks each key's record); one body for every key.
@@ -81,9 +80,12 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
   useBackButton(withHeader && route.key !== 'dashboard' ? goBack : null);
   // A component from the fixed table, not one made here: same component, same screen instance.
   const screen = pickScreen(route.key, user);
-  // The header's icon glyphs come with the signed-in screens' code (on the web a chunk of its
-  // own, so the first download carries no icon font); until then it draws plain arrows.
+  // The header's icon glyphs and the side menu come with the screens' code (on the web a chunk of
+  // its own, so the first download carries no icon font nor modal sheet); until then the header
+  // draws plain arrows. Nobody reaches a signed-in screen without the sign-in screens of that
+  // chunk, so the menu is there whenever the header is, bar a chunk that failed to arrive.
   const signedIn = useSignedInModule(withHeader);
+  const MenuModal = signedIn?.MenuModal;
 
   return (
     <View style={sharedStyles.contentContainer}>
@@ -99,7 +101,7 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
       <View style={withHeader ? sharedStyles.contentContainer : sharedStyles.centeredContainer}>
         {React.createElement(screen, { onNavigate: navigate, params: route.params })}
       </View>
-      {withHeader ? (
+      {withHeader && MenuModal ? (
         <MenuModal
           visible={menuVisible}
           entries={MENU_ENTRIES}

@@ -1,9 +1,5 @@
 import type { ComponentProps, ComponentType, ReactNode } from 'react';
 
-import { ForgotPasswordScreen } from '../screens/auth/ForgotPasswordScreen';
-import { LoginScreen } from '../screens/auth/LoginScreen';
-import { RegisterScreen } from '../screens/auth/RegisterScreen';
-import { ResetPasswordScreen } from '../screens/auth/ResetPasswordScreen';
 import { WelcomeScreen } from '../screens/auth/WelcomeScreen';
 import type { AuthUser } from '../services/auth';
 import type { MenuEntry } from '../widgets/MenuModal';
@@ -40,12 +36,16 @@ export type Route<K extends ScreenKey> = {
     }
 );
 
-type SignedInScreenName = Exclude<keyof SignedInModule, 'HeaderGlyph' | 'OfflineBar'>;
+type LaterScreenName = Exclude<
+  keyof SignedInModule,
+  'HeaderGlyph' | 'MenuModal' | 'alertDialogs' | 'OfflineBar'
+>;
 
-// The signed-in screens load on demand: on the web they come in a chunk of their own, fetched
-// when one is first shown or ahead of that once the welcome screen is up; the first download
-// holds the welcome and sign-in screens only. Native bundles hold them from the start.
-function signedInScreen<N extends SignedInScreenName>(
+// Every screen but the welcome screen loads on demand: on the web they come in one chunk
+// (afterWelcome.ts), fetched once the welcome screen is up, or when one is shown before that
+// (the loading view stands in until it arrives); the first download holds the welcome screen
+// only. Native bundles hold them from the start.
+function laterScreen<N extends LaterScreenName>(
   name: N,
 ): OnDemandScreen<ComponentProps<SignedInModule[N]>> {
   type Screen = ComponentType<ComponentProps<SignedInModule[N]>>;
@@ -58,76 +58,76 @@ function signedInScreen<N extends SignedInScreenName>(
 
 /**
  * Every key: its screen, who may see it, its header title and its side-menu entry. The side
- * menu lists its entries in the table's order; the signed-in screens' code is fetched ahead in
- * that order too (the dashboard first).
+ * menu lists its entries in the table's order. The welcome screen is the one screen of the first
+ * download; the code of all the others comes in one chunk.
  */
 export const SCREEN_TABLE: { readonly [K in ScreenKey]: Route<K> } = {
   welcome: { screen: WelcomeScreen, gate: 'open' },
-  login: { screen: LoginScreen, gate: 'open' },
-  register: { screen: RegisterScreen, gate: 'open' },
-  forgotPassword: { screen: ForgotPasswordScreen, gate: 'open' },
-  resetPassword: { screen: ResetPasswordScreen, gate: 'open' },
-  dashboard: { screen: signedInScreen('DashboardScreen'), gate: 'signedIn', title: 'Dashboard' },
+  login: { screen: laterScreen('LoginScreen'), gate: 'open' },
+  register: { screen: laterScreen('RegisterScreen'), gate: 'open' },
+  forgotPassword: { screen: laterScreen('ForgotPasswordScreen'), gate: 'open' },
+  resetPassword: { screen: laterScreen('ResetPasswordScreen'), gate: 'open' },
+  dashboard: { screen: laterScreen('DashboardScreen'), gate: 'signedIn', title: 'Dashboard' },
   profile: {
-    screen: signedInScreen('ProfileScreen'),
+    screen: laterScreen('ProfileScreen'),
     gate: 'signedIn',
     title: 'Profile',
     menuLabel: 'Profile',
   },
   transfer: {
-    screen: signedInScreen('TransferScreen'),
+    screen: laterScreen('TransferScreen'),
     gate: 'signedIn',
     title: 'Transfer',
     menuLabel: 'Money Transfer',
   },
   loans: {
-    screen: signedInScreen('LoansScreen'),
+    screen: laterScreen('LoansScreen'),
     gate: 'signedIn',
     title: 'Loans',
     menuLabel: 'Loans',
   },
   transactions: {
-    screen: signedInScreen('TransactionsScreen'),
+    screen: laterScreen('TransactionsScreen'),
     gate: 'signedIn',
     title: 'Transactions',
     menuLabel: 'Transaction History',
   },
   cards: {
-    screen: signedInScreen('CardsScreen'),
+    screen: laterScreen('CardsScreen'),
     gate: 'signedIn',
     title: 'Cards',
     menuLabel: 'Virtual Cards',
   },
   bills: {
-    screen: signedInScreen('BillsScreen'),
+    screen: laterScreen('BillsScreen'),
     gate: 'signedIn',
     title: 'Bills',
     menuLabel: 'Bill Payments',
   },
   balance: {
-    screen: signedInScreen('BalanceScreen'),
+    screen: laterScreen('BalanceScreen'),
     gate: 'signedIn',
     title: 'Balance',
     menuLabel: 'Check Balance',
   },
   admin: {
-    screen: signedInScreen('AdminScreen'),
+    screen: laterScreen('AdminScreen'),
     gate: 'admin',
     title: 'Admin',
     menuLabel: 'Admin Panel',
   },
   cardDetails: {
-    screen: signedInScreen('CardDetailsScreen'),
+    screen: laterScreen('CardDetailsScreen'),
     gate: 'signedIn',
     title: 'CardDetails',
   },
   cardTransactions: {
-    screen: signedInScreen('CardTransactionsScreen'),
+    screen: laterScreen('CardTransactionsScreen'),
     gate: 'signedIn',
     title: 'CardTransactions',
   },
   createCard: {
-    screen: signedInScreen('CreateCardScreen'),
+    screen: laterScreen('CreateCardScreen'),
     gate: 'signedIn',
     title: 'CreateCard',
   },

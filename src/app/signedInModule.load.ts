@@ -1,16 +1,16 @@
-import * as SignedInScreens from './signedInScreens';
+import * as AfterWelcome from './afterWelcome';
 
-type Screens = typeof SignedInScreens;
+type Screens = typeof AfterWelcome;
 
 /**
- * Where the signed-in module comes from. Native: it is part of the app's one bundle and set up
+ * Where the on-demand module (afterWelcome.ts) comes from. Native: it is part of the app's one bundle and set up
  * at start, as always: there is nothing to fetch, and the screens are there from the first
  * drawing. Only `signedInModule.ts` imports this file.
  */
 export function signedInModuleNow(): Screens | null {
-  return SignedInScreens;
+  return AfterWelcome;
 }
 
 export function fetchSignedInModule(): Promise<Screens> {
-  return Promise.resolve(SignedInScreens);
+  return Promise.resolve(AfterWelcome);
 }

@@ -1,9 +1,9 @@
-import type * as SignedInScreens from './signedInScreens';
+import type * as AfterWelcome from './afterWelcome';
 
-type Screens = typeof SignedInScreens;
+type Screens = typeof AfterWelcome;
 
 /**
- * Where the signed-in module comes from. Web: the export splits the imported module off into a
+ * Where the on-demand module (afterWelcome.ts) comes from. Web: the export splits the imported module off into a
  * chunk of its own, fetched on the first call (a failed fetch is tried again on the next call);
  * until then the screens are not there. Only `signedInModule.ts` imports this file.
  */
@@ -12,5 +12,5 @@ export function signedInModuleNow(): Screens | null {
 }
 
 export function fetchSignedInModule(): Promise<Screens> {
-  return import('./signedInScreens');
+  return import('./afterWelcome');
 }

@@ -3,14 +3,15 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { fetchSignedInModule, signedInModuleNow } from './signedInModule.load';
 
 /**
- * The signed-in module: the signed-in part of the app (`signedInScreens.ts`: its screens, and the
- * header bar's glyphs), on the web one chunk fetched on demand, in native bundles there from the
- * start. Everything that needs it goes through here; `signedInModule.load(.web).ts` holds the
- * one difference between the platforms.
+ * The on-demand module: everything after the welcome screen (`afterWelcome.ts`: the sign-in and
+ * signed-in screens, the header bar's glyphs, the side menu and the alert dialogs' host), on the
+ * web one chunk fetched on demand, in native bundles there from the start. Everything that needs
+ * it goes through here; `signedInModule.load(.web).ts` holds the one difference between the
+ * platforms.
  */
 export type SignedInModule = Awaited<ReturnType<typeof fetchSignedInModule>>;
 
-// Native bundles have it from the start; on the web it arrives with the signed-in chunk.
+// Native bundles have it from the start; on the web it arrives with its chunk.
 let current: SignedInModule | null = signedInModuleNow();
 const listeners = new Set<() => void>();
 
@@ -22,7 +23,7 @@ function subscribe(listener: () => void) {
 }
 const snapshot = () => current;
 
-/** Fetches the signed-in chunk (the web export's one chunk for all of it); every load goes here. */
+/** Fetches the chunk (the web export's one chunk for all of it); every load goes here. */
 export function loadSignedIn(): Promise<SignedInModule> {
   return fetchSignedInModule().then((module) => {
     if (current !== module) {
@@ -34,7 +35,7 @@ export function loadSignedIn(): Promise<SignedInModule> {
 }
 
 /**
- * The signed-in module once it is there, null before. With `wanted`, it is fetched; a fetch that
+ * The on-demand module once it is there, null before. With `wanted`, it is fetched; a fetch that
  * fails is left to the screens' own loading (their "Try Again" loads it for this too).
  */
 export function useSignedInModule(wanted: boolean): SignedInModule | null {
@@ -45,7 +46,7 @@ export function useSignedInModule(wanted: boolean): SignedInModule | null {
   return module;
 }
 
-/** The signed-in module if it is there (native bundles: from the start), null before. */
+/** The on-demand module if it is there (native bundles: from the start), null before. */
 export function signedInNow(): SignedInModule | null {
   return current;
 }

@@ -6,3 +6,12 @@ export function whenIdle(task: () => void): () => void {
   const timer = setTimeout(task, 0);
   return () => clearTimeout(timer);
 }
+
+/**
+ * Runs `task` once the frame being prepared has been drawn. Native: right after the current work.
+ * Returns a cancel function.
+ */
+export function afterFirstFrame(task: () => void): () => void {
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+}

@@ -17,3 +17,18 @@ export function whenIdle(task: () => void): () => void {
     else window.clearTimeout(idle);
   };
 }
+
+/**
+ * Runs `task` once the frame being prepared has been drawn: an animation frame callback runs
+ * right before that frame, and a task posted from it runs after. Returns a cancel function.
+ */
+export function afterFirstFrame(task: () => void): () => void {
+  let timer: number | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = window.setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) window.clearTimeout(timer);
+  };
+}

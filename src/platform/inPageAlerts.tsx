@@ -2,60 +2,26 @@ import React, { useCallback, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FILLS, SHADOWS, SIZES, TYPE } from '../theme';
-import type { AlertButton } from './alertTypes';
+import {
+  answerAlert as press,
+  currentAlert as current,
+  provideAlertHost,
+  subscribeAlerts as subscribe,
+} from './alertQueue';
 import { useBackButton } from './backButton';
 
+export { clearAlerts, showAlert } from './alertQueue';
 export type { AlertButton } from './alertTypes';
 
 /**
  * In-page alert dialogs, used in the browser (through alert.web.ts) and in Jest. react-native-web's
  * Alert does nothing and window.confirm loses the button titles and styles, so the dialogs are
- * drawn in the page by one AlertHost mounted at the root.
+ * drawn in the page by one host mounted at the root (`AlertHost` of alertQueue.ts, which draws
+ * this one once this module is loaded; the first download holds only the queue).
  * Alerts raised while one is shown wait in a queue and appear one after another, like the
  * platform dialogs. A dialog closes only through its buttons: no backdrop tap, no Escape.
  */
-type PendingAlert = { id: number; title: string; message?: string; buttons: AlertButton[] };
-
-let queue: PendingAlert[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function publish(next: PendingAlert[]) {
-  queue = next;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const current = () => queue[0] ?? null;
-
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  publish([...queue, { id: nextId++, title, message, buttons: list }]);
-}
-
-/** Drops every pending dialog (used between tests). */
-export function clearAlerts(): void {
-  publish([]);
-}
-
-function close(id: number) {
-  publish(queue.filter((entry) => entry.id !== id));
-}
-
-function press(alert: PendingAlert, button: AlertButton) {
-  // Like the platform dialogs: the dialog is gone before the button's action runs, so an
-  // action that raises a further alert queues it behind nothing.
-  close(alert.id);
-  button.onPress?.();
-}
-
-export function AlertHost() {
+function InPageAlertHost() {
   const alert = useSyncExternalStore(subscribe, current, current);
   const onBack = useCallback(() => {
     if (!alert) return;
@@ -143,3 +109,8 @@ const buttonStyles = StyleSheet.create({
   destructive: { backgroundColor: FILLS.danger },
   cancel: { backgroundColor: 'transparent', borderWidth: 1, borderColor: COLORS.textLight },
 });
+
+provideAlertHost(InPageAlertHost);
+
+/** The dialog host itself (tests render it directly). */
+export const AlertHost = InPageAlertHost;

@@ -11,6 +11,7 @@ import React, {
 import { textOf } from '../lib/display';
 import { showAlert } from '../platform/alert';
 import { logError } from '../platform/errorLog';
+import { afterFirstFrame } from '../platform/idle';
 import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
 import { useAppSwitcherCover } from '../platform/screenCapture';
@@ -158,9 +159,11 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
         if (!cancelled) setLoading(false);
       }
     };
-    loadUser();
+    // After the first frame: the welcome screen is drawn before any storage is read.
+    const cancelRestore = afterFirstFrame(() => void loadUser());
     return () => {
       cancelled = true;
+      cancelRestore();
     };
   }, [setUser]);
 

@@ -1,6 +1,7 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Touchable } from '../platform/touchable';
 import { COLORS, SIZES, TYPE } from '../theme';
 
 export type HeaderGlyphProps = { name: 'arrow-left' | 'bars'; size: number; color: string };
@@ -29,7 +30,7 @@ export function Header({
 }: HeaderProps) {
   return (
     <View style={styles.bar}>
-      <Pressable
+      <Touchable
         accessibilityRole="button"
         accessibilityLabel="Back"
         onPress={onBackPress}
@@ -37,11 +38,11 @@ export function Header({
         style={styles.glyph}
       >
         <Glyph name="arrow-left" size={24} color={COLORS.white} />
-      </Pressable>
+      </Touchable>
       <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
         {title}
       </Text>
-      <Pressable
+      <Touchable
         accessibilityRole="button"
         accessibilityLabel="Open menu"
         onPress={onMenuPress}
@@ -49,7 +50,7 @@ export function Header({
         style={styles.glyph}
       >
         <Glyph name="bars" size={24} color={COLORS.white} />
-      </Pressable>
+      </Touchable>
     </View>
   );
 }

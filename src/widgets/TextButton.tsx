@@ -1,6 +1,7 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Touchable } from '../platform/touchable';
 import { COLORS, FILLS, SHADOWS, SIZES } from '../theme';
 
 /** `inverse`: a white button, for a place that is itself coloured (the balance card). */
@@ -47,7 +48,7 @@ export function TextButton({
       ? FILLS.primary
       : COLORS.white;
   return (
-    <Pressable
+    <Touchable
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityHint={accessibilityHint}
@@ -68,7 +69,7 @@ export function TextButton({
         ) : null}
         <Text style={[styles.title, { color: foreground }]}>{title}</Text>
       </View>
-    </Pressable>
+    </Touchable>
   );
 }
 

@@ -1,0 +1,8 @@
+/**
+ * Loads the code that draws alert dialogs. Web: the in-page host, which registers itself with
+ * the queue that `AlertHost` of alert.web.ts reads. Imported by the on-demand module only, so
+ * the modal machinery stays out of the first download.
+ */
+import './inPageAlerts';
+
+export const ALERT_DIALOGS = 'in-page';
