@@ -3,7 +3,7 @@
  * The screenshot gallery and the accessibility journey both walk this table, so a state added
  * here is photographed and audited alike.
  */
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
 
 import {
   ALICE,
@@ -12,6 +12,7 @@ import {
   expectAlert,
   expectLoginScreen,
   field,
+  freshUser,
   headerTitle,
   openMenuEntry,
   openWelcome,
@@ -19,7 +20,8 @@ import {
   signIn,
 } from './helpers';
 
-export type Who = 'signedOut' | 'customer' | 'admin';
+/** `newCustomer`: a customer registered for this state alone, with no history yet. */
+export type Who = 'signedOut' | 'customer' | 'admin' | 'newCustomer';
 
 export type ScreenState = {
   /** Screen key, then the state: "cards--details-sheet". */
@@ -39,12 +41,35 @@ const adminPassword = () => {
 export async function startFor(page: Page, who: Who): Promise<void> {
   if (who === 'signedOut') return openWelcome(page);
   if (who === 'admin') return signIn(page, 'admin', adminPassword());
+  if (who === 'newCustomer') {
+    const user = await freshUser(page.request, 'gallery');
+    return signIn(page, user.username, user.password);
+  }
   return signIn(page, ALICE.username, demoPassword());
 }
 
 async function toScreen(page: Page, menuLabel: string, title: string) {
   await openMenuEntry(page, menuLabel);
   await expect(headerTitle(page, title)).toBeVisible();
+}
+
+/** The bank server's answers to these requests never arrive: the screen keeps loading. */
+async function holdRequests(page: Page, url: string) {
+  await page.route(url, () => {});
+}
+
+/** The bank server answers these requests with a server error (its own headers kept). */
+async function failRequests(page: Page, url: string) {
+  await page.route(url, async (route: Route) => {
+    if (route.request().method() === 'OPTIONS') return route.continue();
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: 'Internal Server Error' }),
+    });
+  });
 }
 
 async function toLogin(page: Page) {
@@ -116,6 +141,24 @@ export const SCREEN_STATES: ScreenState[] = [
     },
   },
   {
+    name: 'balance--loading',
+    who: 'customer',
+    open: async (page) => {
+      await holdRequests(page, '**/check_balance/**');
+      await toScreen(page, 'Check Balance', 'Balance');
+      await expect(page.getByRole('progressbar').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'balance--error',
+    who: 'customer',
+    open: async (page) => {
+      await failRequests(page, '**/check_balance/**');
+      await toScreen(page, 'Check Balance', 'Balance');
+      await expect(button(page, 'Try Again')).toBeVisible();
+    },
+  },
+  {
     name: 'transfer',
     who: 'customer',
     open: (page) => toScreen(page, 'Money Transfer', 'Transfer'),
@@ -146,6 +189,25 @@ export const SCREEN_STATES: ScreenState[] = [
       await expect(page.getByTestId('transaction-row').first()).toBeVisible();
     },
   },
+  {
+    name: 'transactions--error',
+    who: 'customer',
+    open: async (page) => {
+      await failRequests(page, '**/transactions/**');
+      await toScreen(page, 'Transaction History', 'Transactions');
+      await expect(page.getByText('Loading transactions...', { exact: true })).toHaveCount(0);
+      await expect(page.getByTestId('transaction-row')).toHaveCount(0);
+      await expect(page.getByText('No transactions found', { exact: true })).toHaveCount(0);
+    },
+  },
+  {
+    name: 'transactions--empty',
+    who: 'newCustomer',
+    open: async (page) => {
+      await toScreen(page, 'Transaction History', 'Transactions');
+      await expect(page.getByText('No transactions found', { exact: true })).toBeVisible();
+    },
+  },
   { name: 'profile', who: 'customer', open: (page) => toScreen(page, 'Profile', 'Profile') },
   {
     name: 'profile--logout-confirm',
@@ -165,6 +227,36 @@ export const SCREEN_STATES: ScreenState[] = [
       await field(page, 'Loan Amount ($)').fill('12abc');
       await button(page, 'Request Loan').click();
       await expectAlert(page, 'Error', 'Please enter a valid loan amount');
+    },
+  },
+  {
+    name: 'loans--empty',
+    who: 'newCustomer',
+    open: async (page) => {
+      await toScreen(page, 'Loans', 'Loans');
+      await expect(page.getByText("You don't have any loans yet", { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'loans--success-alert',
+    who: 'newCustomer',
+    open: async (page) => {
+      await toScreen(page, 'Loans', 'Loans');
+      await field(page, 'Loan Amount ($)').fill('500');
+      await button(page, 'Request Loan').click();
+      await expectAlert(
+        page,
+        'Success',
+        'Loan request submitted successfully. Our staff will review your application.',
+      );
+    },
+  },
+  {
+    name: 'bills--empty',
+    who: 'newCustomer',
+    open: async (page) => {
+      await toScreen(page, 'Bill Payments', 'Bills');
+      await expect(page.getByText('No bill payment history found', { exact: true })).toBeVisible();
     },
   },
   {
@@ -212,6 +304,16 @@ export const SCREEN_STATES: ScreenState[] = [
     open: async (page) => {
       await toScreen(page, 'Virtual Cards', 'Cards');
       await expect(page.getByRole('button', { name: /^STANDARD card ending/ })).toBeVisible();
+    },
+  },
+  {
+    name: 'cards--empty',
+    who: 'newCustomer',
+    open: async (page) => {
+      await toScreen(page, 'Virtual Cards', 'Cards');
+      await expect(
+        page.getByText("You don't have any virtual cards yet", { exact: true }),
+      ).toBeVisible();
     },
   },
   {

@@ -1,4 +1,4 @@
-import React, { useCallback, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FILLS, SHADOWS, SIZES, TYPE } from '../theme';
@@ -19,7 +19,9 @@ export type { AlertButton } from './alertTypes';
  * drawn in the page by one host mounted at the root (`AlertHost` of alertQueue.ts, which draws
  * this one once this module is loaded; the first download holds only the queue).
  * Alerts raised while one is shown wait in a queue and appear one after another, like the
- * platform dialogs. A dialog closes only through its buttons: no backdrop tap, no Escape.
+ * platform dialogs. A dialog closes through its buttons, and through Back and Escape the way
+ * Android's back button closes a platform dialog: with its "cancel" button, or with its one button
+ * when it has only one; a dialog with neither stays. A tap on the backdrop does nothing.
  */
 function InPageAlertHost() {
   const alert = useSyncExternalStore(subscribe, current, current);
@@ -31,6 +33,7 @@ function InPageAlertHost() {
     if (answer) press(alert, answer);
   }, [alert]);
   useBackButton(alert ? onBack : null);
+  useEscape(alert ? onBack : null);
   if (!alert) return null;
 
   return (
@@ -64,6 +67,29 @@ function InPageAlertHost() {
       </View>
     </Modal>
   );
+}
+
+/**
+ * In the browser, Escape while a dialog is shown is the dialog's, from the moment it appears:
+ * heard on the window before anything else (react-native-web's Modal listens on the document,
+ * and only once its opening animation has ended), and kept from the sheet under the dialog.
+ */
+function useEscape(onEscape: (() => void) | null) {
+  useEffect(() => {
+    if (!onEscape || typeof window === 'undefined' || typeof window.addEventListener !== 'function')
+      return;
+    const listener = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.stopImmediatePropagation();
+      if (event.type === 'keyup') onEscape();
+    };
+    window.addEventListener('keydown', listener, true);
+    window.addEventListener('keyup', listener, true);
+    return () => {
+      window.removeEventListener('keydown', listener, true);
+      window.removeEventListener('keyup', listener, true);
+    };
+  }, [onEscape]);
 }
 
 const styles = StyleSheet.create({

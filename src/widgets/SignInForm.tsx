@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { KEYBOARD_GAP, KeyboardAwareScrollView } from '../platform/keyboard';
 import { COLORS, SIZES } from '../theme';
@@ -71,6 +71,12 @@ export function SubmitOrSpinner({
   );
 }
 
+/**
+ * In the browser the link moves to the next line as a whole ("Sign In", never "Sign" at the end
+ * of one line and "In" on the next); react-native-web passes the CSS through.
+ */
+const KEEP_TOGETHER = Platform.OS === 'web' ? ({ whiteSpace: 'nowrap' } as TextStyle) : null;
+
 /** "Prompt? Link": only the link reacts to a tap. */
 export function FooterLink({
   prompt,
@@ -85,7 +91,7 @@ export function FooterLink({
     <Text style={styles.footer}>
       {prompt}{' '}
       <Text
-        style={styles.link}
+        style={[styles.link, KEEP_TOGETHER]}
         accessibilityRole="link"
         accessibilityLabel={link}
         onPress={onPress}

@@ -171,7 +171,9 @@ const styles = StyleSheet.create({
   },
   spinner: { marginVertical: SIZES.spacing.md },
   actionRow: { flexDirection: 'row', marginHorizontal: -SIZES.spacing.xs },
-  actionCell: { flex: 1, paddingHorizontal: SIZES.spacing.xs },
+  // A row of its own: the button stretches to the cell's height, and the cells of a row to the
+  // tallest one, so a title that wraps leaves the two buttons of a row one height.
+  actionCell: { flex: 1, flexDirection: 'row', paddingHorizontal: SIZES.spacing.xs },
   detailRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -167,7 +167,9 @@ const styles = StyleSheet.create({
     width: '48%',
     aspectRatio: 1,
     borderRadius: SIZES.radius.md,
-    padding: SIZES.spacing.md,
+    // Little padding at the sides: on a small phone the two lines of a description hold it whole.
+    paddingVertical: SIZES.spacing.md,
+    paddingHorizontal: SIZES.spacing.sm,
     marginBottom: SIZES.spacing.md,
     alignItems: 'center',
     justifyContent: 'center',

@@ -98,12 +98,19 @@ const TransactionRow = memo(function TransactionRow({
           <FontAwesome name={sent ? 'arrow-up' : 'arrow-down'} size={24} color={colour} />
         </View>
         <View style={styles.rowText}>
-          <Text
-            style={[styles.rowTitle, narrow && styles.rowTitleNarrow]}
-            numberOfLines={TITLE_LINES}
-          >
-            {title}
-          </Text>
+          {/* The amount sits beside the title, so the time and the description below have the
+            whole width of the row to themselves and stay whole on a narrow phone. */}
+          <View style={styles.rowTop}>
+            <Text
+              style={[styles.rowTitle, narrow && styles.rowTitleNarrow]}
+              numberOfLines={TITLE_LINES}
+            >
+              {title}
+            </Text>
+            <Text style={[styles.amount, { color: colour }]} numberOfLines={1}>
+              {amount}
+            </Text>
+          </View>
           <Text style={styles.rowDetail} numberOfLines={1}>
             {when}
           </Text>
@@ -113,9 +120,6 @@ const TransactionRow = memo(function TransactionRow({
             </Text>
           ) : null}
         </View>
-        <Text style={[styles.amount, { color: colour }]} numberOfLines={1}>
-          {amount}
-        </Text>
       </View>
     </View>
   );
@@ -326,8 +330,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: SIZES.spacing.md,
   },
-  rowText: { flex: 1, marginRight: SIZES.spacing.sm },
+  rowText: { flex: 1, minWidth: 0 },
+  rowTop: { flexDirection: 'row', alignItems: 'flex-start' },
   rowTitle: {
+    flex: 1,
+    minWidth: 0,
+    marginRight: SIZES.spacing.sm,
     color: COLORS.white,
     fontSize: SIZES.medium,
     fontWeight: '600',
@@ -348,5 +356,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: SIZES.spacing.sm,
   },
-  amount: { fontSize: SIZES.medium, fontWeight: 'bold' },
+  amount: { fontSize: SIZES.medium, lineHeight: LINE_HEIGHTS.title, fontWeight: 'bold' },
 });

@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { readAmount } from '../../lib/amount';
@@ -34,8 +34,12 @@ function prefillText(value: unknown, emptyWhenZero: boolean): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** Below this window width the form trims its padding. */
+const NARROW_WIDTH = 360;
+
 export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) {
   const { user } = useAuth();
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   const [recipient, setRecipient] = useState(() => prefillText(params?.prefillRecipient, false));
   const [amountText, setAmountText] = useState(() => prefillText(params?.prefillAmount, true));
   const [description, setDescription] = useState('');
@@ -84,7 +88,7 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
 
   return (
     <ScrollingScreen>
-      <View style={sharedStyles.card}>
+      <View style={[sharedStyles.card, narrow && styles.narrowCard]}>
         <Text style={styles.title} accessibilityRole="header">
           Money Transfer
         </Text>
@@ -98,6 +102,7 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
           {...field(0)}
           label="To Account"
           placeholder="Enter recipient's account number"
+          style={narrow ? styles.narrowField : undefined}
           keyboardType="numeric"
           autoCapitalize="none"
           value={recipient}
@@ -161,6 +166,10 @@ const styles = StyleSheet.create({
   },
   readOnlyText: { color: COLORS.textLight, fontSize: SIZES.medium },
   multiline: { minHeight: 90 },
+  // On a small phone the form gives its fields the room its padding took, so the recipient
+  // field's placeholder shows whole.
+  narrowCard: { paddingHorizontal: SIZES.spacing.sm },
+  narrowField: { paddingHorizontal: SIZES.spacing.sm + 4 },
   infoHeading: { flexDirection: 'row', alignItems: 'center', marginBottom: SIZES.spacing.sm },
   infoTitle: { ...TYPE.sectionTitle, marginLeft: SIZES.spacing.sm },
   infoLine: { color: COLORS.textLight, fontSize: SIZES.medium, marginVertical: SIZES.spacing.xs },

@@ -1,12 +1,14 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
+  Platform,
   SectionList,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
   type SectionListData,
+  type TextStyle,
   type SectionListRenderItem,
 } from 'react-native';
 
@@ -76,15 +78,14 @@ const UserItem = memo(function UserItem({
   return (
     <View style={styles.row} role="group" aria-label={item.username}>
       <View style={styles.rowText}>
-        <Text style={styles.rowTitle}>
-          {item.username}
+        {/* The name and the mark side by side; where both do not fit, the mark moves below the
+          name as a whole, and a long name breaks rather than running out of the row. */}
+        <View style={styles.titleLine}>
+          <Text style={[styles.rowTitle, styles.userName]}>{item.username}</Text>
           {item.is_admin === true ? (
-            <>
-              {' '}
-              <Text style={styles.adminMark}>(Admin)</Text>
-            </>
+            <Text style={[styles.rowTitle, styles.adminMark]}>(Admin)</Text>
           ) : null}
-        </Text>
+        </View>
         <Text style={styles.rowDetail}>{`Account: ${idText(item.account_number)}`}</Text>
         <Text style={styles.rowDetail}>{`Balance: ${money(item.balance)}`}</Text>
       </View>
@@ -436,6 +437,9 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
   );
 }
 
+/** In the browser a word longer than its line (a long user name) breaks instead of overflowing. */
+const BREAK_ANYWHERE = Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : {};
+
 const styles = StyleSheet.create({
   denied: {
     flex: 1,
@@ -468,6 +472,8 @@ const styles = StyleSheet.create({
   },
   rowText: { flex: 1, marginRight: SIZES.spacing.sm },
   rowTitle: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: 'bold' },
+  titleLine: { flexDirection: 'row', flexWrap: 'wrap', columnGap: SIZES.spacing.xs },
+  userName: { flexShrink: 1, minWidth: 0, ...BREAK_ANYWHERE },
   adminMark: { color: COLORS.primary, fontStyle: 'italic' },
   rowDetail: { color: COLORS.textLight, fontSize: SIZES.small, marginTop: 2 },
   formCard: { paddingTop: 0 },

@@ -56,6 +56,7 @@ export function ForgotPasswordScreen({ onNavigate }: ScreenProps) {
       <FormField
         {...field(0)}
         label="Username"
+        autoComplete="username"
         placeholder="Enter your username"
         autoCapitalize="none"
         autoCorrect={false}

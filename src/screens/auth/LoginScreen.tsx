@@ -48,6 +48,7 @@ export function LoginScreen({ onNavigate }: ScreenProps) {
       <FormField
         {...field(0)}
         label="Username"
+        autoComplete="username"
         placeholder="Enter your username"
         autoCapitalize="none"
         autoCorrect={false}
@@ -57,6 +58,7 @@ export function LoginScreen({ onNavigate }: ScreenProps) {
       <FormField
         {...field(1)}
         label="Password"
+        autoComplete="current-password"
         placeholder="Enter your password"
         secureTextEntry
         autoCapitalize="none"

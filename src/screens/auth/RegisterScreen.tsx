@@ -50,6 +50,7 @@ export function RegisterScreen({ onNavigate }: ScreenProps) {
       <FormField
         {...field(0)}
         label="Username"
+        autoComplete="username"
         placeholder="Choose a username"
         autoCapitalize="none"
         autoCorrect={false}
@@ -59,6 +60,7 @@ export function RegisterScreen({ onNavigate }: ScreenProps) {
       <FormField
         {...field(1)}
         label="Password"
+        autoComplete="new-password"
         placeholder="Choose a password"
         secureTextEntry
         autoCapitalize="none"

@@ -61,6 +61,7 @@ export function ResetPasswordScreen({ onNavigate }: ScreenProps) {
       <FormField
         {...field(0)}
         label="Username"
+        autoComplete="username"
         placeholder="Enter your username"
         autoCapitalize="none"
         autoCorrect={false}
@@ -70,6 +71,7 @@ export function ResetPasswordScreen({ onNavigate }: ScreenProps) {
       <FormField
         {...field(1)}
         label="Reset PIN"
+        autoComplete="one-time-code"
         placeholder="Enter 3-digit PIN"
         keyboardType="number-pad"
         maxLength={3}
@@ -80,6 +82,7 @@ export function ResetPasswordScreen({ onNavigate }: ScreenProps) {
       <FormField
         {...field(2)}
         label="New Password"
+        autoComplete="new-password"
         placeholder="Enter new password"
         secureTextEntry
         value={newPassword}

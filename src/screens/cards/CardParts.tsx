@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { cardTypeLine, formatCardNumber, getCardTypeColor } from '../../lib/cards';
@@ -35,13 +35,24 @@ export function CardFace({
 }) {
   // White on the dark tile colours; dark on the light ones (the business orange).
   const ink = { color: textOn(color) };
+  const [numberRoom, setNumberRoom] = useState<number | null>(null);
   return (
     <View style={[styles.face, { backgroundColor: color }, style]} testID={testID}>
       <View style={styles.topRow}>
         <Text style={[styles.topLine, ink]}>{topLine}</Text>
         <FontAwesome name="credit-card" size={24} color={ink.color} />
       </View>
-      <Text style={[styles.number, ink]}>{number}</Text>
+      {/* The number stays on one line: the phones shrink it to fit, the browser (which has no
+        such option) gets a size that fits the room measured here. */}
+      <View onLayout={(event) => setNumberRoom(event.nativeEvent.layout.width)}>
+        <Text
+          style={[styles.number, ink, { fontSize: numberSize(number, numberRoom) }]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+        >
+          {number}
+        </Text>
+      </View>
       <View style={styles.bottomRow}>
         <View>
           <Text style={[styles.cornerLabel, ink]}>{left.label}</Text>
@@ -54,6 +65,17 @@ export function CardFace({
       </View>
     </View>
   );
+}
+
+const NUMBER_SPACING = 2;
+/** A digit or a space in the number's font, at most, as a share of the font size. */
+const GLYPH_EM = 0.62;
+
+/** The number's size: the theme's large size, or less where the room does not hold it. */
+export function numberSize(number: string, room: number | null): number {
+  if (room === null || number.length === 0) return SIZES.large;
+  const fitting = (room - number.length * NUMBER_SPACING) / (number.length * GLYPH_EM);
+  return Math.max(SIZES.small, Math.min(SIZES.large, Math.floor(fitting)));
 }
 
 /** The whole card: type line, the number grouped in fours, expiry and CVV. */
@@ -143,7 +165,7 @@ const styles = StyleSheet.create({
     color: COLORS.white,
     fontSize: SIZES.large,
     fontWeight: '600',
-    letterSpacing: 2,
+    letterSpacing: NUMBER_SPACING,
     marginVertical: SIZES.spacing.md,
   },
   bottomRow: { flexDirection: 'row', justifyContent: 'space-between' },

@@ -337,6 +337,7 @@ export function BillsScreen(_props: ScreenProps) {
           renderItem={renderCategoryItem}
           extraData={selectedCategory}
           keyboardShouldPersistTaps="handled"
+          style={styles.categoryScroller}
           contentContainerStyle={styles.categoryStrip}
         />
         {selectedCategory !== null ? (
@@ -369,7 +370,10 @@ const styles = StyleSheet.create({
   },
   hint: { ...TYPE.hint, marginTop: SIZES.spacing.xs },
   bold: { fontWeight: 'bold' },
-  categoryStrip: { paddingVertical: SIZES.spacing.xs },
+  // The strip runs to the sheet's edges (its tiles scroll out of sight there, not at the
+  // sheet's padding) and starts and ends at the padding.
+  categoryScroller: { marginHorizontal: -SIZES.spacing.lg, flexGrow: 0 },
+  categoryStrip: { paddingVertical: SIZES.spacing.xs, paddingHorizontal: SIZES.spacing.lg },
   categoryTile: {
     width: 88,
     alignItems: 'center',
@@ -396,11 +400,17 @@ const styles = StyleSheet.create({
   methodOption: {
     flex: 1,
     alignItems: 'center',
+    justifyContent: 'center',
     padding: SIZES.spacing.md,
     borderRadius: SIZES.radius.md,
     backgroundColor: COLORS.backgroundDark,
   },
-  methodText: { color: COLORS.white, fontSize: SIZES.medium, marginTop: SIZES.spacing.xs },
+  methodText: {
+    color: COLORS.white,
+    fontSize: SIZES.medium,
+    marginTop: SIZES.spacing.xs,
+    textAlign: 'center',
+  },
   cardRow: {
     flexDirection: 'row',
     alignItems: 'center',
