@@ -14,6 +14,9 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// Idempotency keys come from expo-crypto's native module on phones; Node's own generator here.
+jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+
 // Screen capture protection talks to a native module: tests read the calls it receives.
 jest.mock('expo-screen-capture', () => ({
   preventScreenCaptureAsync: jest.fn(async () => {}),

@@ -442,7 +442,6 @@ async function expectShown(shown: Shown, user: TypingUser) {
   }
 }
 
-
 function answerBackground(row: Row) {
   for (const [route, answer] of Object.entries(row.background ?? {})) bank.on(route, answer);
 }

@@ -9,6 +9,8 @@ import { formatMoney } from '../../lib/money';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../services/auth';
 import { createCard } from '../../services/cards';
+import { failureTitle } from '../../services/request';
+import { useIntentKey } from '../../services/useIntentKey';
 import { CARD_COLORS, COLORS, SIZES, TINT_ALPHA, TYPE } from '../../theme';
 import {
   AmountField,
@@ -40,6 +42,7 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
   const [limitText, setLimitText] = useState('');
   const [cardType, setCardType] = useState<NewCardType>('standard');
   const [creating, runCreate] = useSingleFlight();
+  const intentKey = useIntentKey();
 
   const limit = readCardLimit(limitText);
   const premium = cardType === 'premium';
@@ -50,10 +53,11 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
       return;
     }
     await runCreate(async (stillShown) => {
-      const created = await createCard(limit, cardType, user?.token, stillShown);
+      const key = intentKey({ limit, cardType });
+      const created = await createCard(limit, cardType, user?.token, key, stillShown);
       if (!created) return;
       if (created.kind !== 'ok') {
-        showAlert('Error', created.message);
+        showAlert(failureTitle(created), created.message);
         return;
       }
       showAlert('Success', 'Virtual card created successfully', [
