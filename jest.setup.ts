@@ -17,6 +17,16 @@ jest.mock('expo-secure-store', () => {
 // Idempotency keys come from expo-crypto's native module on phones; Node's own generator here.
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
 
+// Connectivity comes from NetInfo's own Jest stand-in: tests tell its listeners of a change.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+// The keyboard library's own stand-ins: its scroll view is a ScrollView, its provider a host view.
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
+
 // Screen capture protection talks to a native module: tests read the calls it receives.
 jest.mock('expo-screen-capture', () => ({
   preventScreenCaptureAsync: jest.fn(async () => {}),

@@ -28,6 +28,8 @@ type Result = {
 };
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+/** The sign-in flood's own connections, beside those of the measured requests. */
+const floodAgent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
 
 function send(
   base: string,
@@ -35,6 +37,7 @@ function send(
   url: string,
   body?: object,
   token?: string,
+  via: http.Agent = agent,
 ): Promise<number> {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
@@ -42,7 +45,7 @@ function send(
       base + url,
       {
         method,
-        agent,
+        agent: via,
         headers: {
           ...(payload
             ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) }
@@ -77,6 +80,7 @@ async function run(
   total: number,
   fire: (i: number) => Promise<number>,
   expected: number,
+  concurrency = CONCURRENCY,
 ): Promise<Result> {
   const latencies: number[] = [];
   let next = 0;
@@ -92,7 +96,7 @@ async function run(
       if (status !== expected) errors++;
     }
   };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  await Promise.all(Array.from({ length: concurrency }, worker));
   const seconds = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
   return {
@@ -108,20 +112,27 @@ async function run(
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bank-bench-'));
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      BANK_ADMIN_PASSWORD: 'bench-admin-password',
-      BANK_DEMO_PASSWORD: DEMO_PASSWORD,
-      LOGIN_RATE_PER_IP: '1000000',
-      LOGIN_RATE_PER_USER: '1000000',
+  const child = spawn(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    ['--require', './server/threadpool.cjs', 'server/main.ts'],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATA_DIR: dataDir,
+        BANK_ADMIN_PASSWORD: 'bench-admin-password',
+        BANK_DEMO_PASSWORD: DEMO_PASSWORD,
+        LOGIN_RATE_PER_IP: '1000000',
+        LOGIN_RATE_PER_USER: '1000000',
+        MONEY_RATE_PER_USER: '1000000',
+        MAX_CONNECTIONS_PER_IP: '1000',
+        MAX_CONNECTIONS: '2000',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   const stopServer = () =>
     new Promise<void>((resolve) => {
       if (child.exitCode !== null) return resolve();
@@ -190,6 +201,30 @@ async function main(): Promise<void> {
       ),
     ]);
 
+    // A balance request's latency while failed sign-ins (each a slow hash) keep the server busy,
+    // next to the same requests on a quiet server; few workers, so the p99 is the waiting, not
+    // the queue of the measured requests themselves.
+    const balanceOnce = () => send(base, 'GET', `/check_balance/${account}`, undefined, token);
+    const quiet = await run('balance, quiet, 4 workers', 2000, balanceOnce, 200, 4);
+    let flooding = true;
+    let floodRequests = 0;
+    const floodStarted = performance.now();
+    const flood = Promise.all(
+      Array.from({ length: CONCURRENCY }, async () => {
+        while (flooding && performance.now() - floodStarted < 2 * TIME_CAP_MS) {
+          const login = { username: 'alice', password: 'wrong-password' };
+          await send(base, 'POST', '/login', login, undefined, floodAgent).catch(() => 0);
+          floodRequests++;
+        }
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const flooded = await run('balance during sign-in flood, 4 workers', 2000, balanceOnce, 200, 4);
+    flooding = false;
+    await flood;
+    const floodRate = floodRequests / ((performance.now() - floodStarted) / 1000);
+    pairs.push([quiet, flooded]);
+
     const fmt = (r: Result) =>
       `${r.name.padEnd(40)} ${String(r.requests).padStart(6)} req ${r.rps.toFixed(0).padStart(7)} req/s  p50 ${r.p50.toFixed(2).padStart(7)} ms  p99 ${r.p99.toFixed(2).padStart(7)} ms  errors ${r.errors}`;
     console.log(
@@ -208,6 +243,10 @@ async function main(): Promise<void> {
       );
       return { noop: base0, scenario: r, ratios };
     });
+    console.log(`sign-in flood: ${floodRequests} failed sign-ins, ${floodRate.toFixed(0)} req/s`);
+    console.log(
+      `balance p99 during sign-in flood: ${flooded.p99.toFixed(2)} ms (quiet ${quiet.p99.toFixed(2)} ms, ${(flooded.p99 / quiet.p99).toFixed(2)}x)`,
+    );
     const resultsDir = path.join(root, 'bench', 'results');
     fs.mkdirSync(resultsDir, { recursive: true });
     const file = path.join(
@@ -226,6 +265,7 @@ async function main(): Promise<void> {
     if (summary.some((s) => s.scenario.errors > 0 || s.noop.errors > 0)) process.exitCode = 1;
   } finally {
     agent.destroy();
+    floodAgent.destroy();
     await stopServer();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }

@@ -46,6 +46,7 @@ import {
   CHROMIUM_ARGS,
   RELAXED_RATE_LIMITS,
   REPO_ROOT,
+  TEST_OPENING_BALANCE,
   findChromium,
   seedTransactions,
   startBankServer,
@@ -353,6 +354,7 @@ async function main() {
         logFile: path.join(workDir, `server-${label}.log`),
         env: {
           ...RELAXED_RATE_LIMITS,
+          ...TEST_OPENING_BALANCE,
           BANK_DEMO_PASSWORD: demoPassword,
           BANK_ADMIN_PASSWORD: `admin-${randomBytes(6).toString('hex')}`,
           CORS_ORIGINS: `http://127.0.0.1:${webPort}`,

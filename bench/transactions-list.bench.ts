@@ -24,6 +24,7 @@ import {
   CHROMIUM_ARGS,
   RELAXED_RATE_LIMITS,
   REPO_ROOT,
+  TEST_OPENING_BALANCE,
   exportWeb,
   findChromium,
   seedTransactions,
@@ -264,6 +265,7 @@ async function main() {
   const demoPassword = `demo-${randomBytes(6).toString('hex')}`;
   const serverEnv = {
     ...RELAXED_RATE_LIMITS,
+    ...TEST_OPENING_BALANCE,
     BANK_DEMO_PASSWORD: demoPassword,
     BANK_ADMIN_PASSWORD: `admin-${randomBytes(6).toString('hex')}`,
     CORS_ORIGINS: WEB_URL,

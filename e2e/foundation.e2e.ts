@@ -146,7 +146,7 @@ test.describe('signed in', () => {
     expect(await page.evaluate(() => sessionStorage.getItem('jwt_token'))).toBeNull();
   });
 
-  test('a reload keeps the user in sessionStorage only and opens on the welcome screen', async ({
+  test('a reload keeps the user (all four keys) in sessionStorage only and opens on the welcome screen', async ({
     page,
   }) => {
     const token = await page.evaluate(() => sessionStorage.getItem('jwt_token'));
@@ -158,10 +158,14 @@ test.describe('signed in', () => {
 
     const stored = await page.evaluate(() => ({
       token: sessionStorage.getItem('jwt_token'),
+      session: Object.keys(sessionStorage),
       local: Object.entries(localStorage),
     }));
     expect(stored.token).toBe(token);
-    expect(stored.local.map(([key]) => key)).not.toContain('jwt_token');
+    // All four saved keys end with the tab: none is left in localStorage.
+    const saved = ['jwt_token', 'username', 'account_number', 'is_admin'];
+    expect(stored.session).toEqual(expect.arrayContaining(saved));
+    expect(stored.local.filter(([key]) => saved.some((name) => key.includes(name)))).toEqual([]);
     for (const [, value] of stored.local) expect(value).not.toContain(token as string);
 
     await button(page, 'Login').click();

@@ -12,6 +12,7 @@ import { E2E_HOST, freePort } from './ports';
 import {
   RELAXED_RATE_LIMITS,
   REPO_ROOT,
+  TEST_OPENING_BALANCE,
   exportWeb,
   startBankServer,
   startWebServer,
@@ -44,6 +45,7 @@ export default async function globalSetup(): Promise<void> {
     logFile: path.join(workDir, 'server.log'),
     env: {
       ...RELAXED_RATE_LIMITS,
+      ...TEST_OPENING_BALANCE,
       BANK_DEMO_PASSWORD: demoPassword,
       BANK_ADMIN_PASSWORD: adminPassword,
       MAIL_OUTBOX: outbox,

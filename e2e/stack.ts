@@ -48,14 +48,24 @@ export const CHROMIUM_ARGS = [
   '--disable-dev-shm-usage',
 ];
 
-/** Generous login and password-reset limits: a run signs in a few dozen times from 127.0.0.1. */
+/**
+ * Generous login, password-reset and registration limits: a run signs in a few dozen times from
+ * 127.0.0.1 and registers a fresh user for most journeys.
+ */
 export const RELAXED_RATE_LIMITS: Record<string, string> = {
   LOGIN_RATE_PER_IP: '10000',
   LOGIN_RATE_PER_USER: '10000',
   RESET_RATE_PER_IP: '10000',
   RESET_RATE_PER_USER: '10000',
   REGISTER_RATE_PER_IP: '10000',
+  REGISTER_RATE_TOTAL: '10000',
+  MONEY_RATE_PER_USER: '10000',
+  // Journeys run side by side, each browser with its own connections, all from 127.0.0.1.
+  MAX_CONNECTIONS_PER_IP: '1000',
 };
+
+/** What the users that journeys and benchmarks register open with, so that they can move money. */
+export const TEST_OPENING_BALANCE: Record<string, string> = { BANK_OPENING_BALANCE: '1000' };
 
 export type BankServer = { pid: number; url: string; logFile: string; stop: () => Promise<void> };
 
@@ -71,7 +81,7 @@ export type BankServerOptions = {
 export function startBankServer(options: BankServerOptions): Promise<BankServer> {
   const { port, dataDir, logFile, env = {}, timeoutMs = 60_000 } = options;
   const log = createWriteStream(logFile, { flags: 'a' });
-  const child = spawn(bin('tsx'), ['server/main.ts'], {
+  const child = spawn(bin('tsx'), ['--require', './server/threadpool.cjs', 'server/main.ts'], {
     cwd: REPO_ROOT,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],

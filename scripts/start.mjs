@@ -142,17 +142,29 @@ function ensureDependencies() {
 function startBankServer() {
   return new Promise((resolve, reject) => {
     const child = track(
-      spawn(bin('tsx'), ['server/main.ts', ...(showPasswords ? ['--show-passwords'] : [])], {
-        cwd: repo,
-        env: {
-          ...process.env,
-          PORT: String(serverPort),
-          HOST,
-          DATA_DIR: dataDir,
-          CORS_ORIGINS: process.env.CORS_ORIGINS || webOrigins,
+      spawn(
+        bin('tsx'),
+        [
+          '--require',
+          './server/threadpool.cjs',
+          'server/main.ts',
+          ...(showPasswords ? ['--show-passwords'] : []),
+        ],
+        {
+          cwd: repo,
+          env: {
+            ...process.env,
+            PORT: String(serverPort),
+            HOST,
+            DATA_DIR: dataDir,
+            CORS_ORIGINS: process.env.CORS_ORIGINS || webOrigins,
+            // Someone trying the app registers and then wants to transfer, pay a bill or use a
+            // card: here new accounts open with $1,000 (the server's own default is $0.00).
+            BANK_OPENING_BALANCE: process.env.BANK_OPENING_BALANCE || '1000',
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
         },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      }),
+      ),
     );
     let ready = false;
     relay(child.stdout, '[server]', process.stdout, (line) => {

@@ -1,11 +1,18 @@
 import helmet from '@fastify/helmet';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { tokenService } from './auth';
+import swagger from '@fastify/swagger';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { sessionOf, tokenService } from './auth';
 import type { AppConfig } from './config';
 import type { Context } from './context';
 import { openDatabase, type DB } from './db';
 import { HttpError } from './errors';
 import { idempotency, IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './idempotency';
+import { OPENAPI_PATH, openapiOptions } from './openapi';
 import { DualLimiter, RateLimiter } from './rateLimit';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerAdminRoutes } from './routes/admin';
@@ -14,9 +21,13 @@ import { registerBillRoutes } from './routes/bills';
 import { registerCardRoutes } from './routes/cards';
 import { registerLoanRoutes } from './routes/loans';
 import { registerProfileRoutes } from './routes/profile';
-import { fieldWithForbiddenText } from './text';
-import { pinHasher, resolveJwtSecret, resolvePinKey } from './security';
+import { answerClientError, REFUSAL_HEADERS } from './refusals';
+import { bodyRefusal, parseJsonAsStrictUtf8 } from './text';
+import { limitHashes, pinHasher, resolveJwtSecret, resolvePinKey } from './security';
 import { jsonLineLog, type SecurityLog } from './securityLog';
+import { groupCommit } from './commits';
+import { capConnections } from './connections';
+import { answer } from './routes/answers';
 
 export type AppDeps = {
   /** An open database; when absent the app opens `config.databaseFile` and closes it with the app. */
@@ -37,6 +48,8 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Content-Type must be application/json',
   FST_ERR_CTP_BODY_TOO_LARGE: 'Request body is too large',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Invalid Content-Length',
+  FST_ERR_BAD_URL: 'Request path is not valid',
+  FST_ERR_MAX_PARAM_LENGTH: 'Request path is too long',
 };
 
 function validationMessage(error: FastifyError): string {
@@ -53,12 +66,38 @@ function validationMessage(error: FastifyError): string {
   return `Invalid ${where}: ${first.message ?? 'invalid value'}`;
 }
 
+/** The answer to every failure: a refusal's `{message}`, or 500 for a fault of the server. */
+function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof HttpError)
+    return reply.code(error.statusCode).send({ message: error.message });
+  if (error.validation) return reply.code(400).send({ message: validationMessage(error) });
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    return reply.code(status).send({ message: FRAMEWORK_MESSAGES[error.code] ?? 'Bad request' });
+  }
+  // Only the route and the failure: never the body, headers or query of the request.
+  console.error(`request failed: ${request.method} ${routeOf(request)}:`, error);
+  return reply.code(500).send({ message: 'Internal server error' });
+}
+
+/** The route's pattern; a request the router refused has none. */
+function routeOf(request: FastifyRequest): string {
+  try {
+    return request.routeOptions.url ?? '(no route)';
+  } catch {
+    return '(no route)';
+  }
+}
+
 export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance {
   const now = deps.now ?? Date.now;
   const db = deps.db ?? openDatabase(config.databaseFile);
   const keyDir = config.databaseFile === ':memory:' ? undefined : config.dataDir;
   const secret = resolveJwtSecret(config.jwtSecret, keyDir);
   const windowMs = config.rateWindowSeconds * 1000;
+  limitHashes(config.hashConcurrency);
+  const money = new RateLimiter(config.moneyRatePerUser, windowMs, now);
+  const commits = groupCommit(db);
   const pinKey = resolvePinKey(keyDir);
   const ctx: Context = {
     db,
@@ -67,6 +106,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
     securityLog: deps.securityLog ?? jsonLineLog(undefined, now),
     tokens: tokenService(db, secret, config.tokenTtlSeconds, now),
     pins: pinHasher(pinKey),
+    commits,
     limits: {
       login: new DualLimiter(
         config.loginRate.perIp,
@@ -77,7 +117,17 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
       ),
       reset: new DualLimiter(config.resetRate.perIp, config.resetRate.perUser, windowMs, now),
       register: new RateLimiter(config.registerRatePerIp, windowMs, now),
+      registerTotal: new RateLimiter(config.registerRateTotal, windowMs, now),
       resetMails: new RateLimiter(config.resetMailsPerHour, 3600_000, now),
+      money,
+    },
+    limitMoney: async (request) => {
+      if (!money.hit(String(sessionOf(request).id))) {
+        throw new HttpError(
+          429,
+          'Too many transfers, payments, loan requests or new cards. Please wait a minute and try again.',
+        );
+      }
     },
     idempotent: idempotency(db, now, pinKey),
   };
@@ -86,6 +136,18 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   const app = Fastify({
     logger: false,
     bodyLimit: config.bodyLimitBytes,
+    // A connection may take this long for its whole request, for its headers, and stay idle
+    // this long; Node checks the first two every `connectionsCheckingInterval`.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(
+        1000,
+        Math.max(25, Math.floor(config.headersTimeoutMs / 4)),
+      ),
+    },
     ajv: {
       customOptions: {
         removeAdditional: false,
@@ -95,7 +157,15 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
         allowUnionTypes: true,
       },
     },
+    // Refusals made before the app's hooks run get its answer and headers all the same.
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (error, request, reply) => {
+      reply.headers(REFUSAL_HEADERS);
+      return answerError(error, request, reply);
+    },
   });
+  capConnections(app.server, config.maxConnections, config.maxConnectionsPerIp);
+  parseJsonAsStrictUtf8(app);
   app.decorateRequest('user', null);
   if (!deps.db) app.addHook('onClose', async () => db.close());
 
@@ -104,6 +174,11 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   app.register(helmet, { global: true });
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
+  });
+
+  // An answer may have read what a shared transaction has not yet written to disk: it waits.
+  app.addHook('onSend', async () => {
+    await commits.settled();
   });
 
   const origins = new Set(config.corsOrigins);
@@ -130,30 +205,11 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   });
 
   app.addHook('preValidation', async (request) => {
-    const field = fieldWithForbiddenText(request.body);
-    if (field !== undefined) {
-      throw new HttpError(
-        400,
-        `Invalid ${field}: control and direction-changing characters are not allowed`,
-      );
-    }
+    const refusal = bodyRefusal(request.body);
+    if (refusal !== undefined) throw new HttpError(400, refusal);
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError)
-      return reply.code(error.statusCode).send({ message: error.message });
-    if (error.validation) return reply.code(400).send({ message: validationMessage(error) });
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ message: FRAMEWORK_MESSAGES[error.code] ?? 'Bad request' });
-    }
-    // Only the route and the failure: never the body, headers or query of the request.
-    console.error(
-      `request failed: ${request.method} ${request.routeOptions.url ?? '(no route)'}:`,
-      error,
-    );
-    return reply.code(500).send({ message: 'Internal server error' });
-  });
+  app.setErrorHandler(answerError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
 
   // Every refusal of an administration request (not an administrator, or a rule of the action),
@@ -169,14 +225,31 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
     });
   });
 
-  app.get('/health', async () => ({ status: 'ok' }));
-
-  registerAuthRoutes(app, ctx);
-  registerAccountRoutes(app, ctx);
-  registerLoanRoutes(app, ctx);
-  registerCardRoutes(app, ctx);
-  registerBillRoutes(app, ctx);
-  registerAdminRoutes(app, ctx);
-  registerProfileRoutes(app, ctx);
+  // The OpenAPI document sees the routes declared after it is loaded: hence the routes' plugin.
+  app.register(swagger, openapiOptions(ctx.tokens));
+  app.register(async (api) => {
+    api.get(
+      '/health',
+      { schema: { response: { 200: answer({ status: { type: 'string', enum: ['ok'] } }) } } },
+      async () => ({ status: 'ok' }),
+    );
+    api.get(
+      OPENAPI_PATH,
+      {
+        schema: {
+          description: 'This document (OpenAPI 3.1).',
+          response: { 200: { type: 'object', additionalProperties: true } },
+        },
+      },
+      async () => app.swagger(),
+    );
+    registerAuthRoutes(api, ctx);
+    registerAccountRoutes(api, ctx);
+    registerLoanRoutes(api, ctx);
+    registerCardRoutes(api, ctx);
+    registerBillRoutes(api, ctx);
+    registerAdminRoutes(api, ctx);
+    registerProfileRoutes(api, ctx);
+  });
   return app;
 }

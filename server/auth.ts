@@ -1,5 +1,5 @@
+import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { jwtVerify, SignJWT } from 'jose';
 import type { DB } from './db';
 import { HttpError } from './errors';
 import { accountOf, findUserById } from './users';
@@ -29,56 +29,93 @@ export type TokenService = {
   revoke(session: SessionUser, all: boolean): void;
 };
 
+const TOKEN_HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString(
+  'base64url',
+);
+const TOKEN_PATTERN = /^([A-Za-z0-9_-]+)\.([A-Za-z0-9_-]+)\.([A-Za-z0-9_-]{43})$/;
+/** A user id as tokens carry it: a positive whole number in plain decimal, nothing else. */
+const SUBJECT_PATTERN = /^[1-9][0-9]{0,14}$/;
+
+type Claims = { sub: string; jti: string; iat: number; exp: number; tv: number };
+
+const isWholeNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value);
+
+/** The claims of a token this server could have issued, or undefined. */
+function claimsOf(json: unknown): Claims | undefined {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
+  const { sub, jti, iat, exp, tv } = json as Record<string, unknown>;
+  if (typeof sub !== 'string' || !SUBJECT_PATTERN.test(sub)) return undefined;
+  if (typeof jti !== 'string' || jti === '') return undefined;
+  if (!isWholeNumber(iat) || !isWholeNumber(exp) || !isWholeNumber(tv)) return undefined;
+  return { sub, jti, iat, exp, tv };
+}
+
+/**
+ * HS256 tokens, signed and checked with a synchronous HMAC on the request's own thread: the
+ * asynchronous WebCrypto path runs on libuv's thread pool, where every check would queue behind
+ * the password hashes of sign-ins.
+ */
 export function tokenService(
   db: DB,
   secret: Uint8Array,
   ttlSeconds: number,
   now: () => number,
 ): TokenService {
-  // Imported once: handing jose the raw bytes would import the key again on every request.
-  const key = crypto.subtle.importKey(
-    'raw',
-    new Uint8Array(secret),
-    { name: 'HMAC', hash: 'SHA-256' },
-    false,
-    ['sign', 'verify'],
-  );
+  const mac = (signingInput: string) =>
+    crypto.createHmac('sha256', secret).update(signingInput).digest();
 
   async function issue(userId: number, tokenVersion: number): Promise<string> {
-    const issuedAt = Math.floor(now() / 1000);
-    return new SignJWT({ tv: tokenVersion })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setJti(crypto.randomUUID())
-      .setSubject(String(userId))
-      .setIssuedAt(issuedAt)
-      .setExpirationTime(issuedAt + ttlSeconds)
-      .sign(await key);
+    const iat = Math.floor(now() / 1000);
+    const claims: Claims = {
+      tv: tokenVersion,
+      jti: crypto.randomUUID(),
+      sub: String(userId),
+      iat,
+      exp: iat + ttlSeconds,
+    };
+    const input = `${TOKEN_HEADER}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+    return `${input}.${mac(input).toString('base64url')}`;
+  }
+
+  /** The claims of a valid, unexpired token signed with this server's key, or undefined. */
+  function verify(token: string): Claims | undefined {
+    const parts = TOKEN_PATTERN.exec(token);
+    if (!parts) return undefined;
+    const [, header, payload, signature] = parts;
+    const expected = mac(`${header}.${payload}`);
+    const given = Buffer.from(signature, 'base64url');
+    if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected))
+      return undefined;
+    try {
+      const head = JSON.parse(Buffer.from(header, 'base64url').toString('utf8')) as unknown;
+      if (typeof head !== 'object' || head === null || (head as { alg?: unknown }).alg !== 'HS256')
+        return undefined;
+      const claims = claimsOf(JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')));
+      const nowSeconds = Math.floor(now() / 1000);
+      // Issued by this server's clock: never later than now, and expiring after it was issued.
+      if (
+        !claims ||
+        claims.iat > nowSeconds ||
+        claims.exp <= nowSeconds ||
+        claims.exp <= claims.iat
+      )
+        return undefined;
+      return claims;
+    } catch {
+      return undefined;
+    }
   }
 
   async function authenticate(request: FastifyRequest): Promise<void> {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9._~+/=-]+)$/.exec(header) : null;
     if (!match) throw new HttpError(401, 'Authentication required');
-    let payload;
-    try {
-      ({ payload } = await jwtVerify(match[1], await key, {
-        algorithms: ['HS256'],
-        currentDate: new Date(now()),
-      }));
-    } catch {
-      throw new HttpError(401, 'Invalid or expired token');
-    }
-    const id = Number(payload.sub);
-    const user = Number.isSafeInteger(id) ? findUserById(db, id) : undefined;
+    const claims = verify(match[1]);
+    if (!claims) throw new HttpError(401, 'Invalid or expired token');
+    const user = findUserById(db, Number(claims.sub));
     const account = user ? accountOf(db, user.id) : undefined;
-    const tokenId = typeof payload.jti === 'string' ? payload.jti : '';
-    if (
-      !user ||
-      !account ||
-      payload.tv !== user.token_version ||
-      tokenId === '' ||
-      isRevoked.get(tokenId)
-    ) {
+    if (!user || !account || claims.tv !== user.token_version || isRevoked.get(claims.jti)) {
       throw new HttpError(401, 'Invalid or expired token');
     }
     request.user = {
@@ -86,8 +123,8 @@ export function tokenService(
       username: user.username,
       isAdmin: user.is_admin === 1,
       accountNumber: account.account_number,
-      tokenId,
-      tokenExpires: payload.exp ?? 0,
+      tokenId: claims.jti,
+      tokenExpires: claims.exp,
     };
   }
 

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { MAX_AMOUNT_DOLLARS } from './money';
 
 /** Settings of the development bank server, read once from the environment at start. */
 /**
@@ -30,17 +31,43 @@ export type AppConfig = {
   loginSlowdown: { perUser: number; delayMs: number };
   /** POST /register per client address per window. */
   registerRatePerIp: number;
+  /** POST /register from all addresses together per window. */
+  registerRateTotal: number;
+  /** What a newly registered account opens with, in cents (the seeded customers have their own). */
+  openingBalanceCents: number;
+  /** The smallest and the largest loan that can be requested, in cents. */
+  loanMinCents: number;
+  loanMaxCents: number;
   /** Requests per window for the forgot-password and reset-password requests together. */
   resetRate: RateLimitSetting;
   /** Reset PIN mails one account gets per hour at most; requests beyond it send nothing. */
   resetMailsPerHour: number;
   rateWindowSeconds: number;
   bodyLimitBytes: number;
+  /** Money-moving requests (transfers, bill payments, loan requests, new cards) per user per window. */
+  moneyRatePerUser: number;
+  /** Rows a list answers when asked for without `limit`. */
+  listDefaultLimit: number;
+  /** Time limits of a connection, in milliseconds: the whole request, its headers, idleness. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  connectionTimeoutMs: number;
+  /** Open connections at once, in total and from one client address. */
+  maxConnections: number;
+  maxConnectionsPerIp: number;
+  /** Password hashes computed at once; the others wait their turn. */
+  hashConcurrency: number;
 };
 
-export const DEFAULT_CORS_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081'];
+/** Threads of libuv's pool: set (UV_THREADPOOL_SIZE) before the process first used it, else 4. */
+export function threadPoolSize(env: Env = process.env): number {
+  const size = Number(env.UV_THREADPOOL_SIZE);
+  return Number.isInteger(size) && size > 0 ? Math.min(size, 1024) : 4;
+}
 
 type Env = Record<string, string | undefined>;
+
+export const DEFAULT_CORS_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081'];
 
 function text(env: Env, name: string): string | undefined {
   const value = env[name];
@@ -57,6 +84,20 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
+/** An amount of dollars with at most two decimals ("1000", "0.50"), as cents. */
+function dollars(env: Env, name: string, fallbackCents: number, minCents: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallbackCents;
+  const match = /^\s*(\d{1,10})(?:\.(\d{1,2}))?\s*$/.exec(raw);
+  const cents = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : NaN;
+  if (!(cents >= minCents && cents <= MAX_AMOUNT_DOLLARS * 100)) {
+    throw new Error(
+      `Setting ${name} must be an amount of dollars from ${minCents / 100} to ${MAX_AMOUNT_DOLLARS} with at most two decimals (got "${raw}")`,
+    );
+  }
+  return cents;
+}
+
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): AppConfig {
   const dataDir = path.resolve(cwd, text(env, 'DATA_DIR') ?? '.data');
   const origins = text(env, 'CORS_ORIGINS');
@@ -71,6 +112,16 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const jwtSecret = text(env, 'JWT_SECRET');
   if (jwtSecret !== undefined && jwtSecret.length < 32) {
     throw new Error('Setting JWT_SECRET must be at least 32 characters long');
+  }
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000);
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error('Setting HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS');
+  }
+  const loanMinCents = dollars(env, 'LOAN_MIN_AMOUNT', 500_00, 1);
+  const loanMaxCents = dollars(env, 'LOAN_MAX_AMOUNT', 50_000_00, 1);
+  if (loanMinCents > loanMaxCents) {
+    throw new Error('Setting LOAN_MIN_AMOUNT must not be above LOAN_MAX_AMOUNT');
   }
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -92,6 +143,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       delayMs: integer(env, 'LOGIN_SLOW_DELAY_MS', 2000, 0, 60_000),
     },
     registerRatePerIp: integer(env, 'REGISTER_RATE_PER_IP', 10, 1, 1_000_000),
+    registerRateTotal: integer(env, 'REGISTER_RATE_TOTAL', 60, 1, 1_000_000),
+    openingBalanceCents: dollars(env, 'BANK_OPENING_BALANCE', 0, 0),
+    loanMinCents,
+    loanMaxCents,
     resetRate: {
       perIp: integer(env, 'RESET_RATE_PER_IP', 30, 1, 1_000_000),
       perUser: integer(env, 'RESET_RATE_PER_USER', 10, 1, 1_000_000),
@@ -99,5 +154,13 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     resetMailsPerHour: integer(env, 'RESET_MAILS_PER_HOUR', 5, 1, 1_000_000),
     rateWindowSeconds: integer(env, 'RATE_WINDOW_SECONDS', 60, 1, 24 * 3600),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 16 * 1024, 1024, 1024 * 1024),
+    moneyRatePerUser: integer(env, 'MONEY_RATE_PER_USER', 30, 1, 1_000_000),
+    listDefaultLimit: integer(env, 'LIST_DEFAULT_LIMIT', 500, 1, 1000),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_MS', 30_000, 100, 600_000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 800, 1, 100_000),
+    maxConnectionsPerIp: integer(env, 'MAX_CONNECTIONS_PER_IP', 50, 1, 100_000),
+    hashConcurrency: integer(env, 'HASH_CONCURRENCY', threadPoolSize(env), 1, 1024),
   };
 }

@@ -1,6 +1,8 @@
 import type { TokenService } from './auth';
+import type { GroupCommit } from './commits';
 import type { AppConfig } from './config';
 import type { DB } from './db';
+import type { FastifyRequest } from 'fastify';
 import type { Idempotent } from './idempotency';
 import type { DualLimiter, RateLimiter } from './rateLimit';
 import type { PinHasher } from './security';
@@ -13,14 +15,25 @@ export type Context = {
   now: () => number;
   tokens: TokenService;
   pins: PinHasher;
+  /** Shared transactions for money-moving work (one sync to disk for many requests). */
+  commits: GroupCommit;
   securityLog: SecurityLog;
   limits: {
     login: DualLimiter;
     reset: DualLimiter;
+    /** Registrations per client address, and from all addresses together. */
     register: RateLimiter;
+    registerTotal: RateLimiter;
     /** Reset PIN mails per account (user id). */
     resetMails: RateLimiter;
+    /** Money-moving requests per user (id). */
+    money: RateLimiter;
   };
+  /**
+   * Hook of the requests that move money (transfers, bill payments, loan requests, new cards):
+   * counts one for the signed-in user and refuses with 429 past the setting's limit per window.
+   */
+  limitMoney: (request: FastifyRequest) => Promise<void>;
   /** Wraps the handler of a route that honours `Idempotency-Key`. */
   idempotent: Idempotent;
 };

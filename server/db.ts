@@ -37,8 +37,10 @@ CREATE TABLE IF NOT EXISTS transactions (
   description TEXT NOT NULL DEFAULT '',
   timestamp TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS transactions_from ON transactions(from_account, id);
-CREATE INDEX IF NOT EXISTS transactions_to ON transactions(to_account, id);
+DROP INDEX IF EXISTS transactions_from;
+DROP INDEX IF EXISTS transactions_to;
+CREATE INDEX IF NOT EXISTS transactions_from_time ON transactions(from_account, timestamp, id);
+CREATE INDEX IF NOT EXISTS transactions_to_time ON transactions(to_account, timestamp, id);
 CREATE TABLE IF NOT EXISTS cards (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -61,7 +63,8 @@ CREATE TABLE IF NOT EXISTS card_transactions (
   amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
   timestamp TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS card_transactions_card ON card_transactions(card_id, id);
+DROP INDEX IF EXISTS card_transactions_card;
+CREATE INDEX IF NOT EXISTS card_transactions_card_time ON card_transactions(card_id, timestamp, id);
 CREATE TABLE IF NOT EXISTS bill_categories (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL UNIQUE
@@ -86,7 +89,8 @@ CREATE TABLE IF NOT EXISTS bill_payments (
   description TEXT NOT NULL DEFAULT '',
   created_at TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS bill_payments_user ON bill_payments(user_id, id);
+DROP INDEX IF EXISTS bill_payments_user;
+CREATE INDEX IF NOT EXISTS bill_payments_user_time ON bill_payments(user_id, created_at, id);
 CREATE TABLE IF NOT EXISTS loans (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL,
@@ -120,7 +124,9 @@ CREATE TABLE IF NOT EXISTS admin_audit (
   admin_username TEXT NOT NULL,
   action TEXT NOT NULL,
   target TEXT NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  outcome TEXT NOT NULL DEFAULT 'done',
+  reason TEXT
 );
 CREATE TABLE IF NOT EXISTS idempotency_keys (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -147,6 +153,30 @@ CREATE TABLE IF NOT EXISTS email_history (
 );
 CREATE INDEX IF NOT EXISTS email_history_by_user ON email_history (user_id, replaced_at);
 `;
+// The lists are read newest first by (time, id) within one account, card or user: each index
+// holds the columns of the list's WHERE and ORDER BY together, so a page reads its rows in order
+// and stops after `limit` of them instead of sorting the whole history.
+
+/** Different statements kept prepared; the server's queries are a fixed set, far below this. */
+const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * Makes `db.prepare` hand out one prepared statement per SQL text instead of compiling it again
+ * on every call. No caller changes a statement's modes (pluck, raw, expand) or iterates one.
+ */
+function cacheStatements(db: DB): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      statement = prepare(sql);
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+      cache.set(sql, statement);
+    }
+    return statement;
+  }) as DB['prepare'];
+}
 
 /** Opens (creating when needed) the database and brings its schema up to date. */
 export function openDatabase(file: string): DB {
@@ -158,6 +188,8 @@ export function openDatabase(file: string): DB {
   }
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk (the WAL is synced) before a request that wrote is answered.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
@@ -166,5 +198,19 @@ export function openDatabase(file: string): DB {
              SELECT user_id, previous_email, changed_at FROM email_changes`);
     db.exec('DELETE FROM email_changes');
   })();
+  migrate(db);
+  cacheStatements(db);
   return db;
+}
+
+/** Brings a database made by an earlier version up to the schema above. */
+function migrate(db: DB): void {
+  const auditColumns = (
+    db.prepare('PRAGMA table_info(admin_audit)').all() as { name: string }[]
+  ).map((column) => column.name);
+  // Refusals are recorded too since the audit gained an outcome; earlier rows were all carried out.
+  if (!auditColumns.includes('outcome')) {
+    db.exec("ALTER TABLE admin_audit ADD COLUMN outcome TEXT NOT NULL DEFAULT 'done'");
+    db.exec('ALTER TABLE admin_audit ADD COLUMN reason TEXT');
+  }
 }

@@ -23,12 +23,12 @@ export const KEEP_ANSWER_MS = 24 * 60 * 60 * 1000;
 /** Runs a route's effect and answers `status` with what it returns; keeps it under the key. */
 export type Answer = <T>(status: number, effect: () => T) => T;
 
-export type KeyedHandler<Req, Rep> = (request: Req, reply: Rep, answer: Answer) => Promise<unknown>;
+export type KeyedHandler<Req, Rep, R> = (request: Req, reply: Rep, answer: Answer) => Promise<R>;
 
 /** Wraps a route handler so that it honours the `Idempotency-Key` header. */
-export type Idempotent = <Req extends FastifyRequest, Rep extends FastifyReply>(
-  handler: KeyedHandler<Req, Rep>,
-) => (request: Req, reply: Rep) => Promise<unknown>;
+export type Idempotent = <Req extends FastifyRequest, Rep extends FastifyReply, R>(
+  handler: KeyedHandler<Req, Rep, R>,
+) => (request: Req, reply: Rep) => Promise<R>;
 
 const VALID_KEY = /^[\x20-\x7e]{1,255}$/;
 
@@ -104,7 +104,7 @@ export function idempotency(db: DB, now: () => number, serverKey: Uint8Array): I
         .code(stored.status)
         .header(REPLAYED_HEADER, 'true')
         .type('application/json; charset=utf-8')
-        .send(stored.body);
+        .send(stored.body) as never; // the reply itself: Fastify takes it as sent
     }
     if (running !== undefined) {
       throw new HttpError(409, 'A request with this Idempotency-Key is still being processed');

@@ -29,21 +29,26 @@ export const newestFirst = (time: string, id: string) => ({
 });
 
 /**
- * One answer of a list: without `limit` every row after the cursor (all rows without one), as
- * the list always answered; with it at most `limit` rows and `next_cursor`, the `id` of the
- * page's last row when another page follows and null on the last page.
+ * One answer of a list: with `limit` at most `limit` rows and `next_cursor`, the `id` of the
+ * page's last row when another page follows and null on the last page. Without it at most
+ * `defaultLimit` rows, in the answer the list always had, which gains `next_cursor` only when
+ * more rows follow: one request never reads a whole long history.
  */
 export function listPage<T extends { id: number }>(
   query: PageQuery,
   list: (page: Page) => T[],
+  defaultLimit: number,
 ): { rows: T[]; next_cursor?: number | null } {
-  const limit = query.limit === undefined ? undefined : Number(query.limit);
+  const asked = query.limit === undefined ? undefined : Number(query.limit);
   const cursor = query.cursor === undefined ? undefined : Number(query.cursor);
-  if (limit !== undefined && limit > MAX_PAGE)
+  if (asked !== undefined && asked > MAX_PAGE)
     throw new HttpError(400, `Invalid limit: at most ${MAX_PAGE}`);
-  if (limit === undefined) return { rows: list({ cursor }) };
+  const limit = asked ?? defaultLimit;
   // One row more than asked for tells whether another page follows.
   const rows = list({ limit: limit + 1, cursor });
   const page = rows.slice(0, limit);
-  return { rows: page, next_cursor: rows.length > limit ? page[limit - 1].id : null };
+  const next = rows.length > limit ? page[limit - 1].id : null;
+  if (asked === undefined)
+    return next === null ? { rows: page } : { rows: page, next_cursor: next };
+  return { rows: page, next_cursor: next };
 }

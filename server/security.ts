@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { threadPoolSize } from './config';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,
@@ -10,13 +11,39 @@ const scrypt = promisify(crypto.scrypt) as (
   options: crypto.ScryptOptions,
 ) => Promise<Buffer>;
 
+/**
+ * At most this many hashes run at once (each takes a thread of libuv's pool and 16 MB for tens of
+ * milliseconds); the others wait here in order, so a flood of sign-ins neither queues up work in
+ * the pool ahead of everything else nor holds memory for hashes that cannot run yet.
+ */
+let hashSlots = threadPoolSize();
+let hashesRunning = 0;
+const waitingHashes: (() => void)[] = [];
+
+export function limitHashes(concurrency: number): void {
+  hashSlots = Math.max(1, concurrency);
+}
+
+async function withHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (hashesRunning >= hashSlots) await new Promise<void>((resolve) => waitingHashes.push(resolve));
+  else hashesRunning++;
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next waiting hash, if any.
+    const next = waitingHashes.shift();
+    if (next) next();
+    else hashesRunning--;
+  }
+}
+
 const SCRYPT = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
 /** Hashes a secret with scrypt and a fresh salt: "scrypt$N$r$p$salt$hash" (base64url parts). */
 export async function hashSecret(secret: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(secret, salt, KEY_LENGTH, SCRYPT);
+  const key = await withHashSlot(() => scrypt(secret, salt, KEY_LENGTH, SCRYPT));
   return [
     'scrypt',
     SCRYPT.N,
@@ -32,11 +59,13 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, salt, hash] = parts;
   const expected = Buffer.from(hash, 'base64url');
-  const key = await scrypt(secret, Buffer.from(salt, 'base64url'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  const key = await withHashSlot(() =>
+    scrypt(secret, Buffer.from(salt, 'base64url'), expected.length, {
+      N: Number(n),
+      r: Number(r),
+      p: Number(p),
+    }),
+  );
   return crypto.timingSafeEqual(key, expected);
 }
 

@@ -70,7 +70,7 @@ export async function seedDatabase(
     const start = now - 30 * DAY;
     const at = (days: number) => start + days * DAY;
 
-    createUser(db, {
+    const admin = createUser(db, {
       username: ADMIN_USERNAME,
       passwordHash: adminHash,
       isAdmin: true,
@@ -180,7 +180,7 @@ export async function seedDatabase(
     toggleFreeze(db, alice.id, travel.id);
 
     const early = requestLoan(db, { userId: alice.id, cents: 300_000, now: at(10) });
-    approveLoan(db, early.id, at(11));
+    approveLoan(db, early.id, admin.id, at(11));
     requestLoan(db, { userId: alice.id, cents: 250_000, now: at(27) });
 
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(

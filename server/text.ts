@@ -1,21 +1,87 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from './errors';
+
 /**
  * Characters refused in every text of a request body: control characters other than tab and
  * newline, and the marks, embeddings, overrides and isolates that change the direction in which
  * text is shown (a description "a\u202Egnp.exe" shows as "aexe.png").
  */
-const FORBIDDEN =
+const CONTROL_OR_DIRECTION =
   /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
 
-/** The name of the first field (dotted path) of `value` whose text holds a refused character. */
-export function fieldWithForbiddenText(value: unknown, path = ''): string | undefined {
-  if (typeof value === 'string') return FORBIDDEN.test(value) ? path || 'request body' : undefined;
-  if (typeof value !== 'object' || value === null) return undefined;
-  for (const [key, item] of Object.entries(value)) {
-    if (FORBIDDEN.test(key)) return path || 'request body';
-    const found = fieldWithForbiddenText(item, path ? `${path}.${key}` : key);
-    if (found) return found;
+/**
+ * Further characters nobody types into a name or a description: the other format characters
+ * (zero-width space U+200B, byte order mark U+FEFF, word joiner U+2060, the tag characters of
+ * U+E0000 to U+E007F, ...), private-use characters and the line and paragraph separators
+ * U+2028 and U+2029. The zero-width non-joiner and joiner (U+200C, U+200D) stay: emoji sequences
+ * and scripts such as Persian, Hindi or Sinhala need them.
+ */
+const INVISIBLE = /(?![\u200C\u200D])[\p{Cf}\p{Co}\p{Zl}\p{Zp}]/u;
+
+/** A surrogate that is not half of a pair: such a text is not well-formed. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** How deeply arrays and objects may nest in a request body; the body itself is level 1. */
+export const MAX_BODY_DEPTH = 32;
+
+function textRefusal(text: string, field: string): string | undefined {
+  if (CONTROL_OR_DIRECTION.test(text))
+    return `Invalid ${field}: control and direction-changing characters are not allowed`;
+  if (LONE_SURROGATE.test(text)) return `Invalid ${field}: the text is not well-formed`;
+  if (INVISIBLE.test(text))
+    return `Invalid ${field}: invisible and private-use characters are not allowed`;
+  return undefined;
+}
+
+/**
+ * Why a parsed request body is refused, or undefined when every text in it (keys included) is
+ * acceptable and it nests at most `MAX_BODY_DEPTH` levels. Walks the body with a stack of its
+ * own, so no body can exhaust the call stack.
+ */
+export function bodyRefusal(body: unknown): string | undefined {
+  const stack: { value: unknown; path: string; depth: number }[] = [
+    { value: body, path: '', depth: 1 },
+  ];
+  for (let item = stack.pop(); item !== undefined; item = stack.pop()) {
+    const { value, path, depth } = item;
+    const field = path || 'request body';
+    if (typeof value === 'string') {
+      const refusal = textRefusal(value, field);
+      if (refusal) return refusal;
+      continue;
+    }
+    if (typeof value !== 'object' || value === null) continue;
+    if (depth > MAX_BODY_DEPTH)
+      return `Request body is nested too deeply: at most ${MAX_BODY_DEPTH} levels are allowed`;
+    // Pushed in reverse, so that the first offending field in body order is the one named.
+    const entries = Object.entries(value);
+    for (let i = entries.length - 1; i >= 0; i -= 1) {
+      const [key, child] = entries[i];
+      const refusal = textRefusal(key, field);
+      if (refusal) return refusal;
+      stack.push({ value: child, path: path ? `${path}.${key}` : key, depth: depth + 1 });
+    }
   }
   return undefined;
+}
+
+/** Bodies must be UTF-8: a byte sequence that is not is refused, not silently replaced. */
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** Fastify's own JSON parser (prototype poisoning refused), fed only well-formed UTF-8. */
+export function parseJsonAsStrictUtf8(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = UTF8.decode(body as Buffer);
+    } catch {
+      done(new HttpError(400, 'Request body is not valid UTF-8'), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
 }
 
 const LOCAL_PART = /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*$/;

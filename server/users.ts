@@ -5,7 +5,6 @@ import { randomDigits } from './security';
 export const USERNAME_PATTERN = /^[A-Za-z0-9_.-]{3,32}$/;
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 128;
-export const NEW_CUSTOMER_BALANCE_CENTS = 100_000;
 
 export type UserRow = {
   id: number;

@@ -40,13 +40,17 @@ export function pendingLoans(db: DB) {
   ).map(loanRecord);
 }
 
-/** Pays a pending loan out to its account; the loan can be approved once only. */
-export function approveLoan(db: DB, loanId: number, now: number) {
+/**
+ * Pays a pending loan out to its account; the loan can be approved once only, and never by the
+ * administrator who asked for it.
+ */
+export function approveLoan(db: DB, loanId: number, approverId: number, now: number) {
   return db
     .transaction(() => {
       const loan = db.prepare('SELECT * FROM loans WHERE id = ?').get(loanId) as
         LoanRow | undefined;
       if (!loan) throw new HttpError(404, 'Loan not found');
+      if (loan.user_id === approverId) throw new HttpError(403, 'You cannot approve your own loan');
       if (loan.status !== 'pending') throw new HttpError(409, `Loan is already ${loan.status}`);
       const decided = db
         .prepare(
@@ -70,9 +74,11 @@ export function approveLoan(db: DB, loanId: number, now: number) {
 }
 
 /**
- * Removes a user's login and cards. The account is closed, not erased: its ledger entries stay
+ * Removes a customer's login and cards. The account is closed, not erased: its ledger entries stay
  * and so does its balance, so every other account's history and the bank's total still add up.
- * Pending loans of the user are rejected.
+ * Pending loans of the user are rejected. Administrators cannot be deleted here at all, so no
+ * administrator can remove the others (a stolen administrator login could otherwise lock the
+ * bank out, or hide who did what).
  */
 export function deleteUser(db: DB, targetId: number, adminId: number, now: number) {
   if (targetId === adminId) throw new HttpError(400, 'You cannot delete your own account');
@@ -81,15 +87,7 @@ export function deleteUser(db: DB, targetId: number, adminId: number, now: numbe
       .prepare('SELECT id, username, is_admin FROM users WHERE id = ?')
       .get(targetId) as { id: number; username: string; is_admin: number } | undefined;
     if (!user) throw new HttpError(404, 'User not found');
-    if (user.is_admin === 1) {
-      // Besides the one asking, at least one administrator stays: no administrator can remove
-      // every other one (a stolen administrator login could otherwise lock the bank out).
-      const others = db
-        .prepare('SELECT COUNT(*) AS n FROM users WHERE is_admin = 1 AND id NOT IN (?, ?)')
-        .get(targetId, adminId) as { n: number };
-      if (others.n === 0)
-        throw new HttpError(409, 'The last other administrator cannot be deleted');
-    }
+    if (user.is_admin === 1) throw new HttpError(409, 'Administrator accounts cannot be deleted');
     db.prepare('UPDATE accounts SET closed_at = ? WHERE user_id = ? AND closed_at IS NULL').run(
       iso(now),
       targetId,
@@ -101,4 +99,11 @@ export function deleteUser(db: DB, targetId: number, adminId: number, now: numbe
     db.prepare('DELETE FROM users WHERE id = ?').run(targetId);
     return user.username;
   })();
+}
+
+/** How the audit names a user: `user <id> <name>`, or `user <id>` for one that does not exist. */
+export function userTarget(db: DB, userId: number): string {
+  const user = db.prepare('SELECT username FROM users WHERE id = ?').get(userId) as
+    { username: string } | undefined;
+  return user ? `user ${userId} ${user.username}` : `user ${userId}`;
 }

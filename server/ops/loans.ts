@@ -1,10 +1,25 @@
-/** A customer's loans: requesting one (at most 5 pending) and the list of their own. */
+/**
+ * A customer's loans: requesting one (within the amount bounds, at most 5 pending) and the list
+ * of their own.
+ */
 import type { DB } from '../db';
 import { HttpError } from '../errors';
+import { formatDollars } from '../money';
 import { ownAccount } from './accounts';
 import { iso, loanRecord, type LoanRow } from './records';
 
 export const MAX_PENDING_LOANS_PER_CUSTOMER = 5;
+
+/** Refuses a loan amount outside the bounds the loans screen shows (settings). */
+export function checkLoanAmount(
+  cents: number,
+  bounds: { loanMinCents: number; loanMaxCents: number },
+) {
+  if (cents < bounds.loanMinCents)
+    throw new HttpError(400, `Loan amount must be at least ${formatDollars(bounds.loanMinCents)}`);
+  if (cents > bounds.loanMaxCents)
+    throw new HttpError(400, `Loan amount must be at most ${formatDollars(bounds.loanMaxCents)}`);
+}
 
 export function requestLoan(db: DB, input: { userId: number; cents: number; now: number }) {
   return db.transaction(() => {

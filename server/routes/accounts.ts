@@ -1,8 +1,10 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
 import { balanceOf, transactionsOf, transfer, type TransactionDirection } from '../ops/accounts';
 import type { Context } from '../context';
-import { listPage, pageQuery, type PageQuery } from '../paging';
+import { listPage, pageQuery } from '../paging';
+import { answer, answers, listAnswer, messageAnd, transactionRecord } from './answers';
 import { cents } from './params';
 
 const accountParams = {
@@ -16,13 +18,22 @@ const transactionsQuery = {
   properties: { ...pageQuery.properties, filterByType: { type: 'string', maxLength: 32 } },
 } as const;
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
+export function registerAccountRoutes(fastify: FastifyInstance, ctx: Context): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
   const auth = { onRequest: ctx.tokens.authenticate };
 
-  app.get<{ Params: { account: string } }>(
+  app.get(
     '/check_balance/:account',
-    { ...auth, schema: { params: accountParams } },
+    {
+      ...auth,
+      schema: {
+        params: accountParams,
+        response: answers({
+          200: answer({ account_number: { type: 'string' }, balance: { type: 'number' } }),
+        }),
+      },
+    },
     async (request) => {
       const user = sessionOf(request);
       return balanceOf(db, user.id, request.params.account);
@@ -31,30 +42,35 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
 
   // Paged like the other lists (../paging.ts), and narrowed by the history's own filter value:
   // "sent", "received", anything else lists both.
-  app.get<{
-    Params: { account: string };
-    Querystring: PageQuery & { filterByType?: string };
-  }>(
+  app.get(
     '/transactions/:account',
-    { ...auth, schema: { params: accountParams, querystring: transactionsQuery } },
+    {
+      ...auth,
+      schema: {
+        params: accountParams,
+        querystring: transactionsQuery,
+        response: answers({ 200: listAnswer('transactions', transactionRecord, true) }),
+      },
+    },
     async (request) => {
       const user = sessionOf(request);
       const { filterByType } = request.query;
       const direction: TransactionDirection =
         filterByType === 'sent' || filterByType === 'received' ? filterByType : 'all';
-      const { rows, ...more } = listPage(request.query, (page) =>
-        transactionsOf(db, user.id, request.params.account, { ...page, direction }),
+      const { rows, ...more } = listPage(
+        request.query,
+        (page) => transactionsOf(db, user.id, request.params.account, { ...page, direction }),
+        ctx.config.listDefaultLimit,
       );
       return { transactions: rows, ...more };
     },
   );
 
-  app.post<{
-    Body: { from_account: string; to_account: string; amount: number; description?: string };
-  }>(
+  app.post(
     '/transfer',
     {
       ...auth,
+      preHandler: ctx.limitMoney,
       schema: {
         body: {
           type: 'object',
@@ -67,6 +83,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
             description: { type: 'string', maxLength: 255 },
           },
         },
+        response: answers({ 200: messageAnd({ transaction: transactionRecord }) }),
       },
     },
     ctx.idempotent(async (request, _reply, answer) => {
@@ -77,17 +94,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         amount,
         description,
       } = request.body;
-      return answer(200, () => {
-        const transaction = transfer(db, {
-          userId: user.id,
-          fromAccount,
-          toAccount,
-          cents: cents(amount),
-          description: description ?? '',
-          now: ctx.now(),
-        });
-        return { message: 'Transfer successful', transaction };
-      });
+      return ctx.commits.run(() =>
+        answer(200, () => {
+          const transaction = transfer(db, {
+            userId: user.id,
+            fromAccount,
+            toAccount,
+            cents: cents(amount),
+            description: description ?? '',
+            now: ctx.now(),
+          });
+          return { message: 'Transfer successful', transaction };
+        }),
+      );
     }),
   );
 }

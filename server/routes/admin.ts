@@ -1,85 +1,128 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import { recordAdminAction } from '../audit';
+import { auditRefusal, recordAdminAction } from '../audit';
 import { sessionOf } from '../auth';
-import { adminUsers, approveLoan, deleteUser, pendingLoans } from '../ops/admin';
+import { adminUsers, approveLoan, deleteUser, pendingLoans, userTarget } from '../ops/admin';
 import type { Context } from '../context';
 import { hashSecret } from '../security';
 import { checkCredentials, createUser } from '../users';
 import { credentialsBody } from './auth';
+import {
+  adminUserRecord,
+  answers,
+  listAnswer,
+  loanRecord,
+  messageAnd,
+  messageAnswer,
+} from './answers';
 import { expectEmptyBody, idFrom, idParams } from './params';
 
-export function registerAdminRoutes(app: FastifyInstance, ctx: Context): void {
+/** The audit's name for the record a path names; a path id that is no id is not copied. */
+function auditTarget(raw: string, named: (id: number) => string, kind: string): string {
+  return /^[1-9][0-9]{0,14}$/.test(raw) ? named(Number(raw)) : `${kind} (invalid id)`;
+}
+
+export function registerAdminRoutes(fastify: FastifyInstance, ctx: Context): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
   // `config.admin`: the app logs every refusal of these requests as a security event.
   const admin = { onRequest: ctx.tokens.requireAdmin, config: { admin: true } };
 
-  app.get('/eqs8s_b1gc1r_ubxrv', admin, async () => ({ users: adminUsers(db) }));
+  app.get(
+    '/eqs8s_b1gc1r_ubxrv',
+    { ...admin, schema: { response: answers({ 200: listAnswer('users', adminUserRecord) }) } },
+    async () => ({ users: adminUsers(db) }),
+  );
 
-  app.get('/admin/pending_loans', admin, async () => ({ loans: pendingLoans(db) }));
+  app.get(
+    '/admin/pending_loans',
+    { ...admin, schema: { response: answers({ 200: listAnswer('loans', loanRecord) }) } },
+    async () => ({ loans: pendingLoans(db) }),
+  );
 
-  app.post<{ Body: { username: string; password: string } }>(
+  app.post(
     '/admin/create_admin',
-    { ...admin, schema: { body: credentialsBody } },
+    {
+      ...admin,
+      schema: {
+        body: credentialsBody,
+        response: answers({ 201: messageAnd({ id: { type: 'integer' } }) }),
+      },
+    },
     ctx.idempotent(async (request, _reply, answer) => {
       const { username, password } = request.body;
-      checkCredentials(username, password);
-      const passwordHash = await hashSecret(password);
-      const now = ctx.now();
-      return answer(201, () => {
-        const user = db.transaction(() => {
-          const created = createUser(db, {
-            username,
-            passwordHash,
-            isAdmin: true,
-            balanceCents: 0,
-            now,
-          });
-          recordAdminAction(
-            db,
-            sessionOf(request),
-            'create_admin',
-            `user ${created.id} ${username}`,
-            now,
-          );
-          return created;
-        })();
-        return { message: 'Admin account created successfully', id: user.id };
-      });
-    }),
-  );
-
-  app.post<{ Params: { id: string } }>(
-    '/admin/delete_account/:id',
-    { ...admin, schema: { params: idParams } },
-    ctx.idempotent(async (request, _reply, answer) => {
-      expectEmptyBody(request.body);
       const admin = sessionOf(request);
-      const targetId = idFrom(request.params.id, 'User');
       const now = ctx.now();
-      return answer(200, () => {
-        db.transaction(() => {
-          const username = deleteUser(db, targetId, admin.id, now);
-          recordAdminAction(db, admin, 'delete_account', `user ${targetId} ${username}`, now);
-        })();
-        return { message: 'Account deleted successfully' };
+      return auditRefusal(
+        db,
+        admin,
+        'create_admin',
+        () => `user ${username}`,
+        now,
+        async () => {
+          checkCredentials(username, password);
+          const passwordHash = await hashSecret(password);
+          return answer(201, () => {
+            const user = db.transaction(() => {
+              const created = createUser(db, {
+                username,
+                passwordHash,
+                isAdmin: true,
+                balanceCents: 0,
+                now,
+              });
+              recordAdminAction(db, admin, 'create_admin', `user ${created.id} ${username}`, now);
+              return created;
+            })();
+            return { message: 'Admin account created successfully', id: user.id };
+          });
+        },
+      );
+    }),
+  );
+
+  app.post(
+    '/admin/delete_account/:id',
+    { ...admin, schema: { params: idParams, response: answers({ 200: messageAnswer }) } },
+    ctx.idempotent(async (request, _reply, answer) => {
+      const admin = sessionOf(request);
+      const now = ctx.now();
+      const target = () => auditTarget(request.params.id, (id) => userTarget(db, id), 'user');
+      return auditRefusal(db, admin, 'delete_account', target, now, () => {
+        expectEmptyBody(request.body);
+        const targetId = idFrom(request.params.id, 'User');
+        return answer(200, () => {
+          db.transaction(() => {
+            const username = deleteUser(db, targetId, admin.id, now);
+            recordAdminAction(db, admin, 'delete_account', `user ${targetId} ${username}`, now);
+          })();
+          return { message: 'Account deleted successfully' };
+        });
       });
     }),
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/admin/approve_loan/:id',
-    { ...admin, schema: { params: idParams } },
+    {
+      ...admin,
+      schema: { params: idParams, response: answers({ 200: messageAnd({ loan: loanRecord }) }) },
+    },
     ctx.idempotent(async (request, _reply, answer) => {
-      expectEmptyBody(request.body);
-      const loanId = idFrom(request.params.id, 'Loan');
+      const admin = sessionOf(request);
       const now = ctx.now();
-      return answer(200, () => {
-        const loan = db.transaction(() => {
-          const approved = approveLoan(db, loanId, now);
-          recordAdminAction(db, sessionOf(request), 'approve_loan', `loan ${loanId}`, now);
-          return approved;
-        })();
-        return { message: 'Loan approved successfully', loan };
+      const target = () => auditTarget(request.params.id, (id) => `loan ${id}`, 'loan');
+      return auditRefusal(db, admin, 'approve_loan', target, now, () => {
+        expectEmptyBody(request.body);
+        const loanId = idFrom(request.params.id, 'Loan');
+        return answer(200, () => {
+          const loan = db.transaction(() => {
+            const approved = approveLoan(db, loanId, admin.id, now);
+            recordAdminAction(db, admin, 'approve_loan', `loan ${loanId}`, now);
+            return approved;
+          })();
+          return { message: 'Loan approved successfully', loan };
+        });
       });
     }),
   );

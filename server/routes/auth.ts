@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
 import type { Context } from '../context';
@@ -21,8 +22,8 @@ import {
   createUser,
   findUserByName,
   mailRecipients,
-  NEW_CUSTOMER_BALANCE_CENTS,
 } from '../users';
+import { answer, answers, messageAnswer } from './answers';
 
 export const credentialsBody = {
   type: 'object',
@@ -34,20 +35,31 @@ export const credentialsBody = {
   },
 } as const;
 
-type Credentials = { username: string; password: string };
-
 const RESERVED_NAMES = new Set(['admin']);
 const FORGOT_ANSWER = {
   message: 'If the account exists, a reset PIN has been sent to its registered email address.',
 };
 const BAD_PIN = 'Invalid or expired reset PIN';
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
+export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
 
-  app.post<{ Body: Credentials }>(
+  app.post(
     '/login',
-    { schema: { body: credentialsBody } },
+    {
+      schema: {
+        body: credentialsBody,
+        response: answers({
+          200: answer({
+            token: { type: 'string', description: 'bearer token' },
+            accountNumber: { type: 'string' },
+            username: { type: 'string' },
+            is_admin: { type: 'boolean' },
+          }),
+        }),
+      },
+    },
     async (request) => {
       const { username, password } = request.body;
       const ip = request.ip;
@@ -77,29 +89,34 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post('/logout', { onRequest: ctx.tokens.authenticate }, async (request) => {
-    const body = request.body;
-    let all = false;
-    if (body !== undefined) {
-      if (typeof body !== 'object' || body === null || Array.isArray(body))
-        throw new HttpError(400, 'Request body must be a JSON object');
-      for (const [name, value] of Object.entries(body)) {
-        if (name !== 'all') throw new HttpError(400, `Unknown field: ${name}`);
-        if (typeof value !== 'boolean') throw new HttpError(400, 'Invalid all: must be boolean');
-        all = value;
+  app.post(
+    '/logout',
+    { onRequest: ctx.tokens.authenticate, schema: { response: answers({ 200: messageAnswer }) } },
+    async (request) => {
+      const body = request.body;
+      let all = false;
+      if (body !== undefined) {
+        if (typeof body !== 'object' || body === null || Array.isArray(body))
+          throw new HttpError(400, 'Request body must be a JSON object');
+        for (const [name, value] of Object.entries(body)) {
+          if (name !== 'all') throw new HttpError(400, `Unknown field: ${name}`);
+          if (typeof value !== 'boolean') throw new HttpError(400, 'Invalid all: must be boolean');
+          all = value;
+        }
       }
-    }
-    ctx.tokens.revoke(sessionOf(request), all);
-    return { message: all ? 'Signed out on every device' : 'Signed out' };
-  });
+      ctx.tokens.revoke(sessionOf(request), all);
+      return { message: all ? 'Signed out on every device' : 'Signed out' };
+    },
+  );
 
-  app.post<{ Body: Credentials }>(
+  app.post(
     '/register',
-    { schema: { body: credentialsBody } },
+    { schema: { body: credentialsBody, response: answers({ 201: messageAnswer }) } },
     async (request, reply) => {
       const { username, password } = request.body;
-      // Before anything else: every registration costs a slow hash.
-      if (!ctx.limits.register.hit(request.ip)) {
+      // Before anything else: every registration costs a slow hash. The total counts only what
+      // the address limit let through, so one address cannot use up everyone's allowance.
+      if (!ctx.limits.register.hit(request.ip) || !ctx.limits.registerTotal.hit('all')) {
         throw new HttpError(429, 'Too many registrations. Please wait a minute and try again.');
       }
       checkCredentials(username, password);
@@ -110,14 +127,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
         username,
         passwordHash,
         isAdmin: false,
-        balanceCents: NEW_CUSTOMER_BALANCE_CENTS,
+        balanceCents: ctx.config.openingBalanceCents,
         now: ctx.now(),
       });
       return reply.code(201).send({ message: 'Registration successful' });
     },
   );
 
-  app.post<{ Body: { username: string } }>(
+  app.post(
     '/api/v2/forgot-password',
     {
       schema: {
@@ -127,6 +144,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
           additionalProperties: false,
           properties: { username: { type: 'string', minLength: 1, maxLength: 64 } },
         },
+        response: answers({ 200: messageAnswer }),
       },
     },
     async (request) => {
@@ -165,7 +183,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: { username: string; reset_pin: string; new_password: string } }>(
+  app.post(
     '/api/v2/reset-password',
     {
       schema: {
@@ -179,6 +197,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
             new_password: { type: 'string', minLength: 1, maxLength: 256 },
           },
         },
+        response: answers({ 200: messageAnswer }),
       },
     },
     async (request) => {

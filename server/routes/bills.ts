@@ -1,36 +1,45 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
 import { billersIn, categories, payBill, paymentsOf } from '../ops/bills';
 import type { Context } from '../context';
-import { listPage, pageQuery, type PageQuery } from '../paging';
+import { listPage, pageQuery } from '../paging';
+import {
+  answers,
+  billerRecord,
+  categoryRecord,
+  listAnswer,
+  messageAnd,
+  paymentRecord,
+} from './answers';
 import { bodyId, cents, idFrom, idOrText, idParams } from './params';
 
-export function registerBillRoutes(app: FastifyInstance, ctx: Context): void {
+export function registerBillRoutes(fastify: FastifyInstance, ctx: Context): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
   const auth = { onRequest: ctx.tokens.authenticate };
 
-  app.get('/api/bill-categories', async () => ({ categories: categories(db) }));
+  app.get(
+    '/api/bill-categories',
+    { schema: { response: answers({ 200: listAnswer('categories', categoryRecord) }) } },
+    async () => ({ categories: categories(db) }),
+  );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/api/billers/by-category/:id',
-    { schema: { params: idParams } },
+    {
+      schema: { params: idParams, response: answers({ 200: listAnswer('billers', billerRecord) }) },
+    },
     async (request) => ({
       billers: billersIn(db, idFrom(request.params.id, 'Bill category')),
     }),
   );
 
-  app.post<{
-    Body: {
-      biller_id: number | string;
-      amount: number;
-      payment_method: 'balance' | 'virtual_card';
-      description?: string;
-      card_id?: number | string;
-    };
-  }>(
+  app.post(
     '/api/bill-payments/create',
     {
       ...auth,
+      preHandler: ctx.limitMoney,
       schema: {
         body: {
           type: 'object',
@@ -44,6 +53,7 @@ export function registerBillRoutes(app: FastifyInstance, ctx: Context): void {
             card_id: idOrText,
           },
         },
+        response: answers({ 201: messageAnd({ payment: paymentRecord }) }),
       },
     },
     ctx.idempotent(async (request, _reply, answer) => {
@@ -64,14 +74,24 @@ export function registerBillRoutes(app: FastifyInstance, ctx: Context): void {
     }),
   );
 
-  // Without `limit` the whole history, as always; with it one page, and `next_cursor` to ask for
-  // the next (null on the last page).
-  app.get<{ Querystring: PageQuery }>(
+  // Without `limit` the newest payments (at most the list setting), `next_cursor` only when more
+  // follow; with it one page, and `next_cursor` to ask for the next (null on the last page).
+  app.get(
     '/api/bill-payments/history',
-    { ...auth, schema: { querystring: pageQuery } },
+    {
+      ...auth,
+      schema: {
+        querystring: pageQuery,
+        response: answers({ 200: listAnswer('payments', paymentRecord, true) }),
+      },
+    },
     async (request) => {
       const userId = sessionOf(request).id;
-      const { rows, ...more } = listPage(request.query, (page) => paymentsOf(db, userId, page));
+      const { rows, ...more } = listPage(
+        request.query,
+        (page) => paymentsOf(db, userId, page),
+        ctx.config.listDefaultLimit,
+      );
       return { payments: rows, ...more };
     },
   );

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
 import {
@@ -8,24 +9,31 @@ import {
   updateCardLimit,
 } from '../ops/cards';
 import type { Context } from '../context';
-import { listPage, pageQuery, type PageQuery } from '../paging';
+import { listPage, pageQuery } from '../paging';
+import { answers, cardRecord, cardTransactionRecord, listAnswer, messageAnd } from './answers';
 import { cents, expectEmptyBody, idFrom, idParams } from './params';
 
 /** Limit of a card created without one, in cents. */
 export const DEFAULT_CARD_LIMIT_CENTS = 100_000;
 
-export function registerCardRoutes(app: FastifyInstance, ctx: Context): void {
+export function registerCardRoutes(fastify: FastifyInstance, ctx: Context): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
   const auth = { onRequest: ctx.tokens.authenticate };
 
-  app.get('/api/virtual-cards', auth, async (request) => ({
-    cards: cardsOf(db, sessionOf(request).id),
-  }));
+  app.get(
+    '/api/virtual-cards',
+    { ...auth, schema: { response: answers({ 200: listAnswer('cards', cardRecord) }) } },
+    async (request) => ({
+      cards: cardsOf(db, sessionOf(request).id),
+    }),
+  );
 
-  app.post<{ Body: { card_limit?: number; card_type?: string } }>(
+  app.post(
     '/api/virtual-cards/create',
     {
       ...auth,
+      preHandler: ctx.limitMoney,
       schema: {
         body: {
           type: 'object',
@@ -35,6 +43,7 @@ export function registerCardRoutes(app: FastifyInstance, ctx: Context): void {
             card_type: { type: 'string', enum: ['standard', 'premium'] },
           },
         },
+        response: answers({ 201: messageAnd({ card: cardRecord }) }),
       },
     },
     ctx.idempotent(async (request, _reply, answer) => {
@@ -49,9 +58,12 @@ export function registerCardRoutes(app: FastifyInstance, ctx: Context): void {
     }),
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/api/virtual-cards/:id/toggle-freeze',
-    { ...auth, schema: { params: idParams } },
+    {
+      ...auth,
+      schema: { params: idParams, response: answers({ 200: messageAnd({ card: cardRecord }) }) },
+    },
     async (request) => {
       expectEmptyBody(request.body);
       const card = toggleFreeze(db, sessionOf(request).id, idFrom(request.params.id, 'Card'));
@@ -59,22 +71,31 @@ export function registerCardRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  // Without `limit` the whole list, as always; with it one page, and `next_cursor` to ask for the
-  // next (null on the last page).
-  app.get<{ Params: { id: string }; Querystring: PageQuery }>(
+  // Without `limit` the newest rows (at most the list setting), `next_cursor` only when more
+  // follow; with it one page, and `next_cursor` to ask for the next (null on the last page).
+  app.get(
     '/api/virtual-cards/:id/transactions',
-    { ...auth, schema: { params: idParams, querystring: pageQuery } },
+    {
+      ...auth,
+      schema: {
+        params: idParams,
+        querystring: pageQuery,
+        response: answers({ 200: listAnswer('transactions', cardTransactionRecord, true) }),
+      },
+    },
     async (request) => {
       const userId = sessionOf(request).id;
       const cardId = idFrom(request.params.id, 'Card');
-      const { rows, ...more } = listPage(request.query, (page) =>
-        cardTransactionsOf(db, userId, cardId, page),
+      const { rows, ...more } = listPage(
+        request.query,
+        (page) => cardTransactionsOf(db, userId, cardId, page),
+        ctx.config.listDefaultLimit,
       );
       return { transactions: rows, ...more };
     },
   );
 
-  app.route<{ Params: { id: string }; Body: { card_limit: number } }>({
+  app.route({
     method: ['POST', 'PUT'],
     url: '/api/virtual-cards/:id/update-limit',
     onRequest: ctx.tokens.authenticate,
@@ -86,6 +107,7 @@ export function registerCardRoutes(app: FastifyInstance, ctx: Context): void {
         additionalProperties: false,
         properties: { card_limit: { type: 'number' } },
       },
+      response: answers({ 200: messageAnd({ card: cardRecord }) }),
     },
     handler: async (request) => {
       const card = updateCardLimit(

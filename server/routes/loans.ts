@@ -1,17 +1,21 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
-import { loansOf, requestLoan } from '../ops/loans';
+import { checkLoanAmount, loansOf, requestLoan } from '../ops/loans';
 import type { Context } from '../context';
+import { answers, listAnswer, loanRecord, messageAnd } from './answers';
 import { cents } from './params';
 
-export function registerLoanRoutes(app: FastifyInstance, ctx: Context): void {
+export function registerLoanRoutes(fastify: FastifyInstance, ctx: Context): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
   const auth = { onRequest: ctx.tokens.authenticate };
 
-  app.post<{ Body: { amount: number } }>(
+  app.post(
     '/request_loan',
     {
       ...auth,
+      preHandler: ctx.limitMoney,
       schema: {
         body: {
           type: 'object',
@@ -19,20 +23,23 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: Context): void {
           additionalProperties: false,
           properties: { amount: { type: 'number' } },
         },
+        response: answers({ 201: messageAnd({ loan: loanRecord }) }),
       },
     },
     ctx.idempotent(async (request, _reply, answer) => {
       const user = sessionOf(request);
+      const amount = cents(request.body.amount, 'Loan amount');
+      checkLoanAmount(amount, ctx.config);
       return answer(201, () => {
-        const loan = requestLoan(db, {
-          userId: user.id,
-          cents: cents(request.body.amount, 'Loan amount'),
-          now: ctx.now(),
-        });
+        const loan = requestLoan(db, { userId: user.id, cents: amount, now: ctx.now() });
         return { message: 'Loan request submitted', loan };
       });
     }),
   );
 
-  app.get('/loans', auth, async (request) => ({ loans: loansOf(db, sessionOf(request).id) }));
+  app.get(
+    '/loans',
+    { ...auth, schema: { response: answers({ 200: listAnswer('loans', loanRecord) }) } },
+    async (request) => ({ loans: loansOf(db, sessionOf(request).id) }),
+  );
 }

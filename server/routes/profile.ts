@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
 import type { Context } from '../context';
@@ -7,15 +8,21 @@ import { changeEmail, profileOf } from '../ops/profile';
 import { verifySecret } from '../security';
 import { isEmailAddress } from '../text';
 import { findUserById, mailRecipients } from '../users';
+import { answer, answers, messageAnd, profileRecord } from './answers';
 
-export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void {
+export function registerProfileRoutes(fastify: FastifyInstance, ctx: Context): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
   const auth = { onRequest: ctx.tokens.authenticate };
 
-  app.get('/profile', auth, async (request) => ({ profile: profileOf(db, sessionOf(request).id) }));
+  app.get(
+    '/profile',
+    { ...auth, schema: { response: answers({ 200: answer({ profile: profileRecord }) }) } },
+    async (request) => ({ profile: profileOf(db, sessionOf(request).id) }),
+  );
 
   // The address receives the reset PIN, so a token alone must not be enough to change it.
-  app.route<{ Body: { email: string; current_password: string } }>({
+  app.route({
     method: ['POST', 'PUT'],
     url: '/profile/update',
     onRequest: ctx.tokens.authenticate,
@@ -29,6 +36,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
           current_password: { type: 'string', minLength: 1, maxLength: 256 },
         },
       },
+      response: answers({ 200: messageAnd({ profile: profileRecord }) }),
     },
     handler: async (request) => {
       const session = sessionOf(request);

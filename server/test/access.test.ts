@@ -356,7 +356,7 @@ describe('races and the profile', () => {
         method: 'POST',
         url: '/request_loan',
         token: bob,
-        payload: { amount: 123.45 },
+        payload: { amount: 623.45 },
       })
     ).body.loan;
     const total = bank.moneyTotal();
@@ -372,7 +372,7 @@ describe('races and the profile', () => {
     );
     expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
     expect(answers.filter((a) => a.status === 409)).toHaveLength(19);
-    expect(bank.moneyTotal()).toBe(total + 12345);
+    expect(bank.moneyTotal()).toBe(total + 62345);
   });
 
   it('shows and updates only the signed-in user’s profile', async () => {

@@ -12,7 +12,7 @@ const idOf = (username: string) =>
 const audit = () =>
   bank.db
     .prepare(
-      'SELECT admin_id, admin_username, action, target, created_at FROM admin_audit ORDER BY id',
+      'SELECT admin_id, admin_username, action, target, created_at, outcome, reason FROM admin_audit ORDER BY id',
     )
     .all();
 const createAdmin = (token: string, username: string) =>
@@ -26,32 +26,65 @@ const deleteAccount = (token: string, id: number) =>
   bank.call({ method: 'POST', url: `/admin/delete_account/${id}`, token, payload: {} });
 
 describe('administrators', () => {
-  it('cannot delete the last other administrator, the seeded one included', async () => {
-    const admin = await bank.login('admin', ADMIN_PASSWORD);
-    await createAdmin(admin, 'teller');
-    const teller = await bank.login('teller', 'teller-password');
-    const before = snapshot(bank.db);
-    for (const [token, target] of [
-      [teller, idOf('admin')],
-      [admin, idOf('teller')],
-    ] as const) {
-      const res = await deleteAccount(token, target);
-      expect(res.status).toBe(409);
-      expect(res.body.message).toBe('The last other administrator cannot be deleted');
-    }
-    expect(snapshot(bank.db)).toBe(before);
-  });
-
-  it('can delete an administrator while another one stays', async () => {
+  it('cannot delete an administrator, whoever created them and however many there are', async () => {
     const admin = await bank.login('admin', ADMIN_PASSWORD);
     await createAdmin(admin, 'teller');
     await createAdmin(admin, 'auditor');
     const teller = await bank.login('teller', 'teller-password');
-    expect((await deleteAccount(teller, idOf('auditor'))).status).toBe(200);
-    expect((await deleteAccount(teller, idOf('admin'))).status).toBe(409);
+    const before = snapshot(bank.db);
+    for (const [token, target] of [
+      [teller, idOf('admin')],
+      [teller, idOf('auditor')],
+      [admin, idOf('teller')],
+    ] as const) {
+      const res = await deleteAccount(token, target);
+      expect(res).toMatchObject({
+        status: 409,
+        body: { message: 'Administrator accounts cannot be deleted' },
+      });
+    }
+    // Nothing but the audit, which records the three refusals, changed.
+    const tables = (text: string) =>
+      (JSON.parse(text) as [string, unknown][]).filter(
+        ([name]) => name !== 'admin_audit' && name !== 'sqlite_sequence',
+      );
+    expect(tables(snapshot(bank.db))).toEqual(tables(before));
   });
 
-  it('records every administration action carried out, and nothing for refusals or reads', async () => {
+  it('deletes customers', async () => {
+    const admin = await bank.login('admin', ADMIN_PASSWORD);
+    await bank.register('carol');
+    expect(await deleteAccount(admin, idOf('carol'))).toMatchObject({
+      status: 200,
+      body: { message: 'Account deleted successfully' },
+    });
+  });
+
+  it('refuses to approve a loan the approving administrator asked for, and another one can', async () => {
+    const admin = await bank.login('admin', ADMIN_PASSWORD);
+    const loan = (
+      await bank.call({
+        method: 'POST',
+        url: '/request_loan',
+        token: admin,
+        payload: { amount: 5000 },
+      })
+    ).body.loan;
+    const total = bank.moneyTotal();
+    const approve = (token: string) =>
+      bank.call({ method: 'POST', url: `/admin/approve_loan/${loan.id}`, token, payload: {} });
+    expect(await approve(admin)).toMatchObject({
+      status: 403,
+      body: { message: 'You cannot approve your own loan' },
+    });
+    expect(bank.moneyTotal()).toBe(total);
+    await createAdmin(admin, 'teller');
+    const teller = await bank.login('teller', 'teller-password');
+    expect((await approve(teller)).status).toBe(200);
+    expect(bank.moneyTotal()).toBe(total + 500_000);
+  });
+
+  it('records every administration action, carried out or refused, and nothing for reads', async () => {
     const admin = await bank.login('admin', ADMIN_PASSWORD);
     const adminId = idOf('admin');
     await createAdmin(admin, 'teller');
@@ -60,48 +93,82 @@ describe('administrators', () => {
       method: 'POST',
       url: '/request_loan',
       token: carol,
-      payload: { amount: 50 },
+      payload: { amount: 500 },
     });
     bank.clock.now += 1000;
-    await bank.call({
-      method: 'POST',
-      url: `/admin/approve_loan/${loan.body.loan.id}`,
-      token: admin,
-      payload: {},
-    });
-    await bank.call({
-      method: 'POST',
-      url: `/admin/approve_loan/${loan.body.loan.id}`,
-      token: admin,
-      payload: {},
-    });
+    const approve = () =>
+      bank.call({
+        method: 'POST',
+        url: `/admin/approve_loan/${loan.body.loan.id}`,
+        token: admin,
+        payload: {},
+      });
+    await approve();
+    await approve();
     const carolId = idOf('carol');
     await deleteAccount(admin, carolId);
     await deleteAccount(admin, adminId);
+    await deleteAccount(admin, 9999);
+    await createAdmin(admin, 'teller');
     await bank.call({ method: 'GET', url: '/eqs8s_b1gc1r_ubxrv', token: admin });
+    await bank.call({ method: 'GET', url: '/admin/pending_loans', token: admin });
     const start = new Date(bank.clock.now - 1000).toISOString();
     const later = new Date(bank.clock.now).toISOString();
+    const by = { admin_id: adminId, admin_username: 'admin' };
+    const done = { outcome: 'done', reason: null };
     expect(audit()).toEqual([
       {
-        admin_id: adminId,
-        admin_username: 'admin',
+        ...by,
         action: 'create_admin',
         target: `user ${idOf('teller')} teller`,
         created_at: start,
+        ...done,
       },
       {
-        admin_id: adminId,
-        admin_username: 'admin',
+        ...by,
         action: 'approve_loan',
         target: `loan ${loan.body.loan.id}`,
         created_at: later,
+        ...done,
       },
       {
-        admin_id: adminId,
-        admin_username: 'admin',
+        ...by,
+        action: 'approve_loan',
+        target: `loan ${loan.body.loan.id}`,
+        created_at: later,
+        outcome: 'refused',
+        reason: 'Loan is already approved',
+      },
+      {
+        ...by,
         action: 'delete_account',
         target: `user ${carolId} carol`,
         created_at: later,
+        ...done,
+      },
+      {
+        ...by,
+        action: 'delete_account',
+        target: `user ${adminId} admin`,
+        created_at: later,
+        outcome: 'refused',
+        reason: 'You cannot delete your own account',
+      },
+      {
+        ...by,
+        action: 'delete_account',
+        target: 'user 9999',
+        created_at: later,
+        outcome: 'refused',
+        reason: 'User not found',
+      },
+      {
+        ...by,
+        action: 'create_admin',
+        target: 'user teller',
+        created_at: later,
+        outcome: 'refused',
+        reason: 'Username already exists',
       },
     ]);
   });
@@ -125,7 +192,7 @@ describe('caps per customer', () => {
   it('allows 5 pending loans; an approval makes room for another', async () => {
     const erin = await bank.register('erin');
     const request = () =>
-      bank.call({ method: 'POST', url: '/request_loan', token: erin, payload: { amount: 100 } });
+      bank.call({ method: 'POST', url: '/request_loan', token: erin, payload: { amount: 500 } });
     const ids = [];
     for (let i = 0; i < 5; i++) ids.push((await request()).body.loan.id);
     expect(await request()).toMatchObject({

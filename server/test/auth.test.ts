@@ -41,7 +41,7 @@ describe('login and registration', () => {
     expect(res.body).toEqual({ message: 'Invalid username or password' });
   });
 
-  it('registers a user with a fresh 10-digit account and 1000.00, and keeps the password hashed', async () => {
+  it('registers a user with a fresh 10-digit account and 0.00, and keeps the password hashed', async () => {
     const res = await bank.call({
       method: 'POST',
       url: '/register',
@@ -61,7 +61,7 @@ describe('login and registration', () => {
       url: `/check_balance/${login.body.accountNumber}`,
       token: login.body.token,
     });
-    expect(balance.body.balance).toBe(1000);
+    expect(balance.body.balance).toBe(0);
     const row = bank.db
       .prepare("SELECT password_hash FROM users WHERE username = 'carol'")
       .get() as { password_hash: string };
@@ -192,6 +192,45 @@ describe('bearer tokens', () => {
     expect((await bank.call({ method: 'GET', url: '/api/billers/by-category/1' })).status).toBe(
       200,
     );
+  });
+
+  it('accepts only tokens with exp, iat and jti, an iat not in the future and a plain decimal sub', async () => {
+    const secret = new TextEncoder().encode(bank.config.jwtSecret);
+    const id = (
+      bank.db.prepare("SELECT id FROM users WHERE username_key = 'alice'").get() as {
+        id: number;
+      }
+    ).id;
+    const nowSeconds = Math.floor(bank.clock.now / 1000);
+    const sound = {
+      tv: 0,
+      jti: 'token-1',
+      sub: String(id),
+      iat: nowSeconds - 10,
+      exp: nowSeconds + 600,
+    };
+    const cases: [string, Record<string, unknown>, number][] = [
+      ['sound', sound, 200],
+      ['without exp', { ...sound, exp: undefined }, 401],
+      ['without iat', { ...sound, iat: undefined }, 401],
+      ['without jti', { ...sound, jti: undefined }, 401],
+      ['with an iat in the future', { ...sound, iat: nowSeconds + 60 }, 401],
+      ['with sub "2.0"', { ...sound, sub: `${id}.0` }, 401],
+      ['with sub "0x2"', { ...sound, sub: `0x${id.toString(16)}` }, 401],
+      ['with sub " 2"', { ...sound, sub: ` ${id}` }, 401],
+      ['with sub "02"', { ...sound, sub: `0${id}` }, 401],
+      ['with sub "2e0"', { ...sound, sub: `${id}e0` }, 401],
+      ['with a numeric sub', { ...sound, sub: id }, 401],
+      ['with a fractional exp', { ...sound, exp: nowSeconds + 600.5 }, 401],
+    ];
+    const answers: string[] = [];
+    for (const [name, claims, status] of cases) {
+      const payload = Object.fromEntries(Object.entries(claims).filter(([, v]) => v !== undefined));
+      const token = await new SignJWT(payload).setProtectedHeader({ alg: 'HS256' }).sign(secret);
+      const res = await bank.call({ method: 'GET', url: '/profile', token });
+      answers.push(`${name}: ${res.status}${res.status === status ? '' : ` (expected ${status})`}`);
+    }
+    expect(answers).toEqual(cases.map(([name, , status]) => `${name}: ${status}`));
   });
 
   it('expires a token after its lifetime', async () => {

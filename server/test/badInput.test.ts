@@ -401,6 +401,84 @@ describe('text fields', () => {
     expect(snapshot(bank.db)).toBe(before);
   });
 
+  const describe_ = (description: string) => ({ ...transfer, description });
+  it.each([
+    ['a line separator', 'a\u2028b', 'invisible and private-use characters are not allowed'],
+    ['a paragraph separator', 'a\u2029b', 'invisible and private-use characters are not allowed'],
+    ['a zero-width space', 'pay\u200Bpal', 'invisible and private-use characters are not allowed'],
+    ['a byte order mark', '\uFEFFrent', 'invisible and private-use characters are not allowed'],
+    ['a word joiner', 'a\u2060b', 'invisible and private-use characters are not allowed'],
+    ['a soft hyphen', 'a\u00ADb', 'invisible and private-use characters are not allowed'],
+    [
+      'tag characters',
+      'rent\u{E0069}\u{E0067}\u{E006E}',
+      'invisible and private-use characters are not allowed',
+    ],
+    ['a private-use character', 'a\uE000b', 'invisible and private-use characters are not allowed'],
+    ['a lone high surrogate', 'a\uD83Db', 'the text is not well-formed'],
+    ['a lone low surrogate', 'a\uDE00', 'the text is not well-formed'],
+  ])('refuses a description with %s, and changes nothing', async (_case, description, why) => {
+    const before = snapshot(bank.db);
+    const res = await bank.call({
+      method: 'POST',
+      url: '/transfer',
+      token: alice,
+      payload: describe_(description),
+    });
+    expect(res).toMatchObject({ status: 400, body: { message: `Invalid description: ${why}` } });
+    expect(snapshot(bank.db)).toBe(before);
+  });
+
+  it('refuses such a character in a field name too', async () => {
+    const res = await bank.call({
+      method: 'POST',
+      url: '/login',
+      payload: { 'username\u200B': 'alice', password: 'x' },
+    });
+    expect(res).toMatchObject({
+      status: 400,
+      body: { message: expect.stringMatching(/^Invalid/) },
+    });
+  });
+
+  it('refuses a body that is not UTF-8 rather than replacing its bytes', async () => {
+    const before = snapshot(bank.db);
+    const body = Buffer.concat([
+      Buffer.from(
+        '{"from_account":"1000000001","to_account":"1000000002","amount":1,"description":"a',
+      ),
+      Buffer.from([0xc3, 0x28]),
+      Buffer.from('"}'),
+    ]);
+    const res = await bank.call({
+      method: 'POST',
+      url: '/transfer',
+      token: alice,
+      payload: body,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res).toMatchObject({
+      status: 400,
+      body: { message: 'Request body is not valid UTF-8' },
+    });
+    expect(snapshot(bank.db)).toBe(before);
+  });
+
+  it('keeps joiners in emoji and scripts that need them, and pairs of surrogates', async () => {
+    // A family emoji (U+200D between its members), Persian with a zero-width non-joiner,
+    // Hindi with a zero-width joiner, and an emoji outside the basic plane.
+    for (const description of ['👩\u200D👩\u200D👧', 'می\u200Cخواهم', 'क्\u200Dष', 'rent 🏠']) {
+      const res = await bank.call({
+        method: 'POST',
+        url: '/transfer',
+        token: alice,
+        payload: describe_(description),
+      });
+      expect(res.status).toBe(200);
+      expect(res.body.transaction.description).toBe(description);
+    }
+  });
+
   it('keeps tabs, newlines and other scripts', async () => {
     const description = 'Miete\tMärz\nשכר דירה 日本';
     const res = await bank.call({
@@ -448,4 +526,55 @@ describe('text fields', () => {
       expect(res.status).toBe(200);
     },
   );
+});
+
+describe('nesting', () => {
+  const nested = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+
+  it('refuses 8,000 nested arrays (16 KB) with 400, without signing in', async () => {
+    const roomy = await makeBank();
+    const errors = jest.spyOn(console, 'error');
+    try {
+      const res = await roomy.call({
+        method: 'POST',
+        url: '/login',
+        payload: nested(8000),
+        headers: { 'content-type': 'application/json' },
+      });
+      expect(res).toMatchObject({
+        status: 400,
+        body: { message: 'Request body is nested too deeply: at most 32 levels are allowed' },
+      });
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+      await roomy.close();
+    }
+  });
+
+  it.each([
+    [32, 'Invalid request body: must be object'],
+    [33, 'Request body is nested too deeply: at most 32 levels are allowed'],
+  ])('answers %p levels with %p', async (levels, message) => {
+    const res = await bank.call({
+      method: 'POST',
+      url: '/login',
+      payload: nested(levels),
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res).toMatchObject({ status: 400, body: { message } });
+  });
+
+  it('counts objects as levels too', async () => {
+    let deep: object = {};
+    for (let i = 0; i < 40; i++) deep = { a: deep };
+    const res = await bank.call({
+      method: 'POST',
+      url: '/transfer',
+      token: alice,
+      payload: { ...transfer, description: 'x', extra: deep },
+    });
+    expect(res).toMatchObject({ status: 400, body: { message: expect.stringMatching(/nested/) } });
+  });
 });

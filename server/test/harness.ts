@@ -41,6 +41,8 @@ export async function makeBank(
       RESET_RATE_PER_IP: '100000',
       RESET_RATE_PER_USER: '100000',
       REGISTER_RATE_PER_IP: '100000',
+      MONEY_RATE_PER_USER: '100000',
+      REGISTER_RATE_TOTAL: '100000',
       LOGIN_SLOW_AFTER_PER_USER: '100000',
       RESET_MAILS_PER_HOUR: '100000',
       ...env,

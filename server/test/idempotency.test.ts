@@ -261,8 +261,9 @@ describe('what is kept under a key', () => {
       method: 'POST',
       url: '/transfer',
       token: carol,
-      payload: { from_account: account, to_account: '1000000001', amount: 1500 },
+      payload: { from_account: account, to_account: '1000000001', amount: 500 },
     };
+    // A new account opens at $0.00.
     const first = await withKey(send, 'intent-1');
     expect(first).toMatchObject({ status: 400, body: { message: 'Insufficient funds' } });
 
@@ -272,7 +273,7 @@ describe('what is kept under a key', () => {
     const again = await withKey(send, 'intent-1');
     expect(again).toMatchObject({ status: 400, body: first.body });
     expect(again.headers['idempotent-replayed']).toBe('true');
-    expect(await balanceOf(carol, account)).toBe(2000);
+    expect(await balanceOf(carol, account)).toBe(1000);
 
     expect((await withKey(send, 'intent-2')).status).toBe(200);
   });

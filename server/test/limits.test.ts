@@ -274,4 +274,108 @@ describe('security events', () => {
       await watched.close();
     }
   });
+
+  describe('from all addresses together', () => {
+    let many: Bank;
+    afterEach(() => many.close());
+    const from = (username: string, ip: string) =>
+      many.call({
+        method: 'POST',
+        url: '/register',
+        payload: { username, password: 'a-good-password' },
+        remoteAddress: ip,
+      });
+
+    it('is limited, counting only what the address limit let through, and opens after the window', async () => {
+      many = await makeBank({ REGISTER_RATE_PER_IP: '2', REGISTER_RATE_TOTAL: '3' });
+      expect([
+        (await from('all1', '10.8.0.1')).status,
+        (await from('all2', '10.8.0.1')).status,
+        (await from('all3', '10.8.0.1')).status,
+        (await from('all4', '10.8.0.2')).status,
+      ]).toEqual([201, 201, 429, 201]);
+      const refused = await from('all5', '10.8.0.3');
+      expect(refused).toMatchObject({
+        status: 429,
+        body: { message: 'Too many registrations. Please wait a minute and try again.' },
+      });
+      expect(many.db.prepare("SELECT 1 FROM users WHERE username = 'all5'").get()).toBeUndefined();
+      many.clock.now += many.config.rateWindowSeconds * 1000;
+      expect((await from('all5', '10.8.0.3')).status).toBe(201);
+    });
+
+    it('allows 60 a minute by default', async () => {
+      many = await makeBank({ REGISTER_RATE_TOTAL: '' });
+      // Refused names cost no hash, and count all the same.
+      const statuses = [];
+      for (let i = 0; i < 61; i++) statuses.push((await from('x', `10.9.${i}.1`)).status);
+      expect(statuses.slice(0, 60).every((status) => status === 400)).toBe(true);
+      expect(statuses[60]).toBe(429);
+    });
+  });
+});
+
+describe('money-moving requests per user', () => {
+  let money: Bank;
+  beforeEach(async () => {
+    money = await makeBank({ MONEY_RATE_PER_USER: '4' });
+  });
+  afterEach(() => money.close());
+
+  const requests = (token: string) => [
+    () =>
+      money.call({
+        method: 'POST',
+        url: '/transfer',
+        token,
+        payload: { from_account: '1000000001', to_account: '1000000002', amount: 0.01 },
+      }),
+    () =>
+      money.call({
+        method: 'POST',
+        url: '/api/bill-payments/create',
+        token,
+        payload: { biller_id: 1, amount: 10, payment_method: 'balance' },
+      }),
+    () => money.call({ method: 'POST', url: '/request_loan', token, payload: { amount: 1000 } }),
+    () => money.call({ method: 'POST', url: '/api/virtual-cards/create', token, payload: {} }),
+  ];
+
+  it('counts transfers, payments, loan requests and new cards together, then answers 429', async () => {
+    const alice = await money.login('alice');
+    const statuses = [];
+    for (const send of requests(alice)) statuses.push((await send()).status);
+    expect(statuses).toEqual([200, 201, 201, 201]);
+    // Reading costs nothing.
+    expect((await money.call({ method: 'GET', url: '/loans', token: alice })).status).toBe(200);
+    for (const send of requests(alice)) {
+      const refused = await send();
+      expect(refused.status).toBe(429);
+      expect(refused.body.message).toMatch(/Too many/);
+    }
+    // Another customer has an allowance of their own, and alice's returns with the next window.
+    expect((await requests(await money.login('bob'))[2]()).status).toBe(201);
+    money.clock.now += money.config.rateWindowSeconds * 1000;
+    expect((await requests(alice)[0]()).status).toBe(200);
+  });
+
+  it('allows 30 a minute by default', async () => {
+    const plain = await makeBank({ MONEY_RATE_PER_USER: '' });
+    try {
+      const alice = await plain.login('alice');
+      const statuses = new Set<number>();
+      const transfer = () =>
+        plain.call({
+          method: 'POST',
+          url: '/transfer',
+          token: alice,
+          payload: { from_account: '1000000001', to_account: '1000000002', amount: 0.01 },
+        });
+      for (let i = 0; i < 30; i++) statuses.add((await transfer()).status);
+      expect([...statuses]).toEqual([200]);
+      expect((await transfer()).status).toBe(429);
+    } finally {
+      await plain.close();
+    }
+  });
 });

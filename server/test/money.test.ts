@@ -26,7 +26,8 @@ let bank: Bank;
 let alice: string;
 let bob: string;
 beforeAll(async () => {
-  bank = await makeBank();
+  // Customers registered here open with $1,000 to move.
+  bank = await makeBank({ BANK_OPENING_BALANCE: '1000' });
   alice = await bank.login('alice');
   bob = await bank.login('bob');
 });
@@ -413,18 +414,18 @@ describe('loans', () => {
       payload: { amount: 1234.56 },
     });
     expect(res.status).toBe(201);
-    await bank.call({ method: 'POST', url: '/request_loan', token: bob, payload: { amount: 50 } });
+    await bank.call({ method: 'POST', url: '/request_loan', token: bob, payload: { amount: 500 } });
     const loans = (await bank.call({ method: 'GET', url: '/loans', token: bob })).body.loans;
     expect(
       loans.slice(0, 2).map((l: { amount: number; status: string }) => [l.amount, l.status]),
     ).toEqual([
-      [50, 'pending'],
+      [500, 'pending'],
       [1234.56, 'pending'],
     ]);
     expect(loans[0]).toEqual({
       id: expect.any(Number),
       user_id: expect.any(Number),
-      amount: 50,
+      amount: 500,
       status: 'pending',
       created_at: expect.any(String),
     });

@@ -8,7 +8,8 @@ import { ADMIN_PASSWORD, makeBank, snapshot, type Bank } from './harness';
 let bank: Bank;
 let errors: jest.SpyInstance;
 beforeEach(async () => {
-  bank = await makeBank();
+  // Customers registered here open with $1,000 to move.
+  bank = await makeBank({ BANK_OPENING_BALANCE: '1000' });
   // A write refused by the database is a fault of the server: it answers 500 and logs the failure.
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
 });

@@ -117,12 +117,20 @@ it('adds benchmark transactions both ways and keeps the money total', async () =
     count + 1001,
   );
   expect(bank.moneyTotal()).toBe(total);
-  const tx = (
-    await bank.call({
-      method: 'GET',
-      url: '/transactions/1000000001',
-      token: await bank.login('alice', DEMO_PASSWORD),
-    })
-  ).body.transactions;
-  expect(tx.length).toBeGreaterThan(1001);
+  // Her history, page by page: all of the new rows are hers.
+  const token = await bank.login('alice', DEMO_PASSWORD);
+  let rows = 0;
+  let cursor: number | null | undefined;
+  do {
+    const page = (
+      await bank.call({
+        method: 'GET',
+        url: `/transactions/1000000001?limit=1000${cursor ? `&cursor=${cursor}` : ''}`,
+        token,
+      })
+    ).body;
+    rows += page.transactions.length;
+    cursor = page.next_cursor;
+  } while (cursor);
+  expect(rows).toBeGreaterThan(1001);
 });

@@ -4,7 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
+import { KeyboardProvider } from '../platform/keyboard';
 import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
+import { UserActivityWatch } from '../platform/userActivity';
 import { API_BASE_CHECK, type BaseCheck } from '../services/api';
 import { AuthProvider } from '../services/auth';
 import { COLORS, sharedStyles, SIZES, TYPE } from '../theme';
@@ -39,20 +41,24 @@ export function App() {
 export function AppRoot({ baseCheck }: { baseCheck: BaseCheck }) {
   return (
     <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
-      <AuthProvider>
-        {/* Light content; the safe-area view's backgroundDark fill runs under the bar (edge to edge). */}
-        <StatusBar style="light" />
-        <SafeAreaView style={sharedStyles.safeAreaView}>
-          {baseCheck.ok ? (
-            <ErrorBoundary>
-              {(attempt) => <AppNavigator key={attempt} recovered={attempt > 0} />}
-            </ErrorBoundary>
-          ) : (
-            <ConfigurationError message={baseCheck.error} />
-          )}
-        </SafeAreaView>
-        <AlertHost />
-      </AuthProvider>
+      <UserActivityWatch>
+        <KeyboardProvider>
+          <AuthProvider>
+            {/* Light content; the safe-area view's backgroundDark fill runs under the bar (edge to edge). */}
+            <StatusBar style="light" />
+            <SafeAreaView style={sharedStyles.safeAreaView}>
+              {baseCheck.ok ? (
+                <ErrorBoundary>
+                  {(attempt) => <AppNavigator key={attempt} recovered={attempt > 0} />}
+                </ErrorBoundary>
+              ) : (
+                <ConfigurationError message={baseCheck.error} />
+              )}
+            </SafeAreaView>
+            <AlertHost />
+          </AuthProvider>
+        </KeyboardProvider>
+      </UserActivityWatch>
     </SafeAreaProvider>
   );
 }

@@ -95,6 +95,7 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
           onMenuPress={() => setMenuVisible(true)}
         />
       ) : null}
+      {withHeader && signedIn ? <signedIn.OfflineBar /> : null}
       <View style={withHeader ? sharedStyles.contentContainer : sharedStyles.centeredContainer}>
         {React.createElement(screen, { onNavigate: navigate, params: route.params })}
       </View>

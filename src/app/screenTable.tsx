@@ -40,7 +40,7 @@ export type Route<K extends ScreenKey> = {
     }
 );
 
-type SignedInScreenName = Exclude<keyof SignedInModule, 'HeaderGlyph'>;
+type SignedInScreenName = Exclude<keyof SignedInModule, 'HeaderGlyph' | 'OfflineBar'>;
 
 // The signed-in screens load on demand: on the web they come in a chunk of their own, fetched
 // when one is first shown or ahead of that once the welcome screen is up; the first download

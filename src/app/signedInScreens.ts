@@ -20,3 +20,7 @@ export { LoansScreen } from '../screens/payments/LoansScreen';
 // The header bar's glyphs: the icon font's component comes with the screens that need it, so
 // the first download carries none of it (the header draws plain arrows until it is there).
 export { HeaderGlyph } from '../widgets/HeaderGlyph';
+
+// The bar that says the device is offline, with the platform's connectivity events behind it
+// (NetInfo on phones): signed-in screens only, so the first download carries none of it.
+export { OfflineBar } from '../widgets/OfflineBar';

@@ -62,6 +62,8 @@ export type PaymentCheckInput = {
   amountText: string;
   method: PaymentMethod;
   hasCard: boolean;
+  /** The mark the amount is typed with (the device's; "." when not given). */
+  decimalMark?: string;
 };
 
 export type PaymentCheck = { ok: true; amount: number } | { ok: false; message: string };
@@ -72,9 +74,10 @@ export function checkBillPayment({
   amountText,
   method,
   hasCard,
+  decimalMark,
 }: PaymentCheckInput): PaymentCheck {
   if (!biller) return { ok: false, message: 'Please select a biller' };
-  const amount = readAmount(amountText);
+  const amount = readAmount(amountText, decimalMark);
   if (amount === null || amount <= 0) return { ok: false, message: 'Please enter a valid amount' };
   const min = biller.minimum_amount;
   if (typeof min === 'number' && amount < min) {

@@ -70,7 +70,7 @@ export type NewCardType = 'standard' | 'premium';
  * A typed card limit: the whole trimmed text must be a number above zero ("250abc", "1.2.3",
  * "0" and "-5" are not limits). No upper bound: the server judges that.
  */
-export function readCardLimit(text: string): number | null {
-  const limit = readAmount(text);
+export function readCardLimit(text: string, decimalMark = '.'): number | null {
+  const limit = readAmount(text, decimalMark);
   return limit !== null && limit > 0 ? limit : null;
 }

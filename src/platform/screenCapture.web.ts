@@ -3,4 +3,10 @@
  * protection exists on Android and iOS only. Kept apart so the web bundle does not carry the
  * native module.
  */
-export function useScreenCaptureProtection(_showing: boolean): void {}
+const inPlace = () => Promise.resolve();
+
+export function useScreenCaptureProtection(): () => Promise<void> {
+  return inPlace;
+}
+
+export function useAppSwitcherCover(_active: boolean): void {}

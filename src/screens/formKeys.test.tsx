@@ -77,18 +77,6 @@ const FORMS: FormCase[] = [
     button: 'Reset Password',
   },
   {
-    name: 'transfer',
-    Screen: TransferScreen,
-    signedIn: true,
-    route: 'POST /transfer',
-    fields: [
-      ['To Account', '1000000002'],
-      ['Amount', '12.50'],
-      ['Description (Optional)', 'rent'],
-    ],
-    button: 'Transfer',
-  },
-  {
     name: 'loan request',
     Screen: LoansScreen,
     signedIn: true,
@@ -144,5 +132,23 @@ describe.each(FORMS)('the $name form and the keyboard', (form) => {
     expect(screen.queryByRole('button', { name: form.button })).toBeNull();
     expect(bank.callsTo(form.route)).toHaveLength(1);
     await act(async () => held.resolve({ status: 400, body: { message: 'No' } }));
+  });
+});
+
+describe('the transfer form and the keyboard', () => {
+  test('"Next" leads to the description, where Return writes a new line; only the button sends', async () => {
+    const { user } = await setupSignedIn(<TransferScreen onNavigate={jest.fn()} />);
+    await user.type(screen.getByLabelText('To Account'), '1000000002', { submitEditing: true });
+    await user.type(screen.getByLabelText('Amount'), '12.50', { submitEditing: true });
+    const description = screen.getByLabelText('Description (Optional)');
+    expect(description).not.toHaveProp('returnKeyType', 'go');
+    await user.type(description, 'rent\nMay', { submitEditing: true });
+    expect(bank.callsTo('POST /transfer')).toHaveLength(0);
+    expect(description).toHaveDisplayValue('rent\nMay');
+
+    bank.on('POST /transfer', { body: { message: 'ok' } });
+    await user.press(screen.getByRole('button', { name: 'Transfer' }));
+    expect(bank.callsTo('POST /transfer')).toHaveLength(1);
+    expect(bank.callsTo('POST /transfer')[0].body).toMatchObject({ description: 'rent\nMay' });
   });
 });

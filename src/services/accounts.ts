@@ -17,7 +17,7 @@ import {
   type StillShown,
 } from './request';
 import { cursorFrom, type Cursor, type Page } from './usePagedList';
-import { isRecord, type Loaded } from './useRemoteData';
+import { isRecord, loadFailure, type Loaded } from './useRemoteData';
 
 /** The account's own requests: its balance, its transaction history and transfers from it. */
 
@@ -39,7 +39,7 @@ export async function loadBalance(token: string, accountNumber: string): Promise
   if (!isRecord(result.data)) {
     throw new Error(`Unexpected balance answer (status ${result.status})`);
   }
-  if (!result.ok) return { ok: false, error: messageOf(result.data, 'Failed to fetch balance') };
+  if (!result.ok) return loadFailure(result, messageOf(result.data, 'Failed to fetch balance'));
   return { ok: true, value: { balance: amountOf(result.data.balance), fetchedAt: new Date() } };
 }
 

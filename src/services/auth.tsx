@@ -13,7 +13,10 @@ import { showAlert } from '../platform/alert';
 import { logError } from '../platform/errorLog';
 import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
+import { useAppSwitcherCover } from '../platform/screenCapture';
 import { ENDPOINTS, onRejectedToken, post } from './api';
+import { clearSessionCache } from './sessionCache';
+import { IDLE_SIGN_OUT_MESSAGE, useSessionTimeout } from './sessionTimeout';
 
 export type AuthUser = {
   username: string;
@@ -99,27 +102,51 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   const tokenRef = useRef<string | null>(null);
   const endedTokenRef = useRef<string | null>(null);
   const setUser = useCallback((next: AuthUser | null) => {
+    // Another session (sign-out, a session ended, another sign-in): the copies of the last one go.
+    if ((next?.token ?? null) !== tokenRef.current) clearSessionCache();
     tokenRef.current = next?.token ?? null;
     setSignedInUser(next);
   }, []);
 
-  // The one place where a session that the server has ended (token expired or revoked) ends in
-  // the app: any 401 to a request made with the current token. Requests without a token (sign-in,
-  // registration, password reset) never come here.
+  // The one way a session ends without the user's sign-out: the saved keys go, the navigator
+  // shows the login screen (it watches `sessionEnds`), and the message shows once. Further answers
+  // to requests made with the ended token are swallowed (see the 401 listener).
+  const endSession = useCallback(
+    (token: string, message: string) => {
+      endedTokenRef.current = token;
+      setUser(null);
+      void removeSavedUser();
+      setSessionEnds((n) => n + 1);
+      showAlert(SESSION_ENDED_TITLE, message);
+    },
+    [setUser],
+  );
+
+  // A session that the server has ended (token expired or revoked): any 401 to a request made
+  // with the current token. Requests without a token (sign-in, registration, password reset)
+  // never come here.
   useEffect(
     () =>
       onRejectedToken((token) => {
         if (token === endedTokenRef.current) return true;
         if (token !== tokenRef.current) return false;
-        endedTokenRef.current = token;
-        setUser(null);
-        void removeSavedUser();
-        setSessionEnds((n) => n + 1);
-        showAlert(SESSION_ENDED_TITLE, SESSION_ENDED_MESSAGE);
+        endSession(token, SESSION_ENDED_MESSAGE);
         return true;
       }),
-    [setUser],
+    [endSession],
   );
+
+  // A phone left unlocked: no touch or key press for a while, or a long time in the background,
+  // ends the session here and on the server (best effort, as a sign-out does).
+  const endIdleSession = useCallback(() => {
+    const token = tokenRef.current;
+    if (!token) return;
+    endSession(token, IDLE_SIGN_OUT_MESSAGE);
+    void post(ENDPOINTS.logout, {}, token);
+  }, [endSession]);
+  useSessionTimeout(user !== null, endIdleSession);
+  // iOS: the app switcher's snapshot of any signed-in screen shows a cover instead.
+  useAppSwitcherCover(user !== null);
 
   useEffect(() => {
     let cancelled = false;

@@ -1,7 +1,7 @@
 import { apiRequest, ENDPOINTS, type ApiResult, type RequestOptions } from './api';
 import { readLoan, type Loan } from './records';
 import { runKeyedChange, type IntentKey, type Outcome, type StillShown } from './request';
-import { isRecord, type Loaded } from './useRemoteData';
+import { isRecord, loadFailure, type Loaded } from './useRemoteData';
 
 /** The customer's loan requests: the loans so far, and a request for a new one. */
 
@@ -18,7 +18,7 @@ const FETCH_ERROR = 'Failed to fetch loans';
  */
 export async function loadLoans(token: string): Promise<Loaded<Loan[]>> {
   const result = await request(ENDPOINTS.loans, { token });
-  if (!result.ok) return { ok: false, error: FETCH_ERROR };
+  if (!result.ok) return loadFailure(result, FETCH_ERROR);
   if (!isRecord(result.data)) {
     throw new Error(`Unexpected loans answer (status ${result.status})`);
   }

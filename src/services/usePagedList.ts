@@ -2,7 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { logError } from '../platform/errorLog';
 import { NETWORK_ERROR_MESSAGE } from './api';
-import { useRemoteData, type Loaded, type RemoteData } from './useRemoteData';
+import {
+  useRemoteData,
+  type Loaded,
+  type RemoteData,
+  type RemoteDataOptions,
+} from './useRemoteData';
 
 /** Where the next page starts: the server's cursor, or null when there is no further page. */
 export type Cursor = string | number | null;
@@ -15,7 +20,7 @@ export type PagedList<T, P extends Page<T> = Page<T>> = Omit<RemoteData<P>, 'dat
   data: P | undefined;
   /** Every row loaded so far, first page first. */
   items: T[];
-  /** A further page exists on the server. */
+  /** A further page exists on the server (never said of a copy shown offline). */
   hasMore: boolean;
   /** A further page is being fetched. */
   loadingMore: boolean;
@@ -33,10 +38,15 @@ const NO_ITEMS: never[] = [];
  * Loading the first page again (a change of what is listed, pull-to-refresh) starts over: a
  * further page still out from before is dropped when it arrives. A server that answers the
  * whole list at once, with no cursor, simply has no further page.
+ *
+ * With `keepAs`, the rows loaded so far are kept for the session and shown "as of" their load
+ * when the first page finds no network. A copy's cursor may be stale by then: no further page is
+ * fetched behind it; pull-to-refresh or "Try Again" loads the list afresh.
  */
 export function usePagedList<P extends Page<unknown>>(
   loadPage: (cursor: Cursor) => Promise<Loaded<P> | null>,
   errorLabel: string,
+  options: RemoteDataOptions = {},
 ): PagedList<P['items'][number], P> {
   // Bumped by every first-page load: a further page from an older generation is stale.
   const generation = useRef(0);
@@ -61,8 +71,8 @@ export function usePagedList<P extends Page<unknown>>(
     return loadPage(null);
   }, [loadPage]);
 
-  const { data, setData, ...first } = useRemoteData(loadFirst, errorLabel);
-  const next = data?.next ?? null;
+  const { data, setData, ...first } = useRemoteData(loadFirst, errorLabel, options);
+  const next = first.asOf ? null : (data?.next ?? null);
 
   const loadMore = useCallback(async () => {
     if (next === null || moreInFlight.current) return;

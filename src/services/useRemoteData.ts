@@ -2,9 +2,23 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { logError } from '../platform/errorLog';
 import { messageOf, NETWORK_ERROR_MESSAGE, type ApiResult } from './api';
+import { cacheGeneration, copyOf, keepCopy } from './sessionCache';
 
-/** What one load gives: the value, or the text to show in place of the content. */
-export type Loaded<T> = { ok: true; value: T } | { ok: false; error: string };
+/**
+ * What one load gives: the value, or the text to show in place of the content; `network` when no
+ * answer came at all (no connection, no answer in time), as opposed to the bank saying no.
+ */
+export type Loaded<T> = { ok: true; value: T } | { ok: false; error: string; network?: boolean };
+
+/**
+ * A failed load with the text to show, marked `network` when the bank gave no answer (the
+ * client's failure result) rather than a refusal.
+ */
+export function loadFailure(result: ApiResult, error: string): { ok: false } & Loaded<never> {
+  return !result.ok && result.status === 0
+    ? { ok: false, error, network: true }
+    : { ok: false, error };
+}
 
 export type RemoteData<T> = {
   /** The value of the last successful load; kept (behind the error) when a later load fails. */
@@ -14,6 +28,11 @@ export type RemoteData<T> = {
   /** A load started by pull-to-refresh is under way. */
   refreshing: boolean;
   error: string | null;
+  /**
+   * Set while `data` is the copy kept from an earlier load in this session, shown because the
+   * latest load found no network: the time that copy was loaded. Null for a fresh answer.
+   */
+  asOf: Date | null;
   /** Loads again ("Try Again", after a change). */
   reload: () => void;
   /** Loads again for pull-to-refresh: the content stays on screen meanwhile. */
@@ -25,7 +44,16 @@ export type RemoteData<T> = {
   setData: (update: (current: T | undefined) => T | undefined) => void;
 };
 
-type State<T> = Pick<RemoteData<T>, 'data' | 'loading' | 'refreshing' | 'error'>;
+type State<T> = Pick<RemoteData<T>, 'data' | 'loading' | 'refreshing' | 'error' | 'asOf'>;
+
+export type RemoteDataOptions = {
+  /**
+   * Keeps each successful load in the session's memory under this key (one per thing shown: the
+   * account, the filter), and shows that copy, with `asOf`, when a later load finds no network.
+   * Without it a failed load shows its error, as does one the bank refuses.
+   */
+  keepAs?: string;
+};
 
 /**
  * The one way a screen fetches what it shows. `load` runs when the screen is first shown and
@@ -40,12 +68,14 @@ type State<T> = Pick<RemoteData<T>, 'data' | 'loading' | 'refreshing' | 'error'>
 export function useRemoteData<T>(
   load: () => Promise<Loaded<T> | null>,
   errorLabel: string,
+  { keepAs }: RemoteDataOptions = {},
 ): RemoteData<T> {
   const [state, setState] = useState<State<T>>({
     data: undefined,
     loading: true,
     refreshing: false,
     error: null,
+    asOf: null,
   });
   const latest = useRef(0);
   const mounted = useRef(false);
@@ -61,6 +91,7 @@ export function useRemoteData<T>(
     async (refreshing: boolean) => {
       const request = ++latest.current;
       const current = () => mounted.current && request === latest.current;
+      const session = cacheGeneration();
       setState((s) => ({ ...s, loading: true, refreshing, error: null }));
       let outcome: Partial<State<T>>;
       try {
@@ -71,16 +102,23 @@ export function useRemoteData<T>(
           if (refreshing) setState((s) => ({ ...s, refreshing: false }));
           return;
         }
-        if (loaded.ok) outcome = { data: loaded.value };
-        else outcome = { error: loaded.error };
+        if (loaded.ok) {
+          outcome = { data: loaded.value, asOf: null };
+          if (keepAs) keepCopy(keepAs, { value: loaded.value, loadedAt: new Date() }, session);
+        } else {
+          const copy = loaded.network && keepAs ? copyOf<T>(keepAs) : undefined;
+          outcome = copy
+            ? { data: copy.value, asOf: copy.loadedAt }
+            : { error: loaded.error, asOf: null };
+        }
       } catch (failure) {
         if (!current()) return;
         logError(errorLabel, failure);
-        outcome = { error: NETWORK_ERROR_MESSAGE };
+        outcome = { error: NETWORK_ERROR_MESSAGE, asOf: null };
       }
       setState((s) => ({ ...s, ...outcome, loading: false, refreshing: false }));
     },
-    [load, errorLabel],
+    [load, errorLabel, keepAs],
   );
 
   useEffect(() => {
@@ -92,9 +130,22 @@ export function useRemoteData<T>(
 
   const reload = useCallback(() => void run(false), [run]);
   const refresh = useCallback(() => void run(true), [run]);
-  const setData = useCallback((update: (current: T | undefined) => T | undefined) => {
-    if (mounted.current) setState((s) => ({ ...s, data: update(s.data) }));
-  }, []);
+  const setData = useCallback(
+    (update: (current: T | undefined) => T | undefined) => {
+      if (!mounted.current) return;
+      setState((s) => {
+        const data = update(s.data);
+        // The kept copy follows what the screen learnt (a card frozen, a page appended), with
+        // the time of the load it came from.
+        const copy = keepAs ? copyOf<T>(keepAs) : undefined;
+        if (keepAs && copy && data !== undefined) {
+          keepCopy(keepAs, { value: data, loadedAt: copy.loadedAt }, cacheGeneration());
+        }
+        return { ...s, data };
+      });
+    },
+    [keepAs],
+  );
 
   return { ...state, reload, refresh, setData };
 }
@@ -111,7 +162,7 @@ export function listFrom<T>(result: ApiResult, field: string, fallback: string):
   }
   const list = (body as Record<string, unknown>)[field];
   if (result.ok && Array.isArray(list)) return { ok: true, value: list as T[] };
-  return { ok: false, error: messageOf(body, fallback) };
+  return loadFailure(result, messageOf(body, fallback));
 }
 
 /** A JSON record: not null, not a list. */

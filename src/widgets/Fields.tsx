@@ -1,9 +1,19 @@
 import React, { useRef } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { decimalMark } from '../platform/locale';
+import { reportUserActivity } from '../platform/userActivity';
 import { COLORS, SIZES, TYPE, sharedStyles } from '../theme';
 
 type FieldProps = { label: string; ref?: React.Ref<TextInput> } & TextInputProps;
+
+/** Typing counts as being at the device (the software keyboard's touches never reach the app). */
+function withActivity(onChangeText: TextInputProps['onChangeText']) {
+  return (text: string) => {
+    reportUserActivity();
+    onChangeText?.(text);
+  };
+}
 
 type ChainedFieldProps = Pick<
   TextInputProps,
@@ -14,18 +24,23 @@ type ChainedFieldProps = Pick<
  * The keyboard's "Next" and Enter through a form: each field but the last moves the focus on to
  * the next one, and the last one submits through `submit`, the same path as the form's button
  * (so its single-flight guard covers both). Spread `field(i)` into the i-th of `count` fields.
+ *
+ * With `submit` null the last field is a multi-line one: the field before it leads there, and
+ * Return in it writes a new line; the form is sent only from its button.
  */
-export function useFieldChain(count: number, submit: () => void) {
+export function useFieldChain(count: number, submit: (() => void) | null) {
   const inputs = useRef<(TextInput | null)[]>([]);
   return (index: number): ChainedFieldProps => {
     const last = index === count - 1;
+    const ref = (input: TextInput | null) => {
+      inputs.current[index] = input;
+    };
+    if (last && submit === null) return { ref };
     return {
-      ref: (input) => {
-        inputs.current[index] = input;
-      },
+      ref,
       returnKeyType: last ? 'go' : 'next',
       submitBehavior: last ? 'blurAndSubmit' : 'submit',
-      onSubmitEditing: () => (last ? submit() : inputs.current[index + 1]?.focus()),
+      onSubmitEditing: () => (last ? submit?.() : inputs.current[index + 1]?.focus()),
     };
   };
 }
@@ -40,6 +55,7 @@ export function FormField({ label, style, ...input }: FieldProps) {
         accessibilityLabel={label}
         placeholderTextColor={COLORS.textLight}
         {...input}
+        onChangeText={withActivity(input.onChangeText)}
       />
     </>
   );
@@ -47,9 +63,10 @@ export function FormField({ label, style, ...input }: FieldProps) {
 
 /**
  * A labelled money field: "$" before a text field with the decimal keypad. The text is kept as
- * typed; the screen reads it with the app's amount reader when it sends.
+ * typed; the screen reads it with the app's amount reader (and the device's decimal mark, which
+ * the placeholder shows: "0.00", or "0,00" where the keypad offers a comma) when it sends.
  */
-export function AmountField({ label, style, placeholder = '0.00', ...input }: FieldProps) {
+export function AmountField({ label, style, placeholder, ...input }: FieldProps) {
   return (
     <>
       <Text style={styles.label}>{label}</Text>
@@ -62,9 +79,10 @@ export function AmountField({ label, style, placeholder = '0.00', ...input }: Fi
           accessibilityLabel={label}
           keyboardType="decimal-pad"
           inputMode="decimal"
-          placeholder={placeholder}
+          placeholder={placeholder ?? `0${decimalMark()}00`}
           placeholderTextColor={COLORS.textLight}
           {...input}
+          onChangeText={withActivity(input.onChangeText)}
         />
       </View>
     </>

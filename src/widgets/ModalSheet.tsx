@@ -1,17 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useCallback, useEffect, useRef } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SHEETS_NEED_BACK_BUTTON, useBackButton } from '../platform/backButton';
+import { KeyboardLift } from '../platform/keyboard';
 import { COLORS, SIZES, TYPE } from '../theme';
 
 export type ModalSheetProps = {
@@ -50,11 +42,8 @@ export function ModalSheet({ visible, onClose, title, children }: ModalSheetProp
       onRequestClose={onClose}
       onShow={focusInside}
     >
-      {/* The keyboard pushes the sheet up instead of covering its lower fields. */}
-      <KeyboardAvoidingView
-        style={styles.backdrop}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      {/* The keyboard pushes the sheet up instead of covering its lower fields (both phones). */}
+      <KeyboardLift style={styles.backdrop}>
         <View
           style={styles.sheet}
           role="dialog"
@@ -81,7 +70,7 @@ export function ModalSheet({ visible, onClose, title, children }: ModalSheetProp
             {children}
           </ScrollView>
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardLift>
     </Modal>
   );
 }

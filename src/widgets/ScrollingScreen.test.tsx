@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 import { FlatList, SectionList, Text, type ScrollView } from 'react-native';
 
+import { KEYBOARD_GAP } from '../platform/keyboard';
 import { sharedStyles } from '../theme';
 import { renderScrollingScreen, ScrollingScreen } from './ScrollingScreen';
 
@@ -11,7 +12,7 @@ const ROWS = ['Alpha', 'Beta'];
 function keyboardBehaviour() {
   const scroll = screen.getByTestId('column');
   return {
-    insets: scroll.props.automaticallyAdjustKeyboardInsets,
+    gap: scroll.props.bottomOffset,
     taps: scroll.props.keyboardShouldPersistTaps,
   };
 }
@@ -57,7 +58,7 @@ describe('ScrollingScreen', () => {
     render(<Screen />);
     expect(screen.getByText('Alpha')).toBeOnTheScreen();
     expect(screen.getByText('Beta')).toBeOnTheScreen();
-    expect(keyboardBehaviour()).toEqual({ insets: true, taps: 'handled' });
+    expect(keyboardBehaviour()).toEqual({ gap: KEYBOARD_GAP, taps: 'handled' });
     expect(screen.getByTestId('column')).toHaveStyle(sharedStyles.screen);
   });
 

@@ -1,27 +1,35 @@
 import React from 'react';
-import { ScrollView, type ScrollViewProps } from 'react-native';
+import type { ScrollView, ScrollViewProps } from 'react-native';
 
+import { KEYBOARD_GAP, KeyboardAwareScrollView } from '../platform/keyboard';
 import { sharedStyles } from '../theme';
 
 export type ScrollingScreenProps = React.ComponentPropsWithRef<typeof ScrollView>;
 
 /**
  * The scrolling column of a signed-in screen with fields in it, and the one place that decides
- * how it meets the keyboard: on iOS the keyboard insets the column, so the field being typed in
- * scrolls into view; a tap on a button while the keyboard is up presses the button.
+ * how it meets the keyboard: on both phones (edge to edge on Android too) the field being typed
+ * in scrolls into view above the keyboard, `KEYBOARD_GAP` clear of it; a tap on a button while
+ * the keyboard is up presses the button. In the browser it is a plain scroll view.
  *
  * A list screen draws its list in it with `renderScrollComponent={renderScrollingScreen}`; the
  * list's own props (style, content style, ref, its rows) pass through. A list drawn this way
  * gets no pull-to-refresh of its own: pass it a `refreshControl`.
  */
 export function ScrollingScreen({ style, contentContainerStyle, ...props }: ScrollingScreenProps) {
+  // The library's scroll view forwards its ref to the ScrollView it draws (with one method more),
+  // which is what a list's ref expects.
+  const scrollProps = props as Omit<
+    React.ComponentProps<typeof KeyboardAwareScrollView>,
+    'style' | 'contentContainerStyle'
+  >;
   return (
-    <ScrollView
-      automaticallyAdjustKeyboardInsets
+    <KeyboardAwareScrollView
+      bottomOffset={KEYBOARD_GAP}
       keyboardShouldPersistTaps="handled"
       style={style ?? sharedStyles.screen}
       contentContainerStyle={contentContainerStyle ?? sharedStyles.screenContent}
-      {...props}
+      {...scrollProps}
     />
   );
 }

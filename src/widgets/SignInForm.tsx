@@ -1,14 +1,7 @@
 import React, { useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { KEYBOARD_GAP, KeyboardAwareScrollView } from '../platform/keyboard';
 import { COLORS, SIZES } from '../theme';
 
 /**
@@ -28,28 +21,24 @@ export function SignInFormLayout({
   children: React.ReactNode;
   footer: React.ReactNode;
 }) {
-  // On a small phone the keyboard would cover the lower fields: the column moves up out of its
-  // way and scrolls.
+  // On a small phone the keyboard would cover the lower fields: the column scrolls the focused
+  // field into view above it.
   return (
-    <KeyboardAvoidingView
-      style={styles.avoider}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    <KeyboardAwareScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.scrollContent}
+      keyboardShouldPersistTaps="handled"
+      bottomOffset={KEYBOARD_GAP}
     >
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.scrollContent}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.container}>
-          <Text style={styles.title} accessibilityRole="header">
-            {title}
-          </Text>
-          <Text style={styles.subtitle}>{subtitle}</Text>
-          <View style={styles.form}>{children}</View>
-          {footer}
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <View style={styles.container}>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+        <View style={styles.form}>{children}</View>
+        {footer}
+      </View>
+    </KeyboardAwareScrollView>
   );
 }
 
@@ -108,7 +97,6 @@ export function FooterLink({
 }
 
 const styles = StyleSheet.create({
-  avoider: { flex: 1, width: '100%' },
   scroll: { flex: 1, width: '100%' },
   scrollContent: { flexGrow: 1, justifyContent: 'center', paddingVertical: SIZES.spacing.lg },
   container: {

@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { formatTimeOfDay } from '../lib/dates';
 import { COLORS, SIZES, TINT_ALPHA, tint } from '../theme';
 import { CustomButton } from './CustomButton';
 
@@ -38,6 +39,41 @@ export function ErrorView({
         />
       ) : null}
       {children}
+    </View>
+  );
+}
+
+/** The line that says what is shown is a copy from an earlier load: "as of" its time of day. */
+export function asOfText(loadedAt: Date): string {
+  return `as of ${formatTimeOfDay(loadedAt)}`;
+}
+
+/**
+ * Above content shown from an earlier load because the latest found no network: when it was
+ * loaded, and where the screen offers one, "Try Again" (which tries the network).
+ */
+export function AsOfNotice({
+  loadedAt,
+  onRetry,
+  inverse = false,
+}: {
+  loadedAt: Date;
+  onRetry?: () => void;
+  /** On a coloured surface: white text and a white button. */
+  inverse?: boolean;
+}) {
+  const colour = inverse ? COLORS.white : COLORS.warning;
+  return (
+    <View style={styles.asOf} testID="as-of-notice">
+      <FontAwesome name="clock-o" size={14} color={colour} />
+      <Text style={[styles.asOfText, { color: colour }]}>{asOfText(loadedAt)}</Text>
+      {onRetry ? (
+        <CustomButton
+          title="Try Again"
+          variant={inverse ? 'inverse' : 'outline'}
+          onPress={onRetry}
+        />
+      ) : null}
     </View>
   );
 }
@@ -83,6 +119,15 @@ const styles = StyleSheet.create({
     marginVertical: SIZES.spacing.md,
     textAlign: 'center',
   },
+  asOf: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    columnGap: SIZES.spacing.sm,
+    marginVertical: SIZES.spacing.sm,
+  },
+  asOfText: { fontSize: SIZES.small, fontWeight: '600' },
   badge: {
     alignSelf: 'flex-start',
     paddingHorizontal: SIZES.spacing.sm,

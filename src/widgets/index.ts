@@ -2,7 +2,7 @@ export { CustomButton, type ButtonVariant, type CustomButtonProps } from './Cust
 export { TextButton, type TextButtonProps } from './TextButton';
 export { Header, type HeaderProps } from './Header';
 export { MenuModal, type MenuEntry, type MenuModalProps } from './MenuModal';
-export { EmptyView, ErrorView, LoadingView, StatusBadge } from './StateViews';
+export { AsOfNotice, EmptyView, ErrorView, LoadingView, StatusBadge } from './StateViews';
 export { AmountField, FormField, useFieldChain } from './Fields';
 export { ModalSheet, type ModalSheetProps } from './ModalSheet';
 export { FooterLink, SignInFormLayout, SubmitOrSpinner } from './SignInForm';

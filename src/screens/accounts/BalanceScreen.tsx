@@ -15,7 +15,7 @@ import { loadBalance } from '../../services/accounts';
 import { useAuth } from '../../services/auth';
 import { useRemoteData } from '../../services/useRemoteData';
 import { COLORS, FILLS, SHADOWS, SIZES, sharedStyles } from '../../theme';
-import { CustomButton, ErrorView } from '../../widgets';
+import { AsOfNotice, CustomButton, ErrorView } from '../../widgets';
 
 type QuickAction = {
   title: string;
@@ -42,9 +42,10 @@ export function BalanceScreen({ onNavigate }: ScreenProps) {
     [user],
   );
 
-  const { data, loading, refreshing, error, reload, refresh } = useRemoteData(
+  const { data, loading, refreshing, error, asOf, reload, refresh } = useRemoteData(
     fetchBalance,
     'Balance fetch error:',
+    { keepAs: `balance:${user?.accountNumber ?? ''}` },
   );
 
   const renderBalance = () => {
@@ -68,7 +69,10 @@ export function BalanceScreen({ onNavigate }: ScreenProps) {
         <Text style={styles.amount}>
           {data?.balance === null ? '—' : formatMoney(data?.balance)}
         </Text>
-        {data ? (
+        {asOf ? (
+          // No network: the balance loaded earlier in this session, with its time.
+          <AsOfNotice loadedAt={asOf} onRetry={reload} inverse />
+        ) : data ? (
           <Text style={styles.updated}>Last updated: {formatTimeOfDay(data.fetchedAt)}</Text>
         ) : null}
       </>

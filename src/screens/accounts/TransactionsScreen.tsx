@@ -21,7 +21,7 @@ import { useAuth } from '../../services/auth';
 import type { AccountTransaction } from '../../services/records';
 import { usePagedList, type Cursor } from '../../services/usePagedList';
 import { COLORS, FILLS, SIZES, tint, TINT_ALPHA, TYPE } from '../../theme';
-import { CustomButton, EmptyView, ErrorView, LoadingView } from '../../widgets';
+import { AsOfNotice, CustomButton, EmptyView, ErrorView, LoadingView } from '../../widgets';
 
 type FilterLabel = {
   title: string;
@@ -147,12 +147,15 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transact
     loading,
     refreshing,
     error,
+    asOf,
     refresh,
     hasMore,
     loadingMore,
     moreError,
     loadMore,
-  } = usePagedList(fetchPage, 'Transactions fetch error:');
+  } = usePagedList(fetchPage, 'Transactions fetch error:', {
+    keepAs: `transactions:${accountNumber}:${filter ?? ''}`,
+  });
   const keys = useMemo(() => keysFor(transactions), [transactions]);
   const keyExtractor = useCallback(
     (_item: AccountTransaction, index: number) => keys[index],
@@ -215,32 +218,38 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transact
     if (loading && !refreshing) return <LoadingView text="Loading transactions..." />;
     if (error) return <ErrorView message={error} />;
     return (
-      <FlatList
-        testID="transactions-list"
-        // A scrolling region is reached and scrolled with the keyboard too (web).
-        focusable
-        data={transactions}
-        keyExtractor={keyExtractor}
-        renderItem={renderTransaction}
-        getItemLayout={getItemLayout}
-        ListEmptyComponent={renderEmptyList}
-        ListFooterComponent={renderFooter}
-        onEndReached={hasMore && !moreError ? loadMore : undefined}
-        onEndReachedThreshold={0.5}
-        contentContainerStyle={transactions.length === 0 ? styles.emptyContent : styles.listContent}
-        initialNumToRender={firstRows}
-        maxToRenderPerBatch={firstRows}
-        windowSize={7}
-        removeClippedSubviews={Platform.OS === 'android'}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            tintColor={COLORS.primary}
-            colors={[COLORS.primary]}
-          />
-        }
-      />
+      <>
+        {/* No network: the rows loaded earlier in this session, with their time. */}
+        {asOf ? <AsOfNotice loadedAt={asOf} /> : null}
+        <FlatList
+          testID="transactions-list"
+          // A scrolling region is reached and scrolled with the keyboard too (web).
+          focusable
+          data={transactions}
+          keyExtractor={keyExtractor}
+          renderItem={renderTransaction}
+          getItemLayout={getItemLayout}
+          ListEmptyComponent={renderEmptyList}
+          ListFooterComponent={renderFooter}
+          onEndReached={hasMore && !moreError ? loadMore : undefined}
+          onEndReachedThreshold={0.5}
+          contentContainerStyle={
+            transactions.length === 0 ? styles.emptyContent : styles.listContent
+          }
+          initialNumToRender={firstRows}
+          maxToRenderPerBatch={firstRows}
+          windowSize={7}
+          removeClippedSubviews={Platform.OS === 'android'}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              tintColor={COLORS.primary}
+              colors={[COLORS.primary]}
+            />
+          }
+        />
+      </>
     );
   };
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import type { ScreenParams } from '../../app/types';
+import * as locale from '../../platform/locale';
 import {
   installFakeBank,
   keyedRoute,
@@ -381,5 +382,34 @@ describe('an answer lost on the way: the same key, never a second transfer', () 
     expect(keys[0]).toMatch(UUID);
     expect(keys[1]).toMatch(UUID);
     expect(keys[1]).not.toBe(keys[0]);
+  });
+});
+
+describe('on a device whose decimal mark is a comma', () => {
+  beforeEach(() => jest.spyOn(locale, 'decimalMark').mockReturnValue(','));
+  afterEach(() => jest.restoreAllMocks());
+
+  test('the amount field shows "0,00"; "12,50" sends 12.5, while "12.50" and "1.250,00" are refused', async () => {
+    bank.on(ROUTE, { body: { message: 'ok' } });
+    const { user } = await renderTransfer();
+    const amount = screen.getByLabelText('Amount');
+    expect(amount).toHaveProp('placeholder', '0,00');
+    await user.type(screen.getByLabelText('To Account'), '1000000002');
+
+    for (const refused of ['12.50', '1.250,00']) {
+      await user.clear(amount);
+      await user.type(amount, refused);
+      await user.press(screen.getByRole('button', { name: 'Transfer' }));
+      const box = await screen.findByRole('alert', { name: 'Error' });
+      expect(within(box).getByText('Amount must be a valid number')).toBeOnTheScreen();
+      await user.press(within(box).getByRole('button', { name: 'OK' }));
+    }
+    expect(bank.calls).toHaveLength(0);
+
+    await user.clear(amount);
+    await user.type(amount, '12,50');
+    await user.press(screen.getByRole('button', { name: 'Transfer' }));
+    await screen.findByRole('alert', { name: 'Success' });
+    expect(bank.calls[0].body).toMatchObject({ amount: 12.5 });
   });
 });

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/types';
 import { readAmount } from '../../lib/amount';
 import { formatMoney } from '../../lib/money';
+import { decimalMark } from '../../platform/locale';
 import { showAlert } from '../../platform/alert';
 import { sendTransfer } from '../../services/accounts';
 import { useAuth } from '../../services/auth';
@@ -50,7 +51,7 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
       showAlert('Error', 'Please enter recipient account and amount');
       return;
     }
-    const amount = readAmount(amountText);
+    const amount = readAmount(amountText, decimalMark());
     if (amount === null) {
       showAlert('Error', 'Amount must be a valid number');
       return;
@@ -82,7 +83,8 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
     });
   };
 
-  const field = useFieldChain(3, () => void handleTransfer());
+  // Return in the multi-line description writes a new line: the money moves only from "Transfer".
+  const field = useFieldChain(3, null);
 
   return (
     <ScrollingScreen>

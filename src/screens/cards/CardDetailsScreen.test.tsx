@@ -126,7 +126,6 @@ describe('the error view, whose only way on is "Go Back" to the card list', () =
     expect(await screen.findByText(message)).toHaveStyle({ color: COLORS.danger });
     expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
     expect(screen.queryByText('CVV')).toBeNull();
-    expect(ScreenCapture.preventScreenCaptureAsync).not.toHaveBeenCalled();
     await user.press(screen.getByRole('button', { name: 'Go Back' }));
     expect(onNavigate).toHaveBeenCalledWith('cards');
   });
@@ -226,6 +225,22 @@ test('a new cardId loads again and shows the other card', async () => {
   );
   expect(await screen.findByText('5000 1111 2222 3333')).toBeOnTheScreen();
   expect(bank.callsTo(CARDS_ROUTE)).toHaveLength(2);
+});
+
+test('the number waits for capture protection to be in place; leaving lifts it', async () => {
+  let grant = () => {};
+  jest
+    .mocked(ScreenCapture.preventScreenCaptureAsync)
+    .mockImplementationOnce(() => new Promise<void>((resolve) => (grant = resolve)));
+  const { unmount } = await renderDetails({ cardId: 1 });
+  await act(async () => {});
+  expect(bank.calls).toHaveLength(1);
+  expect(screen.getByText('Loading card details...')).toBeOnTheScreen();
+  expect(screen.queryByText('4000 1234 5678 5678')).toBeNull();
+  await act(async () => grant());
+  expect(screen.getByText('4000 1234 5678 5678')).toBeOnTheScreen();
+  unmount();
+  expect(ScreenCapture.allowScreenCaptureAsync).toHaveBeenCalledTimes(1);
 });
 
 test('leaving the screen lifts the capture protection', async () => {

@@ -31,11 +31,15 @@ export function CardDetailsScreen({ onNavigate, params }: ScreenProps<'cardDetai
   const cardId = cardIdFrom(params);
   const [toggling, runToggle] = useSingleFlight();
 
+  // The whole number and the CVV are drawn only once capture protection is in place.
+  const whenCaptureBlocked = useScreenCaptureProtection();
+
   const fetchCardDetails = useCallback(async (): Promise<Loaded<VirtualCard> | null> => {
     if (waitingForUser) return null;
     if (!user || cardId === null) return { ok: false, error: INVALID_CARD_MESSAGE };
-    return loadCard(user.token, cardId);
-  }, [user, waitingForUser, cardId]);
+    const [result] = await Promise.all([loadCard(user.token, cardId), whenCaptureBlocked()]);
+    return result;
+  }, [user, waitingForUser, cardId, whenCaptureBlocked]);
 
   const {
     data: card,
@@ -43,10 +47,6 @@ export function CardDetailsScreen({ onNavigate, params }: ScreenProps<'cardDetai
     error,
     setData,
   } = useRemoteData(fetchCardDetails, 'Card details fetch error:');
-
-  const showing = !loading && !error && card !== undefined;
-  // The whole number and the CVV are on screen.
-  useScreenCaptureProtection(showing);
 
   const goToCards = () => onNavigate('cards');
 

@@ -145,10 +145,9 @@ test('without a signed-in user nothing is sent', async () => {
 });
 
 describe('details sheet', () => {
-  test('shows the whole number, expiry, CVV, money rows, badge and date, and hides it from capture', async () => {
+  test('shows the whole number, expiry, CVV, money rows, badge and date', async () => {
     const { user } = await renderCards();
     await screen.findAllByTestId('card-tile');
-    expect(ScreenCapture.preventScreenCaptureAsync).not.toHaveBeenCalled();
 
     await user.press(tile('5678'));
     const details = sheet('Card Details');
@@ -166,10 +165,36 @@ describe('details sheet', () => {
     const freeze = within(details).getByRole('button', { name: 'Freeze Card' });
     expect(freeze).toHaveProp('accessibilityHint', 'The card is active');
     expect(within(freeze).UNSAFE_getByProps({ name: 'lock' })).toBeTruthy();
-    expect(ScreenCapture.preventScreenCaptureAsync).toHaveBeenCalledTimes(1);
 
     await user.press(within(details).getByRole('button', { name: 'Close Card Details' }));
     expect(screen.queryByLabelText('Card Details')).toBeNull();
+  });
+
+  test('capture protection is asked for and in place before the sheet can open, and held until the screen goes', async () => {
+    // The platform grants the protection only when the test says so.
+    let grant = () => {};
+    jest
+      .mocked(ScreenCapture.preventScreenCaptureAsync)
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (grant = resolve)));
+    bank.on(CARDS_ROUTE, { body: { cards: [STANDARD_CARD] } });
+    const { user, unmount } = await setupSignedIn(<CardsScreen onNavigate={jest.fn()} />);
+    await screen.findAllByTestId('card-tile');
+    expect(ScreenCapture.preventScreenCaptureAsync).toHaveBeenCalledTimes(1);
+
+    await user.press(tile('5678'));
+    expect(screen.queryByLabelText('Card Details')).toBeNull();
+    expect(screen.queryByText('4000 1234 5678 5678')).toBeNull();
+
+    await act(async () => grant());
+    expect(within(sheet('Card Details')).getByText('4000 1234 5678 5678')).toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: 'Close Card Details' }));
+    await user.press(tile('5678'));
+    expect(sheet('Card Details')).toBeOnTheScreen();
+    expect(ScreenCapture.preventScreenCaptureAsync).toHaveBeenCalledTimes(1);
+    expect(ScreenCapture.allowScreenCaptureAsync).not.toHaveBeenCalled();
+
+    unmount();
     expect(ScreenCapture.allowScreenCaptureAsync).toHaveBeenCalledTimes(1);
   });
 

@@ -21,6 +21,7 @@ import {
 } from '../../lib/cards';
 import { keysFor, moneyOrDash } from '../../lib/display';
 import { showAlert } from '../../platform/alert';
+import { decimalMark } from '../../platform/locale';
 import { useScreenCaptureProtection } from '../../platform/screenCapture';
 import { useAuth } from '../../services/auth';
 import { createCard, loadCards, toggleCardFreeze } from '../../services/cards';
@@ -31,6 +32,7 @@ import { useRemoteData } from '../../services/useRemoteData';
 import { CARD_COLORS, COLORS, SIZES, TYPE } from '../../theme';
 import {
   AmountField,
+  AsOfNotice,
   CustomButton,
   ErrorView,
   LoadingView,
@@ -72,7 +74,11 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
 
   const fetchCards = useCallback(async () => (user ? loadCards(user.token) : null), [user]);
 
-  const { data, loading, error, reload, setData } = useRemoteData(fetchCards, 'Cards fetch error:');
+  const { data, loading, error, asOf, reload, setData } = useRemoteData(
+    fetchCards,
+    'Cards fetch error:',
+    { keepAs: 'cards' },
+  );
   const cards = data ?? NO_CARDS;
   const keys = useMemo(() => keysFor(cards), [cards]);
   const keyExtractor = useCallback((_card: VirtualCard, index: number) => keys[index], [keys]);
@@ -86,18 +92,20 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
   const intentKey = useIntentKey();
   const [, runToggle] = useSingleFlight();
 
-  // The details sheet shows the whole number and the CVV.
-  useScreenCaptureProtection(detailsOpen && selectedCard !== null);
+  // The details sheet shows the whole number and the CVV. The protection is held for the whole
+  // visit and the sheet opens only once it is in place: on Android the sheet is a window of its
+  // own that takes FLAG_SECURE from the activity only when it is created.
+  const whenCaptureBlocked = useScreenCaptureProtection();
 
   const openCreateSheet = () => setCreateOpen(true);
 
   const viewCardDetails = (card: VirtualCard) => {
     setSelectedCard(card);
-    setDetailsOpen(true);
+    void whenCaptureBlocked().then(() => setDetailsOpen(true));
   };
 
   const handleCreateCard = async () => {
-    const limit = readCardLimit(limitText);
+    const limit = readCardLimit(limitText, decimalMark());
     if (limit === null) {
       showAlert('Error', 'Please enter a valid card limit');
       return;
@@ -170,6 +178,7 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
         variant="primary"
         onPress={openCreateSheet}
       />
+      {asOf && !loading ? <AsOfNotice loadedAt={asOf} onRetry={reload} /> : null}
     </View>
   );
 

@@ -7,6 +7,7 @@ import { readAmount } from '../../lib/amount';
 import { readCardLimit, type NewCardType } from '../../lib/cards';
 import { formatMoney } from '../../lib/money';
 import { showAlert } from '../../platform/alert';
+import { decimalMark } from '../../platform/locale';
 import { useAuth } from '../../services/auth';
 import { createCard } from '../../services/cards';
 import { failureTitle } from '../../services/request';
@@ -44,7 +45,7 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
   const [creating, runCreate] = useSingleFlight();
   const intentKey = useIntentKey();
 
-  const limit = readCardLimit(limitText);
+  const limit = readCardLimit(limitText, decimalMark());
   const premium = cardType === 'premium';
 
   const handleCreateCard = async () => {
@@ -126,14 +127,14 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
       <View
         testID="card-preview"
         accessible
-        accessibilityLabel={`Preview: ${premium ? 'premium' : 'standard'} card, limit ${formatMoney(readAmount(limitText))}`}
+        accessibilityLabel={`Preview: ${premium ? 'premium' : 'standard'} card, limit ${formatMoney(readAmount(limitText, decimalMark()))}`}
         style={[styles.preview, { opacity: limit === null ? 0.5 : 1 }]}
       >
         <CardFace
           color={CARD_COLORS[cardType].face}
           topLine={premium ? 'PREMIUM' : 'STANDARD'}
           number="**** **** **** ****"
-          left={{ label: 'LIMIT', value: formatMoney(readAmount(limitText)) }}
+          left={{ label: 'LIMIT', value: formatMoney(readAmount(limitText, decimalMark())) }}
           right={{ label: 'EXPIRES', value: 'Future Date' }}
           style={styles.previewFace}
         />

@@ -17,7 +17,14 @@ import { loadBillPayments } from '../../services/bills';
 import type { BillPayment } from '../../services/records';
 import { usePagedList, type Cursor, type PagedList } from '../../services/usePagedList';
 import { COLORS, SIZES, sharedStyles } from '../../theme';
-import { CustomButton, EmptyView, ErrorView, LoadingView, StatusBadge } from '../../widgets';
+import {
+  AsOfNotice,
+  CustomButton,
+  EmptyView,
+  ErrorView,
+  LoadingView,
+  StatusBadge,
+} from '../../widgets';
 
 export type PaymentHistory = PagedList<BillPayment>;
 
@@ -33,7 +40,9 @@ export function useBillPaymentHistory(): PaymentHistory {
     async (cursor: Cursor) => (user ? loadBillPayments(user.token, cursor) : null),
     [user],
   );
-  return usePagedList(fetchPaymentHistory, 'Error fetching bill payments:');
+  return usePagedList(fetchPaymentHistory, 'Error fetching bill payments:', {
+    keepAs: 'billPayments',
+  });
 }
 
 export function paymentMethodLine(payment: Pick<BillPayment, 'payment_method' | 'card_number'>) {
@@ -135,7 +144,15 @@ export function BillPaymentHistory({ history, header }: Props) {
       data={payments}
       keyExtractor={keyExtractor}
       renderItem={renderPaymentHistoryItem}
-      ListHeaderComponent={header}
+      ListHeaderComponent={
+        <View>
+          {header}
+          {/* No network: the payments loaded earlier in this session, with their time. */}
+          {showList && history.asOf ? (
+            <AsOfNotice loadedAt={history.asOf} onRetry={history.reload} />
+          ) : null}
+        </View>
+      }
       ListEmptyComponent={renderState()}
       ListFooterComponent={renderFooter()}
       onEndReached={history.hasMore && !history.moreError ? history.loadMore : undefined}

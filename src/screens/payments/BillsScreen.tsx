@@ -21,6 +21,7 @@ import {
 } from '../../lib/bills';
 import { lastFour } from '../../lib/cards';
 import { keysFor, moneyOrDash } from '../../lib/display';
+import { decimalMark } from '../../platform/locale';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../services/auth';
 import { loadBillCategories, loadBillers, payBill } from '../../services/bills';
@@ -140,6 +141,7 @@ export function BillsScreen(_props: ScreenProps) {
       amountText,
       method: paymentMethod,
       hasCard: cardChosen,
+      decimalMark: decimalMark(),
     });
     if (!check.ok || !selectedBiller) {
       showAlert('Error', check.ok ? 'Please select a biller' : check.message);

@@ -14,6 +14,7 @@ import { readAmount } from '../../lib/amount';
 import { formatDate } from '../../lib/dates';
 import { keysFor, moneyOrDash } from '../../lib/display';
 import { loanStatusColor } from '../../lib/status';
+import { decimalMark } from '../../platform/locale';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../services/auth';
 import { loadLoans, requestLoan } from '../../services/loans';
@@ -24,6 +25,7 @@ import { useRemoteData } from '../../services/useRemoteData';
 import { COLORS, sharedStyles, SIZES, TYPE } from '../../theme';
 import {
   AmountField,
+  AsOfNotice,
   CustomButton,
   renderScrollingScreen,
   StatusBadge,
@@ -96,7 +98,7 @@ export function LoansScreen(_props: ScreenProps) {
     return loadLoans(user.token);
   }, [user]);
 
-  const loans = useRemoteData(fetchLoans, 'Error fetching loans:');
+  const loans = useRemoteData(fetchLoans, 'Error fetching loans:', { keepAs: 'loans' });
   const { setData, reload } = loans;
   const loading = !user || loans.loading;
   const error = fetchErrorHidden ? null : loans.error;
@@ -104,7 +106,7 @@ export function LoansScreen(_props: ScreenProps) {
   const keyExtractor = useCallback((_loan: Loan, index: number) => keys[index], [keys]);
 
   const handleRequestLoan = async () => {
-    const amount = readAmount(amountText);
+    const amount = readAmount(amountText, decimalMark());
     if (amount === null || amount <= 0) {
       showAlert('Error', 'Please enter a valid loan amount');
       return;
@@ -162,6 +164,8 @@ export function LoansScreen(_props: ScreenProps) {
 
       <View style={[sharedStyles.card, styles.listCardTop]}>
         <CardTitle icon="list" title="Your Loans" />
+        {/* No network: the loans loaded earlier in this session, with their time. */}
+        {loans.asOf && !loading && !error ? <AsOfNotice loadedAt={loans.asOf} /> : null}
       </View>
     </View>
   );

@@ -1,0 +1,48 @@
+/**
+ * A session left alone ends on the device. The page's clock is Playwright's (installed before
+ * the app loads, running at normal speed), so the journey jumps over the shipped 5 minutes
+ * instead of exporting a second build with a shorter setting.
+ */
+import { expect, test } from '@playwright/test';
+
+import { e2eApiBase } from './ports';
+import { button, expectAlert, expectLoginScreen, freshUser, signIn } from './helpers';
+
+const IDLE_MESSAGE = 'You were signed out after a period of inactivity.';
+
+test('5 minutes without a touch or key press end the session: here, on the server, and in storage', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install();
+  const user = await freshUser(request, 'idle');
+  await signIn(page, user.username, user.password);
+  const token = await page.evaluate(() => sessionStorage.getItem('jwt_token'));
+  expect(token).toBeTruthy();
+
+  // Key presses keep the session: 4 minutes, a key, 4 minutes more.
+  await page.clock.fastForward('04:00');
+  await page.keyboard.press('Shift');
+  await page.clock.fastForward('04:00');
+  await expect(button(page, 'Check Balance')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  await page.clock.fastForward('01:01');
+  const dialog = await expectAlert(page, 'Session Ended', IDLE_MESSAGE);
+  await button(dialog, 'OK').click();
+  await expectLoginScreen(page);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  const stored = await page.evaluate(() => Object.keys(sessionStorage));
+  expect(stored).not.toContain('jwt_token');
+  expect(stored).not.toContain('username');
+  // The token was ended on the server too.
+  await expect
+    .poll(async () => {
+      const answer = await request.get(`${e2eApiBase()}/check_balance/0`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      return answer.status();
+    })
+    .toBe(401);
+});

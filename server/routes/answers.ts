@@ -1,0 +1,145 @@
+/**
+ * Schemas of the answers: Fastify writes every answer through the schema of its status (and
+ * drops properties a schema does not list), and the OpenAPI document lists them. Each record
+ * lists every field the operations send; `additionalProperties: true` keeps any further field
+ * instead of dropping it (for JSON Schema readers the same as leaving it out).
+ */
+
+const money = { type: 'number', description: 'dollars, at most two decimals' } as const;
+const time = { type: 'string', format: 'date-time' } as const;
+const id = { type: 'integer' } as const;
+
+/** An open object with exactly these properties, all of them always sent. */
+function record<const P extends Record<string, unknown>>(properties: P, description?: string) {
+  return {
+    type: 'object',
+    ...(description === undefined ? {} : { description }),
+    required: Object.keys(properties) as (keyof P & string)[],
+    additionalProperties: true,
+    properties,
+  } as const;
+}
+
+export const transactionRecord = record({
+  id,
+  from_account: { type: 'string' },
+  to_account: { type: 'string' },
+  amount: money,
+  timestamp: time,
+  description: { type: 'string' },
+  type: { type: 'string', description: '"transfer", "bill_payment" or "loan"' },
+});
+
+export const cardRecord = record({
+  id,
+  card_number: { type: 'string' },
+  card_type: { type: 'string', description: '"standard" or "premium"' },
+  is_frozen: { type: 'boolean' },
+  balance: { ...money, description: 'available to spend, dollars' },
+  limit: money,
+  expiry_date: { type: 'string' },
+  cvv: { type: 'string' },
+  created_at: time,
+});
+
+export const cardTransactionRecord = record({
+  id,
+  card_id: id,
+  type: { type: 'string' },
+  status: { type: 'string' },
+  merchant: { type: 'string' },
+  amount: money,
+  timestamp: time,
+});
+
+export const loanRecord = record({
+  id,
+  user_id: id,
+  amount: money,
+  status: { type: 'string', description: '"pending", "approved" or "rejected"' },
+  created_at: time,
+});
+
+export const categoryRecord = record({ id, name: { type: 'string' } });
+
+export const billerRecord = record({
+  id,
+  category_id: id,
+  name: { type: 'string' },
+  minimum_amount: money,
+  maximum_amount: { type: ['number', 'null'], description: 'null: no upper bound' },
+});
+
+export const paymentRecord = record({
+  id,
+  amount: money,
+  status: { type: 'string' },
+  biller_name: { type: 'string' },
+  category_name: { type: 'string' },
+  payment_method: { type: 'string', description: '"balance" or "virtual_card"' },
+  card_number: { type: 'string', description: 'empty for payments from the balance' },
+  description: { type: 'string' },
+  created_at: time,
+});
+
+export const adminUserRecord = record({
+  id,
+  username: { type: 'string' },
+  is_admin: { type: 'boolean' },
+  account_number: { type: 'string' },
+  balance: money,
+});
+
+export const profileRecord = record({
+  id,
+  username: { type: 'string' },
+  email: { type: 'string' },
+  is_admin: { type: 'boolean' },
+  account_number: { type: 'string' },
+  balance: money,
+  created_at: time,
+});
+
+/** An answer object: the listed properties are always sent. */
+export const answer = record;
+
+/** `{message}` and, beside it, the listed properties. */
+export const messageAnd = <const P extends Record<string, unknown>>(
+  properties: P,
+  description?: string,
+) => record({ message: { type: 'string' }, ...properties }, description);
+
+export const messageAnswer = messageAnd({});
+
+/** A list answer: `{[name]: rows}`, and `next_cursor` when it was asked for with `limit`. */
+export function listAnswer<const N extends string, const R>(name: N, row: R, paged = false) {
+  return {
+    type: 'object',
+    required: [name],
+    additionalProperties: true,
+    properties: {
+      [name]: { type: 'array', items: row },
+      ...(paged
+        ? {
+            next_cursor: {
+              type: ['integer', 'null'],
+              description:
+                'only with `limit`: the id of the last row when another page follows, else null',
+            },
+          }
+        : {}),
+    } as { [K in N]: { type: 'array'; items: R } } & {
+      next_cursor?: { type: readonly ['integer', 'null']; description: string };
+    },
+  } as const;
+}
+
+/** Every refusal (4xx) and fault (5xx) answers `{message}`. */
+const refusals = {
+  '4xx': messageAnd({}, 'Refused: `message` says why'),
+  '5xx': messageAnd({}, 'Fault of the server: `message` is "Internal server error"'),
+} as const;
+
+/** The `response` part of a route schema: its success answers by status, and the refusals. */
+export const answers = <const S extends Record<number, unknown>>(success: S) =>
+  ({ ...success, ...refusals }) as S & typeof refusals;
