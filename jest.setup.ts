@@ -14,6 +14,9 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// Idempotency keys come from expo-crypto's native module on phones; Node's own generator here.
+jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+
 // Connectivity comes from NetInfo's own Jest stand-in: tests tell its listeners of a change.
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),

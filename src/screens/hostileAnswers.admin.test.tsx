@@ -12,6 +12,7 @@ import { SECRET, USER, runRows, typeInto, type Row, type TypingUser } from '../t
 import {
   LOAN,
   actionShows,
+  notConfirmed,
   failedView,
   fetchShows,
   noFields,
@@ -147,11 +148,17 @@ const ROWS: Row[] = [
     send: (user) => confirm(user, 'bob', 'Delete', 'Confirm Deletion'),
     okBody: { message: 'Deleted' },
     fields: [],
-    shows: actionShows(
-      { alert: 'Success', message: 'Account deleted successfully' },
-      'Failed to delete account',
-      'Account deletion error:',
-    ),
+    keyed: true,
+    shows: {
+      ...actionShows(
+        { alert: 'Success', message: 'Account deleted successfully' },
+        'Failed to delete account',
+        'Account deletion error:',
+      ),
+      network: notConfirmed(
+        'The account deletion could not be confirmed. Check the user list before trying again.',
+      ),
+    },
   },
   {
     screen: 'AdminScreen',
@@ -164,11 +171,17 @@ const ROWS: Row[] = [
     send: (user) => confirm(user, 'Loan #7', 'Approve', 'Confirm Approval'),
     okBody: { message: 'Approved' },
     fields: [],
-    shows: actionShows(
-      { alert: 'Success', message: 'Loan approved successfully' },
-      'Failed to approve loan',
-      'Loan approval error:',
-    ),
+    keyed: true,
+    shows: {
+      ...actionShows(
+        { alert: 'Success', message: 'Loan approved successfully' },
+        'Failed to approve loan',
+        'Loan approval error:',
+      ),
+      network: notConfirmed(
+        'The loan approval could not be confirmed. Check the pending loans before trying again.',
+      ),
+    },
   },
   {
     screen: 'AdminScreen',
@@ -186,11 +199,17 @@ const ROWS: Row[] = [
     },
     okBody: { message: 'Admin created' },
     fields: [],
-    shows: actionShows(
-      { alert: 'Success', message: 'Admin account created successfully' },
-      'Failed to create admin account',
-      'Admin creation error:',
-    ),
+    keyed: true,
+    shows: {
+      ...actionShows(
+        { alert: 'Success', message: 'Admin account created successfully' },
+        'Failed to create admin account',
+        'Admin creation error:',
+      ),
+      network: notConfirmed(
+        'The new administrator could not be confirmed. Check the user list before trying again.',
+      ),
+    },
   },
 ];
 

@@ -23,6 +23,7 @@ import {
   CREATED,
   TILE,
   actionShows,
+  notConfirmed,
   always,
   error,
   failedView,
@@ -118,11 +119,15 @@ const ROWS: Row[] = [
     },
     okBody: { message: 'Card created', card: CARD },
     fields: [],
+    keyed: true,
     shows: {
       ...actionShows(
         { alert: 'Success', message: 'Virtual card created successfully' },
         'Failed to create card',
         'Card creation error:',
+      ),
+      network: notConfirmed(
+        'The card creation could not be confirmed. Check your card list before trying again.',
       ),
       // An ok answer without a body to read is not taken as a created card.
       nullOk: error(NETWORK_ERROR_MESSAGE, 'Card creation error:'),
@@ -339,11 +344,15 @@ const ROWS: Row[] = [
     },
     okBody: { message: 'Card created', card: CARD },
     fields: [],
+    keyed: true,
     shows: {
       ...actionShows(
         { alert: 'Success', message: 'Virtual card created successfully' },
         'Failed to create card',
         'Card creation error:',
+      ),
+      network: notConfirmed(
+        'The card creation could not be confirmed. Check your card list before trying again.',
       ),
       nullOk: error(NETWORK_ERROR_MESSAGE, 'Card creation error:'),
     },

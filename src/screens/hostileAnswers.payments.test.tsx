@@ -23,6 +23,7 @@ import {
   CREATED,
   LOAN,
   actionShows,
+  notConfirmed,
   always,
   failedView,
   fetchShows,
@@ -150,14 +151,20 @@ const ROWS: Row[] = [
         shows: { onScreen: ['$500.00', 'Pending'] },
       },
     ],
-    shows: actionShows(
-      {
-        alert: 'Success',
-        message: 'Loan request submitted successfully. Our staff will review your application.',
-      },
-      'Failed to request loan',
-      'Loan request error:',
-    ),
+    keyed: true,
+    shows: {
+      ...actionShows(
+        {
+          alert: 'Success',
+          message: 'Loan request submitted successfully. Our staff will review your application.',
+        },
+        'Failed to request loan',
+        'Loan request error:',
+      ),
+      network: notConfirmed(
+        'The loan request could not be confirmed. Check your loans list before trying again.',
+      ),
+    },
   },
 
   // --- Bills -----------------------------------------------------------------------------------
@@ -373,11 +380,17 @@ const ROWS: Row[] = [
     },
     okBody: { message: 'Payment processed', payment: PAYMENT },
     fields: [],
-    shows: actionShows(
-      { alert: 'Success', message: 'Payment processed successfully!' },
-      'Failed to process payment',
-      'Bill payment error:',
-    ),
+    keyed: true,
+    shows: {
+      ...actionShows(
+        { alert: 'Success', message: 'Payment processed successfully!' },
+        'Failed to process payment',
+        'Bill payment error:',
+      ),
+      network: notConfirmed(
+        'The payment could not be confirmed. Check your payment history before trying again.',
+      ),
+    },
   },
 ];
 

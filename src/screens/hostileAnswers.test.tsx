@@ -10,7 +10,7 @@ import { AppNavigator } from '../app/AppNavigator';
 import { formatDateTime } from '../lib/dates';
 import { NETWORK_ERROR_MESSAGE } from '../services/api';
 import { LEAKY, ME, SECRET, runRows, typeInto, type Expected, type Row } from '../test/hostile';
-import { always } from '../test/hostileRows';
+import { always, notConfirmed } from '../test/hostileRows';
 import { BalanceScreen } from './accounts/BalanceScreen';
 import { TransactionsScreen } from './accounts/TransactionsScreen';
 import { TransferScreen } from './accounts/TransferScreen';
@@ -67,7 +67,8 @@ const ROWS: Row[] = [
       { path: 'is_admin', type: 'flag', shows: SIGNED_IN },
     ],
     shows: {
-      network: LOGIN_FAILED,
+      // No answer is no verdict on the password.
+      network: { alert: 'Login Failed', message: NETWORK_ERROR_MESSAGE },
       nullOk: { ...LOGIN_FAILED, logs: 'Login error:' },
       nullRefusal: LOGIN_FAILED,
       refusalWithoutText: LOGIN_FAILED,
@@ -185,8 +186,13 @@ const ROWS: Row[] = [
     },
     okBody: { message: 'Transfer successful', new_balance: 87.5 },
     fields: [],
+    keyed: true,
     shows: {
-      network: { alert: 'Transfer Failed', message: NETWORK_ERROR_MESSAGE },
+      // No readable answer: the money may have moved. Sent again under its key, then reported as
+      // not confirmed, never as a failed transfer (which invites a second one).
+      network: notConfirmed(
+        'The transfer could not be confirmed. Check your transaction history before trying again.',
+      ),
       // An ok status means the money moved, whatever the body: saying otherwise invites a second transfer.
       nullOk: {
         alert: 'Success',

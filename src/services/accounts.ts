@@ -8,7 +8,14 @@ import {
   type RequestOptions,
 } from './api';
 import { readAccountTransaction, type AccountTransaction } from './records';
-import { nothing, readRecords, runChange, type Outcome, type StillShown } from './request';
+import {
+  nothing,
+  readRecords,
+  runKeyedChange,
+  type IntentKey,
+  type Outcome,
+  type StillShown,
+} from './request';
 import { cursorFrom, type Cursor, type Page } from './usePagedList';
 import { isRecord, loadFailure, type Loaded } from './useRemoteData';
 
@@ -89,21 +96,26 @@ export type TransferRequest = {
 };
 
 /**
- * Sends one transfer. A failure while its answer is handled is logged with no label, and the
- * refusal without a message reads "Transfer could not be completed".
+ * Sends one transfer under its intent's key. A failure while its answer is handled is logged with
+ * no label, and the refusal without a message reads "Transfer could not be completed".
  */
 export function sendTransfer(
   transfer: TransferRequest,
   token: string | undefined,
+  key: IntentKey,
   stillShown: StillShown,
 ): Promise<Outcome | null> {
-  return runChange(
+  return runKeyedChange(
     {
-      send: () => request(ENDPOINTS.transfer, { method: 'POST', body: transfer, token }),
+      send: (headers) =>
+        request(ENDPOINTS.transfer, { method: 'POST', body: transfer, token, headers }),
       read: nothing,
       fallback: 'Transfer could not be completed',
       errorLabel: '',
+      unconfirmed:
+        'The transfer could not be confirmed. Check your transaction history before trying again.',
     },
+    key,
     stillShown,
   );
 }

@@ -1,6 +1,13 @@
 import { apiRequest, ENDPOINTS, type ApiResult, type RequestOptions } from './api';
 import { readAdminUser, readLoan, type AdminUserRecord, type Loan, type RecordId } from './records';
-import { nothing, readRecords, runChange, type Outcome, type StillShown } from './request';
+import {
+  nothing,
+  readRecords,
+  runKeyedChange,
+  type IntentKey,
+  type Outcome,
+  type StillShown,
+} from './request';
 import type { Loaded } from './useRemoteData';
 
 /**
@@ -28,19 +35,21 @@ export async function loadPendingLoans(token: string): Promise<Loaded<Loan[]>> {
   return readRecords(result, 'loans', '', readLoan);
 }
 
-/** An empty-bodied POST that changes one record. */
+/** An empty-bodied POST that changes one record, under its intent's key. */
 function recordAction(
   path: string,
   token: string | undefined,
-  texts: { fallback: string; errorLabel: string },
+  texts: { fallback: string; errorLabel: string; unconfirmed: string },
+  key: IntentKey,
   stillShown: StillShown,
 ): Promise<Outcome | null> {
-  return runChange(
+  return runKeyedChange(
     {
-      send: () => request(path, { method: 'POST', body: {}, token }),
+      send: (headers) => request(path, { method: 'POST', body: {}, token, headers }),
       read: nothing,
       ...texts,
     },
+    key,
     stillShown,
   );
 }
@@ -48,12 +57,19 @@ function recordAction(
 export function deleteAccount(
   id: RecordId,
   token: string | undefined,
+  key: IntentKey,
   stillShown: StillShown,
 ): Promise<Outcome | null> {
   return recordAction(
     ENDPOINTS.admin.deleteAccount(id),
     token,
-    { fallback: 'Failed to delete account', errorLabel: 'Account deletion error:' },
+    {
+      fallback: 'Failed to delete account',
+      errorLabel: 'Account deletion error:',
+      unconfirmed:
+        'The account deletion could not be confirmed. Check the user list before trying again.',
+    },
+    key,
     stillShown,
   );
 }
@@ -61,12 +77,19 @@ export function deleteAccount(
 export function approveLoan(
   id: RecordId,
   token: string | undefined,
+  key: IntentKey,
   stillShown: StillShown,
 ): Promise<Outcome | null> {
   return recordAction(
     ENDPOINTS.admin.approveLoan(id),
     token,
-    { fallback: 'Failed to approve loan', errorLabel: 'Loan approval error:' },
+    {
+      fallback: 'Failed to approve loan',
+      errorLabel: 'Loan approval error:',
+      unconfirmed:
+        'The loan approval could not be confirmed. Check the pending loans before trying again.',
+    },
+    key,
     stillShown,
   );
 }
@@ -75,20 +98,25 @@ export function createAdmin(
   username: string,
   password: string,
   token: string | undefined,
+  key: IntentKey,
   stillShown: StillShown,
 ): Promise<Outcome | null> {
-  return runChange(
+  return runKeyedChange(
     {
-      send: () =>
+      send: (headers) =>
         request(ENDPOINTS.admin.createAdmin, {
           method: 'POST',
           body: { username, password },
           token,
+          headers,
         }),
       read: nothing,
       fallback: 'Failed to create admin account',
       errorLabel: 'Admin creation error:',
+      unconfirmed:
+        'The new administrator could not be confirmed. Check the user list before trying again.',
     },
+    key,
     stillShown,
   );
 }

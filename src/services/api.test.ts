@@ -1,4 +1,4 @@
-import { installFakeBank, type FakeBank } from '../test/fakeBank';
+import { installFakeBank, never, type FakeBank } from '../test/fakeBank';
 import {
   API_BASE,
   apiRequest,
@@ -10,6 +10,8 @@ import {
   onRejectedToken,
   post,
   put,
+  REQUEST_TIMEOUT_MS,
+  timeoutFrom,
   withQuery,
 } from './api';
 
@@ -264,5 +266,51 @@ describe('checkApiBase', () => {
     } finally {
       process.env.EXPO_PUBLIC_API_BASE = saved;
     }
+  });
+});
+
+describe('the time limit', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('a request never answered ends at 20 s as the failure result, and is aborted', async () => {
+    jest.useFakeTimers();
+    bank.on('GET /loans', never);
+    let settled = false;
+    const pending = get(ENDPOINTS.loans, 'tok').finally(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const result = await pending;
+    expect(result).toMatchObject({
+      ok: false,
+      status: 0,
+      data: { message: NETWORK_ERROR_MESSAGE },
+    });
+    const init = (global.fetch as jest.Mock).mock.calls[0][1] as RequestInit;
+    expect(init.signal?.aborted).toBe(true);
+  });
+
+  test('an answer within the limit is read as usual', async () => {
+    jest.useFakeTimers();
+    bank.on(
+      'GET /loans',
+      () => new Promise((r) => setTimeout(() => r({ body: { loans: [] } }), 19_000)),
+    );
+    const pending = get(ENDPOINTS.loans, 'tok');
+    await jest.advanceTimersByTimeAsync(19_000);
+    expect(await pending).toEqual({ ok: true, status: 200, data: { loans: [] } });
+  });
+
+  test.each<[string | undefined, number]>([
+    [undefined, 20_000],
+    ['', 20_000],
+    ['5000', 5000],
+    [' 45000 ', 45000],
+    ['0', 20_000],
+    ['-5', 20_000],
+    ['1.5', 20_000],
+    ['ten', 20_000],
+  ])('EXPO_PUBLIC_REQUEST_TIMEOUT_MS %j gives %d ms', (raw, ms) => {
+    expect(timeoutFrom(raw)).toBe(ms);
   });
 });

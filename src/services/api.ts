@@ -1,7 +1,9 @@
 /**
  * The one client for the bank server. Every call resolves to an ApiResult; nothing here throws.
- * No state, no cache, no retry and no time limit of its own: a transfer that timed out on the
- * client could still have been carried out, and sending it again would move the money twice.
+ * No state, no cache and no retry of its own. Every request has a time limit (`REQUEST_TIMEOUT_MS`):
+ * one that runs out ends as the failure result, like a request that never reached the server. A
+ * change that ran out may still have been carried out: the change requests (./request.ts) send it
+ * again only under the same `Idempotency-Key`, so the bank carries it out at most once.
  */
 
 export type ApiResult<T = any> = { ok: boolean; status: number; data: T };
@@ -16,6 +18,25 @@ export type RequestOptions = {
 export const NETWORK_ERROR_MESSAGE = 'Network error or server unavailable';
 
 const DEFAULT_API_BASE = 'http://127.0.0.1:3000';
+
+const DEFAULT_TIMEOUT_MS = 20_000;
+
+/** The time limit setting: a whole number of milliseconds above 0; anything else gives 20 s. */
+export function timeoutFrom(raw: string | undefined): number {
+  const text = (raw ?? '').trim();
+  return /^\d+$/.test(text) && Number(text) > 0 ? Number(text) : DEFAULT_TIMEOUT_MS;
+}
+
+/** How long one request may take, answer body included, before it is given up. */
+export const REQUEST_TIMEOUT_MS = timeoutFrom(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS);
+
+/** What a request that ran out of time fails with (in the failure result's `error`). */
+export class RequestTimeout extends Error {
+  constructor(ms: number) {
+    super(`No answer within ${ms} ms`);
+    this.name = 'RequestTimeout';
+  }
+}
 
 /** Hosts that may be spoken to over plain http: this machine and the Android emulator's alias for it. */
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
@@ -104,12 +125,38 @@ async function send<T>(path: string, options: RequestOptions): Promise<ApiResult
     if (body !== undefined)
       init.body = isMultipart(body) ? (body as FormData) : JSON.stringify(body);
 
-    const response = await fetch(`${API_BASE}${path}`, init);
-    const text = await response.text();
+    const { status, text } = await withinTimeLimit(`${API_BASE}${path}`, init);
     const data = JSON.parse(text) as T; // an empty or non-JSON body throws: the failure result
-    return { ok: response.status >= 200 && response.status <= 299, status: response.status, data };
+    return { ok: status >= 200 && status <= 299, status, data };
   } catch (error) {
     return failure(error);
+  }
+}
+
+/**
+ * Sends the request and reads its whole body within the time limit. When the limit runs out the
+ * request is aborted, and the wait ends then even if the transport ignores the abort.
+ */
+async function withinTimeLimit(
+  url: string,
+  init: RequestInit,
+): Promise<{ status: number; text: string }> {
+  const controller = typeof AbortController === 'undefined' ? null : new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller?.abort();
+      reject(new RequestTimeout(REQUEST_TIMEOUT_MS));
+    }, REQUEST_TIMEOUT_MS);
+  });
+  const exchange = (async () => {
+    const response = await fetch(url, controller ? { ...init, signal: controller.signal } : init);
+    return { status: response.status, text: await response.text() };
+  })();
+  try {
+    return await Promise.race([exchange, limit]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

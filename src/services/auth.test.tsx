@@ -147,7 +147,7 @@ describe('login', () => {
     bank.on('POST /login', { body: { token: 'jwt-1', accountNumber: '1000000002' } });
     const { user } = await startProbe({ username: ' Bob ', password: ' p@ss word ' });
     await user.press(screen.getByRole('button', { name: 'login' }));
-    await screen.findByText('result true');
+    await screen.findByText('result signedIn');
     expect(screen.getByText('user  Bob |1000000002|customer|jwt-1')).toBeOnTheScreen();
     expect(screen.getByText('signed in')).toBeOnTheScreen();
 
@@ -187,7 +187,7 @@ describe('login', () => {
     bank.on('POST /login', { body: { token: 'jwt-1', accountNumber: '1000000002', ...extra } });
     const { user } = await startProbe({ username });
     await user.press(screen.getByRole('button', { name: 'login' }));
-    await screen.findByText('result true');
+    await screen.findByText('result signedIn');
     expect(screen.getByText(`user ${shownName}|1000000002|${role}|jwt-1`)).toBeOnTheScreen();
     expect((await saved()).isAdmin).toBe(savedFlag);
   });
@@ -200,7 +200,7 @@ describe('login', () => {
     bank.on('POST /login', { body: { token: 'jwt-1', ...extra } });
     const { user } = await startProbe();
     await user.press(screen.getByRole('button', { name: 'login' }));
-    await screen.findByText('result true');
+    await screen.findByText('result signedIn');
     expect(screen.getByText(`user alice|${shown}|customer|jwt-1`)).toBeOnTheScreen();
     // The storage stand-in reads an empty text back as null.
     expect((await saved()).accountNumber ?? '').toBe(shown);
@@ -211,20 +211,29 @@ describe('login', () => {
     ['ok with an empty token', { status: 200, body: { token: '', accountNumber: '1' } }, []],
     ['ok with a non-text token', { status: 200, body: { token: 123, accountNumber: '1' } }, []],
     ['a refusal', { status: 401, body: { message: 'Invalid credentials', token: 'x' } }, []],
-    ['an unreachable server', new TypeError('Network request failed'), []],
-    ['a non-JSON answer', { status: 200, body: '<html></html>' }, []],
     ['ok with null', { status: 200, body: null }, ['Login error:']],
-  ])('%s reports false and saves nothing', async (_name, answer, logged) => {
-    bank.on('POST /login', answer);
-    const { user } = await startProbe();
-    await user.press(screen.getByRole('button', { name: 'login' }));
-    await screen.findByText('result false');
-    expect(screen.getByText('no user')).toBeOnTheScreen();
-    expect(screen.getByText('idle')).toBeOnTheScreen();
-    expect(await saved()).toEqual(NOTHING_SAVED);
-    expect(loggedLabels()).toEqual(logged);
-    expect(screen.queryByText(SESSION_ENDED_MESSAGE)).toBeNull();
-  });
+    ['an unreachable server', new TypeError('Network request failed'), [], 'unreachable'],
+    ['a non-JSON answer', { status: 200, body: '<html></html>' }, [], 'unreachable'],
+    [
+      'a 503 from a gateway',
+      { status: 503, body: { message: 'Service Unavailable' } },
+      [],
+      'unreachable',
+    ],
+  ])(
+    '%s reports no sign-in and saves nothing',
+    async (_name, answer, logged, reason = 'refused') => {
+      bank.on('POST /login', answer);
+      const { user } = await startProbe();
+      await user.press(screen.getByRole('button', { name: 'login' }));
+      await screen.findByText(`result ${reason}`);
+      expect(screen.getByText('no user')).toBeOnTheScreen();
+      expect(screen.getByText('idle')).toBeOnTheScreen();
+      expect(await saved()).toEqual(NOTHING_SAVED);
+      expect(loggedLabels()).toEqual(logged);
+      expect(screen.queryByText(SESSION_ENDED_MESSAGE)).toBeNull();
+    },
+  );
 
   test('a failed login keeps the user already present; a successful one replaces it', async () => {
     await saveUser(TEST_USER);
@@ -235,11 +244,11 @@ describe('login', () => {
     );
     const { user } = await startProbe({ username: 'bob' });
     await user.press(screen.getByRole('button', { name: 'login' }));
-    await screen.findByText('result false');
+    await screen.findByText('result refused');
     expect(screen.getByText('user alice|1000000001|customer|test-token')).toBeOnTheScreen();
 
     await user.press(screen.getByRole('button', { name: 'login' }));
-    await screen.findByText('result true');
+    await screen.findByText('result signedIn');
     expect(screen.getByText('user bob|2|customer|jwt-2')).toBeOnTheScreen();
     expect(await saved()).toEqual({
       token: 'jwt-2',
@@ -254,7 +263,7 @@ describe('login', () => {
     jest.spyOn(keyValueStore, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     const { user } = await startProbe();
     await user.press(screen.getByRole('button', { name: 'login' }));
-    await screen.findByText('result true');
+    await screen.findByText('result signedIn');
     expect(screen.getByText('user alice|1000000002|customer|jwt-secret-1')).toBeOnTheScreen();
     expect(loggedLabels()).toEqual(['Login error:']);
     expect(JSON.stringify(errors.mock.calls)).not.toContain('jwt-secret-1');
@@ -266,7 +275,7 @@ describe('login', () => {
     await user.press(screen.getByRole('button', { name: 'login' }));
     expect(screen.getByText('loading')).toBeOnTheScreen();
     held.resolve({ status: 401, body: {} });
-    await screen.findByText('result false');
+    await screen.findByText('result refused');
     expect(screen.getByText('idle')).toBeOnTheScreen();
   });
 });
@@ -432,7 +441,7 @@ test('outside the provider the default state answers', async () => {
   render(<Probe />);
   expect(screen.getByText('loading')).toBeOnTheScreen();
   await user.press(screen.getByRole('button', { name: 'login' }));
-  await screen.findByText('result false');
+  await screen.findByText('result refused');
   await user.press(screen.getByRole('button', { name: 'register' }));
   await waitFor(() =>
     expect(

@@ -28,12 +28,19 @@ export type AuthUser = {
 
 export type RegisterResult = { success: boolean; message?: string };
 
+/**
+ * How a sign-in ended: `signedIn`; `refused` (wrong credentials, or an answer that signs nobody
+ * in); `unreachable` (no answer, none within the time limit, none readable, or a gateway's 502,
+ * 503 or 504), which is no verdict on the password.
+ */
+export type LoginResult = 'signedIn' | 'refused' | 'unreachable';
+
 export type AuthState = {
   user: AuthUser | null;
   loading: boolean;
   isAuthenticated: boolean;
   /** `stillWanted`: asked once the answer is in; false drops the sign-in (its screen is gone). */
-  login: (username: string, password: string, stillWanted?: () => boolean) => Promise<boolean>;
+  login: (username: string, password: string, stillWanted?: () => boolean) => Promise<LoginResult>;
   register: (username: string, password: string) => Promise<RegisterResult>;
   logout: () => Promise<void>;
 };
@@ -63,7 +70,7 @@ const defaultState: AuthState = {
   user: null,
   loading: true,
   isAuthenticated: false,
-  login: async () => false,
+  login: async () => 'refused',
   register: async () => ({ success: false, message: 'Auth context not initialized' }),
   logout: async () => {},
 };
@@ -168,17 +175,24 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   }, [setUser]);
 
   const login = useCallback(
-    async (username: string, password: string, stillWanted?: () => boolean): Promise<boolean> => {
+    async (
+      username: string,
+      password: string,
+      stillWanted?: () => boolean,
+    ): Promise<LoginResult> => {
       setLoading(true);
       try {
         const result = await post(ENDPOINTS.login, { username, password });
+        if (result.status === 0 || (result.status >= 502 && result.status <= 504)) {
+          return 'unreachable';
+        }
         const data = result.data as Record<string, unknown>;
-        if (!result.ok || typeof data.token !== 'string' || data.token === '') return false;
+        if (!result.ok || typeof data.token !== 'string' || data.token === '') return 'refused';
         // The screen that asked is gone (the user moved on while the answer was out): nobody is
         // signed in behind their back.
-        if (stillWanted && !stillWanted()) return false;
+        if (stillWanted && !stillWanted()) return 'refused';
         const accountNumber = accountText(data.accountNumber);
-        if (accountNumber === null) return false;
+        if (accountNumber === null) return 'refused';
         const signedIn: AuthUser = {
           username,
           accountNumber,
@@ -196,10 +210,10 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
         } catch (error) {
           logError('Login error:', error);
         }
-        return true;
+        return 'signedIn';
       } catch (error) {
         logError('Login error:', error);
-        return false;
+        return 'refused';
       } finally {
         setLoading(false);
       }

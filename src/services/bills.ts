@@ -9,7 +9,14 @@ import {
   type BillPayment,
   type RecordId,
 } from './records';
-import { nothing, readRecords, runChange, type Outcome, type StillShown } from './request';
+import {
+  nothing,
+  readRecords,
+  runKeyedChange,
+  type IntentKey,
+  type Outcome,
+  type StillShown,
+} from './request';
 import { cursorFrom, type Cursor, type Page } from './usePagedList';
 import type { Loaded } from './useRemoteData';
 
@@ -62,19 +69,24 @@ export type BillPaymentRequest = {
   card_id?: RecordId | null;
 };
 
-/** Pays one bill, from the account balance or from a virtual card. */
+/** Pays one bill under its intent's key, from the account balance or from a virtual card. */
 export function payBill(
   payment: BillPaymentRequest,
   token: string | undefined,
+  key: IntentKey,
   stillShown: StillShown,
 ): Promise<Outcome | null> {
-  return runChange(
+  return runKeyedChange(
     {
-      send: () => request(ENDPOINTS.billPayments.create, { method: 'POST', body: payment, token }),
+      send: (headers) =>
+        request(ENDPOINTS.billPayments.create, { method: 'POST', body: payment, token, headers }),
       read: nothing,
       fallback: 'Failed to process payment',
       errorLabel: 'Bill payment error:',
+      unconfirmed:
+        'The payment could not be confirmed. Check your payment history before trying again.',
     },
+    key,
     stillShown,
   );
 }

@@ -8,7 +8,15 @@ import {
   type RecordId,
   type VirtualCard,
 } from './records';
-import { nothing, readRecords, runChange, type Outcome, type StillShown } from './request';
+import {
+  nothing,
+  readRecords,
+  runChange,
+  runKeyedChange,
+  type IntentKey,
+  type Outcome,
+  type StillShown,
+} from './request';
 import { cursorFrom, type Cursor, type Page } from './usePagedList';
 import { isRecord, type Loaded } from './useRemoteData';
 
@@ -81,7 +89,7 @@ export async function loadCardTransactions(
 }
 
 /**
- * Creates one card, as the list's sheet and the creation screen both do. An ok answer that is
+ * Creates one card under its intent's key, as the list's sheet and the creation screen both do. An ok answer that is
  * the JSON null is no creation: logged under "Card creation error:" like any failure while the
  * answer is handled.
  */
@@ -89,15 +97,17 @@ export function createCard(
   limit: number,
   cardType: NewCardType,
   token: string | undefined,
+  key: IntentKey,
   stillShown: StillShown,
 ): Promise<Outcome | null> {
-  return runChange(
+  return runKeyedChange(
     {
-      send: () =>
+      send: (headers) =>
         request(ENDPOINTS.virtualCards.create, {
           method: 'POST',
           body: { card_limit: limit, card_type: cardType },
           token,
+          headers,
         }),
       read: (result) => {
         if (result.data == null)
@@ -106,7 +116,10 @@ export function createCard(
       },
       fallback: 'Failed to create card',
       errorLabel: 'Card creation error:',
+      unconfirmed:
+        'The card creation could not be confirmed. Check your card list before trying again.',
     },
+    key,
     stillShown,
   );
 }

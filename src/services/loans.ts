@@ -1,6 +1,6 @@
 import { apiRequest, ENDPOINTS, type ApiResult, type RequestOptions } from './api';
 import { readLoan, type Loan } from './records';
-import { runChange, type Outcome, type StillShown } from './request';
+import { runKeyedChange, type IntentKey, type Outcome, type StillShown } from './request';
 import { isRecord, loadFailure, type Loaded } from './useRemoteData';
 
 /** The customer's loan requests: the loans so far, and a request for a new one. */
@@ -41,19 +41,24 @@ function localLoan(amount: number): Loan {
   return { id: now, amount, status: 'pending', created_at: new Date(now).toISOString() };
 }
 
-/** Requests a loan of `amount`; an accepted request gives the loan to list. */
+/** Requests a loan of `amount` under its intent's key; an accepted request gives the loan to list. */
 export function requestLoan(
   amount: number,
   token: string | undefined,
+  key: IntentKey,
   stillShown: StillShown,
 ): Promise<Outcome<Loan> | null> {
-  return runChange(
+  return runKeyedChange(
     {
-      send: () => request(ENDPOINTS.requestLoan, { method: 'POST', body: { amount }, token }),
+      send: (headers) =>
+        request(ENDPOINTS.requestLoan, { method: 'POST', body: { amount }, token, headers }),
       read: (result) => loanFromAnswer(result.data) ?? localLoan(amount),
       fallback: 'Failed to request loan',
       errorLabel: 'Loan request error:',
+      unconfirmed:
+        'The loan request could not be confirmed. Check your loans list before trying again.',
     },
+    key,
     stillShown,
   );
 }

@@ -16,13 +16,24 @@ export type StillShown = () => boolean;
  * - `refused`: the bank answered no, with its `message` or the operation's own fallback;
  * - `network`: no answer arrived, or none that is JSON (the client's failure result), with the
  *   network text;
- * - `failed`: the answer could not be handled (written to the error log), with the network text.
+ * - `failed`: the answer could not be handled (written to the error log), with the network text;
+ * - `unknown` (keyed changes only, see `runKeyedChange`): no readable answer arrived even after
+ *   the repeats, so the bank may or may not have carried it out; `message` says where to look.
  */
 export type Outcome<T = undefined> =
   | { kind: 'ok'; value: T }
   | { kind: 'refused'; message: string }
   | { kind: 'network'; message: string }
-  | { kind: 'failed'; message: string };
+  | { kind: 'failed'; message: string }
+  | { kind: 'unknown'; message: string };
+
+/** The title of the alert for a change whose outcome could not be confirmed. */
+export const NOT_CONFIRMED_TITLE = 'Not Confirmed';
+
+/** The alert title for an outcome that is not ok: `title`, or "Not Confirmed" when unknown. */
+export function failureTitle(outcome: Outcome<unknown>, title = 'Error'): string {
+  return outcome.kind === 'unknown' ? NOT_CONFIRMED_TITLE : title;
+}
 
 export type Change<T> = {
   /** Sends the request (through the module's own `request`). */
@@ -48,14 +59,104 @@ export async function runChange<T>(
   try {
     const result = await change.send();
     if (!stillShown()) return null;
-    if (result.ok) return { kind: 'ok', value: change.read(result) };
     // The client's own failure result: no answer from the bank at all.
     if (result.status === 0) return { kind: 'network', message: NETWORK_ERROR_MESSAGE };
-    return { kind: 'refused', message: messageOf(result.data, change.fallback) };
+    return readAnswer(change, result);
   } catch (failure) {
-    if (!stillShown()) return null;
-    logError(change.errorLabel, failure);
-    return { kind: 'failed', message: NETWORK_ERROR_MESSAGE };
+    return failedWhileHandling(change, failure, stillShown);
+  }
+}
+
+/** An answer the bank gave, ok or a refusal; a failure to read it throws. */
+function readAnswer<T>(change: Omit<Change<T>, 'send'>, result: ApiResult): Outcome<T> {
+  if (result.ok) return { kind: 'ok', value: change.read(result) };
+  return { kind: 'refused', message: messageOf(result.data, change.fallback) };
+}
+
+function failedWhileHandling(
+  change: { errorLabel: string },
+  failure: unknown,
+  stillShown: StillShown,
+): Outcome<never> | null {
+  if (!stillShown()) return null;
+  logError(change.errorLabel, failure);
+  return { kind: 'failed', message: NETWORK_ERROR_MESSAGE };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Changes that move money or change the bank: sent with an Idempotency-Key.
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/** The waits before the second and the third send of a change whose outcome is unknown. */
+export const RETRY_DELAYS_MS = [1000, 3000] as const;
+
+/** No send starts once this long has passed since the press. */
+export const RETRY_WINDOW_MS = 45_000;
+
+/** The bank's refusal of a twin sent while the first request with its key is still carried out. */
+const STILL_PROCESSING = /still being processed/i;
+
+/**
+ * The key of one intent, as `useIntentKey` hands it out: `release` ends the intent once the bank
+ * has given a readable answer, so the next press is a new intent with a new key.
+ */
+export type IntentKey = { value: string; release: () => void };
+
+export type KeyedChange<T> = Omit<Change<T>, 'send'> & {
+  /** Sends the request with these further headers (the key). */
+  send: (headers: Record<string, string>) => Promise<ApiResult>;
+  /** What the "Not Confirmed" alert says: that it could not be confirmed, and where to look. */
+  unconfirmed: string;
+};
+
+/**
+ * Whether an answer leaves the outcome open: none at all, none within the time limit, one
+ * without a readable body (the client's failure result), a gateway's 502, 503 or 504, or the
+ * bank's 409 for a twin of a request it is still carrying out.
+ */
+export function outcomeUnknown(result: ApiResult): boolean {
+  if (result.status === 0 || result.status === 502 || result.status === 503) return true;
+  if (result.status === 504) return true;
+  if (result.status !== 409) return false;
+  const message: unknown = (result.data as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && STILL_PROCESSING.test(message);
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Sends one keyed change and reads its answer once, like `runChange`. While the outcome is
+ * unknown it sends the very same request again under the same key (after about 1 s, then 3 s,
+ * none once 45 s have passed since the press): the bank carries a key's request out at most once
+ * and answers the repeats with its stored answer. Still unknown after that: `unknown`, and the
+ * key is kept, so pressing again on the unchanged form cannot carry it out twice. A readable
+ * answer (ok or refused) releases the key. Null, with no further send, once the screen is gone.
+ */
+export async function runKeyedChange<T>(
+  change: KeyedChange<T>,
+  key: IntentKey,
+  stillShown: StillShown,
+): Promise<Outcome<T> | null> {
+  const pressedAt = Date.now();
+  try {
+    for (let sent = 0; ; sent += 1) {
+      const result = await change.send({ [IDEMPOTENCY_HEADER]: key.value });
+      if (!stillShown()) return null;
+      if (!outcomeUnknown(result)) {
+        const outcome = readAnswer(change, result);
+        key.release();
+        return outcome;
+      }
+      const delay = RETRY_DELAYS_MS[sent];
+      if (delay === undefined) break;
+      await wait(delay);
+      if (!stillShown()) return null;
+      if (Date.now() - pressedAt >= RETRY_WINDOW_MS) break;
+    }
+    return { kind: 'unknown', message: change.unconfirmed };
+  } catch (failure) {
+    return failedWhileHandling(change, failure, stillShown);
   }
 }
 

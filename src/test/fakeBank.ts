@@ -110,3 +110,38 @@ export function installFakeBank(): FakeBank {
   };
   return bank;
 }
+
+/**
+ * A route that honours `Idempotency-Key` as the bank does: the first request with a key is
+ * carried out (listed in `effects`) and its answer kept; a repeat with the key gets the kept
+ * answer and changes nothing. The answers of the first `loseFirst` requests are lost after the
+ * effect: those requests fail as if the connection dropped.
+ */
+export function keyedRoute(answer: FakeAnswer, options: { loseFirst?: number } = {}) {
+  const kept = new Map<string, FakeAnswer>();
+  const effects: FakeCall[] = [];
+  let lost = 0;
+  const handler = (call: FakeCall): FakeAnswer | Error => {
+    const key = call.headers['idempotency-key'];
+    let reply = key === undefined ? undefined : kept.get(key);
+    if (!reply) {
+      effects.push(call);
+      reply = answer;
+      if (key !== undefined) kept.set(key, answer);
+    }
+    if (lost < (options.loseFirst ?? 0)) {
+      lost += 1;
+      return new TypeError('Network request failed');
+    }
+    return reply;
+  };
+  return { handler, effects };
+}
+
+/** An answer that never comes. */
+export const never = (): Promise<FakeAnswer> => new Promise(() => {});
+
+/** The Idempotency-Key of each call, in order. */
+export const keysOf = (calls: FakeCall[]) => calls.map((c) => c.headers['idempotency-key']);
+
+export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

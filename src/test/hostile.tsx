@@ -26,7 +26,7 @@ import {
   type AuthUser,
 } from '../services/auth';
 import { installFakeBank, type FakeAnswer, type FakeBank } from './fakeBank';
-import { setup, setupSignedIn } from './render';
+import { fakeTimersOn, setup, setupSignedIn } from './render';
 
 // ---------------------------------------------------------------------------------------------
 // Secrets planted in what the user types and in what the server answers. None of them may ever
@@ -89,9 +89,10 @@ export type Shown =
 
 /**
  * What to show, and the label the error log gets (nothing may be logged when none is given);
- * `failing` names a known fault that keeps the screen from it.
+ * `failing` names a known fault that keeps the screen from it; `sends`: how often the request
+ * crosses the wire (1 when not given; a keyed change whose outcome stays unknown goes 3 times).
  */
-export type Expected = Shown & { logs?: string; failing?: string };
+export type Expected = Shown & { logs?: string; failing?: string; sends?: number };
 
 /** How a request can turn out, as far as a screen can tell. */
 type Outcome =
@@ -178,6 +179,11 @@ export type Row = {
   background?: Record<string, FakeAnswer>;
   /** Known faults of the late-answer cases, by the answer's name. */
   lateFailing?: Record<string, string>;
+  /**
+   * The request moves money or changes the bank: it carries an Idempotency-Key, the same one on
+   * every send of the case. Its cases run on fake timers, so the repeats need not be waited for.
+   */
+  keyed?: boolean;
 };
 
 // ---------------------------------------------------------------------------------------------
@@ -337,6 +343,7 @@ beforeEach(() => {
   consoleWarn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
+  jest.useRealTimers();
   consoleWarn.mockRestore();
   consoleError.mockRestore();
   bank.restore();
@@ -411,7 +418,11 @@ function expectNoSecretLogged() {
 }
 
 /** Lets pending promises and the renders they cause run. */
-export const settle = () => act(async () => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+export const settle = () =>
+  act(async () => {
+    if (fakeTimersOn()) await jest.advanceTimersByTimeAsync(0);
+    else await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  });
 
 async function expectShown(shown: Shown, user: TypingUser) {
   if ('sessionEnded' in shown) {
@@ -428,7 +439,8 @@ async function expectShown(shown: Shown, user: TypingUser) {
       expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
     }
   } else if ('alert' in shown) {
-    const box = await screen.findByRole('alert', { name: shown.alert });
+    // On fake timers the wait moves the clock on, past the repeats of a keyed change.
+    const box = await screen.findByRole('alert', { name: shown.alert }, { timeout: 10_000 });
     expect(within(box).getByText(shown.message)).toBeOnTheScreen();
   } else if ('inPlace' in shown) {
     expect(await screen.findByText(shown.inPlace)).toBeOnTheScreen();
@@ -442,7 +454,6 @@ async function expectShown(shown: Shown, user: TypingUser) {
   }
 }
 
-
 function answerBackground(row: Row) {
   for (const [route, answer] of Object.entries(row.background ?? {})) bank.on(route, answer);
 }
@@ -452,6 +463,7 @@ function runRow(row: Row) {
     const run = c.expected.failing ? test.failing : test;
     run(c.name, async () => {
       casesRun += 1;
+      if (row.keyed) jest.useFakeTimers();
       answerBackground(row);
       bank.on(row.route, c.answer);
       const { user } = await mount(row);
@@ -464,7 +476,14 @@ function runRow(row: Row) {
       }
       await settle();
 
-      expect(bank.callsTo(row.route)).toHaveLength(1);
+      const sent = bank.callsTo(row.route);
+      expect(sent).toHaveLength(c.expected.sends ?? 1);
+      if (row.keyed) {
+        // Every send of the one intent under its one key.
+        const keys = sent.map((call) => call.headers['idempotency-key']);
+        expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+        expect(new Set(keys).size).toBe(1);
+      }
       expect(screen.queryByText('Something went wrong')).toBeNull();
       const junk = shownTexts().filter((t) =>
         /\[object Object\]|\bNaN\b|\bundefined\b|Invalid Date/.test(t),

@@ -54,6 +54,16 @@ export function fetchShows(fallback: string, retry: boolean, label: string) {
   };
 }
 
+/**
+ * A keyed change whose outcome stayed unknown after its three sends: "Not Confirmed", saying
+ * where to look.
+ */
+export const notConfirmed = (message: string): Expected => ({
+  alert: 'Not Confirmed',
+  message,
+  sends: 3,
+});
+
 /** The five failure outcomes of an action reported in alerts; an ok answer is a success. */
 export function actionShows(success: Expected, fallback: string, label: string) {
   return {

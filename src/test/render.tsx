@@ -21,9 +21,20 @@ export async function saveUser(user: AuthUser = TEST_USER): Promise<void> {
   await keyValueStore.setItem(STORAGE_KEYS.isAdmin, user.isAdmin ? 'true' : 'false');
 }
 
-/** Renders inside the real providers and returns a userEvent for the test to act with. */
+/** Whether the test runs on Jest's fake timers (as Testing Library tells them apart). */
+export function fakeTimersOn(): boolean {
+  return (
+    (setTimeout as unknown as { _isMockFunction?: boolean })._isMockFunction === true ||
+    Object.prototype.hasOwnProperty.call(setTimeout, 'clock')
+  );
+}
+
+/**
+ * Renders inside the real providers and returns a userEvent for the test to act with (one that
+ * moves Jest's fake timers on when the test runs on them).
+ */
 export function setup(ui: React.ReactElement, options?: RenderOptions) {
-  const user = userEvent.setup();
+  const user = userEvent.setup(fakeTimersOn() ? { advanceTimers: jest.advanceTimersByTime } : {});
   const utils = render(
     <AuthProvider>
       {ui}

@@ -1,9 +1,9 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl } from 'react-native';
 
 import { COLORS } from '../../theme';
-import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
+import { installFakeBank, never, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { setup, setupSignedIn } from '../../test/render';
 import { BalanceScreen } from './BalanceScreen';
 
@@ -201,4 +201,20 @@ test('without a signed-in user nothing is sent and the spinner stays', async () 
   await act(async () => {});
   expect(screen.getByLabelText('Loading balance')).toBeOnTheScreen();
   expect(bank.calls).toHaveLength(0);
+});
+
+test('a balance request never answered ends after 20 s in the error view with "Try Again"', async () => {
+  // Every timer faked here, so that the time limit can be reached without waiting for it.
+  jest.useFakeTimers();
+  bank.on(ROUTE, never);
+  const { user } = await setupSignedIn(<BalanceScreen onNavigate={jest.fn()} />);
+  await waitFor(() => expect(bank.callsTo(ROUTE)).toHaveLength(1));
+  await act(() => jest.advanceTimersByTimeAsync(19_000));
+  expect(screen.queryByText('Network error or server unavailable')).toBeNull();
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  expect(screen.getByText('Network error or server unavailable')).toBeOnTheScreen();
+
+  bank.on(ROUTE, { body: { account_number: '1000000001', balance: 12.5 } });
+  await user.press(screen.getByRole('button', { name: 'Try Again' }));
+  expect(await screen.findByText('$12.50')).toBeOnTheScreen();
 });

@@ -3,7 +3,15 @@ import React from 'react';
 
 import type { ScreenParams } from '../../app/types';
 import * as locale from '../../platform/locale';
-import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
+import {
+  installFakeBank,
+  keyedRoute,
+  keysOf,
+  never,
+  UUID,
+  type FakeAnswer,
+  type FakeBank,
+} from '../../test/fakeBank';
 import { setup, setupSignedIn } from '../../test/render';
 import { TransferScreen } from './TransferScreen';
 
@@ -61,6 +69,7 @@ test('sends the transfer as typed with the amount as a JSON number, then reports
   expect(call.headers).toEqual({
     'content-type': 'application/json',
     authorization: 'Bearer test-token',
+    'idempotency-key': expect.stringMatching(UUID),
   });
   expect(call.body).toEqual({
     from_account: '1000000001',
@@ -148,12 +157,6 @@ describe('failures keep the form as typed', () => {
       { status: 400, body: { message: '' } },
       'Transfer Failed',
       'Transfer could not be completed',
-    ],
-    [
-      'a network failure',
-      new TypeError('Network request failed'),
-      'Transfer Failed',
-      'Network error or server unavailable',
     ],
     [
       'a JSON null refusal',
@@ -252,6 +255,134 @@ test('the from-account box says "Loading..." until a user is there', async () =>
   setup(<TransferScreen onNavigate={jest.fn()} />);
   expect(screen.getByText('Loading...')).toBeOnTheScreen();
   await act(async () => {});
+});
+
+describe('an answer lost on the way: the same key, never a second transfer', () => {
+  const NOT_CONFIRMED =
+    'The transfer could not be confirmed. Check your transaction history before trying again.';
+  const SUCCESS = 'Transfer of $20.00 to account 1000000002 was successful!';
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function pressTransfer() {
+    const utils = await renderTransfer();
+    await fill(utils.user, { to: '1000000002', amount: '20' });
+    await utils.user.press(screen.getByRole('button', { name: 'Transfer' }));
+    return utils;
+  }
+
+  const elapse = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  test('an answer lost after the bank moved the money: sent again with its key, shown as the success it was', async () => {
+    const bankSide = keyedRoute({ body: { message: 'Transfer successful' } }, { loseFirst: 1 });
+    bank.on(ROUTE, bankSide.handler);
+    await pressTransfer();
+
+    await expectAlert('Success', SUCCESS);
+    const calls = bank.callsTo(ROUTE);
+    expect(calls).toHaveLength(2);
+    expect(calls[1].body).toEqual(calls[0].body);
+    expect(keysOf(calls)[0]).toMatch(UUID);
+    expect(keysOf(calls)[1]).toBe(keysOf(calls)[0]);
+    expect(bankSide.effects).toHaveLength(1);
+    expect(screen.queryByRole('alert', { name: 'Transfer Failed' })).toBeNull();
+  });
+
+  test.each<[string, FakeAnswer]>([
+    ['a 503', { status: 503, body: { message: 'Service Unavailable' } }],
+    ['a 502 page', { status: 502, body: '<h1>Bad Gateway</h1>', contentType: 'text/html' }],
+    ['a 204', { status: 204 }],
+    ['an empty 200', { status: 200, body: '' }],
+    [
+      'a twin still being processed',
+      {
+        status: 409,
+        body: { message: 'A request with this Idempotency-Key is still being processed' },
+      },
+    ],
+  ])(
+    '%s, then the bank answers: sent again after about a second, and its answer shown',
+    async (_name, first) => {
+      bank.on(ROUTE, first, { body: { message: 'Transfer successful' } });
+      await pressTransfer();
+      await act(async () => {});
+      expect(bank.callsTo(ROUTE)).toHaveLength(1);
+      expect(screen.getByLabelText('Sending transfer')).toBeOnTheScreen();
+
+      await elapse(1000);
+      await expectAlert('Success', SUCCESS);
+      const keys = keysOf(bank.callsTo(ROUTE));
+      expect(keys).toHaveLength(2);
+      expect(keys[1]).toBe(keys[0]);
+    },
+  );
+
+  test('no answer at all: each try ends at the time limit, two more tries, then "Not Confirmed"; the unchanged form keeps its key', async () => {
+    bank.on(ROUTE, never);
+    const { user } = await pressTransfer();
+
+    // The first try runs out at 20 s; the second goes 1 s later and runs out too; the third 3 s
+    // after that. The spinner stays throughout and nothing else can be sent.
+    await elapse(20_000);
+    expect(bank.callsTo(ROUTE)).toHaveLength(1);
+    await elapse(1000);
+    expect(bank.callsTo(ROUTE)).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Transfer' })).toBeNull();
+    await elapse(23_000);
+    expect(bank.callsTo(ROUTE)).toHaveLength(3);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await elapse(20_000);
+
+    const box = await expectAlert('Not Confirmed', NOT_CONFIRMED);
+    expect(screen.queryByRole('alert', { name: 'Transfer Failed' })).toBeNull();
+    await user.press(within(box).getByRole('button', { name: 'OK' }));
+    expect(screen.getByLabelText('Amount')).toHaveDisplayValue('20');
+    await elapse(60_000);
+    expect(bank.callsTo(ROUTE)).toHaveLength(3);
+
+    // Pressed again on the unchanged form: the same intent, under the same key.
+    bank.on(ROUTE, { body: { message: 'Transfer successful' } });
+    await user.press(screen.getByRole('button', { name: 'Transfer' }));
+    await expectAlert('Success', SUCCESS);
+    const keys = keysOf(bank.callsTo(ROUTE));
+    expect(new Set(keys).size).toBe(1);
+    expect(keys).toHaveLength(4);
+  });
+
+  test('a changed form after "Not Confirmed" is a new intent with a new key', async () => {
+    bank.on(ROUTE, new TypeError('Network request failed'));
+    const { user } = await pressTransfer();
+    await elapse(5000);
+    const box = await expectAlert('Not Confirmed', NOT_CONFIRMED);
+    await user.press(within(box).getByRole('button', { name: 'OK' }));
+
+    await user.type(screen.getByLabelText('Amount'), '5');
+    bank.on(ROUTE, { body: {} });
+    await user.press(screen.getByRole('button', { name: 'Transfer' }));
+    await expectAlert('Success', 'Transfer of $205.00 to account 1000000002 was successful!');
+    const keys = keysOf(bank.callsTo(ROUTE));
+    expect(keys).toHaveLength(4);
+    expect(keys[3]).not.toBe(keys[0]);
+  });
+
+  test.each([
+    ['pressed again unchanged', ''],
+    ['pressed again after the form changed', '0'],
+  ])('a refusal ends the intent: %s, a new key goes out', async (_name, more) => {
+    bank.on(ROUTE, { status: 400, body: { message: 'Insufficient funds' } }, { body: {} });
+    const { user } = await pressTransfer();
+    const box = await expectAlert('Transfer Failed', 'Insufficient funds');
+    await user.press(within(box).getByRole('button', { name: 'OK' }));
+    if (more) await user.type(screen.getByLabelText('Amount'), more);
+    await user.press(screen.getByRole('button', { name: 'Transfer' }));
+    await dialog('Success');
+    const keys = keysOf(bank.callsTo(ROUTE));
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(UUID);
+    expect(keys[1]).toMatch(UUID);
+    expect(keys[1]).not.toBe(keys[0]);
+  });
 });
 
 describe('on a device whose decimal mark is a comma', () => {

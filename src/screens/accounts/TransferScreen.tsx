@@ -9,6 +9,8 @@ import { decimalMark } from '../../platform/locale';
 import { showAlert } from '../../platform/alert';
 import { sendTransfer } from '../../services/accounts';
 import { useAuth } from '../../services/auth';
+import { failureTitle } from '../../services/request';
+import { useIntentKey } from '../../services/useIntentKey';
 import { COLORS, SIZES, TYPE, sharedStyles } from '../../theme';
 import {
   AmountField,
@@ -44,6 +46,7 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
   const [amountText, setAmountText] = useState(() => prefillText(params?.prefillAmount, true));
   const [description, setDescription] = useState('');
   const [sending, runOnce] = useSingleFlight();
+  const intentKey = useIntentKey();
 
   const accountNumber = user?.accountNumber ?? '';
 
@@ -57,17 +60,14 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
       showAlert('Error', 'Amount must be a valid number');
       return;
     }
+    const transfer = {
+      from_account: accountNumber,
+      to_account: recipient,
+      amount,
+      description: description === '' ? DEFAULT_DESCRIPTION : description,
+    };
     await runOnce(async (stillShown) => {
-      const sent = await sendTransfer(
-        {
-          from_account: accountNumber,
-          to_account: recipient,
-          amount,
-          description: description === '' ? DEFAULT_DESCRIPTION : description,
-        },
-        user?.token,
-        stillShown,
-      );
+      const sent = await sendTransfer(transfer, user?.token, intentKey(transfer), stillShown);
       // The user has moved on; the outcome shows in the history, not over another screen.
       if (!sent) return;
       if (sent.kind === 'ok') {
@@ -77,8 +77,12 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
           [{ text: 'OK', onPress: () => onNavigate('dashboard') }],
         );
       } else {
-        // Only a failure while the answer was handled is an "Error"; no answer is a failed transfer.
-        showAlert(sent.kind === 'failed' ? 'Error' : 'Transfer Failed', sent.message);
+        // A refusal is a failed transfer; a failure while the answer was handled is an "Error";
+        // no readable answer even after the repeats is "Not Confirmed", never a failure.
+        showAlert(
+          failureTitle(sent, sent.kind === 'failed' ? 'Error' : 'Transfer Failed'),
+          sent.message,
+        );
       }
     });
   };

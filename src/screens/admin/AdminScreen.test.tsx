@@ -4,7 +4,7 @@ import React from 'react';
 import type { AuthUser } from '../../services/auth';
 import type { AdminUserRecord, Loan } from '../../services/records';
 import { COLORS, FILLS } from '../../theme';
-import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
+import { installFakeBank, UUID, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { setup, setupSignedIn, TEST_USER } from '../../test/render';
 import { AdminScreen } from './AdminScreen';
 
@@ -62,7 +62,8 @@ const rowNames = (names: RegExp) =>
     .map((element) => element.props['aria-label'] as string);
 
 async function findAlert(title: string, message?: string) {
-  const box = await screen.findByRole('alert', { name: title });
+  // Long enough for the repeats of a request whose answer is lost (about 4 s).
+  const box = await screen.findByRole('alert', { name: title }, { timeout: 10_000 });
   if (message !== undefined) expect(within(box).getByText(message)).toBeOnTheScreen();
   return box;
 }
@@ -246,6 +247,8 @@ type RowAction = {
   success: string;
   fallback: string;
   errorLabel: string;
+  /** The "Not Confirmed" alert's message. */
+  unconfirmed: string;
   /** The rows of the same list after this one has left. */
   rest: string[];
   list: RegExp;
@@ -263,6 +266,8 @@ const ACTIONS: RowAction[] = [
     success: 'Account deleted successfully',
     fallback: 'Failed to delete account',
     errorLabel: 'Account deletion error:',
+    unconfirmed:
+      'The account deletion could not be confirmed. Check the user list before trying again.',
     rest: ['admin', 'bob'],
     list: /^(admin|alice|bob)$/,
   },
@@ -277,6 +282,8 @@ const ACTIONS: RowAction[] = [
     success: 'Loan approved successfully',
     fallback: 'Failed to approve loan',
     errorLabel: 'Loan approval error:',
+    unconfirmed:
+      'The loan approval could not be confirmed. Check the pending loans before trying again.',
     rest: ['Loan #7', 'Loan #9'],
     list: /^Loan #/,
   },
@@ -323,6 +330,7 @@ describe.each(ACTIONS)('$name', (action) => {
     expect(call.headers).toEqual({
       authorization: 'Bearer admin-token',
       'content-type': 'application/json',
+      'idempotency-key': expect.stringMatching(UUID),
     });
     expect(rowNames(action.list)).toEqual(action.rest);
     // The lists are not fetched again.
@@ -349,16 +357,15 @@ describe.each(ACTIONS)('$name', (action) => {
       'Refused by the bank',
     ],
     ['a refusal without a message', { status: 404, body: {} }, null],
-    [
-      'a network failure',
-      new TypeError('Network request failed'),
-      'Network error or server unavailable',
-    ],
-  ])('%s: an "Error" alert, and the row stays', async (_name, answer, message) => {
+    ['no answer to any of the three sends', new TypeError('Network request failed'), null],
+  ])('%s: an alert, and the row stays', async (_name, answer, message) => {
+    const lost = answer instanceof TypeError;
     bank.on(action.route, answer);
     const { user, box, all } = await start();
     await user.press(within(box).getByRole('button', { name: action.button }));
-    await findAlert('Error', message ?? action.fallback);
+    if (lost) await findAlert('Not Confirmed', action.unconfirmed);
+    else await findAlert('Error', message ?? action.fallback);
+    expect(bank.callsTo(action.route)).toHaveLength(lost ? 3 : 1);
     expect(rowNames(action.list)).toEqual(all);
   });
 
@@ -434,9 +441,9 @@ describe('Create Admin', () => {
     ],
     ['a refusal without a message', { status: 400, body: {} }, 'Failed to create admin account'],
     [
-      'a network failure',
+      'no answer to any of the three sends',
       new TypeError('Network request failed'),
-      'Network error or server unavailable',
+      'The new administrator could not be confirmed. Check the user list before trying again.',
     ],
     ['a JSON null refusal', { status: 400, body: null }, 'Network error or server unavailable'],
   ])(
@@ -447,7 +454,7 @@ describe('Create Admin', () => {
       const { user } = await renderSections();
       await fill(user, 'newboss', 'secret-pass');
       await user.press(screen.getByRole('button', { name: 'Create Admin' }));
-      await findAlert('Error', message);
+      await findAlert(answer instanceof TypeError ? 'Not Confirmed' : 'Error', message);
       expect(screen.getByLabelText('Username')).toHaveProp('value', 'newboss');
       expect(screen.getByLabelText('Password')).toHaveProp('value', 'secret-pass');
       expect(screen.getByRole('button', { name: 'Create Admin' })).toBeOnTheScreen();

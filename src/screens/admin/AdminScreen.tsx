@@ -24,7 +24,8 @@ import {
 } from '../../services/admin';
 import { useAuth } from '../../services/auth';
 import { sameId, type AdminUserRecord, type Loan, type RecordId } from '../../services/records';
-import type { Outcome, StillShown } from '../../services/request';
+import { failureTitle, type Outcome, type StillShown } from '../../services/request';
+import { useIntentKey } from '../../services/useIntentKey';
 import { useRemoteData, type Loaded } from '../../services/useRemoteData';
 import { COLORS, sharedStyles, SIZES, TYPE } from '../../theme';
 import {
@@ -187,6 +188,10 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
   const [newUsername, setNewUsername] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [creating, runCreate] = useSingleFlight();
+  // One intent key for each kind of change the panel sends.
+  const deleteKey = useIntentKey();
+  const approveKey = useIntentKey();
+  const createKey = useIntentKey();
   const { height: windowHeight } = useWindowDimensions();
   const firstEntries = Math.max(10, Math.ceil(windowHeight / ROW_ESTIMATE));
 
@@ -250,7 +255,7 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
         const done = await action.send(() => shown.current);
         if (!done) return;
         if (done.kind !== 'ok') {
-          showAlert('Error', done.message);
+          showAlert(failureTitle(done), done.message);
           return;
         }
         setData((current) => {
@@ -271,10 +276,10 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
       sendRowAction({
         list: 'users',
         id,
-        send: (stillShown) => deleteAccount(id, token, stillShown),
+        send: (stillShown) => deleteAccount(id, token, deleteKey({ id }), stillShown),
         success: 'Account deleted successfully',
       }),
-    [sendRowAction, token],
+    [sendRowAction, token, deleteKey],
   );
 
   const handleApproveLoan = useCallback(
@@ -282,10 +287,10 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
       sendRowAction({
         list: 'loans',
         id,
-        send: (stillShown) => approveLoan(id, token, stillShown),
+        send: (stillShown) => approveLoan(id, token, approveKey({ id }), stillShown),
         success: 'Loan approved successfully',
       }),
-    [sendRowAction, token],
+    [sendRowAction, token, approveKey],
   );
 
   const confirmDeleteAccount = useCallback(
@@ -317,10 +322,11 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
       return;
     }
     await runCreate(async (stillShown) => {
-      const created = await createAdmin(newUsername, newPassword, token, stillShown);
+      const key = createKey({ newUsername, newPassword });
+      const created = await createAdmin(newUsername, newPassword, token, key, stillShown);
       if (!created) return;
       if (created.kind !== 'ok') {
-        showAlert('Error', created.message);
+        showAlert(failureTitle(created), created.message);
         return;
       }
       showAlert('Success', 'Admin account created successfully');
@@ -328,7 +334,7 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
       setNewPassword('');
       reload();
     });
-  }, [newUsername, newPassword, token, runCreate, reload]);
+  }, [newUsername, newPassword, token, runCreate, reload, createKey]);
 
   const renderUserItem = useCallback(
     (item: AdminUserRecord) => <UserItem item={item} onDelete={confirmDeleteAccount} />,

@@ -98,13 +98,13 @@ describe('LoginScreen', () => {
     expect(bank.callsTo('POST /login')).toHaveLength(1);
   });
 
-  test('the server unreachable: the same "Login Failed"', async () => {
+  test('the server unreachable: "Login Failed" says so, not that the password is wrong', async () => {
     const { user } = await renderLogin();
     await fill(user, 'alice', 'pw');
     await user.press(screen.getByRole('button', { name: 'Login' }));
-    expect(await screen.findByRole('alert', { name: 'Login Failed' })).toHaveTextContent(
-      /Invalid username or password/,
-    );
+    const box = await screen.findByRole('alert', { name: 'Login Failed' });
+    expect(box).toHaveTextContent(/Network error or server unavailable/);
+    expect(box).not.toHaveTextContent(/Invalid username or password/);
   });
 
   test('success leads to the dashboard', async () => {

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
+import { NETWORK_ERROR_MESSAGE } from '../../services/api';
 import { useAuth } from '../../services/auth';
 import { COLORS, SIZES } from '../../theme';
 import { FormField, useFieldChain } from '../../widgets/Fields';
@@ -24,9 +25,10 @@ export function LoginScreen({ onNavigate }: ScreenProps) {
       return;
     }
     await runOnce(async (stillShown) => {
-      const signedIn = await login(username, password, stillShown);
+      const result = await login(username, password, stillShown);
       if (!stillShown()) return;
-      if (signedIn) onNavigate('dashboard');
+      if (result === 'signedIn') onNavigate('dashboard');
+      else if (result === 'unreachable') showAlert('Login Failed', NETWORK_ERROR_MESSAGE);
       else showAlert('Login Failed', 'Invalid username or password');
     });
   };

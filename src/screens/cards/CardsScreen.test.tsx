@@ -45,7 +45,9 @@ const tiles = () => screen.queryAllByTestId('card-tile');
 const tile = (ending: string) =>
   screen.getByRole('button', { name: new RegExp(`ending ${ending},`) });
 const sheet = (title: string) => screen.getByLabelText(title);
-const alertBox = (title: string) => screen.findByRole('alert', { name: title });
+// Long enough for the repeats of a request whose answer is lost (about 4 s).
+const alertBox = (title: string) =>
+  screen.findByRole('alert', { name: title }, { timeout: 10_000 });
 
 async function expectAlert(title: string, message: string) {
   const box = await alertBox(title);
@@ -412,9 +414,9 @@ describe('creation sheet', () => {
     ],
     ['a refusal without a message', { status: 500, body: {} }, 'Failed to create card'],
     [
-      'a network failure',
+      'no answer to any of the three sends',
       new TypeError('Network request failed'),
-      'Network error or server unavailable',
+      'The card creation could not be confirmed. Check your card list before trying again.',
     ],
   ])('%s keeps the sheet open with its inputs', async (_n, answer, message) => {
     const { user } = await openCreate();
@@ -422,7 +424,7 @@ describe('creation sheet', () => {
     await user.type(limitField(), '300');
     await user.press(option('Premium'));
     await user.press(screen.getByRole('button', { name: 'Create Card' }));
-    await dismissAlert(user, 'Error', message);
+    await dismissAlert(user, answer instanceof TypeError ? 'Not Confirmed' : 'Error', message);
     expect(sheet('Create Virtual Card')).toBeOnTheScreen();
     expect(limitField()).toHaveDisplayValue('300');
     expect(option('Premium')).toBeChecked();

@@ -26,6 +26,8 @@ import { useScreenCaptureProtection } from '../../platform/screenCapture';
 import { useAuth } from '../../services/auth';
 import { createCard, loadCards, toggleCardFreeze } from '../../services/cards';
 import { sameId, type RecordId, type VirtualCard } from '../../services/records';
+import { failureTitle } from '../../services/request';
+import { useIntentKey } from '../../services/useIntentKey';
 import { useRemoteData } from '../../services/useRemoteData';
 import { CARD_COLORS, COLORS, SIZES, TYPE } from '../../theme';
 import {
@@ -87,6 +89,7 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
   const [limitText, setLimitText] = useState('');
   const [cardType, setCardType] = useState<NewCardType>('standard');
   const [creating, runCreate] = useSingleFlight();
+  const intentKey = useIntentKey();
   const [, runToggle] = useSingleFlight();
 
   // The details sheet shows the whole number and the CVV. The protection is held for the whole
@@ -108,10 +111,11 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
       return;
     }
     await runCreate(async (stillShown) => {
-      const created = await createCard(limit, cardType, user?.token, stillShown);
+      const key = intentKey({ limit, cardType });
+      const created = await createCard(limit, cardType, user?.token, key, stillShown);
       if (!created) return;
       if (created.kind !== 'ok') {
-        showAlert('Error', created.message);
+        showAlert(failureTitle(created), created.message);
         return;
       }
       showAlert('Success', 'Virtual card created successfully');

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { AlertHost } from '../../platform/alert';
 import { AuthProvider } from '../../services/auth';
 import { CREATE_ROUTE } from '../../test/cards';
-import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
+import { installFakeBank, UUID, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { setupSignedIn } from '../../test/render';
 import { COLORS, FILLS } from '../../theme';
 import { CreateCardScreen } from './CreateCardScreen';
@@ -35,7 +35,8 @@ const STANDARD_HINT = 'Standard cards typically have limits up to $10,000';
 const PREMIUM_HINT = 'Premium cards can have higher limits (up to $50,000)';
 
 async function expectAlert(title: string, message: string) {
-  const box = await screen.findByRole('alert', { name: title });
+  // Long enough for the repeats of a request whose answer is lost (about 4 s).
+  const box = await screen.findByRole('alert', { name: title }, { timeout: 10_000 });
   expect(within(box).getByText(message)).toBeOnTheScreen();
   return box;
 }
@@ -105,6 +106,7 @@ test('typing 250 lights the preview up and sends 250 as a "standard" card', asyn
   expect(call.headers).toEqual({
     authorization: 'Bearer test-token',
     'content-type': 'application/json',
+    'idempotency-key': expect.stringMatching(UUID),
   });
   // The form is left as it was; only "View Cards" moves on.
   expect(limitField()).toHaveDisplayValue('250');
@@ -175,9 +177,9 @@ describe('a failed creation keeps the form for another attempt', () => {
     ],
     ['a refusal without a message', { status: 500, body: {} }, 'Failed to create card'],
     [
-      'a network failure',
+      'no answer to any of the three sends',
       new TypeError('Network request failed'),
-      'Network error or server unavailable',
+      'The card creation could not be confirmed. Check your card list before trying again.',
     ],
   ])('%s', async (_name, answer, message) => {
     const { user, onNavigate } = await renderCreate();
@@ -185,7 +187,8 @@ describe('a failed creation keeps the form for another attempt', () => {
     await user.press(screen.getByRole('radio', { name: 'Premium Card' }));
     await user.type(limitField(), '300');
     await user.press(createButton());
-    const box = await expectAlert('Error', message);
+    const title = answer instanceof TypeError ? 'Not Confirmed' : 'Error';
+    const box = await expectAlert(title, message);
     await user.press(within(box).getByRole('button', { name: 'OK' }));
     expect(limitField()).toHaveDisplayValue('300');
     expect(screen.getByRole('radio', { name: 'Premium Card' })).toBeChecked();

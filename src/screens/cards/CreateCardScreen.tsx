@@ -10,6 +10,8 @@ import { showAlert } from '../../platform/alert';
 import { decimalMark } from '../../platform/locale';
 import { useAuth } from '../../services/auth';
 import { createCard } from '../../services/cards';
+import { failureTitle } from '../../services/request';
+import { useIntentKey } from '../../services/useIntentKey';
 import { CARD_COLORS, COLORS, SIZES, TINT_ALPHA, TYPE } from '../../theme';
 import {
   AmountField,
@@ -41,6 +43,7 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
   const [limitText, setLimitText] = useState('');
   const [cardType, setCardType] = useState<NewCardType>('standard');
   const [creating, runCreate] = useSingleFlight();
+  const intentKey = useIntentKey();
 
   const limit = readCardLimit(limitText, decimalMark());
   const premium = cardType === 'premium';
@@ -51,10 +54,11 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
       return;
     }
     await runCreate(async (stillShown) => {
-      const created = await createCard(limit, cardType, user?.token, stillShown);
+      const key = intentKey({ limit, cardType });
+      const created = await createCard(limit, cardType, user?.token, key, stillShown);
       if (!created) return;
       if (created.kind !== 'ok') {
-        showAlert('Error', created.message);
+        showAlert(failureTitle(created), created.message);
         return;
       }
       showAlert('Success', 'Virtual card created successfully', [

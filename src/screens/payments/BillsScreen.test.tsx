@@ -3,7 +3,7 @@ import React from 'react';
 import { Modal } from 'react-native';
 
 import type { BillCategory, Biller, BillPayment, VirtualCard } from '../../services/records';
-import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
+import { installFakeBank, keysOf, UUID, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { setupSignedIn } from '../../test/render';
 import { COLORS, FILLS } from '../../theme';
 import { BillsScreen } from './BillsScreen';
@@ -89,7 +89,8 @@ async function renderBills() {
 type User = Awaited<ReturnType<typeof renderBills>>['user'];
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
-const dialog = (title: string) => screen.findByRole('alert', { name: title });
+// Long enough for the repeats of a request whose answer is lost (about 4 s).
+const dialog = (title: string) => screen.findByRole('alert', { name: title }, { timeout: 10_000 });
 
 async function expectAlert(title: string, message: string) {
   const box = await dialog(title);
@@ -179,6 +180,7 @@ test('pays from the balance: the body in order, then the sheet closes and the hi
   expect(call.headers).toEqual({
     'content-type': 'application/json',
     authorization: 'Bearer test-token',
+    'idempotency-key': expect.stringMatching(UUID),
   });
   expect(call.rawBody).toBe(
     '{"biller_id":11,"amount":42,"payment_method":"balance","description":"June"}',
@@ -559,30 +561,37 @@ describe('a payment that fails keeps the sheet and the form', () => {
       'Failed to process payment',
     ],
     [
-      'a network failure',
+      'no answer to any of the three sends',
       new TypeError('Network request failed'),
-      'Network error or server unavailable',
+      'The payment could not be confirmed. Check your payment history before trying again.',
     ],
     ['a JSON null answer', { status: 500, body: null }, 'Network error or server unavailable'],
   ])('%s', async (_name, answer, message) => {
+    const lost = answer instanceof TypeError;
+    const title = lost ? 'Not Confirmed' : 'Error';
     answerBank();
-    bank.on(PAY, answer, { status: 201, body: {} });
+    bank.on(PAY, ...(lost ? [answer, answer, answer] : [answer]), { status: 201, body: {} });
     const { user } = await renderBills();
     await openSheet(user);
     await chooseBiller(user, 'Electricity', 'City Power');
     await user.type(screen.getByLabelText('Description (Optional)'), 'Try');
     await user.press(button('Pay Now'));
-    await expectAlert('Error', message);
-    await closeAlert('Error');
+    await expectAlert(title, message);
+    await closeAlert(title);
 
     expect(screen.getByText('Bill Category')).toBeOnTheScreen();
     expect(screen.getByLabelText('Amount')).toHaveDisplayValue('10');
     expect(screen.getByLabelText('Description (Optional)')).toHaveDisplayValue('Try');
-    expect(bank.callsTo(HISTORY)).toHaveLength(1);
+    // Unconfirmed, the history (where to look) is fetched again.
+    expect(bank.callsTo(HISTORY)).toHaveLength(lost ? 2 : 1);
 
     await user.press(button('Pay Now'));
     await dialog('Success');
-    expect(bank.callsTo(PAY)).toHaveLength(2);
+    const keys = keysOf(bank.callsTo(PAY));
+    expect(keys).toHaveLength(lost ? 4 : 2);
+    // An answer that could not be read keeps the key too.
+    const kept = lost || (answer as FakeAnswer).body === null;
+    expect(new Set(keys).size).toBe(kept ? 1 : 2);
   });
 
   test('a JSON null answer is written to the error log', async () => {

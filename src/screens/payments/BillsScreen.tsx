@@ -27,6 +27,8 @@ import { useAuth } from '../../services/auth';
 import { loadBillCategories, loadBillers, payBill } from '../../services/bills';
 import { loadCards } from '../../services/cards';
 import { sameId, type BillCategory, type Biller, type RecordId } from '../../services/records';
+import { failureTitle } from '../../services/request';
+import { useIntentKey } from '../../services/useIntentKey';
 import { useRemoteData } from '../../services/useRemoteData';
 import { COLORS, SIZES, TYPE } from '../../theme';
 import {
@@ -60,6 +62,7 @@ export function BillsScreen(_props: ScreenProps) {
   const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('balance');
   const [selectedCard, setSelectedCard] = useState<RecordId | null>(null);
   const [paying, runOnce] = useSingleFlight();
+  const intentKey = useIntentKey();
 
   // The history, the categories and the cards are fetched together when the screen is shown.
   const history = useBillPaymentHistory();
@@ -152,10 +155,12 @@ export function BillsScreen(_props: ScreenProps) {
       ...(paymentMethod === 'virtual_card' ? { card_id: selectedCard } : {}),
     };
     await runOnce(async (stillShown) => {
-      const paid = await payBill(payment, user?.token, stillShown);
+      const paid = await payBill(payment, user?.token, intentKey(payment), stillShown);
       if (!paid) return;
       if (paid.kind !== 'ok') {
-        showAlert('Error', paid.message);
+        showAlert(failureTitle(paid), paid.message);
+        // The payment history is where to look: it is fetched again to show what the bank holds.
+        if (paid.kind === 'unknown') reloadHistory();
         return;
       }
       showAlert('Success', 'Payment processed successfully!', [{ text: 'OK' }]);

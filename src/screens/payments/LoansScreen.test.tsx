@@ -3,7 +3,7 @@ import React from 'react';
 
 import { formatDate } from '../../lib/dates';
 import type { Loan } from '../../services/records';
-import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
+import { installFakeBank, keysOf, UUID, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { setupSignedIn } from '../../test/render';
 import { COLORS } from '../../theme';
 import { LoansScreen } from './LoansScreen';
@@ -44,7 +44,8 @@ async function renderLoans() {
 
 const rows = () => screen.queryAllByTestId('loan-row');
 const rowAmounts = () => rows().map((row) => within(row).getByText(/^\$/).props.children);
-const dialog = (title: string) => screen.findByRole('alert', { name: title });
+// Long enough for the repeats of a request whose answer is lost (about 4 s).
+const dialog = (title: string) => screen.findByRole('alert', { name: title }, { timeout: 10_000 });
 
 async function expectAlert(title: string, message: string) {
   const box = await dialog(title);
@@ -181,6 +182,7 @@ describe('requesting a loan', () => {
     expect(call.headers).toEqual({
       'content-type': 'application/json',
       authorization: 'Bearer test-token',
+      'idempotency-key': expect.stringMatching(UUID),
     });
     await closeAlert('Success');
     expect(rowAmounts()).toEqual(['$250.00', '$3000.00']);
@@ -238,25 +240,35 @@ describe('requesting a loan', () => {
       'Failed to request loan',
     ],
     [
-      'a network failure',
+      'no answer to any of the three sends',
       new TypeError('Network request failed'),
-      'Network error or server unavailable',
+      'The loan request could not be confirmed. Check your loans list before trying again.',
     ],
     ['a JSON null answer', { status: 500, body: null }, 'Network error or server unavailable'],
   ])('%s: an alert, and the amount and the list stay', async (_name, answer, message) => {
-    bank.on(LIST, { body: { loans: [PENDING] } }).on(REQUEST, answer, { body: { loan: APPROVED } });
+    const lost = answer instanceof TypeError;
+    const title = lost ? 'Not Confirmed' : 'Error';
+    bank
+      .on(LIST, { body: { loans: [PENDING] } })
+      .on(REQUEST, ...(lost ? [answer, answer, answer] : [answer]), { body: { loan: APPROVED } });
     const { user } = await renderLoans();
     await screen.findAllByTestId('loan-row');
     await request(user, '700');
-    await expectAlert('Error', message);
-    await closeAlert('Error');
+    await expectAlert(title, message);
+    await closeAlert(title);
     expect(screen.getByLabelText('Loan Amount ($)')).toHaveDisplayValue('700');
     expect(rowAmounts()).toEqual(['$2500.50']);
 
     // The same amount can be sent again.
     await user.press(screen.getByRole('button', { name: 'Request Loan' }));
     await dialog('Success');
-    expect(bank.callsTo(REQUEST).map((c) => c.body)).toEqual([{ amount: 700 }, { amount: 700 }]);
+    const sent = bank.callsTo(REQUEST);
+    expect(sent.map((c) => c.body)).toEqual(Array(lost ? 4 : 2).fill({ amount: 700 }));
+    // The unconfirmed request goes again under its key; a refusal ends the intent: a new key.
+    const keys = keysOf(sent);
+    // An answer that could not be read keeps the key too.
+    const kept = lost || (answer as FakeAnswer).body === null;
+    expect(new Set(keys).size).toBe(kept ? 1 : 2);
   });
 
   test('a JSON null answer is written to the error log', async () => {

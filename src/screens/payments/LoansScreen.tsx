@@ -19,6 +19,8 @@ import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../services/auth';
 import { loadLoans, requestLoan } from '../../services/loans';
 import { sameId, type Loan } from '../../services/records';
+import { failureTitle } from '../../services/request';
+import { useIntentKey } from '../../services/useIntentKey';
 import { useRemoteData } from '../../services/useRemoteData';
 import { COLORS, sharedStyles, SIZES, TYPE } from '../../theme';
 import {
@@ -86,6 +88,7 @@ export function LoansScreen(_props: ScreenProps) {
   const { user } = useAuth();
   const [amountText, setAmountText] = useState('');
   const [requesting, runOnce] = useSingleFlight();
+  const intentKey = useIntentKey();
   // A loan request hides the error of the last fetch; the next fetch shows its own outcome.
   const [fetchErrorHidden, setFetchErrorHidden] = useState(false);
 
@@ -113,10 +116,12 @@ export function LoansScreen(_props: ScreenProps) {
     const fetchWasOut = loans.loading;
     await runOnce(async (stillShown) => {
       setFetchErrorHidden(true);
-      const requested = await requestLoan(amount, user?.token, stillShown);
+      const requested = await requestLoan(amount, user?.token, intentKey({ amount }), stillShown);
       if (!requested) return;
       if (requested.kind !== 'ok') {
-        showAlert('Error', requested.message);
+        showAlert(failureTitle(requested), requested.message);
+        // The list below is where to look: it is fetched again to show what the bank now holds.
+        if (requested.kind === 'unknown') reload();
         return;
       }
       const loan = requested.value;

@@ -1,0 +1,56 @@
+/**
+ * The network of a phone: a transfer whose first answer is lost after the bank has carried it
+ * out. The app sends it again under the same Idempotency-Key; the bank replays its answer, so the
+ * money moves once and the app shows the success it was.
+ */
+import { expect, test } from '@playwright/test';
+
+import { BOB, answerAlert, field, button, freshUser, openMenuEntry, signIn } from './helpers';
+
+test('a transfer whose answer is lost arrives once, is shown as a success, and is listed once', async ({
+  page,
+  request,
+}) => {
+  const user = await freshUser(request, 'lost');
+  await signIn(page, user.username, user.password);
+
+  const keys: (string | undefined)[] = [];
+  const statuses: number[] = [];
+  await page.route('**/transfer', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    keys.push(route.request().headers()['idempotency-key']);
+    if (keys.length === 1) {
+      // The first one reaches the bank and is carried out; its answer never comes back.
+      const response = await route.fetch();
+      statuses.push(response.status());
+      return route.abort('connectionreset');
+    }
+    return route.continue();
+  });
+
+  await openMenuEntry(page, 'Money Transfer');
+  await field(page, 'To Account').fill(BOB.accountNumber);
+  await field(page, 'Amount').fill('20');
+  await field(page, 'Description (Optional)').fill('Lost answer');
+  await button(page, 'Transfer').click();
+
+  await answerAlert(
+    page,
+    'Success',
+    `Transfer of $20.00 to account ${BOB.accountNumber} was successful!`,
+    'OK',
+  );
+  expect(statuses).toEqual([200]);
+  expect(keys).toHaveLength(2);
+  expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+  expect(keys[1]).toBe(keys[0]);
+  await expect(page.getByRole('alert', { name: 'Transfer Failed' })).toHaveCount(0);
+
+  await openMenuEntry(page, 'Check Balance');
+  await expect(page.getByText('$980.00', { exact: true })).toBeVisible();
+
+  await openMenuEntry(page, 'Transaction History');
+  const rows = page.locator('[data-testid="transaction-row"]');
+  await expect(rows.filter({ hasText: 'Lost answer' })).toHaveCount(1);
+  await expect(rows).toHaveCount(1);
+});
