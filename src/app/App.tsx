@@ -1,19 +1,20 @@
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
 import { KeyboardProvider } from '../platform/keyboardProvider';
-import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
+import { SafeAreaFrame } from '../platform/safeArea';
 import { UserActivityWatch } from '../platform/userActivity';
-import { API_BASE_CHECK, type BaseCheck } from '../services/api';
+import { API_BASE_CHECK, type BaseCheck } from '../services/apiBase';
 import { AuthProvider } from '../services/auth';
 import { COLORS, sharedStyles, SIZES, TYPE } from '../theme';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
+import { loadSignedIn } from './signedInModule';
 
-const INITIAL_METRICS = initialSafeAreaMetrics();
+/** The authentication state's session code comes with the on-demand module. */
+const loadSession = () => loadSignedIn().then((module) => module.session);
 
 /** Shown instead of the app when the bank server address is refused: nothing is sent anywhere. */
 function ConfigurationError({ message }: { message: string }) {
@@ -28,10 +29,9 @@ function ConfigurationError({ message }: { message: string }) {
 }
 
 /**
- * The safe-area provider draws nothing until it knows the insets; its initial metrics (on the
- * web the window with no insets, corrected right after) let the first frame draw the welcome
- * screen. It stands outside the auth provider so that the navigator is created in the same drawing as
- * the auth state, before the saved user is restored: the app always opens on the welcome screen.
+ * The navigator is created in the same drawing as the auth state, before the saved user is
+ * restored: the app always opens on the welcome screen. The safe-area frame draws its content in
+ * the first frame (see platform/safeArea).
  */
 export function App() {
   return <AppRoot baseCheck={API_BASE_CHECK} />;
@@ -40,26 +40,24 @@ export function App() {
 /** The root for a given check of the bank server address (App passes the configured one). */
 export function AppRoot({ baseCheck }: { baseCheck: BaseCheck }) {
   return (
-    <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
-      <UserActivityWatch>
-        <KeyboardProvider>
-          <AuthProvider>
-            {/* Light content; the safe-area view's backgroundDark fill runs under the bar (edge to edge). */}
-            <StatusBar style="light" />
-            <SafeAreaView style={sharedStyles.safeAreaView}>
-              {baseCheck.ok ? (
-                <ErrorBoundary>
-                  {(attempt) => <AppNavigator key={attempt} recovered={attempt > 0} />}
-                </ErrorBoundary>
-              ) : (
-                <ConfigurationError message={baseCheck.error} />
-              )}
-            </SafeAreaView>
-            <AlertHost />
-          </AuthProvider>
-        </KeyboardProvider>
-      </UserActivityWatch>
-    </SafeAreaProvider>
+    <UserActivityWatch>
+      <KeyboardProvider>
+        <AuthProvider loadSession={loadSession}>
+          {/* Light content; the frame's backgroundDark fill runs under the bar (edge to edge). */}
+          <StatusBar style="light" />
+          <SafeAreaFrame style={sharedStyles.safeAreaView}>
+            {baseCheck.ok ? (
+              <ErrorBoundary>
+                {(attempt) => <AppNavigator key={attempt} recovered={attempt > 0} />}
+              </ErrorBoundary>
+            ) : (
+              <ConfigurationError message={baseCheck.error} />
+            )}
+          </SafeAreaFrame>
+          <AlertHost />
+        </AuthProvider>
+      </KeyboardProvider>
+    </UserActivityWatch>
   );
 }
 

@@ -10,6 +10,7 @@
  * screens; the first download holds the welcome screen, the navigator and the loading view.
  */
 import { ALERT_DIALOGS } from '../platform/alertHost';
+import * as session from '../services/session';
 
 export * from './signedInScreens';
 
@@ -23,3 +24,7 @@ export { MenuModal } from '../widgets/MenuModal';
 
 /** Which dialogs the alerts use; importing it loads the in-page host on the web. */
 export const alertDialogs = ALERT_DIALOGS;
+
+// The authentication state's requests, its watch on the session and the idle sign-out: needed
+// once a sign-in starts or a saved user is restored, never by the first frame.
+export { session };

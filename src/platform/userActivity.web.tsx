@@ -1,8 +1,10 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 
 /**
  * What counts as the user being at the page: a pointer press, a key press, the wheel or a touch,
- * anywhere in the document (heard in the capture phase, so nothing the app stops hides it).
+ * anywhere in the document (heard in the capture phase, so nothing the app stops hides it). The
+ * document is listened to only while someone listens here (the idle sign-out of a signed-in
+ * user): the first frame adds no listener.
  */
 const listeners = new Set<() => void>();
 
@@ -10,20 +12,22 @@ export function reportUserActivity(): void {
   for (const listener of listeners) listener();
 }
 
+const EVENTS = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
+const OPTIONS = { capture: true, passive: true };
+
 export function onUserActivity(listener: () => void): () => void {
+  if (listeners.size === 0 && typeof document !== 'undefined') {
+    for (const name of EVENTS) document.addEventListener(name, reportUserActivity, OPTIONS);
+  }
   listeners.add(listener);
-  return () => void listeners.delete(listener);
+  return () => {
+    if (!listeners.delete(listener) || listeners.size > 0) return;
+    if (typeof document === 'undefined') return;
+    for (const name of EVENTS) document.removeEventListener(name, reportUserActivity, OPTIONS);
+  };
 }
 
-const EVENTS = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
-
+/** Wraps the app, as on phones; the document itself is heard (see `onUserActivity`). */
 export function UserActivityWatch({ children }: { children: React.ReactNode }) {
-  useEffect(() => {
-    const options = { capture: true, passive: true };
-    for (const name of EVENTS) document.addEventListener(name, reportUserActivity, options);
-    return () => {
-      for (const name of EVENTS) document.removeEventListener(name, reportUserActivity, options);
-    };
-  }, []);
   return <>{children}</>;
 }

@@ -8,16 +8,16 @@ import React, {
   useState,
 } from 'react';
 
-import { textOf } from '../lib/display';
 import { showAlert } from '../platform/alert';
 import { logError } from '../platform/errorLog';
 import { afterFirstFrame } from '../platform/idle';
 import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
 import { useAppSwitcherCover } from '../platform/screenCapture';
-import { ENDPOINTS, onRejectedToken, post } from './api';
-import { clearSessionCache } from './sessionCache';
-import { IDLE_SIGN_OUT_MESSAGE, useSessionTimeout } from './sessionTimeout';
+import type * as Session from './session';
+
+/** The requests, the session's watch and its copies (session.ts), brought by `loadSession`. */
+export type SessionModule = typeof Session;
 
 export type AuthUser = {
   username: string;
@@ -79,22 +79,17 @@ const AuthContext = createContext<AuthState>(defaultState);
 /** How many sessions the server has ended in this run (see the 401 listener below). */
 const SessionEndContext = createContext(0);
 
-/** The role comes from the server when it says so; the name rule is only for servers that do not. */
-function adminFlag(username: string, answer: Record<string, unknown>): boolean {
-  if (typeof answer.is_admin === 'boolean') return answer.is_admin;
-  return username.toLowerCase() === 'admin';
-}
-
 /**
- * The account number as text (a number is read as its digits); none is an empty account number,
- * and one of another type (a record, a flag) is no sign-in: null.
+ * `loadSession` brings the session's code (session.ts): on the web with the on-demand module,
+ * once a user is signed in or a sign-in or registration starts; the first frame needs none of it.
  */
-function accountText(value: unknown): string | null {
-  if (value == null || value === '') return '';
-  return textOf(value) || null;
-}
-
-export function AuthProvider({ children }: { children: React.ReactNode }) {
+export function AuthProvider({
+  children,
+  loadSession,
+}: {
+  children: React.ReactNode;
+  loadSession: () => Promise<SessionModule>;
+}) {
   const [user, setSignedInUser] = useState<AuthUser | null>(null);
   const [loading, setLoading] = useState(true);
   const [sessionEnds, setSessionEnds] = useState(0);
@@ -102,9 +97,29 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   // whose session a 401 ended, whose other answers are then swallowed too.
   const tokenRef = useRef<string | null>(null);
   const endedTokenRef = useRef<string | null>(null);
+  const [session, setSession] = useState<SessionModule | null>(null);
+  const sessionRef = useRef<SessionModule | null>(null);
+  const sessionLoad = useRef<Promise<SessionModule> | null>(null);
+  // Fetched once; a fetch that failed is tried again at the next need.
+  const ensureSession = useCallback((): Promise<SessionModule> => {
+    sessionLoad.current ??= loadSession().then(
+      (module) => {
+        sessionRef.current = module;
+        setSession(module);
+        return module;
+      },
+      (error: unknown) => {
+        sessionLoad.current = null;
+        throw error;
+      },
+    );
+    return sessionLoad.current;
+  }, [loadSession]);
+
   const setUser = useCallback((next: AuthUser | null) => {
     // Another session (sign-out, a session ended, another sign-in): the copies of the last one go.
-    if ((next?.token ?? null) !== tokenRef.current) clearSessionCache();
+    // Before the session's code is there, no screen has kept any.
+    if ((next?.token ?? null) !== tokenRef.current) sessionRef.current?.clearSessionCache();
     tokenRef.current = next?.token ?? null;
     setSignedInUser(next);
   }, []);
@@ -125,27 +140,33 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
 
   // A session that the server has ended (token expired or revoked): any 401 to a request made
   // with the current token. Requests without a token (sign-in, registration, password reset)
-  // never come here.
+  // never come here. Requests with one come only from the session's code, so listening from its
+  // arrival on misses none.
   useEffect(
     () =>
-      onRejectedToken((token) => {
+      session?.onRejectedToken((token) => {
         if (token === endedTokenRef.current) return true;
         if (token !== tokenRef.current) return false;
         endSession(token, SESSION_ENDED_MESSAGE);
         return true;
       }),
-    [endSession],
+    [session, endSession],
   );
+
+  // A signed-in user (restored or signed in) needs the session's code: the watch above and the
+  // idle sign-out below.
+  useEffect(() => {
+    if (user !== null) ensureSession().catch(() => {});
+  }, [user, ensureSession]);
 
   // A phone left unlocked: no touch or key press for a while, or a long time in the background,
   // ends the session here and on the server (best effort, as a sign-out does).
   const endIdleSession = useCallback(() => {
     const token = tokenRef.current;
-    if (!token) return;
-    endSession(token, IDLE_SIGN_OUT_MESSAGE);
-    void post(ENDPOINTS.logout, {}, token);
+    if (!token || !sessionRef.current) return;
+    endSession(token, sessionRef.current.IDLE_SIGN_OUT_MESSAGE);
+    sessionRef.current.endOnServer(token);
   }, [endSession]);
-  useSessionTimeout(user !== null, endIdleSession);
   // iOS: the app switcher's snapshot of any signed-in screen shows a cover instead.
   useAppSwitcherCover(user !== null);
 
@@ -182,23 +203,17 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     ): Promise<LoginResult> => {
       setLoading(true);
       try {
-        const result = await post(ENDPOINTS.login, { username, password });
-        if (result.status === 0 || (result.status >= 502 && result.status <= 504)) {
+        let module: SessionModule;
+        try {
+          module = await ensureSession();
+        } catch (error) {
+          // The code that asks the bank did not arrive: no verdict on the password.
+          logError('Login error:', error);
           return 'unreachable';
         }
-        const data = result.data as Record<string, unknown>;
-        if (!result.ok || typeof data.token !== 'string' || data.token === '') return 'refused';
-        // The screen that asked is gone (the user moved on while the answer was out): nobody is
-        // signed in behind their back.
-        if (stillWanted && !stillWanted()) return 'refused';
-        const accountNumber = accountText(data.accountNumber);
-        if (accountNumber === null) return 'refused';
-        const signedIn: AuthUser = {
-          username,
-          accountNumber,
-          isAdmin: adminFlag(username, data),
-          token: data.token,
-        };
+        const outcome = await module.signIn(username, password, stillWanted);
+        if (outcome.result !== 'signedIn') return outcome.result;
+        const signedIn = outcome.user;
         setUser(signedIn);
         // From here the user is signed in for this run. A storage failure only costs the restore at
         // the next start, so it is logged and the sign-in is still reported as the success it is.
@@ -218,19 +233,15 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
         setLoading(false);
       }
     },
-    [setUser],
+    [setUser, ensureSession],
   );
 
   const register = useCallback(
     async (username: string, password: string): Promise<RegisterResult> => {
       setLoading(true);
       try {
-        const result = await post(ENDPOINTS.register, { username, password });
-        const data = result.data as Record<string, unknown>;
-        const message =
-          typeof data.message === 'string' && data.message !== '' ? data.message : undefined;
-        if (message !== undefined) return { success: result.ok, message };
-        return result.ok ? { success: true } : { success: false, message: 'Registration failed' };
+        const module = await ensureSession();
+        return await module.registerAccount(username, password);
       } catch (error) {
         logError('Registration error:', error);
         return { success: false, message: 'Network error. Please try again.' };
@@ -238,7 +249,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
         setLoading(false);
       }
     },
-    [],
+    [ensureSession],
   );
 
   const logout = useCallback(async (): Promise<void> => {
@@ -246,9 +257,14 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     setUser(null);
     // Ends the token on the server too, best effort: never waited on, and a failure changes
     // nothing here (the user is forgotten on this device either way).
-    if (token) void post(ENDPOINTS.logout, {}, token);
+    if (token) {
+      ensureSession().then(
+        (module) => module.endOnServer(token),
+        () => {},
+      );
+    }
     await removeSavedUser();
-  }, [setUser]);
+  }, [setUser, ensureSession]);
 
   const value = useMemo<AuthState>(
     () => ({ user, loading, isAuthenticated: user !== null, login, register, logout }),
@@ -257,7 +273,12 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
 
   return (
     <AuthContext.Provider value={value}>
-      <SessionEndContext.Provider value={sessionEnds}>{children}</SessionEndContext.Provider>
+      <SessionEndContext.Provider value={sessionEnds}>
+        {children}
+        {session ? (
+          <session.SessionTimeout active={user !== null} onExpire={endIdleSession} />
+        ) : null}
+      </SessionEndContext.Provider>
     </AuthContext.Provider>
   );
 }

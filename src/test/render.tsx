@@ -5,6 +5,10 @@ import { AlertHost } from '../platform/alert';
 import { AuthProvider, STORAGE_KEYS, type AuthUser } from '../services/auth';
 import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
+import * as session from '../services/session';
+
+/** The session's code for `AuthProvider`, there at once (as in native bundles). */
+export const loadSession = () => Promise.resolve(session);
 
 export const TEST_USER: AuthUser = {
   username: 'alice',
@@ -36,7 +40,7 @@ export function fakeTimersOn(): boolean {
 export function setup(ui: React.ReactElement, options?: RenderOptions) {
   const user = userEvent.setup(fakeTimersOn() ? { advanceTimers: jest.advanceTimersByTime } : {});
   const utils = render(
-    <AuthProvider>
+    <AuthProvider loadSession={loadSession}>
       {ui}
       <AlertHost />
     </AuthProvider>,

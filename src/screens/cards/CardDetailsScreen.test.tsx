@@ -8,7 +8,7 @@ import { AlertHost } from '../../platform/alert';
 import { AuthProvider } from '../../services/auth';
 import { CARDS_ROUTE, FROZEN_PREMIUM_CARD, STANDARD_CARD, toggleRoute } from '../../test/cards';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
-import { setup, setupSignedIn } from '../../test/render';
+import { loadSession, setup, setupSignedIn } from '../../test/render';
 import { COLORS, FILLS } from '../../theme';
 import { CardDetailsScreen } from './CardDetailsScreen';
 
@@ -218,7 +218,7 @@ test('a new cardId loads again and shows the other card', async () => {
   );
   expect(await screen.findByText('4000 1234 5678 5678')).toBeOnTheScreen();
   rerender(
-    <AuthProvider>
+    <AuthProvider loadSession={loadSession}>
       <CardDetailsScreen onNavigate={onNavigate} params={{ cardId: 2 }} />
       <AlertHost />
     </AuthProvider>,

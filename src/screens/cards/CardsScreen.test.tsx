@@ -16,7 +16,7 @@ import {
   toggleRoute,
 } from '../../test/cards';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
-import { setup, setupSignedIn } from '../../test/render';
+import { loadSession, setup, setupSignedIn } from '../../test/render';
 import { COLORS, FILLS } from '../../theme';
 import { CardsScreen } from './CardsScreen';
 
@@ -470,7 +470,7 @@ describe('creation sheet', () => {
       await user.type(limitField(), '300');
       await user.press(screen.getByRole('button', { name: 'Create Card' }));
       rerender(
-        <AuthProvider>
+        <AuthProvider loadSession={loadSession}>
           <Text>Another screen</Text>
           <AlertHost />
         </AuthProvider>,

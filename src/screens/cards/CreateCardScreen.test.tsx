@@ -6,7 +6,7 @@ import { AlertHost } from '../../platform/alert';
 import { AuthProvider } from '../../services/auth';
 import { CREATE_ROUTE } from '../../test/cards';
 import { installFakeBank, UUID, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
-import { setupSignedIn } from '../../test/render';
+import { loadSession, setupSignedIn } from '../../test/render';
 import { COLORS, FILLS } from '../../theme';
 import { CreateCardScreen } from './CreateCardScreen';
 
@@ -234,7 +234,7 @@ test.each<[string, FakeAnswer | Error]>([
   await user.type(limitField(), '300');
   await user.press(createButton());
   rerender(
-    <AuthProvider>
+    <AuthProvider loadSession={loadSession}>
       <Text>Another screen</Text>
       <AlertHost />
     </AuthProvider>,
