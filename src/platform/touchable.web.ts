@@ -5,7 +5,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 /**
  * The touchable area of the shared buttons and the header bar in the browser: a focusable view
@@ -70,12 +70,15 @@ export function Touchable({
       'aria-label': accessibilityLabel,
       'aria-disabled': disabled || accessibilityState?.disabled ? true : undefined,
       focusable: !disabled,
-      style: [
-        { cursor: inactive ? 'default' : 'pointer', touchAction: 'manipulation' } as ViewStyle,
-        style,
-      ],
+      style: [inactive ? styles.inactive : styles.active, style],
       ...domHandlers,
     },
     children,
   );
 }
+
+// CSS values that react-native-web passes through; React Native's type knows neither.
+const styles = StyleSheet.create({
+  active: { cursor: 'pointer', touchAction: 'manipulation' } as unknown as ViewStyle,
+  inactive: { cursor: 'default', touchAction: 'manipulation' } as unknown as ViewStyle,
+});

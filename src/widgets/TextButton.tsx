@@ -28,6 +28,26 @@ const FILL: Record<ButtonVariant, string> = {
   inverse: COLORS.white,
 };
 
+const foregroundOf = (variant: ButtonVariant) =>
+  variant === 'outline' ? COLORS.primary : variant === 'inverse' ? FILLS.primary : COLORS.white;
+
+const VARIANTS = Object.keys(FILL) as ButtonVariant[];
+
+// Per variant, made once: a style made while drawing is converted again at every drawing (on
+// the web to CSS text), one made here only once.
+const fills = StyleSheet.create(
+  Object.fromEntries(VARIANTS.map((v) => [v, { backgroundColor: FILL[v] }])) as Record<
+    ButtonVariant,
+    { backgroundColor: string }
+  >,
+);
+const titleColors = StyleSheet.create(
+  Object.fromEntries(VARIANTS.map((v) => [v, { color: foregroundOf(v) }])) as Record<
+    ButtonVariant,
+    { color: string }
+  >,
+);
+
 /**
  * The shared button without a glyph of its own: the welcome and sign-in screens use it as it is,
  * so the first download carries no icon font; `CustomButton` adds the glyph.
@@ -42,11 +62,7 @@ export function TextButton({
   accessibilityHint,
 }: TextButtonProps) {
   const outline = variant === 'outline';
-  const foreground = outline
-    ? COLORS.primary
-    : variant === 'inverse'
-      ? FILLS.primary
-      : COLORS.white;
+  const foreground = foregroundOf(variant);
   return (
     <Touchable
       accessibilityRole="button"
@@ -57,7 +73,7 @@ export function TextButton({
       onPress={disabled ? undefined : onPress}
       style={[
         styles.button,
-        { backgroundColor: FILL[variant] },
+        fills[variant],
         outline && styles.outline,
         isFullWidth && styles.fullWidth,
         disabled && styles.disabled,
@@ -67,7 +83,7 @@ export function TextButton({
         {renderIcon ? (
           <View style={styles.icon}>{renderIcon(foreground, SIZES.xLarge)}</View>
         ) : null}
-        <Text style={[styles.title, { color: foreground }]}>{title}</Text>
+        <Text style={[styles.title, titleColors[variant]]}>{title}</Text>
       </View>
     </Touchable>
   );
