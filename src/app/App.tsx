@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { AlertHost } from '../platform/alert';
 import { KeyboardProvider } from '../platform/keyboardProvider';
@@ -8,7 +8,7 @@ import { SafeAreaFrame } from '../platform/safeArea';
 import { UserActivityWatch } from '../platform/userActivity';
 import { API_BASE_CHECK, type BaseCheck } from '../services/apiBase';
 import { AuthProvider } from '../services/auth';
-import { COLORS, sharedStyles, SIZES, TYPE } from '../theme';
+import { COLORS, lazyStyles, sharedStyles, SIZES, TYPE } from '../theme';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
 import { loadSignedIn } from './signedInModule';
@@ -19,11 +19,11 @@ const loadSession = () => loadSignedIn().then((module) => module.session);
 /** Shown instead of the app when the bank server address is refused: nothing is sent anywhere. */
 function ConfigurationError({ message }: { message: string }) {
   return (
-    <View style={styles.configError} role="alert">
-      <Text style={styles.configTitle} role="heading">
+    <View style={styles().configError} role="alert">
+      <Text style={styles().configTitle} role="heading">
         The app cannot start
       </Text>
-      <Text style={styles.configText}>{message}</Text>
+      <Text style={styles().configText}>{message}</Text>
     </View>
   );
 }
@@ -61,7 +61,7 @@ export function AppRoot({ baseCheck }: { baseCheck: BaseCheck }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   configError: {
     flex: 1,
     alignItems: 'center',

@@ -1,8 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { logError } from '../platform/errorLog';
-import { COLORS, SIZES, TYPE } from '../theme';
+import { COLORS, lazyStyles, SIZES, TYPE } from '../theme';
 import { TextButton } from '../widgets/TextButton';
 
 type Props = {
@@ -29,11 +29,11 @@ export class ErrorBoundary extends React.Component<Props, State> {
   render() {
     if (!this.state.failed) return this.props.children(this.state.attempt);
     return (
-      <View style={styles.container}>
-        <Text style={styles.title} role="heading">
+      <View style={styles().container}>
+        <Text style={styles().title} role="heading">
           Something went wrong
         </Text>
-        <Text style={styles.text}>
+        <Text style={styles().text}>
           The screen could not be shown. You can start again from the welcome screen.
         </Text>
         <TextButton title="Back to Welcome" variant="primary" onPress={this.recover} />
@@ -42,7 +42,7 @@ export class ErrorBoundary extends React.Component<Props, State> {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SIZES.spacing.lg },
   title: { ...TYPE.title, marginBottom: SIZES.spacing.md },
   text: {

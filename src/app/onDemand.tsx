@@ -1,9 +1,9 @@
 import React, { useCallback, useEffect, useSyncExternalStore, type ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { logError } from '../platform/errorLog';
 import { whenIdle } from '../platform/idle';
-import { COLORS, SIZES } from '../theme';
+import { COLORS, lazyStyles, SIZES } from '../theme';
 import { LoadingView } from '../widgets/LoadingView';
 import { TextButton } from '../widgets/TextButton';
 
@@ -27,8 +27,8 @@ export const SCREEN_LOAD_FAILED = 'This screen could not be loaded. Check your c
 /** The failure in place of a screen whose code did not arrive: text only, no icon font yet. */
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
-    <View style={styles.failed}>
-      <Text style={styles.failedText}>{SCREEN_LOAD_FAILED}</Text>
+    <View style={styles().failed}>
+      <Text style={styles().failedText}>{SCREEN_LOAD_FAILED}</Text>
       <TextButton title="Try Again" variant="outline" onPress={onRetry} />
     </View>
   );
@@ -120,7 +120,7 @@ export function preloadScreens(screens: readonly Preloadable[]): () => void {
   };
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SIZES.spacing.lg },
   failedText: {
     color: COLORS.danger,

@@ -52,8 +52,27 @@ export const SHADOWS = {
   large: shadow(5, 0.36, 6.68, 8),
 } as const;
 
-/** Styles shared by the navigator and every form. */
-export const sharedStyles = StyleSheet.create({
+/**
+ * Styles made on first use. On the web each `StyleSheet.create` turns its styles into CSS rules
+ * and inserts them into the page at once: a module of the first download whose styles the first
+ * frame does not draw (the error views, the loading view, the header) makes them when drawn.
+ */
+export function lazyStyles<T extends StyleSheet.NamedStyles<T> | StyleSheet.NamedStyles<any>>(
+  styles: T & StyleSheet.NamedStyles<any>,
+): () => T {
+  let made: T | null = null;
+  return () => (made ??= StyleSheet.create(styles));
+}
+
+/** The navigator's frame: drawn in the first frame. */
+const frameStyles = StyleSheet.create({
+  safeAreaView: { flex: 1, backgroundColor: COLORS.backgroundDark },
+  contentContainer: { flex: 1 },
+  centeredContainer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
+
+/** The forms' and signed-in screens' shared styles: made when a screen first uses one. */
+const formStyles = lazyStyles({
   input: {
     width: '100%',
     backgroundColor: COLORS.cardDark,
@@ -65,9 +84,6 @@ export const sharedStyles = StyleSheet.create({
     paddingHorizontal: SIZES.spacing.md,
     paddingVertical: SIZES.spacing.sm + 4,
   },
-  safeAreaView: { flex: 1, backgroundColor: COLORS.backgroundDark },
-  contentContainer: { flex: 1 },
-  centeredContainer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   /** A signed-in screen's scrolling column and its padding. */
   screen: { flex: 1, backgroundColor: COLORS.backgroundDark },
   screenContent: { padding: SIZES.spacing.md, paddingBottom: SIZES.spacing.xl },
@@ -81,3 +97,23 @@ export const sharedStyles = StyleSheet.create({
   },
   cardTitle: { ...TYPE.sectionTitle, marginBottom: SIZES.spacing.sm },
 });
+
+/** Styles shared by the navigator and every form. */
+export const sharedStyles = {
+  ...frameStyles,
+  get input() {
+    return formStyles().input;
+  },
+  get screen() {
+    return formStyles().screen;
+  },
+  get screenContent() {
+    return formStyles().screenContent;
+  },
+  get card() {
+    return formStyles().card;
+  },
+  get cardTitle() {
+    return formStyles().cardTitle;
+  },
+};

@@ -1,8 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Touchable } from '../platform/touchable';
-import { COLORS, SIZES, TYPE } from '../theme';
+import { COLORS, lazyStyles, SIZES, TYPE } from '../theme';
 
 export type HeaderGlyphProps = { name: 'arrow-left' | 'bars'; size: number; color: string };
 
@@ -29,17 +29,17 @@ export function Header({
   Glyph = PlainGlyph,
 }: HeaderProps) {
   return (
-    <View style={styles.bar}>
+    <View style={styles().bar}>
       <Touchable
         accessibilityRole="button"
         accessibilityLabel="Back"
         onPress={onBackPress}
         hitSlop={8}
-        style={styles.glyph}
+        style={styles().glyph}
       >
         <Glyph name="arrow-left" size={24} color={COLORS.white} />
       </Touchable>
-      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+      <Text accessibilityRole="header" style={styles().title} numberOfLines={1}>
         {title}
       </Text>
       <Touchable
@@ -47,7 +47,7 @@ export function Header({
         accessibilityLabel="Open menu"
         onPress={onMenuPress}
         hitSlop={8}
-        style={styles.glyph}
+        style={styles().glyph}
       >
         <Glyph name="bars" size={24} color={COLORS.white} />
       </Touchable>
@@ -55,7 +55,7 @@ export function Header({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,7 +1,7 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
-import { COLORS, SIZES } from '../theme';
+import { COLORS, lazyStyles, SIZES } from '../theme';
 
 /**
  * A large spinner in the primary colour, with an optional line under it. In a file of its own,
@@ -9,18 +9,18 @@ import { COLORS, SIZES } from '../theme';
  */
 export function LoadingView({ text }: { text?: string }) {
   return (
-    <View style={styles.centered}>
+    <View style={styles().centered}>
       <ActivityIndicator
         size="large"
         color={COLORS.primary}
         accessibilityLabel={text ?? 'Loading'}
       />
-      {text ? <Text style={styles.text}>{text}</Text> : null}
+      {text ? <Text style={styles().text}>{text}</Text> : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SIZES.spacing.lg },
   text: {
     color: COLORS.textLight,

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Touchable } from '../platform/touchable';
 import { COLORS, FILLS, SHADOWS, SIZES } from '../theme';
@@ -31,22 +31,18 @@ const FILL: Record<ButtonVariant, string> = {
 const foregroundOf = (variant: ButtonVariant) =>
   variant === 'outline' ? COLORS.primary : variant === 'inverse' ? FILLS.primary : COLORS.white;
 
-const VARIANTS = Object.keys(FILL) as ButtonVariant[];
-
-// Per variant, made once: a style made while drawing is converted again at every drawing (on
-// the web to CSS text), one made here only once.
-const fills = StyleSheet.create(
-  Object.fromEntries(VARIANTS.map((v) => [v, { backgroundColor: FILL[v] }])) as Record<
-    ButtonVariant,
-    { backgroundColor: string }
-  >,
-);
-const titleColors = StyleSheet.create(
-  Object.fromEntries(VARIANTS.map((v) => [v, { color: foregroundOf(v) }])) as Record<
-    ButtonVariant,
-    { color: string }
-  >,
-);
+/**
+ * A variant's fill and title colour, made the first time a button of it is drawn: styles made
+ * while drawing would be converted again at every drawing (on the web to CSS text), and the
+ * first frame draws one variant only.
+ */
+const variantStyles: Partial<Record<ButtonVariant, { fill: ViewStyle; title: TextStyle }>> = {};
+function stylesOf(variant: ButtonVariant) {
+  return (variantStyles[variant] ??= StyleSheet.create({
+    fill: { backgroundColor: FILL[variant] },
+    title: { color: foregroundOf(variant) },
+  }));
+}
 
 /**
  * The shared button without a glyph of its own: the welcome and sign-in screens use it as it is,
@@ -63,6 +59,7 @@ export function TextButton({
 }: TextButtonProps) {
   const outline = variant === 'outline';
   const foreground = foregroundOf(variant);
+  const colours = stylesOf(variant);
   return (
     <Touchable
       accessibilityRole="button"
@@ -73,7 +70,7 @@ export function TextButton({
       onPress={disabled ? undefined : onPress}
       style={[
         styles.button,
-        fills[variant],
+        colours.fill,
         outline && styles.outline,
         isFullWidth && styles.fullWidth,
         disabled && styles.disabled,
@@ -83,7 +80,7 @@ export function TextButton({
         {renderIcon ? (
           <View style={styles.icon}>{renderIcon(foreground, SIZES.xLarge)}</View>
         ) : null}
-        <Text style={[styles.title, titleColors[variant]]}>{title}</Text>
+        <Text style={[styles.title, colours.title]}>{title}</Text>
       </View>
     </Touchable>
   );
