@@ -5,9 +5,15 @@ import { Pressable, Text, View } from 'react-native';
 import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
 import { installFakeBank, type FakeBank } from '../test/fakeBank';
-import { saveUser, setup, TEST_USER } from '../test/render';
+import { loadSession, saveUser, setup, TEST_USER } from '../test/render';
 import { ENDPOINTS, get, NETWORK_ERROR_MESSAGE } from './api';
-import { SESSION_ENDED_MESSAGE, SESSION_ENDED_TITLE, STORAGE_KEYS, useAuth } from './auth';
+import {
+  AuthProvider,
+  SESSION_ENDED_MESSAGE,
+  SESSION_ENDED_TITLE,
+  STORAGE_KEYS,
+  useAuth,
+} from './auth';
 
 /** Shows the auth state as text and offers its operations as buttons. */
 function Probe({
@@ -433,6 +439,58 @@ describe('a session the server has ended', () => {
     await screen.findByText('user alice|1000000001|customer|jwt-2');
     await user.press(screen.getByRole('button', { name: 'fetch loans' }));
     await screen.findByText('fetched 200');
+  });
+});
+
+describe('the session code, brought on demand (the web chunk), does not arrive', () => {
+  /** A loader whose first `failures` fetches fail, as a chunk request without a network does. */
+  function flakyLoader(failures: number) {
+    let left = failures;
+    return () => (left-- > 0 ? Promise.reject(new Error('chunk fetch failed')) : loadSession());
+  }
+
+  async function startWith(load: () => ReturnType<typeof loadSession>) {
+    const user = userEvent.setup();
+    render(
+      <AuthProvider loadSession={load}>
+        <Probe />
+      </AuthProvider>,
+    );
+    await screen.findByText('idle');
+    return user;
+  }
+
+  test('a sign-in reports unreachable (no verdict on the password), sends nothing, and the next one fetches again', async () => {
+    bank.on('POST /login', { body: { token: 'jwt-1', accountNumber: '1000000001' } });
+    const user = await startWith(flakyLoader(1));
+    await user.press(screen.getByRole('button', { name: 'login' }));
+    await screen.findByText('result unreachable');
+    expect(screen.getByText('no user')).toBeOnTheScreen();
+    expect(bank.calls).toHaveLength(0);
+    expect(errors.mock.calls.map((call) => call[0])).toContain('Login error:');
+
+    await user.press(screen.getByRole('button', { name: 'login' }));
+    await screen.findByText('user alice|1000000001|customer|jwt-1');
+    expect(bank.callsTo('POST /login')).toHaveLength(1);
+  });
+
+  test('a registration reports the network text and sends nothing', async () => {
+    const user = await startWith(flakyLoader(1));
+    await user.press(screen.getByRole('button', { name: 'register' }));
+    await screen.findByText(
+      `result ${JSON.stringify({ success: false, message: 'Network error. Please try again.' })}`,
+    );
+    expect(bank.calls).toHaveLength(0);
+  });
+
+  test('a sign-out still forgets the user and the saved keys', async () => {
+    await saveUser(TEST_USER);
+    const user = await startWith(flakyLoader(99));
+    await screen.findByText('signed in');
+    await user.press(screen.getByRole('button', { name: 'logout' }));
+    await screen.findByText('no user');
+    expect(await secureStore.getItem(STORAGE_KEYS.token)).toBeNull();
+    expect(await keyValueStore.getItem(STORAGE_KEYS.username)).toBeNull();
   });
 });
 
