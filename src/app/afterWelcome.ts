@@ -25,6 +25,6 @@ export { MenuModal } from '../widgets/MenuModal';
 /** Which dialogs the alerts use; importing it loads the in-page host on the web. */
 export const alertDialogs = ALERT_DIALOGS;
 
-// The authentication state's requests, its watch on the session and the idle sign-out: needed
+// The authentication state's requests to the bank and the idle sign-out: needed
 // once a sign-in starts or a saved user is restored, never by the first frame.
 export { session };

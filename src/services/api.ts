@@ -8,7 +8,10 @@
 
 import { API_BASE, API_BASE_CHECK } from './apiBase';
 
+import { tokenRejected } from './tokenRejection';
+
 export { API_BASE, API_BASE_CHECK, checkApiBase, type BaseCheck } from './apiBase';
+export { onRejectedToken, type RejectedTokenListener } from './tokenRejection';
 
 export type ApiResult<T = any> = { ok: boolean; status: number; data: T };
 
@@ -49,24 +52,6 @@ function failure(error: unknown): ApiResult {
   return { ok: false, status: 0, data: { message: NETWORK_ERROR_MESSAGE, error } };
 }
 
-/**
- * Told of every 401 answer to a request made with a token. It returns true when it takes the
- * answer as the end of the signed-in session; that request's caller then gets no answer at all
- * (its screen is being closed), so the end is reported once, by the listener, not by every
- * screen that happened to ask.
- */
-export type RejectedTokenListener = (token: string) => boolean;
-
-let rejectedTokenListener: RejectedTokenListener | null = null;
-
-/** Sets the one listener for rejected tokens (the authentication state); returns its removal. */
-export function onRejectedToken(listener: RejectedTokenListener): () => void {
-  rejectedTokenListener = listener;
-  return () => {
-    if (rejectedTokenListener === listener) rejectedTokenListener = null;
-  };
-}
-
 const never = <T>() => new Promise<T>(() => {});
 
 export async function apiRequest<T = any>(
@@ -74,7 +59,7 @@ export async function apiRequest<T = any>(
   options: RequestOptions = {},
 ): Promise<ApiResult<T>> {
   const result = await send<T>(path, options);
-  if (result.status === 401 && options.token && rejectedTokenListener?.(options.token))
+  if (result.status === 401 && options.token && tokenRejected(options.token))
     return never();
   return result;
 }

@@ -15,6 +15,8 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
 import { useAppSwitcherCover } from '../platform/screenCapture';
 import type * as Session from './session';
+import { clearSessionCache } from './sessionCache';
+import { onRejectedToken } from './tokenRejection';
 
 /** The requests, the session's watch and its copies (session.ts), brought by `loadSession`. */
 export type SessionModule = typeof Session;
@@ -118,8 +120,7 @@ export function AuthProvider({
 
   const setUser = useCallback((next: AuthUser | null) => {
     // Another session (sign-out, a session ended, another sign-in): the copies of the last one go.
-    // Before the session's code is there, no screen has kept any.
-    if ((next?.token ?? null) !== tokenRef.current) sessionRef.current?.clearSessionCache();
+    if ((next?.token ?? null) !== tokenRef.current) clearSessionCache();
     tokenRef.current = next?.token ?? null;
     setSignedInUser(next);
   }, []);
@@ -140,21 +141,19 @@ export function AuthProvider({
 
   // A session that the server has ended (token expired or revoked): any 401 to a request made
   // with the current token. Requests without a token (sign-in, registration, password reset)
-  // never come here. Requests with one come only from the session's code, so listening from its
-  // arrival on misses none.
+  // never come here.
   useEffect(
     () =>
-      session?.onRejectedToken((token) => {
+      onRejectedToken((token) => {
         if (token === endedTokenRef.current) return true;
         if (token !== tokenRef.current) return false;
         endSession(token, SESSION_ENDED_MESSAGE);
         return true;
       }),
-    [session, endSession],
+    [endSession],
   );
 
-  // A signed-in user (restored or signed in) needs the session's code: the watch above and the
-  // idle sign-out below.
+  // A signed-in user (restored or signed in) needs the session's code: the idle sign-out below.
   useEffect(() => {
     if (user !== null) ensureSession().catch(() => {});
   }, [user, ensureSession]);

@@ -1,7 +1,7 @@
 /**
  * The part of the authentication state that only a sign-in or a signed-in user needs: the
- * requests to the bank (sign-in, registration, the server's sign-out), the watch on answers that
- * end the session, the idle sign-out and the session's copies. The web's first download does not
+ * requests to the bank (sign-in, registration, the server's sign-out, with the client's code) and
+ * the idle sign-out. The web's first download does not
  * carry it: the root hands `AuthProvider` a loader that brings it with the on-demand module
  * (native bundles hold it from the start).
  */
@@ -10,8 +10,6 @@ import type { AuthUser, LoginResult, RegisterResult } from './auth';
 import { ENDPOINTS, post } from './api';
 import { useSessionTimeout } from './sessionTimeout';
 
-export { onRejectedToken } from './api';
-export { clearSessionCache } from './sessionCache';
 export { IDLE_SIGN_OUT_MESSAGE } from './sessionTimeout';
 
 /** The role comes from the server when it says so; the name rule is only for servers that do not. */
