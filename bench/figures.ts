@@ -39,7 +39,8 @@ export function judgeFigure(figure: Figure): { line: string; over: boolean } {
     ratio = '-';
     const most = budget === undefined ? undefined : budget * floor;
     limit = most === undefined ? '-' : `<=${amount(figure, most)}`;
-    over = most !== undefined && !(value <= most);
+    // As a ratio to the floor, like the ratio above it: budget × floor may round below the limit.
+    over = budget !== undefined && !(value / floor <= budget);
   } else {
     const r = value / baseline;
     ratio = r.toFixed(2);
