@@ -20,11 +20,17 @@
  * - android_hermes_bytes: the Android Hermes bytecode bundle of `expo export`.
  * - history_first_row_ms: tap on "Transaction History" to the frame that draws the first row, for
  *   a user with 10,000 transactions against one with 10 (server time included), interleaved.
+ * - lighthouse_tbt_ms / lighthouse_tti_ms: Lighthouse 12's total blocking time and time to
+ *   interactive (its default mobile configuration, simulated throttling, performance only), the
+ *   median of 3 runs per app on the same static servers, app and blank interleaved. The blank
+ *   app's blocking time may be 0 ms: below a 50 ms baseline no ratio is printed and the app's
+ *   blocking time must be at most 1.15 × 50 ms.
  *
  *   node_modules/.bin/tsx bench/startup.bench.ts      (or npm run bench)
  *
  * Every server listens on 127.0.0.1 on a free port. BENCH_LOADS (default 15) loads per app and
- * profile, BENCH_HISTORY_RUNS (default 9) visits per history; details go to bench/results/.
+ * profile, BENCH_HISTORY_RUNS (default 9) visits per history, BENCH_LIGHTHOUSE_RUNS (default 3)
+ * Lighthouse runs per app; details go to bench/results/.
  */
 import { randomBytes } from 'node:crypto';
 import {
@@ -54,10 +60,18 @@ import {
   type BankServer,
   type WebServer,
 } from '../e2e/stack';
+import { judgeFigure, median, type Figure } from './figures';
+import { measureLighthouse } from './lighthouse';
 import { exportProject, freePort, pinnedVersions, type ExportedProject } from './support';
 
 const LOADS = Math.max(15, Number(process.env.BENCH_LOADS ?? 15) || 15);
 const HISTORY_RUNS = Math.max(9, Number(process.env.BENCH_HISTORY_RUNS ?? 9) || 9);
+const LIGHTHOUSE_RUNS = Math.max(3, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3) || 3);
+/**
+ * Lighthouse counts only the part of each main-thread task beyond 50 ms as blocking, so a blank
+ * page's total blocking time is often 0: under 50 ms of baseline no ratio is taken.
+ */
+const BLOCKING_FLOOR_MS = 50;
 const VIEWPORT = { width: 390, height: 844 };
 const BLANK_ROOT = path.join(REPO_ROOT, 'bench', 'blank');
 const BOB_ACCOUNT = '1000000002';
@@ -71,6 +85,8 @@ const BUDGETS = {
   welcome_visible_slow_ms: 1.15,
   android_hermes_bytes: 1.15,
   history_first_row_ms: 1.1,
+  lighthouse_tbt_ms: 1.15,
+  lighthouse_tti_ms: 1.15,
 } as const;
 
 /** The slow phone: 4x CPU slowdown, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
@@ -79,14 +95,6 @@ const SLOW = {
   latencyMs: 150,
   downBytesPerSecond: 1_600_000 / 8,
   upBytesPerSecond: 750_000 / 8,
-};
-
-type Figure = { name: string; value: number; baseline: number; budget?: number; unit: string };
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
 const gzipBytes = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
@@ -102,18 +110,6 @@ function jsFiles(dir: string): string[] {
   };
   walk(dir);
   return out;
-}
-
-function printFigure(figure: Figure): boolean {
-  const ratio = figure.value / figure.baseline;
-  const over = figure.budget !== undefined && !(ratio <= figure.budget);
-  const value = figure.unit === 'ms' ? figure.value.toFixed(1) : String(Math.round(figure.value));
-  const baseline =
-    figure.unit === 'ms' ? figure.baseline.toFixed(1) : String(Math.round(figure.baseline));
-  const budget = figure.budget === undefined ? '-' : figure.budget.toFixed(2);
-  const verdict = figure.budget === undefined ? '-' : over ? 'over' : 'ok';
-  console.log(`${figure.name} ${value} ${baseline} ${ratio.toFixed(2)} ${budget} ${verdict}`);
-  return over;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -460,6 +456,33 @@ async function main() {
       failed = true;
       console.error('history: ', error instanceof Error ? error.message : error);
     }
+
+    console.log(`running Lighthouse (mobile) ${LIGHTHOUSE_RUNS} times on each app ...`);
+    try {
+      const lighthouse = await measureLighthouse(
+        { app: appWeb.url, blank: blankWeb.url },
+        LIGHTHOUSE_RUNS,
+      );
+      details.lighthouse = lighthouse;
+      figures.push({
+        name: 'lighthouse_tbt_ms',
+        value: median(lighthouse.app.map((run) => run.tbtMs)),
+        baseline: median(lighthouse.blank.map((run) => run.tbtMs)),
+        budget: BUDGETS.lighthouse_tbt_ms,
+        unit: 'ms',
+        floor: BLOCKING_FLOOR_MS,
+      });
+      figures.push({
+        name: 'lighthouse_tti_ms',
+        value: median(lighthouse.app.map((run) => run.ttiMs)),
+        baseline: median(lighthouse.blank.map((run) => run.ttiMs)),
+        budget: BUDGETS.lighthouse_tti_ms,
+        unit: 'ms',
+      });
+    } catch (error) {
+      failed = true;
+      console.error('lighthouse: ', error instanceof Error ? error.message : error);
+    }
   } catch (error) {
     failed = true;
     console.error(error instanceof Error ? error.message : error);
@@ -472,7 +495,11 @@ async function main() {
   if (figures.length) {
     console.log('\nname value baseline ratio budget ok|over');
     let over = false;
-    for (const figure of figures) over = printFigure(figure) || over;
+    for (const figure of figures) {
+      const judged = judgeFigure(figure);
+      console.log(judged.line);
+      over = judged.over || over;
+    }
     if (over) process.exitCode = 1;
     const resultsDir = path.join(REPO_ROOT, 'bench', 'results');
     mkdirSync(resultsDir, { recursive: true });

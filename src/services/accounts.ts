@@ -1,12 +1,5 @@
 import { amountOf } from '../lib/display';
-import {
-  apiRequest,
-  ENDPOINTS,
-  messageOf,
-  withQuery,
-  type ApiResult,
-  type RequestOptions,
-} from './api';
+import { apiRequest, ENDPOINTS, messageOf, withQuery } from './api';
 import { readAccountTransaction, type AccountTransaction } from './records';
 import {
   nothing,
@@ -21,11 +14,6 @@ import { isRecord, loadFailure, type Loaded } from './useRemoteData';
 
 /** The account's own requests: its balance, its transaction history and transfers from it. */
 
-/** Every account request goes out here. */
-function request(path: string, options: RequestOptions): Promise<ApiResult> {
-  return apiRequest(path, options);
-}
-
 /** The balance as read (null: there, but not an amount) and when it was fetched. */
 export type Balance = { balance: number | null; fetchedAt: Date };
 
@@ -35,7 +23,7 @@ export type Balance = { balance: number | null; fetchedAt: Date };
  * never as an empty account. An answer that is not a record throws.
  */
 export async function loadBalance(token: string, accountNumber: string): Promise<Loaded<Balance>> {
-  const result = await request(ENDPOINTS.checkBalance(accountNumber), { token });
+  const result = await apiRequest(ENDPOINTS.checkBalance(accountNumber), { token });
   if (!isRecord(result.data)) {
     throw new Error(`Unexpected balance answer (status ${result.status})`);
   }
@@ -76,7 +64,7 @@ export async function loadTransactions(
     filterByType: direction,
     cursor,
   });
-  const result = await request(path, { token });
+  const result = await apiRequest(path, { token });
   const loaded = readRecords(
     result,
     'transactions',
@@ -108,7 +96,7 @@ export function sendTransfer(
   return runKeyedChange(
     {
       send: (headers) =>
-        request(ENDPOINTS.transfer, { method: 'POST', body: transfer, token, headers }),
+        apiRequest(ENDPOINTS.transfer, { method: 'POST', body: transfer, token, headers }),
       read: nothing,
       fallback: 'Transfer could not be completed',
       errorLabel: '',

@@ -1,4 +1,4 @@
-import { apiRequest, ENDPOINTS, type ApiResult, type RequestOptions } from './api';
+import { apiRequest, ENDPOINTS } from './api';
 import { readAdminUser, readLoan, type AdminUserRecord, type Loan, type RecordId } from './records';
 import {
   nothing,
@@ -15,14 +15,9 @@ import type { Loaded } from './useRemoteData';
  * approving a loan and creating an administrator. The server decides whether it carries out each.
  */
 
-/** Every administration request goes out here. */
-function request(path: string, options: RequestOptions): Promise<ApiResult> {
-  return apiRequest(path, options);
-}
-
 /** The bank's users. An answer that is not a record throws. */
 export async function loadUsers(token: string): Promise<Loaded<AdminUserRecord[]>> {
-  const result = await request(ENDPOINTS.admin.users, { token });
+  const result = await apiRequest(ENDPOINTS.admin.users, { token });
   return readRecords(result, 'users', 'Failed to fetch users', readAdminUser);
 }
 
@@ -31,7 +26,7 @@ export async function loadUsers(token: string): Promise<Loaded<AdminUserRecord[]
  * shows. An answer that is not a record throws.
  */
 export async function loadPendingLoans(token: string): Promise<Loaded<Loan[]>> {
-  const result = await request(ENDPOINTS.admin.pendingLoans, { token });
+  const result = await apiRequest(ENDPOINTS.admin.pendingLoans, { token });
   return readRecords(result, 'loans', '', readLoan);
 }
 
@@ -45,7 +40,7 @@ function recordAction(
 ): Promise<Outcome | null> {
   return runKeyedChange(
     {
-      send: (headers) => request(path, { method: 'POST', body: {}, token, headers }),
+      send: (headers) => apiRequest(path, { method: 'POST', body: {}, token, headers }),
       read: nothing,
       ...texts,
     },
@@ -104,7 +99,7 @@ export function createAdmin(
   return runKeyedChange(
     {
       send: (headers) =>
-        request(ENDPOINTS.admin.createAdmin, {
+        apiRequest(ENDPOINTS.admin.createAdmin, {
           method: 'POST',
           body: { username, password },
           token,

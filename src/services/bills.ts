@@ -1,5 +1,5 @@
 import type { PaymentMethod } from '../lib/bills';
-import { apiRequest, ENDPOINTS, withQuery, type ApiResult, type RequestOptions } from './api';
+import { apiRequest, ENDPOINTS, withQuery } from './api';
 import {
   readBillCategory,
   readBiller,
@@ -25,18 +25,13 @@ import type { Loaded } from './useRemoteData';
  * token), a payment, and the payment history.
  */
 
-/** Every bill payment request goes out here. */
-function request(path: string, options: RequestOptions): Promise<ApiResult> {
-  return apiRequest(path, options);
-}
-
 export async function loadBillCategories(): Promise<Loaded<BillCategory[]>> {
-  const result = await request(ENDPOINTS.billPayments.categories, {});
+  const result = await apiRequest(ENDPOINTS.billPayments.categories, {});
   return readRecords(result, 'categories', 'Failed to fetch bill categories', readBillCategory);
 }
 
 export async function loadBillers(categoryId: RecordId): Promise<Loaded<Biller[]>> {
-  const result = await request(ENDPOINTS.billPayments.billersByCategory(categoryId), {});
+  const result = await apiRequest(ENDPOINTS.billPayments.billersByCategory(categoryId), {});
   return readRecords(result, 'billers', 'Failed to fetch billers', readBiller);
 }
 
@@ -49,7 +44,7 @@ export async function loadBillPayments(
   cursor: Cursor,
 ): Promise<Loaded<Page<BillPayment>>> {
   const path = withQuery(ENDPOINTS.billPayments.history, { limit: HISTORY_PAGE_SIZE, cursor });
-  const result = await request(path, { token });
+  const result = await apiRequest(path, { token });
   const loaded = readRecords(
     result,
     'payments',
@@ -79,7 +74,12 @@ export function payBill(
   return runKeyedChange(
     {
       send: (headers) =>
-        request(ENDPOINTS.billPayments.create, { method: 'POST', body: payment, token, headers }),
+        apiRequest(ENDPOINTS.billPayments.create, {
+          method: 'POST',
+          body: payment,
+          token,
+          headers,
+        }),
       read: nothing,
       fallback: 'Failed to process payment',
       errorLabel: 'Bill payment error:',

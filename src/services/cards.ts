@@ -1,5 +1,5 @@
 import type { NewCardType } from '../lib/cards';
-import { apiRequest, ENDPOINTS, withQuery, type ApiResult, type RequestOptions } from './api';
+import { apiRequest, ENDPOINTS, withQuery } from './api';
 import {
   readCardTransaction,
   readVirtualCard,
@@ -22,17 +22,12 @@ import { isRecord, type Loaded } from './useRemoteData';
 
 /** The virtual card requests: the card list, one card, its transactions, creation and freezing. */
 
-/** Every card request goes out here. */
-function request(path: string, options: RequestOptions): Promise<ApiResult> {
-  return apiRequest(path, options);
-}
-
 /** The signed-in user's cards; `fallback` is what a refusal without a message shows. */
 export async function loadCards(
   token: string,
   fallback = 'Failed to fetch cards',
 ): Promise<Loaded<VirtualCard[]>> {
-  const result = await request(ENDPOINTS.virtualCards.list, { token });
+  const result = await apiRequest(ENDPOINTS.virtualCards.list, { token });
   return readRecords(result, 'cards', fallback, readVirtualCard);
 }
 
@@ -55,7 +50,7 @@ export async function loadCardSummary(
   token: string,
   cardId: RecordId,
 ): Promise<CardSummary | null> {
-  const result = await request(ENDPOINTS.virtualCards.list, { token });
+  const result = await apiRequest(ENDPOINTS.virtualCards.list, { token });
   const cards: unknown = result.ok && isRecord(result.data) ? result.data.cards : undefined;
   if (!Array.isArray(cards)) return null;
   const raw = cards.filter(isRecord).find((c) => sameId(c.id, cardId));
@@ -77,7 +72,7 @@ export async function loadCardTransactions(
     limit: TRANSACTIONS_PAGE_SIZE,
     cursor,
   });
-  const result = await request(path, { token });
+  const result = await apiRequest(path, { token });
   const loaded = readRecords(
     result,
     'transactions',
@@ -103,7 +98,7 @@ export function createCard(
   return runKeyedChange(
     {
       send: (headers) =>
-        request(ENDPOINTS.virtualCards.create, {
+        apiRequest(ENDPOINTS.virtualCards.create, {
           method: 'POST',
           body: { card_limit: limit, card_type: cardType },
           token,
@@ -133,7 +128,7 @@ export function toggleCardFreeze(
   return runChange(
     {
       send: () =>
-        request(ENDPOINTS.virtualCards.toggleFreeze(id), { method: 'POST', body: {}, token }),
+        apiRequest(ENDPOINTS.virtualCards.toggleFreeze(id), { method: 'POST', body: {}, token }),
       read: nothing,
       fallback: 'Failed to toggle card status',
       errorLabel: 'Card toggle freeze error:',

@@ -1,14 +1,9 @@
-import { apiRequest, ENDPOINTS, type ApiResult, type RequestOptions } from './api';
+import { apiRequest, ENDPOINTS } from './api';
 import { readLoan, type Loan } from './records';
 import { runKeyedChange, type IntentKey, type Outcome, type StillShown } from './request';
 import { isRecord, loadFailure, type Loaded } from './useRemoteData';
 
 /** The customer's loan requests: the loans so far, and a request for a new one. */
-
-/** Every loan request goes out here. */
-function request(path: string, options: RequestOptions): Promise<ApiResult> {
-  return apiRequest(path, options);
-}
 
 const FETCH_ERROR = 'Failed to fetch loans';
 
@@ -17,7 +12,7 @@ const FETCH_ERROR = 'Failed to fetch loans';
  * answer that is not a record throws.
  */
 export async function loadLoans(token: string): Promise<Loaded<Loan[]>> {
-  const result = await request(ENDPOINTS.loans, { token });
+  const result = await apiRequest(ENDPOINTS.loans, { token });
   if (!result.ok) return loadFailure(result, FETCH_ERROR);
   if (!isRecord(result.data)) {
     throw new Error(`Unexpected loans answer (status ${result.status})`);
@@ -51,7 +46,7 @@ export function requestLoan(
   return runKeyedChange(
     {
       send: (headers) =>
-        request(ENDPOINTS.requestLoan, { method: 'POST', body: { amount }, token, headers }),
+        apiRequest(ENDPOINTS.requestLoan, { method: 'POST', body: { amount }, token, headers }),
       read: (result) => loanFromAnswer(result.data) ?? localLoan(amount),
       fallback: 'Failed to request loan',
       errorLabel: 'Loan request error:',

@@ -1,0 +1,55 @@
+/**
+ * @jest-environment node
+ *
+ * The benchmark's verdict line, above all for a baseline at or near zero (a blank page's total
+ * blocking time), where a plain ratio would be Infinity or NaN.
+ */
+import { judgeFigure, median, type Figure } from './figures';
+
+const ms = (value: number, baseline: number, extra: Partial<Figure> = {}): Figure => ({
+  name: 'x_ms',
+  value,
+  baseline,
+  budget: 1.15,
+  unit: 'ms',
+  ...extra,
+});
+
+test.each([
+  ['within its budget', ms(110, 100), 'x_ms 110.0 100.0 1.10 1.15 ok', false],
+  ['over its budget', ms(120, 100), 'x_ms 120.0 100.0 1.20 1.15 over', true],
+  ['without a budget', ms(120, 100, { budget: undefined }), 'x_ms 120.0 100.0 1.20 - -', false],
+  [
+    'bytes, rounded',
+    { name: 'b', value: 1234.6, baseline: 1000, budget: 1.15, unit: 'B' },
+    'b 1235 1000 1.23 1.15 over',
+    true,
+  ],
+  ['a zero baseline without a floor', ms(10, 0), 'x_ms 10.0 0.0 Infinity 1.15 over', true],
+  ['zero against zero under a floor', ms(0, 0, { floor: 50 }), 'x_ms 0.0 0.0 - <=57.5 ok', false],
+  ['at the limit under a floor', ms(57.5, 0, { floor: 50 }), 'x_ms 57.5 0.0 - <=57.5 ok', false],
+  ['past the limit under a floor', ms(60, 0, { floor: 50 }), 'x_ms 60.0 0.0 - <=57.5 over', true],
+  // Under the floor the limit is budget × floor, not budget × baseline: 40 is 4x a 10 ms baseline.
+  [
+    'a small baseline under a floor',
+    ms(40, 10, { floor: 50 }),
+    'x_ms 40.0 10.0 - <=57.5 ok',
+    false,
+  ],
+  ['a baseline at the floor', ms(60, 50, { floor: 50 }), 'x_ms 60.0 50.0 1.20 1.15 over', true],
+  [
+    'a baseline above the floor',
+    ms(200, 180, { floor: 50 }),
+    'x_ms 200.0 180.0 1.11 1.15 ok',
+    false,
+  ],
+  ['a value that is not a number', ms(NaN, 100), 'x_ms NaN 100.0 NaN 1.15 over', true],
+])('%s', (_case, figure, line, over) => {
+  expect(judgeFigure(figure)).toEqual({ line, over });
+});
+
+test('median of an odd and an even number of values, unsorted; none is an error', () => {
+  expect(median([30, 10, 20])).toBe(20);
+  expect(median([40, 10, 30, 20])).toBe(25);
+  expect(() => median([])).toThrow();
+});
