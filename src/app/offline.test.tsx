@@ -5,27 +5,11 @@ import { RefreshControl } from 'react-native';
 
 import { STANDARD_CARD } from '../test/cards';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../test/fakeBank';
+import { fakeClockOnly } from '../test/clock';
 import { setup } from '../test/render';
 import { MenuModal } from '../widgets';
 import { AppNavigator } from './AppNavigator';
 
-// Only the clock is faked, so a copy's time can be told from the time of the visit that shows it.
-const REAL_TIMERS = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-] as const;
 const LOADED_AT = new Date('2024-01-15T14:05:09Z');
 const LATER = new Date('2024-01-15T14:47:30Z');
 const AS_OF = 'as of 2:05:09 PM';
@@ -123,7 +107,7 @@ let consoleError: jest.SpyInstance;
 beforeEach(() => {
   bank = installFakeBank();
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.useFakeTimers({ doNotFake: [...REAL_TIMERS], now: LOADED_AT });
+  fakeClockOnly(LOADED_AT);
 });
 afterEach(() => {
   jest.useRealTimers();

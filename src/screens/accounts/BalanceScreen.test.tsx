@@ -3,35 +3,19 @@ import React from 'react';
 import { RefreshControl } from 'react-native';
 
 import { COLORS } from '../../theme';
+import { fakeClockOnly } from '../../test/clock';
 import { installFakeBank, never, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { setup, setupSignedIn } from '../../test/render';
 import { BalanceScreen } from './BalanceScreen';
 
 const ROUTE = 'GET /check_balance/1000000001';
-// Only the clock is faked: promises, timers and the press gestures run as usual.
-const REAL_TIMERS = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-] as const;
 
 let bank: FakeBank;
 let errorLog: jest.SpyInstance;
 beforeEach(() => {
   bank = installFakeBank();
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.useFakeTimers({ doNotFake: [...REAL_TIMERS], now: new Date('2024-01-15T14:05:09Z') });
+  fakeClockOnly(new Date('2024-01-15T14:05:09Z'));
 });
 afterEach(() => {
   jest.useRealTimers();
