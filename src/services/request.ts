@@ -36,7 +36,7 @@ export function failureTitle(outcome: Outcome<unknown>, title = 'Error'): string
 }
 
 export type Change<T> = {
-  /** Sends the request (through the module's own `request`). */
+  /** Sends the request through the bank client. */
   send: () => Promise<ApiResult>;
   /** Reads an ok answer; may throw on one that cannot be read. */
   read: (result: ApiResult) => T;
