@@ -1,30 +1,153 @@
 /**
- * Everything after the welcome screen, imported only through `signedInModule.ts`: the web export
- * makes this module and everything only it needs one chunk, fetched once the welcome screen is
- * drawn; native bundles hold it from the start.
+ * Everything after the welcome screen, imported only through `signedInModule.load(.web).ts`: the
+ * web export makes this module and everything only it needs one chunk, fetched once the welcome
+ * screen is drawn; native bundles hold it from the start.
  *
  * One chunk, not one for the sign-in screens and one for the signed-in screens: both use the
  * forms, scrolling views and modal sheets, and the export moves code that two chunks share into
  * a common chunk that the page loads before the welcome screen. So the sign-in screens, their
  * form machinery, the alert dialogs' host and the side menu come in here, with the signed-in
  * screens; the first download holds the welcome screen, the navigator and the loading view.
+ *
+ * Each part is set up when it is first read, not when the chunk arrives: setting up every screen
+ * at once is one long task on a slow phone's main thread, while the page is already showing and
+ * may be tapped. `preloadScreens` reads the screens one per idle moment, the first needed first;
+ * a part read before its turn is set up there and then. The `require` calls name each file
+ * literally, so the export still puts them in this chunk.
  */
-import { ALERT_DIALOGS } from '../platform/alertHost';
-import * as session from '../services/session';
+/* eslint-disable @typescript-eslint/no-require-imports */
 
-export * from './signedInScreens';
+/**
+ * The alert dialogs' host: on the web, loading it registers the in-page host with the alert
+ * queue. Every screen may raise an alert, so a screen's part sets it up first.
+ */
+function alertHost(): typeof import('../platform/alertHost') {
+  return require('../platform/alertHost');
+}
 
-export { ForgotPasswordScreen } from '../screens/auth/ForgotPasswordScreen';
-export { LoginScreen } from '../screens/auth/LoginScreen';
-export { RegisterScreen } from '../screens/auth/RegisterScreen';
-export { ResetPasswordScreen } from '../screens/auth/ResetPasswordScreen';
+export const parts = {
+  /** Which dialogs the alerts use; reading it sets up the in-page host on the web. */
+  get alertDialogs() {
+    return alertHost().ALERT_DIALOGS;
+  },
+  // The authentication state's requests to the bank and the idle sign-out: needed once a
+  // sign-in starts or a saved user is restored, never by the first frame.
+  get session(): typeof import('../services/session') {
+    return require('../services/session');
+  },
 
-// The side menu (a modal sheet); the header bar itself is in the first download.
-export { MenuModal } from '../widgets/MenuModal';
+  get LoginScreen() {
+    alertHost();
+    return (require('../screens/auth/LoginScreen') as typeof import('../screens/auth/LoginScreen'))
+      .LoginScreen;
+  },
+  get RegisterScreen() {
+    alertHost();
+    return (
+      require('../screens/auth/RegisterScreen') as typeof import('../screens/auth/RegisterScreen')
+    ).RegisterScreen;
+  },
+  get ForgotPasswordScreen() {
+    alertHost();
+    return (
+      require('../screens/auth/ForgotPasswordScreen') as typeof import('../screens/auth/ForgotPasswordScreen')
+    ).ForgotPasswordScreen;
+  },
+  get ResetPasswordScreen() {
+    alertHost();
+    return (
+      require('../screens/auth/ResetPasswordScreen') as typeof import('../screens/auth/ResetPasswordScreen')
+    ).ResetPasswordScreen;
+  },
 
-/** Which dialogs the alerts use; importing it loads the in-page host on the web. */
-export const alertDialogs = ALERT_DIALOGS;
+  get DashboardScreen() {
+    alertHost();
+    return (
+      require('../screens/accounts/DashboardScreen') as typeof import('../screens/accounts/DashboardScreen')
+    ).DashboardScreen;
+  },
+  get BalanceScreen() {
+    alertHost();
+    return (
+      require('../screens/accounts/BalanceScreen') as typeof import('../screens/accounts/BalanceScreen')
+    ).BalanceScreen;
+  },
+  get TransferScreen() {
+    alertHost();
+    return (
+      require('../screens/accounts/TransferScreen') as typeof import('../screens/accounts/TransferScreen')
+    ).TransferScreen;
+  },
+  get TransactionsScreen() {
+    alertHost();
+    return (
+      require('../screens/accounts/TransactionsScreen') as typeof import('../screens/accounts/TransactionsScreen')
+    ).TransactionsScreen;
+  },
+  get ProfileScreen() {
+    alertHost();
+    return (
+      require('../screens/accounts/ProfileScreen') as typeof import('../screens/accounts/ProfileScreen')
+    ).ProfileScreen;
+  },
+  get CardsScreen() {
+    alertHost();
+    return (
+      require('../screens/cards/CardsScreen') as typeof import('../screens/cards/CardsScreen')
+    ).CardsScreen;
+  },
+  get CreateCardScreen() {
+    alertHost();
+    return (
+      require('../screens/cards/CreateCardScreen') as typeof import('../screens/cards/CreateCardScreen')
+    ).CreateCardScreen;
+  },
+  get CardDetailsScreen() {
+    alertHost();
+    return (
+      require('../screens/cards/CardDetailsScreen') as typeof import('../screens/cards/CardDetailsScreen')
+    ).CardDetailsScreen;
+  },
+  get CardTransactionsScreen() {
+    alertHost();
+    return (
+      require('../screens/cards/CardTransactionsScreen') as typeof import('../screens/cards/CardTransactionsScreen')
+    ).CardTransactionsScreen;
+  },
+  get BillsScreen() {
+    alertHost();
+    return (
+      require('../screens/payments/BillsScreen') as typeof import('../screens/payments/BillsScreen')
+    ).BillsScreen;
+  },
+  get LoansScreen() {
+    alertHost();
+    return (
+      require('../screens/payments/LoansScreen') as typeof import('../screens/payments/LoansScreen')
+    ).LoansScreen;
+  },
+  get AdminScreen() {
+    alertHost();
+    return (
+      require('../screens/admin/AdminScreen') as typeof import('../screens/admin/AdminScreen')
+    ).AdminScreen;
+  },
 
-// The authentication state's requests to the bank and the idle sign-out: needed
-// once a sign-in starts or a saved user is restored, never by the first frame.
-export { session };
+  // The side menu (a modal sheet); the header bar itself is in the first download.
+  get MenuModal() {
+    return (require('../widgets/MenuModal') as typeof import('../widgets/MenuModal')).MenuModal;
+  },
+  // The header bar's glyphs: the icon font's component comes with the screens that need it, so
+  // the first download carries none of it (the header draws plain arrows until it is there).
+  get HeaderGlyph() {
+    return (require('../widgets/HeaderGlyph') as typeof import('../widgets/HeaderGlyph'))
+      .HeaderGlyph;
+  },
+  // The bar that says the device is offline, with the platform's connectivity events behind it
+  // (NetInfo on phones): signed-in screens only, so the first download carries none of it.
+  get OfflineBar() {
+    return (require('../widgets/OfflineBar') as typeof import('../widgets/OfflineBar')).OfflineBar;
+  },
+};
+
+export type Parts = typeof parts;

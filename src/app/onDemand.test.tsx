@@ -79,16 +79,20 @@ test('a screen whose code is there already (native bundles) draws at once and fe
 });
 
 describe('fetching ahead', () => {
-  test('screens are fetched one after another, and one fetched ahead draws at once', async () => {
+  test('screens are fetched one after another, each in an idle moment of its own, and one fetched ahead draws at once', async () => {
     const first = controlledLoad();
     const second = controlledLoad();
     const First = onDemand('First', first.load);
     const Second = onDemand('Second', second.load);
     preloadScreens([First, Second]);
+    expect(first.load).not.toHaveBeenCalled();
     await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
     expect(first.load).toHaveBeenCalledTimes(1);
     expect(second.load).not.toHaveBeenCalled();
+    // The second is set up in a later task than the one in which the first arrived.
     await act(async () => first.calls[0].resolve(Counter));
+    expect(second.load).not.toHaveBeenCalled();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
     expect(second.load).toHaveBeenCalledTimes(1);
 
     render(<First onNavigate={navigate} />);

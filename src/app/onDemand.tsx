@@ -103,17 +103,22 @@ export function onDemand<P extends object>(
 }
 
 /**
- * Fetches the code of these screens one after another (the first needed first) once the app is
- * idle: on the web after the frame being drawn. Returns a cancel function.
+ * Fetches the code of these screens one after another (the first needed first), each once the
+ * app is idle (on the web after the frame being drawn): a screen's code is set up when it is
+ * fetched, so each gets an idle moment of its own and none holds the page up for long. Returns
+ * a cancel function.
  */
 export function preloadScreens(screens: readonly Preloadable[]): () => void {
   let cancelled = false;
-  const cancelIdle = whenIdle(async () => {
-    for (const screen of screens) {
+  let cancelIdle = () => {};
+  const preloadFrom = (index: number) => {
+    if (cancelled || index >= screens.length) return;
+    cancelIdle = whenIdle(() => {
       if (cancelled) return;
-      await screen.preload();
-    }
-  });
+      void screens[index].preload().then(() => preloadFrom(index + 1));
+    });
+  };
+  preloadFrom(0);
   return () => {
     cancelled = true;
     cancelIdle();

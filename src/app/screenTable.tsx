@@ -144,10 +144,25 @@ function routeOf(key: string): Route<ScreenKey> | undefined {
 
 const screenOf = (key: ScreenKey) => SCREEN_TABLE[key].screen as ScreenComponent;
 
-/** Every screen whose code loads on demand, in the order to fetch them ahead. */
-export const ON_DEMAND_SCREENS: readonly Preloadable[] = KEYS.map((key) => screenOf(key)).filter(
-  (screen): screen is ScreenComponent & Preloadable => 'preload' in screen,
-);
+/** The on-demand code alone, fetched before any of its screens is set up. */
+const ON_DEMAND_CODE: Preloadable = {
+  preload: () =>
+    loadSignedIn().then(
+      () => undefined,
+      () => undefined,
+    ),
+};
+
+/**
+ * What to fetch ahead, in order: the on-demand code, then every screen that loads on demand in
+ * the table's order (each is set up in an idle moment of its own, see `preloadScreens`).
+ */
+export const ON_DEMAND_SCREENS: readonly Preloadable[] = [
+  ON_DEMAND_CODE,
+  ...KEYS.map((key) => screenOf(key)).filter(
+    (screen): screen is ScreenComponent & Preloadable => 'preload' in screen,
+  ),
+];
 
 /** The side menu's entries, in the table's order. */
 export const MENU_ENTRIES: readonly MenuEntry<SimpleKey>[] = KEYS.flatMap((key) => {

@@ -1,6 +1,6 @@
-import * as AfterWelcome from './afterWelcome';
+import { parts, type Parts } from './afterWelcome';
 
-type Screens = typeof AfterWelcome;
+type Screens = Parts;
 
 /**
  * Where the on-demand module (afterWelcome.ts) comes from. Native: it is part of the app's one bundle and set up
@@ -8,9 +8,9 @@ type Screens = typeof AfterWelcome;
  * drawing. Only `signedInModule.ts` imports this file.
  */
 export function signedInModuleNow(): Screens | null {
-  return AfterWelcome;
+  return parts;
 }
 
 export function fetchSignedInModule(): Promise<Screens> {
-  return Promise.resolve(AfterWelcome);
+  return Promise.resolve(parts);
 }

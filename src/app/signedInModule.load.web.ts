@@ -1,6 +1,6 @@
-import type * as AfterWelcome from './afterWelcome';
+import type { Parts } from './afterWelcome';
 
-type Screens = typeof AfterWelcome;
+type Screens = Parts;
 
 /**
  * Where the on-demand module (afterWelcome.ts) comes from. Web: the export splits the imported module off into a
@@ -12,5 +12,5 @@ export function signedInModuleNow(): Screens | null {
 }
 
 export function fetchSignedInModule(): Promise<Screens> {
-  return import('./afterWelcome');
+  return import('./afterWelcome').then((module) => module.parts);
 }
