@@ -22,9 +22,10 @@ jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
-// The keyboard library's own stand-ins: its scroll view is a ScrollView, its provider a host view.
-jest.mock('react-native-keyboard-controller', () =>
-  require('react-native-keyboard-controller/jest'),
+// The keyboard library's native layer: a plain view, and keyboard events that tests send
+// (src/test/keyboardBindings.tsx).
+jest.mock('react-native-keyboard-controller/src/bindings', () =>
+  require('./src/test/keyboardBindings'),
 );
 
 // Screen capture protection talks to a native module: tests read the calls it receives.

@@ -2,20 +2,13 @@ import { render, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 import { FlatList, SectionList, Text, type ScrollView } from 'react-native';
 
-import { KEYBOARD_GAP } from '../platform/keyboard';
 import { sharedStyles } from '../theme';
 import { renderScrollingScreen, ScrollingScreen } from './ScrollingScreen';
 
 const ROWS = ['Alpha', 'Beta'];
 
-/** The host scroll view that the user scrolls, and what the keyboard does to it. */
-function keyboardBehaviour() {
-  const scroll = screen.getByTestId('column');
-  return {
-    gap: scroll.props.bottomOffset,
-    taps: scroll.props.keyboardShouldPersistTaps,
-  };
-}
+/** A tap on a button while the keyboard is up presses the button (the host scroll view's rule). */
+const tapsWithKeyboardUp = () => screen.getByTestId('column').props.keyboardShouldPersistTaps;
 
 describe('ScrollingScreen', () => {
   test.each([
@@ -54,11 +47,11 @@ describe('ScrollingScreen', () => {
         />
       ),
     ],
-  ])('%s shows its rows and keeps fields above the keyboard', (_name, Screen) => {
+  ])('%s shows its rows and lets a tap through while the keyboard is up', (_name, Screen) => {
     render(<Screen />);
     expect(screen.getByText('Alpha')).toBeOnTheScreen();
     expect(screen.getByText('Beta')).toBeOnTheScreen();
-    expect(keyboardBehaviour()).toEqual({ gap: KEYBOARD_GAP, taps: 'handled' });
+    expect(tapsWithKeyboardUp()).toBe('handled');
     expect(screen.getByTestId('column')).toHaveStyle(sharedStyles.screen);
   });
 

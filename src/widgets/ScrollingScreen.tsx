@@ -17,8 +17,8 @@ export type ScrollingScreenProps = React.ComponentPropsWithRef<typeof ScrollView
  * gets no pull-to-refresh of its own: pass it a `refreshControl`.
  */
 export function ScrollingScreen({ style, contentContainerStyle, ...props }: ScrollingScreenProps) {
-  // The library's scroll view forwards its ref to the ScrollView it draws (with one method more),
-  // which is what a list's ref expects.
+  // The keyboard-aware scroll view hands its ref to the ScrollView it draws, which is what a
+  // list's ref expects.
   const scrollProps = props as Omit<
     React.ComponentProps<typeof KeyboardAwareScrollView>,
     'style' | 'contentContainerStyle'
