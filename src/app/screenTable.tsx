@@ -153,12 +153,23 @@ const ON_DEMAND_CODE: Preloadable = {
     ),
 };
 
+/** The alert dialogs' host (on the web the in-page one), which every screen sets up first. */
+const ALERT_HOST: Preloadable = {
+  preload: () =>
+    loadSignedIn().then(
+      (module) => void module.alertDialogs,
+      () => undefined,
+    ),
+};
+
 /**
- * What to fetch ahead, in order: the on-demand code, then every screen that loads on demand in
- * the table's order (each is set up in an idle moment of its own, see `preloadScreens`).
+ * What to fetch ahead, in order: the on-demand code, the alert host, then every screen that
+ * loads on demand in the table's order (each is set up in an idle moment of its own, see
+ * `preloadScreens`).
  */
 export const ON_DEMAND_SCREENS: readonly Preloadable[] = [
   ON_DEMAND_CODE,
+  ALERT_HOST,
   ...KEYS.map((key) => screenOf(key)).filter(
     (screen): screen is ScreenComponent & Preloadable => 'preload' in screen,
   ),

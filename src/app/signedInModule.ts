@@ -34,12 +34,21 @@ export function loadSignedIn(): Promise<SignedInModule> {
   });
 }
 
+const noModule = () => null;
+const subscribeToNothing = () => () => {};
+
 /**
- * The on-demand module once it is there, null before. With `wanted`, it is fetched; a fetch that
- * fails is left to the screens' own loading (their "Try Again" loads it for this too).
+ * With `wanted`, the on-demand module once it is there (null before), and it is fetched; a fetch
+ * that fails is left to the screens' own loading (their "Try Again" loads it for this too).
+ * Without, null: its arrival does not draw the caller again (on the web it arrives while the
+ * welcome screen is up, which needs none of it).
  */
 export function useSignedInModule(wanted: boolean): SignedInModule | null {
-  const module = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const module = useSyncExternalStore(
+    wanted ? subscribe : subscribeToNothing,
+    wanted ? snapshot : noModule,
+    wanted ? snapshot : noModule,
+  );
   useEffect(() => {
     if (wanted && !module) loadSignedIn().catch(() => {});
   }, [wanted, module]);
