@@ -8,7 +8,8 @@
  *
  * Only that native layer is used here: the provider is the library's plain native view and the
  * height comes from its module's events (`src/bindings` of the package, the files its own
- * components are built on). The library's ready-made components run on Reanimated, which would
+ * components are built on; the version is pinned, and an upgrade must check that file still
+ * exports these three). The library's ready-made components run on Reanimated, which would
  * double the phones' bundle for what a padding and a scroll do here.
  *
  * - `KeyboardProvider`: at the root; the library's view, which watches the keyboard.
