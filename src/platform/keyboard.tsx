@@ -9,7 +9,7 @@
  * Only that native layer is used here: the provider is the library's plain native view and the
  * height comes from its module's events (`src/bindings` of the package, the files its own
  * components are built on; the version is pinned, and an upgrade must check that file still
- * exports these three). The library's ready-made components run on Reanimated, which would
+ * exports what is imported here). The library's ready-made components run on Reanimated, which would
  * double the phones' bundle for what a padding and a scroll do here.
  *
  * - `KeyboardProvider`: at the root; the library's view, which watches the keyboard.
@@ -31,6 +31,7 @@ import {
 } from 'react-native';
 import {
   FocusedInputEvents,
+  KeyboardControllerNative,
   KeyboardControllerView,
   KeyboardEvents,
 } from 'react-native-keyboard-controller/src/bindings';
@@ -89,7 +90,12 @@ export function useKeyboardHeight(): number {
 // The pieces the widgets use
 
 export function KeyboardProvider({ children }: { children: React.ReactNode }) {
-  useEffect(watchKeyboard, []);
+  useEffect(() => {
+    watchKeyboard();
+    // As the library's own provider does: the keyboard is made ready ahead, so the first field
+    // focused does not wait for it (iOS).
+    KeyboardControllerNative.preload();
+  }, []);
   return (
     <KeyboardControllerView
       enabled

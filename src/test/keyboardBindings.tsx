@@ -16,6 +16,7 @@ function addListener(name: string, listener: Listener) {
 }
 
 export const KeyboardEvents = { addListener };
+export const KeyboardControllerNative = { preload: () => {} };
 export const FocusedInputEvents = {
   addListener: (name: string, listener: Listener) => addListener(`focus:${name}`, listener),
 };
