@@ -2,6 +2,7 @@ import { amountOf } from '../lib/display';
 import { apiRequest, ENDPOINTS, messageOf, withQuery } from './api';
 import { readAccountTransaction, type AccountTransaction } from './records';
 import {
+  keyedPost,
   nothing,
   readRecords,
   runKeyedChange,
@@ -95,8 +96,7 @@ export function sendTransfer(
 ): Promise<Outcome | null> {
   return runKeyedChange(
     {
-      send: (headers) =>
-        apiRequest(ENDPOINTS.transfer, { method: 'POST', body: transfer, token, headers }),
+      send: keyedPost(ENDPOINTS.transfer, transfer, token),
       read: nothing,
       fallback: 'Transfer could not be completed',
       errorLabel: '',

@@ -1,6 +1,7 @@
 import { apiRequest, ENDPOINTS } from './api';
 import { readAdminUser, readLoan, type AdminUserRecord, type Loan, type RecordId } from './records';
 import {
+  keyedPost,
   nothing,
   readRecords,
   runKeyedChange,
@@ -30,35 +31,16 @@ export async function loadPendingLoans(token: string): Promise<Loaded<Loan[]>> {
   return readRecords(result, 'loans', '', readLoan);
 }
 
-/** An empty-bodied POST that changes one record, under its intent's key. */
-function recordAction(
-  path: string,
-  token: string | undefined,
-  texts: { fallback: string; errorLabel: string; unconfirmed: string },
-  key: IntentKey,
-  stillShown: StillShown,
-): Promise<Outcome | null> {
-  return runKeyedChange(
-    {
-      send: (headers) => apiRequest(path, { method: 'POST', body: {}, token, headers }),
-      read: nothing,
-      ...texts,
-    },
-    key,
-    stillShown,
-  );
-}
-
 export function deleteAccount(
   id: RecordId,
   token: string | undefined,
   key: IntentKey,
   stillShown: StillShown,
 ): Promise<Outcome | null> {
-  return recordAction(
-    ENDPOINTS.admin.deleteAccount(id),
-    token,
+  return runKeyedChange(
     {
+      send: keyedPost(ENDPOINTS.admin.deleteAccount(id), {}, token),
+      read: nothing,
       fallback: 'Failed to delete account',
       errorLabel: 'Account deletion error:',
       unconfirmed:
@@ -75,10 +57,10 @@ export function approveLoan(
   key: IntentKey,
   stillShown: StillShown,
 ): Promise<Outcome | null> {
-  return recordAction(
-    ENDPOINTS.admin.approveLoan(id),
-    token,
+  return runKeyedChange(
     {
+      send: keyedPost(ENDPOINTS.admin.approveLoan(id), {}, token),
+      read: nothing,
       fallback: 'Failed to approve loan',
       errorLabel: 'Loan approval error:',
       unconfirmed:
@@ -98,13 +80,7 @@ export function createAdmin(
 ): Promise<Outcome | null> {
   return runKeyedChange(
     {
-      send: (headers) =>
-        apiRequest(ENDPOINTS.admin.createAdmin, {
-          method: 'POST',
-          body: { username, password },
-          token,
-          headers,
-        }),
+      send: keyedPost(ENDPOINTS.admin.createAdmin, { username, password }, token),
       read: nothing,
       fallback: 'Failed to create admin account',
       errorLabel: 'Admin creation error:',

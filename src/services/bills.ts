@@ -10,6 +10,7 @@ import {
   type RecordId,
 } from './records';
 import {
+  keyedPost,
   nothing,
   readRecords,
   runKeyedChange,
@@ -73,13 +74,7 @@ export function payBill(
 ): Promise<Outcome | null> {
   return runKeyedChange(
     {
-      send: (headers) =>
-        apiRequest(ENDPOINTS.billPayments.create, {
-          method: 'POST',
-          body: payment,
-          token,
-          headers,
-        }),
+      send: keyedPost(ENDPOINTS.billPayments.create, payment, token),
       read: nothing,
       fallback: 'Failed to process payment',
       errorLabel: 'Bill payment error:',

@@ -9,6 +9,7 @@ import {
   type VirtualCard,
 } from './records';
 import {
+  keyedPost,
   nothing,
   readRecords,
   runChange,
@@ -97,13 +98,11 @@ export function createCard(
 ): Promise<Outcome | null> {
   return runKeyedChange(
     {
-      send: (headers) =>
-        apiRequest(ENDPOINTS.virtualCards.create, {
-          method: 'POST',
-          body: { card_limit: limit, card_type: cardType },
-          token,
-          headers,
-        }),
+      send: keyedPost(
+        ENDPOINTS.virtualCards.create,
+        { card_limit: limit, card_type: cardType },
+        token,
+      ),
       read: (result) => {
         if (result.data == null)
           throw new Error(`Empty card creation answer (status ${result.status})`);

@@ -1,6 +1,12 @@
 import { apiRequest, ENDPOINTS } from './api';
 import { readLoan, type Loan } from './records';
-import { runKeyedChange, type IntentKey, type Outcome, type StillShown } from './request';
+import {
+  keyedPost,
+  runKeyedChange,
+  type IntentKey,
+  type Outcome,
+  type StillShown,
+} from './request';
 import { isRecord, loadFailure, type Loaded } from './useRemoteData';
 
 /** The customer's loan requests: the loans so far, and a request for a new one. */
@@ -45,8 +51,7 @@ export function requestLoan(
 ): Promise<Outcome<Loan> | null> {
   return runKeyedChange(
     {
-      send: (headers) =>
-        apiRequest(ENDPOINTS.requestLoan, { method: 'POST', body: { amount }, token, headers }),
+      send: keyedPost(ENDPOINTS.requestLoan, { amount }, token),
       read: (result) => loanFromAnswer(result.data) ?? localLoan(amount),
       fallback: 'Failed to request loan',
       errorLabel: 'Loan request error:',

@@ -1,5 +1,5 @@
 import { logError } from '../platform/errorLog';
-import { messageOf, NETWORK_ERROR_MESSAGE, type ApiResult } from './api';
+import { apiRequest, messageOf, NETWORK_ERROR_MESSAGE, type ApiResult } from './api';
 import { isRecord, listFrom, type Loaded } from './useRemoteData';
 
 /**
@@ -109,6 +109,15 @@ export type KeyedChange<T> = Omit<Change<T>, 'send'> & {
   /** What the "Not Confirmed" alert says: that it could not be confirmed, and where to look. */
   unconfirmed: string;
 };
+
+/** The `send` of a keyed change: a POST of `body` as JSON to `path`, with the user's token. */
+export function keyedPost(
+  path: string,
+  body: unknown,
+  token: string | undefined,
+): KeyedChange<unknown>['send'] {
+  return (headers) => apiRequest(path, { method: 'POST', body, token, headers });
+}
 
 /**
  * Whether an answer leaves the outcome open: none at all, none within the time limit, one
