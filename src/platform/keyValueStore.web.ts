@@ -1,17 +1,6 @@
 /**
  * In the browser the signed-in user's name, account number and administrator flag live in
- * sessionStorage beside the token (see secureStore.web.ts): all four end with the tab, and none
- * is left in localStorage after it is closed.
+ * sessionStorage beside the token: the same store as the token's (secureStore.web.ts), so all
+ * four end with the tab, and none is left in localStorage after it is closed.
  */
-function storage(): Storage {
-  if (typeof window === 'undefined' || !window.sessionStorage) {
-    throw new Error('sessionStorage is not available');
-  }
-  return window.sessionStorage;
-}
-
-export const keyValueStore = {
-  getItem: async (key: string): Promise<string | null> => storage().getItem(key),
-  setItem: async (key: string, value: string): Promise<void> => storage().setItem(key, value),
-  removeItem: async (key: string): Promise<void> => storage().removeItem(key),
-};
+export { secureStore as keyValueStore } from './secureStore.web';
