@@ -4,13 +4,13 @@ import { readAccountTransaction, type AccountTransaction } from './records';
 import {
   keyedPost,
   nothing,
-  readRecords,
+  readPage,
   runKeyedChange,
   type IntentKey,
   type Outcome,
   type StillShown,
 } from './request';
-import { cursorFrom, type Cursor, type Page } from './usePagedList';
+import type { Cursor, Page } from './usePagedList';
 import { isRecord, loadFailure, type Loaded } from './useRemoteData';
 
 /** The account's own requests: its balance, its transaction history and transfers from it. */
@@ -66,15 +66,15 @@ export async function loadTransactions(
     cursor,
   });
   const result = await apiRequest(path, { token });
-  const loaded = readRecords(
+  const page = readPage(
     result,
     'transactions',
     'Failed to fetch transactions',
     readAccountTransaction,
   );
-  if (!loaded.ok) return loaded;
-  const items = inDirection(loaded.value, direction, accountNumber);
-  return { ok: true, value: { items, next: cursorFrom(result.data.next_cursor) } };
+  if (!page.ok) return page;
+  const items = inDirection(page.value.items, direction, accountNumber);
+  return { ok: true, value: { ...page.value, items } };
 }
 
 export type TransferRequest = {

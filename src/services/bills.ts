@@ -12,13 +12,14 @@ import {
 import {
   keyedPost,
   nothing,
+  readPage,
   readRecords,
   runKeyedChange,
   type IntentKey,
   type Outcome,
   type StillShown,
 } from './request';
-import { cursorFrom, type Cursor, type Page } from './usePagedList';
+import type { Cursor, Page } from './usePagedList';
 import type { Loaded } from './useRemoteData';
 
 /**
@@ -46,14 +47,7 @@ export async function loadBillPayments(
 ): Promise<Loaded<Page<BillPayment>>> {
   const path = withQuery(ENDPOINTS.billPayments.history, { limit: HISTORY_PAGE_SIZE, cursor });
   const result = await apiRequest(path, { token });
-  const loaded = readRecords(
-    result,
-    'payments',
-    'Failed to fetch payment history',
-    readBillPayment,
-  );
-  if (!loaded.ok) return loaded;
-  return { ok: true, value: { items: loaded.value, next: cursorFrom(result.data.next_cursor) } };
+  return readPage(result, 'payments', 'Failed to fetch payment history', readBillPayment);
 }
 
 export type BillPaymentRequest = {

@@ -11,6 +11,7 @@ import {
 import {
   keyedPost,
   nothing,
+  readPage,
   readRecords,
   runChange,
   runKeyedChange,
@@ -18,7 +19,7 @@ import {
   type Outcome,
   type StillShown,
 } from './request';
-import { cursorFrom, type Cursor, type Page } from './usePagedList';
+import type { Cursor, Page } from './usePagedList';
 import { isRecord, type Loaded } from './useRemoteData';
 
 /** The virtual card requests: the card list, one card, its transactions, creation and freezing. */
@@ -74,14 +75,7 @@ export async function loadCardTransactions(
     cursor,
   });
   const result = await apiRequest(path, { token });
-  const loaded = readRecords(
-    result,
-    'transactions',
-    'Failed to fetch transactions',
-    readCardTransaction,
-  );
-  if (!loaded.ok) return loaded;
-  return { ok: true, value: { items: loaded.value, next: cursorFrom(result.data.next_cursor) } };
+  return readPage(result, 'transactions', 'Failed to fetch transactions', readCardTransaction);
 }
 
 /**

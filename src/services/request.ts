@@ -1,5 +1,6 @@
 import { logError } from '../platform/errorLog';
 import { apiRequest, messageOf, NETWORK_ERROR_MESSAGE, type ApiResult } from './api';
+import { cursorFrom, type Page } from './usePagedList';
 import { isRecord, listFrom, type Loaded } from './useRemoteData';
 
 /**
@@ -186,4 +187,16 @@ export function readRecords<T>(
 ): Loaded<T[]> {
   const loaded = listFrom<unknown>(result, field, fallback);
   return loaded.ok ? { ok: true, value: loaded.value.filter(isRecord).map(read) } : loaded;
+}
+
+/** One page of a list answer: its records, as `readRecords` reads them, and `next_cursor`. */
+export function readPage<T>(
+  result: ApiResult,
+  field: string,
+  fallback: string,
+  read: (raw: Record<string, unknown>) => T,
+): Loaded<Page<T>> {
+  const loaded = readRecords(result, field, fallback, read);
+  if (!loaded.ok) return loaded;
+  return { ok: true, value: { items: loaded.value, next: cursorFrom(result.data.next_cursor) } };
 }
