@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import * as ScreenCapture from 'expo-screen-capture';
 import React from 'react';
 
@@ -233,8 +233,7 @@ test('the number waits for capture protection to be in place; leaving lifts it',
     .mocked(ScreenCapture.preventScreenCaptureAsync)
     .mockImplementationOnce(() => new Promise<void>((resolve) => (grant = resolve)));
   const { unmount } = await renderDetails({ cardId: 1 });
-  await act(async () => {});
-  expect(bank.calls).toHaveLength(1);
+  await waitFor(() => expect(bank.calls).toHaveLength(1));
   expect(screen.getByText('Loading card details...')).toBeOnTheScreen();
   expect(screen.queryByText('4000 1234 5678 5678')).toBeNull();
   await act(async () => grant());
