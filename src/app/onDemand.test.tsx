@@ -71,7 +71,7 @@ test('code that fails to arrive: the failure with "Try Again", which fetches aga
 
 test('a screen whose code is there already (native bundles) draws at once and fetches nothing', async () => {
   const { load } = controlledLoad();
-  const Screen = onDemand('CounterScreen', load, Counter);
+  const Screen = onDemand('CounterScreen', load, () => Counter);
   render(<Screen onNavigate={navigate} params={{ n: 1 }} />);
   expect(screen.getByText('presses 0 params {"n":1}')).toBeOnTheScreen();
   await act(() => Screen.preload());

@@ -47,10 +47,21 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
 export function onDemand<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
-  /** The screen when its code is there already (native bundles): then nothing is fetched. */
-  present?: ComponentType<P>,
+  /**
+   * The screen when its code is there already (native bundles): then nothing is fetched. Asked
+   * for when the screen is first drawn or fetched ahead, not when the wrapper is made, so that
+   * setting the screen up is no part of the app's start.
+   */
+  present?: () => ComponentType<P> | undefined,
 ): OnDemandScreen<P> {
-  let state: State<P> = present ? { status: 'ready', screen: present } : { status: 'idle' };
+  let state: State<P> | null = null;
+  const stateNow = (): State<P> => {
+    if (state === null) {
+      const screen = present?.();
+      state = screen ? { status: 'ready', screen } : { status: 'idle' };
+    }
+    return state;
+  };
   const listeners = new Set<() => void>();
   const set = (next: State<P>) => {
     state = next;
@@ -58,8 +69,9 @@ export function onDemand<P extends object>(
   };
 
   const fetchCode = (): Promise<void> => {
-    if (state.status === 'ready') return Promise.resolve();
-    if (state.status === 'loading') return state.promise;
+    const now = stateNow();
+    if (now.status === 'ready') return Promise.resolve();
+    if (now.status === 'loading') return now.promise;
     const promise = load().then(
       (screen) => set({ status: 'ready', screen }),
       (error: unknown) => {
@@ -75,7 +87,7 @@ export function onDemand<P extends object>(
     listeners.add(listener);
     return () => listeners.delete(listener);
   };
-  const snapshot = () => state;
+  const snapshot = stateNow;
 
   function Screen(props: P) {
     const current = useSyncExternalStore(subscribe, snapshot, snapshot);
@@ -97,7 +109,7 @@ export function onDemand<P extends object>(
     await fetchCode();
     // A fetch ahead of time that failed while nobody looked is tried again when the screen is
     // shown; a screen on show keeps its failure and "Try Again".
-    if (state.status === 'failed' && listeners.size === 0) state = { status: 'idle' };
+    if (stateNow().status === 'failed' && listeners.size === 0) state = { status: 'idle' };
   };
   return Object.assign(Screen, { preload });
 }

@@ -44,7 +44,8 @@ type LaterScreenName = Exclude<
 // Every screen but the welcome screen loads on demand: on the web they come in one chunk
 // (afterWelcome.ts), fetched once the welcome screen is up, or when one is shown before that
 // (the loading view stands in until it arrives); the first download holds the welcome screen
-// only. Native bundles hold them from the start.
+// only. Native bundles hold them from the start, each set up when it is first drawn or fetched
+// ahead, not at the app's start.
 function laterScreen<N extends LaterScreenName>(
   name: N,
 ): OnDemandScreen<ComponentProps<SignedInModule[N]>> {
@@ -52,7 +53,7 @@ function laterScreen<N extends LaterScreenName>(
   return onDemand(
     name,
     () => loadSignedIn().then((module) => module[name] as Screen),
-    signedInNow()?.[name] as Screen | undefined,
+    () => signedInNow()?.[name] as Screen | undefined,
   );
 }
 
