@@ -21,4 +21,3 @@ export function KeyboardProvider({ children }: { children: React.ReactNode }) {
 export function KeyboardLift(props: ViewProps) {
   return <View {...props} />;
 }
-

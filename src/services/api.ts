@@ -43,7 +43,6 @@ export class RequestTimeout extends Error {
   }
 }
 
-
 function isMultipart(body: unknown): boolean {
   return typeof FormData !== 'undefined' && body instanceof FormData;
 }
@@ -59,8 +58,7 @@ export async function apiRequest<T = any>(
   options: RequestOptions = {},
 ): Promise<ApiResult<T>> {
   const result = await send<T>(path, options);
-  if (result.status === 401 && options.token && tokenRejected(options.token))
-    return never();
+  if (result.status === 401 && options.token && tokenRejected(options.token)) return never();
   return result;
 }
 

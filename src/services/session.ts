@@ -28,8 +28,7 @@ function accountText(value: unknown): string | null {
 }
 
 export type SignIn =
-  | { result: 'signedIn'; user: AuthUser }
-  | { result: Exclude<LoginResult, 'signedIn'> };
+  { result: 'signedIn'; user: AuthUser } | { result: Exclude<LoginResult, 'signedIn'> };
 
 /**
  * Asks the bank to sign the user in. `stillWanted` is asked once the answer is in. Throws when
@@ -45,7 +44,8 @@ export async function signIn(
     return { result: 'unreachable' };
   }
   const data = result.data as Record<string, unknown>;
-  if (!result.ok || typeof data.token !== 'string' || data.token === '') return { result: 'refused' };
+  if (!result.ok || typeof data.token !== 'string' || data.token === '')
+    return { result: 'refused' };
   // The screen that asked is gone (the user moved on while the answer was out): nobody is
   // signed in behind their back.
   if (stillWanted && !stillWanted()) return { result: 'refused' };
