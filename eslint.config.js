@@ -5,6 +5,15 @@ const expoConfig = require('eslint-config-expo/flat');
 const fromFolders = (...folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
 
 /**
+ * The icon font's ready-made sets carry the whole table of names; the app draws widgets/Icon, whose
+ * table holds only the glyphs it uses.
+ */
+const wholeIconSets = {
+  regex: '^@expo/vector-icons(?!/createIconSet$)(/|$)',
+  message: 'Draw glyphs with Icon from widgets/Icon (add a missing name to its table).',
+};
+
+/**
  * The layers of src/, from the bottom: theme, lib, platform; then widgets and services; then
  * screens; then app. A layer imports nothing above it (type imports included).
  */
@@ -19,6 +28,7 @@ const layer = (folder, above) => ({
             regex: fromFolders(...above),
             message: `src/${folder}/ imports nothing from ${above.map((f) => `${f}/`).join(', ')}.`,
           },
+          wholeIconSets,
         ],
       },
     ],
@@ -38,6 +48,10 @@ module.exports = defineConfig([
       'test-results/*',
       'playwright-report/*',
     ],
+  },
+  {
+    files: ['src/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [wholeIconSets] }] },
   },
   layer('theme', ['lib', 'platform', 'widgets', 'services', 'screens', 'app']),
   layer('lib', ['platform', 'widgets', 'services', 'screens', 'app']),
@@ -65,7 +79,8 @@ module.exports = defineConfig([
             },
             {
               // The widgets that draw icon glyphs, and the widgets index that re-exports them.
-              regex: '(^|/)widgets(/(index|CustomButton|StateViews|ModalSheet|HeaderGlyph))?$',
+              regex:
+                '(^|/)widgets(/(index|Icon|CustomButton|StateViews|ModalSheet|RadioTile|HeaderGlyph))?$',
               message:
                 'These widgets bring the icon font: import TextButton, LoadingView and the other icon-free widgets from their own files.',
             },

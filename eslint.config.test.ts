@@ -34,6 +34,15 @@ test.each([
   ['src/screens/auth/RegisterScreen.tsx', "import { ErrorView } from '../../widgets/StateViews';"],
   ['src/app/ErrorBoundary.tsx', "import { CustomButton } from '../widgets/CustomButton';"],
   ['src/app/onDemand.tsx', "import { FontAwesome } from '@expo/vector-icons';"],
+  ['src/screens/auth/LoginScreen.tsx', "import { Icon } from '../../widgets/Icon';"],
+  [
+    'src/screens/auth/WelcomeScreen.tsx',
+    "import createIconSet from '@expo/vector-icons/createIconSet';",
+  ],
+  // The whole sets, anywhere in src/, layers included.
+  ['src/screens/accounts/x.tsx', "import FontAwesome from '@expo/vector-icons/FontAwesome';"],
+  ['src/widgets/x.tsx', "import { Ionicons } from '@expo/vector-icons';"],
+  ['src/app/x.tsx', "import MaterialIcons from '@expo/vector-icons/MaterialIcons';"],
 ])('%s may not: %s', async (filePath, code) => {
   expect(await restricted(filePath, code)).toHaveLength(1);
 });
@@ -43,7 +52,8 @@ test.each([
   ['src/platform/x.ts', "import { COLORS } from '../theme';"],
   ['src/widgets/x.tsx', "import { useBackButton } from '../platform/backButton';"],
   ['src/screens/auth/LoginScreen.tsx', "import { TextButton } from '../../widgets/TextButton';"],
-  ['src/screens/accounts/x.tsx', "import FontAwesome from '@expo/vector-icons/FontAwesome';"],
+  ['src/screens/accounts/x.tsx', "import { Icon } from '../../widgets/Icon';"],
+  ['src/widgets/Icon.tsx', "import createIconSet from '@expo/vector-icons/createIconSet';"],
   ['src/app/x.tsx', "import { CardsScreen } from '../screens/cards/CardsScreen';"],
 ])('%s may: %s', async (filePath, code) => {
   expect(await restricted(filePath, code)).toEqual([]);

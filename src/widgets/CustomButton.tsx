@@ -1,12 +1,12 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React from 'react';
 
 import { TextButton, type TextButtonProps } from './TextButton';
+import { Icon, type IconName } from './Icon';
 
 export type { ButtonVariant } from './TextButton';
 
 export type CustomButtonProps = Omit<TextButtonProps, 'renderIcon'> & {
-  iconName?: React.ComponentProps<typeof FontAwesome>['name'];
+  iconName?: IconName;
 };
 
 /** The shared button, with an optional FontAwesome glyph above its title. */
@@ -15,9 +15,7 @@ export function CustomButton({ iconName, ...button }: CustomButtonProps) {
     <TextButton
       {...button}
       renderIcon={
-        iconName
-          ? (color, size) => <FontAwesome name={iconName} size={size} color={color} />
-          : undefined
+        iconName ? (color, size) => <Icon name={iconName} size={size} color={color} /> : undefined
       }
     />
   );

@@ -1,10 +1,10 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useCallback, useEffect, useRef } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SHEETS_NEED_BACK_BUTTON, useBackButton } from '../platform/backButton';
 import { KeyboardLift } from '../platform/keyboard';
 import { COLORS, SIZES, TYPE } from '../theme';
+import { Icon } from './Icon';
 
 export type ModalSheetProps = {
   visible: boolean;
@@ -63,7 +63,7 @@ export function ModalSheet({ visible, onClose, title, children }: ModalSheetProp
               hitSlop={8}
               style={styles.close}
             >
-              <FontAwesome name="times" size={24} color={COLORS.white} />
+              <Icon name="times" size={24} color={COLORS.white} />
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

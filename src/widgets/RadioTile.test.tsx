@@ -1,10 +1,10 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { render, screen, userEvent, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Text } from 'react-native';
 
 import { COLORS, FILLS } from '../theme';
 import { RadioGroup, RadioTile, type RadioTileProps } from './RadioTile';
+import { Icon } from './Icon';
 
 const CHOICES = ['Standard', 'Premium', 'Gold'];
 
@@ -74,7 +74,7 @@ describe('RadioTile', () => {
     const user = userEvent.setup();
     render(<Choice mark={mark} />);
     const glyphs = (name: string) =>
-      within(screen.getByRole('radio', { name })).UNSAFE_queryAllByType(FontAwesome);
+      within(screen.getByRole('radio', { name })).UNSAFE_queryAllByType(Icon);
     expect(glyphs('Standard')).toHaveLength(1);
     expect(glyphs('Standard')[0].props.color).toBe(glyphColour);
     expect(glyphs('Premium')).toHaveLength(0);

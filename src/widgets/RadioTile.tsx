@@ -1,8 +1,8 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { COLORS, FILLS, SIZES, TINT_ALPHA, tint } from '../theme';
+import { Icon } from './Icon';
 
 export type RadioTileProps = {
   /** What a screen reader says; also the name tests and journeys find the tile by. */
@@ -61,12 +61,10 @@ export function RadioTile({
       style={[look === 'tint' && styles.outline, style, checked && checkedLook]}
     >
       {children}
-      {checked && mark === 'check' ? (
-        <FontAwesome name="check" size={markSize} color={color} />
-      ) : null}
+      {checked && mark === 'check' ? <Icon name="check" size={markSize} color={color} /> : null}
       {checked && mark === 'badge' ? (
         <View style={[styles.badge, { backgroundColor: color }]} testID="chosen-badge">
-          <FontAwesome name="check" size={markSize} color={COLORS.white} />
+          <Icon name="check" size={markSize} color={COLORS.white} />
         </View>
       ) : null}
     </Pressable>

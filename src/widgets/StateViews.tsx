@@ -1,14 +1,12 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatTimeOfDay } from '../lib/dates';
 import { COLORS, SIZES, TINT_ALPHA, tint } from '../theme';
 import { CustomButton } from './CustomButton';
+import { Icon, type IconName } from './Icon';
 
 export { LoadingView } from './LoadingView';
-
-type GlyphName = React.ComponentProps<typeof FontAwesome>['name'];
 
 /** A failure shown in place of the content, with an optional retry button and further actions. */
 export function ErrorView({
@@ -29,7 +27,7 @@ export function ErrorView({
   const colour = inverse ? COLORS.white : COLORS.danger;
   return (
     <View style={styles.centered}>
-      <FontAwesome name="exclamation-circle" size={40} color={colour} />
+      <Icon name="exclamation-circle" size={40} color={colour} />
       <Text style={[styles.errorText, { color: colour }]}>{message}</Text>
       {onRetry ? (
         <CustomButton
@@ -65,7 +63,7 @@ export function AsOfNotice({
   const colour = inverse ? COLORS.white : COLORS.warning;
   return (
     <View style={styles.asOf} testID="as-of-notice">
-      <FontAwesome name="clock-o" size={14} color={colour} />
+      <Icon name="clock-o" size={14} color={colour} />
       <Text style={[styles.asOfText, { color: colour }]}>{asOfText(loadedAt)}</Text>
       {onRetry ? (
         <CustomButton
@@ -84,13 +82,13 @@ export function EmptyView({
   text,
   iconSize = 40,
 }: {
-  icon: GlyphName;
+  icon: IconName;
   text: string;
   iconSize?: number;
 }) {
   return (
     <View style={styles.centered}>
-      <FontAwesome name={icon} size={iconSize} color={COLORS.textLight} />
+      <Icon name={icon} size={iconSize} color={COLORS.textLight} />
       <Text style={styles.lightText}>{text}</Text>
     </View>
   );

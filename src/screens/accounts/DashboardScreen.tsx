@@ -1,16 +1,14 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps, SimpleKey } from '../../app/types';
 import { useAuth } from '../../services/auth';
 import { COLORS, FILLS, SHADOWS, SIZES, TILE_COLORS, TYPE, textOn } from '../../theme';
-
-type GlyphName = React.ComponentProps<typeof FontAwesome>['name'];
+import { Icon, type IconName } from '../../widgets/Icon';
 
 export type DashboardTile = {
   title: string;
-  icon: GlyphName;
+  icon: IconName;
   screen: SimpleKey;
   color: string;
   description: string;
@@ -88,7 +86,7 @@ export function DashboardScreen({ onNavigate }: ScreenProps) {
         onPress={() => onNavigate(tile.screen)}
         style={[styles.tile, { backgroundColor: tile.color }]}
       >
-        <FontAwesome name={tile.icon} size={SIZES.xxLarge} color={ink} />
+        <Icon name={tile.icon} size={SIZES.xxLarge} color={ink} />
         {/* Title and description each keep room for two lines, so a title that wraps does not
           move the glyph and the text of its tile away from those of its neighbours. */}
         <View style={styles.tileTitleBox}>
@@ -127,12 +125,12 @@ export function DashboardScreen({ onNavigate }: ScreenProps) {
         onPress={() => onNavigate('profile')}
         style={styles.profileRow}
       >
-        <FontAwesome name="user-circle" size={SIZES.xLarge} color={COLORS.primary} />
+        <Icon name="user-circle" size={SIZES.xLarge} color={COLORS.primary} />
         <View style={styles.profileText}>
           <Text style={styles.profileTitle}>View Profile</Text>
           <Text style={styles.profileSubtitle}>Update personal information and settings</Text>
         </View>
-        <FontAwesome name="chevron-right" size={SIZES.medium} color={COLORS.textLight} />
+        <Icon name="chevron-right" size={SIZES.medium} color={COLORS.textLight} />
       </Pressable>
     </ScrollView>
   );

@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
@@ -9,6 +8,7 @@ import { installFakeBank, type FakeBank } from '../../test/fakeBank';
 import { setup, setupSignedIn, TEST_USER } from '../../test/render';
 import { COLORS } from '../../theme';
 import { ProfileScreen } from './ProfileScreen';
+import { Icon } from '../../widgets/Icon';
 
 let bank: FakeBank;
 beforeEach(() => (bank = installFakeBank()));
@@ -47,9 +47,7 @@ test.each([
   await renderProfile({ ...TEST_USER, username: isAdmin ? 'admin' : 'alice', isAdmin });
   expect(detailValue('Account Type').getByText(type)).toBeOnTheScreen();
   // The detail glyphs are size 18: "user" for the name row, and "lock" or "user" for the type row.
-  const detailGlyphs = screen
-    .UNSAFE_queryAllByType(FontAwesome)
-    .filter((icon) => icon.props.size === 18);
+  const detailGlyphs = screen.UNSAFE_queryAllByType(Icon).filter((icon) => icon.props.size === 18);
   const count = (name: string, color: string) =>
     detailGlyphs.filter((icon) => icon.props.name === name && icon.props.color === color).length;
   expect(count('lock', COLORS.warning)).toBe(glyphs.lock);

@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useState } from 'react';
 import {
   ActivityIndicator,
@@ -16,8 +15,7 @@ import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../services/auth';
 import { COLORS, FILLS, SHADOWS, SIZES, TINT_ALPHA, sharedStyles, tint } from '../../theme';
 import { CustomButton } from '../../widgets';
-
-type GlyphName = React.ComponentProps<typeof FontAwesome>['name'];
+import { Icon, type IconName } from '../../widgets/Icon';
 
 type SettingKey = 'pushNotifications' | 'biometricLogin' | 'darkMode' | 'transactionAlerts';
 
@@ -47,7 +45,7 @@ const INITIAL_SETTINGS: Record<SettingKey, boolean> = {
   transactionAlerts: true,
 };
 
-const ACTIONS: { icon: GlyphName; text: string }[] = [
+const ACTIONS: { icon: IconName; text: string }[] = [
   { icon: 'lock', text: 'Change Password' },
   { icon: 'cog', text: 'Account Settings' },
   { icon: 'question-circle', text: 'Help & Support' },
@@ -99,7 +97,7 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
   };
 
   const details: {
-    icon: GlyphName;
+    icon: IconName;
     colour: string;
     label: string;
     value: string;
@@ -146,7 +144,7 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
             <View
               style={[styles.smallBadge, { backgroundColor: tint(row.colour, TINT_ALPHA.badge) }]}
             >
-              <FontAwesome name={row.icon} size={18} color={row.colour} />
+              <Icon name={row.icon} size={18} color={row.colour} />
             </View>
             <View style={styles.detailText}>
               <Text style={styles.detailLabel}>{row.label}</Text>
@@ -198,10 +196,10 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
                 { backgroundColor: tint(COLORS.primary, TINT_ALPHA.badge) },
               ]}
             >
-              <FontAwesome name={action.icon} size={20} color={COLORS.primary} />
+              <Icon name={action.icon} size={20} color={COLORS.primary} />
             </View>
             <Text style={styles.actionText}>{action.text}</Text>
-            <FontAwesome name="chevron-right" size={16} color={COLORS.textLight} />
+            <Icon name="chevron-right" size={16} color={COLORS.textLight} />
           </Pressable>
         ))}
       </View>

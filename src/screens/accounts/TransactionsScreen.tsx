@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { memo, useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
@@ -22,6 +21,7 @@ import type { AccountTransaction } from '../../services/records';
 import { usePagedList, type Cursor } from '../../services/usePagedList';
 import { COLORS, FILLS, SIZES, tint, TINT_ALPHA, TYPE } from '../../theme';
 import { AsOfNotice, CustomButton, EmptyView, ErrorView, LoadingView } from '../../widgets';
+import { Icon } from '../../widgets/Icon';
 
 type FilterLabel = {
   title: string;
@@ -95,7 +95,7 @@ const TransactionRow = memo(function TransactionRow({
         accessibilityLabel={[title, amount, when, description].filter(Boolean).join(', ')}
       >
         <View style={[styles.badge, { backgroundColor: tint(colour, TINT_ALPHA.badge) }]}>
-          <FontAwesome name={sent ? 'arrow-up' : 'arrow-down'} size={24} color={colour} />
+          <Icon name={sent ? 'arrow-up' : 'arrow-down'} size={24} color={colour} />
         </View>
         <View style={styles.rowText}>
           {/* The amount sits beside the title, so the time and the description below have the

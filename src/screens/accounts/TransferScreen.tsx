@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -21,6 +20,7 @@ import {
   useFieldChain,
   useSingleFlight,
 } from '../../widgets';
+import { Icon } from '../../widgets/Icon';
 
 const DEFAULT_DESCRIPTION = 'Transfer from mobile app';
 
@@ -139,7 +139,7 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
 
       <View style={sharedStyles.card}>
         <View style={styles.infoHeading}>
-          <FontAwesome name="info-circle" size={18} color={COLORS.primary} />
+          <Icon name="info-circle" size={18} color={COLORS.primary} />
           <Text style={styles.infoTitle}>Transfer Information</Text>
         </View>
         {INFO_LINES.map((line) => (

@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Platform,
@@ -38,6 +37,7 @@ import {
   useFieldChain,
   useSingleFlight,
 } from '../../widgets';
+import { Icon } from '../../widgets/Icon';
 
 /**
  * What the panel holds. `usersError` is set when the users list could not be fetched: the
@@ -377,7 +377,7 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
   if (!isAdmin) {
     return (
       <View style={styles.denied}>
-        <FontAwesome name="lock" size={60} color={COLORS.danger} />
+        <Icon name="lock" size={60} color={COLORS.danger} />
         <Text style={styles.deniedText}>You do not have permission to access this section</Text>
         <CustomButton title="Go to Dashboard" onPress={() => onNavigate('dashboard')} isFullWidth />
       </View>

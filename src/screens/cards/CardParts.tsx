@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -9,6 +8,7 @@ import { cardStatus } from '../../lib/status';
 import type { VirtualCard } from '../../services/records';
 import { COLORS, SHADOWS, SIZES, textOn } from '../../theme';
 import { StatusBadge } from '../../widgets';
+import { Icon } from '../../widgets/Icon';
 
 type Corner = { label: string; value: string };
 
@@ -40,7 +40,7 @@ export function CardFace({
     <View style={[styles.face, { backgroundColor: color }, style]} testID={testID}>
       <View style={styles.topRow}>
         <Text style={[styles.topLine, ink]}>{topLine}</Text>
-        <FontAwesome name="credit-card" size={24} color={ink.color} />
+        <Icon name="credit-card" size={24} color={ink.color} />
       </View>
       {/* The number stays on one line: the phones shrink it to fit, the browser (which has no
         such option) gets a size that fits the room measured here. */}

@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
@@ -15,6 +14,7 @@ import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fake
 import { setup, setupSignedIn } from '../../test/render';
 import { COLORS, FILLS } from '../../theme';
 import { CardTransactionsScreen } from './CardTransactionsScreen';
+import { Icon } from '../../widgets/Icon';
 
 const PAYMENT: CardTransaction = {
   id: 11,
@@ -86,7 +86,7 @@ test('lists the transactions in the server order under the card summary', async 
 
   const [payment, negative, refund, capitalRefund, reversed] = rows();
   expect(rows()).toHaveLength(5);
-  const glyph = (row: typeof payment) => within(row).UNSAFE_getByType(FontAwesome);
+  const glyph = (row: typeof payment) => within(row).UNSAFE_getByType(Icon);
 
   // Payments of 25 and -25 both read -$25.00 in white.
   expect(within(payment).getByText('-$25.00')).toHaveStyle({ color: COLORS.white });

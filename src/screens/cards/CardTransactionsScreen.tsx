@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
@@ -22,6 +21,7 @@ import type { Loaded } from '../../services/useRemoteData';
 import { COLORS, FILLS, SIZES, tint, TINT_ALPHA, TYPE } from '../../theme';
 import { CustomButton, EmptyView, ErrorView, LoadingView, StatusBadge } from '../../widgets';
 import { INVALID_CARD_MESSAGE, cardIdFrom } from './CardDetailsScreen';
+import { Icon } from '../../widgets/Icon';
 
 /** A page of the card's transactions; the first also carries the card's summary. */
 type TransactionsPage = Page<CardTransaction> & { summary: CardSummary | null };
@@ -69,7 +69,7 @@ const TransactionRow = memo(function TransactionRow({ item }: { item: CardTransa
       accessibilityLabel={[merchant, amount, status, when].filter(Boolean).join(', ')}
     >
       <View style={[styles.glyph, { backgroundColor: tint(colour, TINT_ALPHA.badge) }]}>
-        <FontAwesome name={getTypeIcon(item.type)} size={20} color={colour} />
+        <Icon name={getTypeIcon(item.type)} size={20} color={colour} />
       </View>
       <View style={styles.rowText}>
         <Text style={styles.merchant} numberOfLines={2}>

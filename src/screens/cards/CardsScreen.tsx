@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -49,6 +48,7 @@ import {
   freezeButtonProps,
   frozenMessage,
 } from './CardParts';
+import { Icon } from '../../widgets/Icon';
 
 /** The types offered here; each is outlined in its accent colour. */
 const TYPE_OPTIONS: { value: NewCardType; label: string }[] = [
@@ -187,7 +187,7 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
     if (error) return <ErrorView message={error} onRetry={reload} retryTitle="Try Again" />;
     return (
       <View style={styles.empty}>
-        <FontAwesome name="credit-card" size={60} color={COLORS.textLight} />
+        <Icon name="credit-card" size={60} color={COLORS.textLight} />
         <Text style={styles.emptyText}>{"You don't have any virtual cards yet"}</Text>
         <CustomButton title="Create Your First Card" isFullWidth onPress={openCreateSheet} />
       </View>

@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
@@ -23,11 +22,10 @@ import {
   useSingleFlight,
 } from '../../widgets';
 import { CardFace } from './CardParts';
-
-type GlyphName = React.ComponentProps<typeof FontAwesome>['name'];
+import { Icon, type IconName } from '../../widgets/Icon';
 
 /** The type tiles; each is drawn in its type's colours. */
-const CARD_TYPES: { value: NewCardType; label: string; icon: GlyphName }[] = [
+const CARD_TYPES: { value: NewCardType; label: string; icon: IconName }[] = [
   { value: 'standard', label: 'Standard Card', icon: 'credit-card' },
   { value: 'premium', label: 'Premium Card', icon: 'diamond' },
 ];
@@ -82,7 +80,7 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
         style={styles.typeTile}
       >
         <View style={styles.typeHead}>
-          <FontAwesome name={option.icon} size={24} color={colors.accent} />
+          <Icon name={option.icon} size={24} color={colors.accent} />
           <Text style={[styles.typeLabel, { color: colors.text }]}>{option.label}</Text>
         </View>
         <Text style={styles.typeDescription}>{description(option.value)}</Text>

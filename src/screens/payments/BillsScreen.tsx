@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -42,6 +41,7 @@ import {
   useSingleFlight,
 } from '../../widgets';
 import { BillPaymentHistory, useBillPaymentHistory } from './BillPaymentHistory';
+import { Icon } from '../../widgets/Icon';
 
 const SHEET_TITLE = 'Pay Bill';
 
@@ -185,7 +185,7 @@ export function BillsScreen(_props: ScreenProps) {
         onPress={() => handleCategorySelect(item.id)}
         style={styles.categoryTile}
       >
-        <FontAwesome
+        <Icon
           name={getCategoryIcon(item.name)}
           size={24}
           color={selected ? COLORS.white : COLORS.primary}
@@ -253,11 +253,7 @@ export function BillsScreen(_props: ScreenProps) {
                 onPress={() => handlePaymentMethodChange(method)}
                 style={styles.methodOption}
               >
-                <FontAwesome
-                  name={icon}
-                  size={20}
-                  color={selected ? COLORS.white : COLORS.primary}
-                />
+                <Icon name={icon} size={20} color={selected ? COLORS.white : COLORS.primary} />
                 <Text style={[styles.methodText, selected && styles.bold]}>{label}</Text>
               </RadioTile>
             );

@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -33,6 +32,7 @@ import {
   useFieldChain,
   useSingleFlight,
 } from '../../widgets';
+import { Icon } from '../../widgets/Icon';
 
 /** Fixed texts, not server data: no check on the amount uses them. */
 const LOAN_INFORMATION: [string, string][] = [
@@ -74,7 +74,7 @@ const renderLoan: ListRenderItem<Loan> = ({ item }) => <LoanRow loan={item} />;
 function CardTitle({ icon, title }: { icon: 'money' | 'list' | 'info-circle'; title: string }) {
   return (
     <View style={styles.cardHeading}>
-      <FontAwesome name={icon} size={20} color={COLORS.primary} />
+      <Icon name={icon} size={20} color={COLORS.primary} />
       <Text style={styles.cardTitle} accessibilityRole="header">
         {title}
       </Text>
@@ -179,7 +179,7 @@ export function LoansScreen(_props: ScreenProps) {
     } else if (error) {
       content = (
         <View style={styles.centered}>
-          <FontAwesome name="exclamation-circle" size={30} color={COLORS.danger} />
+          <Icon name="exclamation-circle" size={30} color={COLORS.danger} />
           <Text style={styles.errorText}>{error}</Text>
         </View>
       );
