@@ -2,16 +2,14 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Icon, type IconName } from './Icon';
+import { Icon } from './Icon';
 
 // The set's own table of names, as @expo/vector-icons ships it.
-const WHOLE_SET: Record<
-  string,
-  number
-> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome.json');
+type GlyphTable = Record<string, number>;
+const WHOLE_SET: GlyphTable = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome.json');
 
 test('each name draws the code point the FontAwesome set gives it', () => {
-  const glyphs = Icon.getRawGlyphMap() as Record<IconName, number>;
+  const glyphs = Icon.getRawGlyphMap() as GlyphTable;
   const wrong = Object.entries(glyphs).filter(([name, code]) => WHOLE_SET[name] !== code);
   expect(wrong).toEqual([]);
 });
