@@ -6,6 +6,7 @@ import {
   del,
   ENDPOINTS,
   get,
+  isMissingRoute,
   NETWORK_ERROR_MESSAGE,
   onRejectedToken,
   post,
@@ -206,6 +207,24 @@ describe('path values stay one segment', () => {
   test('a number is inserted as its decimal digits', () => {
     expect(ENDPOINTS.admin.approveLoan(7)).toBe('/admin/approve_loan/7');
     expect(ENDPOINTS.transactions(1000000001)).toBe('/transactions/1000000001');
+  });
+});
+
+describe('isMissingRoute', () => {
+  test.each<[string, number, unknown, boolean]>([
+    ['404 without a code: the bank has no such route', 404, { message: 'Not Found' }, true],
+    ['405 without a code', 405, { message: 'Method Not Allowed' }, true],
+    ['404 whose body is not a record', 404, 'Not Found', true],
+    [
+      '404 with a code: a refusal of this bank',
+      404,
+      { message: 'User not found', code: 'not_found' },
+      false,
+    ],
+    ['400 without a code is a refusal, not a missing route', 400, { message: 'Bad' }, false],
+    ['an answer', 200, { settings: {} }, false],
+  ])('%s', (_name, status, data, missing) => {
+    expect(isMissingRoute({ ok: status < 300, status, data })).toBe(missing);
   });
 });
 

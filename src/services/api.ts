@@ -186,10 +186,34 @@ export const ENDPOINTS = {
     deleteAccount: (id: string | number) => `/admin/delete_account/${seg(id)}`,
     approveLoan: (id: string | number) => `/admin/approve_loan/${seg(id)}`,
     pendingLoans: '/admin/pending_loans',
+    revokeAdmin: (id: string | number) => `/admin/revoke_admin/${seg(id)}`,
   },
-  profile: { get: '/profile', update: '/profile/update' },
+  profile: {
+    get: '/profile',
+    update: '/profile/update',
+    settings: '/profile/settings',
+    password: '/profile/password',
+    signIns: '/profile/sign-ins',
+    pushToken: '/profile/push-token',
+  },
+  summary: (account: string | number) => `/summary/${seg(account)}`,
+  statements: (account: string | number) => `/statements/${seg(account)}`,
   resetPassword: { request: '/api/v2/forgot-password', reset: '/api/v2/reset-password' },
 } as const;
+
+/** What stands in place of a feature whose route the user's bank does not have. */
+export const FEATURE_UNAVAILABLE_MESSAGE = 'This feature is not available from your bank.';
+
+/**
+ * Whether an answer says the bank has no such route: a 404 or 405 whose body carries no `code`.
+ * This bank's own refusals (an unknown user, a card that is not yours) always carry a `code`, so
+ * they are never taken for a missing feature.
+ */
+export function isMissingRoute(result: ApiResult): boolean {
+  if (result.status !== 404 && result.status !== 405) return false;
+  const data: unknown = result.data;
+  return data === null || typeof data !== 'object' || !('code' in data);
+}
 
 /**
  * The `message` of a refusal, or the caller's fallback when it has none (absent, empty or not a
