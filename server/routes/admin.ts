@@ -2,7 +2,14 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import { auditRefusal, recordAdminAction } from '../audit';
 import { sessionOf } from '../auth';
-import { adminUsers, approveLoan, deleteUser, pendingLoans, userTarget } from '../ops/admin';
+import {
+  adminUsers,
+  approveLoan,
+  deleteUser,
+  pendingLoans,
+  revokeAdmin,
+  userTarget,
+} from '../ops/admin';
 import type { Context } from '../context';
 import { hashSecret } from '../security';
 import { checkCredentials, createUser } from '../users';
@@ -122,6 +129,27 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: Context): voi
             return approved;
           })();
           return { message: 'Loan approved successfully', loan };
+        });
+      });
+    }),
+  );
+
+  app.post(
+    '/admin/revoke_admin/:id',
+    { ...admin, schema: { params: idParams, response: answers({ 200: messageAnswer }) } },
+    ctx.idempotent(async (request, _reply, answer) => {
+      const admin = sessionOf(request);
+      const now = ctx.now();
+      const target = () => auditTarget(request.params.id, (id) => userTarget(db, id), 'user');
+      return auditRefusal(db, admin, 'revoke_admin', target, now, () => {
+        expectEmptyBody(request.body);
+        const targetId = idFrom(request.params.id, 'User');
+        return answer(200, () => {
+          db.transaction(() => {
+            const username = revokeAdmin(db, targetId, admin.id, now);
+            recordAdminAction(db, admin, 'revoke_admin', `user ${targetId} ${username}`, now);
+          })();
+          return { message: 'Administrator role revoked' };
         });
       });
     }),

@@ -60,7 +60,7 @@ describe('administrators', () => {
     });
   });
 
-  it('refuses to approve a loan the approving administrator asked for, and another one can', async () => {
+  it('refuses to approve a loan the approving administrator asked for, and so does any other', async () => {
     const admin = await bank.login('admin', ADMIN_PASSWORD);
     const loan = (
       await bank.call({
@@ -78,10 +78,14 @@ describe('administrators', () => {
       body: { message: 'You cannot approve your own loan' },
     });
     expect(bank.moneyTotal()).toBe(total);
+    // Four eyes: an administrator who makes another cannot have their own loan approved here.
     await createAdmin(admin, 'teller');
     const teller = await bank.login('teller', 'teller-password');
-    expect((await approve(teller)).status).toBe(200);
-    expect(bank.moneyTotal()).toBe(total + 500_000);
+    expect(await approve(teller)).toMatchObject({
+      status: 403,
+      body: { message: 'Loans of administrators are approved outside this panel' },
+    });
+    expect(bank.moneyTotal()).toBe(total);
   });
 
   it('records every administration action, carried out or refused, and nothing for reads', async () => {
