@@ -9,9 +9,12 @@
  */
 import type { Context } from '../context';
 import { writePush, writeToOutbox } from '../mail';
-import { formatDollars } from '../money';
 import { findUserById, mailRecipients } from '../users';
 import { livePushTokens, settingsOf } from './profile';
+
+/** Dollars with two decimals, as the app shows money: "$12.50", "$40.00". */
+const dollars = (cents: number) =>
+  `$${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
 
 type AlertContext = Pick<Context, 'db' | 'config' | 'now'>;
 
@@ -73,7 +76,7 @@ export function alertTransfer(
   ctx: AlertContext,
   transfer: { from_account: string; to_account: string; amount: number; timestamp: string },
 ): void {
-  const amount = formatDollars(Math.round(transfer.amount * 100));
+  const amount = dollars(Math.round(transfer.amount * 100));
   const alerts: Alert[] = [];
   const sender = ownerOf(ctx, transfer.from_account);
   const receiver = ownerOf(ctx, transfer.to_account);
@@ -118,7 +121,7 @@ export function alertBillPayment(ctx: AlertContext, paymentId: number): void {
       }
     | undefined;
   if (!payment || payment.user_id === null) return;
-  const amount = formatDollars(payment.amount_cents);
+  const amount = dollars(payment.amount_cents);
   const to = `${payment.biller} (account ${payment.biller_account})`;
   const from =
     payment.account_number === null ? 'your account' : `your account ${payment.account_number}`;
