@@ -223,6 +223,8 @@ describe('revoking an administrator', () => {
         is_admin: number;
       }
     ).is_admin === 1;
+  const requestLoan = (token: string) =>
+    bank.call({ method: 'POST', url: '/request_loan', token, payload: { amount: 900 } });
   const revocations = () =>
     audit().filter((row) => (row as { action: string }).action === 'revoke_admin');
 
@@ -230,14 +232,7 @@ describe('revoking an administrator', () => {
     const admin = await bank.login('admin', ADMIN_PASSWORD);
     await createAdmin(admin, 'teller');
     const teller = await bank.login('teller', 'teller-password');
-    const loan = (
-      await bank.call({
-        method: 'POST',
-        url: '/request_loan',
-        token: teller,
-        payload: { amount: 900 },
-      })
-    ).body.loan;
+    const loan = (await requestLoan(teller)).body.loan;
     const key = { 'idempotency-key': 'revoke-teller' };
     expect(await revoke(admin, idOf('teller'), key)).toMatchObject({
       status: 200,
@@ -262,14 +257,7 @@ describe('revoking an administrator', () => {
       bank.call({ method: 'POST', url: `/admin/approve_loan/${id}`, token: admin, payload: {} });
     expect((await approve(loan.id)).status).toBe(403);
     bank.clock.now += 1000;
-    const later = (
-      await bank.call({
-        method: 'POST',
-        url: '/request_loan',
-        token: teller,
-        payload: { amount: 900 },
-      })
-    ).body.loan;
+    const later = (await requestLoan(teller)).body.loan;
     expect((await approve(later.id)).status).toBe(200);
   });
 
