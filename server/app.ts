@@ -118,7 +118,6 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
       reset: new DualLimiter(config.resetRate.perIp, config.resetRate.perUser, windowMs, now),
       register: new RateLimiter(config.registerRatePerIp, windowMs, now),
       registerTotal: new RateLimiter(config.registerRateTotal, windowMs, now),
-      resetMails: new RateLimiter(config.resetMailsPerHour, 3600_000, now),
       money,
     },
     limitMoney: async (request) => {

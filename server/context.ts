@@ -24,8 +24,6 @@ export type Context = {
     /** Registrations per client address, and from all addresses together. */
     register: RateLimiter;
     registerTotal: RateLimiter;
-    /** Reset PIN mails per account (user id). */
-    resetMails: RateLimiter;
     /** Money-moving requests per user (id). */
     money: RateLimiter;
   };

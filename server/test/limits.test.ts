@@ -113,29 +113,34 @@ it('limits forgot and reset requests per user name and address, and per address'
   });
 });
 
-it('sends one account at most 5 PIN mails an hour, with the same answer to every request', async () => {
+it('sends one account at most 5 PIN mails an hour, whatever the spelling of its name, with the same answer to every request', async () => {
   const pinMails = () =>
     fs.readdirSync(bank.outbox).filter((name) => name.endsWith('.json')).length;
-  const answers = [];
-  for (let i = 1; i <= 7; i++) {
-    const res = await bank.call({
+  const ask = (username: string, ip: string) =>
+    bank.call({
       method: 'POST',
       url: '/api/v2/forgot-password',
-      payload: { username: 'alice' },
-      remoteAddress: `10.5.0.${i}`,
+      payload: { username },
+      remoteAddress: ip,
     });
+  const answers = [];
+  const spellings = ['alice', 'Alice', 'ALICE', 'aLiCe'];
+  for (let i = 1; i <= 7; i++) {
+    const res = await ask(spellings[i % spellings.length], `10.5.0.${i}`);
     answers.push([res.status, res.body.message]);
   }
   expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
   expect(answers[0][0]).toBe(200);
   expect(pinMails()).toBe(5);
-  bank.clock.now += 3600 * 1000;
-  await bank.call({
-    method: 'POST',
-    url: '/api/v2/forgot-password',
-    payload: { username: 'alice' },
-    remoteAddress: '10.5.1.1',
-  });
+  // The sixth within the hour of the first five is refused, a minute before its end too.
+  bank.clock.now += 59 * 60 * 1000;
+  await ask('Alice', '10.5.1.1');
+  expect(pinMails()).toBe(5);
+  bank.clock.now += 60 * 1000 - 1;
+  await ask('alice', '10.5.1.2');
+  expect(pinMails()).toBe(5);
+  bank.clock.now += 1;
+  await ask('ALICE', '10.5.1.3');
   expect(pinMails()).toBe(6);
 });
 
