@@ -26,7 +26,7 @@ import { bodyRefusal, parseJsonAsStrictUtf8 } from './text';
 import { limitHashes, pinHasher, resolveJwtSecret, resolvePinKey } from './security';
 import { jsonLineLog, type SecurityLog } from './securityLog';
 import { groupCommit } from './commits';
-import { capConnections } from './connections';
+import { capConnections, connectionCap } from './connections';
 import { answer } from './routes/answers';
 
 export type AppDeps = {
@@ -135,10 +135,12 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   const app = Fastify({
     logger: false,
     bodyLimit: config.bodyLimitBytes,
-    // A connection may take this long for its whole request, for its headers, and stay idle
-    // this long; Node checks the first two every `connectionsCheckingInterval`.
+    // A connection may take this long for its whole request, for its headers, stay idle this
+    // long, and wait this long for its next request once an answer is sent; Node checks the
+    // first two every `connectionsCheckingInterval`.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
     http: {
       requestTimeout: config.requestTimeoutMs,
       headersTimeout: config.headersTimeoutMs,
@@ -163,7 +165,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
       return answerError(error, request, reply);
     },
   });
-  capConnections(app.server, config.maxConnections, config.maxConnectionsPerIp);
+  capConnections(app.server, connectionCap(config.maxConnections), config.maxConnectionsPerIp);
   parseJsonAsStrictUtf8(app);
   app.decorateRequest('user', null);
   if (!deps.db) app.addHook('onClose', async () => db.close());
