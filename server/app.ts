@@ -13,7 +13,7 @@ import { openDatabase, type DB } from './db';
 import { HttpError } from './errors';
 import { idempotency, IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './idempotency';
 import { OPENAPI_PATH, openapiOptions } from './openapi';
-import { DualLimiter, RateLimiter } from './rateLimit';
+import { DualLimiter, NameGate, RateLimiter } from './rateLimit';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
@@ -115,6 +115,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
         now,
         config.loginSlowdown.perUser,
       ),
+      loginGate: new NameGate(config.loginSlowdown.maxWaiting),
       reset: new DualLimiter(config.resetRate.perIp, config.resetRate.perUser, windowMs, now),
       register: new RateLimiter(config.registerRatePerIp, windowMs, now),
       registerTotal: new RateLimiter(config.registerRateTotal, windowMs, now),

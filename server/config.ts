@@ -26,9 +26,10 @@ export type AppConfig = {
   loginRate: RateLimitSetting;
   /**
    * The slower ceiling per user name across all addresses: past `perUser` failures in a window,
-   * each further sign-in for the name is held `delayMs` before it is checked (never refused).
+   * the name's sign-ins are checked one at a time, each held `delayMs` first, with at most
+   * `maxWaiting` waiting; beyond them 429 at once.
    */
-  loginSlowdown: { perUser: number; delayMs: number };
+  loginSlowdown: { perUser: number; delayMs: number; maxWaiting: number };
   /** POST /register per client address per window. */
   registerRatePerIp: number;
   /** POST /register from all addresses together per window. */
@@ -156,6 +157,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     loginSlowdown: {
       perUser: integer(env, 'LOGIN_SLOW_AFTER_PER_USER', 50, 1, 1_000_000),
       delayMs: integer(env, 'LOGIN_SLOW_DELAY_MS', 2000, 0, 60_000),
+      maxWaiting: integer(env, 'LOGIN_SLOW_MAX_WAITING', 10, 0, 10_000),
     },
     registerRatePerIp: integer(env, 'REGISTER_RATE_PER_IP', 10, 1, 1_000_000),
     registerRateTotal: integer(env, 'REGISTER_RATE_TOTAL', 60, 1, 1_000_000),

@@ -21,6 +21,7 @@ import {
   createUser,
   findUserByName,
   mailRecipients,
+  type UserRow,
 } from '../users';
 import { answer, answers, messageAnswer } from './answers';
 
@@ -39,6 +40,7 @@ const FORGOT_ANSWER = {
   message: 'If the account exists, a reset PIN has been sent to its registered email address.',
 };
 const BAD_PIN = 'Invalid or expired reset PIN';
+const TOO_MANY_LOGINS = 'Too many login attempts. Please wait a minute and try again.';
 
 export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
@@ -66,23 +68,40 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
     async (request) => {
       const { username, password } = request.body;
       const ip = request.ip;
-      if (!ctx.limits.login.admit(ip, username)) {
+      const limits = ctx.limits.login;
+      if (!limits.admit(ip, username)) {
         ctx.securityLog('login_refused', { ip, username });
-        throw new HttpError(429, 'Too many login attempts. Please wait a minute and try again.');
+        throw new HttpError(429, TOO_MANY_LOGINS);
       }
-      // A name tried too often from everywhere is slowed down, not shut: its owner still gets in.
-      if (ctx.limits.login.slowed(username)) {
+      // A name tried too often from everywhere is slowed down: one check for it at a time, each
+      // held a while, and a short queue; beyond the queue the answer is 429 at once.
+      let leave: (() => void) | undefined;
+      if (limits.slowed(username)) {
+        const turn = ctx.limits.loginGate.enter(username);
+        if (!turn) {
+          limits.succeeded(ip, username);
+          ctx.securityLog('login_refused', { ip, username, queue_full: true });
+          throw new HttpError(429, TOO_MANY_LOGINS);
+        }
         ctx.securityLog('login_slowed', { ip, username });
-        await sleep(ctx.config.loginSlowdown.delayMs);
+        leave = await turn;
       }
-      const user = findUserByName(db, username);
-      const valid = await verifySecret(password, user?.password_hash ?? (await decoy()));
-      const account = user && valid ? accountOf(db, user.id) : undefined;
-      if (!user || !valid || !account) {
-        ctx.limits.login.failed(ip, username);
+      let user: UserRow | undefined;
+      let account: ReturnType<typeof accountOf>;
+      try {
+        if (leave) await sleep(ctx.config.loginSlowdown.delayMs);
+        user = findUserByName(db, username);
+        const valid = await verifySecret(password, user?.password_hash ?? (await decoy()));
+        account = user && valid ? accountOf(db, user.id) : undefined;
+      } finally {
+        leave?.();
+      }
+      if (!user || !account) {
+        limits.failed(ip, username);
         ctx.securityLog('login_failed', { ip, username, known_user: user !== undefined });
         throw new HttpError(401, 'Invalid username or password');
       }
+      limits.succeeded(ip, username);
       return {
         token: await ctx.tokens.issue(user.id, user.token_version),
         accountNumber: account.account_number,
@@ -117,14 +136,16 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
     { schema: { body: credentialsBody, response: answers({ 201: messageAnswer }) } },
     async (request, reply) => {
       const { username, password } = request.body;
-      // Before anything else: every registration costs a slow hash. The total counts only what
-      // the address limit let through, so one address cannot use up everyone's allowance.
-      if (!ctx.limits.register.hit(request.ip) || !ctx.limits.registerTotal.hit('all')) {
-        throw new HttpError(429, 'Too many registrations. Please wait a minute and try again.');
-      }
+      // The input first: a refused name costs nothing, so it counts against no limit (else
+      // invalid names alone could use up everyone's allowance). Then the limits, before the slow
+      // hash; the total counts only what the address limit let through, so one address cannot
+      // use up everyone's allowance.
       checkCredentials(username, password);
       if (RESERVED_NAMES.has(username.toLowerCase()))
         throw new HttpError(409, 'Username already exists');
+      if (!ctx.limits.register.hit(request.ip) || !ctx.limits.registerTotal.hit('all')) {
+        throw new HttpError(429, 'Too many registrations. Please wait a minute and try again.');
+      }
       const passwordHash = await hashSecret(password);
       createUser(db, {
         username,
