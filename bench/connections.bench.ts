@@ -10,11 +10,11 @@
  * files in this process and in the server's. Traffic stays on 127.0.0.0/8.
  */
 import fs from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { RELAXED_RATE_LIMITS, startBankServer } from '../e2e/stack';
+import { signInFrom, STALLED_BODY } from '../server/test/loopback';
 import { freePort } from './support';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -37,43 +37,13 @@ function stalledBody(port: number, from: string): Promise<net.Socket> {
     const socket = net.connect({ host: '127.0.0.1', port, localAddress: from });
     socket.on('error', () => undefined);
     socket.once('connect', () => {
-      socket.write(
-        'POST /login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
-      );
+      socket.write(STALLED_BODY);
       resolve(socket);
     });
   });
 }
 
-/** A sign-in from `from`: its status (or the connection's failure) and its time in ms. */
-function signIn(port: number, from: string): Promise<{ status: number | string; ms: number }> {
-  const started = performance.now();
-  return new Promise((resolve) => {
-    const body = JSON.stringify({ username: 'alice', password: DEMO_PASSWORD });
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        localAddress: from,
-        method: 'POST',
-        path: '/login',
-        agent: false,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }),
-        );
-      },
-    );
-    request.setTimeout(30_000, () => request.destroy(new Error('ETIMEDOUT')));
-    request.on('error', (error: NodeJS.ErrnoException) =>
-      resolve({ status: error.code ?? 'error', ms: performance.now() - started }),
-    );
-    request.end(body);
-  });
-}
+const signIn = (port: number, from: string) => signInFrom(port, from, DEMO_PASSWORD);
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

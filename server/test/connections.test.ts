@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import http from 'node:http';
 import net from 'node:net';
 import { DEMO_PASSWORD, makeBank, type Bank } from './harness';
+import { signInFrom, STALLED_BODY, STALLED_HEADERS } from './loopback';
 
 jest.setTimeout(20_000);
 
@@ -45,33 +45,12 @@ function hold(port: number, from: string, text: string): Promise<Held> {
   });
 }
 
-const stalledBody =
-  'POST /login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{';
-const stalledHeaders = 'POST /login HTTP/1.1\r\nHost: 127.0.0.1\r\n';
+const stalledBody = STALLED_BODY;
+const stalledHeaders = STALLED_HEADERS;
 
 /** POST /login from the address `from`: the status, or the failure of the connection. */
-function signIn(port: number, from: string): Promise<number | string> {
-  return new Promise((resolve) => {
-    const body = JSON.stringify({ username: 'alice', password: DEMO_PASSWORD });
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        localAddress: from,
-        method: 'POST',
-        path: '/login',
-        agent: false,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
-    request.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
-    request.end(body);
-  });
-}
+const signIn = async (port: number, from: string) =>
+  (await signInFrom(port, from, DEMO_PASSWORD)).status;
 
 /** Whether each socket is still open after the server has had a moment to refuse it. */
 async function stillOpen(held: Held[]): Promise<boolean[]> {
