@@ -13,7 +13,7 @@ import { openDatabase, type DB } from './db';
 import { HttpError } from './errors';
 import { idempotency, IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './idempotency';
 import { OPENAPI_PATH, openapiOptions } from './openapi';
-import { DualLimiter, RateLimiter } from './rateLimit';
+import { DualLimiter, NameGate, RateLimiter } from './rateLimit';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
@@ -26,7 +26,7 @@ import { bodyRefusal, parseJsonAsStrictUtf8 } from './text';
 import { limitHashes, pinHasher, resolveJwtSecret, resolvePinKey } from './security';
 import { jsonLineLog, type SecurityLog } from './securityLog';
 import { groupCommit } from './commits';
-import { capConnections } from './connections';
+import { capConnections, connectionCap } from './connections';
 import { answer } from './routes/answers';
 
 export type AppDeps = {
@@ -115,10 +115,10 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
         now,
         config.loginSlowdown.perUser,
       ),
+      loginGate: new NameGate(config.loginSlowdown.maxWaiting),
       reset: new DualLimiter(config.resetRate.perIp, config.resetRate.perUser, windowMs, now),
       register: new RateLimiter(config.registerRatePerIp, windowMs, now),
       registerTotal: new RateLimiter(config.registerRateTotal, windowMs, now),
-      resetMails: new RateLimiter(config.resetMailsPerHour, 3600_000, now),
       money,
     },
     limitMoney: async (request) => {
@@ -136,10 +136,12 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   const app = Fastify({
     logger: false,
     bodyLimit: config.bodyLimitBytes,
-    // A connection may take this long for its whole request, for its headers, and stay idle
-    // this long; Node checks the first two every `connectionsCheckingInterval`.
+    // A connection may take this long for its whole request, for its headers, stay idle this
+    // long, and wait this long for its next request once an answer is sent; Node checks the
+    // first two every `connectionsCheckingInterval`.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
     http: {
       requestTimeout: config.requestTimeoutMs,
       headersTimeout: config.headersTimeoutMs,
@@ -164,7 +166,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
       return answerError(error, request, reply);
     },
   });
-  capConnections(app.server, config.maxConnections, config.maxConnectionsPerIp);
+  capConnections(app.server, connectionCap(config.maxConnections), config.maxConnectionsPerIp);
   parseJsonAsStrictUtf8(app);
   app.decorateRequest('user', null);
   if (!deps.db) app.addHook('onClose', async () => db.close());

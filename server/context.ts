@@ -4,7 +4,7 @@ import type { AppConfig } from './config';
 import type { DB } from './db';
 import type { FastifyRequest } from 'fastify';
 import type { Idempotent } from './idempotency';
-import type { DualLimiter, RateLimiter } from './rateLimit';
+import type { DualLimiter, NameGate, RateLimiter } from './rateLimit';
 import type { PinHasher } from './security';
 import type { SecurityLog } from './securityLog';
 
@@ -20,12 +20,12 @@ export type Context = {
   securityLog: SecurityLog;
   limits: {
     login: DualLimiter;
+    /** One password check at a time for a name that is slowed down, with a short queue. */
+    loginGate: NameGate;
     reset: DualLimiter;
     /** Registrations per client address, and from all addresses together. */
     register: RateLimiter;
     registerTotal: RateLimiter;
-    /** Reset PIN mails per account (user id). */
-    resetMails: RateLimiter;
     /** Money-moving requests per user (id). */
     money: RateLimiter;
   };

@@ -103,17 +103,30 @@ CREATE TABLE IF NOT EXISTS loans (
 );
 CREATE INDEX IF NOT EXISTS loans_user ON loans(user_id, id);
 CREATE INDEX IF NOT EXISTS loans_status ON loans(status, id);
-CREATE TABLE IF NOT EXISTS password_resets (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+-- Reset PINs mailed (an HMAC each, never the digits); a row stays an hour after it was mailed,
+-- live or not, since the rows of the last hour are the account's count of PIN mails.
+CREATE TABLE IF NOT EXISTS reset_pins (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   pin_hash TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  failed_attempts INTEGER NOT NULL DEFAULT 0
+  mailed_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS reset_lockouts (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-  window_start INTEGER NOT NULL,
+CREATE INDEX IF NOT EXISTS reset_pins_by_user ON reset_pins (user_id, mailed_at);
+-- Wrong reset PINs per UTC day (YYYY-MM-DD): per account and client address, and per account.
+CREATE TABLE IF NOT EXISTS reset_failures (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  ip TEXT NOT NULL,
   failures INTEGER NOT NULL,
-  locked_until INTEGER
+  PRIMARY KEY (user_id, day, ip)
+);
+CREATE TABLE IF NOT EXISTS reset_days (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  failures INTEGER NOT NULL,
+  notice_sent INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, day)
 );
 CREATE TABLE IF NOT EXISTS revoked_tokens (
   jti TEXT PRIMARY KEY,
@@ -292,6 +305,10 @@ function migrate(db: DB): void {
   if (!columnsOf(db, 'users').some((column) => column.name === 'admin_revoked_at')) {
     db.exec('ALTER TABLE users ADD COLUMN admin_revoked_at TEXT');
   }
+  // One PIN per account with its own tries, and a rolling day's lock-out: replaced by the tables
+  // above. Their rows lived 15 minutes to a day, so nothing of lasting worth goes with them.
+  db.exec('DROP TABLE IF EXISTS password_resets');
+  db.exec('DROP TABLE IF EXISTS reset_lockouts');
   const auditColumns = columnsOf(db, 'admin_audit').map((column) => column.name);
   // Refusals are recorded too since the audit gained an outcome; earlier rows were all carried out.
   if (!auditColumns.includes('outcome')) {

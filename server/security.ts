@@ -128,9 +128,9 @@ export type PinHasher = {
 };
 
 /**
- * Reset PINs are hashed with a keyed HMAC, not a salted slow hash: there are only 1000 PINs, so
- * no hash without a secret could keep a copy of the database from giving them up. The key lives
- * in the data folder, outside the database.
+ * Reset PINs are hashed with a keyed HMAC, not a salted slow hash: a PIN has only so many digits,
+ * so no hash without a secret could keep a copy of the database from giving them up by trying
+ * them all. The key lives in the data folder, outside the database.
  */
 export function pinHasher(key: Uint8Array): PinHasher {
   const mac = (userId: number, pin: string) =>

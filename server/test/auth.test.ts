@@ -233,6 +233,38 @@ describe('bearer tokens', () => {
     expect(answers).toEqual(cases.map(([name, , status]) => `${name}: ${status}`));
   });
 
+  it('accepts the signature in its one canonical spelling, not the three that decode alike', async () => {
+    const token = await bank.login('bob');
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const last = alphabet.indexOf(token.at(-1)!);
+    // 43 characters carry 258 bits for a 256-bit signature: the last one's 2 low bits are unused.
+    const spellings = [0, 1, 2, 3].map((low) => token.slice(0, -1) + alphabet[(last & ~3) | low]);
+    const statuses = [];
+    for (const spelling of spellings)
+      statuses.push(
+        (await bank.call({ method: 'GET', url: '/profile', token: spelling })).status === 200,
+      );
+    expect(statuses.filter(Boolean)).toHaveLength(1);
+    expect(statuses[last & 3]).toBe(true);
+  });
+
+  it('refuses a token during its exp second and accepts it the millisecond before', async () => {
+    const token = await bank.login('bob');
+    const { exp } = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
+    const saved = bank.clock.now;
+    const at = async (ms: number) => {
+      bank.clock.now = ms;
+      return (await bank.call({ method: 'GET', url: '/profile', token })).status;
+    };
+    try {
+      expect([await at(exp * 1000 - 1), await at(exp * 1000), await at(exp * 1000 + 999)]).toEqual([
+        200, 401, 401,
+      ]);
+    } finally {
+      bank.clock.now = saved;
+    }
+  });
+
   it('expires a token after its lifetime', async () => {
     const token = await bank.login('bob');
     expect(

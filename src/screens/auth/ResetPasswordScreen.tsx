@@ -72,9 +72,9 @@ export function ResetPasswordScreen({ onNavigate }: ScreenProps) {
         {...field(1)}
         label="Reset PIN"
         autoComplete="one-time-code"
-        placeholder="Enter 3-digit PIN"
+        placeholder="Enter the PIN from your e-mail"
         keyboardType="number-pad"
-        maxLength={3}
+        maxLength={8}
         value={resetPin}
         onChangeText={setResetPin}
       />
