@@ -6,7 +6,7 @@
  */
 import type { DB } from '../db';
 import { HttpError } from '../errors';
-import { toDollars } from '../money';
+import { formatDollars, toDollars } from '../money';
 import { newestFirst, type Page } from '../paging';
 import { iso, transactionRecord, type AccountRow, type TransactionRow } from './records';
 
@@ -120,7 +120,33 @@ export type TransferInput = {
   cents: number;
   description: string;
   now: number;
+  /** What the account may send by transfer in the UTC day of `now`, in cents; none: no limit. */
+  dailyLimitCents?: number;
 };
+
+/** The start of the UTC day of `ms` and of the day after, as stored times. */
+export function utcDay(ms: number): { start: string; end: string } {
+  const start = new Date(ms);
+  start.setUTCHours(0, 0, 0, 0);
+  return { start: iso(start.getTime()), end: iso(start.getTime() + 24 * 3600 * 1000) };
+}
+
+/** Refuses a transfer that would take the account's transfers of its UTC day past the limit. */
+function checkDailyLimit(db: DB, accountNumber: string, input: TransferInput): void {
+  if (input.dailyLimitCents === undefined) return;
+  const day = utcDay(input.now);
+  const { sent } = db
+    .prepare(
+      `SELECT COALESCE(SUM(amount_cents), 0) AS sent FROM transactions
+       WHERE from_account = ? AND timestamp >= ? AND timestamp < ? AND kind = 'transfer'`,
+    )
+    .get(accountNumber, day.start, day.end) as { sent: number };
+  if (sent + input.cents > input.dailyLimitCents)
+    throw new HttpError(
+      400,
+      `Daily transfer limit of ${formatDollars(input.dailyLimitCents)} exceeded`,
+    );
+}
 
 export function transfer(db: DB, input: TransferInput) {
   return db
@@ -135,6 +161,7 @@ export function transfer(db: DB, input: TransferInput) {
         )
         .get(input.toAccount) as AccountRow | undefined;
       if (!target) throw new HttpError(404, 'Recipient account not found');
+      checkDailyLimit(db, own.account_number, input);
       if (own.balance_cents < input.cents) throw new HttpError(400, 'Insufficient funds');
       debit(db, own.account_number, input.cents);
       credit(db, target.account_number, input.cents);

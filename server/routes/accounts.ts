@@ -103,6 +103,7 @@ export function registerAccountRoutes(fastify: FastifyInstance, ctx: Context): v
             cents: cents(amount),
             description: description ?? '',
             now: ctx.now(),
+            dailyLimitCents: ctx.config.dailyTransferLimitCents,
           });
           return { message: 'Transfer successful', transaction };
         }),

@@ -71,7 +71,7 @@ it('gives the demo customer money, history both ways, cards (one frozen), bill p
   );
   const loans = (await bank.call({ method: 'GET', url: '/loans', token: alice })).body.loans;
   expect(loans.some((l: { status: string }) => l.status === 'pending')).toBe(true);
-  // The ledger explains every balance: opening balance plus what came in minus what went out.
+  // The ledger explains every balance, the opening credit included: what came in minus what went out.
   const sums = bank.db
     .prepare(
       `SELECT a.account_number, a.balance_cents,
@@ -80,7 +80,8 @@ it('gives the demo customer money, history both ways, cards (one frozen), bill p
        FROM accounts a WHERE a.account_number = '1000000001'`,
     )
     .get() as { balance_cents: number; incoming: number; outgoing: number };
-  expect(sums.balance_cents).toBe(500000 + sums.incoming - sums.outgoing);
+  expect(sums.balance_cents).toBe(sums.incoming - sums.outgoing);
+  expect(tx.at(-1)).toMatchObject({ from_account: 'BANK', amount: 5000, type: 'opening' });
 });
 
 it('seeds once only', async () => {
