@@ -7,7 +7,6 @@
 import type { DB } from '../db';
 import { HttpError } from '../errors';
 import { formatDollars, toDollars } from '../money';
-import { newestFirst, type Page } from '../paging';
 import { iso, transactionRecord, type AccountRow, type TransactionRow } from './records';
 
 /** The caller's open account; 404 when there is none. */
@@ -61,56 +60,6 @@ export function balanceOf(db: DB, userId: number, accountNumber: string) {
   const account = ownAccount(db, userId);
   if (account.account_number !== accountNumber) throw new HttpError(404, 'Account not found');
   return { account_number: account.account_number, balance: toDollars(account.balance_cents) };
-}
-
-/** Which of an account's transactions a list holds: sent, received, or (anything else) all. */
-export type TransactionDirection = 'sent' | 'received' | 'all';
-
-export type TransactionPage = Page & { direction?: TransactionDirection };
-
-const TRANSACTION_ORDER = newestFirst('timestamp', 'id');
-
-export function transactionsOf(
-  db: DB,
-  userId: number,
-  accountNumber: string,
-  page: TransactionPage = {},
-) {
-  const account = ownAccount(db, userId);
-  if (account.account_number !== accountNumber) throw new HttpError(404, 'Account not found');
-  const { limit, cursor, direction = 'all' } = page;
-  const parts: string[] = [];
-  const args: (string | number)[] = [];
-  if (direction !== 'received') {
-    parts.push('SELECT * FROM transactions WHERE from_account = ?');
-    args.push(accountNumber);
-  }
-  if (direction !== 'sent') {
-    parts.push(
-      direction === 'received'
-        ? 'SELECT * FROM transactions WHERE to_account = ?'
-        : 'SELECT * FROM transactions WHERE to_account = ? AND from_account <> ?',
-    );
-    args.push(...(direction === 'received' ? [accountNumber] : [accountNumber, accountNumber]));
-  }
-  let where = '';
-  if (cursor !== undefined) {
-    const after = db
-      .prepare(
-        'SELECT timestamp, id FROM transactions WHERE id = ? AND (from_account = ? OR to_account = ?)',
-      )
-      .get(cursor, accountNumber, accountNumber) as { timestamp: string; id: number } | undefined;
-    if (!after) throw new HttpError(400, 'Unknown cursor');
-    where = `WHERE ${TRANSACTION_ORDER.after}`;
-    args.push(after.timestamp, after.timestamp, after.id);
-  }
-  const rows = db
-    .prepare(
-      `SELECT * FROM (${parts.join(' UNION ALL ')}) ${where}
-       ${TRANSACTION_ORDER.order}${limit === undefined ? '' : ' LIMIT ?'}`,
-    )
-    .all(...args, ...(limit === undefined ? [] : [limit])) as TransactionRow[];
-  return rows.map(transactionRecord);
 }
 
 export type TransferInput = {
