@@ -134,4 +134,19 @@ it('adds benchmark transactions both ways and keeps the money total', async () =
     cursor = page.next_cursor;
   } while (cursor);
   expect(rows).toBeGreaterThan(1001);
+  // Both customers' histories still add up to their balances, and the text index has the rows.
+  const off = bank.db
+    .prepare(
+      `SELECT a.account_number FROM accounts a WHERE a.kind = 'customer' AND a.balance_cents <>
+         (SELECT COALESCE(SUM(amount_cents), 0) FROM transactions WHERE to_account = a.account_number)
+       - (SELECT COALESCE(SUM(amount_cents), 0) FROM transactions WHERE from_account = a.account_number)`,
+    )
+    .all();
+  expect(off).toEqual([]);
+  const found = await bank.call({
+    method: 'GET',
+    url: '/transactions/1000000001?q=Benchmark%20transfer%201001',
+    token,
+  });
+  expect(found.body.transactions).toHaveLength(1);
 });
