@@ -39,7 +39,7 @@ const TRIGRAM = 3;
  * this is common enough that walking the account's rows newest first meets a page of matches
  * soon, so the list does that instead of sorting every match.
  */
-export const TEXT_CANDIDATES_MAX = 2000;
+export const TEXT_CANDIDATES_MAX = 200;
 
 /** A LIKE pattern that finds `text` anywhere, with LIKE's own characters taken literally. */
 const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
