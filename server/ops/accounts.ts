@@ -56,9 +56,15 @@ export function record(
     .get(lastInsertRowid) as TransactionRow;
 }
 
-export function balanceOf(db: DB, userId: number, accountNumber: string) {
+/** The caller's open account when it is the one named; 404 for any other account. */
+export function namedOwnAccount(db: DB, userId: number, accountNumber: string): AccountRow {
   const account = ownAccount(db, userId);
   if (account.account_number !== accountNumber) throw new HttpError(404, 'Account not found');
+  return account;
+}
+
+export function balanceOf(db: DB, userId: number, accountNumber: string) {
+  const account = namedOwnAccount(db, userId, accountNumber);
   return { account_number: account.account_number, balance: toDollars(account.balance_cents) };
 }
 

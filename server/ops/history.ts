@@ -11,7 +11,7 @@ import type { DB } from '../db';
 import { HttpError } from '../errors';
 import { toDollars } from '../money';
 import { newestFirst, type Page } from '../paging';
-import { ownAccount } from './accounts';
+import { namedOwnAccount } from './accounts';
 import { transactionRecord, type TransactionRow } from './records';
 
 /** Which of an account's transactions a list holds: sent, received, or (anything else) all. */
@@ -114,8 +114,7 @@ export function transactionsOf(
   accountNumber: string,
   page: TransactionPage = {},
 ) {
-  const account = ownAccount(db, userId);
-  if (account.account_number !== accountNumber) throw new HttpError(404, 'Account not found');
+  namedOwnAccount(db, userId, accountNumber);
   const { cursor, text } = page;
   const after = cursor === undefined ? undefined : cursorRow(db, accountNumber, cursor);
   const candidates =
@@ -235,8 +234,7 @@ export function summaryOf(
   months: number,
   now: number,
 ) {
-  const account = ownAccount(db, userId);
-  if (account.account_number !== accountNumber) throw new HttpError(404, 'Account not found');
+  namedOwnAccount(db, userId, accountNumber);
   const perMonth = lastMonths(now, months).map((month) => {
     const { start, end } = monthBounds(month);
     return {
@@ -277,8 +275,7 @@ export function statementOf(
   month: string,
   now: number,
 ) {
-  const account = ownAccount(db, userId);
-  if (account.account_number !== accountNumber) throw new HttpError(404, 'Account not found');
+  const account = namedOwnAccount(db, userId, accountNumber);
   if (month > monthOf(now)) throw new HttpError(400, 'Statement month is in the future');
   const { start, end } = monthBounds(month);
   const netSince = (time: string) =>
