@@ -19,6 +19,7 @@ import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBillRoutes } from './routes/bills';
 import { registerCardRoutes } from './routes/cards';
+import { registerHistoryRoutes } from './routes/history';
 import { registerLoanRoutes } from './routes/loans';
 import { registerProfileRoutes } from './routes/profile';
 import { answerClientError, REFUSAL_HEADERS } from './refusals';
@@ -247,6 +248,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
     );
     registerAuthRoutes(api, ctx);
     registerAccountRoutes(api, ctx);
+    registerHistoryRoutes(api, ctx);
     registerLoanRoutes(api, ctx);
     registerCardRoutes(api, ctx);
     registerBillRoutes(api, ctx);

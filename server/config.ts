@@ -39,6 +39,8 @@ export type AppConfig = {
   /** The smallest and the largest loan that can be requested, in cents. */
   loanMinCents: number;
   loanMaxCents: number;
+  /** What one account may send by transfer in one UTC day, in cents. */
+  dailyTransferLimitCents: number;
   /** Requests per window for the forgot-password and reset-password requests together. */
   resetRate: RateLimitSetting;
   /** Reset PIN mails one account gets per hour at most; requests beyond it send nothing. */
@@ -164,6 +166,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     openingBalanceCents: dollars(env, 'BANK_OPENING_BALANCE', 0, 0),
     loanMinCents,
     loanMaxCents,
+    dailyTransferLimitCents: dollars(env, 'DAILY_TRANSFER_LIMIT', 10_000_00, 1),
     resetRate: {
       perIp: integer(env, 'RESET_RATE_PER_IP', 30, 1, 1_000_000),
       perUser: integer(env, 'RESET_RATE_PER_USER', 10, 1, 1_000_000),

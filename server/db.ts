@@ -299,9 +299,40 @@ function allowUsersWithoutEmail(db: DB): void {
   }
 }
 
+/**
+ * The trigram index of the text a history search looks in (description and both account
+ * numbers), kept in step with `transactions` by triggers in the writing transaction itself.
+ */
+const TEXT_INDEX = `
+CREATE VIRTUAL TABLE IF NOT EXISTS transactions_text USING fts5(
+  description, from_account, to_account,
+  content = 'transactions', content_rowid = 'id', tokenize = 'trigram'
+);
+CREATE TRIGGER IF NOT EXISTS transactions_text_insert AFTER INSERT ON transactions BEGIN
+  INSERT INTO transactions_text (rowid, description, from_account, to_account)
+  VALUES (new.id, new.description, new.from_account, new.to_account);
+END;
+CREATE TRIGGER IF NOT EXISTS transactions_text_delete AFTER DELETE ON transactions BEGIN
+  INSERT INTO transactions_text (transactions_text, rowid, description, from_account, to_account)
+  VALUES ('delete', old.id, old.description, old.from_account, old.to_account);
+END;
+CREATE TRIGGER IF NOT EXISTS transactions_text_update AFTER UPDATE ON transactions BEGIN
+  INSERT INTO transactions_text (transactions_text, rowid, description, from_account, to_account)
+  VALUES ('delete', old.id, old.description, old.from_account, old.to_account);
+  INSERT INTO transactions_text (rowid, description, from_account, to_account)
+  VALUES (new.id, new.description, new.from_account, new.to_account);
+END;
+`;
+
 /** Brings a database made by an earlier version up to the schema above. */
 function migrate(db: DB): void {
   allowUsersWithoutEmail(db);
+  // A database from before the text index gets it built from the rows it already holds.
+  const indexed = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'transactions_text'").get();
+  db.transaction(() => {
+    db.exec(TEXT_INDEX);
+    if (!indexed) db.exec("INSERT INTO transactions_text (transactions_text) VALUES ('rebuild')");
+  })();
   if (!columnsOf(db, 'users').some((column) => column.name === 'admin_revoked_at')) {
     db.exec('ALTER TABLE users ADD COLUMN admin_revoked_at TEXT');
   }

@@ -27,7 +27,7 @@ export const transactionRecord = record({
   amount: money,
   timestamp: time,
   description: { type: 'string' },
-  type: { type: 'string', description: '"transfer", "bill_payment" or "loan"' },
+  type: { type: 'string', description: '"transfer", "bill_payment", "loan" or "opening"' },
 });
 
 export const cardRecord = record({

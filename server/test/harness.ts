@@ -114,8 +114,12 @@ export async function makeBank(
 
 /** Every row of every table, to show that a refused request changed nothing. */
 export function snapshot(db: DB): string {
+  // Ordinary tables only: the text index (a virtual table and its shadow tables) is derived
+  // from `transactions` and changes with it.
   const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .prepare(
+      "SELECT name FROM pragma_table_list WHERE type = 'table' AND schema = 'main' ORDER BY name",
+    )
     .all() as { name: string }[];
   return JSON.stringify(
     tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
