@@ -10,7 +10,7 @@ import { sessionOf, tokenService } from './auth';
 import type { AppConfig } from './config';
 import type { Context } from './context';
 import { openDatabase, type DB } from './db';
-import { HttpError } from './errors';
+import { HttpError, refusal } from './errors';
 import { idempotency, IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './idempotency';
 import { OPENAPI_PATH, openapiOptions } from './openapi';
 import { DualLimiter, RateLimiter } from './rateLimit';
@@ -66,18 +66,22 @@ function validationMessage(error: FastifyError): string {
   return `Invalid ${where}: ${first.message ?? 'invalid value'}`;
 }
 
-/** The answer to every failure: a refusal's `{message}`, or 500 for a fault of the server. */
+/**
+ * The answer to every failure: a refusal's `{message, code}`, or 500 for a fault of the server.
+ */
 function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof HttpError)
-    return reply.code(error.statusCode).send({ message: error.message });
-  if (error.validation) return reply.code(400).send({ message: validationMessage(error) });
+    return reply.code(error.statusCode).send(refusal(error.statusCode, error.message, error.code));
+  if (error.validation) return reply.code(400).send(refusal(400, validationMessage(error)));
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
-    return reply.code(status).send({ message: FRAMEWORK_MESSAGES[error.code] ?? 'Bad request' });
+    return reply
+      .code(status)
+      .send(refusal(status, FRAMEWORK_MESSAGES[error.code] ?? 'Bad request'));
   }
   // Only the route and the failure: never the body, headers or query of the request.
   console.error(`request failed: ${request.method} ${routeOf(request)}:`, error);
-  return reply.code(500).send({ message: 'Internal server error' });
+  return reply.code(500).send(refusal(500, 'Internal server error'));
 }
 
 /** The route's pattern; a request the router refused has none. */
@@ -194,7 +198,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
       request.method === 'OPTIONS' &&
       request.headers['access-control-request-method'] !== undefined
     ) {
-      if (!allowed) return reply.code(403).send({ message: 'Origin not allowed' });
+      if (!allowed) return reply.code(403).send(refusal(403, 'Origin not allowed'));
       return reply
         .code(204)
         .header('Access-Control-Allow-Methods', ALLOWED_METHODS)
@@ -210,7 +214,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   });
 
   app.setErrorHandler(answerError);
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(404, 'Not found')));
 
   // Every refusal of an administration request (not an administrator, or a rule of the action),
   // for the operator; the audit table keeps the ones an administrator made.

@@ -13,10 +13,12 @@ import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sessionOf } from './auth';
 import type { DB } from './db';
-import { HttpError } from './errors';
+import { HttpError, refusal } from './errors';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 export const REPLAYED_HEADER = 'Idempotent-Replayed';
+/** The `code` of the 409 for a twin sent while the first request with its key is carried out. */
+export const IN_FLIGHT_CODE = 'in_flight';
 /** How long an answer is kept, from the moment it was stored. */
 export const KEEP_ANSWER_MS = 24 * 60 * 60 * 1000;
 
@@ -107,7 +109,11 @@ export function idempotency(db: DB, now: () => number, serverKey: Uint8Array): I
         .send(stored.body) as never; // the reply itself: Fastify takes it as sent
     }
     if (running !== undefined) {
-      throw new HttpError(409, 'A request with this Idempotency-Key is still being processed');
+      throw new HttpError(
+        409,
+        'A request with this Idempotency-Key is still being processed',
+        IN_FLIGHT_CODE,
+      );
     }
 
     let kept = false;
@@ -140,7 +146,9 @@ export function idempotency(db: DB, now: () => number, serverKey: Uint8Array): I
         error.statusCode < 500 &&
         error.statusCode !== 429
       ) {
-        db.transaction(() => keep(error.statusCode, { message: error.message })).immediate();
+        db.transaction(() =>
+          keep(error.statusCode, refusal(error.statusCode, error.message, error.code)),
+        ).immediate();
       }
       throw error;
     } finally {
