@@ -38,7 +38,6 @@ export type AppDeps = {
   securityLog?: SecurityLog;
 };
 
-const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
 const ALLOWED_HEADERS = `Content-Type, Authorization, ${IDEMPOTENCY_HEADER}`;
 
 /** Texts for Fastify's own refusals (body parsing, size), by error code. */
@@ -101,8 +100,13 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   const windowMs = config.rateWindowSeconds * 1000;
   limitHashes(config.hashConcurrency);
   const money = new RateLimiter(config.moneyRatePerUser, windowMs, now);
+  const adminActions = new RateLimiter(config.moneyRatePerUser, windowMs, now);
   const commits = groupCommit(db);
   const pinKey = resolvePinKey(keyDir);
+  const keys = idempotency(db, commits, now, pinKey, config.idempotencyKeysPerUser);
+  const perUser = (limiter: RateLimiter, message: string) => (request: FastifyRequest) => {
+    if (!limiter.hit(String(sessionOf(request).id))) throw new HttpError(429, message);
+  };
   const ctx: Context = {
     db,
     config,
@@ -124,16 +128,17 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
       registerTotal: new RateLimiter(config.registerRateTotal, windowMs, now),
       resetMails: new RateLimiter(config.resetMailsPerHour, 3600_000, now),
       money,
+      admin: adminActions,
     },
-    limitMoney: async (request) => {
-      if (!money.hit(String(sessionOf(request).id))) {
-        throw new HttpError(
-          429,
-          'Too many transfers, payments, loan requests or new cards. Please wait a minute and try again.',
-        );
-      }
-    },
-    idempotent: idempotency(db, now, pinKey),
+    limitMoney: perUser(
+      money,
+      'Too many transfers, payments, loan requests or new cards. Please wait a minute and try again.',
+    ),
+    limitAdmin: perUser(
+      adminActions,
+      'Too many administration actions. Please wait a minute and try again.',
+    ),
+    keyed: keys.keyed,
   };
 
   // Request logging stays off: bodies carry passwords and PINs, headers carry tokens.
@@ -171,6 +176,10 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   capConnections(app.server, config.maxConnections, config.maxConnectionsPerIp);
   parseJsonAsStrictUtf8(app);
   app.decorateRequest('user', null);
+  // Expired answers go on a timer too, so keys of users who stopped sending do not pile up.
+  const purge = setInterval(() => keys.purge(), config.idempotencyPurgeSeconds * 1000);
+  purge.unref();
+  app.addHook('onClose', async () => clearInterval(purge));
   if (!deps.db) app.addHook('onClose', async () => db.close());
 
   // Every answer, refusals and preflights included: the usual security headers (nosniff among
@@ -184,6 +193,13 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   app.addHook('onSend', async () => {
     await commits.settled();
   });
+
+  // Preflights allow the methods of the routes the router holds, whichever they are.
+  const methods = new Set<string>(['OPTIONS']);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) methods.add(method.toUpperCase());
+  });
+  const allowedMethods = () => [...methods].sort().join(', ');
 
   const origins = new Set(config.corsOrigins);
   app.addHook('onRequest', async (request, reply) => {
@@ -201,7 +217,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
       if (!allowed) return reply.code(403).send(refusal(403, 'Origin not allowed'));
       return reply
         .code(204)
-        .header('Access-Control-Allow-Methods', ALLOWED_METHODS)
+        .header('Access-Control-Allow-Methods', allowedMethods())
         .header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
         .header('Access-Control-Max-Age', '600')
         .send();

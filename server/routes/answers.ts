@@ -42,6 +42,21 @@ export const cardRecord = record({
   created_at: time,
 });
 
+/** A card without its secrets: the number masked to its last four digits, no CVV. */
+export const maskedCardRecord = record(
+  {
+    id,
+    card_number: { type: 'string', description: '"**** **** **** " and the last four digits' },
+    card_type: cardRecord.properties.card_type,
+    is_frozen: { type: 'boolean' },
+    balance: cardRecord.properties.balance,
+    limit: money,
+    expiry_date: { type: 'string' },
+    created_at: time,
+  },
+  'a card without its number and CVV',
+);
+
 export const cardTransactionRecord = record({
   id,
   card_id: id,

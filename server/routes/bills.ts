@@ -1,8 +1,9 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
-import { billersIn, categories, payBill, paymentsOf } from '../ops/bills';
+import { billersIn, categories, payBill, paymentCardNumber, paymentsOf } from '../ops/bills';
 import type { Context } from '../context';
+import type { KeptForm } from '../idempotency';
 import { listPage, pageQuery } from '../paging';
 import {
   answers,
@@ -18,6 +19,19 @@ export function registerBillRoutes(fastify: FastifyInstance, ctx: Context): void
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
   const auth = { onRequest: ctx.tokens.authenticate };
+
+  type Paid = { message: string; payment: ReturnType<typeof payBill> };
+  /** A payment's answer is kept without the card number; a replay reads it back. */
+  const paymentKept: KeptForm<Paid> = {
+    save: ({ message, payment: { card_number: _number, ...payment } }) => ({ message, payment }),
+    restore: (
+      stored: { message: string; payment: Omit<Paid['payment'], 'card_number'> },
+      userId,
+    ) => ({
+      message: stored.message,
+      payment: { ...stored.payment, card_number: paymentCardNumber(db, userId, stored.payment.id) },
+    }),
+  };
 
   app.get(
     '/api/bill-categories',
@@ -39,7 +53,6 @@ export function registerBillRoutes(fastify: FastifyInstance, ctx: Context): void
     '/api/bill-payments/create',
     {
       ...auth,
-      preHandler: ctx.limitMoney,
       schema: {
         body: {
           type: 'object',
@@ -56,21 +69,18 @@ export function registerBillRoutes(fastify: FastifyInstance, ctx: Context): void
         response: answers({ 201: messageAnd({ payment: paymentRecord }) }),
       },
     },
-    ctx.idempotent(async (request, _reply, answer) => {
-      const user = sessionOf(request);
+    ctx.keyed({ status: 201, limit: ctx.limitMoney, kept: paymentKept }, (request) => () => {
       const body = request.body;
-      return answer(201, () => {
-        const payment = payBill(db, {
-          userId: user.id,
-          billerId: bodyId(body.biller_id, 'Biller'),
-          cents: cents(body.amount),
-          method: body.payment_method,
-          cardId: body.card_id === undefined ? undefined : bodyId(body.card_id, 'Card'),
-          description: body.description ?? '',
-          now: ctx.now(),
-        });
-        return { message: 'Payment processed successfully', payment };
+      const payment = payBill(db, {
+        userId: sessionOf(request).id,
+        billerId: bodyId(body.biller_id, 'Biller'),
+        cents: cents(body.amount),
+        method: body.payment_method,
+        cardId: body.card_id === undefined ? undefined : bodyId(body.card_id, 'Card'),
+        description: body.description ?? '',
+        now: ctx.now(),
       });
+      return { message: 'Payment processed successfully', payment };
     }),
   );
 

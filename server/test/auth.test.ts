@@ -308,7 +308,7 @@ describe('CORS', () => {
       expect(res.headers['access-control-allow-headers']).toBe(
         'Content-Type, Authorization, Idempotency-Key',
       );
-      expect(res.headers['access-control-allow-methods']).toBe('GET, POST, PUT, DELETE, OPTIONS');
+      expect(res.headers['access-control-allow-methods']).toBe('GET, HEAD, OPTIONS, POST, PUT');
     },
   );
 
