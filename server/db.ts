@@ -246,7 +246,13 @@ type PlainCardRow = {
  * place. One transaction each; the card ids, and so every reference to them, stay.
  */
 function sealCardSecrets(db: DB, secrets: CardSecrets): void {
-  if (columnsOf(db, 'cards').includes('card_number')) {
+  const cardsPlain = columnsOf(db, 'cards').includes('card_number');
+  const paymentsPlain = columnsOf(db, 'bill_payments').includes('card_number');
+  if (!cardsPlain && !paymentsPlain) return;
+  // The pages that held the clear texts are overwritten with zeros, not merely freed, and the
+  // log is written back into the file at once.
+  db.pragma('secure_delete = ON');
+  if (cardsPlain) {
     // The table is replaced under the references of card transactions and bill payments.
     db.pragma('foreign_keys = OFF');
     try {
@@ -282,7 +288,7 @@ function sealCardSecrets(db: DB, secrets: CardSecrets): void {
       db.pragma('foreign_keys = ON');
     }
   }
-  if (columnsOf(db, 'bill_payments').includes('card_number')) {
+  if (paymentsPlain) {
     db.transaction(() => {
       if (!columnsOf(db, 'bill_payments').includes('card_number_sealed'))
         db.exec('ALTER TABLE bill_payments ADD COLUMN card_number_sealed TEXT');
@@ -294,4 +300,7 @@ function sealCardSecrets(db: DB, secrets: CardSecrets): void {
       db.exec('ALTER TABLE bill_payments DROP COLUMN card_number');
     })();
   }
+  db.exec('VACUUM');
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.pragma('secure_delete = OFF');
 }
