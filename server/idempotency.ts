@@ -46,6 +46,8 @@ export type KeyedOptions<Req, B> = {
   refused?: (request: NoInfer<Req>, error: HttpError) => void;
   /** How the answer is kept, when not as it is. */
   kept?: KeptForm<B>;
+  /** Once the effect is on disk, before its answer leaves (never for a replay): notices. */
+  after?(request: NoInfer<Req>, answer: NoInfer<B>): void;
 };
 
 /**
@@ -140,7 +142,7 @@ export function idempotency(
       .digest('base64url');
 
   const keyed: Keyed = (options, work) => {
-    const { status, limit, refused, kept } = options;
+    const { status, limit, refused, kept, after } = options;
     const handler = async (request: Parameters<typeof work>[0], reply: FastifyReply) => {
       const key = keyOf(request);
       const userId = sessionOf(request).id;
@@ -201,6 +203,7 @@ export function idempotency(
             if (key !== undefined) keep(now(), fingerprint, status, kept?.save(result) ?? result);
             return result;
           });
+          after?.(request, body);
           reply.code(status);
           return body;
         } catch (error) {

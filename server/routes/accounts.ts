@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
 import { balanceOf, transactionsOf, transfer, type TransactionDirection } from '../ops/accounts';
 import type { Context } from '../context';
+import { alertTransfer } from '../ops/alerts';
 import { listPage, pageQuery } from '../paging';
 import { answer, answers, listAnswer, messageAnd, transactionRecord } from './answers';
 import { cents } from './params';
@@ -85,17 +86,25 @@ export function registerAccountRoutes(fastify: FastifyInstance, ctx: Context): v
         response: answers({ 200: messageAnd({ transaction: transactionRecord }) }),
       },
     },
-    ctx.keyed({ status: 200, limit: ctx.limitMoney }, (request) => () => {
-      const { from_account, to_account, amount, description } = request.body;
-      const transaction = transfer(db, {
-        userId: sessionOf(request).id,
-        fromAccount: from_account,
-        toAccount: to_account,
-        cents: cents(amount),
-        description: description ?? '',
-        now: ctx.now(),
-      });
-      return { message: 'Transfer successful', transaction };
-    }),
+    ctx.keyed(
+      {
+        status: 200,
+        limit: ctx.limitMoney,
+        after: (_request, done: { transaction: Parameters<typeof alertTransfer>[1] }) =>
+          alertTransfer(ctx, done.transaction),
+      },
+      (request) => () => {
+        const { from_account, to_account, amount, description } = request.body;
+        const transaction = transfer(db, {
+          userId: sessionOf(request).id,
+          fromAccount: from_account,
+          toAccount: to_account,
+          cents: cents(amount),
+          description: description ?? '',
+          now: ctx.now(),
+        });
+        return { message: 'Transfer successful', transaction };
+      },
+    ),
   );
 }

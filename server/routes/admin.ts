@@ -2,7 +2,14 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { recordAdminAction, type AdminAction } from '../audit';
 import { sessionOf } from '../auth';
-import { adminUsers, approveLoan, deleteUser, pendingLoans, userTarget } from '../ops/admin';
+import {
+  adminUsers,
+  approveLoan,
+  deleteUser,
+  pendingLoans,
+  revokeAdmin,
+  userTarget,
+} from '../ops/admin';
 import type { Context } from '../context';
 import type { HttpError } from '../errors';
 import { hashSecret } from '../security';
@@ -83,29 +90,43 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: Context): voi
     ),
   );
 
-  app.post(
+  /** An action on one user named by the path: keyed, audited, in one transaction with its record. */
+  const userAction = (
+    url: string,
+    action: 'delete_account' | 'revoke_admin',
+    act: (targetId: number, adminId: number, now: number) => string,
+    message: string,
+  ) =>
+    app.post(
+      url,
+      { ...admin, schema: { params: idParams, response: answers({ 200: messageAnswer }) } },
+      ctx.keyed(
+        {
+          status: 200,
+          limit: ctx.limitAdmin,
+          refused: audited(action, (request) =>
+            auditTarget(request.params.id, (id) => userTarget(db, id), 'user'),
+          ),
+        },
+        (request) => {
+          expectEmptyBody(request.body);
+          const targetId = idFrom(request.params.id, 'User');
+          return () => {
+            const admin = sessionOf(request);
+            const now = ctx.now();
+            const username = act(targetId, admin.id, now);
+            recordAdminAction(db, admin, action, `user ${targetId} ${username}`, now);
+            return { message };
+          };
+        },
+      ),
+    );
+
+  userAction(
     '/admin/delete_account/:id',
-    { ...admin, schema: { params: idParams, response: answers({ 200: messageAnswer }) } },
-    ctx.keyed(
-      {
-        status: 200,
-        limit: ctx.limitAdmin,
-        refused: audited('delete_account', (request) =>
-          auditTarget(request.params.id, (id) => userTarget(db, id), 'user'),
-        ),
-      },
-      (request) => {
-        expectEmptyBody(request.body);
-        const targetId = idFrom(request.params.id, 'User');
-        return () => {
-          const admin = sessionOf(request);
-          const now = ctx.now();
-          const username = deleteUser(db, targetId, admin.id, now);
-          recordAdminAction(db, admin, 'delete_account', `user ${targetId} ${username}`, now);
-          return { message: 'Account deleted successfully' };
-        };
-      },
-    ),
+    'delete_account',
+    (targetId, adminId, now) => deleteUser(db, targetId, adminId, now),
+    'Account deleted successfully',
   );
 
   app.post(
@@ -134,5 +155,12 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: Context): voi
         };
       },
     ),
+  );
+
+  userAction(
+    '/admin/revoke_admin/:id',
+    'revoke_admin',
+    (targetId, adminId, now) => revokeAdmin(db, targetId, adminId, now),
+    'Administrator role revoked',
   );
 }

@@ -4,6 +4,7 @@ import { sessionOf } from '../auth';
 import { billersIn, categories, payBill, paymentCardNumber, paymentsOf } from '../ops/bills';
 import type { Context } from '../context';
 import type { KeptForm } from '../idempotency';
+import { alertBillPayment } from '../ops/alerts';
 import { listPage, pageQuery } from '../paging';
 import {
   answers,
@@ -69,19 +70,28 @@ export function registerBillRoutes(fastify: FastifyInstance, ctx: Context): void
         response: answers({ 201: messageAnd({ payment: paymentRecord }) }),
       },
     },
-    ctx.keyed({ status: 201, limit: ctx.limitMoney, kept: paymentKept }, (request) => () => {
-      const body = request.body;
-      const payment = payBill(db, {
-        userId: sessionOf(request).id,
-        billerId: bodyId(body.biller_id, 'Biller'),
-        cents: cents(body.amount),
-        method: body.payment_method,
-        cardId: body.card_id === undefined ? undefined : bodyId(body.card_id, 'Card'),
-        description: body.description ?? '',
-        now: ctx.now(),
-      });
-      return { message: 'Payment processed successfully', payment };
-    }),
+    ctx.keyed(
+      {
+        status: 201,
+        limit: ctx.limitMoney,
+        kept: paymentKept,
+        after: (_request, done: { payment: { id: number } }) =>
+          alertBillPayment(ctx, done.payment.id),
+      },
+      (request) => () => {
+        const body = request.body;
+        const payment = payBill(db, {
+          userId: sessionOf(request).id,
+          billerId: bodyId(body.biller_id, 'Biller'),
+          cents: cents(body.amount),
+          method: body.payment_method,
+          cardId: body.card_id === undefined ? undefined : bodyId(body.card_id, 'Card'),
+          description: body.description ?? '',
+          now: ctx.now(),
+        });
+        return { message: 'Payment processed successfully', payment };
+      },
+    ),
   );
 
   // Without `limit` the newest payments (at most the list setting), `next_cursor` only when more

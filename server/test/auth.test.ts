@@ -308,7 +308,9 @@ describe('CORS', () => {
       expect(res.headers['access-control-allow-headers']).toBe(
         'Content-Type, Authorization, Idempotency-Key',
       );
-      expect(res.headers['access-control-allow-methods']).toBe('GET, HEAD, OPTIONS, POST, PUT');
+      expect(res.headers['access-control-allow-methods']).toBe(
+        'DELETE, GET, HEAD, OPTIONS, POST, PUT',
+      );
     },
   );
 

@@ -18,6 +18,10 @@ const UNKEYED_CHANGES = new Set([
   'PUT /api/virtual-cards/:id/update-limit',
   'POST /profile/update',
   'PUT /profile/update',
+  'POST /profile/password',
+  'PUT /profile/settings',
+  'POST /profile/push-token',
+  'DELETE /profile/push-token',
 ]);
 
 const SAFE = new Set(['GET', 'HEAD', 'OPTIONS']);
