@@ -49,22 +49,19 @@ describe('cards made now', () => {
       cvv: card.cvv,
     });
 
-    const paid = await bank.call({
-      method: 'POST',
-      url: '/api/bill-payments/create',
-      token: bob,
-      headers: { 'idempotency-key': 'pay-1' },
-      payload: { biller_id: 1, amount: 20, payment_method: 'virtual_card', card_id: card.id },
-    });
+    const pay = () =>
+      bank.call({
+        method: 'POST',
+        url: '/api/bill-payments/create',
+        token: bob,
+        headers: { 'idempotency-key': 'pay-1' },
+        payload: { biller_id: 1, amount: 20, payment_method: 'virtual_card', card_id: card.id },
+      });
+    const paid = await pay();
     expect(paid.status).toBe(201);
     expect(paid.body.payment.card_number).toBe(card.card_number);
-    const paidAgain = await bank.call({
-      method: 'POST',
-      url: '/api/bill-payments/create',
-      token: bob,
-      headers: { 'idempotency-key': 'pay-1' },
-      payload: { biller_id: 1, amount: 20, payment_method: 'virtual_card', card_id: card.id },
-    });
+    const paidAgain = await pay();
+    expect(paidAgain.headers['idempotent-replayed']).toBe('true');
     expect(paidAgain.body).toEqual(paid.body);
     const history = (
       await bank.call({ method: 'GET', url: '/api/bill-payments/history', token: bob })
