@@ -57,6 +57,10 @@ export type AppConfig = {
   bodyLimitBytes: number;
   /** Money-moving requests (transfers, bill payments, loan requests, new cards) per user per window. */
   moneyRatePerUser: number;
+  /** Live (unexpired) Idempotency-Keys one user may hold; past it a new key is refused (429). */
+  idempotencyKeysPerUser: number;
+  /** How often expired Idempotency-Key answers are deleted, in seconds. */
+  idempotencyPurgeSeconds: number;
   /** Rows a list answers when asked for without `limit`. */
   listDefaultLimit: number;
   /**
@@ -178,6 +182,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     rateWindowSeconds: integer(env, 'RATE_WINDOW_SECONDS', 60, 1, 24 * 3600),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 16 * 1024, 1024, 1024 * 1024),
     moneyRatePerUser: integer(env, 'MONEY_RATE_PER_USER', 30, 1, 1_000_000),
+    idempotencyKeysPerUser: integer(env, 'IDEMPOTENCY_KEYS_PER_USER', 1000, 1, 1_000_000),
+    idempotencyPurgeSeconds: integer(env, 'IDEMPOTENCY_PURGE_SECONDS', 600, 1, 24 * 3600),
     listDefaultLimit: integer(env, 'LIST_DEFAULT_LIMIT', 500, 1, 1000),
     requestTimeoutMs,
     headersTimeoutMs,

@@ -122,6 +122,14 @@ export function resolvePinKey(dataDir: string | undefined): Uint8Array {
   return dataDir ? keyFile(dataDir, 'pin-key') : crypto.randomBytes(32);
 }
 
+/**
+ * The key of the card secrets (numbers and CVVs encrypted at rest, derived CVVs), kept beside
+ * `pin-key` in the same way; per database without a data folder.
+ */
+export function resolveCardKey(dataDir: string | undefined): Uint8Array {
+  return dataDir ? keyFile(dataDir, 'card-key') : crypto.randomBytes(32);
+}
+
 export type PinHasher = {
   hash(userId: number, pin: string): string;
   verify(userId: number, pin: string, stored: string): boolean;
@@ -149,7 +157,7 @@ export function pinHasher(key: Uint8Array): PinHasher {
 
 /**
  * Makes the data folder private whatever the umask: the folder and every folder in it 0700,
- * every file 0600. The database holds password hashes, card numbers and CVVs.
+ * every file 0600. The database holds password hashes and sealed card numbers; the keys are here.
  */
 export function secureDataDir(dataDir: string): void {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });

@@ -39,7 +39,6 @@ export function registerAccountRoutes(fastify: FastifyInstance, ctx: Context): v
     '/transfer',
     {
       ...auth,
-      preHandler: ctx.limitMoney,
       schema: {
         body: {
           type: 'object',
@@ -55,30 +54,26 @@ export function registerAccountRoutes(fastify: FastifyInstance, ctx: Context): v
         response: answers({ 200: messageAnd({ transaction: transactionRecord }) }),
       },
     },
-    ctx.idempotent(async (request, _reply, answer) => {
-      const user = sessionOf(request);
-      const {
-        from_account: fromAccount,
-        to_account: toAccount,
-        amount,
-        description,
-      } = request.body;
-      const done = await ctx.commits.run(() =>
-        answer(200, () => {
-          const transaction = transfer(db, {
-            userId: user.id,
-            fromAccount,
-            toAccount,
-            cents: cents(amount),
-            description: description ?? '',
-            now: ctx.now(),
-            dailyLimitCents: ctx.config.dailyTransferLimitCents,
-          });
-          return { message: 'Transfer successful', transaction };
-        }),
-      );
-      alertTransfer(ctx, done.transaction);
-      return done;
-    }),
+    ctx.keyed(
+      {
+        status: 200,
+        limit: ctx.limitMoney,
+        after: (_request, done: { transaction: Parameters<typeof alertTransfer>[1] }) =>
+          alertTransfer(ctx, done.transaction),
+      },
+      (request) => () => {
+        const { from_account, to_account, amount, description } = request.body;
+        const transaction = transfer(db, {
+          userId: sessionOf(request).id,
+          fromAccount: from_account,
+          toAccount: to_account,
+          cents: cents(amount),
+          description: description ?? '',
+          now: ctx.now(),
+          dailyLimitCents: ctx.config.dailyTransferLimitCents,
+        });
+        return { message: 'Transfer successful', transaction };
+      },
+    ),
   );
 }

@@ -69,7 +69,7 @@ describe('loan amounts', () => {
     bank.db.prepare("DELETE FROM loans WHERE status = 'pending'").run();
     const res = await requestLoan(bank, bob, amount);
     expect(res.status).toBe(status);
-    if (message) expect(res.body).toEqual({ message });
+    if (message) expect(res.body).toEqual({ message, code: 'bad_request' });
     else expect(res.body.loan).toMatchObject({ amount, status: 'pending' });
   });
 

@@ -38,7 +38,7 @@ describe('login and registration', () => {
   ])('refuses a login with a %s (401 with a message)', async (_case, username, password) => {
     const res = await bank.call({ method: 'POST', url: '/login', payload: { username, password } });
     expect(res.status).toBe(401);
-    expect(res.body).toEqual({ message: 'Invalid username or password' });
+    expect(res.body).toEqual({ message: 'Invalid username or password', code: 'unauthorized' });
   });
 
   it('registers a user with a fresh 10-digit account and 0.00, and keeps the password hashed', async () => {
@@ -340,7 +340,9 @@ describe('CORS', () => {
       expect(res.headers['access-control-allow-headers']).toBe(
         'Content-Type, Authorization, Idempotency-Key',
       );
-      expect(res.headers['access-control-allow-methods']).toBe('GET, POST, PUT, DELETE, OPTIONS');
+      expect(res.headers['access-control-allow-methods']).toBe(
+        'DELETE, GET, HEAD, OPTIONS, POST, PUT',
+      );
     },
   );
 

@@ -277,7 +277,7 @@ it.each(cases)('%s: 4xx with a message, database unchanged', async (_name, c) =>
   });
   expect(res.status).toBeGreaterThanOrEqual(400);
   expect(res.status).toBeLessThan(500);
-  expect(res.body).toEqual({ message: expect.any(String) });
+  expect(res.body).toEqual({ message: expect.any(String), code: expect.any(String) });
   expect(snapshot(bank.db)).toBe(before);
 });
 

@@ -29,6 +29,8 @@ export type Bank = {
 export async function makeBank(
   env: Record<string, string> = {},
   deps: Pick<AppDeps, 'securityLog'> = {},
+  /** Adds hooks or routes to the app before it is ready. */
+  extend?: (app: FastifyInstance) => void,
 ): Promise<Bank> {
   const outbox = fs.mkdtempSync(path.join(os.tmpdir(), 'bank-outbox-'));
   const config = {
@@ -62,6 +64,7 @@ export async function makeBank(
     // Security events are checked where a test asks for them; elsewhere they are not printed.
     securityLog: deps.securityLog ?? (() => {}),
   });
+  extend?.(app);
   await app.ready();
 
   const call: Bank['call'] = async ({ token, headers, ...options }) => {

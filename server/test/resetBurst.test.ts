@@ -54,7 +54,10 @@ it.each([
     const answers = await Promise.all(burst.map(reset));
 
     expect(answers.map((a) => a.status)).toEqual(burst.map(() => 400));
-    expect(answers[wrongBefore].body).toEqual({ message: 'Invalid or expired reset PIN' });
+    expect(answers[wrongBefore].body).toEqual({
+      message: 'Invalid or expired reset PIN',
+      code: 'bad_request',
+    });
     expect(await signsIn(NEW_PASSWORD)).toBe(false);
     expect(await signsIn(DEMO_PASSWORD)).toBe(true);
     // The tries are spent: the right PIN alone, later, does not work either.
