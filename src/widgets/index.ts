@@ -7,7 +7,7 @@ export { AmountField, FormField, useFieldChain } from './Fields';
 export { MoreFooter } from './MoreFooter';
 export { ModalSheet, type ModalSheetProps } from './ModalSheet';
 export { FooterLink, SignInFormLayout, SubmitOrSpinner } from './SignInForm';
-export { useSingleFlight } from './useSingleFlight';
+export { useSingleFlight, useSingleFlightPerKey } from './useSingleFlight';
 export { RadioGroup, RadioTile, type RadioTileProps } from './RadioTile';
 export {
   ScrollingScreen,
