@@ -48,3 +48,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   require('expo-secure-store').__items.clear();
 });
+
+// A test that logs an error it did not announce (allowConsoleError) fails.
+beforeEach(() => require('./src/test/consoleErrors').watchConsoleErrors());
+afterEach(() => require('./src/test/consoleErrors').checkConsoleErrors());

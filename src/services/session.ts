@@ -1,13 +1,14 @@
 /**
  * The part of the authentication state that only a sign-in or a signed-in user needs: the
- * requests to the bank (sign-in, registration, the server's sign-out, with the client's code) and
+ * requests to the bank (sign-in, registration, the password reset, the server's sign-out, with
+ * the client's code) and
  * the idle sign-out. The web's first download does not
  * carry it: the root hands `AuthProvider` a loader that brings it with the on-demand module
  * (native bundles hold it from the start).
  */
 import { textOf } from '../lib/display';
 import type { AuthUser, LoginResult, RegisterResult } from './auth';
-import { ENDPOINTS, post } from './api';
+import { ENDPOINTS, post, type ApiResult } from './api';
 import { useSessionTimeout } from './sessionTimeout';
 
 export { IDLE_SIGN_OUT_MESSAGE } from './sessionTimeout';
@@ -65,6 +66,24 @@ export async function registerAccount(username: string, password: string): Promi
     typeof data.message === 'string' && data.message !== '' ? data.message : undefined;
   if (message !== undefined) return { success: result.ok, message };
   return result.ok ? { success: true } : { success: false, message: 'Registration failed' };
+}
+
+/** Asks the bank to e-mail a reset PIN for the user name. */
+export function requestResetPin(username: string): Promise<ApiResult> {
+  return post(ENDPOINTS.resetPassword.request, { username });
+}
+
+/** Sets a new password with the PIN the bank e-mailed. */
+export function resetPassword(
+  username: string,
+  resetPin: string,
+  newPassword: string,
+): Promise<ApiResult> {
+  return post(ENDPOINTS.resetPassword.reset, {
+    username,
+    reset_pin: resetPin,
+    new_password: newPassword,
+  });
 }
 
 /** Ends the token on the server too, best effort: never waited on, a failure changes nothing. */

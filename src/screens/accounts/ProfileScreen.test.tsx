@@ -5,7 +5,7 @@ import { secureStore } from '../../platform/secureStore';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { STORAGE_KEYS } from '../../services/auth';
 import { installFakeBank, type FakeBank } from '../../test/fakeBank';
-import { setup, setupSignedIn, TEST_USER } from '../../test/render';
+import { authRestored, setup, setupSignedIn, TEST_USER } from '../../test/render';
 import { COLORS } from '../../theme';
 import { ProfileScreen } from './ProfileScreen';
 import { Icon } from '../../widgets/Icon';
@@ -56,7 +56,7 @@ test.each([
 
 test('without a user: "U", "User", "N/A" and "Regular User"', async () => {
   setup(<ProfileScreen onNavigate={jest.fn()} />);
-  await act(async () => {});
+  await authRestored();
   expect(screen.getByText('U')).toBeOnTheScreen();
   expect(screen.getByText('User')).toBeOnTheScreen();
   expect(screen.getByText('Account: N/A')).toBeOnTheScreen();
