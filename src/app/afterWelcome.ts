@@ -90,6 +90,30 @@ export const parts = {
       require('../screens/accounts/ProfileScreen') as typeof import('../screens/accounts/ProfileScreen')
     ).ProfileScreen;
   },
+  get ChangePasswordScreen() {
+    alertHost();
+    return (
+      require('../screens/accounts/ChangePasswordScreen') as typeof import('../screens/accounts/ChangePasswordScreen')
+    ).ChangePasswordScreen;
+  },
+  get AccountSettingsScreen() {
+    alertHost();
+    return (
+      require('../screens/accounts/AccountSettingsScreen') as typeof import('../screens/accounts/AccountSettingsScreen')
+    ).AccountSettingsScreen;
+  },
+  get PrivacySecurityScreen() {
+    alertHost();
+    return (
+      require('../screens/accounts/PrivacySecurityScreen') as typeof import('../screens/accounts/PrivacySecurityScreen')
+    ).PrivacySecurityScreen;
+  },
+  get HelpSupportScreen() {
+    alertHost();
+    return (
+      require('../screens/accounts/HelpSupportScreen') as typeof import('../screens/accounts/HelpSupportScreen')
+    ).HelpSupportScreen;
+  },
   get CardsScreen() {
     alertHost();
     return (

@@ -132,6 +132,26 @@ export const SCREEN_TABLE: { readonly [K in ScreenKey]: Route<K> } = {
     gate: 'signedIn',
     title: 'CreateCard',
   },
+  changePassword: {
+    screen: laterScreen('ChangePasswordScreen'),
+    gate: 'signedIn',
+    title: 'Change Password',
+  },
+  accountSettings: {
+    screen: laterScreen('AccountSettingsScreen'),
+    gate: 'signedIn',
+    title: 'Account Settings',
+  },
+  privacySecurity: {
+    screen: laterScreen('PrivacySecurityScreen'),
+    gate: 'signedIn',
+    title: 'Privacy & Security',
+  },
+  helpSupport: {
+    screen: laterScreen('HelpSupportScreen'),
+    gate: 'signedIn',
+    title: 'Help & Support',
+  },
 };
 
 const KEYS = Object.keys(SCREEN_TABLE) as ScreenKey[];

@@ -26,6 +26,10 @@ export type RouteParams = {
   cardDetails: { cardId: RecordId };
   cardTransactions: { cardId: RecordId };
   createCard: NoParams;
+  changePassword: NoParams;
+  accountSettings: NoParams;
+  privacySecurity: NoParams;
+  helpSupport: NoParams;
 };
 
 export type ScreenKey = keyof RouteParams;
