@@ -157,6 +157,10 @@ export const parts = {
     ).AdminScreen;
   },
 
+  // The cover of a signed-in app back from the background while biometric login is on.
+  get UnlockCover() {
+    return (require('./UnlockCover') as typeof import('./UnlockCover')).UnlockCover;
+  },
   // The side menu (a modal sheet); the header bar itself is in the first download.
   get MenuModal() {
     return (require('../widgets/MenuModal') as typeof import('../widgets/MenuModal')).MenuModal;

@@ -38,7 +38,7 @@ export type Route<K extends ScreenKey> = {
 
 type LaterScreenName = Exclude<
   keyof SignedInModule,
-  'HeaderGlyph' | 'MenuModal' | 'alertDialogs' | 'OfflineBar' | 'session'
+  'HeaderGlyph' | 'MenuModal' | 'alertDialogs' | 'OfflineBar' | 'session' | 'UnlockCover'
 >;
 
 // Every screen but the welcome screen loads on demand: on the web they come in one chunk

@@ -10,6 +10,7 @@ import type { RecordId, VirtualCard } from '../../services/records';
 import { useRemoteData, type Loaded } from '../../services/useRemoteData';
 import { COLORS, sharedStyles, SIZES, TYPE } from '../../theme';
 import { CustomButton, ErrorView, LoadingView, useSingleFlight } from '../../widgets';
+import { BehindBiometricCheck } from './BehindBiometricCheck';
 import { CardInfoRows, FullCardFace, freezeButtonProps, frozenMessage } from './CardParts';
 
 /**
@@ -72,7 +73,9 @@ export function CardDetailsScreen({ onNavigate, params }: ScreenProps<'cardDetai
 
   return (
     <ScrollView style={sharedStyles.screen} contentContainerStyle={sharedStyles.screenContent}>
-      <FullCardFace card={card} />
+      <BehindBiometricCheck>
+        <FullCardFace card={card} />
+      </BehindBiometricCheck>
       <Text style={styles.section} accessibilityRole="header">
         Card Information
       </Text>

@@ -48,6 +48,7 @@ import {
   freezeButtonProps,
   frozenMessage,
 } from './CardParts';
+import { BehindBiometricCheck } from './BehindBiometricCheck';
 import { Icon } from '../../widgets/Icon';
 
 /** The types offered here; each is outlined in its accent colour. */
@@ -263,7 +264,9 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
       <ModalSheet visible={detailsOpen} onClose={() => setDetailsOpen(false)} title="Card Details">
         {selectedCard ? (
           <>
-            <FullCardFace card={selectedCard} />
+            <BehindBiometricCheck key={String(selectedCard.id)}>
+              <FullCardFace card={selectedCard} />
+            </BehindBiometricCheck>
             <CardInfoRows card={selectedCard} />
             <View style={styles.actions}>
               <CustomButton
