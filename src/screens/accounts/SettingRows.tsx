@@ -53,9 +53,11 @@ export function SettingRow({
         <ActivityIndicator color={COLORS.primary} accessibilityLabel={`Loading ${title}`} />
       ) : (
         <Switch
+          accessible
           accessibilityLabel={title}
           value={value}
           disabled={disabled}
+          accessibilityState={{ disabled, checked: value }}
           onValueChange={onValueChange}
           {...SWITCH_LOOK}
         />
