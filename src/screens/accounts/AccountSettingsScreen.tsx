@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
@@ -29,7 +29,16 @@ export const ADD_EMAIL_HINT = 'Add an e-mail address so that you can reset your 
 export function AccountSettingsScreen({ onNavigate }: ScreenProps) {
   const { user, replaceToken } = useAuth();
   const token = user?.token;
-  const load = useCallback(async () => (token ? loadProfile(token) : null), [token]);
+  // A fresh token from a change here keeps what is shown: no second load for it.
+  const tokenNow = useRef(token);
+  useEffect(() => {
+    tokenNow.current = token;
+  }, [token]);
+  const signedIn = token !== undefined;
+  const load = useCallback(
+    async () => (signedIn && tokenNow.current ? loadProfile(tokenNow.current) : null),
+    [signedIn],
+  );
   const {
     data: profile,
     loading,

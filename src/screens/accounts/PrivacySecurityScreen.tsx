@@ -1,4 +1,4 @@
-import React, { useCallback } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
@@ -38,7 +38,16 @@ function SignInRow({ item }: { item: SignInRecord }) {
 export function PrivacySecurityScreen({ onNavigate }: ScreenProps) {
   const { user, replaceToken, logout } = useAuth();
   const token = user?.token;
-  const load = useCallback(async () => (token ? loadSignIns(token) : null), [token]);
+  // A fresh token from a change here keeps what is shown: no second load for it.
+  const tokenNow = useRef(token);
+  useEffect(() => {
+    tokenNow.current = token;
+  }, [token]);
+  const signedIn = token !== undefined;
+  const load = useCallback(
+    async () => (signedIn && tokenNow.current ? loadSignIns(tokenNow.current) : null),
+    [signedIn],
+  );
   const { data: signIns, loading, error, reload } = useRemoteData(load, 'Sign-ins fetch error:');
   const [busy, runOnce] = useSingleFlight();
 
