@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
@@ -18,6 +18,7 @@ import {
   useSingleFlight,
 } from '../../widgets';
 import { TextButton } from '../../widgets/TextButton';
+import { useSessionLoad } from './useSessionLoad';
 
 export const ADD_EMAIL_HINT = 'Add an e-mail address so that you can reset your password';
 
@@ -29,16 +30,7 @@ export const ADD_EMAIL_HINT = 'Add an e-mail address so that you can reset your 
 export function AccountSettingsScreen({ onNavigate }: ScreenProps) {
   const { user, replaceToken } = useAuth();
   const token = user?.token;
-  // A fresh token from a change here keeps what is shown: no second load for it.
-  const tokenNow = useRef(token);
-  useEffect(() => {
-    tokenNow.current = token;
-  }, [token]);
-  const signedIn = token !== undefined;
-  const load = useCallback(
-    async () => (signedIn && tokenNow.current ? loadProfile(tokenNow.current) : null),
-    [signedIn],
-  );
+  const load = useSessionLoad(token, loadProfile);
   const {
     data: profile,
     loading,

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef } from 'react';
+import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
@@ -11,6 +11,7 @@ import { useRemoteData } from '../../services/useRemoteData';
 import { COLORS, sharedStyles, SIZES, TYPE } from '../../theme';
 import { ScrollingScreen, SubmitOrSpinner, useSingleFlight } from '../../widgets';
 import { TextButton } from '../../widgets/TextButton';
+import { useSessionLoad } from './useSessionLoad';
 import { BiometricLoginRow } from './SettingRows';
 
 export const OTHERS_SIGNED_OUT = 'You were signed out on all your other devices.';
@@ -38,16 +39,7 @@ function SignInRow({ item }: { item: SignInRecord }) {
 export function PrivacySecurityScreen({ onNavigate }: ScreenProps) {
   const { user, replaceToken, logout } = useAuth();
   const token = user?.token;
-  // A fresh token from a change here keeps what is shown: no second load for it.
-  const tokenNow = useRef(token);
-  useEffect(() => {
-    tokenNow.current = token;
-  }, [token]);
-  const signedIn = token !== undefined;
-  const load = useCallback(
-    async () => (signedIn && tokenNow.current ? loadSignIns(tokenNow.current) : null),
-    [signedIn],
-  );
+  const load = useSessionLoad(token, loadSignIns);
   const { data: signIns, loading, error, reload } = useRemoteData(load, 'Sign-ins fetch error:');
   const [busy, runOnce] = useSingleFlight();
 
