@@ -87,9 +87,6 @@ export function ChangePasswordScreen({ onNavigate }: ScreenProps) {
   return (
     <ScrollingScreen>
       <View style={sharedStyles.card}>
-        <Text style={styles.title} accessibilityRole="header">
-          Change Password
-        </Text>
         <Text style={styles.rule}>{PASSWORD_RULE}</Text>
         <FormField
           {...field(0)}
@@ -138,6 +135,5 @@ export function ChangePasswordScreen({ onNavigate }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  title: { ...TYPE.sectionTitle, marginBottom: SIZES.spacing.sm },
   rule: { ...TYPE.hint, marginBottom: SIZES.spacing.md },
 });
