@@ -8,7 +8,7 @@
  */
 import { textOf } from '../lib/display';
 import type { AuthUser, LoginResult, RegisterResult } from './auth';
-import { ENDPOINTS, post, type ApiResult } from './api';
+import { del, ENDPOINTS, get, post, type ApiResult } from './api';
 import { useSessionTimeout } from './sessionTimeout';
 
 export { IDLE_SIGN_OUT_MESSAGE } from './sessionTimeout';
@@ -86,9 +86,31 @@ export function resetPassword(
   });
 }
 
-/** Ends the token on the server too, best effort: never waited on, a failure changes nothing. */
-export function endOnServer(token: string): void {
-  void post(ENDPOINTS.logout, {}, token);
+/**
+ * Ends the token on the server too, best effort: never waited on, a failure changes nothing.
+ * `unregisterPush`: this device's push token is taken off the bank first, while the token is
+ * still good for it.
+ */
+export function endOnServer(token: string, unregisterPush = false): void {
+  if (!unregisterPush) {
+    void post(ENDPOINTS.logout, {}, token);
+    return;
+  }
+  void del(ENDPOINTS.profile.pushToken, token).then(() => post(ENDPOINTS.logout, {}, token));
+}
+
+/**
+ * Whether a saved token still holds a session, by one balance request: `live` on an ok answer,
+ * `ended` when the bank refuses the token (401), `unreachable` for anything else (no answer, a
+ * server failure), which is no verdict on the session.
+ */
+export async function proveSession(
+  token: string,
+  accountNumber: string,
+): Promise<'live' | 'ended' | 'unreachable'> {
+  const result = await get(ENDPOINTS.checkBalance(accountNumber), token);
+  if (result.ok) return 'live';
+  return result.status === 401 ? 'ended' : 'unreachable';
 }
 
 /** The idle sign-out while `active` (see useSessionTimeout); draws nothing. */

@@ -6,6 +6,7 @@ import { toggleCardFreeze } from '../../services/cards';
 import type { VirtualCard } from '../../services/records';
 import { COLORS, SIZES, TYPE } from '../../theme';
 import { CustomButton, useSingleFlight } from '../../widgets';
+import { BehindBiometricCheck } from './BehindBiometricCheck';
 import { CardInfoRows, FullCardFace, freezeButtonProps, frozenMessage } from './CardParts';
 
 /**
@@ -30,7 +31,9 @@ export function CardDetailsView({
 }) {
   return (
     <>
-      <FullCardFace card={card} />
+      <BehindBiometricCheck key={String(card.id)}>
+        <FullCardFace card={card} />
+      </BehindBiometricCheck>
       {heading ? (
         <Text style={styles.section} accessibilityRole="header">
           {heading}
