@@ -15,7 +15,10 @@ jest.mock('expo-secure-store', () => {
 });
 
 // Idempotency keys come from expo-crypto's native module on phones; Node's own generator here.
-jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+jest.mock('expo-crypto/build/ExpoCrypto', () => ({
+  __esModule: true,
+  default: { randomUUID: () => require('node:crypto').randomUUID() },
+}));
 
 // Connectivity comes from NetInfo's own Jest stand-in: tests tell its listeners of a change.
 jest.mock('@react-native-community/netinfo', () =>
@@ -50,6 +53,13 @@ jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true })),
   getDevicePushTokenAsync: jest.fn(async () => ({ type: 'ios', data: 'device-push-token' })),
 }));
+// The app imports those functions from their own files: the same mocks.
+jest.mock('expo-notifications/build/NotificationPermissions', () =>
+  jest.requireMock('expo-notifications'),
+);
+jest.mock('expo-notifications/build/getDevicePushTokenAsync', () =>
+  jest.requireMock('expo-notifications'),
+);
 
 // Alerts render through the in-page dialog host, so tests find a dialog's title, message and
 // buttons in the tree and press them as a user would.

@@ -1,4 +1,7 @@
-import { randomUUID } from 'expo-crypto';
+// The native module alone: the package's index brings its digests and AES with it.
+import ExpoCrypto from 'expo-crypto/build/ExpoCrypto';
+
+const nativeCrypto = ExpoCrypto as { randomUUID(): string };
 
 /**
  * A fresh key for one intent (a transfer, a payment, ...), sent as its `Idempotency-Key`: a random
@@ -6,5 +9,5 @@ import { randomUUID } from 'expo-crypto';
  * phones take it from expo-crypto's native module.
  */
 export function newIntentKey(): string {
-  return randomUUID();
+  return nativeCrypto.randomUUID();
 }
