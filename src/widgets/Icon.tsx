@@ -1,4 +1,8 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import React, { useEffect, useState } from 'react';
+import { Text, type TextProps } from 'react-native';
+// The font loader: @expo/vector-icons' icon sets would bring their image rendering and icon
+// buttons, which the app does not use, into every bundle.
+import { isLoaded, loadAsync } from 'expo-font';
 
 /**
  * The FontAwesome glyphs the app draws, by name. Only these code points go into the bundles, in
@@ -47,13 +51,68 @@ const GLYPHS = {
 export type IconName = keyof typeof GLYPHS;
 
 /**
- * The icon font's glyph component. The font family keeps the set's own name, so the font file is
- * loaded once under "FontAwesome" as before.
+ * The font family keeps the set's own name, so the font file is loaded once under "FontAwesome"
+ * as @expo/vector-icons loads it.
  */
-export const Icon = createIconSet(
-  GLYPHS,
-  'FontAwesome',
+const FONT_FAMILY = 'FontAwesome';
+const FONT = {
   // The font file that @expo/vector-icons ships for the set; the bundler makes it an asset.
+  [FONT_FAMILY]: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf'),
+};
 
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf'),
-);
+export type IconProps = Omit<TextProps, 'children'> & {
+  name: IconName;
+  size?: number;
+  color?: string;
+};
+
+/** Loads the icon font once; every icon waits on the same promise. */
+let fontLoad: Promise<void> | null = null;
+function loadFont(): Promise<void> {
+  const loading =
+    fontLoad ??
+    loadAsync(FONT).catch((error: unknown) => {
+      // The next icon drawn tries again.
+      fontLoad = null;
+      throw error;
+    });
+  fontLoad = loading;
+  return loading;
+}
+
+/**
+ * A glyph of the icon font. An empty text until the font file has loaded (a glyph drawn in
+ * another font would show a box), then the glyph at `size` in `color`.
+ */
+function IconGlyph({ name, size = 12, color, style, ...props }: IconProps) {
+  const [fontReady, setFontReady] = useState(() => isLoaded(FONT_FAMILY));
+  useEffect(() => {
+    if (fontReady) return;
+    let shown = true;
+    loadFont().then(
+      () => shown && setFontReady(true),
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, [fontReady]);
+  if (!fontReady) return <Text />;
+  return (
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      {...props}
+      style={[
+        { fontSize: size, color },
+        style,
+        { fontFamily: FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+      ]}
+    >
+      {String.fromCodePoint(GLYPHS[name])}
+    </Text>
+  );
+}
+
+/** The icon font's glyph component, with its table of names. */
+export const Icon = Object.assign(IconGlyph, { getRawGlyphMap: () => GLYPHS });
