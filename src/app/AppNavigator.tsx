@@ -13,7 +13,7 @@ import {
   ON_DEMAND_SCREENS,
   pickScreen,
 } from './screenTable';
-import { useSignedInModule } from './signedInModule';
+import { prefetchSignedIn, useSignedInArrived, useSignedInModule } from './signedInModule';
 import type { NavigateFn, ScreenKey, ScreenParams, SimpleKey } from './types';
 
 export type AppNavigatorProps = {
@@ -39,8 +39,12 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
   const [menuVisible, setMenuVisible] = useState(false);
 
   // Once the first screen is drawn and the browser has nothing else to do, fetch the code of the
-  // screens after the welcome screen, so that none of them waits for it later.
-  useEffect(() => preloadScreens(ON_DEMAND_SCREENS), []);
+  // screens after the welcome screen (on the web without running it), so that none of them waits
+  // for the network later. Once the code has run (native bundles: from the start; the web: when
+  // a screen first needed it), set every screen up ahead, one per idle moment.
+  useEffect(() => prefetchSignedIn(), []);
+  const codeHere = useSignedInArrived();
+  useEffect(() => (codeHere ? preloadScreens(ON_DEMAND_SCREENS) : undefined), [codeHere]);
 
   // Typed for the callers (`NavigateFn` checks each key's record); one body for every key.
   const navigate: NavigateFn = useCallback((key: ScreenKey, params: ScreenParams = {}) => {

@@ -14,3 +14,6 @@ export function signedInModuleNow(): Screens | null {
 export function fetchSignedInModule(): Promise<Screens> {
   return Promise.resolve(parts);
 }
+
+/** Native: the module is inside the bundle, so there is nothing to fetch ahead. */
+export function prefetchSignedInModule(): void {}

@@ -1,6 +1,11 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { fetchSignedInModule, signedInModuleNow } from './signedInModule.load';
+import { whenIdle } from '../platform/idle';
+import {
+  fetchSignedInModule,
+  prefetchSignedInModule,
+  signedInModuleNow,
+} from './signedInModule.load';
 
 /**
  * The on-demand module: everything after the welcome screen (`afterWelcome.ts`: the sign-in and
@@ -23,8 +28,12 @@ function subscribe(listener: () => void) {
 }
 const snapshot = () => current;
 
-/** Fetches the chunk (the web export's one chunk for all of it); every load goes here. */
+// Whether the chunk was asked for (run or fetched ahead): the file is fetched ahead only before.
+let asked = false;
+
+/** Fetches the chunk (the web export's one chunk for all of it) and runs it; every load goes here. */
 export function loadSignedIn(): Promise<SignedInModule> {
+  asked = true;
   return fetchSignedInModule().then((module) => {
     if (current !== module) {
       current = module;
@@ -32,6 +41,26 @@ export function loadSignedIn(): Promise<SignedInModule> {
     }
     return module;
   });
+}
+
+/**
+ * Once the page is idle, fetches the chunk's file into the browser's cache without running it
+ * (web; native bundles hold the module). Running the chunk is most of the main thread's work
+ * after the first frame, so it waits until something needs the module: a press of "Login" or
+ * "Register", a saved user restored; the file is then at hand. Returns a cancel function.
+ */
+export function prefetchSignedIn(): () => void {
+  if (current || asked) return () => {};
+  return whenIdle(() => {
+    if (current || asked) return;
+    asked = true;
+    prefetchSignedInModule();
+  });
+}
+
+/** Whether the on-demand module is there; its arrival draws the caller again. Fetches nothing. */
+export function useSignedInArrived(): boolean {
+  return useSyncExternalStore(subscribe, snapshot, snapshot) !== null;
 }
 
 const noModule = () => null;
