@@ -24,6 +24,9 @@
  *   and the network has gone quiet, so the on-demand chunk is fetched) to the frame that draws
  *   the sign-in form, median of the loads; an absolute limit of 300 ms, the time React holds a
  *   loading view anyway.
+ * - web_heap_growth_bytes: a signed-in user opens every screen (each side-menu entry, and the
+ *   profile's four actions) twelve times over; the page's JS heap after a forced garbage
+ *   collection after the twelfth round, less the same after the second: at most 0.3 MB.
  * - lighthouse_lcp_ms / lighthouse_tbt_ms / lighthouse_tti_ms / lighthouse_main_thread_ms /
  *   lighthouse_bootup_ms: Lighthouse 12's largest contentful paint, total blocking time, time to
  *   interactive, main-thread work and script boot-up time (its default mobile configuration,
@@ -102,6 +105,11 @@ const BUDGETS = {
   lighthouse_main_thread_ms: 1.3,
   lighthouse_bootup_ms: 1.3,
 } as const;
+
+/** The web JS heap after every screen opened twelve times: at most this above after two rounds. */
+const HEAP_GROWTH_MOST_BYTES = 300_000;
+const HEAP_ROUNDS = 12;
+const HEAP_SETTLED_ROUND = 2;
 
 /** The press on "Login" to the sign-in form, on the slow phone: at most this, in ms. */
 const LOGIN_TO_FORM_MOST_MS = 300;
@@ -387,6 +395,83 @@ async function measureHistory(
 }
 
 // ---------------------------------------------------------------------------------------------
+// Heap: every screen opened again and again
+
+const MENU_LABELS = [
+  'Profile',
+  'Money Transfer',
+  'Loans',
+  'Transaction History',
+  'Virtual Cards',
+  'Bill Payments',
+  'Check Balance',
+] as const;
+const PROFILE_ACTIONS = [
+  'Change Password',
+  'Account Settings',
+  'Help & Support',
+  'Privacy & Security',
+] as const;
+
+/** Waits until no loading view is on the page: the screen's requests have been answered. */
+async function settled(page: Page) {
+  await page.getByRole('progressbar').first().waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+async function fromMenu(page: Page, label: string) {
+  await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+  await page.getByRole('button', { name: label, exact: true }).click();
+  await page.getByRole('button', { name: 'Close', exact: true }).waitFor({ state: 'detached' });
+  await settled(page);
+}
+
+/** One round: every side-menu entry, then each of the profile's actions from the profile. */
+async function openEveryScreen(page: Page) {
+  for (const label of MENU_LABELS) await fromMenu(page, label);
+  for (const action of PROFILE_ACTIONS) {
+    await fromMenu(page, 'Profile');
+    await page.getByRole('button', { name: action, exact: true }).click();
+    await page.getByRole('heading', { name: action, exact: true }).waitFor();
+    await settled(page);
+  }
+}
+
+/** The JS heap in use after a forced garbage collection (twice: weak references go second). */
+async function heapAfterCollection(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The heap after each round of opening every screen, signed in as `user`. */
+async function measureHeap(
+  browser: Browser,
+  url: string,
+  user: { username: string; password: string },
+): Promise<number[]> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await signIn(page, url, user.username, user.password);
+    const heap: number[] = [];
+    for (let round = 1; round <= HEAP_ROUNDS; round += 1) {
+      await openEveryScreen(page);
+      heap.push(await heapAfterCollection(page));
+    }
+    return heap;
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
 
 /**
  * One round of the start's figures: the welcome text on both profiles, the scripts received by
@@ -603,6 +688,25 @@ async function main() {
     } catch (error) {
       failed = true;
       console.error('history: ', error instanceof Error ? error.message : error);
+    }
+
+    console.log(`opening every screen ${HEAP_ROUNDS} times over ...`);
+    try {
+      const heap = await measureHeap(browser, appWeb.url, short);
+      details.heap = heap;
+      figures.push({
+        name: 'web_heap_growth_bytes',
+        value: heap[HEAP_ROUNDS - 1] - heap[HEAP_SETTLED_ROUND - 1],
+        baseline: Number.NaN,
+        most: HEAP_GROWTH_MOST_BYTES,
+        unit: 'B',
+      });
+      console.log(
+        `  heap after rounds 1..${HEAP_ROUNDS}: ${heap.map((b) => (b / 1e6).toFixed(2)).join(' ')} MB`,
+      );
+    } catch (error) {
+      failed = true;
+      console.error('heap: ', error instanceof Error ? error.message : error);
     }
   } catch (error) {
     failed = true;
