@@ -11,6 +11,7 @@ import { useRemoteData, type Loaded } from '../../services/useRemoteData';
 import { COLORS, sharedStyles, SIZES, TYPE } from '../../theme';
 import { CustomButton, ErrorView, LoadingView, useSingleFlight } from '../../widgets';
 import { CardInfoRows, FullCardFace, freezeButtonProps, frozenMessage } from './CardParts';
+import { ChangeLimit, withLimit } from './ChangeLimit';
 
 /**
  * The `cardId` parameter when it names a card: a number, or text that is not empty. The id is
@@ -91,6 +92,10 @@ export function CardDetailsScreen({ onNavigate, params }: ScreenProps<'cardDetai
           onPress={() => handleToggleFreeze(card)}
         />
       )}
+      <ChangeLimit
+        card={card}
+        onChanged={(changed) => setData((current) => current && withLimit(current, changed))}
+      />
       <CustomButton
         title="View Transactions"
         iconName="history"

@@ -23,7 +23,7 @@ import { showAlert } from '../../platform/alert';
 import { decimalMark } from '../../platform/locale';
 import { useScreenCaptureProtection } from '../../platform/screenCapture';
 import { useAuth } from '../../services/auth';
-import { createCard, loadCards, toggleCardFreeze } from '../../services/cards';
+import { createCard, loadCards, toggleCardFreeze, type LimitChanged } from '../../services/cards';
 import { sameId, type RecordId, type VirtualCard } from '../../services/records';
 import { failureTitle } from '../../services/request';
 import { useIntentKey } from '../../services/useIntentKey';
@@ -48,6 +48,7 @@ import {
   freezeButtonProps,
   frozenMessage,
 } from './CardParts';
+import { ChangeLimit, withLimit } from './ChangeLimit';
 import { Icon } from '../../widgets/Icon';
 
 /** The types offered here; each is outlined in its accent colour. */
@@ -141,6 +142,12 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
       setSelectedCard((card) => card && invert(card));
       showAlert('Success', frozenMessage(wasFrozen));
     });
+
+  const applyLimit = (id: RecordId, changed: LimitChanged) => {
+    const apply = (card: VirtualCard) => (sameId(card.id, id) ? withLimit(card, changed) : card);
+    setData((list) => list?.map(apply));
+    setSelectedCard((card) => card && apply(card));
+  };
 
   const viewTransactions = (card: VirtualCard) => {
     setDetailsOpen(false);
@@ -270,6 +277,10 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
                 {...freezeButtonProps(selectedCard)}
                 isFullWidth
                 onPress={() => handleToggleFreeze(selectedCard.id)}
+              />
+              <ChangeLimit
+                card={selectedCard}
+                onChanged={(changed) => applyLimit(selectedCard.id, changed)}
               />
               <CustomButton
                 title="View Transactions"
