@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import type { ScreenParams } from '../../app/types';
@@ -16,6 +16,7 @@ import { setup, setupSignedIn } from '../../test/render';
 import { TransferScreen } from './TransferScreen';
 
 const ROUTE = 'POST /transfer';
+const HISTORY = 'GET /transactions/1000000001';
 
 let bank: FakeBank;
 let errorLog: jest.SpyInstance;
@@ -32,6 +33,10 @@ async function renderTransfer(params?: ScreenParams<'transfer'>) {
   const onNavigate = jest.fn();
   const utils = await setupSignedIn(<TransferScreen onNavigate={onNavigate} params={params} />);
   await screen.findByText('1000000001');
+  // The form reads the account's sent transfers once for its recent recipients; what the tests
+  // below check is what the form sends after that.
+  await waitFor(() => expect(bank.callsTo(HISTORY)).toHaveLength(1));
+  bank.calls.splice(0);
   return { ...utils, onNavigate };
 }
 
