@@ -1,0 +1,44 @@
+/**
+ * Stand-ins for the phones' file system and print engine, for tests of what the app hands to the
+ * share sheet: each file written is kept here by its URI, and each printed document's HTML.
+ *
+ *   jest.mock('expo-file-system', () => require('../../test/sharing').fakeFileSystem);
+ *   jest.mock('expo-print', () => require('../../test/sharing').fakePrint);
+ *   jest.mock('expo-sharing', () => require('../../test/sharing').fakeSharing);
+ */
+export const writtenFiles = new Map<string, string>();
+export const printedHtml: string[] = [];
+
+export const fakeFileSystem = {
+  Paths: { cache: { uri: 'file:///cache/' } },
+  File: class {
+    uri: string;
+    constructor(dir: { uri: string }, name: string) {
+      this.uri = `${dir.uri}${name}`;
+    }
+    create() {}
+    write(text: string) {
+      writtenFiles.set(this.uri, text);
+    }
+  },
+};
+
+export const fakePrint = {
+  printToFileAsync: async ({ html }: { html: string }) => {
+    printedHtml.push(html);
+    const uri = `file:///cache/print-${printedHtml.length}.pdf`;
+    return { uri, numberOfPages: 1 };
+  },
+};
+
+export const fakeSharing = {
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async (_uri: string, _options?: object) => {}),
+};
+
+export function resetSharing() {
+  writtenFiles.clear();
+  printedHtml.length = 0;
+  fakeSharing.shareAsync.mockClear();
+  fakeSharing.isAvailableAsync.mockClear();
+}
