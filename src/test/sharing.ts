@@ -2,9 +2,9 @@
  * Stand-ins for the phones' file system and print engine, for tests of what the app hands to the
  * share sheet: each file written is kept here by its URI, and each printed document's HTML.
  *
- *   jest.mock('expo-file-system', () => require('../../test/sharing').fakeFileSystem);
- *   jest.mock('expo-print', () => require('../../test/sharing').fakePrint);
- *   jest.mock('expo-sharing', () => require('../../test/sharing').fakeSharing);
+ *   jest.mock('expo-file-system', () => jest.requireActual('../../test/sharing').fakeFileSystem);
+ *   jest.mock('expo-print', () => jest.requireActual('../../test/sharing').fakePrint);
+ *   jest.mock('expo-sharing', () => jest.requireActual('../../test/sharing').fakeSharing);
  */
 export const writtenFiles = new Map<string, string>();
 export const printedHtml: string[] = [];

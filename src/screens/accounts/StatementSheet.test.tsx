@@ -9,9 +9,9 @@ import { setupSignedIn } from '../../test/render';
 import { fakeSharing, printedHtml, resetSharing, writtenFiles } from '../../test/sharing';
 import { TransactionsScreen } from './TransactionsScreen';
 
-jest.mock('expo-file-system', () => require('../../test/sharing').fakeFileSystem);
-jest.mock('expo-print', () => require('../../test/sharing').fakePrint);
-jest.mock('expo-sharing', () => require('../../test/sharing').fakeSharing);
+jest.mock('expo-file-system', () => jest.requireActual('../../test/sharing').fakeFileSystem);
+jest.mock('expo-print', () => jest.requireActual('../../test/sharing').fakePrint);
+jest.mock('expo-sharing', () => jest.requireActual('../../test/sharing').fakeSharing);
 
 const ME = '1000000001';
 const STATEMENTS = `GET /statements/${ME}`;
