@@ -150,6 +150,7 @@ export function MoneySummary() {
   return (
     <View
       style={sharedStyles.card}
+      testID="money-summary"
       onLayout={(event) =>
         setWidth(Math.floor(event.nativeEvent.layout.width) - 2 * SIZES.spacing.md)
       }
