@@ -91,6 +91,20 @@ const FIELDS: [string, AmountField][] = [
     },
   ],
   [
+    "a card's new limit in its details",
+    {
+      render: () => <CardsScreen onNavigate={nav()} />,
+      open: async (user) => {
+        await user.press((await screen.findAllByTestId('card-tile'))[0]);
+        await user.press(await screen.findByRole('button', { name: 'Change Limit' }));
+      },
+      label: 'New Limit ($)',
+      submit: 'Save Limit',
+      route: 'POST /api/virtual-cards/1/update-limit',
+      sent: (body) => body.card_limit,
+    },
+  ],
+  [
     'the card limit of the create-card screen',
     {
       render: () => <CreateCardScreen onNavigate={nav()} />,
@@ -122,7 +136,10 @@ beforeEach(() => {
     })
     .on('POST /api/bill-payments/create', { body: { message: 'Payment processed successfully!' } })
     .on('GET /api/virtual-cards', { body: { cards: [STANDARD_CARD] } })
-    .on('POST /api/virtual-cards/create', { body: { card: { ...STANDARD_CARD, id: 9 } } });
+    .on('POST /api/virtual-cards/create', { body: { card: { ...STANDARD_CARD, id: 9 } } })
+    .on('POST /api/virtual-cards/1/update-limit', {
+      body: { message: 'Card limit updated', card: { id: 1, limit: 12.5, balance: 0 } },
+    });
 });
 afterEach(() => {
   jest.restoreAllMocks();
