@@ -159,8 +159,11 @@ export function updateCardLimit(
         }
         const card = result.data.card;
         if (!isRecord(card)) return { limit };
+        // A limit the answer leaves out is the one sent; one it gives but cannot be read shows
+        // as unreadable, never as the limit asked for.
+        const answered = changedAmount(card, 'limit');
         return {
-          limit: changedAmount(card, 'limit') ?? limit,
+          limit: answered === undefined ? limit : answered,
           balance: changedAmount(card, 'balance'),
         };
       },
