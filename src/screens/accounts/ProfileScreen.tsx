@@ -1,55 +1,44 @@
 import React, { useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Platform,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/types';
+import type { ScreenProps, SimpleKey } from '../../app/types';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../services/auth';
 import { COLORS, FILLS, SHADOWS, SIZES, TINT_ALPHA, sharedStyles, tint } from '../../theme';
 import { CustomButton } from '../../widgets';
 import { Icon, type IconName } from '../../widgets/Icon';
+import { TextButton } from '../../widgets/TextButton';
+import { BiometricLoginRow, SettingRow } from './SettingRows';
+import { useBankSettings, type BankSettingKey } from './useBankSettings';
 
-type SettingKey = 'pushNotifications' | 'biometricLogin' | 'darkMode' | 'transactionAlerts';
+/** The settings rows: the bank keeps two of them, the device the other two. */
+type SettingRowSpec =
+  | { kind: 'bank'; key: BankSettingKey; title: string; description: string }
+  | { kind: 'biometric' }
+  | { kind: 'darkMode'; title: string; description: string };
 
-const SETTINGS: { key: SettingKey; title: string; description: string }[] = [
+const SETTINGS: SettingRowSpec[] = [
   {
-    key: 'pushNotifications',
+    kind: 'bank',
+    key: 'push_notifications',
     title: 'Push Notifications',
     description: 'Receive account notifications',
   },
+  { kind: 'biometric' },
+  { kind: 'darkMode', title: 'Dark Mode', description: 'Toggle dark mode appearance' },
   {
-    key: 'biometricLogin',
-    title: 'Biometric Login',
-    description: 'Login with face or fingerprint',
-  },
-  { key: 'darkMode', title: 'Dark Mode', description: 'Toggle dark mode appearance' },
-  {
-    key: 'transactionAlerts',
+    kind: 'bank',
+    key: 'transaction_alerts',
     title: 'Transaction Alerts',
     description: 'Get alerted for all transactions',
   },
 ];
 
-const INITIAL_SETTINGS: Record<SettingKey, boolean> = {
-  pushNotifications: true,
-  biometricLogin: false,
-  darkMode: true,
-  transactionAlerts: true,
-};
-
-const ACTIONS: { icon: IconName; text: string }[] = [
-  { icon: 'lock', text: 'Change Password' },
-  { icon: 'cog', text: 'Account Settings' },
-  { icon: 'question-circle', text: 'Help & Support' },
-  { icon: 'shield', text: 'Privacy & Security' },
+const ACTIONS: { icon: IconName; text: string; screen: SimpleKey }[] = [
+  { icon: 'lock', text: 'Change Password', screen: 'changePassword' },
+  { icon: 'cog', text: 'Account Settings', screen: 'accountSettings' },
+  { icon: 'question-circle', text: 'Help & Support', screen: 'helpSupport' },
+  { icon: 'shield', text: 'Privacy & Security', screen: 'privacySecurity' },
 ];
 
 function initialOf(username: string | undefined): string {
@@ -57,30 +46,15 @@ function initialOf(username: string | undefined): string {
   return first ? first.toUpperCase() : 'U';
 }
 
-/**
- * Phones draw their switches in the platform's own on and off looks. react-native-web's default
- * on-state knob is teal on the track colour; there the knob stays white, as on a phone.
- */
-const SWITCH_LOOK: Partial<React.ComponentProps<typeof Switch>> =
-  Platform.OS === 'web'
-    ? ({
-        trackColor: { false: COLORS.textLight, true: COLORS.primary },
-        thumbColor: COLORS.white,
-        activeThumbColor: COLORS.white,
-      } as Partial<React.ComponentProps<typeof Switch>>)
-    : {};
-
 export function ProfileScreen({ onNavigate }: ScreenProps) {
   const { user, logout } = useAuth();
   const [loggingOut, setLoggingOut] = useState(false);
-  const [settings, setSettings] = useState(INITIAL_SETTINGS);
+  const [darkMode, setDarkMode] = useState(true);
+  const bankSetting = useBankSettings();
 
   const isAdmin = user?.isAdmin === true;
   const username = user?.username || undefined;
   const accountNumber = user?.accountNumber || undefined;
-
-  const toggleSetting = (key: SettingKey, value: boolean) =>
-    setSettings((current) => ({ ...current, [key]: value }));
 
   const confirmLogout = async () => {
     setLoggingOut(true);
@@ -162,20 +136,36 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
         <Text style={sharedStyles.cardTitle} accessibilityRole="header">
           Settings
         </Text>
-        {SETTINGS.map((setting) => (
-          <View key={setting.key} style={styles.settingRow}>
-            <View style={styles.detailText}>
-              <Text style={styles.settingTitle}>{setting.title}</Text>
-              <Text style={styles.settingDescription}>{setting.description}</Text>
-            </View>
-            <Switch
-              accessibilityLabel={setting.title}
-              value={settings[setting.key]}
-              onValueChange={(value) => toggleSetting(setting.key, value)}
-              {...SWITCH_LOOK}
-            />
-          </View>
-        ))}
+        {SETTINGS.map((setting) => {
+          if (setting.kind === 'biometric') return <BiometricLoginRow key="biometric" />;
+          if (setting.kind === 'darkMode') {
+            return (
+              <SettingRow
+                key="darkMode"
+                title={setting.title}
+                description={setting.description}
+                value={darkMode}
+                onValueChange={setDarkMode}
+              />
+            );
+          }
+          const bank = bankSetting(setting.key);
+          return (
+            <SettingRow
+              key={setting.key}
+              title={setting.title}
+              description={bank.problem ?? setting.description}
+              value={bank.value}
+              disabled={bank.disabled}
+              onValueChange={bank.onValueChange}
+            >
+              {/* One load for both rows: its "Try Again" under the last of them. */}
+              {bank.retry && setting.key === 'transaction_alerts' ? (
+                <TextButton title="Try Again" variant="outline" onPress={bank.retry} />
+              ) : null}
+            </SettingRow>
+          );
+        })}
       </View>
 
       <View style={sharedStyles.card}>
@@ -188,7 +178,7 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
             accessibilityRole="button"
             accessibilityLabel={action.text}
             style={({ pressed }) => [styles.actionRow, pressed && styles.pressed]}
-            onPress={() => {}}
+            onPress={() => onNavigate(action.screen)}
           >
             <View
               style={[
@@ -246,9 +236,6 @@ const styles = StyleSheet.create({
   detailText: { flex: 1 },
   detailLabel: { color: COLORS.textLight, fontSize: SIZES.small },
   detailValue: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600', marginTop: 2 },
-  settingRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: SIZES.spacing.sm },
-  settingTitle: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600' },
-  settingDescription: { color: COLORS.textLight, fontSize: SIZES.small, marginTop: 2 },
   actionRow: {
     flexDirection: 'row',
     alignItems: 'center',

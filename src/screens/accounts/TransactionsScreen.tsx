@@ -1,6 +1,5 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Platform,
   Pressable,
@@ -20,7 +19,14 @@ import { useAuth } from '../../services/auth';
 import type { AccountTransaction } from '../../services/records';
 import { usePagedList, type Cursor } from '../../services/usePagedList';
 import { COLORS, FILLS, SIZES, tint, TINT_ALPHA, TYPE } from '../../theme';
-import { AsOfNotice, CustomButton, EmptyView, ErrorView, LoadingView } from '../../widgets';
+import {
+  AsOfNotice,
+  CustomButton,
+  EmptyView,
+  ErrorView,
+  LoadingView,
+  MoreFooter,
+} from '../../widgets';
 import { Icon } from '../../widgets/Icon';
 import { HistorySearchBar, useHistorySearch } from './HistorySearch';
 import { TransactionSheet } from './TransactionSheet';
@@ -213,26 +219,14 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transact
     );
 
   /** The list's foot: the next page arriving, or why it failed with a way to try again. */
-  const renderFooter = () => {
-    if (loadingMore) {
-      return (
-        <ActivityIndicator
-          style={styles.footer}
-          color={COLORS.primary}
-          accessibilityLabel="Loading more transactions"
-        />
-      );
-    }
-    if (moreError) {
-      return (
-        <View style={styles.footer}>
-          <Text style={styles.footerError}>{moreError}</Text>
-          <CustomButton title="Try Again" variant="outline" onPress={loadMore} />
-        </View>
-      );
-    }
-    return null;
-  };
+  const renderFooter = () => (
+    <MoreFooter
+      loadingMore={loadingMore}
+      moreError={moreError}
+      onRetry={loadMore}
+      loadingLabel="Loading more transactions"
+    />
+  );
 
   const renderBody = () => {
     if (loading && !refreshing) return <LoadingView text="Loading transactions..." />;
@@ -375,13 +369,6 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   description: { fontStyle: 'italic' },
-  footer: { paddingVertical: SIZES.spacing.md, alignItems: 'center' },
-  footerError: {
-    color: COLORS.danger,
-    fontSize: SIZES.medium,
-    textAlign: 'center',
-    marginBottom: SIZES.spacing.sm,
-  },
   noMatch: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   searchedHere: {
     ...TYPE.hint,

@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
 import { NETWORK_ERROR_MESSAGE } from '../../services/api';
-import { useAuth } from '../../services/auth';
+import { SESSION_ENDED_MESSAGE, useAuth } from '../../services/auth';
 import { COLORS, SIZES } from '../../theme';
 import { FormField, useFieldChain } from '../../widgets/Fields';
 import { FooterLink, SignInFormLayout, SubmitOrSpinner } from '../../widgets/SignInForm';
@@ -13,7 +13,9 @@ import { useSingleFlight } from '../../widgets/useSingleFlight';
 
 /** Signs a user in with user name and password and opens the dashboard. */
 export function LoginScreen({ onNavigate }: ScreenProps) {
-  const { login } = useAuth();
+  const { login, biometricUser, signInWithBiometrics } = useAuth();
+  // The saved session that the face or fingerprint opened had ended: the form says so.
+  const [sessionEnded, setSessionEnded] = useState(false);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [busy, runOnce] = useSingleFlight();
@@ -33,6 +35,15 @@ export function LoginScreen({ onNavigate }: ScreenProps) {
     });
   };
 
+  const handleBiometricLogin = () =>
+    runOnce(async (stillShown) => {
+      const result = await signInWithBiometrics();
+      if (!stillShown()) return;
+      if (result === 'signedIn') onNavigate('dashboard');
+      else if (result === 'ended') setSessionEnded(true);
+      else if (result === 'unreachable') showAlert('Login Failed', NETWORK_ERROR_MESSAGE);
+    });
+
   const field = useFieldChain(2, () => void handleLogin());
 
   return (
@@ -47,6 +58,21 @@ export function LoginScreen({ onNavigate }: ScreenProps) {
         />
       }
     >
+      {sessionEnded ? (
+        <Text style={styles.notice} role="alert">
+          {SESSION_ENDED_MESSAGE}
+        </Text>
+      ) : null}
+      {biometricUser && !busy ? (
+        <View style={styles.biometric}>
+          <TextButton
+            title="Sign in with face or fingerprint"
+            variant="secondary"
+            isFullWidth
+            onPress={handleBiometricLogin}
+          />
+        </View>
+      ) : null}
       <FormField
         {...field(0)}
         label="Username"
@@ -88,4 +114,6 @@ export function LoginScreen({ onNavigate }: ScreenProps) {
 const styles = StyleSheet.create({
   forgot: { alignSelf: 'flex-end', marginVertical: SIZES.spacing.md },
   link: { color: COLORS.primary, fontSize: SIZES.medium },
+  notice: { color: COLORS.warning, fontSize: SIZES.medium, marginBottom: SIZES.spacing.md },
+  biometric: { marginBottom: SIZES.spacing.md },
 });

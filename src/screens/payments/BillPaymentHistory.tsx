@@ -1,12 +1,5 @@
 import React, { memo, useCallback, useMemo } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { lastFour } from '../../lib/cards';
 import { formatDateTime } from '../../lib/dates';
@@ -19,10 +12,10 @@ import { usePagedList, type Cursor, type PagedList } from '../../services/usePag
 import { COLORS, SIZES, sharedStyles } from '../../theme';
 import {
   AsOfNotice,
-  CustomButton,
   EmptyView,
   ErrorView,
   LoadingView,
+  MoreFooter,
   StatusBadge,
 } from '../../widgets';
 
@@ -113,27 +106,15 @@ export function BillPaymentHistory({ history, header }: Props) {
   };
 
   /** The list's foot: the next page arriving, or why it failed with a way to try again. */
-  const renderFooter = () => {
-    if (!showList) return null;
-    if (history.loadingMore) {
-      return (
-        <ActivityIndicator
-          style={styles.footer}
-          color={COLORS.primary}
-          accessibilityLabel="Loading more payments"
-        />
-      );
-    }
-    if (history.moreError) {
-      return (
-        <View style={styles.footer}>
-          <Text style={styles.footerError}>{history.moreError}</Text>
-          <CustomButton title="Try Again" variant="outline" onPress={history.loadMore} />
-        </View>
-      );
-    }
-    return null;
-  };
+  const renderFooter = () =>
+    showList ? (
+      <MoreFooter
+        loadingMore={history.loadingMore}
+        moreError={history.moreError}
+        onRetry={history.loadMore}
+        loadingLabel="Loading more payments"
+      />
+    ) : null;
 
   return (
     <FlatList
@@ -166,13 +147,6 @@ export function BillPaymentHistory({ history, header }: Props) {
 
 const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
-  footer: { paddingVertical: SIZES.spacing.md, alignItems: 'center' },
-  footerError: {
-    color: COLORS.danger,
-    fontSize: SIZES.medium,
-    textAlign: 'center',
-    marginBottom: SIZES.spacing.sm,
-  },
   row: {
     backgroundColor: COLORS.cardDark,
     borderRadius: SIZES.radius.md,
