@@ -148,7 +148,8 @@ test("a card's own limit changes, also while the card is frozen", async ({ page,
   await field(page, 'New Limit ($)').fill('1250');
   await button(details, 'Save Limit').click();
   await answerAlert(page, 'Success', 'Card limit updated successfully', 'OK');
-  await expect(details.getByText('$1250.00', { exact: true })).toBeVisible();
+  // The bank moves the balance with the limit: both rows show the answer's figures.
+  await expect(details.getByText('$1250.00', { exact: true })).toHaveCount(2);
   await expect(details.getByText('$500.00', { exact: true })).toHaveCount(0);
 
   // The bank kept it, for the frozen card.
