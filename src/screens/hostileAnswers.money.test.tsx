@@ -9,6 +9,7 @@ import React from 'react';
 import { FEATURE_UNAVAILABLE_MESSAGE, NETWORK_ERROR_MESSAGE } from '../services/api';
 import { ME, runRows, type Expected, type Row } from '../test/hostile';
 import { always, fetchShows } from '../test/hostileRows';
+import { STATEMENT } from '../test/sharing';
 import { BalanceScreen } from './accounts/BalanceScreen';
 import { TransactionsScreen } from './accounts/TransactionsScreen';
 import { TransferScreen } from './accounts/TransferScreen';
@@ -21,22 +22,6 @@ const summaryFailed = (text: string, logs?: string): Expected => ({
   ...(logs === undefined ? {} : { logs }),
 });
 
-const STATEMENT = {
-  month: '2027-03',
-  opening_balance: 1000,
-  closing_balance: 987.5,
-  total_in: 0,
-  total_out: 12.5,
-  transactions: [
-    {
-      id: 7,
-      from_account: ME,
-      to_account: '1000000002',
-      amount: 12.5,
-      timestamp: '2027-03-02T10:00:00Z',
-    },
-  ],
-};
 const STATEMENT_UNREADABLE: Expected = {
   inPlace: NETWORK_ERROR_MESSAGE,
   retry: true,

@@ -42,3 +42,22 @@ export function resetSharing() {
   fakeSharing.shareAsync.mockClear();
   fakeSharing.isAvailableAsync.mockClear();
 }
+
+/** A month's statement as the bank answers it: one transfer out, with a description to escape. */
+export const STATEMENT = {
+  month: '2027-03',
+  opening_balance: 1000,
+  closing_balance: 987.5,
+  total_in: 0,
+  total_out: 12.5,
+  transactions: [
+    {
+      id: 7,
+      from_account: '1000000001',
+      to_account: '1000000002',
+      amount: 12.5,
+      timestamp: '2027-03-02T10:00:00Z',
+      description: '@rent, "March"',
+    },
+  ],
+};

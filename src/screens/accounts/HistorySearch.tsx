@@ -1,16 +1,19 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { PERIODS, type PeriodKey } from '../../lib/period';
 import { isSearching, searchParams, type SearchParams } from '../../lib/search';
 import { decimalMark } from '../../platform/locale';
 import { reportUserActivity } from '../../platform/userActivity';
-import { COLORS, FILLS, SIZES, sharedStyles } from '../../theme';
+import { COLORS, SIZES, sharedStyles } from '../../theme';
 import { Icon } from '../../widgets/Icon';
+import { ChoiceChips } from './ChoiceChips';
 import { StatementSheet } from './StatementSheet';
 
 /** Typing asks the bank once it has paused this long. */
 export const SEARCH_WAIT_MS = 300;
+
+const PERIOD_CHOICES = PERIODS.map(({ key, label }) => ({ value: key, label }));
 
 export type HistorySearch = {
   text: string;
@@ -75,23 +78,12 @@ export function HistorySearchBar({ search }: { search: HistorySearch }) {
         }}
       />
       <View style={styles.toolRow}>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.periods}>
-          {PERIODS.map(({ key, label }) => {
-            const chosen = search.period === key;
-            return (
-              <Pressable
-                key={key}
-                accessibilityRole="button"
-                accessibilityLabel={label}
-                accessibilityState={{ selected: chosen }}
-                onPress={() => search.setPeriod(key)}
-                style={[styles.period, chosen && styles.periodChosen]}
-              >
-                <Text style={[styles.periodText, chosen && styles.periodTextChosen]}>{label}</Text>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
+        <ChoiceChips
+          choices={PERIOD_CHOICES}
+          chosen={search.period}
+          onChoose={search.setPeriod}
+          style={styles.periods}
+        />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Statement"
@@ -125,15 +117,4 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     marginLeft: SIZES.spacing.xs,
   },
-  period: {
-    paddingHorizontal: SIZES.spacing.sm + 4,
-    paddingVertical: SIZES.spacing.xs + 2,
-    borderRadius: SIZES.radius.lg,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    marginRight: SIZES.spacing.sm,
-  },
-  periodChosen: { backgroundColor: FILLS.primary, borderColor: FILLS.primary },
-  periodText: { color: COLORS.textLight, fontSize: SIZES.small + 2 },
-  periodTextChosen: { color: COLORS.white, fontWeight: '600' },
 });

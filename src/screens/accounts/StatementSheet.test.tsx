@@ -6,7 +6,13 @@ import { FEATURE_UNAVAILABLE_MESSAGE } from '../../services/api';
 import { fakeClockOnly } from '../../test/clock';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { setupSignedIn } from '../../test/render';
-import { fakeSharing, printedHtml, resetSharing, writtenFiles } from '../../test/sharing';
+import {
+  STATEMENT,
+  fakeSharing,
+  printedHtml,
+  resetSharing,
+  writtenFiles,
+} from '../../test/sharing';
 import { TransactionsScreen } from './TransactionsScreen';
 
 jest.mock('expo-file-system', () => jest.requireActual('../../test/sharing').fakeFileSystem);
@@ -15,23 +21,6 @@ jest.mock('expo-sharing', () => jest.requireActual('../../test/sharing').fakeSha
 
 const ME = '1000000001';
 const STATEMENTS = `GET /statements/${ME}`;
-const STATEMENT = {
-  month: '2027-03',
-  opening_balance: 1000,
-  closing_balance: 987.5,
-  total_in: 0,
-  total_out: 12.5,
-  transactions: [
-    {
-      id: 7,
-      from_account: ME,
-      to_account: '1000000002',
-      amount: 12.5,
-      timestamp: '2027-03-02T10:00:00Z',
-      description: '@rent, "March"',
-    },
-  ],
-};
 
 let bank: FakeBank;
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { formatMoney } from '../../lib/money';
 import { monthLabel, recentMonths } from '../../lib/period';
@@ -16,8 +16,9 @@ import { FEATURE_UNAVAILABLE_MESSAGE } from '../../services/api';
 import { useAuth } from '../../services/auth';
 import { loadStatement } from '../../services/statements';
 import { useRemoteData } from '../../services/useRemoteData';
-import { COLORS, FILLS, SIZES, TYPE } from '../../theme';
+import { COLORS, SIZES, TYPE } from '../../theme';
 import { CustomButton, ErrorView, ModalSheet, useSingleFlight } from '../../widgets';
+import { ChoiceChips } from './ChoiceChips';
 
 /** The months a statement can be asked for: this one and the eleven before it. */
 const MONTHS_OFFERED = 12;
@@ -124,25 +125,16 @@ function StatementChooser() {
   return (
     <>
       <Text style={styles.label}>Month</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.months}>
-        {months.map((m) => {
-          const chosen = m === month;
-          return (
-            <Pressable
-              key={m}
-              accessibilityRole="button"
-              accessibilityLabel={monthLabel(m)}
-              accessibilityState={{ selected: chosen }}
-              onPress={() => setMonth(m)}
-              style={[styles.month, chosen && styles.monthChosen]}
-            >
-              <Text style={[styles.monthText, chosen && styles.monthTextChosen]}>
-                {monthLabel(m, undefined, 'short')}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
+      <ChoiceChips
+        choices={months.map((m) => ({
+          value: m,
+          label: monthLabel(m),
+          short: monthLabel(m, undefined, 'short'),
+        }))}
+        chosen={month}
+        onChoose={setMonth}
+        style={styles.months}
+      />
       {renderStatement()}
     </>
   );
@@ -159,18 +151,7 @@ function Sum({ label, amount }: { label: string; amount: number }) {
 
 const styles = StyleSheet.create({
   label: { ...TYPE.label, marginBottom: SIZES.spacing.sm },
-  months: { flexGrow: 0, marginBottom: SIZES.spacing.md },
-  month: {
-    paddingHorizontal: SIZES.spacing.sm + 4,
-    paddingVertical: SIZES.spacing.xs + 2,
-    borderRadius: SIZES.radius.lg,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    marginRight: SIZES.spacing.sm,
-  },
-  monthChosen: { backgroundColor: FILLS.primary, borderColor: FILLS.primary },
-  monthText: { color: COLORS.textLight, fontSize: SIZES.small + 2 },
-  monthTextChosen: { color: COLORS.white, fontWeight: '600' },
+  months: { marginBottom: SIZES.spacing.md },
   sums: { marginBottom: SIZES.spacing.md },
   sum: {
     flexDirection: 'row',
