@@ -65,6 +65,8 @@ test('search finds a transfer by its description, and "Clear search" shows every
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText(`Birthday ${tag}`);
   await expect(rows.first()).toContainText('-$40.00');
+  // The bank did the searching (it says so), so the app did not match the loaded rows itself.
+  await expect(page.getByText('Showing matches among loaded transactions')).toHaveCount(0);
 
   // The row opens on its details, where "Send Again" fills the form and sends nothing.
   await rows.first().click();
@@ -119,9 +121,27 @@ test("a statement of this month downloads as CSV that adds up to the bank's clos
   const cents = (text: string) => Math.round(Number(text) * 100);
   const moved = rows.reduce((sum, row) => sum + cents(row[6]), 0);
   expect(cents(opening[7]) + moved).toBe(cents(closing[7]));
+  // A new account's opening credit is on its history: $1,000.00 less the two transfers.
+  expect(cents(closing[7])).toBe(100000 - 1250 - 320);
   expect(rows.map((row) => row[5])).toEqual(
     expect.arrayContaining(['Rent, "March"\nflat 2', "'=1+1"]),
   );
+
+  // "Share as PDF" prints this page laid out as the statement (the browser's "Save as PDF").
+  await page.evaluate(() => {
+    (window as unknown as { printed: number }).printed = 0;
+    window.print = () => {
+      (window as unknown as { printed: number }).printed += 1;
+    };
+  });
+  await button(statement, 'Share as PDF').click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { printed: number }).printed))
+    .toBe(1);
+  const printed = page.locator('#statement-print');
+  await expect(printed).toContainText('Vazazuzu statement');
+  await expect(printed).toContainText(`Account ${session.accountNumber}`);
+  await expect(printed).toContainText('Rent, "March"');
 });
 
 test("a card's own limit changes, also while the card is frozen", async ({ page, request }) => {
