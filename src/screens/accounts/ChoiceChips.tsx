@@ -1,12 +1,5 @@
 import React from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, View, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { COLORS, FILLS, SIZES } from '../../theme';
 
@@ -17,20 +10,25 @@ export type Choice<T extends string> = {
   short?: string;
 };
 
-/** A row of chips, one of them chosen, that scrolls sideways when it is wider than the screen. */
+/**
+ * Chips, one of them chosen, in rows that wrap: every choice stays in sight, on the narrowest
+ * phone too. `children` follow the chips in the same rows.
+ */
 export function ChoiceChips<T extends string>({
   choices,
   chosen,
   onChoose,
   style,
+  children,
 }: {
   choices: readonly Choice<T>[];
   chosen: T;
   onChoose: (value: T) => void;
   style?: StyleProp<ViewStyle>;
+  children?: React.ReactNode;
 }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={[styles.row, style]}>
+    <View style={[styles.row, style]}>
       {choices.map(({ value, label, short }) => {
         const on = value === chosen;
         return (
@@ -46,12 +44,13 @@ export function ChoiceChips<T extends string>({
           </Pressable>
         );
       })}
-    </ScrollView>
+      {children}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexGrow: 0 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   chip: {
     paddingHorizontal: SIZES.spacing.sm + 4,
     paddingVertical: SIZES.spacing.xs + 2,
@@ -59,6 +58,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: COLORS.border,
     marginRight: SIZES.spacing.sm,
+    marginBottom: SIZES.spacing.sm,
   },
   chipChosen: { backgroundColor: FILLS.primary, borderColor: FILLS.primary },
   text: { color: COLORS.textLight, fontSize: SIZES.small + 2 },

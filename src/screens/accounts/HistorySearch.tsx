@@ -77,13 +77,12 @@ export function HistorySearchBar({ search }: { search: HistorySearch }) {
           search.setText(text);
         }}
       />
-      <View style={styles.toolRow}>
-        <ChoiceChips
-          choices={PERIOD_CHOICES}
-          chosen={search.period}
-          onChoose={search.setPeriod}
-          style={styles.periods}
-        />
+      <ChoiceChips
+        choices={PERIOD_CHOICES}
+        chosen={search.period}
+        onChoose={search.setPeriod}
+        style={styles.periods}
+      >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Statement"
@@ -93,7 +92,7 @@ export function HistorySearchBar({ search }: { search: HistorySearch }) {
           <Icon name="calendar" size={14} color={COLORS.primary} />
           <Text style={styles.statementText}>Statement</Text>
         </Pressable>
-      </View>
+      </ChoiceChips>
       <StatementSheet visible={statementOpen} onClose={() => setStatementOpen(false)} />
     </View>
   );
@@ -102,8 +101,7 @@ export function HistorySearchBar({ search }: { search: HistorySearch }) {
 const styles = StyleSheet.create({
   box: { marginTop: SIZES.spacing.sm },
   field: { paddingVertical: SIZES.spacing.sm },
-  toolRow: { flexDirection: 'row', alignItems: 'center', marginTop: SIZES.spacing.sm },
-  periods: { flexGrow: 1, flexShrink: 1 },
+  periods: { marginTop: SIZES.spacing.sm },
   statement: {
     flexDirection: 'row',
     alignItems: 'center',
