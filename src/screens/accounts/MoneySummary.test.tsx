@@ -72,6 +72,11 @@ describe('a summary the bank will not give', () => {
       FEATURE_UNAVAILABLE_MESSAGE,
     ],
     [
+      'an HTML 404 page (a proxy in front of the bank)',
+      { status: 404, body: '<h1>Not Found</h1>', contentType: 'text/html' },
+      FEATURE_UNAVAILABLE_MESSAGE,
+    ],
+    [
       'no such method (405)',
       { status: 405, body: { message: 'Method Not Allowed' } },
       FEATURE_UNAVAILABLE_MESSAGE,
