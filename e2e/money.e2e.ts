@@ -2,7 +2,7 @@
  * Money at a glance against the real development server: a transfer found by its description,
  * this month's statement downloaded as CSV that adds up, and a card's own limit changed.
  */
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import { randomUUID } from 'crypto';
 import { readFile } from 'fs/promises';
 
@@ -13,12 +13,11 @@ import {
   field,
   freshUser,
   headerTitle,
-  openMenuEntry,
   signIn,
+  openScreen,
+  sheet,
 } from './helpers';
 import { e2eApiBase } from './ports';
-
-const sheet = (page: Page, title: string) => page.getByRole('dialog', { name: title, exact: true });
 
 async function tokenOf(request: APIRequestContext, user: { username: string; password: string }) {
   const login = await request.post(`${e2eApiBase()}/login`, { data: user });
@@ -39,11 +38,6 @@ async function transferThroughApi(
   expect(response.ok(), `transfer: ${response.status()} ${await response.text()}`).toBeTruthy();
 }
 
-async function openHistory(page: Page) {
-  await openMenuEntry(page, 'Transaction History');
-  await expect(headerTitle(page, 'Transactions')).toBeVisible();
-}
-
 test('search finds a transfer by its description, and "Clear search" shows every row again', async ({
   page,
   request,
@@ -56,7 +50,7 @@ test('search finds a transfer by its description, and "Clear search" shows every
   await transferThroughApi(request, session, 7.25, 'Coffee');
 
   await signIn(page, user.username, user.password);
-  await openHistory(page);
+  await openScreen(page, 'Transaction History', 'Transactions');
   const rows = page.getByTestId('transaction-row');
   await expect(rows.filter({ hasText: 'Coffee' })).toHaveCount(1);
   const all = await rows.count();
@@ -77,7 +71,7 @@ test('search finds a transfer by its description, and "Clear search" shows every
   await expect(field(page, 'To Account')).toHaveValue(BOB.accountNumber);
   await expect(field(page, 'Amount')).toHaveValue('40.00');
 
-  await openHistory(page);
+  await openScreen(page, 'Transaction History', 'Transactions');
   await field(page, 'Search transactions').fill('no such words anywhere');
   await expect(page.getByText('No transactions match', { exact: true })).toBeVisible();
   await button(page, 'Clear search').click();
@@ -104,7 +98,7 @@ test("a statement of this month downloads as CSV that adds up to the bank's clos
   await transferThroughApi(request, session, 3.2, '=1+1');
 
   await signIn(page, user.username, user.password);
-  await openHistory(page);
+  await openScreen(page, 'Transaction History', 'Transactions');
   await button(page, 'Statement').click();
   const statement = sheet(page, 'Statement');
   const download = page.waitForEvent('download');
@@ -147,8 +141,7 @@ test("a statement of this month downloads as CSV that adds up to the bank's clos
 test("a card's own limit changes, also while the card is frozen", async ({ page, request }) => {
   const user = await freshUser(request, 'lim');
   await signIn(page, user.username, user.password);
-  await openMenuEntry(page, 'Virtual Cards');
-  await expect(headerTitle(page, 'Cards')).toBeVisible();
+  await openScreen(page, 'Virtual Cards', 'Cards');
 
   await button(page, 'Create New Card').click();
   await field(page, 'Card Limit ($)').fill('500');
