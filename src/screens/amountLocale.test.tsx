@@ -3,13 +3,14 @@
  * whose mark is a comma, "12,50" goes out as 12.5 and "12.50" (a thousands dot there) is never
  * sent. One row per amount field, each driven as a user would.
  */
-import { screen, within } from '@testing-library/react-native';
+import { screen, waitFor, within } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
 
 import * as locale from '../platform/locale';
 import { STANDARD_CARD } from '../test/cards';
 import { installFakeBank, type FakeBank } from '../test/fakeBank';
 import { setupSignedIn } from '../test/render';
+import { TransactionsScreen } from './accounts/TransactionsScreen';
 import { TransferScreen } from './accounts/TransferScreen';
 import { CardsScreen } from './cards/CardsScreen';
 import { CreateCardScreen } from './cards/CreateCardScreen';
@@ -174,5 +175,28 @@ describe.each(FIELDS)('on a device whose decimal mark is a comma, %s', (_name, f
     await screen.findByRole('alert', { name: 'Success' });
     const [call] = bank.callsTo(field.route);
     expect(field.sent(call.body as Record<string, unknown>)).toBe(12.5);
+  });
+});
+
+describe('on a device whose decimal mark is a comma, the amount typed into the history search', () => {
+  const searched = () =>
+    bank
+      .callsTo('GET /transactions/1000000001')
+      .map((call) => Object.fromEntries(new URL(call.url).searchParams))
+      .filter((params) => params.q !== undefined || params.min !== undefined)
+      .at(-1);
+
+  test.each<[string, Record<string, string>]>([
+    ['12,50', { min: '12.50', max: '12.50' }],
+    // With a comma mark "12.50" is no amount: it is looked for as text.
+    ['12.50', { q: '12.50' }],
+  ])('%p is searched as %j', async (typed, wanted) => {
+    bank.on('GET /transactions/1000000001', (call) => ({
+      body: { transactions: [], applied: [...new URL(call.url).searchParams.keys()] },
+    }));
+    const { user } = await setupSignedIn(<TransactionsScreen onNavigate={nav()} />);
+    await user.type(await screen.findByLabelText('Search transactions'), typed);
+    await waitFor(() => expect(searched()).toMatchObject(wanted));
+    expect(searched()).not.toHaveProperty(wanted.q ? 'min' : 'q');
   });
 });
