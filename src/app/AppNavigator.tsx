@@ -4,7 +4,6 @@ import { View } from 'react-native';
 import { useBackButton } from '../platform/backButton';
 import { useAuth, useSessionEnds } from '../services/auth';
 import { sharedStyles } from '../theme';
-import { Header } from '../widgets/Header';
 import { preloadScreens } from './onDemand';
 import {
   headerTitle,
@@ -84,16 +83,18 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
   useBackButton(withHeader && route.key !== 'dashboard' ? goBack : null);
   // A component from the fixed table, not one made here: same component, same screen instance.
   const screen = pickScreen(route.key, user);
-  // The header's icon glyphs and the side menu come with the screens' code (on the web a chunk of
-  // its own, so the first download carries no icon font nor modal sheet); until then the header
-  // draws plain arrows. Nobody reaches a signed-in screen without the sign-in screens of that
-  // chunk, so the menu is there whenever the header is, bar a chunk that failed to arrive.
+  // The header bar, its icon glyphs and the side menu come with the screens' code (on the web a
+  // chunk of its own, so the first download carries no header, icon font nor modal sheet).
+  // Nobody reaches a signed-in screen without the sign-in screens of that chunk, and a restored
+  // user's screen waits for it too, so they are there whenever the screen is, bar a chunk that
+  // failed to arrive.
   const signedIn = useSignedInModule(withHeader);
+  const Header = signedIn?.Header;
   const MenuModal = signedIn?.MenuModal;
 
   return (
     <View style={sharedStyles.contentContainer}>
-      {withHeader ? (
+      {withHeader && Header ? (
         <Header
           Glyph={signedIn?.HeaderGlyph}
           title={headerTitle(route.key)}

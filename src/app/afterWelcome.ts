@@ -97,7 +97,12 @@ const others = {
   get UnlockCover() {
     return (require('./UnlockCover') as typeof import('./UnlockCover')).UnlockCover;
   },
-  // The side menu (a modal sheet); the header bar itself is in the first download.
+  // The header bar of the signed-in screens: nobody reaches one without this module (a restored
+  // user's dashboard needs it too), so the first download carries none of it.
+  get Header() {
+    return (require('../widgets/Header') as typeof import('../widgets/Header')).Header;
+  },
+  // The side menu (a modal sheet).
   get MenuModal() {
     return (require('../widgets/MenuModal') as typeof import('../widgets/MenuModal')).MenuModal;
   },

@@ -9,12 +9,7 @@ import React, {
 } from 'react';
 
 import { showAlert } from '../platform/alert';
-import {
-  BIOMETRIC_AVAILABLE,
-  biometricEnrolled,
-  checkBiometric,
-  CHECK_ON_PROTECTED_WRITE,
-} from '../platform/biometric';
+import { BIOMETRIC_AVAILABLE } from '../platform/biometric';
 import { logError } from '../platform/errorLog';
 import { afterFirstFrame } from '../platform/idle';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -92,10 +87,13 @@ export const STORAGE_KEYS = {
 
 const UNLOCK_PROMPT = 'Sign in to your account';
 /** How the saved token is stored while biometric login is on. */
-const PROTECTED = { requireAuthentication: true, authenticationPrompt: UNLOCK_PROMPT } as const;
+export const PROTECTED = {
+  requireAuthentication: true,
+  authenticationPrompt: UNLOCK_PROMPT,
+} as const;
 
 /** Saves the token, behind the face or fingerprint check when `biometric` is on. */
-async function saveToken(token: string, biometric: boolean): Promise<void> {
+export async function saveToken(token: string, biometric: boolean): Promise<void> {
   if (biometric) await secureStore.setItem(STORAGE_KEYS.token, token, PROTECTED);
   else await secureStore.setItem(STORAGE_KEYS.token, token);
 }
@@ -365,73 +363,42 @@ export function AuthProvider({
     }
   }, []);
 
-  const setBiometricLogin = useCallback(async (on: boolean): Promise<BiometricChange> => {
-    const token = tokenRef.current;
-    if (on) {
-      if (!BIOMETRIC_AVAILABLE || !(await biometricEnrolled())) return 'notEnrolled';
-      if (!CHECK_ON_PROTECTED_WRITE && !(await checkBiometric('Turn on biometric login'))) {
-        return 'cancelled';
-      }
-      if (token) {
-        try {
-          // On Android this write is the check itself.
-          await saveToken(token, true);
-        } catch (error) {
-          logError('Biometric login error:', error);
-          return 'cancelled';
-        }
-      }
-    } else if (token) {
+  const setBiometricLogin = useCallback(
+    async (on: boolean): Promise<BiometricChange> => {
+      const token = tokenRef.current;
       try {
-        await secureStore.removeItem(STORAGE_KEYS.token);
-        await saveToken(token, false);
+        const module = await ensureSession();
+        return await module.changeBiometricLogin(on, token, (now) => {
+          biometricRef.current = now;
+          setBiometricState(now);
+        });
       } catch (error) {
         logError('Biometric login error:', error);
+        return 'cancelled';
       }
-    }
-    biometricRef.current = on;
-    setBiometricState(on);
-    try {
-      await keyValueStore.setItem(STORAGE_KEYS.biometricLogin, on ? 'true' : 'false');
-    } catch (error) {
-      logError('Biometric login error:', error);
-    }
-    return on ? 'on' : 'off';
-  }, []);
+    },
+    [ensureSession],
+  );
 
   const signInWithBiometrics = useCallback(async (): Promise<BiometricSignIn> => {
     const saved = lockedUser;
     if (!saved) return 'ended';
-    const forget = async () => {
-      setLockedUser(null);
-      await removeSavedUser();
-    };
-    let token: string | null;
-    try {
-      token = await secureStore.getItem(STORAGE_KEYS.token, PROTECTED);
-    } catch {
-      // Cancelled, failed, or the enrolment changed under it: the password still signs in.
-      return 'cancelled';
-    }
-    if (!token) {
-      await forget();
-      return 'ended';
-    }
-    let proof: 'live' | 'ended' | 'unreachable';
+    let unlocked: Awaited<ReturnType<SessionModule['unlockSavedSession']>>;
     try {
       const module = await ensureSession();
-      proof = await module.proveSession(token, saved.accountNumber);
+      unlocked = await module.unlockSavedSession(saved.accountNumber);
     } catch (error) {
       logError('Biometric sign-in error:', error);
       return 'unreachable';
     }
-    if (proof === 'unreachable') return 'unreachable';
-    if (proof === 'ended') {
-      await forget();
+    if (unlocked.result === 'ended') {
+      setLockedUser(null);
+      await removeSavedUser();
       return 'ended';
     }
+    if (unlocked.result !== 'signedIn') return unlocked.result;
     setLockedUser(null);
-    setUser({ ...saved, token });
+    setUser({ ...saved, token: unlocked.token });
     return 'signedIn';
   }, [lockedUser, ensureSession, setUser]);
 

@@ -1,13 +1,31 @@
 /**
  * The part of the authentication state that only a sign-in or a signed-in user needs: the
  * requests to the bank (sign-in, registration, the password reset, the server's sign-out, with
- * the client's code) and
- * the idle sign-out. The web's first download does not
+ * the client's code), turning biometric login on or off and the sign-in with it, and the idle
+ * sign-out. The web's first download does not
  * carry it: the root hands `AuthProvider` a loader that brings it with the on-demand module
  * (native bundles hold it from the start).
  */
 import { textOf } from '../lib/display';
-import type { AuthUser, LoginResult, RegisterResult } from './auth';
+import {
+  BIOMETRIC_AVAILABLE,
+  biometricEnrolled,
+  checkBiometric,
+  CHECK_ON_PROTECTED_WRITE,
+} from '../platform/biometric';
+import { logError } from '../platform/errorLog';
+import { keyValueStore } from '../platform/keyValueStore';
+import { secureStore } from '../platform/secureStore';
+import {
+  PROTECTED,
+  saveToken,
+  STORAGE_KEYS,
+  type AuthUser,
+  type BiometricChange,
+  type BiometricSignIn,
+  type LoginResult,
+  type RegisterResult,
+} from './auth';
 import { del, ENDPOINTS, get, post, type ApiResult } from './api';
 import { useSessionTimeout } from './sessionTimeout';
 
@@ -111,6 +129,76 @@ export async function proveSession(
   const result = await get(ENDPOINTS.checkBalance(accountNumber), token);
   if (result.ok) return 'live';
   return result.status === 401 ? 'ended' : 'unreachable';
+}
+
+/**
+ * Turns biometric login on or off for this device: the saved token of `token`'s session is saved
+ * again, behind the face or fingerprint check or not, and the choice is kept. `apply` takes the
+ * new choice once it holds (not when the check was not passed or there is none).
+ */
+export async function changeBiometricLogin(
+  on: boolean,
+  token: string | null,
+  apply: (on: boolean) => void,
+): Promise<BiometricChange> {
+  if (on) {
+    if (!BIOMETRIC_AVAILABLE || !(await biometricEnrolled())) return 'notEnrolled';
+    if (!CHECK_ON_PROTECTED_WRITE && !(await checkBiometric('Turn on biometric login'))) {
+      return 'cancelled';
+    }
+    if (token) {
+      try {
+        // On Android this write is the check itself.
+        await saveToken(token, true);
+      } catch (error) {
+        logError('Biometric login error:', error);
+        return 'cancelled';
+      }
+    }
+  } else if (token) {
+    try {
+      await secureStore.removeItem(STORAGE_KEYS.token);
+      await saveToken(token, false);
+    } catch (error) {
+      logError('Biometric login error:', error);
+    }
+  }
+  apply(on);
+  try {
+    await keyValueStore.setItem(STORAGE_KEYS.biometricLogin, on ? 'true' : 'false');
+  } catch (error) {
+    logError('Biometric login error:', error);
+  }
+  return on ? 'on' : 'off';
+}
+
+/**
+ * The saved token behind the face or fingerprint check (reading it asks for the check), and
+ * whether it still holds a session at the bank: `signedIn` with the token; `ended` (no token
+ * saved, or the bank ended its session); `cancelled` (the check was not passed, or the
+ * enrolment changed under it: the password still signs in); `unreachable` (no verdict).
+ */
+export async function unlockSavedSession(
+  accountNumber: string,
+): Promise<
+  { result: 'signedIn'; token: string } | { result: Exclude<BiometricSignIn, 'signedIn'> }
+> {
+  let token: string | null;
+  try {
+    token = await secureStore.getItem(STORAGE_KEYS.token, PROTECTED);
+  } catch {
+    return { result: 'cancelled' };
+  }
+  if (!token) return { result: 'ended' };
+  let proof: 'live' | 'ended' | 'unreachable';
+  try {
+    proof = await proveSession(token, accountNumber);
+  } catch (error) {
+    logError('Biometric sign-in error:', error);
+    return { result: 'unreachable' };
+  }
+  if (proof !== 'live') return { result: proof };
+  return { result: 'signedIn', token };
 }
 
 /** The idle sign-out while `active` (see useSessionTimeout); draws nothing. */
