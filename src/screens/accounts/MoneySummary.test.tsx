@@ -1,7 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Rect } from 'react-native-svg';
 
+// The element the chart draws with (on phones from its own file, not the package's index).
+import { Rect } from '../../platform/svg';
 import { FEATURE_UNAVAILABLE_MESSAGE } from '../../services/api';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { setupSignedIn } from '../../test/render';

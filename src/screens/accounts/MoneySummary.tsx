@@ -1,9 +1,9 @@
 import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import Svg, { Rect, Text as SvgText } from 'react-native-svg';
 
 import { moneyOrDash, signedMoneyOrDash } from '../../lib/display';
 import { monthLabel } from '../../lib/period';
+import { Rect, Svg, SvgText } from '../../platform/svg';
 import { FEATURE_UNAVAILABLE_MESSAGE } from '../../services/api';
 import { useAuth } from '../../services/auth';
 import { loadSummary, type CategoryTotal, type MonthTotals } from '../../services/statements';
