@@ -92,9 +92,14 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
   const Header = signedIn?.Header;
   const MenuModal = signedIn?.MenuModal;
 
+  const content = React.createElement(screen, { onNavigate: navigate, params: route.params });
+  // The welcome and sign-in screens: one centring view, no frame for a header bar and its sheets
+  // (the welcome frame draws as few elements as it can).
+  if (!withHeader) return <View style={sharedStyles.centeredContainer}>{content}</View>;
+
   return (
     <View style={sharedStyles.contentContainer}>
-      {withHeader && Header ? (
+      {Header ? (
         <Header
           Glyph={signedIn?.HeaderGlyph}
           title={headerTitle(route.key)}
@@ -102,11 +107,9 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
           onMenuPress={() => setMenuVisible(true)}
         />
       ) : null}
-      {withHeader && signedIn ? <signedIn.OfflineBar /> : null}
-      <View style={withHeader ? sharedStyles.contentContainer : sharedStyles.centeredContainer}>
-        {React.createElement(screen, { onNavigate: navigate, params: route.params })}
-      </View>
-      {withHeader && MenuModal ? (
+      {signedIn ? <signedIn.OfflineBar /> : null}
+      <View style={sharedStyles.contentContainer}>{content}</View>
+      {MenuModal ? (
         <MenuModal
           visible={menuVisible}
           entries={MENU_ENTRIES}
@@ -116,7 +119,7 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
           onLogout={handleLogout}
         />
       ) : null}
-      {withHeader && signedIn ? <signedIn.UnlockCover onSignOut={handleLogout} /> : null}
+      {signedIn ? <signedIn.UnlockCover onSignOut={handleLogout} /> : null}
     </View>
   );
 }
