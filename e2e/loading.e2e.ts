@@ -166,6 +166,46 @@ test.describe('screens loaded on demand', () => {
     expect(readdirSync(jsDir).filter((name) => name.endsWith('.js'))).toHaveLength(2);
   });
 
+  test('the chunk is fetched ahead without running, and "Login" runs it from the cache', async ({
+    page,
+  }) => {
+    // A script element for the chunk is what runs it (the export's chunk loader adds one).
+    await page.addInitScript(() => {
+      const added: number[] = [];
+      (window as unknown as { __chunkScripts: number[] }).__chunkScripts = added;
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of Array.from(record.addedNodes))
+            if (node instanceof HTMLScriptElement && /afterWelcome-/.test(node.src))
+              added.push(performance.now());
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const chunkEntries = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => /afterWelcome-/.test(entry.name))
+          .map((entry) => {
+            const timing = entry as PerformanceResourceTiming;
+            return { by: timing.initiatorType, bytes: timing.transferSize };
+          }),
+      );
+    const chunkScripts = () =>
+      page.evaluate(() => (window as unknown as { __chunkScripts: number[] }).__chunkScripts);
+
+    await openWelcome(page);
+    await expect.poll(chunkEntries).toEqual([{ by: 'link', bytes: expect.any(Number) }]);
+    await page.waitForLoadState('networkidle');
+    expect(await chunkScripts()).toEqual([]);
+
+    await button(page, 'Login').click();
+    await expectLoginScreen(page);
+    expect(await chunkScripts()).toHaveLength(1);
+    // The script read the file that the prefetch brought: nothing came over the network again.
+    const entries = await chunkEntries();
+    expect(entries.filter((entry) => entry.by !== 'link' && entry.bytes > 0)).toEqual([]);
+  });
+
   test('"Login" before the chunk arrives: the loading view, then the form', async ({ page }) => {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
