@@ -19,7 +19,7 @@ let between = 'before the first test';
 let installed = false;
 const original = console.error;
 // Captured before any test can fake timers: the final check lets what is already queued run.
-const realSetImmediate = setImmediate;
+const realSetTimeout = setTimeout;
 
 /** Lets the current test log errors whose first argument contains (or matches) `pattern`. */
 export function allowConsoleError(pattern: string | RegExp): void {
@@ -88,7 +88,7 @@ export function checkConsoleErrors(): void {
  * outside a test (what is already queued gets one turn to run first).
  */
 export async function checkLateConsoleErrors(): Promise<void> {
-  await new Promise<void>((resolve) => realSetImmediate(resolve));
+  await new Promise<void>((resolve) => realSetTimeout(resolve, 0));
   if (late.length > 0) {
     const found = late.splice(0).map((text) => `  ${text}`);
     throw new Error(`console.error was called outside a test:\n${found.join('\n')}`);
