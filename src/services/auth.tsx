@@ -15,6 +15,8 @@ import { afterFirstFrame } from '../platform/idle';
 import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
 import { useAppSwitcherCover } from '../platform/screenCapture';
+import { useBiometricLogin, type BiometricChange, type BiometricSignIn } from './biometricLogin';
+import { removeSavedUser, saveToken, STORAGE_KEYS } from './savedUser';
 import type * as Session from './session';
 import { clearSessionCache } from './sessionCache';
 import { onRejectedToken } from './tokenRejection';
@@ -38,18 +40,7 @@ export type RegisterResult = { success: boolean; message?: string };
  */
 export type LoginResult = 'signedIn' | 'refused' | 'unreachable';
 
-/**
- * How turning biometric login on or off ended: `on` / `off` as asked; `notEnrolled` (no face or
- * fingerprint on the device, or a browser); `cancelled` (the check was not passed).
- */
-export type BiometricChange = 'on' | 'off' | 'notEnrolled' | 'cancelled';
-
-/**
- * How a sign-in with the saved user's face or fingerprint ended: `signedIn`; `ended` (the bank
- * ended the session, or the saved token is gone: the user signs in with the password);
- * `cancelled` (the check was not passed); `unreachable` (no answer proved or ended the session).
- */
-export type BiometricSignIn = 'signedIn' | 'ended' | 'cancelled' | 'unreachable';
+export type { BiometricChange, BiometricSignIn } from './biometricLogin';
 
 export type AuthState = {
   user: AuthUser | null;
@@ -74,44 +65,10 @@ export type AuthState = {
   setPushRegistered: (registered: boolean) => void;
 };
 
-export const STORAGE_KEYS = {
-  token: 'jwt_token',
-  username: 'username',
-  accountNumber: 'account_number',
-  isAdmin: 'is_admin',
-  /** "true" while biometric login is on (the device's choice, not a secret). */
-  biometricLogin: 'biometric_login',
-  /** "true" while this device's push token is registered with the bank. */
-  pushRegistered: 'push_token_registered',
-} as const;
-
-const UNLOCK_PROMPT = 'Sign in to your account';
-/** How the saved token is stored while biometric login is on. */
-export const PROTECTED = {
-  requireAuthentication: true,
-  authenticationPrompt: UNLOCK_PROMPT,
-} as const;
-
-/** Saves the token, behind the face or fingerprint check when `biometric` is on. */
-export async function saveToken(token: string, biometric: boolean): Promise<void> {
-  if (biometric) await secureStore.setItem(STORAGE_KEYS.token, token, PROTECTED);
-  else await secureStore.setItem(STORAGE_KEYS.token, token);
-}
+export { STORAGE_KEYS } from './savedUser';
 
 export const SESSION_ENDED_TITLE = 'Session Ended';
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
-
-async function removeSavedUser(): Promise<void> {
-  try {
-    await secureStore.removeItem(STORAGE_KEYS.token);
-    await keyValueStore.removeItem(STORAGE_KEYS.username);
-    await keyValueStore.removeItem(STORAGE_KEYS.accountNumber);
-    await keyValueStore.removeItem(STORAGE_KEYS.isAdmin);
-    await keyValueStore.removeItem(STORAGE_KEYS.pushRegistered);
-  } catch (error) {
-    logError('Logout error:', error);
-  }
-}
 
 const defaultState: AuthState = {
   user: null,
@@ -127,8 +84,6 @@ const defaultState: AuthState = {
   signInWithBiometrics: async () => 'ended',
   setPushRegistered: () => {},
 };
-
-type SavedUser = Omit<AuthUser, 'token'>;
 
 const AuthContext = createContext<AuthState>(defaultState);
 /** How many sessions the server has ended in this run (see the 401 listener below). */
@@ -148,11 +103,6 @@ export function AuthProvider({
   const [user, setSignedInUser] = useState<AuthUser | null>(null);
   const [loading, setLoading] = useState(true);
   const [sessionEnds, setSessionEnds] = useState(0);
-  const [biometricLogin, setBiometricState] = useState<boolean | null>(null);
-  const biometricRef = useRef(false);
-  // The saved user whose token is behind the face or fingerprint check: not restored at start
-  // (reading it asks for the check), offered on the login screen instead.
-  const [lockedUser, setLockedUser] = useState<SavedUser | null>(null);
   const pushRegisteredRef = useRef(false);
   // The token of the current user, readable at once by the 401 listener below; and the last token
   // whose session a 401 ended, whose other answers are then swallowed too.
@@ -184,6 +134,16 @@ export function AuthProvider({
     setSignedInUser(next);
   }, []);
 
+  const {
+    biometricLogin,
+    setBiometricState,
+    biometricRef,
+    setLockedUser,
+    biometricUser,
+    setBiometricLogin,
+    signInWithBiometrics,
+  } = useBiometricLogin({ tokenRef, setUser, ensureSession });
+
   // The one way a session ends without the user's sign-out: the saved keys go, the navigator
   // shows the login screen (it watches `sessionEnds`), and the message shows once. Further answers
   // to requests made with the ended token are swallowed (see the 401 listener).
@@ -197,7 +157,7 @@ export function AuthProvider({
       setSessionEnds((n) => n + 1);
       showAlert(SESSION_ENDED_TITLE, message);
     },
-    [setUser],
+    [setUser, setLockedUser],
   );
 
   // A session that the server has ended (token expired or revoked): any 401 to a request made
@@ -269,7 +229,7 @@ export function AuthProvider({
       cancelled = true;
       cancelRestore();
     };
-  }, [setUser]);
+  }, [setUser, setLockedUser, setBiometricState, biometricRef]);
 
   const login = useCallback(
     async (
@@ -310,7 +270,7 @@ export function AuthProvider({
         setLoading(false);
       }
     },
-    [setUser, ensureSession],
+    [setUser, setLockedUser, ensureSession, biometricRef],
   );
 
   const register = useCallback(
@@ -345,62 +305,26 @@ export function AuthProvider({
       );
     }
     await removeSavedUser();
-  }, [setUser, ensureSession]);
+  }, [setUser, setLockedUser, ensureSession]);
 
-  const replaceToken = useCallback(async (token: string): Promise<void> => {
-    // Only the session that asked: a sign-out or another sign-in meanwhile keeps its own.
-    const replaced = tokenRef.current;
-    if (replaced === null) return;
-    tokenRef.current = token;
-    setSignedInUser((current) =>
-      current && current.token === replaced ? { ...current, token } : current,
-    );
-    try {
-      await saveToken(token, biometricRef.current);
-    } catch (error) {
-      // The session goes on with the new token; only the restore at the next start is lost.
-      logError('Token save error:', error);
-    }
-  }, []);
-
-  const setBiometricLogin = useCallback(
-    async (on: boolean): Promise<BiometricChange> => {
-      const token = tokenRef.current;
+  const replaceToken = useCallback(
+    async (token: string): Promise<void> => {
+      // Only the session that asked: a sign-out or another sign-in meanwhile keeps its own.
+      const replaced = tokenRef.current;
+      if (replaced === null) return;
+      tokenRef.current = token;
+      setSignedInUser((current) =>
+        current && current.token === replaced ? { ...current, token } : current,
+      );
       try {
-        const module = await ensureSession();
-        return await module.changeBiometricLogin(on, token, (now) => {
-          biometricRef.current = now;
-          setBiometricState(now);
-        });
+        await saveToken(token, biometricRef.current);
       } catch (error) {
-        logError('Biometric login error:', error);
-        return 'cancelled';
+        // The session goes on with the new token; only the restore at the next start is lost.
+        logError('Token save error:', error);
       }
     },
-    [ensureSession],
+    [biometricRef],
   );
-
-  const signInWithBiometrics = useCallback(async (): Promise<BiometricSignIn> => {
-    const saved = lockedUser;
-    if (!saved) return 'ended';
-    let unlocked: Awaited<ReturnType<SessionModule['unlockSavedSession']>>;
-    try {
-      const module = await ensureSession();
-      unlocked = await module.unlockSavedSession(saved.accountNumber);
-    } catch (error) {
-      logError('Biometric sign-in error:', error);
-      return 'unreachable';
-    }
-    if (unlocked.result === 'ended') {
-      setLockedUser(null);
-      await removeSavedUser();
-      return 'ended';
-    }
-    if (unlocked.result !== 'signedIn') return unlocked.result;
-    setLockedUser(null);
-    setUser({ ...saved, token: unlocked.token });
-    return 'signedIn';
-  }, [lockedUser, ensureSession, setUser]);
 
   const setPushRegistered = useCallback((registered: boolean) => {
     pushRegisteredRef.current = registered;
@@ -410,7 +334,6 @@ export function AuthProvider({
     saving.catch((error: unknown) => logError('Push registration error:', error));
   }, []);
 
-  const biometricUser = lockedUser?.username ?? null;
   const value = useMemo<AuthState>(
     () => ({
       user,

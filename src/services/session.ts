@@ -16,16 +16,9 @@ import {
 import { logError } from '../platform/errorLog';
 import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
-import {
-  PROTECTED,
-  saveToken,
-  STORAGE_KEYS,
-  type AuthUser,
-  type BiometricChange,
-  type BiometricSignIn,
-  type LoginResult,
-  type RegisterResult,
-} from './auth';
+import type { AuthUser, LoginResult, RegisterResult } from './auth';
+import type { BiometricChange, BiometricSignIn } from './biometricLogin';
+import { PROTECTED, saveToken, STORAGE_KEYS } from './savedUser';
 import { del, ENDPOINTS, get, post, type ApiResult } from './api';
 import { useSessionTimeout } from './sessionTimeout';
 
