@@ -73,6 +73,7 @@ import {
   type BankServer,
   type WebServer,
 } from '../e2e/stack';
+import { MENU_SCREENS } from '../e2e/helpers';
 import { judgeFigure, median, medianRound, type Figure } from './figures';
 import { measureLighthouse, type LighthouseRun } from './lighthouse';
 import { exportProject, freePort, pinnedVersions, type ExportedProject } from './support';
@@ -397,15 +398,7 @@ async function measureHistory(
 // ---------------------------------------------------------------------------------------------
 // Heap: every screen opened again and again
 
-const MENU_LABELS = [
-  'Profile',
-  'Money Transfer',
-  'Loans',
-  'Transaction History',
-  'Virtual Cards',
-  'Bill Payments',
-  'Check Balance',
-] as const;
+const MENU_LABELS = MENU_SCREENS.map((entry) => entry.label);
 const PROFILE_ACTIONS = [
   'Change Password',
   'Account Settings',
