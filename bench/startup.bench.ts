@@ -26,7 +26,10 @@
  *   loading view anyway.
  * - web_heap_growth_bytes: a signed-in user opens every screen (each side-menu entry, and the
  *   profile's four actions) twelve times over; the page's JS heap after a forced garbage
- *   collection after the twelfth round, less the same after the second: at most 0.3 MB.
+ *   collection after the twelfth round, less the same after the second: at most 0.3 MB. The heap
+ *   in use holds the engine's compiled code too, which grows while it optimises what runs again
+ *   and again; web_heap_objects_bytes is the heap snapshot's objects alone (no compiled code, none
+ *   of the browser's own objects) after the twelfth round, against after the second.
  * - lighthouse_lcp_ms / lighthouse_tbt_ms / lighthouse_tti_ms / lighthouse_main_thread_ms /
  *   lighthouse_bootup_ms: Lighthouse 12's largest contentful paint, total blocking time, time to
  *   interactive, main-thread work and script boot-up time (its default mobile configuration,
@@ -443,22 +446,58 @@ async function heapAfterCollection(page: Page): Promise<number> {
   }
 }
 
-/** The heap after each round of opening every screen, signed in as `user`. */
+/**
+ * The bytes of the JS heap's objects alone, from a heap snapshot (taken after a collection): the
+ * heap in use also holds the engine's compiled code, which grows as it optimises the functions
+ * that run again and again, and the snapshot lists the browser's own objects beside it.
+ */
+async function heapObjectBytes(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    let text = '';
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', (event) => (text += event.chunk));
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    const snapshot = JSON.parse(text) as {
+      snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+      nodes: number[];
+    };
+    const fields = snapshot.snapshot.meta.node_fields;
+    const types = snapshot.snapshot.meta.node_types[0];
+    const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+    let bytes = 0;
+    for (let at = 0; at < snapshot.nodes.length; at += fields.length) {
+      const kind = types[snapshot.nodes[at + type]];
+      if (kind !== 'code' && kind !== 'native') bytes += snapshot.nodes[at + size];
+    }
+    return bytes;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * The heap after each round of opening every screen, signed in as `user`; and its objects alone
+ * after the settled round and after the last.
+ */
 async function measureHeap(
   browser: Browser,
   url: string,
   user: { username: string; password: string },
-): Promise<number[]> {
+): Promise<{ heap: number[]; objects: { settled: number; last: number } }> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
     await signIn(page, url, user.username, user.password);
     const heap: number[] = [];
+    const objects = { settled: Number.NaN, last: Number.NaN };
     for (let round = 1; round <= HEAP_ROUNDS; round += 1) {
       await openEveryScreen(page);
       heap.push(await heapAfterCollection(page));
+      if (round === HEAP_SETTLED_ROUND) objects.settled = await heapObjectBytes(page);
     }
-    return heap;
+    objects.last = await heapObjectBytes(page);
+    return { heap, objects };
   } finally {
     await context.close();
   }
@@ -685,15 +724,24 @@ async function main() {
 
     console.log(`opening every screen ${HEAP_ROUNDS} times over ...`);
     try {
-      const heap = await measureHeap(browser, appWeb.url, short);
-      details.heap = heap;
-      figures.push({
-        name: 'web_heap_growth_bytes',
-        value: heap[HEAP_ROUNDS - 1] - heap[HEAP_SETTLED_ROUND - 1],
-        baseline: Number.NaN,
-        most: HEAP_GROWTH_MOST_BYTES,
-        unit: 'B',
-      });
+      const { heap, objects } = await measureHeap(browser, appWeb.url, short);
+      details.heap = { heap, objects };
+      figures.push(
+        {
+          name: 'web_heap_growth_bytes',
+          value: heap[HEAP_ROUNDS - 1] - heap[HEAP_SETTLED_ROUND - 1],
+          baseline: Number.NaN,
+          most: HEAP_GROWTH_MOST_BYTES,
+          unit: 'B',
+        },
+        // The objects alone (no compiled code), after the last round against after the second.
+        {
+          name: 'web_heap_objects_bytes',
+          value: objects.last,
+          baseline: objects.settled,
+          unit: 'B',
+        },
+      );
       console.log(
         `  heap after rounds 1..${HEAP_ROUNDS}: ${heap.map((b) => (b / 1e6).toFixed(2)).join(' ')} MB`,
       );
