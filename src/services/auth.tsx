@@ -252,16 +252,8 @@ export function AuthProvider({
         const signedIn = outcome.user;
         setUser(signedIn);
         setLockedUser(null);
-        // From here the user is signed in for this run. A storage failure only costs the restore at
-        // the next start, so it is logged and the sign-in is still reported as the success it is.
-        try {
-          await saveToken(signedIn.token, biometricRef.current);
-          await keyValueStore.setItem(STORAGE_KEYS.username, signedIn.username);
-          await keyValueStore.setItem(STORAGE_KEYS.accountNumber, signedIn.accountNumber);
-          await keyValueStore.setItem(STORAGE_KEYS.isAdmin, signedIn.isAdmin ? 'true' : 'false');
-        } catch (error) {
-          logError('Login error:', error);
-        }
+        // From here the user is signed in for this run, whatever the device's storage does.
+        await module.keepSignedInUser(signedIn, biometricRef.current);
         return 'signedIn';
       } catch (error) {
         logError('Login error:', error);
@@ -326,13 +318,17 @@ export function AuthProvider({
     [biometricRef],
   );
 
-  const setPushRegistered = useCallback((registered: boolean) => {
-    pushRegisteredRef.current = registered;
-    const saving = registered
-      ? keyValueStore.setItem(STORAGE_KEYS.pushRegistered, 'true')
-      : keyValueStore.removeItem(STORAGE_KEYS.pushRegistered);
-    saving.catch((error: unknown) => logError('Push registration error:', error));
-  }, []);
+  const setPushRegistered = useCallback(
+    (registered: boolean) => {
+      pushRegisteredRef.current = registered;
+      // Called from a signed-in screen: the session's code is there.
+      ensureSession().then(
+        (module) => module.keepPushRegistered(registered),
+        () => {},
+      );
+    },
+    [ensureSession],
+  );
 
   const value = useMemo<AuthState>(
     () => ({

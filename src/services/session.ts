@@ -125,6 +125,30 @@ export async function proveSession(
 }
 
 /**
+ * Keeps the signed-in user on this device for the next start (the token behind the face or
+ * fingerprint check while biometric login is on). A storage failure only costs that restore, so
+ * it is logged and the sign-in stands.
+ */
+export async function keepSignedInUser(user: AuthUser, biometric: boolean): Promise<void> {
+  try {
+    await saveToken(user.token, biometric);
+    await keyValueStore.setItem(STORAGE_KEYS.username, user.username);
+    await keyValueStore.setItem(STORAGE_KEYS.accountNumber, user.accountNumber);
+    await keyValueStore.setItem(STORAGE_KEYS.isAdmin, user.isAdmin ? 'true' : 'false');
+  } catch (error) {
+    logError('Login error:', error);
+  }
+}
+
+/** Notes for the next start whether this device's push token is registered with the bank. */
+export function keepPushRegistered(registered: boolean): void {
+  const saving = registered
+    ? keyValueStore.setItem(STORAGE_KEYS.pushRegistered, 'true')
+    : keyValueStore.removeItem(STORAGE_KEYS.pushRegistered);
+  saving.catch((error: unknown) => logError('Push registration error:', error));
+}
+
+/**
  * Turns biometric login on or off for this device: the saved token of `token`'s session is saved
  * again, behind the face or fingerprint check or not, and the choice is kept. `apply` takes the
  * new choice once it holds (not when the check was not passed or there is none).
