@@ -35,7 +35,8 @@ afterEach(() => {
 test('opens on the welcome screen, also when a saved user is restored', async () => {
   await saveUser(TEST_USER);
   render(<App />);
-  expect(screen.getByRole('button', { name: '  Login  ' })).toBeOnTheScreen();
+  // On a phone nothing is drawn before the saved theme is read (the splash screen stays).
+  expect(await screen.findByRole('button', { name: '  Login  ' })).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Register' })).toBeOnTheScreen();
   await waitFor(() => expect(SecureStore.getItemAsync).toHaveBeenCalledWith('jwt_token'));
   await act(async () => {});
@@ -47,7 +48,7 @@ test('a failure while drawing shows the recovery view, is logged, and leads back
   const user = userEvent.setup();
   bank.on('POST /login', { body: { token: 'jwt-secret', accountNumber: '1000000001' } });
   render(<App />);
-  await user.press(screen.getByRole('button', { name: '  Login  ' }));
+  await user.press(await screen.findByRole('button', { name: '  Login  ' }));
   await user.type(screen.getByLabelText('Username'), 'alice');
   await user.type(screen.getByLabelText('Password'), 'pw');
   await user.press(screen.getByRole('button', { name: 'Login' }));
@@ -66,7 +67,7 @@ test('a failure while drawing shows the recovery view, is logged, and leads back
 
 test('an address the app refuses: a clear message instead of the app, and nothing sent', async () => {
   render(<AppRoot baseCheck={checkApiBase('http://bank.example.com')} />);
-  expect(screen.getByText('The app cannot start')).toBeOnTheScreen();
+  expect(await screen.findByText('The app cannot start')).toBeOnTheScreen();
   expect(screen.getByText(/"http:\/\/bank\.example\.com" must use https:\/\//)).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: '  Login  ' })).toBeNull();
   await act(async () => {});

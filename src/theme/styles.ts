@@ -1,0 +1,104 @@
+import { StyleSheet } from 'react-native';
+
+import type { SchemeName } from './colors';
+import { useTheme, type Theme } from './context';
+import { SIZES } from './sizes';
+
+const shadow = (y: number, opacity: number, radius: number, elevation: number) => ({
+  shadowColor: '#000',
+  shadowOffset: { width: 0, height: y },
+  shadowOpacity: opacity,
+  shadowRadius: radius,
+  elevation,
+});
+
+export const SHADOWS = {
+  small: shadow(2, 0.25, 3.84, 2),
+  medium: shadow(3, 0.29, 4.65, 4),
+  large: shadow(5, 0.36, 6.68, 8),
+} as const;
+
+/**
+ * Styles written as a function of the theme, made once per theme on first use. On the web each
+ * `StyleSheet.create` turns its styles into CSS rules and inserts them into the page at once: a
+ * module of the first download whose styles the first frame does not draw (the error views, the
+ * loading view, the header) makes them when drawn, and the light theme's only once it is chosen.
+ */
+export function themed<T extends StyleSheet.NamedStyles<T> | StyleSheet.NamedStyles<any>>(
+  make: (theme: Theme) => T & StyleSheet.NamedStyles<any>,
+): (theme: Theme) => T {
+  const made: Partial<Record<SchemeName, T>> = {};
+  return (theme) => (made[theme.name] ??= StyleSheet.create(make(theme)));
+}
+
+/** The styles of `themed` for the active theme. */
+export function useStyles<T>(styles: (theme: Theme) => T): T {
+  return styles(useTheme());
+}
+
+/** The navigator's frame: drawn in the first frame. */
+const frameStyles = themed(({ colors }) => ({
+  safeAreaView: { flex: 1, backgroundColor: colors.background },
+  contentContainer: { flex: 1 },
+  centeredContainer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+}));
+
+/** The forms' and signed-in screens' shared styles: made when a screen first uses one. */
+const formStyles = themed(({ colors, type }) => ({
+  input: {
+    width: '100%',
+    backgroundColor: colors.card,
+    color: colors.text,
+    fontSize: SIZES.medium,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: SIZES.radius.md,
+    paddingHorizontal: SIZES.spacing.md,
+    paddingVertical: SIZES.spacing.sm + 4,
+  },
+  /** A signed-in screen's scrolling column and its padding. */
+  screen: { flex: 1, backgroundColor: colors.background },
+  screenContent: { padding: SIZES.spacing.md, paddingBottom: SIZES.spacing.xl },
+  /** A titled card on the background. */
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: SIZES.radius.lg,
+    padding: SIZES.spacing.md,
+    marginBottom: SIZES.spacing.md,
+    ...SHADOWS.small,
+  },
+  cardTitle: { ...type.sectionTitle, marginBottom: SIZES.spacing.sm },
+}));
+
+type FrameStyles = ReturnType<typeof frameStyles>;
+type FormStyles = ReturnType<typeof formStyles>;
+export type SharedStyles = FrameStyles & FormStyles;
+
+const shared: Partial<Record<SchemeName, SharedStyles>> = {};
+
+/** The shared styles of a theme; the forms' part is made when first read. */
+export function sharedStylesOf(theme: Theme): SharedStyles {
+  return (shared[theme.name] ??= {
+    ...frameStyles(theme),
+    get input() {
+      return formStyles(theme).input;
+    },
+    get screen() {
+      return formStyles(theme).screen;
+    },
+    get screenContent() {
+      return formStyles(theme).screenContent;
+    },
+    get card() {
+      return formStyles(theme).card;
+    },
+    get cardTitle() {
+      return formStyles(theme).cardTitle;
+    },
+  });
+}
+
+/** Styles shared by the navigator and every form, in the active theme. */
+export function useSharedStyles(): SharedStyles {
+  return sharedStylesOf(useTheme());
+}
