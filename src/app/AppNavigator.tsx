@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { useBackButton } from '../platform/backButton';
 import { useAuth, useSessionEnds } from '../services/auth';
-import { sharedStyles } from '../theme';
+import { useSharedStyles } from '../theme';
 import { Header } from '../widgets/Header';
 import { preloadScreens } from './onDemand';
 import {
@@ -31,6 +31,7 @@ type Route = { key: ScreenKey; params: ScreenParams };
  * already shown keeps that screen and its state, and hands it the new parameters.
  */
 export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorProps) {
+  const shared = useSharedStyles();
   const { user, isAuthenticated, logout } = useAuth();
   const [route, setRoute] = useState<Route>(() => ({
     key: recovered ? 'welcome' : isAuthenticated ? 'dashboard' : (initialScreen ?? 'welcome'),
@@ -88,7 +89,7 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
   const MenuModal = signedIn?.MenuModal;
 
   return (
-    <View style={sharedStyles.contentContainer}>
+    <View style={shared.contentContainer}>
       {withHeader ? (
         <Header
           Glyph={signedIn?.HeaderGlyph}
@@ -98,7 +99,7 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
         />
       ) : null}
       {withHeader && signedIn ? <signedIn.OfflineBar /> : null}
-      <View style={withHeader ? sharedStyles.contentContainer : sharedStyles.centeredContainer}>
+      <View style={withHeader ? shared.contentContainer : shared.centeredContainer}>
         {React.createElement(screen, { onNavigate: navigate, params: route.params })}
       </View>
       {withHeader && MenuModal ? (

@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   Pressable,
   ScrollView,
-  StyleSheet,
   Platform,
   Switch,
   Text,
@@ -13,7 +12,18 @@ import {
 import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../services/auth';
-import { COLORS, FILLS, SHADOWS, SIZES, TINT_ALPHA, sharedStyles, tint } from '../../theme';
+import {
+  SHADOWS,
+  SIZES,
+  themed,
+  tint,
+  TINT_ALPHA,
+  useSharedStyles,
+  useStyles,
+  useTheme,
+  useThemeScheme,
+  type Palette,
+} from '../../theme';
 import { CustomButton } from '../../widgets';
 import { Icon, type IconName } from '../../widgets/Icon';
 
@@ -61,16 +71,21 @@ function initialOf(username: string | undefined): string {
  * Phones draw their switches in the platform's own on and off looks. react-native-web's default
  * on-state knob is teal on the track colour; there the knob stays white, as on a phone.
  */
-const SWITCH_LOOK: Partial<React.ComponentProps<typeof Switch>> =
-  Platform.OS === 'web'
+function switchLook(colors: Palette): Partial<React.ComponentProps<typeof Switch>> {
+  return Platform.OS === 'web'
     ? ({
-        trackColor: { false: COLORS.textLight, true: COLORS.primary },
-        thumbColor: COLORS.white,
-        activeThumbColor: COLORS.white,
+        trackColor: { false: colors.textLight, true: colors.primary },
+        thumbColor: colors.onFill,
+        activeThumbColor: colors.onFill,
       } as Partial<React.ComponentProps<typeof Switch>>)
     : {};
+}
 
 export function ProfileScreen({ onNavigate }: ScreenProps) {
+  const styles = useStyles(themedStyles);
+  const shared = useSharedStyles();
+  const { colors } = useTheme();
+  const { scheme, setScheme } = useThemeScheme();
   const { user, logout } = useAuth();
   const [loggingOut, setLoggingOut] = useState(false);
   const [settings, setSettings] = useState(INITIAL_SETTINGS);
@@ -79,8 +94,12 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
   const username = user?.username || undefined;
   const accountNumber = user?.accountNumber || undefined;
 
+  // Dark Mode is the app's theme, saved on the device; the other switches are the screen's own.
+  const valueOf = (key: SettingKey) => (key === 'darkMode' ? scheme === 'dark' : settings[key]);
   const toggleSetting = (key: SettingKey, value: boolean) =>
-    setSettings((current) => ({ ...current, [key]: value }));
+    key === 'darkMode'
+      ? setScheme(value ? 'dark' : 'light')
+      : setSettings((current) => ({ ...current, [key]: value }));
 
   const confirmLogout = async () => {
     setLoggingOut(true);
@@ -103,30 +122,30 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
     value: string;
     valueColour?: string;
   }[] = [
-    { icon: 'user', colour: COLORS.primary, label: 'Username', value: username ?? 'N/A' },
+    { icon: 'user', colour: colors.primary, label: 'Username', value: username ?? 'N/A' },
     {
       icon: 'credit-card',
-      colour: COLORS.primary,
+      colour: colors.primary,
       label: 'Account Number',
       value: accountNumber ?? 'N/A',
     },
     {
       icon: 'check-circle',
-      colour: COLORS.success,
+      colour: colors.success,
       label: 'Account Status',
       value: 'Active',
-      valueColour: COLORS.success,
+      valueColour: colors.success,
     },
     {
       icon: isAdmin ? 'lock' : 'user',
-      colour: isAdmin ? COLORS.warning : COLORS.primary,
+      colour: isAdmin ? colors.warning : colors.primary,
       label: 'Account Type',
       value: isAdmin ? 'Administrator' : 'Regular User',
     },
   ];
 
   return (
-    <ScrollView style={sharedStyles.screen} contentContainerStyle={sharedStyles.screenContent}>
+    <ScrollView style={shared.screen} contentContainerStyle={shared.screenContent}>
       <View style={styles.head}>
         <View style={styles.avatar}>
           <Text style={styles.avatarLetter}>{initialOf(user?.username)}</Text>
@@ -135,8 +154,8 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
         <Text style={styles.account}>Account: {accountNumber ?? 'N/A'}</Text>
       </View>
 
-      <View style={sharedStyles.card}>
-        <Text style={sharedStyles.cardTitle} accessibilityRole="header">
+      <View style={shared.card}>
+        <Text style={shared.cardTitle} accessibilityRole="header">
           Account Details
         </Text>
         {details.map((row) => (
@@ -158,8 +177,8 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
         ))}
       </View>
 
-      <View style={sharedStyles.card}>
-        <Text style={sharedStyles.cardTitle} accessibilityRole="header">
+      <View style={shared.card}>
+        <Text style={shared.cardTitle} accessibilityRole="header">
           Settings
         </Text>
         {SETTINGS.map((setting) => (
@@ -170,16 +189,16 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
             </View>
             <Switch
               accessibilityLabel={setting.title}
-              value={settings[setting.key]}
+              value={valueOf(setting.key)}
               onValueChange={(value) => toggleSetting(setting.key, value)}
-              {...SWITCH_LOOK}
+              {...switchLook(colors)}
             />
           </View>
         ))}
       </View>
 
-      <View style={sharedStyles.card}>
-        <Text style={sharedStyles.cardTitle} accessibilityRole="header">
+      <View style={shared.card}>
+        <Text style={shared.cardTitle} accessibilityRole="header">
           Account Actions
         </Text>
         {ACTIONS.map((action) => (
@@ -193,13 +212,13 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
             <View
               style={[
                 styles.actionBadge,
-                { backgroundColor: tint(COLORS.primary, TINT_ALPHA.badge) },
+                { backgroundColor: tint(colors.primary, TINT_ALPHA.badge) },
               ]}
             >
-              <Icon name={action.icon} size={20} color={COLORS.primary} />
+              <Icon name={action.icon} size={20} color={colors.primary} />
             </View>
             <Text style={styles.actionText}>{action.text}</Text>
-            <Icon name="chevron-right" size={16} color={COLORS.textLight} />
+            <Icon name="chevron-right" size={16} color={colors.textLight} />
           </Pressable>
         ))}
       </View>
@@ -207,7 +226,7 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
       {loggingOut ? (
         <ActivityIndicator
           size="large"
-          color={COLORS.primary}
+          color={colors.primary}
           style={styles.spinner}
           accessibilityRole="progressbar"
           accessibilityLabel="Logging out"
@@ -219,21 +238,21 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const themedStyles = themed(({ colors, fills }) => ({
   head: { alignItems: 'center', marginVertical: SIZES.spacing.lg },
   avatar: {
     width: 100,
     height: 100,
     borderRadius: 50,
-    backgroundColor: FILLS.primary,
+    backgroundColor: fills.primary,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: SIZES.spacing.md,
     ...SHADOWS.medium,
   },
-  avatarLetter: { color: COLORS.white, fontSize: 44, fontWeight: 'bold' },
-  name: { color: COLORS.white, fontSize: SIZES.xLarge, fontWeight: 'bold' },
-  account: { color: COLORS.textLight, fontSize: SIZES.medium, marginTop: SIZES.spacing.xs },
+  avatarLetter: { color: colors.onFill, fontSize: 44, fontWeight: 'bold' },
+  name: { color: colors.text, fontSize: SIZES.xLarge, fontWeight: 'bold' },
+  account: { color: colors.textLight, fontSize: SIZES.medium, marginTop: SIZES.spacing.xs },
   detailRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: SIZES.spacing.sm },
   smallBadge: {
     width: 36,
@@ -244,11 +263,11 @@ const styles = StyleSheet.create({
     marginRight: SIZES.spacing.md,
   },
   detailText: { flex: 1 },
-  detailLabel: { color: COLORS.textLight, fontSize: SIZES.small },
-  detailValue: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600', marginTop: 2 },
+  detailLabel: { color: colors.textLight, fontSize: SIZES.small },
+  detailValue: { color: colors.text, fontSize: SIZES.medium, fontWeight: '600', marginTop: 2 },
   settingRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: SIZES.spacing.sm },
-  settingTitle: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600' },
-  settingDescription: { color: COLORS.textLight, fontSize: SIZES.small, marginTop: 2 },
+  settingTitle: { color: colors.text, fontSize: SIZES.medium, fontWeight: '600' },
+  settingDescription: { color: colors.textLight, fontSize: SIZES.small, marginTop: 2 },
   actionRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -264,6 +283,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: SIZES.spacing.md,
   },
-  actionText: { flex: 1, color: COLORS.white, fontSize: SIZES.medium },
+  actionText: { flex: 1, color: colors.text, fontSize: SIZES.medium },
   spinner: { marginVertical: SIZES.spacing.lg },
-});
+}));

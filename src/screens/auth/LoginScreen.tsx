@@ -1,11 +1,11 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
 import { NETWORK_ERROR_MESSAGE } from '../../services/api';
 import { useAuth } from '../../services/auth';
-import { COLORS, SIZES } from '../../theme';
+import { MIN_TOUCH, SIZES, themed, useStyles } from '../../theme';
 import { FormField, useFieldChain } from '../../widgets/Fields';
 import { FooterLink, SignInFormLayout, SubmitOrSpinner } from '../../widgets/SignInForm';
 import { TextButton } from '../../widgets/TextButton';
@@ -13,6 +13,7 @@ import { useSingleFlight } from '../../widgets/useSingleFlight';
 
 /** Signs a user in with user name and password and opens the dashboard. */
 export function LoginScreen({ onNavigate }: ScreenProps) {
+  const styles = useStyles(themedStyles);
   const { login } = useAuth();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -85,7 +86,12 @@ export function LoginScreen({ onNavigate }: ScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  forgot: { alignSelf: 'flex-end', marginVertical: SIZES.spacing.md },
-  link: { color: COLORS.primary, fontSize: SIZES.medium },
-});
+const themedStyles = themed(({ colors }) => ({
+  forgot: {
+    alignSelf: 'flex-end',
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    marginVertical: SIZES.spacing.xs,
+  },
+  link: { color: colors.primary, fontSize: SIZES.medium },
+}));

@@ -6,7 +6,7 @@ import { formatDate } from '../../lib/dates';
 import { moneyOrDash, textOf } from '../../lib/display';
 import { cardStatus } from '../../lib/status';
 import type { VirtualCard } from '../../services/records';
-import { COLORS, SHADOWS, SIZES, textOn } from '../../theme';
+import { COLORS, DARK, SHADOWS, SIZES, textOn } from '../../theme';
 import { StatusBadge } from '../../widgets';
 import { Icon } from '../../widgets/Icon';
 
@@ -102,7 +102,7 @@ function InfoRow({ label, children }: { label: string; children: React.ReactNode
 
 /** Balance, limit, status badge and creation date, a label at the left and its value at the right. */
 export function CardInfoRows({ card }: { card: VirtualCard }) {
-  const status = cardStatus(card.is_frozen);
+  const status = cardStatus(card.is_frozen, DARK.colors);
   return (
     <View>
       <InfoRow label="Card Balance">

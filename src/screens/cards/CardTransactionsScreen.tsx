@@ -18,7 +18,7 @@ import { loadCardSummary, loadCardTransactions, type CardSummary } from '../../s
 import type { CardTransaction, RecordId } from '../../services/records';
 import { usePagedList, type Cursor, type Page } from '../../services/usePagedList';
 import type { Loaded } from '../../services/useRemoteData';
-import { COLORS, FILLS, SIZES, tint, TINT_ALPHA, TYPE } from '../../theme';
+import { COLORS, DARK, FILLS, SIZES, tint, TINT_ALPHA, TYPE } from '../../theme';
 import { CustomButton, EmptyView, ErrorView, LoadingView, StatusBadge } from '../../widgets';
 import { INVALID_CARD_MESSAGE, cardIdFrom } from './CardDetailsScreen';
 import { Icon } from '../../widgets/Icon';
@@ -54,7 +54,7 @@ function SummaryBlock({ summary }: { summary: CardSummary }) {
 }
 
 const TransactionRow = memo(function TransactionRow({ item }: { item: CardTransaction }) {
-  const colour = cardTransactionStatusColor(item.status);
+  const colour = cardTransactionStatusColor(item.status, DARK.colors);
   const refund = isRefund(item.type);
   const amount = signedMoneyOrDash(item.amount, refund ? 'in' : 'out');
   const merchant = item.merchant;
