@@ -1,7 +1,8 @@
 /**
  * The network of a phone: a transfer whose first answer is lost after the bank has carried it
  * out. The app sends it again under the same Idempotency-Key; the bank replays its answer, so the
- * money moves once and the app shows the success it was.
+ * money moves once and the app shows the success it was. When the repeat meets a 429 instead, the
+ * app says "Not Confirmed" and sends nothing by itself; the user's next press replays the key.
  */
 import { expect, test } from '@playwright/test';
 
@@ -53,4 +54,60 @@ test('a transfer whose answer is lost arrives once, is shown as a success, and i
   const rows = page.locator('[data-testid="transaction-row"]');
   await expect(rows.filter({ hasText: 'Lost answer' })).toHaveCount(1);
   await expect(rows).toHaveCount(1);
+});
+
+test('a lost answer, then a 429: "Not Confirmed"; the next press replays the same key, one success and one row', async ({
+  page,
+  request,
+}) => {
+  const user = await freshUser(request, 'limited');
+  await signIn(page, user.username, user.password);
+
+  const keys: (string | undefined)[] = [];
+  await page.route('**/transfer', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    keys.push(route.request().headers()['idempotency-key']);
+    if (keys.length === 1) {
+      await route.fetch();
+      return route.abort('connectionreset');
+    }
+    if (keys.length === 2) {
+      return route.fulfill({
+        status: 429,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Too many requests', code: 'rate_limited' }),
+      });
+    }
+    return route.continue();
+  });
+
+  await openMenuEntry(page, 'Money Transfer');
+  await field(page, 'To Account').fill(BOB.accountNumber);
+  await field(page, 'Amount').fill('20');
+  await field(page, 'Description (Optional)').fill('Limited replay');
+  await button(page, 'Transfer').click();
+
+  await answerAlert(
+    page,
+    'Not Confirmed',
+    'The transfer could not be confirmed. Check your transaction history before trying again.',
+    'OK',
+  );
+  expect(keys).toHaveLength(2);
+
+  await button(page, 'Transfer').click();
+  await answerAlert(
+    page,
+    'Success',
+    `Transfer of $20.00 to account ${BOB.accountNumber} was successful!`,
+    'OK',
+  );
+  expect(keys).toHaveLength(3);
+  expect(new Set(keys).size).toBe(1);
+
+  await openMenuEntry(page, 'Check Balance');
+  await expect(page.getByText('$980.00', { exact: true })).toBeVisible();
+  await openMenuEntry(page, 'Transaction History');
+  const rows = page.locator('[data-testid="transaction-row"]');
+  await expect(rows.filter({ hasText: 'Limited replay' })).toHaveCount(1);
 });

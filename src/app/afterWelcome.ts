@@ -25,7 +25,56 @@ function alertHost(): typeof import('../platform/alertHost') {
   return require('../platform/alertHost');
 }
 
-export const parts = {
+/**
+ * The file of every screen that loads on demand, under the name its declaration in `routes.ts`
+ * gives and its file exports it by. A screen is set up when its part is first read.
+ */
+const SCREEN_FILES = {
+  LoginScreen: () =>
+    require('../screens/auth/LoginScreen') as typeof import('../screens/auth/LoginScreen'),
+  RegisterScreen: () =>
+    require('../screens/auth/RegisterScreen') as typeof import('../screens/auth/RegisterScreen'),
+  ForgotPasswordScreen: () =>
+    require('../screens/auth/ForgotPasswordScreen') as typeof import('../screens/auth/ForgotPasswordScreen'),
+  ResetPasswordScreen: () =>
+    require('../screens/auth/ResetPasswordScreen') as typeof import('../screens/auth/ResetPasswordScreen'),
+  DashboardScreen: () =>
+    require('../screens/accounts/DashboardScreen') as typeof import('../screens/accounts/DashboardScreen'),
+  BalanceScreen: () =>
+    require('../screens/accounts/BalanceScreen') as typeof import('../screens/accounts/BalanceScreen'),
+  TransferScreen: () =>
+    require('../screens/accounts/TransferScreen') as typeof import('../screens/accounts/TransferScreen'),
+  TransactionsScreen: () =>
+    require('../screens/accounts/TransactionsScreen') as typeof import('../screens/accounts/TransactionsScreen'),
+  ProfileScreen: () =>
+    require('../screens/accounts/ProfileScreen') as typeof import('../screens/accounts/ProfileScreen'),
+  CardsScreen: () =>
+    require('../screens/cards/CardsScreen') as typeof import('../screens/cards/CardsScreen'),
+  CreateCardScreen: () =>
+    require('../screens/cards/CreateCardScreen') as typeof import('../screens/cards/CreateCardScreen'),
+  CardDetailsScreen: () =>
+    require('../screens/cards/CardDetailsScreen') as typeof import('../screens/cards/CardDetailsScreen'),
+  CardTransactionsScreen: () =>
+    require('../screens/cards/CardTransactionsScreen') as typeof import('../screens/cards/CardTransactionsScreen'),
+  BillsScreen: () =>
+    require('../screens/payments/BillsScreen') as typeof import('../screens/payments/BillsScreen'),
+  LoansScreen: () =>
+    require('../screens/payments/LoansScreen') as typeof import('../screens/payments/LoansScreen'),
+  AdminScreen: () =>
+    require('../screens/admin/AdminScreen') as typeof import('../screens/admin/AdminScreen'),
+};
+
+type ScreenFiles = typeof SCREEN_FILES;
+type ScreenName = keyof ScreenFiles;
+
+/** The screens that load on demand, by name (a file without that export is a type error). */
+export type ScreenParts = {
+  readonly [N in ScreenName]: ReturnType<ScreenFiles[N]> extends Record<N, infer C>
+    ? C
+    : { missingExport: N };
+};
+
+const others = {
   /** Which dialogs the alerts use; reading it sets up the in-page host on the web. */
   get alertDialogs() {
     return alertHost().ALERT_DIALOGS;
@@ -34,103 +83,6 @@ export const parts = {
   // sign-in starts or a saved user is restored, never by the first frame.
   get session(): typeof import('../services/session') {
     return require('../services/session');
-  },
-
-  get LoginScreen() {
-    alertHost();
-    return (require('../screens/auth/LoginScreen') as typeof import('../screens/auth/LoginScreen'))
-      .LoginScreen;
-  },
-  get RegisterScreen() {
-    alertHost();
-    return (
-      require('../screens/auth/RegisterScreen') as typeof import('../screens/auth/RegisterScreen')
-    ).RegisterScreen;
-  },
-  get ForgotPasswordScreen() {
-    alertHost();
-    return (
-      require('../screens/auth/ForgotPasswordScreen') as typeof import('../screens/auth/ForgotPasswordScreen')
-    ).ForgotPasswordScreen;
-  },
-  get ResetPasswordScreen() {
-    alertHost();
-    return (
-      require('../screens/auth/ResetPasswordScreen') as typeof import('../screens/auth/ResetPasswordScreen')
-    ).ResetPasswordScreen;
-  },
-
-  get DashboardScreen() {
-    alertHost();
-    return (
-      require('../screens/accounts/DashboardScreen') as typeof import('../screens/accounts/DashboardScreen')
-    ).DashboardScreen;
-  },
-  get BalanceScreen() {
-    alertHost();
-    return (
-      require('../screens/accounts/BalanceScreen') as typeof import('../screens/accounts/BalanceScreen')
-    ).BalanceScreen;
-  },
-  get TransferScreen() {
-    alertHost();
-    return (
-      require('../screens/accounts/TransferScreen') as typeof import('../screens/accounts/TransferScreen')
-    ).TransferScreen;
-  },
-  get TransactionsScreen() {
-    alertHost();
-    return (
-      require('../screens/accounts/TransactionsScreen') as typeof import('../screens/accounts/TransactionsScreen')
-    ).TransactionsScreen;
-  },
-  get ProfileScreen() {
-    alertHost();
-    return (
-      require('../screens/accounts/ProfileScreen') as typeof import('../screens/accounts/ProfileScreen')
-    ).ProfileScreen;
-  },
-  get CardsScreen() {
-    alertHost();
-    return (
-      require('../screens/cards/CardsScreen') as typeof import('../screens/cards/CardsScreen')
-    ).CardsScreen;
-  },
-  get CreateCardScreen() {
-    alertHost();
-    return (
-      require('../screens/cards/CreateCardScreen') as typeof import('../screens/cards/CreateCardScreen')
-    ).CreateCardScreen;
-  },
-  get CardDetailsScreen() {
-    alertHost();
-    return (
-      require('../screens/cards/CardDetailsScreen') as typeof import('../screens/cards/CardDetailsScreen')
-    ).CardDetailsScreen;
-  },
-  get CardTransactionsScreen() {
-    alertHost();
-    return (
-      require('../screens/cards/CardTransactionsScreen') as typeof import('../screens/cards/CardTransactionsScreen')
-    ).CardTransactionsScreen;
-  },
-  get BillsScreen() {
-    alertHost();
-    return (
-      require('../screens/payments/BillsScreen') as typeof import('../screens/payments/BillsScreen')
-    ).BillsScreen;
-  },
-  get LoansScreen() {
-    alertHost();
-    return (
-      require('../screens/payments/LoansScreen') as typeof import('../screens/payments/LoansScreen')
-    ).LoansScreen;
-  },
-  get AdminScreen() {
-    alertHost();
-    return (
-      require('../screens/admin/AdminScreen') as typeof import('../screens/admin/AdminScreen')
-    ).AdminScreen;
   },
 
   // The side menu (a modal sheet); the header bar itself is in the first download.
@@ -149,5 +101,22 @@ export const parts = {
     return (require('../widgets/OfflineBar') as typeof import('../widgets/OfflineBar')).OfflineBar;
   },
 };
+
+// A screen's part sets the alert host up first: every screen may raise an alert.
+export const parts = Object.defineProperties(
+  others,
+  Object.fromEntries(
+    (Object.keys(SCREEN_FILES) as ScreenName[]).map((name) => [
+      name,
+      {
+        enumerable: true,
+        get: () => {
+          alertHost();
+          return (SCREEN_FILES[name]() as Record<ScreenName, unknown>)[name];
+        },
+      },
+    ]),
+  ),
+) as typeof others & ScreenParts;
 
 export type Parts = typeof parts;

@@ -4,7 +4,9 @@ import { WelcomeScreen } from '../screens/auth/WelcomeScreen';
 import type { AuthUser } from '../services/auth';
 import type { MenuEntry } from '../widgets/MenuModal';
 import { onDemand, type OnDemandScreen, type Preloadable } from './onDemand';
-import { loadSignedIn, signedInNow, type SignedInModule } from './signedInModule';
+import type { Parts, ScreenParts } from './afterWelcome';
+import { SCREENS, type DeclaredScreen } from './routes';
+import { loadSignedIn, signedInNow } from './signedInModule';
 import type { ScreenKey, ScreenProps, SimpleKey } from './types';
 
 /** A screen for a key: a function component taking that key's parameter record. */
@@ -13,43 +15,28 @@ export type ScreenFor<K extends ScreenKey> = (props: ScreenProps<K>) => ReactNod
 /** A screen as the navigator draws it, whatever key it was picked for. */
 export type ScreenComponent = ScreenFor<ScreenKey>;
 
-/** What the navigator knows of one key. */
+/** What the navigator knows of one key: its screen, with the rest of its declaration. */
 export type Route<K extends ScreenKey> = {
   /** The screen shown for the key (see `pickScreen` for who gets it). */
   screen: ScreenFor<K>;
 } & (
+  | { gate: 'open' }
   | {
-      /** A sign-in screen: shown to anyone, drawn without header bar and side menu. */
-      gate: 'open';
-    }
-  | {
-      /**
-       * Drawn below the header bar with the side menu, and only for a signed-in user; anyone
-       * else gets the welcome screen. "admin": only for a user flagged as administrator; other
-       * users get the dashboard (the server still decides every request made there).
-       */
       gate: 'signedIn' | 'admin';
-      /** The header bar's title. */
       title: string;
-      /** The key's entry in the side menu, if it has one; an "admin" key's for administrators. */
       menuLabel?: K extends SimpleKey ? string : never;
     }
 );
 
-type LaterScreenName = Exclude<
-  keyof SignedInModule,
-  'HeaderGlyph' | 'MenuModal' | 'alertDialogs' | 'OfflineBar' | 'session'
->;
+type LaterScreenName = keyof ScreenParts;
 
 // Every screen but the welcome screen loads on demand: on the web they come in one chunk
 // (afterWelcome.ts), fetched once the welcome screen is up, or when one is shown before that
 // (the loading view stands in until it arrives); the first download holds the welcome screen
 // only. Native bundles hold them from the start, each set up when it is first drawn or fetched
 // ahead, not at the app's start.
-function laterScreen<N extends LaterScreenName>(
-  name: N,
-): OnDemandScreen<ComponentProps<SignedInModule[N]>> {
-  type Screen = ComponentType<ComponentProps<SignedInModule[N]>>;
+function laterScreen<N extends LaterScreenName>(name: N): OnDemandScreen<ComponentProps<Parts[N]>> {
+  type Screen = ComponentType<ComponentProps<Parts[N]>>;
   return onDemand(
     name,
     () => loadSignedIn().then((module) => module[name] as Screen),
@@ -57,82 +44,44 @@ function laterScreen<N extends LaterScreenName>(
   );
 }
 
+/** The screens of the first download, by the name their declarations give. */
+const FIRST_DOWNLOAD = { WelcomeScreen };
+
+type Declarations = typeof SCREENS;
+type NamedScreen<K extends ScreenKey> =
+  DeclaredScreen<K> extends keyof typeof FIRST_DOWNLOAD
+    ? (typeof FIRST_DOWNLOAD)[DeclaredScreen<K>]
+    : DeclaredScreen<K> extends LaterScreenName
+      ? Parts[DeclaredScreen<K>]
+      : { unknownScreen: DeclaredScreen<K> };
+
 /**
- * Every key: its screen, who may see it, its header title and its side-menu entry. The side
- * menu lists its entries in the table's order. The welcome screen is the one screen of the first
- * download; the code of all the others comes in one chunk.
+ * The compiler's check of the declarations: each names a screen that exists (in the first
+ * download or on demand) and takes the parameter record its key declares.
  */
-export const SCREEN_TABLE: { readonly [K in ScreenKey]: Route<K> } = {
-  welcome: { screen: WelcomeScreen, gate: 'open' },
-  login: { screen: laterScreen('LoginScreen'), gate: 'open' },
-  register: { screen: laterScreen('RegisterScreen'), gate: 'open' },
-  forgotPassword: { screen: laterScreen('ForgotPasswordScreen'), gate: 'open' },
-  resetPassword: { screen: laterScreen('ResetPasswordScreen'), gate: 'open' },
-  dashboard: { screen: laterScreen('DashboardScreen'), gate: 'signedIn', title: 'Dashboard' },
-  profile: {
-    screen: laterScreen('ProfileScreen'),
-    gate: 'signedIn',
-    title: 'Profile',
-    menuLabel: 'Profile',
-  },
-  transfer: {
-    screen: laterScreen('TransferScreen'),
-    gate: 'signedIn',
-    title: 'Transfer',
-    menuLabel: 'Money Transfer',
-  },
-  loans: {
-    screen: laterScreen('LoansScreen'),
-    gate: 'signedIn',
-    title: 'Loans',
-    menuLabel: 'Loans',
-  },
-  transactions: {
-    screen: laterScreen('TransactionsScreen'),
-    gate: 'signedIn',
-    title: 'Transactions',
-    menuLabel: 'Transaction History',
-  },
-  cards: {
-    screen: laterScreen('CardsScreen'),
-    gate: 'signedIn',
-    title: 'Cards',
-    menuLabel: 'Virtual Cards',
-  },
-  bills: {
-    screen: laterScreen('BillsScreen'),
-    gate: 'signedIn',
-    title: 'Bills',
-    menuLabel: 'Bill Payments',
-  },
-  balance: {
-    screen: laterScreen('BalanceScreen'),
-    gate: 'signedIn',
-    title: 'Balance',
-    menuLabel: 'Check Balance',
-  },
-  admin: {
-    screen: laterScreen('AdminScreen'),
-    gate: 'admin',
-    title: 'Admin',
-    menuLabel: 'Admin Panel',
-  },
-  cardDetails: {
-    screen: laterScreen('CardDetailsScreen'),
-    gate: 'signedIn',
-    title: 'CardDetails',
-  },
-  cardTransactions: {
-    screen: laterScreen('CardTransactionsScreen'),
-    gate: 'signedIn',
-    title: 'CardTransactions',
-  },
-  createCard: {
-    screen: laterScreen('CreateCardScreen'),
-    gate: 'signedIn',
-    title: 'CreateCard',
-  },
+type Checked = {
+  [K in ScreenKey]: [NamedScreen<K>] extends [ScreenFor<K>] ? Declarations[K] : never;
 };
+const CHECKED: Checked = SCREENS;
+
+function screenNamed(name: string): ScreenComponent {
+  if (Object.prototype.hasOwnProperty.call(FIRST_DOWNLOAD, name)) {
+    return FIRST_DOWNLOAD[name as keyof typeof FIRST_DOWNLOAD] as ScreenComponent;
+  }
+  return laterScreen(name as LaterScreenName) as ScreenComponent;
+}
+
+/**
+ * Every key: its screen, who may see it, its header title and its side-menu entry, from its
+ * declaration (`routes.ts`). The side menu lists its entries in the table's order. The welcome
+ * screen is the one screen of the first download; the code of all the others comes in one chunk.
+ */
+export const SCREEN_TABLE = Object.fromEntries(
+  Object.entries(CHECKED).map(([key, declared]) => [
+    key,
+    { ...declared, screen: screenNamed(declared.screen) },
+  ]),
+) as unknown as { readonly [K in ScreenKey]: Route<K> };
 
 const KEYS = Object.keys(SCREEN_TABLE) as ScreenKey[];
 

@@ -1,32 +1,11 @@
-import type { RecordId } from '../services/records';
-
-/** A screen that takes no parameters. */
-type NoParams = Record<string, never>;
+import type { DeclaredParams } from './routes';
 
 /**
- * Every screen the navigator can show, by its key, with the parameter record it takes. The
- * screen's header title, who may see it and its side-menu entry are in the screen table
- * (`screenTable.tsx`).
+ * Every screen the navigator can show, by its key, with the parameter record it takes: as the
+ * screens' declarations (`routes.ts`) give them, with the header title, who may see each and its
+ * side-menu entry.
  */
-export type RouteParams = {
-  welcome: NoParams;
-  login: NoParams;
-  register: NoParams;
-  forgotPassword: NoParams;
-  resetPassword: NoParams;
-  dashboard: NoParams;
-  balance: NoParams;
-  transfer: { prefillRecipient?: string; prefillAmount?: number | string };
-  profile: NoParams;
-  transactions: { filterByType?: 'sent' | 'received' };
-  loans: NoParams;
-  cards: NoParams;
-  bills: NoParams;
-  admin: NoParams;
-  cardDetails: { cardId: RecordId };
-  cardTransactions: { cardId: RecordId };
-  createCard: NoParams;
-};
+export type RouteParams = DeclaredParams;
 
 export type ScreenKey = keyof RouteParams;
 

@@ -14,3 +14,8 @@ export function subscribeConnectivity(listener: (online: boolean) => void): () =
     window.removeEventListener('offline', tell);
   };
 }
+
+/** Whether the browser says, now, that there is no connection. */
+export async function offlineNow(): Promise<boolean> {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}

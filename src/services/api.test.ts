@@ -14,7 +14,9 @@ import {
   REQUEST_TIMEOUT_MS,
   timeoutFrom,
   withQuery,
+  type ApiResult,
 } from './api';
+import { keyedPost, runKeyedChange } from './request';
 
 let bank: FakeBank;
 beforeEach(() => (bank = installFakeBank()));
@@ -307,6 +309,45 @@ describe('the time limit', () => {
     });
     const init = (global.fetch as jest.Mock).mock.calls[0][1] as RequestInit;
     expect(init.signal?.aborted).toBe(true);
+  });
+
+  test.each<[string, () => Promise<ApiResult>]>([
+    ['a read', () => get(ENDPOINTS.loans, 'tok')],
+    ['a keyed change', () => post(ENDPOINTS.requestLoan, { amount: 5 }, 'tok')],
+  ])(
+    'the headers of %s arrive and its body never ends: it still ends at the time limit',
+    async (_name, send) => {
+      jest.useFakeTimers();
+      bank.on('GET /loans', { body: { loans: [] }, stallBody: true });
+      bank.on('POST /request_loan', { body: { loan: {} }, stallBody: true });
+      let settled = false;
+      const pending = send().finally(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await pending).toMatchObject({ ok: false, status: 0 });
+    },
+  );
+
+  test('a keyed change whose answers all stall after the headers ends "Not Confirmed" with its key kept', async () => {
+    jest.useFakeTimers();
+    bank.on('POST /request_loan', { body: { loan: {} }, stallBody: true });
+    let released = false;
+    const outcome = runKeyedChange(
+      {
+        send: keyedPost(ENDPOINTS.requestLoan, { amount: 5 }, 'tok'),
+        read: () => undefined,
+        fallback: 'Refused',
+        errorLabel: 'Loan:',
+        unconfirmed: 'Check your loans.',
+      },
+      { value: 'key-1', release: () => (released = true) },
+      () => true,
+    );
+    await jest.advanceTimersByTimeAsync(3 * REQUEST_TIMEOUT_MS + 4_000);
+    expect(await outcome).toEqual({ kind: 'unknown', message: 'Check your loans.' });
+    expect(bank.calls.map((c) => c.headers['idempotency-key'])).toEqual(Array(3).fill('key-1'));
+    expect(released).toBe(false);
   });
 
   test('an answer within the limit is read as usual', async () => {

@@ -1,5 +1,13 @@
+import NetInfo from '@react-native-community/netinfo';
+
 import type { ApiResult } from './api';
-import { outcomeUnknown, runKeyedChange, type IntentKey } from './request';
+import {
+  OFFLINE_NOTHING_SENT,
+  outcomeOpenWithoutRepeat,
+  outcomeUnknown,
+  runKeyedChange,
+  type IntentKey,
+} from './request';
 
 const answer = (status: number, data: unknown = {}): ApiResult => ({
   ok: status >= 200 && status <= 299,
@@ -31,6 +39,16 @@ describe('which answers leave the outcome open', () => {
     ['an ok answer', answer(200), false],
   ])('%s', (_name, result, unknown) => {
     expect(outcomeUnknown(result)).toBe(unknown);
+  });
+
+  test.each<[number, boolean]>([
+    [429, true],
+    [500, true],
+    [501, false],
+    [400, false],
+    [503, false],
+  ])('a %d leaves it open without a repeat: %s', (status, open) => {
+    expect(outcomeOpenWithoutRepeat(answer(status, { message: 'x' }))).toBe(open);
   });
 });
 
@@ -90,6 +108,30 @@ describe('runKeyedChange', () => {
       false,
     ],
     [
+      'a 429: unknown at once, not sent again by itself, the key kept',
+      [{ after: 10, result: answer(429, { message: 'Too many requests', code: 'rate_limited' }) }],
+      [0],
+      'unknown',
+      false,
+    ],
+    [
+      'a 500 (a gateway may answer it after the bank acted): unknown at once, the key kept',
+      [{ after: 10, result: answer(500, { message: 'Internal server error' }) }],
+      [0],
+      'unknown',
+      false,
+    ],
+    [
+      'a 503, then a 429: the repeat stops there, unknown',
+      [
+        { after: 10, result: answer(503) },
+        { after: 10, result: answer(429) },
+      ],
+      [0, 1010],
+      'unknown',
+      false,
+    ],
+    [
       'slow failures: no send starts once 45 s have passed since the press',
       [{ after: 25_000, result: NO_ANSWER }],
       [0, 26_000],
@@ -104,6 +146,22 @@ describe('runKeyedChange', () => {
     if (kind === 'unknown')
       expect(t.outcome).toMatchObject({ message: 'Not confirmed; look in the list.' });
     expect(t.released()).toBe(released ? 1 : 0);
+  });
+
+  test('offline, as the platform says: nothing is sent, the kept key stays kept', async () => {
+    const fetchState = NetInfo.fetch as jest.Mock;
+    fetchState.mockResolvedValueOnce({ type: 'none', isConnected: false });
+    const t = await run([{ after: 10, result: answer(200) }]);
+    expect(t.sentAt).toEqual([]);
+    expect(t.outcome).toEqual({ kind: 'network', message: OFFLINE_NOTHING_SENT });
+    expect(t.released()).toBe(0);
+  });
+
+  test('a connection state the platform does not know yet counts as online', async () => {
+    (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ type: 'unknown', isConnected: null });
+    const t = await run([{ after: 10, result: answer(200) }]);
+    expect(t.sentAt).toEqual([0]);
+    expect(t.outcome?.kind).toBe('ok');
   });
 
   test('a screen left while the outcome is open sends nothing more and reports nothing', async () => {

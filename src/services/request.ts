@@ -1,3 +1,4 @@
+import { offlineNow } from '../platform/connectivity';
 import { logError } from '../platform/errorLog';
 import { apiRequest, messageOf, NETWORK_ERROR_MESSAGE, type ApiResult } from './api';
 import { cursorFrom, type Page } from './usePagedList';
@@ -133,6 +134,20 @@ export function outcomeUnknown(result: ApiResult): boolean {
   return typeof message === 'string' && STILL_PROCESSING.test(message);
 }
 
+/**
+ * Whether an answer leaves the outcome open but must not be sent again by the app itself: the
+ * bank's 429 (its limit may have been reached after it acted on an earlier copy), or a 500, which
+ * a gateway in front of the bank may answer after the bank carried the request out. A bank that
+ * ignores the key would carry out a repeat a second time, so only the user's own next press on
+ * the unchanged form sends it again, under the same key.
+ */
+export function outcomeOpenWithoutRepeat(result: ApiResult): boolean {
+  return result.status === 429 || result.status === 500;
+}
+
+/** What a keyed change says when the platform knows there is no connection: nothing went out. */
+export const OFFLINE_NOTHING_SENT = 'You are offline. Nothing was sent.';
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -140,8 +155,11 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  * unknown it sends the very same request again under the same key (after about 1 s, then 3 s,
  * none once 45 s have passed since the press): the bank carries a key's request out at most once
  * and answers the repeats with its stored answer. Still unknown after that: `unknown`, and the
- * key is kept, so pressing again on the unchanged form cannot carry it out twice. A readable
+ * key is kept, so pressing again on the unchanged form cannot carry it out twice. A 429 or a 500
+ * (`outcomeOpenWithoutRepeat`) is unknown at once, with the key kept and no repeat. A readable
  * answer (ok or refused) releases the key. Null, with no further send, once the screen is gone.
+ * When the platform says there is no connection, nothing is sent: `network` with
+ * "You are offline. Nothing was sent.", and a key kept from an earlier press stays kept.
  */
 export async function runKeyedChange<T>(
   change: KeyedChange<T>,
@@ -150,9 +168,13 @@ export async function runKeyedChange<T>(
 ): Promise<Outcome<T> | null> {
   const pressedAt = Date.now();
   try {
+    if (await offlineNow()) {
+      return stillShown() ? { kind: 'network', message: OFFLINE_NOTHING_SENT } : null;
+    }
     for (let sent = 0; ; sent += 1) {
       const result = await change.send({ [IDEMPOTENCY_HEADER]: key.value });
       if (!stillShown()) return null;
+      if (outcomeOpenWithoutRepeat(result)) break;
       if (!outcomeUnknown(result)) {
         const outcome = readAnswer(change, result);
         key.release();

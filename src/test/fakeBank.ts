@@ -8,6 +8,8 @@ export type FakeAnswer = {
   body?: unknown;
   /** The answer's Content-Type; "application/json" when not given. */
   contentType?: string;
+  /** The status and headers arrive, then the first bytes of the body, and the body never ends. */
+  stallBody?: boolean;
 };
 
 export type FakeCall = {
@@ -83,6 +85,15 @@ export function installFakeBank(): FakeBank {
         : typeof answer.body === 'string'
           ? answer.body
           : JSON.stringify(answer.body);
+    if (answer.stallBody) {
+      const stalled = new ReadableStream<Uint8Array>({
+        start: (controller) => controller.enqueue(new TextEncoder().encode(text.slice(0, 1))),
+      });
+      return new Response(stalled, {
+        status,
+        headers: { 'Content-Type': answer.contentType ?? 'application/json' },
+      });
+    }
     return new Response(status === 204 ? null : text, {
       status,
       headers: { 'Content-Type': answer.contentType ?? 'application/json' },

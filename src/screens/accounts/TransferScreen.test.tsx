@@ -1,3 +1,4 @@
+import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
@@ -160,7 +161,7 @@ describe('failures keep the form as typed', () => {
     ],
     [
       'a JSON null refusal',
-      { status: 500, body: null },
+      { status: 400, body: null },
       'Error',
       'Network error or server unavailable',
     ],
@@ -184,7 +185,7 @@ describe('failures keep the form as typed', () => {
   });
 
   test('the unreadable answer is written to the error log', async () => {
-    bank.on(ROUTE, { status: 500, body: null });
+    bank.on(ROUTE, { status: 400, body: null });
     const { user } = await renderTransfer();
     await fill(user, { to: '1000000002', amount: '20' });
     await user.press(screen.getByRole('button', { name: 'Transfer' }));
@@ -348,6 +349,45 @@ describe('an answer lost on the way: the same key, never a second transfer', () 
     const keys = keysOf(bank.callsTo(ROUTE));
     expect(new Set(keys).size).toBe(1);
     expect(keys).toHaveLength(4);
+  });
+
+  test.each<[string, FakeAnswer]>([
+    [
+      'a 429 of a limit',
+      { status: 429, body: { message: 'Too many requests', code: 'rate_limited' } },
+    ],
+    ['a 500 of a gateway', { status: 500, body: { message: 'Internal server error' } }],
+  ])(
+    'an answer lost, then %s: "Not Confirmed", nothing sent by itself; the next press replays the key and shows the success once',
+    async (_name, refusal) => {
+      const bankSide = keyedRoute({ body: { message: 'Transfer successful' } }, { loseFirst: 1 });
+      let sends = 0;
+      bank.on(ROUTE, (call) => (++sends === 2 ? refusal : bankSide.handler(call)));
+      const { user } = await pressTransfer();
+
+      await elapse(1000);
+      const box = await expectAlert('Not Confirmed', NOT_CONFIRMED);
+      await elapse(60_000);
+      expect(bank.callsTo(ROUTE)).toHaveLength(2);
+      await user.press(within(box).getByRole('button', { name: 'OK' }));
+
+      await user.press(screen.getByRole('button', { name: 'Transfer' }));
+      await expectAlert('Success', SUCCESS);
+      const keys = keysOf(bank.callsTo(ROUTE));
+      expect(keys).toHaveLength(3);
+      expect(new Set(keys).size).toBe(1);
+      expect(bankSide.effects).toHaveLength(1);
+    },
+  );
+
+  test('offline, as the platform says: the press sends nothing and says so', async () => {
+    (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ type: 'none', isConnected: false });
+    bank.on(ROUTE, { body: { message: 'Transfer successful' } });
+    await pressTransfer();
+    await expectAlert('Transfer Failed', 'You are offline. Nothing was sent.');
+    expect(screen.queryByRole('alert', { name: 'Not Confirmed' })).toBeNull();
+    expect(bank.callsTo(ROUTE)).toHaveLength(0);
+    expect(screen.getByLabelText('Amount')).toHaveDisplayValue('20');
   });
 
   test('a changed form after "Not Confirmed" is a new intent with a new key', async () => {

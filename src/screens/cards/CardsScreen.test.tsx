@@ -412,7 +412,7 @@ describe('creation sheet', () => {
       { status: 400, body: { message: 'Card limit is too high' } },
       'Card limit is too high',
     ],
-    ['a refusal without a message', { status: 500, body: {} }, 'Failed to create card'],
+    ['a refusal without a message', { status: 400, body: {} }, 'Failed to create card'],
     [
       'no answer to any of the three sends',
       new TypeError('Network request failed'),

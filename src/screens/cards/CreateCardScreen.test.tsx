@@ -175,7 +175,7 @@ describe('a failed creation keeps the form for another attempt', () => {
       { status: 400, body: { message: 'Card limit must have at most two decimals' } },
       'Card limit must have at most two decimals',
     ],
-    ['a refusal without a message', { status: 500, body: {} }, 'Failed to create card'],
+    ['a refusal without a message', { status: 400, body: {} }, 'Failed to create card'],
     [
       'no answer to any of the three sends',
       new TypeError('Network request failed'),

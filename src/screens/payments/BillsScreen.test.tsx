@@ -565,7 +565,7 @@ describe('a payment that fails keeps the sheet and the form', () => {
       new TypeError('Network request failed'),
       'The payment could not be confirmed. Check your payment history before trying again.',
     ],
-    ['a JSON null answer', { status: 500, body: null }, 'Network error or server unavailable'],
+    ['a JSON null answer', { status: 400, body: null }, 'Network error or server unavailable'],
   ])('%s', async (_name, answer, message) => {
     const lost = answer instanceof TypeError;
     const title = lost ? 'Not Confirmed' : 'Error';
@@ -596,7 +596,7 @@ describe('a payment that fails keeps the sheet and the form', () => {
 
   test('a JSON null answer is written to the error log', async () => {
     answerBank();
-    bank.on(PAY, { status: 500, body: null });
+    bank.on(PAY, { status: 400, body: null });
     const { user } = await renderBills();
     await openSheet(user);
     await chooseBiller(user, 'Electricity', 'City Power');

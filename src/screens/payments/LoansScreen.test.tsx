@@ -244,7 +244,7 @@ describe('requesting a loan', () => {
       new TypeError('Network request failed'),
       'The loan request could not be confirmed. Check your loans list before trying again.',
     ],
-    ['a JSON null answer', { status: 500, body: null }, 'Network error or server unavailable'],
+    ['a JSON null answer', { status: 400, body: null }, 'Network error or server unavailable'],
   ])('%s: an alert, and the amount and the list stay', async (_name, answer, message) => {
     const lost = answer instanceof TypeError;
     const title = lost ? 'Not Confirmed' : 'Error';
@@ -272,7 +272,7 @@ describe('requesting a loan', () => {
   });
 
   test('a JSON null answer is written to the error log', async () => {
-    bank.on(LIST, { body: { loans: [] } }).on(REQUEST, { status: 500, body: null });
+    bank.on(LIST, { body: { loans: [] } }).on(REQUEST, { status: 400, body: null });
     const { user } = await renderLoans();
     await screen.findByText("You don't have any loans yet");
     await request(user, '5');

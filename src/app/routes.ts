@@ -1,0 +1,126 @@
+import type { RecordId } from '../services/records';
+
+/** A screen that takes no parameters. */
+type NoParams = Record<string, never>;
+
+/** Marks the parameter record of a declaration; it exists only in the types. */
+declare const PARAMS: unique symbol;
+
+/** What a screen's declaration says besides its parameter record. */
+type Declared<P extends object> = {
+  /**
+   * The screen's component, by the name it is exported under: the welcome screen is in the first
+   * download (`screenTable.tsx`), every other one is loaded on demand from `afterWelcome.ts`,
+   * which requires it under that name.
+   */
+  screen: string;
+} & (
+  | {
+      /** A sign-in screen: shown to anyone, drawn without header bar and side menu. */
+      gate: 'open';
+    }
+  | {
+      /**
+       * Drawn below the header bar with the side menu, and only for a signed-in user; anyone
+       * else gets the welcome screen. "admin": only for a user flagged as administrator; other
+       * users get the dashboard (the server still decides every request made there).
+       */
+      gate: 'signedIn' | 'admin';
+      /** The header bar's title. */
+      title: string;
+      /**
+       * The key's entry in the side menu, if it has one; an "admin" key's for administrators.
+       * A menu entry navigates without a parameter record, so a screen that needs one has none.
+       */
+      menuLabel?: Record<never, never> extends P ? string : never;
+    }
+);
+
+/**
+ * One screen's declaration, with its parameter record `P` (none when not given). Written as
+ * `screen<P>()({...})` so that `P` is given while the rest is inferred.
+ */
+function screen<P extends object = NoParams>() {
+  return <const D extends Declared<P>>(declared: D) => declared as D & { readonly [PARAMS]?: P };
+}
+
+/**
+ * Every screen the navigator can show, by its key: its parameter record, its component, who may
+ * see it, its header title and its side-menu entry. The side menu lists its entries in this
+ * order. The parameter types, the navigator's screen table and the on-demand loading all follow
+ * from this table.
+ */
+export const SCREENS = {
+  welcome: screen()({ screen: 'WelcomeScreen', gate: 'open' }),
+  login: screen()({ screen: 'LoginScreen', gate: 'open' }),
+  register: screen()({ screen: 'RegisterScreen', gate: 'open' }),
+  forgotPassword: screen()({ screen: 'ForgotPasswordScreen', gate: 'open' }),
+  resetPassword: screen()({ screen: 'ResetPasswordScreen', gate: 'open' }),
+  dashboard: screen()({ screen: 'DashboardScreen', gate: 'signedIn', title: 'Dashboard' }),
+  profile: screen()({
+    screen: 'ProfileScreen',
+    gate: 'signedIn',
+    title: 'Profile',
+    menuLabel: 'Profile',
+  }),
+  transfer: screen<{ prefillRecipient?: string; prefillAmount?: number | string }>()({
+    screen: 'TransferScreen',
+    gate: 'signedIn',
+    title: 'Transfer',
+    menuLabel: 'Money Transfer',
+  }),
+  loans: screen()({ screen: 'LoansScreen', gate: 'signedIn', title: 'Loans', menuLabel: 'Loans' }),
+  transactions: screen<{ filterByType?: 'sent' | 'received' }>()({
+    screen: 'TransactionsScreen',
+    gate: 'signedIn',
+    title: 'Transactions',
+    menuLabel: 'Transaction History',
+  }),
+  cards: screen()({
+    screen: 'CardsScreen',
+    gate: 'signedIn',
+    title: 'Cards',
+    menuLabel: 'Virtual Cards',
+  }),
+  bills: screen()({
+    screen: 'BillsScreen',
+    gate: 'signedIn',
+    title: 'Bills',
+    menuLabel: 'Bill Payments',
+  }),
+  balance: screen()({
+    screen: 'BalanceScreen',
+    gate: 'signedIn',
+    title: 'Balance',
+    menuLabel: 'Check Balance',
+  }),
+  admin: screen()({
+    screen: 'AdminScreen',
+    gate: 'admin',
+    title: 'Admin',
+    menuLabel: 'Admin Panel',
+  }),
+  cardDetails: screen<{ cardId: RecordId }>()({
+    screen: 'CardDetailsScreen',
+    gate: 'signedIn',
+    title: 'CardDetails',
+  }),
+  cardTransactions: screen<{ cardId: RecordId }>()({
+    screen: 'CardTransactionsScreen',
+    gate: 'signedIn',
+    title: 'CardTransactions',
+  }),
+  createCard: screen()({ screen: 'CreateCardScreen', gate: 'signedIn', title: 'CreateCard' }),
+};
+
+type Screens = typeof SCREENS;
+
+/** The parameter record of every key, as its declaration gives it. */
+export type DeclaredParams = {
+  [K in keyof Screens]: Screens[K] extends { readonly [PARAMS]?: infer P }
+    ? Exclude<P, undefined>
+    : never;
+};
+
+/** The component name of every key's screen. */
+export type DeclaredScreen<K extends keyof Screens> = Screens[K]['screen'];
