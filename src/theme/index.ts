@@ -24,4 +24,3 @@ export {
   useStyles,
   type SharedStyles,
 } from './styles';
-export { CARD_COLORS, COLORS, FILLS, lazyStyles, sharedStyles, TILE_COLORS, TYPE } from './legacy';

@@ -6,7 +6,7 @@ import { keyValueStore } from '../../platform/keyValueStore';
 import { STORAGE_KEYS } from '../../services/auth';
 import { installFakeBank, type FakeBank } from '../../test/fakeBank';
 import { setup, setupSignedIn, TEST_USER } from '../../test/render';
-import { COLORS } from '../../theme';
+import { DARK } from '../../theme';
 import { ProfileScreen } from './ProfileScreen';
 import { Icon } from '../../widgets/Icon';
 
@@ -36,7 +36,9 @@ test.each([
   expect(screen.getAllByText(username)).toHaveLength(2);
   expect(screen.getByText('Account: 1000000001')).toBeOnTheScreen();
   expect(detailValue('Account Number').getByText('1000000001')).toBeOnTheScreen();
-  expect(detailValue('Account Status').getByText('Active')).toHaveStyle({ color: COLORS.success });
+  expect(detailValue('Account Status').getByText('Active')).toHaveStyle({
+    color: DARK.colors.success,
+  });
   expect(bank.calls).toHaveLength(0);
 });
 
@@ -50,8 +52,8 @@ test.each([
   const detailGlyphs = screen.UNSAFE_queryAllByType(Icon).filter((icon) => icon.props.size === 18);
   const count = (name: string, color: string) =>
     detailGlyphs.filter((icon) => icon.props.name === name && icon.props.color === color).length;
-  expect(count('lock', COLORS.warning)).toBe(glyphs.lock);
-  expect(count('user', COLORS.primary)).toBe(glyphs.user);
+  expect(count('lock', DARK.colors.warning)).toBe(glyphs.lock);
+  expect(count('user', DARK.colors.primary)).toBe(glyphs.user);
 });
 
 test('without a user: "U", "User", "N/A" and "Regular User"', async () => {

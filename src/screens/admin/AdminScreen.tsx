@@ -2,7 +2,6 @@ import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Platform,
   SectionList,
-  StyleSheet,
   Text,
   View,
   useWindowDimensions,
@@ -26,7 +25,7 @@ import { sameId, type AdminUserRecord, type Loan, type RecordId } from '../../se
 import { failureTitle, type Outcome, type StillShown } from '../../services/request';
 import { useIntentKey } from '../../services/useIntentKey';
 import { useRemoteData, type Loaded } from '../../services/useRemoteData';
-import { COLORS, sharedStyles, SIZES, TYPE } from '../../theme';
+import { SIZES, themed, useSharedStyles, useStyles, useTheme } from '../../theme';
 import {
   CustomButton,
   ErrorView,
@@ -76,6 +75,7 @@ const UserItem = memo(function UserItem({
   item: AdminUserRecord;
   onDelete: (id: RecordId) => void;
 }) {
+  const styles = useStyles(themedStyles);
   return (
     <View style={styles.row} role="group" aria-label={item.username}>
       <View style={styles.rowText}>
@@ -102,6 +102,7 @@ const LoanItem = memo(function LoanItem({
   item: Loan;
   onApprove: (id: RecordId) => void;
 }) {
+  const styles = useStyles(themedStyles);
   const title = `Loan #${idText(item.id)}`;
   return (
     <View style={styles.row} role="group" aria-label={title}>
@@ -132,9 +133,11 @@ const CreateAdminForm = memo(function CreateAdminForm({
   onChangePassword,
   onSubmit,
 }: CreateAdminFormProps) {
+  const styles = useStyles(themedStyles);
+  const shared = useSharedStyles();
   const field = useFieldChain(2, onSubmit);
   return (
-    <View style={[sharedStyles.card, styles.formCard]}>
+    <View style={[shared.card, styles.formCard]}>
       <FormField
         {...field(0)}
         label="Username"
@@ -183,6 +186,9 @@ function rowKey(row: Row & { key?: string }, index: number): string {
 }
 
 export function AdminScreen({ onNavigate }: ScreenProps) {
+  const styles = useStyles(themedStyles);
+  const shared = useSharedStyles();
+  const { colors } = useTheme();
   const { user } = useAuth();
   const isAdmin = user?.isAdmin === true;
   const [newUsername, setNewUsername] = useState('');
@@ -377,7 +383,7 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
   if (!isAdmin) {
     return (
       <View style={styles.denied}>
-        <Icon name="lock" size={60} color={COLORS.danger} />
+        <Icon name="lock" size={60} color={colors.danger} />
         <Text style={styles.deniedText}>You do not have permission to access this section</Text>
         <CustomButton title="Go to Dashboard" onPress={() => onNavigate('dashboard')} isFullWidth />
       </View>
@@ -394,7 +400,7 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
   // Nothing fetched yet (the first fetch starts after the first drawing): still loading.
   if (loading || failure !== null || data === undefined) {
     return (
-      <View style={[sharedStyles.screen, styles.padded]}>
+      <View style={[shared.screen, styles.padded]}>
         {title}
         {!loading && failure !== null ? (
           <ErrorView message={failure} onRetry={reload} />
@@ -446,47 +452,47 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
 /** In the browser a word longer than its line (a long user name) breaks instead of overflowing. */
 const BREAK_ANYWHERE = Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : {};
 
-const styles = StyleSheet.create({
+const themedStyles = themed(({ colors, type }) => ({
   denied: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: SIZES.spacing.lg,
-    backgroundColor: COLORS.backgroundDark,
+    backgroundColor: colors.background,
   },
   deniedText: {
-    color: COLORS.white,
+    color: colors.text,
     fontSize: SIZES.medium,
     textAlign: 'center',
     marginVertical: SIZES.spacing.lg,
   },
   padded: { padding: SIZES.spacing.md },
-  title: { ...TYPE.title, marginBottom: SIZES.spacing.md },
+  title: { ...type.title, marginBottom: SIZES.spacing.md },
   sectionTitle: {
-    ...TYPE.sectionTitle,
+    ...type.sectionTitle,
     marginTop: SIZES.spacing.lg,
     marginBottom: SIZES.spacing.sm,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COLORS.cardDark,
+    backgroundColor: colors.card,
     borderRadius: SIZES.radius.md,
     paddingHorizontal: SIZES.spacing.md,
     paddingVertical: SIZES.spacing.sm,
     marginBottom: SIZES.spacing.sm,
   },
   rowText: { flex: 1, marginRight: SIZES.spacing.sm },
-  rowTitle: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: 'bold' },
+  rowTitle: { color: colors.text, fontSize: SIZES.medium, fontWeight: 'bold' },
   titleLine: { flexDirection: 'row', flexWrap: 'wrap', columnGap: SIZES.spacing.xs },
   userName: { flexShrink: 1, minWidth: 0, ...BREAK_ANYWHERE },
-  adminMark: { color: COLORS.primary, fontStyle: 'italic' },
-  rowDetail: { color: COLORS.textLight, fontSize: SIZES.small, marginTop: 2 },
+  adminMark: { color: colors.primary, fontStyle: 'italic' },
+  rowDetail: { color: colors.textLight, fontSize: SIZES.small, marginTop: 2 },
   formCard: { paddingTop: 0 },
   emptyText: {
-    color: COLORS.textLight,
+    color: colors.textLight,
     fontSize: SIZES.medium,
     textAlign: 'center',
     paddingVertical: SIZES.spacing.md,
   },
-});
+}));

@@ -1,5 +1,5 @@
 import React, { useCallback } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, ScrollView, Text } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
@@ -8,7 +8,7 @@ import { useAuth } from '../../services/auth';
 import { loadCard, toggleCardFreeze } from '../../services/cards';
 import type { RecordId, VirtualCard } from '../../services/records';
 import { useRemoteData, type Loaded } from '../../services/useRemoteData';
-import { COLORS, sharedStyles, SIZES, TYPE } from '../../theme';
+import { SIZES, themed, useSharedStyles, useStyles, useTheme } from '../../theme';
 import { CustomButton, ErrorView, LoadingView, useSingleFlight } from '../../widgets';
 import { CardInfoRows, FullCardFace, freezeButtonProps, frozenMessage } from './CardParts';
 
@@ -25,6 +25,9 @@ export function cardIdFrom(params: ScreenProps<'cardDetails'>['params']): Record
 export const INVALID_CARD_MESSAGE = 'Invalid card ID or user session';
 
 export function CardDetailsScreen({ onNavigate, params }: ScreenProps<'cardDetails'>) {
+  const styles = useStyles(themedStyles);
+  const shared = useSharedStyles();
+  const { colors } = useTheme();
   const { user, loading: authLoading } = useAuth();
   // While the saved user is still being read there is nothing to judge yet.
   const waitingForUser = !user && authLoading;
@@ -71,7 +74,7 @@ export function CardDetailsScreen({ onNavigate, params }: ScreenProps<'cardDetai
   }
 
   return (
-    <ScrollView style={sharedStyles.screen} contentContainerStyle={sharedStyles.screenContent}>
+    <ScrollView style={shared.screen} contentContainerStyle={shared.screenContent}>
       <FullCardFace card={card} />
       <Text style={styles.section} accessibilityRole="header">
         Card Information
@@ -80,7 +83,7 @@ export function CardDetailsScreen({ onNavigate, params }: ScreenProps<'cardDetai
       {toggling ? (
         <ActivityIndicator
           size="large"
-          color={COLORS.primary}
+          color={colors.primary}
           style={styles.spinner}
           accessibilityLabel="Changing card status"
         />
@@ -102,7 +105,7 @@ export function CardDetailsScreen({ onNavigate, params }: ScreenProps<'cardDetai
   );
 }
 
-const styles = StyleSheet.create({
-  section: { ...TYPE.sectionTitle, marginTop: SIZES.spacing.sm, marginBottom: SIZES.spacing.sm },
+const themedStyles = themed(({ type }) => ({
+  section: { ...type.sectionTitle, marginTop: SIZES.spacing.sm, marginBottom: SIZES.spacing.sm },
   spinner: { marginVertical: SIZES.spacing.md },
-});
+}));

@@ -1,12 +1,5 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Text, View, type ListRenderItem } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { getTypeIcon, isRefund, lastFour } from '../../lib/cards';
@@ -18,7 +11,7 @@ import { loadCardSummary, loadCardTransactions, type CardSummary } from '../../s
 import type { CardTransaction, RecordId } from '../../services/records';
 import { usePagedList, type Cursor, type Page } from '../../services/usePagedList';
 import type { Loaded } from '../../services/useRemoteData';
-import { COLORS, DARK, FILLS, SIZES, tint, TINT_ALPHA, TYPE } from '../../theme';
+import { SIZES, themed, tint, TINT_ALPHA, useStyles, useTheme } from '../../theme';
 import { CustomButton, EmptyView, ErrorView, LoadingView, StatusBadge } from '../../widgets';
 import { INVALID_CARD_MESSAGE, cardIdFrom } from './CardDetailsScreen';
 import { Icon } from '../../widgets/Icon';
@@ -34,27 +27,33 @@ function summaryLine(summary: CardSummary): string {
 }
 
 function SummaryBlock({ summary }: { summary: CardSummary }) {
+  const styles = useStyles(themedStyles);
+  const { colors, fills } = useTheme();
   const frozen = summary.is_frozen === true;
+  // A frozen card's summary is on the card surface, an active one's on the primary fill.
+  const ink = { color: frozen ? colors.text : colors.onFill };
   return (
     <View
       testID="card-summary"
-      style={[styles.summary, { backgroundColor: frozen ? COLORS.cardDark : FILLS.primary }]}
+      style={[styles.summary, { backgroundColor: frozen ? colors.card : fills.primary }]}
     >
       <View style={styles.summaryTop}>
-        <Text style={styles.summaryLine}>{summaryLine(summary)}</Text>
+        <Text style={[styles.summaryLine, ink]}>{summaryLine(summary)}</Text>
         {frozen ? (
           <View style={styles.frozenTag}>
             <Text style={styles.frozenText}>FROZEN</Text>
           </View>
         ) : null}
       </View>
-      <Text style={styles.summaryBalance}>Balance: {moneyOrDash(summary.balance)}</Text>
+      <Text style={[styles.summaryBalance, ink]}>Balance: {moneyOrDash(summary.balance)}</Text>
     </View>
   );
 }
 
 const TransactionRow = memo(function TransactionRow({ item }: { item: CardTransaction }) {
-  const colour = cardTransactionStatusColor(item.status, DARK.colors);
+  const styles = useStyles(themedStyles);
+  const { colors } = useTheme();
+  const colour = cardTransactionStatusColor(item.status, colors);
   const refund = isRefund(item.type);
   const amount = signedMoneyOrDash(item.amount, refund ? 'in' : 'out');
   const merchant = item.merchant;
@@ -78,7 +77,7 @@ const TransactionRow = memo(function TransactionRow({ item }: { item: CardTransa
         <Text style={styles.when}>{when}</Text>
       </View>
       <View style={styles.rowRight}>
-        <Text style={[styles.amount, { color: refund ? COLORS.success : COLORS.white }]}>
+        <Text style={[styles.amount, { color: refund ? colors.success : colors.text }]}>
           {amount}
         </Text>
         <StatusBadge status={status} color={colour} />
@@ -92,6 +91,8 @@ const renderTransactionItem: ListRenderItem<CardTransaction> = ({ item }) => (
 );
 
 export function CardTransactionsScreen({ onNavigate, params }: ScreenProps<'cardTransactions'>) {
+  const styles = useStyles(themedStyles);
+  const { colors } = useTheme();
   const { user, loading: authLoading } = useAuth();
   const waitingForUser = !user && authLoading;
   const cardId = cardIdFrom(params);
@@ -177,7 +178,7 @@ export function CardTransactionsScreen({ onNavigate, params }: ScreenProps<'card
           {loadingMore ? (
             <ActivityIndicator
               style={styles.more}
-              color={COLORS.primary}
+              color={colors.primary}
               accessibilityLabel="Loading more transactions"
             />
           ) : null}
@@ -199,11 +200,11 @@ export function CardTransactionsScreen({ onNavigate, params }: ScreenProps<'card
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.backgroundDark },
+const themedStyles = themed(({ colors, type }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   more: { paddingVertical: SIZES.spacing.md, alignItems: 'center' },
   moreError: {
-    color: COLORS.danger,
+    color: colors.danger,
     fontSize: SIZES.medium,
     textAlign: 'center',
     marginBottom: SIZES.spacing.sm,
@@ -215,24 +216,24 @@ const styles = StyleSheet.create({
     marginBottom: SIZES.spacing.md,
   },
   summaryTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  summaryLine: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: 'bold', flexShrink: 1 },
+  summaryLine: { color: colors.text, fontSize: SIZES.medium, fontWeight: 'bold', flexShrink: 1 },
   frozenTag: {
-    backgroundColor: `${COLORS.danger}26`,
+    backgroundColor: `${colors.danger}26`,
     borderRadius: SIZES.radius.sm,
     paddingHorizontal: SIZES.spacing.sm,
     paddingVertical: 2,
   },
-  frozenText: { color: COLORS.danger, fontSize: SIZES.small, fontWeight: 'bold' },
+  frozenText: { color: colors.danger, fontSize: SIZES.small, fontWeight: 'bold' },
   summaryBalance: {
-    color: COLORS.white,
+    color: colors.text,
     fontSize: SIZES.small,
     marginTop: SIZES.spacing.xs,
   },
-  section: { ...TYPE.sectionTitle, marginBottom: SIZES.spacing.sm },
+  section: { ...type.sectionTitle, marginBottom: SIZES.spacing.sm },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COLORS.cardDark,
+    backgroundColor: colors.card,
     borderRadius: SIZES.radius.md,
     padding: SIZES.spacing.md,
     marginBottom: SIZES.spacing.sm,
@@ -246,8 +247,8 @@ const styles = StyleSheet.create({
     marginRight: SIZES.spacing.md,
   },
   rowText: { flex: 1, marginRight: SIZES.spacing.sm },
-  merchant: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600' },
-  when: { color: COLORS.textLight, fontSize: SIZES.small, marginTop: 2 },
+  merchant: { color: colors.text, fontSize: SIZES.medium, fontWeight: '600' },
+  when: { color: colors.textLight, fontSize: SIZES.small, marginTop: 2 },
   rowRight: { alignItems: 'flex-end' },
   amount: { fontSize: SIZES.medium, fontWeight: 'bold', marginBottom: SIZES.spacing.xs },
-});
+}));

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { readAmount } from '../../lib/amount';
@@ -11,7 +11,7 @@ import { useAuth } from '../../services/auth';
 import { createCard } from '../../services/cards';
 import { failureTitle } from '../../services/request';
 import { useIntentKey } from '../../services/useIntentKey';
-import { CARD_COLORS, COLORS, SIZES, TINT_ALPHA, TYPE } from '../../theme';
+import { SIZES, themed, TINT_ALPHA, useStyles, useTheme } from '../../theme';
 import {
   AmountField,
   CustomButton,
@@ -37,6 +37,9 @@ function description(value: NewCardType): string {
 }
 
 export function CreateCardScreen({ onNavigate }: ScreenProps) {
+  const styles = useStyles(themedStyles);
+  const theme = useTheme();
+  const { colors } = theme;
   const { user } = useAuth();
   const [limitText, setLimitText] = useState('');
   const [cardType, setCardType] = useState<NewCardType>('standard');
@@ -66,7 +69,7 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
   };
 
   const renderCardTypeOption = (option: (typeof CARD_TYPES)[number]) => {
-    const colors = CARD_COLORS[option.value];
+    const typeColors = theme.cards[option.value];
     return (
       <RadioTile
         key={option.value}
@@ -74,14 +77,14 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
         hint={description(option.value)}
         checked={cardType === option.value}
         onPress={() => setCardType(option.value)}
-        color={colors.accent}
+        color={typeColors.accent}
         tintAlpha={TINT_ALPHA.faint}
         mark="badge"
         style={styles.typeTile}
       >
         <View style={styles.typeHead}>
-          <Icon name={option.icon} size={24} color={colors.accent} />
-          <Text style={[styles.typeLabel, { color: colors.text }]}>{option.label}</Text>
+          <Icon name={option.icon} size={24} color={typeColors.accent} />
+          <Text style={[styles.typeLabel, { color: typeColors.text }]}>{option.label}</Text>
         </View>
         <Text style={styles.typeDescription}>{description(option.value)}</Text>
       </RadioTile>
@@ -129,7 +132,7 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
         style={[styles.preview, { opacity: limit === null ? 0.5 : 1 }]}
       >
         <CardFace
-          color={CARD_COLORS[cardType].face}
+          color={theme.cards[cardType].face}
           topLine={premium ? 'PREMIUM' : 'STANDARD'}
           number="**** **** **** ****"
           left={{ label: 'LIMIT', value: formatMoney(readAmount(limitText, decimalMark())) }}
@@ -141,7 +144,7 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
       {creating ? (
         <ActivityIndicator
           size="large"
-          color={COLORS.primary}
+          color={colors.primary}
           style={styles.spinner}
           accessibilityLabel="Creating card"
         />
@@ -166,22 +169,22 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  title: TYPE.title,
-  subtitle: { color: COLORS.textLight, fontSize: SIZES.medium, marginTop: SIZES.spacing.xs },
-  section: { ...TYPE.sectionTitle, marginTop: SIZES.spacing.lg, marginBottom: SIZES.spacing.sm },
+const themedStyles = themed(({ colors, type }) => ({
+  title: type.title,
+  subtitle: { color: colors.textLight, fontSize: SIZES.medium, marginTop: SIZES.spacing.xs },
+  section: { ...type.sectionTitle, marginTop: SIZES.spacing.lg, marginBottom: SIZES.spacing.sm },
   typeTile: {
     borderWidth: 2,
     borderRadius: SIZES.radius.md,
     padding: SIZES.spacing.md,
     marginBottom: SIZES.spacing.sm,
-    backgroundColor: COLORS.cardDark,
+    backgroundColor: colors.card,
   },
   typeHead: { flexDirection: 'row', alignItems: 'center' },
   typeLabel: { fontSize: SIZES.medium, fontWeight: 'bold', marginLeft: SIZES.spacing.sm },
-  typeDescription: { ...TYPE.hint, marginTop: SIZES.spacing.xs },
-  hint: { ...TYPE.hint, marginTop: SIZES.spacing.xs },
+  typeDescription: { ...type.hint, marginTop: SIZES.spacing.xs },
+  hint: { ...type.hint, marginTop: SIZES.spacing.xs },
   preview: { marginTop: SIZES.spacing.lg, marginBottom: SIZES.spacing.md },
   previewFace: { aspectRatio: 1.6, marginBottom: 0, minHeight: undefined },
   spinner: { marginVertical: SIZES.spacing.lg },
-});
+}));

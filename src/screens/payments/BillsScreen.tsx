@@ -1,12 +1,5 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Text, View, type ListRenderItem } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import {
@@ -29,7 +22,7 @@ import { sameId, type BillCategory, type Biller, type RecordId } from '../../ser
 import { failureTitle } from '../../services/request';
 import { useIntentKey } from '../../services/useIntentKey';
 import { useRemoteData } from '../../services/useRemoteData';
-import { COLORS, SIZES, TYPE } from '../../theme';
+import { SIZES, themed, useStyles, useTheme } from '../../theme';
 import {
   AmountField,
   CustomButton,
@@ -53,6 +46,8 @@ const METHODS: { method: PaymentMethod; label: string; icon: 'money' | 'credit-c
 const NONE: never[] = [];
 
 export function BillsScreen(_props: ScreenProps) {
+  const styles = useStyles(themedStyles);
+  const { colors } = useTheme();
   const { user } = useAuth();
   const [sheetVisible, setSheetVisible] = useState(false);
   const [selectedCategory, setSelectedCategory] = useState<RecordId | null>(null);
@@ -188,9 +183,9 @@ export function BillsScreen(_props: ScreenProps) {
         <Icon
           name={getCategoryIcon(item.name)}
           size={24}
-          color={selected ? COLORS.white : COLORS.primary}
+          color={selected ? colors.onFill : colors.primary}
         />
-        <Text style={[styles.categoryName, selected && styles.bold]} numberOfLines={2}>
+        <Text style={[styles.categoryName, selected && styles.chosenText]} numberOfLines={2}>
           {name}
         </Text>
       </RadioTile>
@@ -209,7 +204,7 @@ export function BillsScreen(_props: ScreenProps) {
         onPress={() => handleBillerSelect(biller)}
         style={styles.billerRow}
       >
-        <Text style={[styles.billerName, selected && styles.bold]}>{name}</Text>
+        <Text style={[styles.billerName, selected && styles.chosenText]}>{name}</Text>
         <Text style={styles.hint}>{min}</Text>
       </RadioTile>
     );
@@ -219,7 +214,7 @@ export function BillsScreen(_props: ScreenProps) {
     if (billers.loading && billers.data === undefined && !billers.error) {
       return (
         <ActivityIndicator
-          color={COLORS.primary}
+          color={colors.primary}
           style={styles.smallSpinner}
           accessibilityLabel="Loading billers"
         />
@@ -253,8 +248,8 @@ export function BillsScreen(_props: ScreenProps) {
                 onPress={() => handlePaymentMethodChange(method)}
                 style={styles.methodOption}
               >
-                <Icon name={icon} size={20} color={selected ? COLORS.white : COLORS.primary} />
-                <Text style={[styles.methodText, selected && styles.bold]}>{label}</Text>
+                <Icon name={icon} size={20} color={selected ? colors.onFill : colors.primary} />
+                <Text style={[styles.methodText, selected && styles.chosenText]}>{label}</Text>
               </RadioTile>
             );
           })}
@@ -353,24 +348,25 @@ export function BillsScreen(_props: ScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.backgroundDark },
+const themedStyles = themed(({ colors, type }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   heading: { marginBottom: SIZES.spacing.md },
-  title: TYPE.title,
+  title: type.title,
   subtitle: {
-    color: COLORS.textLight,
+    color: colors.textLight,
     fontSize: SIZES.medium,
     marginTop: SIZES.spacing.xs,
     marginBottom: SIZES.spacing.sm,
   },
   label: {
-    ...TYPE.label,
+    ...type.label,
     fontWeight: '600',
     marginTop: SIZES.spacing.md,
     marginBottom: SIZES.spacing.sm,
   },
-  hint: { ...TYPE.hint, marginTop: SIZES.spacing.xs },
-  bold: { fontWeight: 'bold' },
+  hint: { ...type.hint, marginTop: SIZES.spacing.xs },
+  // On the primary fill of a chosen tile.
+  chosenText: { fontWeight: 'bold', color: colors.onFill },
   // The strip runs to the sheet's edges (its tiles scroll out of sight there, not at the
   // sheet's padding) and starts and ends at the padding.
   categoryScroller: { marginHorizontal: -SIZES.spacing.lg, flexGrow: 0 },
@@ -381,10 +377,10 @@ const styles = StyleSheet.create({
     padding: SIZES.spacing.sm,
     marginRight: SIZES.spacing.sm,
     borderRadius: SIZES.radius.md,
-    backgroundColor: COLORS.backgroundDark,
+    backgroundColor: colors.background,
   },
   categoryName: {
-    color: COLORS.white,
+    color: colors.text,
     fontSize: SIZES.small,
     marginTop: SIZES.spacing.xs,
     textAlign: 'center',
@@ -394,9 +390,9 @@ const styles = StyleSheet.create({
     padding: SIZES.spacing.md,
     marginBottom: SIZES.spacing.sm,
     borderRadius: SIZES.radius.md,
-    backgroundColor: COLORS.backgroundDark,
+    backgroundColor: colors.background,
   },
-  billerName: { color: COLORS.white, fontSize: SIZES.medium },
+  billerName: { color: colors.text, fontSize: SIZES.medium },
   methodRow: { flexDirection: 'row', gap: SIZES.spacing.sm },
   methodOption: {
     flex: 1,
@@ -404,10 +400,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: SIZES.spacing.md,
     borderRadius: SIZES.radius.md,
-    backgroundColor: COLORS.backgroundDark,
+    backgroundColor: colors.background,
   },
   methodText: {
-    color: COLORS.white,
+    color: colors.text,
     fontSize: SIZES.medium,
     marginTop: SIZES.spacing.xs,
     textAlign: 'center',
@@ -418,9 +414,9 @@ const styles = StyleSheet.create({
     padding: SIZES.spacing.md,
     marginBottom: SIZES.spacing.sm,
     borderRadius: SIZES.radius.md,
-    backgroundColor: COLORS.backgroundDark,
+    backgroundColor: colors.background,
   },
   cardText: { flex: 1 },
-  cardNumber: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600' },
+  cardNumber: { color: colors.text, fontSize: SIZES.medium, fontWeight: '600' },
   actions: { marginTop: SIZES.spacing.md },
-});
+}));
