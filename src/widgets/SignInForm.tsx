@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Platform, Text, View, type TextStyle } from 'react-native';
 
+import { FormArea } from '../platform/formArea';
 import { KEYBOARD_GAP, KeyboardAwareScrollView } from '../platform/keyboard';
 import { SIZES, themed, useStyles, useTheme } from '../theme';
 
@@ -36,7 +37,9 @@ export function SignInFormLayout({
           {title}
         </Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
-        <View style={styles.form}>{children}</View>
+        <FormArea label={title}>
+          <View style={styles.form}>{children}</View>
+        </FormArea>
         {footer}
       </View>
     </KeyboardAwareScrollView>
