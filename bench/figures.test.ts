@@ -4,7 +4,7 @@
  * The benchmark's verdict line, above all for a baseline at or near zero (a blank page's total
  * blocking time), where a plain ratio would be Infinity or NaN.
  */
-import { judgeFigure, median, type Figure } from './figures';
+import { judgeFigure, median, medianRound, type Figure } from './figures';
 
 const ms = (value: number, baseline: number, extra: Partial<Figure> = {}): Figure => ({
   name: 'x_ms',
@@ -44,6 +44,8 @@ test.each([
     false,
   ],
   ['a value that is not a number', ms(NaN, 100), 'x_ms NaN 100.0 NaN 1.15 over', true],
+  ['within an absolute limit', ms(280, 0, { most: 300 }), 'x_ms 280.0 - - <=300.0 ok', false],
+  ['past an absolute limit', ms(300.5, 0, { most: 300 }), 'x_ms 300.5 - - <=300.0 over', true],
 ])('%s', (_case, figure, line, over) => {
   expect(judgeFigure(figure)).toEqual({ line, over });
 });
@@ -52,4 +54,29 @@ test('median of an odd and an even number of values, unsorted; none is an error'
   expect(median([30, 10, 20])).toBe(20);
   expect(median([40, 10, 30, 20])).toBe(25);
   expect(() => median([])).toThrow();
+});
+
+describe('the verdict of several rounds', () => {
+  test('the round of the median ratio, whatever the values: a fast round does not pass it', () => {
+    const rounds = [ms(130, 100), ms(90, 100), ms(60, 50)];
+    expect(medianRound(rounds)).toBe(rounds[2]);
+    expect(judgeFigure(medianRound([ms(130, 100), ms(125, 100), ms(100, 100)])).over).toBe(true);
+  });
+
+  test('an even count takes the upper middle; a round that could not be read sorts last', () => {
+    expect(medianRound([ms(100, 100), ms(120, 100)]).value).toBe(120);
+    expect(medianRound([ms(NaN, 100), ms(100, 100), ms(110, 100)]).value).toBe(110);
+  });
+
+  test('under a floor and for an absolute limit the value decides', () => {
+    expect(
+      medianRound([ms(40, 0, { floor: 50 }), ms(70, 10, { floor: 50 }), ms(50, 0, { floor: 50 })])
+        .value,
+    ).toBe(50);
+    expect(
+      medianRound([ms(350, 0, { most: 300 }), ms(200, 0, { most: 300 }), ms(250, 0, { most: 300 })])
+        .value,
+    ).toBe(250);
+    expect(() => medianRound([])).toThrow();
+  });
 });

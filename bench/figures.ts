@@ -16,6 +16,11 @@ export type Figure = {
    * at most budget × floor; the budget column then shows that limit as `<=N`.
    */
   floor?: number;
+  /**
+   * A limit on the value itself, for a figure without a baseline of its own (a wait the user
+   * sees): ok when the value is at most this. The baseline and ratio columns print "-".
+   */
+  most?: number;
 };
 
 export const median = (values: number[]) => {
@@ -30,7 +35,14 @@ const amount = (figure: Figure, n: number) =>
 
 /** The printed line of a figure, and whether it is over its budget. */
 export function judgeFigure(figure: Figure): { line: string; over: boolean } {
-  const { name, value, baseline, budget, floor } = figure;
+  const { name, value, baseline, budget, floor, most } = figure;
+  if (most !== undefined) {
+    const over = !(value <= most);
+    return {
+      line: `${name} ${amount(figure, value)} - - <=${amount(figure, most)} ${over ? 'over' : 'ok'}`,
+      over,
+    };
+  }
   const belowFloor = floor !== undefined && !(baseline >= floor);
   let ratio: string;
   let limit: string;
@@ -52,4 +64,26 @@ export function judgeFigure(figure: Figure): { line: string; over: boolean } {
     line: `${name} ${amount(figure, value)} ${amount(figure, baseline)} ${ratio} ${limit} ${verdict}`,
     over,
   };
+}
+
+/** What a figure is judged by: its ratio to the baseline, or its value for an absolute limit. */
+function judgedBy(figure: Figure): number {
+  if (figure.most !== undefined) return figure.value;
+  if (figure.floor !== undefined && !(figure.baseline >= figure.floor))
+    return figure.value / figure.floor;
+  return figure.value / figure.baseline;
+}
+
+/**
+ * The verdict over several rounds of the same figure: the round whose ratio (or value, for an
+ * absolute limit) is the median one, so one noisy round neither passes nor fails a figure. With
+ * an even count, the upper of the two middle rounds: a tie goes against the figure.
+ */
+export function medianRound(rounds: Figure[]): Figure {
+  if (rounds.length === 0) throw new Error('median of no rounds');
+  const sorted = [...rounds].sort((a, b) => {
+    const [x, y] = [judgedBy(a), judgedBy(b)];
+    return Number.isNaN(x) ? 1 : Number.isNaN(y) ? -1 : x - y;
+  });
+  return sorted[Math.floor(sorted.length / 2)];
 }

@@ -9,7 +9,9 @@
  * and 4x CPU slowdown), the performance category only, in one Chromium launched here and killed
  * on every path (its process group, by PID). One uncounted run of each target first, then
  * `runs` of each, app and blank interleaved (which goes first alternates). The last line of
- * stdout is the JSON result: {"app":[{"tbtMs":…,"ttiMs":…},…],"blank":[…]}.
+ * stdout is the JSON result: {"app":[{"lcpMs","tbtMs","ttiMs","mainThreadMs","bootupMs"},…],
+ * "blank":[…]}: largest contentful paint, total blocking time, time to interactive, main-thread
+ * work and script boot-up time, in milliseconds.
  */
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -42,7 +44,13 @@ async function lighthouseOnce(url, port) {
       );
     return value;
   };
-  return { tbtMs: read('total-blocking-time'), ttiMs: read('interactive') };
+  return {
+    lcpMs: read('largest-contentful-paint'),
+    tbtMs: read('total-blocking-time'),
+    ttiMs: read('interactive'),
+    mainThreadMs: read('mainthread-work-breakdown'),
+    bootupMs: read('bootup-time'),
+  };
 }
 
 // port 0: chrome-launcher picks a free port; Chromium's debugging port listens on 127.0.0.1.

@@ -9,7 +9,16 @@ import path from 'node:path';
 
 import { CHROMIUM_ARGS, REPO_ROOT, findChromium, stopChild } from '../e2e/stack';
 
-export type LighthouseRun = { tbtMs: number; ttiMs: number };
+/** One Lighthouse run: the figures the start-up benchmark compares, in milliseconds. */
+export type LighthouseRun = {
+  lcpMs: number;
+  tbtMs: number;
+  ttiMs: number;
+  mainThreadMs: number;
+  bootupMs: number;
+};
+
+const RUN_FIELDS = ['lcpMs', 'tbtMs', 'ttiMs', 'mainThreadMs', 'bootupMs'] as const;
 export type LighthouseRuns = { app: LighthouseRun[]; blank: LighthouseRun[] };
 
 const RUNNER = path.join(REPO_ROOT, 'bench', 'lighthouse-runner.mjs');
@@ -18,12 +27,8 @@ function isRuns(value: unknown, count: number): value is LighthouseRun[] {
   return (
     Array.isArray(value) &&
     value.length === count &&
-    value.every(
-      (run) =>
-        typeof run?.tbtMs === 'number' &&
-        Number.isFinite(run.tbtMs) &&
-        typeof run?.ttiMs === 'number' &&
-        Number.isFinite(run.ttiMs),
+    value.every((run) =>
+      RUN_FIELDS.every((field) => typeof run?.[field] === 'number' && Number.isFinite(run[field])),
     )
   );
 }

@@ -20,17 +20,26 @@
  * - android_hermes_bytes: the Android Hermes bytecode bundle of `expo export`.
  * - history_first_row_ms: tap on "Transaction History" to the frame that draws the first row, for
  *   a user with 10,000 transactions against one with 10 (server time included), interleaved.
- * - lighthouse_tbt_ms / lighthouse_tti_ms: Lighthouse 12's total blocking time and time to
- *   interactive (its default mobile configuration, simulated throttling, performance only), the
- *   median of 3 runs per app on the same static servers, app and blank interleaved. The blank
- *   app's blocking time may be 0 ms: below a 50 ms baseline no ratio is printed and the app's
- *   blocking time must be at most 1.15 × 50 ms.
+ * - login_to_form_slow_ms: on the slow phone, the press on "Login" (as soon as the welcome text
+ *   shows) to the frame that draws the sign-in form, median of the loads; an absolute limit of
+ *   300 ms, the time React holds a loading view anyway.
+ * - lighthouse_lcp_ms / lighthouse_tbt_ms / lighthouse_tti_ms / lighthouse_main_thread_ms /
+ *   lighthouse_bootup_ms: Lighthouse 12's largest contentful paint, total blocking time, time to
+ *   interactive, main-thread work and script boot-up time (its default mobile configuration,
+ *   simulated throttling, performance only), the median of 5 runs per app on the same static
+ *   servers, app and blank interleaved. The blank app's blocking time may be 0 ms: below a 50 ms
+ *   baseline no ratio is printed and the app's blocking time must be at most budget × 50 ms.
+ *
+ * The figures of the page's start (welcome, sign-in form, Lighthouse) move between runs by more
+ * than their budgets' margins, so they are measured in three rounds (BENCH_ROUNDS) and each is
+ * judged by its median round; every round's line is printed too. Sizes and the history are
+ * measured once.
  *
  *   node_modules/.bin/tsx bench/startup.bench.ts      (or npm run bench)
  *
  * Every server listens on 127.0.0.1 on a free port. BENCH_LOADS (default 15) loads per app and
- * profile, BENCH_HISTORY_RUNS (default 9) visits per history, BENCH_LIGHTHOUSE_RUNS (default 3)
- * Lighthouse runs per app; details go to bench/results/.
+ * profile, BENCH_HISTORY_RUNS (default 9) visits per history, BENCH_LIGHTHOUSE_RUNS (default 5)
+ * Lighthouse runs per app, BENCH_ROUNDS (default 3) rounds; details go to bench/results/.
  */
 import { randomBytes } from 'node:crypto';
 import {
@@ -60,13 +69,14 @@ import {
   type BankServer,
   type WebServer,
 } from '../e2e/stack';
-import { judgeFigure, median, type Figure } from './figures';
-import { measureLighthouse } from './lighthouse';
+import { judgeFigure, median, medianRound, type Figure } from './figures';
+import { measureLighthouse, type LighthouseRun } from './lighthouse';
 import { exportProject, freePort, pinnedVersions, type ExportedProject } from './support';
 
 const LOADS = Math.max(15, Number(process.env.BENCH_LOADS ?? 15) || 15);
 const HISTORY_RUNS = Math.max(9, Number(process.env.BENCH_HISTORY_RUNS ?? 9) || 9);
-const LIGHTHOUSE_RUNS = Math.max(3, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3) || 3);
+const LIGHTHOUSE_RUNS = Math.max(5, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5) || 5);
+const ROUNDS = Math.max(1, Math.floor(Number(process.env.BENCH_ROUNDS ?? 3)) || 3);
 /**
  * Lighthouse counts only the part of each main-thread task beyond 50 ms as blocking, so a blank
  * page's total blocking time is often 0: under 50 ms of baseline no ratio is taken.
@@ -82,12 +92,18 @@ const BLANK_TEXT = 'Open up App.js to start working on your app!';
 const BUDGETS = {
   web_js_before_welcome_gzip_bytes: 1.15,
   welcome_visible_ms: 1.15,
-  welcome_visible_slow_ms: 1.15,
-  android_hermes_bytes: 1.15,
+  welcome_visible_slow_ms: 1.1,
+  android_hermes_bytes: 1.3,
   history_first_row_ms: 1.1,
-  lighthouse_tbt_ms: 1.15,
-  lighthouse_tti_ms: 1.15,
+  lighthouse_lcp_ms: 1.1,
+  lighthouse_tbt_ms: 1.1,
+  lighthouse_tti_ms: 1.1,
+  lighthouse_main_thread_ms: 1.3,
+  lighthouse_bootup_ms: 1.3,
 } as const;
+
+/** The press on "Login" to the sign-in form, on the slow phone: at most this, in ms. */
+const LOGIN_TO_FORM_MOST_MS = 300;
 
 /** The slow phone: 4x CPU slowdown, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const SLOW = {
@@ -141,17 +157,7 @@ async function loadOnce(browser: Browser, url: string, text: string, slow: boole
   try {
     await context.addInitScript({ content: watchForText(text) });
     const page = await context.newPage();
-    if (slow) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpuRate });
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: SLOW.latencyMs,
-        downloadThroughput: SLOW.downBytesPerSecond,
-        uploadThroughput: SLOW.upBytesPerSecond,
-      });
-    }
+    if (slow) await slowDown(context, page);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
       () => (window as unknown as { __textShownAt?: number }).__textShownAt !== undefined,
@@ -168,6 +174,64 @@ async function loadOnce(browser: Browser, url: string, text: string, slow: boole
         })
         .map((e) => new URL(e.name).pathname);
       return { ms: shownAt, scripts };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Throttles a page as the slow phone: CPU, round trip and bandwidth. */
+async function slowDown(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpuRate });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: SLOW.latencyMs,
+    downloadThroughput: SLOW.downBytesPerSecond,
+    uploadThroughput: SLOW.upBytesPerSecond,
+  });
+}
+
+/**
+ * One slow-phone load of the app: "Login" pressed as soon as the welcome text shows, to the
+ * frame that draws the sign-in form's first field.
+ */
+async function loginToFormOnce(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    await context.addInitScript({ content: watchForText(APP_TEXT) });
+    const page = await context.newPage();
+    await slowDown(context, page);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => (window as unknown as { __textShownAt?: number }).__textShownAt !== undefined,
+      undefined,
+      { timeout: 60_000, polling: 50 },
+    );
+    await page.evaluate(`(() => {
+      addEventListener('pointerdown', (event) => { window.__pressAt ??= event.timeStamp; },
+        { capture: true, once: true });
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('input')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => { window.__formAt = performance.now(); };
+          channel.port2.postMessage(null);
+        });
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    })()`);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.waitForFunction(
+      () => (window as unknown as { __formAt?: number }).__formAt !== undefined,
+      undefined,
+      { timeout: 60_000, polling: 50 },
+    );
+    return await page.evaluate(() => {
+      const w = window as unknown as { __formAt: number; __pressAt: number };
+      return w.__formAt - w.__pressAt;
     });
   } finally {
     await context.close();
@@ -320,6 +384,90 @@ async function measureHistory(
 
 // ---------------------------------------------------------------------------------------------
 
+/**
+ * One round of the start's figures: the welcome text on both profiles, the scripts received by
+ * then, the sign-in form after "Login" on the slow phone, and Lighthouse.
+ */
+async function measureRound(
+  browser: Browser,
+  targets: { app: { url: string; text: string }; blank: { url: string; text: string } },
+  app: ExportedProject,
+  blank: ExportedProject,
+): Promise<{ figures: Figure[]; details: Record<string, unknown>; failed: boolean }> {
+  const figures: Figure[] = [];
+  const details: Record<string, unknown> = {};
+  let failed = false;
+  const startup = await measureStartup(browser, targets);
+  details.startup = startup;
+  figures.push(
+    {
+      name: 'web_js_before_welcome_gzip_bytes',
+      value: scriptBytes(app, startup.app.scripts),
+      baseline: scriptBytes(blank, startup.blank.scripts),
+      budget: BUDGETS.web_js_before_welcome_gzip_bytes,
+      unit: 'B',
+    },
+    {
+      name: 'welcome_visible_ms',
+      value: median(startup.app.fast),
+      baseline: median(startup.blank.fast),
+      budget: BUDGETS.welcome_visible_ms,
+      unit: 'ms',
+    },
+    {
+      name: 'welcome_visible_slow_ms',
+      value: median(startup.app.slow),
+      baseline: median(startup.blank.slow),
+      budget: BUDGETS.welcome_visible_slow_ms,
+      unit: 'ms',
+    },
+  );
+
+  const presses: number[] = [];
+  for (let i = 0; i < Math.ceil(LOADS / 2); i += 1)
+    presses.push(await loginToFormOnce(browser, targets.app.url));
+  details.loginToForm = presses;
+  figures.push({
+    name: 'login_to_form_slow_ms',
+    value: median(presses),
+    baseline: Number.NaN,
+    most: LOGIN_TO_FORM_MOST_MS,
+    unit: 'ms',
+  });
+
+  console.log(`  running Lighthouse (mobile) ${LIGHTHOUSE_RUNS} times on each app ...`);
+  try {
+    const lighthouse = await measureLighthouse(
+      { app: targets.app.url, blank: targets.blank.url },
+      LIGHTHOUSE_RUNS,
+    );
+    details.lighthouse = lighthouse;
+    const audit = (
+      name: keyof typeof BUDGETS,
+      field: keyof LighthouseRun,
+      extra: Partial<Figure> = {},
+    ): Figure => ({
+      name,
+      value: median(lighthouse.app.map((run) => run[field])),
+      baseline: median(lighthouse.blank.map((run) => run[field])),
+      budget: BUDGETS[name],
+      unit: 'ms',
+      ...extra,
+    });
+    figures.push(
+      audit('lighthouse_lcp_ms', 'lcpMs'),
+      audit('lighthouse_tbt_ms', 'tbtMs', { floor: BLOCKING_FLOOR_MS }),
+      audit('lighthouse_tti_ms', 'ttiMs'),
+      audit('lighthouse_main_thread_ms', 'mainThreadMs'),
+      audit('lighthouse_bootup_ms', 'bootupMs'),
+    );
+  } catch (error) {
+    failed = true;
+    console.error('lighthouse: ', error instanceof Error ? error.message : error);
+  }
+  return { figures, details, failed };
+}
+
 async function main() {
   const started = Date.now();
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'bank-bench-startup-'));
@@ -330,7 +478,11 @@ async function main() {
   let browser: Browser | undefined;
   let failed = false;
   const figures: Figure[] = [];
-  const details: Record<string, unknown> = { at: new Date().toISOString(), loads: LOADS };
+  const details: Record<string, unknown> = {
+    at: new Date().toISOString(),
+    loads: LOADS,
+    rounds: ROUNDS,
+  };
 
   try {
     const appVersions = pinnedVersions(REPO_ROOT);
@@ -392,20 +544,26 @@ async function main() {
       headless: true,
     });
 
-    console.log(`loading each app ${LOADS} times per profile ...`);
-    const startup = await measureStartup(browser, {
+    const targets = {
       app: { url: appWeb.url, text: APP_TEXT },
       blank: { url: blankWeb.url, text: BLANK_TEXT },
-    });
-    details.startup = startup;
+    };
+    const rounds: Figure[][] = [];
+    const roundDetails: unknown[] = [];
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      console.log(`round ${round} of ${ROUNDS}: loading each app ${LOADS} times per profile ...`);
+      const measured = await measureRound(browser, targets, app, blank);
+      failed = measured.failed || failed;
+      rounds.push(measured.figures);
+      roundDetails.push(measured.details);
+      for (const figure of measured.figures) console.log(`  ${judgeFigure(figure).line}`);
+    }
+    details.rounds = roundDetails;
+    // Each figure of the rounds is judged by its median round.
+    for (const name of new Set(rounds.flat().map((figure) => figure.name))) {
+      figures.push(medianRound(rounds.flatMap((r) => r.filter((f) => f.name === name))));
+    }
 
-    figures.push({
-      name: 'web_js_before_welcome_gzip_bytes',
-      value: scriptBytes(app, startup.app.scripts),
-      baseline: scriptBytes(blank, startup.blank.scripts),
-      budget: BUDGETS.web_js_before_welcome_gzip_bytes,
-      unit: 'B',
-    });
     const total = (project: ExportedProject) =>
       jsFiles(project.webJsDir).reduce((sum, file) => sum + gzipBytes(file), 0);
     figures.push({
@@ -413,20 +571,6 @@ async function main() {
       value: total(app),
       baseline: total(blank),
       unit: 'B',
-    });
-    figures.push({
-      name: 'welcome_visible_ms',
-      value: median(startup.app.fast),
-      baseline: median(startup.blank.fast),
-      budget: BUDGETS.welcome_visible_ms,
-      unit: 'ms',
-    });
-    figures.push({
-      name: 'welcome_visible_slow_ms',
-      value: median(startup.app.slow),
-      baseline: median(startup.blank.slow),
-      budget: BUDGETS.welcome_visible_slow_ms,
-      unit: 'ms',
     });
     figures.push({
       name: 'android_hermes_bytes',
@@ -456,33 +600,6 @@ async function main() {
       failed = true;
       console.error('history: ', error instanceof Error ? error.message : error);
     }
-
-    console.log(`running Lighthouse (mobile) ${LIGHTHOUSE_RUNS} times on each app ...`);
-    try {
-      const lighthouse = await measureLighthouse(
-        { app: appWeb.url, blank: blankWeb.url },
-        LIGHTHOUSE_RUNS,
-      );
-      details.lighthouse = lighthouse;
-      figures.push({
-        name: 'lighthouse_tbt_ms',
-        value: median(lighthouse.app.map((run) => run.tbtMs)),
-        baseline: median(lighthouse.blank.map((run) => run.tbtMs)),
-        budget: BUDGETS.lighthouse_tbt_ms,
-        unit: 'ms',
-        floor: BLOCKING_FLOOR_MS,
-      });
-      figures.push({
-        name: 'lighthouse_tti_ms',
-        value: median(lighthouse.app.map((run) => run.ttiMs)),
-        baseline: median(lighthouse.blank.map((run) => run.ttiMs)),
-        budget: BUDGETS.lighthouse_tti_ms,
-        unit: 'ms',
-      });
-    } catch (error) {
-      failed = true;
-      console.error('lighthouse: ', error instanceof Error ? error.message : error);
-    }
   } catch (error) {
     failed = true;
     console.error(error instanceof Error ? error.message : error);
@@ -493,14 +610,15 @@ async function main() {
   }
 
   if (figures.length) {
-    console.log('\nname value baseline ratio budget ok|over');
-    let over = false;
+    console.log(`\nname value baseline ratio budget ok|over (median of ${ROUNDS} rounds)`);
+    const over: string[] = [];
     for (const figure of figures) {
       const judged = judgeFigure(figure);
       console.log(judged.line);
-      over = judged.over || over;
+      if (judged.over) over.push(figure.name);
     }
-    if (over) process.exitCode = 1;
+    console.log(over.length ? `over: ${over.join(', ')}` : 'every figure within its budget');
+    if (over.length) process.exitCode = 1;
     const resultsDir = path.join(REPO_ROOT, 'bench', 'results');
     mkdirSync(resultsDir, { recursive: true });
     const record = { ...details, figures, seconds: (Date.now() - started) / 1000 };

@@ -6,6 +6,7 @@ import { expect, test } from '@playwright/test';
 
 import {
   BOB,
+  addAddressThroughApi,
   answerAlert,
   button,
   expectAlert,
@@ -50,6 +51,8 @@ test('a forgotten password is reset with the PIN from the mail, and only the new
   request,
 }) => {
   const user = await freshUser(request, 'rst');
+  // A new account has no address until its user adds one; the PIN needs somewhere to go.
+  await addAddressThroughApi(request, user);
   const replacement = newPassword();
 
   await openWelcome(page);

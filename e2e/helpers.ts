@@ -40,6 +40,21 @@ export async function registerThroughApi(
   ).toBeTruthy();
 }
 
+/** Gives a registered user a mail address (accounts start without one), as Account Settings does. */
+export async function addAddressThroughApi(
+  request: APIRequestContext,
+  user: { username: string; password: string },
+) {
+  const login = await request.post(`${e2eApiBase()}/login`, { data: user });
+  expect(login.ok(), `login ${user.username}: ${login.status()}`).toBeTruthy();
+  const { token } = (await login.json()) as { token: string };
+  const response = await request.put(`${e2eApiBase()}/profile/update`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { email: `${user.username}@example.test`, current_password: user.password },
+  });
+  expect(response.ok(), `address of ${user.username}: ${response.status()}`).toBeTruthy();
+}
+
 export async function freshUser(request: APIRequestContext, prefix: string) {
   const user = { username: uniqueUsername(prefix), password: newPassword() };
   await registerThroughApi(request, user.username, user.password);

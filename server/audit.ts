@@ -2,7 +2,7 @@ import type { SessionUser } from './auth';
 import type { DB } from './db';
 import { HttpError } from './errors';
 
-export type AdminAction = 'create_admin' | 'delete_account' | 'approve_loan';
+export type AdminAction = 'create_admin' | 'delete_account' | 'approve_loan' | 'revoke_admin';
 
 /**
  * Records one administration action: who, what, on what, when, and whether it was carried out

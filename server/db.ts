@@ -16,9 +16,10 @@ CREATE TABLE IF NOT EXISTS users (
   username_key TEXT NOT NULL UNIQUE,
   password_hash TEXT NOT NULL,
   is_admin INTEGER NOT NULL DEFAULT 0 CHECK (is_admin IN (0, 1)),
-  email TEXT NOT NULL,
+  email TEXT,
   token_version INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  admin_revoked_at TEXT
 );
 CREATE TABLE IF NOT EXISTS accounts (
   account_number TEXT PRIMARY KEY,
@@ -152,6 +153,34 @@ CREATE TABLE IF NOT EXISTS email_history (
   replaced_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS email_history_by_user ON email_history (user_id, replaced_at);
+-- The profile's settings kept by the bank; no row: the defaults.
+CREATE TABLE IF NOT EXISTS user_settings (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  transaction_alerts INTEGER NOT NULL CHECK (transaction_alerts IN (0, 1)),
+  push_notifications INTEGER NOT NULL CHECK (push_notifications IN (0, 1))
+);
+-- A device's push token, held for the session (token id) that registered it.
+CREATE TABLE IF NOT EXISTS push_tokens (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  platform TEXT NOT NULL CHECK (platform IN ('ios', 'android')),
+  session_id TEXT NOT NULL,
+  token_version INTEGER NOT NULL,
+  session_expires INTEGER NOT NULL,
+  registered_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_tokens_user ON push_tokens(user_id);
+CREATE INDEX IF NOT EXISTS push_tokens_session ON push_tokens(session_id);
+-- Sign-ins to an account, let in or refused; at: epoch milliseconds.
+CREATE TABLE IF NOT EXISTS sign_ins (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  at INTEGER NOT NULL,
+  address TEXT NOT NULL,
+  outcome TEXT NOT NULL CHECK (outcome IN ('signed_in', 'refused'))
+);
+CREATE INDEX IF NOT EXISTS sign_ins_user_time ON sign_ins(user_id, at, id);
+CREATE INDEX IF NOT EXISTS sign_ins_time ON sign_ins(at);
 `;
 // The lists are read newest first by (time, id) within one account, card or user: each index
 // holds the columns of the list's WHERE and ORDER BY together, so a page reads its rows in order
@@ -203,11 +232,67 @@ export function openDatabase(file: string): DB {
   return db;
 }
 
+type Column = { name: string; notnull: number };
+const columnsOf = (db: DB, table: string) =>
+  db.prepare(`PRAGMA table_info(${table})`).all() as Column[];
+
+/**
+ * Earlier versions required an address for every user (and made one up at registration). SQLite
+ * cannot drop a NOT NULL in place, so the table is rebuilt with its rows, ids and the id counter
+ * kept: ids of deleted users stay unused, since loans and the audit still name them.
+ */
+function allowUsersWithoutEmail(db: DB): void {
+  const email = columnsOf(db, 'users').find((column) => column.name === 'email');
+  if (!email || email.notnull === 0) return;
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      const counter = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'users'").get() as
+        { seq: number } | undefined;
+      const create = (
+        db
+          .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'users'")
+          .get() as {
+          sql: string;
+        }
+      ).sql;
+      const rebuilt = create
+        .replace(/^CREATE TABLE (?:IF NOT EXISTS )?"?users"?/, 'CREATE TABLE users_rebuilt')
+        .replace(/\bemail TEXT NOT NULL\b/, 'email TEXT');
+      if (rebuilt === create || /email TEXT NOT NULL/.test(rebuilt))
+        throw new Error('users table: unexpected shape, cannot make email optional');
+      db.exec(rebuilt);
+      const columns = columnsOf(db, 'users')
+        .map((column) => `"${column.name}"`)
+        .join(', ');
+      db.exec(`INSERT INTO users_rebuilt (${columns}) SELECT ${columns} FROM users`);
+      db.exec('DROP TABLE users');
+      db.exec('ALTER TABLE users_rebuilt RENAME TO users');
+      if (counter) {
+        db.prepare("UPDATE sqlite_sequence SET seq = MAX(seq, ?) WHERE name = 'users'").run(
+          counter.seq,
+        );
+        if (!db.prepare("SELECT 1 FROM sqlite_sequence WHERE name = 'users'").get()) {
+          db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('users', ?)").run(
+            counter.seq,
+          );
+        }
+      }
+      const broken = db.prepare('PRAGMA foreign_key_check').all();
+      if (broken.length > 0) throw new Error('users table rebuild broke a foreign key');
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+}
+
 /** Brings a database made by an earlier version up to the schema above. */
 function migrate(db: DB): void {
-  const auditColumns = (
-    db.prepare('PRAGMA table_info(admin_audit)').all() as { name: string }[]
-  ).map((column) => column.name);
+  allowUsersWithoutEmail(db);
+  if (!columnsOf(db, 'users').some((column) => column.name === 'admin_revoked_at')) {
+    db.exec('ALTER TABLE users ADD COLUMN admin_revoked_at TEXT');
+  }
+  const auditColumns = columnsOf(db, 'admin_audit').map((column) => column.name);
   // Refusals are recorded too since the audit gained an outcome; earlier rows were all carried out.
   if (!auditColumns.includes('outcome')) {
     db.exec("ALTER TABLE admin_audit ADD COLUMN outcome TEXT NOT NULL DEFAULT 'done'");

@@ -24,11 +24,27 @@ const HAND_CHECKED_BODIES: Record<string, object> = {
     additionalProperties: false,
     properties: {
       all: { type: 'boolean', description: 'true: end every token of the user, not only this one' },
+      keep_current: {
+        type: 'boolean',
+        description:
+          'with `all`: this device goes on under a new token, answered as `token`; every other session ends',
+      },
+    },
+  },
+  'DELETE /profile/push-token': {
+    type: 'object',
+    additionalProperties: false,
+    properties: {
+      token: {
+        type: 'string',
+        description: 'the push token to forget; without it, the ones this session registered',
+      },
     },
   },
   'POST /api/virtual-cards/{id}/toggle-freeze': emptyBody,
   'POST /admin/delete_account/{id}': emptyBody,
   'POST /admin/approve_loan/{id}': emptyBody,
+  'POST /admin/revoke_admin/{id}': emptyBody,
 };
 
 const hooksOf = (route: RouteOptions) =>

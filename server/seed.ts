@@ -7,6 +7,9 @@ import { requestLoan } from './ops/loans';
 import { hashSecret, randomPassword } from './security';
 import { createUser, findUserByName, newAccountNumber } from './users';
 
+/** The demo users' own mail addresses (registered users start without one). */
+const seedAddress = (username: string) => `${username.toLowerCase()}@users.bank.test`;
+
 export const DEMO_CUSTOMER = { username: 'alice', accountNumber: '1000000001' };
 export const DEMO_COUNTERPART = { username: 'bob', accountNumber: '1000000002' };
 export const ADMIN_USERNAME = 'admin';
@@ -72,6 +75,7 @@ export async function seedDatabase(
 
     const admin = createUser(db, {
       username: ADMIN_USERNAME,
+      email: seedAddress(ADMIN_USERNAME),
       passwordHash: adminHash,
       isAdmin: true,
       balanceCents: 0,
@@ -79,6 +83,7 @@ export async function seedDatabase(
     });
     const alice = createUser(db, {
       username: DEMO_CUSTOMER.username,
+      email: seedAddress(DEMO_CUSTOMER.username),
       passwordHash: aliceHash,
       isAdmin: false,
       balanceCents: DEMO_STARTING_CENTS,
@@ -87,6 +92,7 @@ export async function seedDatabase(
     });
     const bob = createUser(db, {
       username: DEMO_COUNTERPART.username,
+      email: seedAddress(DEMO_COUNTERPART.username),
       passwordHash: bobHash,
       isAdmin: false,
       balanceCents: 250_000,

@@ -11,9 +11,12 @@ export type UserRow = {
   username: string;
   password_hash: string;
   is_admin: number;
-  email: string;
+  /** Where reset PINs and notices go; null until the user adds an address. */
+  email: string | null;
   token_version: number;
   created_at: string;
+  /** When the user's administrator role was revoked (ISO 8601), if it ever was. */
+  admin_revoked_at: string | null;
 };
 
 /** Refuses user names and passwords that a new account may not have. */
@@ -47,8 +50,12 @@ export function mailRecipients(db: DB, user: UserRow, now: number): string[] {
        ORDER BY replaced_at DESC`,
     )
     .all(user.id, now - EMAIL_CHANGE_GRACE_MS) as { email: string }[];
-  return [...new Set([user.email, ...earlier.map((row) => row.email)])];
+  const current = user.email === null ? [] : [user.email];
+  return [...new Set([...current, ...earlier.map((row) => row.email)])];
 }
+
+/** The user when the account has an address to mail, else undefined. */
+export const withAddress = (user: UserRow | undefined) => (user?.email === null ? undefined : user);
 
 export function findUserByName(db: DB, username: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE username_key = ?').get(username.toLowerCase()) as
@@ -85,6 +92,7 @@ export type NewUser = {
   isAdmin: boolean;
   balanceCents: number;
   accountNumber?: string;
+  /** No address unless one is given: the user adds one after signing in. */
   email?: string;
   now: number;
 };
@@ -104,7 +112,7 @@ export function createUser(db: DB, user: NewUser): { id: number; accountNumber: 
         user.username.toLowerCase(),
         user.passwordHash,
         user.isAdmin ? 1 : 0,
-        user.email ?? `${user.username.toLowerCase()}@users.bank.test`,
+        user.email ?? null,
         createdAt,
       );
     const id = Number(lastInsertRowid);

@@ -41,8 +41,55 @@ export function pendingLoans(db: DB) {
 }
 
 /**
- * Pays a pending loan out to its account; the loan can be approved once only, and never by the
- * administrator who asked for it.
+ * Whether the loan was asked for by an administrator: one now, or one whose role was revoked
+ * after the request (so revoking the role cannot open the way to approving it here).
+ */
+function requestedByAdministrator(db: DB, loan: LoanRow): boolean {
+  const user = db
+    .prepare('SELECT is_admin, admin_revoked_at FROM users WHERE id = ?')
+    .get(loan.user_id) as { is_admin: number; admin_revoked_at: string | null } | undefined;
+  if (!user) return false;
+  return (
+    user.is_admin === 1 ||
+    (user.admin_revoked_at !== null && loan.created_at <= user.admin_revoked_at)
+  );
+}
+
+/**
+ * Takes the administrator role from another administrator. Never one's own, and never the last
+ * one's: the caller must still hold the role when this runs, so two administrators revoking each
+ * other at once leave one.
+ */
+export function revokeAdmin(db: DB, targetId: number, adminId: number, now: number): string {
+  if (targetId === adminId)
+    throw new HttpError(400, 'You cannot revoke your own administrator role');
+  return db
+    .transaction(() => {
+      const caller = db.prepare('SELECT is_admin FROM users WHERE id = ?').get(adminId) as
+        { is_admin: number } | undefined;
+      if (caller?.is_admin !== 1) throw new HttpError(403, 'Administrator access required');
+      const user = db
+        .prepare('SELECT id, username, is_admin FROM users WHERE id = ?')
+        .get(targetId) as { id: number; username: string; is_admin: number } | undefined;
+      if (!user) throw new HttpError(404, 'User not found');
+      if (user.is_admin !== 1) throw new HttpError(409, 'User is not an administrator');
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM users WHERE is_admin = 1').get() as {
+        n: number;
+      };
+      if (n <= 1) throw new HttpError(409, 'The last administrator cannot be revoked');
+      db.prepare('UPDATE users SET is_admin = 0, admin_revoked_at = ? WHERE id = ?').run(
+        iso(now),
+        targetId,
+      );
+      return user.username;
+    })
+    .immediate();
+}
+
+/**
+ * Pays a pending loan out to its account; the loan can be approved once only, never by the
+ * administrator who asked for it, and never here when an administrator asked for it (four eyes:
+ * one administrator could otherwise make another to approve their loan).
  */
 export function approveLoan(db: DB, loanId: number, approverId: number, now: number) {
   return db
@@ -51,6 +98,9 @@ export function approveLoan(db: DB, loanId: number, approverId: number, now: num
         LoanRow | undefined;
       if (!loan) throw new HttpError(404, 'Loan not found');
       if (loan.user_id === approverId) throw new HttpError(403, 'You cannot approve your own loan');
+      if (requestedByAdministrator(db, loan)) {
+        throw new HttpError(403, 'Loans of administrators are approved outside this panel');
+      }
       if (loan.status !== 'pending') throw new HttpError(409, `Loan is already ${loan.status}`);
       const decided = db
         .prepare(

@@ -1,8 +1,12 @@
-/** The caller's profile, and changing its e-mail address (remembering the one before). */
+/**
+ * The caller's profile: its e-mail address (remembering the ones before), the settings the bank
+ * keeps, the password, the list of sign-ins, and the devices registered for pushes.
+ */
 import type { DB } from '../db';
 import { HttpError } from '../errors';
 import { toDollars } from '../money';
 import { accountOf, findUserById } from '../users';
+import { iso } from './records';
 
 export function profileOf(db: DB, userId: number) {
   const user = findUserById(db, userId);
@@ -20,22 +24,221 @@ export function profileOf(db: DB, userId: number) {
 }
 
 /**
- * Sets the user's address and keeps the one before with the time of the change, so that mail
- * about the account goes to every address it had in the last day.
+ * Sets the user's address and keeps the one before (when there was one) with the time of the
+ * change, so that mail about the account goes to every address it had in the last day.
  */
 export function changeEmail(
   db: DB,
   userId: number,
-  previousEmail: string,
+  previousEmail: string | null,
   email: string,
   now: number,
 ): void {
   db.transaction(() => {
     db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, userId);
+    if (previousEmail === null) return;
     db.prepare('INSERT INTO email_history (user_id, email, replaced_at) VALUES (?, ?, ?)').run(
       userId,
       previousEmail,
       now,
     );
   })();
+}
+
+export type Settings = { transaction_alerts: boolean; push_notifications: boolean };
+
+/** What an account starts with: both on, as the profile's switches start. */
+export const DEFAULT_SETTINGS: Settings = { transaction_alerts: true, push_notifications: true };
+
+export function settingsOf(db: DB, userId: number): Settings {
+  const row = db
+    .prepare('SELECT transaction_alerts, push_notifications FROM user_settings WHERE user_id = ?')
+    .get(userId) as { transaction_alerts: number; push_notifications: number } | undefined;
+  if (!row) return { ...DEFAULT_SETTINGS };
+  return {
+    transaction_alerts: row.transaction_alerts === 1,
+    push_notifications: row.push_notifications === 1,
+  };
+}
+
+/** Changes the given settings and keeps the others; answers all of them as stored. */
+export function saveSettings(db: DB, userId: number, change: Partial<Settings>): Settings {
+  return db.transaction(() => {
+    const next = { ...settingsOf(db, userId), ...change };
+    db.prepare(
+      `INSERT INTO user_settings (user_id, transaction_alerts, push_notifications) VALUES (?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET transaction_alerts = excluded.transaction_alerts,
+         push_notifications = excluded.push_notifications`,
+    ).run(userId, next.transaction_alerts ? 1 : 0, next.push_notifications ? 1 : 0);
+    return next;
+  })();
+}
+
+/**
+ * Sets the new password hash and ends every token of the user, in one step, provided the hash is
+ * still the one the current password was checked against (a reset in between wins). Answers the
+ * user's new token version, or undefined when the hash had changed.
+ */
+export function replacePassword(
+  db: DB,
+  userId: number,
+  checkedHash: string,
+  newHash: string,
+): number | undefined {
+  return db.transaction(() => {
+    const changed = db
+      .prepare(
+        'UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE id = ? AND password_hash = ?',
+      )
+      .run(newHash, userId, checkedHash);
+    return changed.changes === 1 ? tokenVersionOf(db, userId) : undefined;
+  })();
+}
+
+/** Ends every token of the user; answers the new token version. */
+export function endAllSessions(db: DB, userId: number): number {
+  return db.transaction(() => {
+    db.prepare('UPDATE users SET token_version = token_version + 1 WHERE id = ?').run(userId);
+    return tokenVersionOf(db, userId);
+  })();
+}
+
+function tokenVersionOf(db: DB, userId: number): number {
+  return (
+    db.prepare('SELECT token_version FROM users WHERE id = ?').get(userId) as {
+      token_version: number;
+    }
+  ).token_version;
+}
+
+/** Sign-ins are kept this long. */
+export const SIGN_IN_KEEP_MS = 90 * 24 * 3600 * 1000;
+/** How many sign-ins the list answers. */
+export const SIGN_INS_LISTED = 10;
+
+export type SignInOutcome = 'signed_in' | 'refused';
+
+/** Records one sign-in of the user and drops every one older than the keeping time. */
+export function recordSignIn(
+  db: DB,
+  userId: number,
+  address: string,
+  outcome: SignInOutcome,
+  now: number,
+): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM sign_ins WHERE at <= ?').run(now - SIGN_IN_KEEP_MS);
+    db.prepare('INSERT INTO sign_ins (user_id, at, address, outcome) VALUES (?, ?, ?, ?)').run(
+      userId,
+      now,
+      address,
+      outcome,
+    );
+  })();
+}
+
+/** The user's latest sign-ins within the keeping time, newest first. */
+export function recentSignIns(db: DB, userId: number, now: number) {
+  return (
+    db
+      .prepare(
+        `SELECT at, address, outcome FROM sign_ins WHERE user_id = ? AND at > ?
+         ORDER BY at DESC, id DESC LIMIT ?`,
+      )
+      .all(userId, now - SIGN_IN_KEEP_MS, SIGN_INS_LISTED) as {
+      at: number;
+      address: string;
+      outcome: SignInOutcome;
+    }[]
+  ).map((row) => ({ time: iso(row.at), address: row.address, outcome: row.outcome }));
+}
+
+/** The token a session holds: its id, its user's token version, and its expiry in seconds. */
+export type SessionToken = { id: string; version: number; expires: number };
+
+/**
+ * Registers a device's push token for the session that sends it. A token belongs to one user:
+ * registered again by someone else (another user signed in on the device), it moves to them.
+ */
+export function registerPushToken(
+  db: DB,
+  userId: number,
+  session: SessionToken,
+  device: { token: string; platform: 'ios' | 'android' },
+  now: number,
+): void {
+  db.prepare(
+    `INSERT INTO push_tokens (token, user_id, platform, session_id, token_version, session_expires, registered_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
+       session_id = excluded.session_id, token_version = excluded.token_version,
+       session_expires = excluded.session_expires, registered_at = excluded.registered_at`,
+  ).run(device.token, userId, device.platform, session.id, session.version, session.expires, now);
+}
+
+/** Forgets the push tokens of one session of the user (or, with `token`, that token of theirs). */
+export function unregisterPushTokens(
+  db: DB,
+  userId: number,
+  sessionId: string,
+  token?: string,
+): void {
+  if (token !== undefined) {
+    db.prepare('DELETE FROM push_tokens WHERE user_id = ? AND token = ?').run(userId, token);
+  } else {
+    db.prepare('DELETE FROM push_tokens WHERE user_id = ? AND session_id = ?').run(
+      userId,
+      sessionId,
+    );
+  }
+}
+
+/** A signed-out session (with `all`, every session of the user) keeps no push tokens. */
+export function forgetPushTokens(
+  db: DB,
+  session: { id: number; tokenId: string },
+  all: boolean,
+): void {
+  if (all) db.prepare('DELETE FROM push_tokens WHERE user_id = ?').run(session.id);
+  else unregisterPushTokens(db, session.id, session.tokenId);
+}
+
+/**
+ * A device's session goes on under a new token (after a change of password or address): its
+ * push tokens follow it. With `othersEnded`, the user's other registrations are dropped, since
+ * their sessions are over.
+ */
+export function movePushTokens(
+  db: DB,
+  userId: number,
+  fromSessionId: string,
+  to: SessionToken,
+  othersEnded: boolean,
+): void {
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE push_tokens SET session_id = ?, token_version = ?, session_expires = ?
+       WHERE user_id = ? AND session_id = ?`,
+    ).run(to.id, to.version, to.expires, userId, fromSessionId);
+    if (othersEnded) {
+      db.prepare('DELETE FROM push_tokens WHERE user_id = ? AND session_id <> ?').run(
+        userId,
+        to.id,
+      );
+    }
+  })();
+}
+
+/**
+ * The push tokens of the user whose sessions are still live: not expired, not signed out, and
+ * not ended by a later change of password (or a reset, or signing out everywhere).
+ */
+export function livePushTokens(db: DB, userId: number, now: number) {
+  return db
+    .prepare(
+      `SELECT p.token, p.platform FROM push_tokens p JOIN users u ON u.id = p.user_id
+       WHERE p.user_id = ? AND p.token_version = u.token_version AND p.session_expires > ?
+         AND NOT EXISTS (SELECT 1 FROM revoked_tokens r WHERE r.jti = p.session_id)`,
+    )
+    .all(userId, Math.floor(now / 1000)) as { token: string; platform: string }[];
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
 import { balanceOf, transactionsOf, transfer, type TransactionDirection } from '../ops/accounts';
 import type { Context } from '../context';
+import { alertTransfer } from '../ops/alerts';
 import { listPage, pageQuery } from '../paging';
 import { answer, answers, listAnswer, messageAnd, transactionRecord } from './answers';
 import { cents } from './params';
@@ -94,7 +95,7 @@ export function registerAccountRoutes(fastify: FastifyInstance, ctx: Context): v
         amount,
         description,
       } = request.body;
-      return ctx.commits.run(() =>
+      const done = await ctx.commits.run(() =>
         answer(200, () => {
           const transaction = transfer(db, {
             userId: user.id,
@@ -107,6 +108,8 @@ export function registerAccountRoutes(fastify: FastifyInstance, ctx: Context): v
           return { message: 'Transfer successful', transaction };
         }),
       );
+      alertTransfer(ctx, done.transaction);
+      return done;
     }),
   );
 }

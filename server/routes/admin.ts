@@ -2,7 +2,14 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import { auditRefusal, recordAdminAction } from '../audit';
 import { sessionOf } from '../auth';
-import { adminUsers, approveLoan, deleteUser, pendingLoans, userTarget } from '../ops/admin';
+import {
+  adminUsers,
+  approveLoan,
+  deleteUser,
+  pendingLoans,
+  revokeAdmin,
+  userTarget,
+} from '../ops/admin';
 import type { Context } from '../context';
 import { hashSecret } from '../security';
 import { checkCredentials, createUser } from '../users';
@@ -81,25 +88,39 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: Context): voi
     }),
   );
 
-  app.post(
-    '/admin/delete_account/:id',
-    { ...admin, schema: { params: idParams, response: answers({ 200: messageAnswer }) } },
-    ctx.idempotent(async (request, _reply, answer) => {
-      const admin = sessionOf(request);
-      const now = ctx.now();
-      const target = () => auditTarget(request.params.id, (id) => userTarget(db, id), 'user');
-      return auditRefusal(db, admin, 'delete_account', target, now, () => {
-        expectEmptyBody(request.body);
-        const targetId = idFrom(request.params.id, 'User');
-        return answer(200, () => {
-          db.transaction(() => {
-            const username = deleteUser(db, targetId, admin.id, now);
-            recordAdminAction(db, admin, 'delete_account', `user ${targetId} ${username}`, now);
-          })();
-          return { message: 'Account deleted successfully' };
+  /** An action on one user named by the path: keyed, audited, in one transaction with its record. */
+  const userAction = (
+    url: string,
+    action: 'delete_account' | 'revoke_admin',
+    act: (targetId: number, adminId: number, now: number) => string,
+    message: string,
+  ) =>
+    app.post(
+      url,
+      { ...admin, schema: { params: idParams, response: answers({ 200: messageAnswer }) } },
+      ctx.idempotent(async (request, _reply, answer) => {
+        const admin = sessionOf(request);
+        const now = ctx.now();
+        const target = () => auditTarget(request.params.id, (id) => userTarget(db, id), 'user');
+        return auditRefusal(db, admin, action, target, now, () => {
+          expectEmptyBody(request.body);
+          const targetId = idFrom(request.params.id, 'User');
+          return answer(200, () => {
+            db.transaction(() => {
+              const username = act(targetId, admin.id, now);
+              recordAdminAction(db, admin, action, `user ${targetId} ${username}`, now);
+            })();
+            return { message };
+          });
         });
-      });
-    }),
+      }),
+    );
+
+  userAction(
+    '/admin/delete_account/:id',
+    'delete_account',
+    (targetId, adminId, now) => deleteUser(db, targetId, adminId, now),
+    'Account deleted successfully',
   );
 
   app.post(
@@ -125,5 +146,12 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: Context): voi
         });
       });
     }),
+  );
+
+  userAction(
+    '/admin/revoke_admin/:id',
+    'revoke_admin',
+    (targetId, adminId, now) => revokeAdmin(db, targetId, adminId, now),
+    'Administrator role revoked',
   );
 }

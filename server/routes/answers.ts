@@ -93,12 +93,29 @@ export const adminUserRecord = record({
 export const profileRecord = record({
   id,
   username: { type: 'string' },
-  email: { type: 'string' },
+  email: { type: ['string', 'null'], description: 'null: the account has no address yet' },
   is_admin: { type: 'boolean' },
   account_number: { type: 'string' },
   balance: money,
   created_at: time,
 });
+
+export const settingsRecord = record(
+  {
+    transaction_alerts: { type: 'boolean', description: 'a mail for every payment in or out' },
+    push_notifications: { type: 'boolean', description: 'pushes to the registered devices' },
+  },
+  'Settings: the profile switches kept by the bank',
+);
+
+export const signInRecord = record(
+  {
+    time,
+    address: { type: 'string', description: 'the client address the request came from' },
+    outcome: { type: 'string', enum: ['signed_in', 'refused'] },
+  },
+  'SignIn: one sign-in to the account, let in or refused',
+);
 
 /** An answer object: the listed properties are always sent. */
 export const answer = record;

@@ -22,8 +22,11 @@ import {
   createUser,
   findUserByName,
   mailRecipients,
+  withAddress,
 } from '../users';
-import { answer, answers, messageAnswer } from './answers';
+import { forgetPushTokens, recordSignIn } from '../ops/profile';
+import { answer, answers, messageAnd, messageAnswer } from './answers';
+import { renewSession } from './profile';
 
 export const credentialsBody = {
   type: 'object',
@@ -40,6 +43,15 @@ const FORGOT_ANSWER = {
   message: 'If the account exists, a reset PIN has been sent to its registered email address.',
 };
 const BAD_PIN = 'Invalid or expired reset PIN';
+
+/** `{message}`, and the new token of this device after signing out everywhere else. */
+const logoutAnswer = {
+  ...messageAnd({}),
+  properties: {
+    message: { type: 'string' },
+    token: { type: 'string', description: "only with `keep_current`: this device's new token" },
+  },
+} as const;
 
 export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
@@ -78,8 +90,10 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
       if (!user || !valid || !account) {
         ctx.limits.login.failed(ip, username);
         ctx.securityLog('login_failed', { ip, username, known_user: user !== undefined });
+        if (user) recordSignIn(db, user.id, ip, 'refused', ctx.now());
         throw new HttpError(401, 'Invalid username or password');
       }
+      recordSignIn(db, user.id, ip, 'signed_in', ctx.now());
       return {
         token: await ctx.tokens.issue(user.id, user.token_version),
         accountNumber: account.account_number,
@@ -91,21 +105,34 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
 
   app.post(
     '/logout',
-    { onRequest: ctx.tokens.authenticate, schema: { response: answers({ 200: messageAnswer }) } },
+    {
+      onRequest: ctx.tokens.authenticate,
+      schema: { response: answers({ 200: logoutAnswer }) },
+    },
     async (request) => {
       const body = request.body;
-      let all = false;
+      const flags = { all: false, keep_current: false };
       if (body !== undefined) {
         if (typeof body !== 'object' || body === null || Array.isArray(body))
           throw new HttpError(400, 'Request body must be a JSON object');
         for (const [name, value] of Object.entries(body)) {
-          if (name !== 'all') throw new HttpError(400, `Unknown field: ${name}`);
-          if (typeof value !== 'boolean') throw new HttpError(400, 'Invalid all: must be boolean');
-          all = value;
+          if (name !== 'all' && name !== 'keep_current')
+            throw new HttpError(400, `Unknown field: ${name}`);
+          if (typeof value !== 'boolean')
+            throw new HttpError(400, `Invalid ${name}: must be boolean`);
+          flags[name] = value;
         }
       }
-      ctx.tokens.revoke(sessionOf(request), all);
-      return { message: all ? 'Signed out on every device' : 'Signed out' };
+      const session = sessionOf(request);
+      // Every session ends, and this device goes on under a new token.
+      if (flags.keep_current) {
+        if (!flags.all) throw new HttpError(400, 'keep_current is only accepted with all');
+        const token = await renewSession(ctx, session, true);
+        return { message: 'Signed out on every other device', token };
+      }
+      ctx.tokens.revoke(session, flags.all);
+      forgetPushTokens(db, session, flags.all);
+      return { message: flags.all ? 'Signed out on every device' : 'Signed out' };
     },
   );
 
@@ -156,7 +183,8 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
           'Too many password reset requests. Please wait a minute and try again.',
         );
       }
-      const user = findUserByName(db, username);
+      // An account without an address gets no PIN: nobody could receive it, but it could be guessed.
+      const user = withAddress(findUserByName(db, username));
       const pin = String(crypto.randomInt(0, 1000)).padStart(3, '0');
       const now = ctx.now();
       // At most so many PIN mails per account an hour, whoever asks: the answer stays the same, so

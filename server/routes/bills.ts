@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
 import { billersIn, categories, payBill, paymentsOf } from '../ops/bills';
 import type { Context } from '../context';
+import { alertBillPayment } from '../ops/alerts';
 import { listPage, pageQuery } from '../paging';
 import {
   answers,
@@ -59,7 +60,7 @@ export function registerBillRoutes(fastify: FastifyInstance, ctx: Context): void
     ctx.idempotent(async (request, _reply, answer) => {
       const user = sessionOf(request);
       const body = request.body;
-      return answer(201, () => {
+      const done = answer(201, () => {
         const payment = payBill(db, {
           userId: user.id,
           billerId: bodyId(body.biller_id, 'Biller'),
@@ -71,6 +72,10 @@ export function registerBillRoutes(fastify: FastifyInstance, ctx: Context): void
         });
         return { message: 'Payment processed successfully', payment };
       });
+      // Told only once the payment is on disk (it may share a transaction with others).
+      await ctx.commits.settled();
+      alertBillPayment(ctx, done.payment.id);
+      return done;
     }),
   );
 

@@ -390,6 +390,7 @@ describe('races and the profile', () => {
       payload: { email: 'bob@example.test', current_password: DEMO_PASSWORD },
     });
     expect(res.body.profile.email).toBe('bob@example.test');
+    bob = res.body.token;
     expect(
       (await bank.call({ method: 'GET', url: '/profile', token: alice })).body.profile.email,
     ).toBe('alice@users.bank.test');

@@ -60,7 +60,7 @@ describe('administrators', () => {
     });
   });
 
-  it('refuses to approve a loan the approving administrator asked for, and another one can', async () => {
+  it('refuses to approve a loan the approving administrator asked for, and so does any other', async () => {
     const admin = await bank.login('admin', ADMIN_PASSWORD);
     const loan = (
       await bank.call({
@@ -78,10 +78,14 @@ describe('administrators', () => {
       body: { message: 'You cannot approve your own loan' },
     });
     expect(bank.moneyTotal()).toBe(total);
+    // Four eyes: an administrator who makes another cannot have their own loan approved here.
     await createAdmin(admin, 'teller');
     const teller = await bank.login('teller', 'teller-password');
-    expect((await approve(teller)).status).toBe(200);
-    expect(bank.moneyTotal()).toBe(total + 500_000);
+    expect(await approve(teller)).toMatchObject({
+      status: 403,
+      body: { message: 'Loans of administrators are approved outside this panel' },
+    });
+    expect(bank.moneyTotal()).toBe(total);
   });
 
   it('records every administration action, carried out or refused, and nothing for reads', async () => {
@@ -207,5 +211,92 @@ describe('caps per customer', () => {
       payload: {},
     });
     expect((await request()).status).toBe(201);
+  });
+});
+
+describe('revoking an administrator', () => {
+  const revoke = (token: string, id: number | string, headers = {}) =>
+    bank.call({ method: 'POST', url: `/admin/revoke_admin/${id}`, token, headers, payload: {} });
+  const isAdmin = (username: string) =>
+    (
+      bank.db.prepare('SELECT is_admin FROM users WHERE username = ?').get(username) as {
+        is_admin: number;
+      }
+    ).is_admin === 1;
+  const requestLoan = (token: string) =>
+    bank.call({ method: 'POST', url: '/request_loan', token, payload: { amount: 900 } });
+  const revocations = () =>
+    audit().filter((row) => (row as { action: string }).action === 'revoke_admin');
+
+  it('takes the role at once, keyed and audited, and the loans asked for before stay out of the panel', async () => {
+    const admin = await bank.login('admin', ADMIN_PASSWORD);
+    await createAdmin(admin, 'teller');
+    const teller = await bank.login('teller', 'teller-password');
+    const loan = (await requestLoan(teller)).body.loan;
+    const key = { 'idempotency-key': 'revoke-teller' };
+    expect(await revoke(admin, idOf('teller'), key)).toMatchObject({
+      status: 200,
+      body: { message: 'Administrator role revoked' },
+    });
+    const again = await revoke(admin, idOf('teller'), key);
+    expect(again).toMatchObject({ status: 200, headers: { 'idempotent-replayed': 'true' } });
+    expect(isAdmin('teller')).toBe(false);
+    expect(
+      (await bank.call({ method: 'GET', url: '/admin/pending_loans', token: teller })).status,
+    ).toBe(403);
+    expect(revocations()).toEqual([
+      expect.objectContaining({
+        admin_username: 'admin',
+        target: `user ${idOf('teller')} teller`,
+        outcome: 'done',
+      }),
+    ]);
+
+    // Asked for as an administrator: revoking the role does not open the way to approving it.
+    const approve = (id: number) =>
+      bank.call({ method: 'POST', url: `/admin/approve_loan/${id}`, token: admin, payload: {} });
+    expect((await approve(loan.id)).status).toBe(403);
+    bank.clock.now += 1000;
+    const later = (await requestLoan(teller)).body.loan;
+    expect((await approve(later.id)).status).toBe(200);
+  });
+
+  it.each([
+    ['oneself', () => idOf('admin'), 400, 'You cannot revoke your own administrator role'],
+    ['a customer', () => idOf('bob'), 409, 'User is not an administrator'],
+    ['no one', () => 99999, 404, 'User not found'],
+  ])(
+    'refuses %s, changes nothing and audits the refusal',
+    async (_case, target, status, message) => {
+      const admin = await bank.login('admin', ADMIN_PASSWORD);
+      await createAdmin(admin, 'teller');
+      const users = () => JSON.stringify(bank.db.prepare('SELECT * FROM users ORDER BY id').all());
+      const before = users();
+      expect(await revoke(admin, target())).toMatchObject({ status, body: { message } });
+      expect(users()).toBe(before);
+      expect(revocations()).toEqual([
+        expect.objectContaining({ outcome: 'refused', reason: message }),
+      ]);
+    },
+  );
+
+  it('leaves one administrator when two revoke each other at once', async () => {
+    const admin = await bank.login('admin', ADMIN_PASSWORD);
+    await createAdmin(admin, 'teller');
+    const teller = await bank.login('teller', 'teller-password');
+    const answers = await Promise.all([
+      revoke(admin, idOf('teller')),
+      revoke(teller, idOf('admin')),
+    ]);
+    expect(answers.map((res) => res.status).sort()).toEqual([200, 403]);
+    expect(bank.db.prepare('SELECT COUNT(*) AS n FROM users WHERE is_admin = 1').get()).toEqual({
+      n: 1,
+    });
+  });
+
+  it('is refused to customers', async () => {
+    const bob = await bank.login('bob');
+    expect((await revoke(bob, idOf('admin'))).status).toBe(403);
+    expect(isAdmin('admin')).toBe(true);
   });
 });

@@ -524,6 +524,8 @@ describe('text fields', () => {
         payload: { email, current_password: 'demo-test-password' },
       });
       expect(res.status).toBe(200);
+      // The change ended alice's other sessions: this one goes on under the answered token.
+      alice = res.body.token;
     },
   );
 });

@@ -13,8 +13,12 @@ afterEach(() => bank.close());
 
 const HOUR = 3600 * 1000;
 
-const update = (payload: Record<string, unknown>) =>
-  bank.call({ method: 'PUT', url: '/profile/update', token: bob, payload });
+// A change of address ends bob's other sessions and answers this one's new token: use it next.
+const update = async (payload: Record<string, unknown>) => {
+  const res = await bank.call({ method: 'PUT', url: '/profile/update', token: bob, payload });
+  if (res.status === 200) bob = res.body.token;
+  return res;
+};
 const forgot = () => {
   bank.clock.now += 1;
   return bank.call({

@@ -214,6 +214,25 @@ describe('the documented answers are the ones sent', () => {
       { from_account: '1000000001', to_account: '1000000002', amount: 1e9 },
     ],
     ['GET', '/check_balance/1000000002', '/check_balance/{account}', () => alice],
+    ['GET', '/profile/settings', '/profile/settings', () => alice],
+    ['PUT', '/profile/settings', '/profile/settings', () => alice, { transaction_alerts: false }],
+    ['GET', '/profile/sign-ins', '/profile/sign-ins', () => alice],
+    [
+      'POST',
+      '/profile/push-token',
+      '/profile/push-token',
+      () => alice,
+      { token: 'device', platform: 'ios' },
+    ],
+    ['DELETE', '/profile/push-token', '/profile/push-token', () => alice],
+    [
+      'POST',
+      '/profile/password',
+      '/profile/password',
+      () => alice,
+      { current_password: 'x', new_password: 'short' },
+    ],
+    ['POST', '/admin/revoke_admin/1', '/admin/revoke_admin/{id}', () => admin, {}],
   ];
 
   // One parameter only: Jest takes a fifth declared one that a row lacks for `done`.

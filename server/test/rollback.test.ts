@@ -22,7 +22,10 @@ afterEach(async () => {
 const changedSince = (before: string) => {
   const rows = (text: string) => new Map(JSON.parse(text) as [string, unknown][]);
   const [then, now] = [rows(before), rows(snapshot(bank.db))];
-  return [...now.keys()].filter((t) => JSON.stringify(now.get(t)) !== JSON.stringify(then.get(t)));
+  // The operations sign in first, and every sign-in is recorded: that is not the operation's write.
+  return [...now.keys()].filter(
+    (t) => t !== 'sign_ins' && JSON.stringify(now.get(t)) !== JSON.stringify(then.get(t)),
+  );
 };
 
 const get = async (url: string, token: string) =>
