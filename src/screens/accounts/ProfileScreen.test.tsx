@@ -6,9 +6,10 @@ import { keyValueStore } from '../../platform/keyValueStore';
 import { STORAGE_KEYS } from '../../services/auth';
 import { installFakeBank, type FakeBank } from '../../test/fakeBank';
 import { setup, setupSignedIn, TEST_USER } from '../../test/render';
-import { DARK } from '../../theme';
 import { ProfileScreen } from './ProfileScreen';
 import { Icon } from '../../widgets/Icon';
+import { DARK, LIGHT, ThemeProvider } from '../../theme';
+import { DARK_MODE_KEY, loadSavedScheme, saveScheme } from '../../platform/themeChoice';
 
 let bank: FakeBank;
 beforeEach(() => (bank = installFakeBank()));
@@ -91,6 +92,37 @@ test('the switches start as given, change alone, and start again on the next vis
   unmount();
   await renderProfile();
   expect(values()).toEqual(starts);
+});
+
+test('Dark Mode off switches the screen to the light theme and saves the choice on the device', async () => {
+  const saved = jest.fn();
+  await setupSignedIn(
+    <ThemeProvider initialScheme="dark" onSchemeChange={saved}>
+      <ProfileScreen onNavigate={jest.fn()} />
+    </ThemeProvider>,
+  );
+  await screen.findAllByText(TEST_USER.username);
+  const heading = () => screen.getAllByText(TEST_USER.username)[0];
+  expect(heading()).toHaveStyle({ color: DARK.colors.text });
+
+  fireEvent(screen.getByRole('switch', { name: 'Dark Mode' }), 'valueChange', false);
+  expect(screen.getByRole('switch', { name: 'Dark Mode' }).props.value).toBe(false);
+  expect(heading()).toHaveStyle({ color: LIGHT.colors.text });
+  expect(saved).toHaveBeenLastCalledWith('light');
+
+  fireEvent(screen.getByRole('switch', { name: 'Dark Mode' }), 'valueChange', true);
+  expect(heading()).toHaveStyle({ color: DARK.colors.text });
+  expect(saved).toHaveBeenLastCalledWith('dark');
+});
+
+test('the saved choice: "false" under dark_mode is the light theme, anything else dark', async () => {
+  expect(await loadSavedScheme()).toBe('dark');
+  saveScheme('light');
+  await act(async () => {});
+  expect(await keyValueStore.getItem(DARK_MODE_KEY)).toBe('false');
+  expect(await loadSavedScheme()).toBe('light');
+  await keyValueStore.setItem(DARK_MODE_KEY, 'garbage');
+  expect(await loadSavedScheme()).toBe('dark');
 });
 
 test('the action rows can be pressed and do nothing', async () => {
