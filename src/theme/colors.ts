@@ -41,15 +41,10 @@ export type ColorName = keyof Palette;
  * The hues as surfaces: buttons, tiles, card faces, the balance card. White text reads at 4.5:1
  * or more on each, except on `warning` and `orange`, which carry dark text (see `textOn`).
  */
-export type Fills = {
-  primary: string;
-  secondary: string;
-  danger: string;
-  warning: string;
-  success: string;
-  info: string;
-  /** Premium cards and the administration tile. */
-  purple: string;
+export type Fills = Pick<
+  Palette,
+  'primary' | 'secondary' | 'danger' | 'warning' | 'success' | 'info' | 'purple'
+> & {
   /** Business cards. */
   orange: string;
 };
