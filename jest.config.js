@@ -28,13 +28,17 @@ function platformTransform(platform) {
   );
 }
 
-/** The platform folder, the sheet and fields, the sign-in form, the transfer screen, app state. */
+/**
+ * The platform folder, the sheet and fields, the sign-in form, the transfer screen, app state,
+ * biometric login.
+ */
 const PLATFORM_TESTS = [
   '<rootDir>/src/platform/!(*.web).test.ts?(x)',
   '<rootDir>/src/widgets/sheetAndFields.test.tsx',
   '<rootDir>/src/screens/auth/LoginScreen.test.tsx',
   '<rootDir>/src/screens/accounts/TransferScreen.test.tsx',
   '<rootDir>/src/services/sessionTimeout.test.tsx',
+  '<rootDir>/src/screens/biometricLogin.test.tsx',
 ];
 
 module.exports = {

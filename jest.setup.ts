@@ -36,6 +36,21 @@ jest.mock('expo-screen-capture', () => ({
   disableAppSwitcherProtectionAsync: jest.fn(async () => {}),
 }));
 
+// The face or fingerprint check: a device with one enrolled whose check passes, unless a test
+// says otherwise (mockResolvedValueOnce and the like).
+jest.mock('expo-local-authentication', () => ({
+  hasHardwareAsync: jest.fn(async () => true),
+  isEnrolledAsync: jest.fn(async () => true),
+  authenticateAsync: jest.fn(async () => ({ success: true })),
+}));
+
+// The system's notifications: permission granted and a device token, unless a test says otherwise.
+jest.mock('expo-notifications', () => ({
+  getPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: true })),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true })),
+  getDevicePushTokenAsync: jest.fn(async () => ({ type: 'ios', data: 'device-push-token' })),
+}));
+
 // Alerts render through the in-page dialog host, so tests find a dialog's title, message and
 // buttons in the tree and press them as a user would.
 jest.mock('./src/platform/alert', () => jest.requireActual('./src/platform/alert.web'));
@@ -48,3 +63,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   require('expo-secure-store').__items.clear();
 });
+
+// A test that logs an error it did not announce (allowConsoleError) fails.
+beforeEach(() => require('./src/test/consoleErrors').watchConsoleErrors());
+afterEach(() => require('./src/test/consoleErrors').checkConsoleErrors());

@@ -7,6 +7,7 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 
 import { e2eApiBase } from './ports';
 import {
+  BOB,
   answerAlert,
   button,
   expectAlert,
@@ -33,6 +34,20 @@ async function apiToken(request: APIRequestContext, username: string, password: 
   const response = await request.post(`${e2eApiBase()}/login`, { data: { username, password } });
   expect(response.ok(), `login ${username}: ${response.status()}`).toBeTruthy();
   return ((await response.json()) as { token: string }).token;
+}
+
+/** Sends everything a customer holds to bob, straight at the bank server. */
+async function emptyAccount(request: APIRequestContext, username: string, password: string) {
+  const login = await request.post(`${e2eApiBase()}/login`, { data: { username, password } });
+  const { token, accountNumber } = (await login.json()) as { token: string; accountNumber: string };
+  const headers = { authorization: `Bearer ${token}` };
+  const balance = await request.get(`${e2eApiBase()}/check_balance/${accountNumber}`, { headers });
+  const { balance: amount } = (await balance.json()) as { balance: number };
+  const sent = await request.post(`${e2eApiBase()}/transfer`, {
+    headers,
+    data: { from_account: accountNumber, to_account: BOB.accountNumber, amount },
+  });
+  expect(sent.status(), await sent.text()).toBe(200);
 }
 
 async function openPanel(page: Page) {
@@ -187,6 +202,24 @@ test('an account deleted after the confirmation can no longer sign in; the own o
   );
   await expect(row).toBeVisible();
 
+  // An account with money in it is not closed: the bank says what it holds.
+  await button(row, 'Delete').click();
+  await answerAlert(page, 'Confirm Deletion', undefined, 'Delete');
+  await answerAlert(
+    page,
+    'Error',
+    'The account still holds $1,000; it must be empty before it is closed',
+    'OK',
+  );
+  await expect(row).toBeVisible();
+
+  // Once the customer has sent the money on, the empty account is deleted.
+  await emptyAccount(request, customer.username, customer.password);
+  await openMenuEntry(page, 'Profile');
+  await expect(headerTitle(page, 'Profile')).toBeVisible();
+  await openPanel(page);
+  await scrollTo(page, row);
+  await expect(row.getByText('Balance: $0.00', { exact: true })).toBeVisible();
   await button(row, 'Delete').click();
   await answerAlert(page, 'Confirm Deletion', undefined, 'Delete');
   await answerAlert(page, 'Success', 'Account deleted successfully', 'OK');

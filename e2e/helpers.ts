@@ -143,7 +143,7 @@ export async function openMenuEntry(page: Page, label: string) {
 
 /**
  * The reset PIN of the newest message to `username` in the server's mail outbox, waiting for it
- * to arrive. The PIN is the only standalone 3-digit number in the text.
+ * to arrive. The PIN is the only standalone number of 3 or more digits in the text.
  */
 export async function readResetPin(username: string, after: number): Promise<string> {
   const outbox = mailOutbox();
@@ -156,7 +156,7 @@ export async function readResetPin(username: string, after: number): Promise<str
       },
       { message: `a reset PIN mail for ${username} in ${outbox}`, timeout: 10_000 },
     )
-    .toMatch(/^\d{3}$/);
+    .toMatch(/^\d{3,12}$/);
   return pin as string;
 }
 
@@ -178,7 +178,7 @@ function newestPin(outbox: string, username: string, after: number): string | un
         text?: string;
       };
       if (message.username !== username || typeof message.text !== 'string') continue;
-      const pins = message.text.match(/\b\d{3}\b/g);
+      const pins = message.text.match(/\b\d{3,12}\b/g);
       if (pins && pins.length === 1) return pins[0];
     } catch {
       // a message still being written: the next poll reads it

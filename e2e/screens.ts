@@ -72,6 +72,13 @@ async function failRequests(page: Page, url: string) {
   });
 }
 
+/** One of the profile's account-action rows, to the screen it opens. */
+async function toProfileRow(page: Page, row: string) {
+  await toScreen(page, 'Profile', 'Profile');
+  await button(page, row).click();
+  await expect(headerTitle(page, row)).toBeVisible();
+}
+
 async function toLogin(page: Page) {
   await button(page, 'Login').click();
   await expectLoginScreen(page);
@@ -218,6 +225,22 @@ export const SCREEN_STATES: ScreenState[] = [
       await expect(page.getByRole('alert')).toBeVisible();
     },
   },
+  {
+    name: 'changePassword',
+    who: 'customer',
+    open: (page) => toProfileRow(page, 'Change Password'),
+  },
+  {
+    name: 'accountSettings',
+    who: 'customer',
+    open: (page) => toProfileRow(page, 'Account Settings'),
+  },
+  {
+    name: 'privacySecurity',
+    who: 'customer',
+    open: (page) => toProfileRow(page, 'Privacy & Security'),
+  },
+  { name: 'helpSupport', who: 'customer', open: (page) => toProfileRow(page, 'Help & Support') },
   { name: 'loans', who: 'customer', open: (page) => toScreen(page, 'Loans', 'Loans') },
   {
     name: 'loans--invalid-amount-alert',

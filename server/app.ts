@@ -10,15 +10,16 @@ import { sessionOf, tokenService } from './auth';
 import type { AppConfig } from './config';
 import type { Context } from './context';
 import { openDatabase, type DB } from './db';
-import { HttpError } from './errors';
+import { HttpError, refusal } from './errors';
 import { idempotency, IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './idempotency';
 import { OPENAPI_PATH, openapiOptions } from './openapi';
-import { DualLimiter, RateLimiter } from './rateLimit';
+import { DualLimiter, NameGate, RateLimiter } from './rateLimit';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBillRoutes } from './routes/bills';
 import { registerCardRoutes } from './routes/cards';
+import { registerHistoryRoutes } from './routes/history';
 import { registerLoanRoutes } from './routes/loans';
 import { registerProfileRoutes } from './routes/profile';
 import { answerClientError, REFUSAL_HEADERS } from './refusals';
@@ -26,7 +27,7 @@ import { bodyRefusal, parseJsonAsStrictUtf8 } from './text';
 import { limitHashes, pinHasher, resolveJwtSecret, resolvePinKey } from './security';
 import { jsonLineLog, type SecurityLog } from './securityLog';
 import { groupCommit } from './commits';
-import { capConnections } from './connections';
+import { capConnections, connectionCap } from './connections';
 import { answer } from './routes/answers';
 
 export type AppDeps = {
@@ -38,7 +39,6 @@ export type AppDeps = {
   securityLog?: SecurityLog;
 };
 
-const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
 const ALLOWED_HEADERS = `Content-Type, Authorization, ${IDEMPOTENCY_HEADER}`;
 
 /** Texts for Fastify's own refusals (body parsing, size), by error code. */
@@ -66,18 +66,22 @@ function validationMessage(error: FastifyError): string {
   return `Invalid ${where}: ${first.message ?? 'invalid value'}`;
 }
 
-/** The answer to every failure: a refusal's `{message}`, or 500 for a fault of the server. */
+/**
+ * The answer to every failure: a refusal's `{message, code}`, or 500 for a fault of the server.
+ */
 function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof HttpError)
-    return reply.code(error.statusCode).send({ message: error.message });
-  if (error.validation) return reply.code(400).send({ message: validationMessage(error) });
+    return reply.code(error.statusCode).send(refusal(error.statusCode, error.message, error.code));
+  if (error.validation) return reply.code(400).send(refusal(400, validationMessage(error)));
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
-    return reply.code(status).send({ message: FRAMEWORK_MESSAGES[error.code] ?? 'Bad request' });
+    return reply
+      .code(status)
+      .send(refusal(status, FRAMEWORK_MESSAGES[error.code] ?? 'Bad request'));
   }
   // Only the route and the failure: never the body, headers or query of the request.
   console.error(`request failed: ${request.method} ${routeOf(request)}:`, error);
-  return reply.code(500).send({ message: 'Internal server error' });
+  return reply.code(500).send(refusal(500, 'Internal server error'));
 }
 
 /** The route's pattern; a request the router refused has none. */
@@ -97,8 +101,13 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   const windowMs = config.rateWindowSeconds * 1000;
   limitHashes(config.hashConcurrency);
   const money = new RateLimiter(config.moneyRatePerUser, windowMs, now);
+  const adminActions = new RateLimiter(config.moneyRatePerUser, windowMs, now);
   const commits = groupCommit(db);
   const pinKey = resolvePinKey(keyDir);
+  const keys = idempotency(db, commits, now, pinKey, config.idempotencyKeysPerUser);
+  const perUser = (limiter: RateLimiter, message: string) => (request: FastifyRequest) => {
+    if (!limiter.hit(String(sessionOf(request).id))) throw new HttpError(429, message);
+  };
   const ctx: Context = {
     db,
     config,
@@ -115,31 +124,34 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
         now,
         config.loginSlowdown.perUser,
       ),
+      loginGate: new NameGate(config.loginSlowdown.maxWaiting),
       reset: new DualLimiter(config.resetRate.perIp, config.resetRate.perUser, windowMs, now),
       register: new RateLimiter(config.registerRatePerIp, windowMs, now),
       registerTotal: new RateLimiter(config.registerRateTotal, windowMs, now),
-      resetMails: new RateLimiter(config.resetMailsPerHour, 3600_000, now),
       money,
+      admin: adminActions,
     },
-    limitMoney: async (request) => {
-      if (!money.hit(String(sessionOf(request).id))) {
-        throw new HttpError(
-          429,
-          'Too many transfers, payments, loan requests or new cards. Please wait a minute and try again.',
-        );
-      }
-    },
-    idempotent: idempotency(db, now, pinKey),
+    limitMoney: perUser(
+      money,
+      'Too many transfers, payments, loan requests or new cards. Please wait a minute and try again.',
+    ),
+    limitAdmin: perUser(
+      adminActions,
+      'Too many administration actions. Please wait a minute and try again.',
+    ),
+    keyed: keys.keyed,
   };
 
   // Request logging stays off: bodies carry passwords and PINs, headers carry tokens.
   const app = Fastify({
     logger: false,
     bodyLimit: config.bodyLimitBytes,
-    // A connection may take this long for its whole request, for its headers, and stay idle
-    // this long; Node checks the first two every `connectionsCheckingInterval`.
+    // A connection may take this long for its whole request, for its headers, stay idle this
+    // long, and wait this long for its next request once an answer is sent; Node checks the
+    // first two every `connectionsCheckingInterval`.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
     http: {
       requestTimeout: config.requestTimeoutMs,
       headersTimeout: config.headersTimeoutMs,
@@ -164,9 +176,13 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
       return answerError(error, request, reply);
     },
   });
-  capConnections(app.server, config.maxConnections, config.maxConnectionsPerIp);
+  capConnections(app.server, connectionCap(config.maxConnections), config.maxConnectionsPerIp);
   parseJsonAsStrictUtf8(app);
   app.decorateRequest('user', null);
+  // Expired answers go on a timer too, so keys of users who stopped sending do not pile up.
+  const purge = setInterval(() => keys.purge(), config.idempotencyPurgeSeconds * 1000);
+  purge.unref();
+  app.addHook('onClose', async () => clearInterval(purge));
   if (!deps.db) app.addHook('onClose', async () => db.close());
 
   // Every answer, refusals and preflights included: the usual security headers (nosniff among
@@ -181,6 +197,13 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
     await commits.settled();
   });
 
+  // Preflights allow the methods of the routes the router holds, whichever they are.
+  const methods = new Set<string>(['OPTIONS']);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) methods.add(method.toUpperCase());
+  });
+  const allowedMethods = () => [...methods].sort().join(', ');
+
   const origins = new Set(config.corsOrigins);
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
@@ -194,10 +217,10 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
       request.method === 'OPTIONS' &&
       request.headers['access-control-request-method'] !== undefined
     ) {
-      if (!allowed) return reply.code(403).send({ message: 'Origin not allowed' });
+      if (!allowed) return reply.code(403).send(refusal(403, 'Origin not allowed'));
       return reply
         .code(204)
-        .header('Access-Control-Allow-Methods', ALLOWED_METHODS)
+        .header('Access-Control-Allow-Methods', allowedMethods())
         .header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
         .header('Access-Control-Max-Age', '600')
         .send();
@@ -210,7 +233,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   });
 
   app.setErrorHandler(answerError);
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(404, 'Not found')));
 
   // Every refusal of an administration request (not an administrator, or a rule of the action),
   // for the operator; the audit table keeps the ones an administrator made.
@@ -245,6 +268,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
     );
     registerAuthRoutes(api, ctx);
     registerAccountRoutes(api, ctx);
+    registerHistoryRoutes(api, ctx);
     registerLoanRoutes(api, ctx);
     registerCardRoutes(api, ctx);
     registerBillRoutes(api, ctx);

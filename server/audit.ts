@@ -1,6 +1,5 @@
 import type { SessionUser } from './auth';
 import type { DB } from './db';
-import { HttpError } from './errors';
 
 export type AdminAction = 'create_admin' | 'delete_account' | 'approve_loan' | 'revoke_admin';
 
@@ -27,25 +26,4 @@ export function recordAdminAction(
     refusal === undefined ? 'done' : 'refused',
     refusal ?? null,
   );
-}
-
-/**
- * Runs an administration action; when it is refused (an `HttpError`), the refusal is recorded
- * after the action's own transaction has been rolled back, and the refusal is passed on.
- */
-export async function auditRefusal<T>(
-  db: DB,
-  admin: SessionUser,
-  action: AdminAction,
-  target: () => string,
-  now: number,
-  run: () => T | Promise<T>,
-): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    if (error instanceof HttpError)
-      recordAdminAction(db, admin, action, target(), now, error.message);
-    throw error;
-  }
 }

@@ -83,8 +83,10 @@ export function tokenService(
     const parts = TOKEN_PATTERN.exec(token);
     if (!parts) return undefined;
     const [, header, payload, signature] = parts;
-    const expected = mac(`${header}.${payload}`);
-    const given = Buffer.from(signature, 'base64url');
+    // Compared as text in its one canonical spelling: decoding first would also accept the
+    // spellings that differ only in the unused low bits of the last character.
+    const expected = Buffer.from(mac(`${header}.${payload}`).toString('base64url'));
+    const given = Buffer.from(signature);
     if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected))
       return undefined;
     try {

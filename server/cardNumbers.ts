@@ -24,10 +24,6 @@ export function newCardNumber(): string {
   return payload + luhnCheckDigit(payload);
 }
 
-export function newCvv(): string {
-  return randomDigits(3);
-}
-
 /** MM/YY, three years after the given time (UTC). */
 export function expiryFrom(now: number): string {
   const date = new Date(now);

@@ -26,9 +26,10 @@ export type AppConfig = {
   loginRate: RateLimitSetting;
   /**
    * The slower ceiling per user name across all addresses: past `perUser` failures in a window,
-   * each further sign-in for the name is held `delayMs` before it is checked (never refused).
+   * the name's sign-ins are checked one at a time, each held `delayMs` first, with at most
+   * `maxWaiting` waiting; beyond them 429 at once.
    */
-  loginSlowdown: { perUser: number; delayMs: number };
+  loginSlowdown: { perUser: number; delayMs: number; maxWaiting: number };
   /** POST /register per client address per window. */
   registerRatePerIp: number;
   /** POST /register from all addresses together per window. */
@@ -38,21 +39,42 @@ export type AppConfig = {
   /** The smallest and the largest loan that can be requested, in cents. */
   loanMinCents: number;
   loanMaxCents: number;
+  /** What one account may send by transfer in one UTC day, in cents. */
+  dailyTransferLimitCents: number;
   /** Requests per window for the forgot-password and reset-password requests together. */
   resetRate: RateLimitSetting;
   /** Reset PIN mails one account gets per hour at most; requests beyond it send nothing. */
   resetMailsPerHour: number;
+  /** Digits of a reset PIN. */
+  resetPinDigits: number;
+  /**
+   * Wrong reset PINs per UTC day: from one address for one account (then that address is refused
+   * for the account), and for one account from everywhere (then its recovery pauses for the day).
+   */
+  resetFailuresPerAddress: number;
+  resetFailuresPerAccount: number;
   rateWindowSeconds: number;
   bodyLimitBytes: number;
   /** Money-moving requests (transfers, bill payments, loan requests, new cards) per user per window. */
   moneyRatePerUser: number;
+  /** Live (unexpired) Idempotency-Keys one user may hold; past it a new key is refused (429). */
+  idempotencyKeysPerUser: number;
+  /** How often expired Idempotency-Key answers are deleted, in seconds. */
+  idempotencyPurgeSeconds: number;
   /** Rows a list answers when asked for without `limit`. */
   listDefaultLimit: number;
-  /** Time limits of a connection, in milliseconds: the whole request, its headers, idleness. */
+  /**
+   * Time limits of a connection, in milliseconds: the whole request, its headers, idleness, and
+   * the wait for the next request on a kept-alive connection.
+   */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
   connectionTimeoutMs: number;
-  /** Open connections at once, in total and from one client address. */
+  keepAliveTimeoutMs: number;
+  /**
+   * Open connections at once, in total (kept below the process's open-file limit) and from one
+   * client address.
+   */
   maxConnections: number;
   maxConnectionsPerIp: number;
   /** Password hashes computed at once; the others wait their turn. */
@@ -114,7 +136,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     throw new Error('Setting JWT_SECRET must be at least 32 characters long');
   }
   const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000);
-  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000);
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', 5_000, 100, 600_000);
   if (headersTimeoutMs > requestTimeoutMs) {
     throw new Error('Setting HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS');
   }
@@ -141,25 +163,33 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     loginSlowdown: {
       perUser: integer(env, 'LOGIN_SLOW_AFTER_PER_USER', 50, 1, 1_000_000),
       delayMs: integer(env, 'LOGIN_SLOW_DELAY_MS', 2000, 0, 60_000),
+      maxWaiting: integer(env, 'LOGIN_SLOW_MAX_WAITING', 10, 0, 10_000),
     },
     registerRatePerIp: integer(env, 'REGISTER_RATE_PER_IP', 10, 1, 1_000_000),
     registerRateTotal: integer(env, 'REGISTER_RATE_TOTAL', 60, 1, 1_000_000),
     openingBalanceCents: dollars(env, 'BANK_OPENING_BALANCE', 0, 0),
     loanMinCents,
     loanMaxCents,
+    dailyTransferLimitCents: dollars(env, 'DAILY_TRANSFER_LIMIT', 10_000_00, 1),
     resetRate: {
       perIp: integer(env, 'RESET_RATE_PER_IP', 30, 1, 1_000_000),
       perUser: integer(env, 'RESET_RATE_PER_USER', 10, 1, 1_000_000),
     },
     resetMailsPerHour: integer(env, 'RESET_MAILS_PER_HOUR', 5, 1, 1_000_000),
+    resetPinDigits: integer(env, 'RESET_PIN_DIGITS', 8, 3, 12),
+    resetFailuresPerAddress: integer(env, 'RESET_FAILURES_PER_ADDRESS', 5, 1, 1_000_000),
+    resetFailuresPerAccount: integer(env, 'RESET_FAILURES_PER_ACCOUNT', 50, 1, 1_000_000),
     rateWindowSeconds: integer(env, 'RATE_WINDOW_SECONDS', 60, 1, 24 * 3600),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 16 * 1024, 1024, 1024 * 1024),
     moneyRatePerUser: integer(env, 'MONEY_RATE_PER_USER', 30, 1, 1_000_000),
+    idempotencyKeysPerUser: integer(env, 'IDEMPOTENCY_KEYS_PER_USER', 1000, 1, 1_000_000),
+    idempotencyPurgeSeconds: integer(env, 'IDEMPOTENCY_PURGE_SECONDS', 600, 1, 24 * 3600),
     listDefaultLimit: integer(env, 'LIST_DEFAULT_LIMIT', 500, 1, 1000),
     requestTimeoutMs,
     headersTimeoutMs,
     connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_MS', 30_000, 100, 600_000),
-    maxConnections: integer(env, 'MAX_CONNECTIONS', 800, 1, 100_000),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 10_000, 1, 1_000_000),
     maxConnectionsPerIp: integer(env, 'MAX_CONNECTIONS_PER_IP', 50, 1, 100_000),
     hashConcurrency: integer(env, 'HASH_CONCURRENCY', threadPoolSize(env), 1, 1024),
   };

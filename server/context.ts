@@ -3,8 +3,8 @@ import type { GroupCommit } from './commits';
 import type { AppConfig } from './config';
 import type { DB } from './db';
 import type { FastifyRequest } from 'fastify';
-import type { Idempotent } from './idempotency';
-import type { DualLimiter, RateLimiter } from './rateLimit';
+import type { Keyed } from './idempotency';
+import type { DualLimiter, NameGate, RateLimiter } from './rateLimit';
 import type { PinHasher } from './security';
 import type { SecurityLog } from './securityLog';
 
@@ -20,22 +20,29 @@ export type Context = {
   securityLog: SecurityLog;
   limits: {
     login: DualLimiter;
+    /** One password check at a time for a name that is slowed down, with a short queue. */
+    loginGate: NameGate;
     reset: DualLimiter;
     /** Registrations per client address, and from all addresses together. */
     register: RateLimiter;
     registerTotal: RateLimiter;
-    /** Reset PIN mails per account (user id). */
-    resetMails: RateLimiter;
     /** Money-moving requests per user (id). */
     money: RateLimiter;
+    /** Administration actions per administrator (id). */
+    admin: RateLimiter;
   };
   /**
-   * Hook of the requests that move money (transfers, bill payments, loan requests, new cards):
-   * counts one for the signed-in user and refuses with 429 past the setting's limit per window.
+   * Limits of the keyed routes (`keyed`'s `limit`): count one for the signed-in user and refuse
+   * with 429 past the setting's limit per window. `money`: transfers, bill payments, loan
+   * requests, new cards; `admin`: administration actions, counted apart with the same setting.
    */
-  limitMoney: (request: FastifyRequest) => Promise<void>;
-  /** Wraps the handler of a route that honours `Idempotency-Key`. */
-  idempotent: Idempotent;
+  limitMoney: (request: FastifyRequest) => void;
+  limitAdmin: (request: FastifyRequest) => void;
+  /**
+   * Makes the handler of a route that moves money or creates something: the key, the limit, the
+   * effect and its stored answer in one transaction (see idempotency.ts).
+   */
+  keyed: Keyed;
 };
 
 /** Current time as ISO 8601 in UTC. */

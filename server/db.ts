@@ -1,9 +1,28 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { secureDataDir } from './security';
+import { cardSecrets, setCardSecrets, type CardSecrets } from './cardSecrets';
+import { resolveCardKey, secureDataDir } from './security';
 
 export type DB = Database.Database;
+
+/**
+ * The cards: the number sealed (encrypted, see cardSecrets.ts) with its keyed hash for
+ * uniqueness; `cvv_sealed` only for cards from before CVVs were derived (NULL: derived).
+ */
+const cardsTable = (name: string) => `CREATE TABLE IF NOT EXISTS ${name} (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  card_number_sealed TEXT NOT NULL,
+  card_number_mac TEXT NOT NULL UNIQUE,
+  card_type TEXT NOT NULL,
+  is_frozen INTEGER NOT NULL DEFAULT 0 CHECK (is_frozen IN (0, 1)),
+  limit_cents INTEGER NOT NULL CHECK (limit_cents > 0),
+  balance_cents INTEGER NOT NULL CHECK (balance_cents >= 0),
+  expiry_date TEXT NOT NULL,
+  cvv_sealed TEXT,
+  created_at TEXT NOT NULL
+);`;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -42,18 +61,7 @@ DROP INDEX IF EXISTS transactions_from;
 DROP INDEX IF EXISTS transactions_to;
 CREATE INDEX IF NOT EXISTS transactions_from_time ON transactions(from_account, timestamp, id);
 CREATE INDEX IF NOT EXISTS transactions_to_time ON transactions(to_account, timestamp, id);
-CREATE TABLE IF NOT EXISTS cards (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  card_number TEXT NOT NULL UNIQUE,
-  card_type TEXT NOT NULL,
-  is_frozen INTEGER NOT NULL DEFAULT 0 CHECK (is_frozen IN (0, 1)),
-  limit_cents INTEGER NOT NULL CHECK (limit_cents > 0),
-  balance_cents INTEGER NOT NULL CHECK (balance_cents >= 0),
-  expiry_date TEXT NOT NULL,
-  cvv TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
+${cardsTable('cards')}
 CREATE INDEX IF NOT EXISTS cards_user ON cards(user_id);
 CREATE TABLE IF NOT EXISTS card_transactions (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -86,7 +94,7 @@ CREATE TABLE IF NOT EXISTS bill_payments (
   status TEXT NOT NULL,
   payment_method TEXT NOT NULL CHECK (payment_method IN ('balance', 'virtual_card')),
   card_id INTEGER REFERENCES cards(id) ON DELETE SET NULL,
-  card_number TEXT,
+  card_number_sealed TEXT,
   description TEXT NOT NULL DEFAULT '',
   created_at TEXT NOT NULL
 );
@@ -103,17 +111,30 @@ CREATE TABLE IF NOT EXISTS loans (
 );
 CREATE INDEX IF NOT EXISTS loans_user ON loans(user_id, id);
 CREATE INDEX IF NOT EXISTS loans_status ON loans(status, id);
-CREATE TABLE IF NOT EXISTS password_resets (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+-- Reset PINs mailed (an HMAC each, never the digits); a row stays an hour after it was mailed,
+-- live or not, since the rows of the last hour are the account's count of PIN mails.
+CREATE TABLE IF NOT EXISTS reset_pins (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   pin_hash TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  failed_attempts INTEGER NOT NULL DEFAULT 0
+  mailed_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS reset_lockouts (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-  window_start INTEGER NOT NULL,
+CREATE INDEX IF NOT EXISTS reset_pins_by_user ON reset_pins (user_id, mailed_at);
+-- Wrong reset PINs per UTC day (YYYY-MM-DD): per account and client address, and per account.
+CREATE TABLE IF NOT EXISTS reset_failures (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  ip TEXT NOT NULL,
   failures INTEGER NOT NULL,
-  locked_until INTEGER
+  PRIMARY KEY (user_id, day, ip)
+);
+CREATE TABLE IF NOT EXISTS reset_days (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  failures INTEGER NOT NULL,
+  notice_sent INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, day)
 );
 CREATE TABLE IF NOT EXISTS revoked_tokens (
   jti TEXT PRIMARY KEY,
@@ -227,7 +248,9 @@ export function openDatabase(file: string): DB {
              SELECT user_id, previous_email, changed_at FROM email_changes`);
     db.exec('DELETE FROM email_changes');
   })();
-  migrate(db);
+  const secrets = cardSecrets(resolveCardKey(file === ':memory:' ? undefined : path.dirname(file)));
+  setCardSecrets(db, secrets);
+  migrate(db, secrets);
   cacheStatements(db);
   return db;
 }
@@ -286,16 +309,140 @@ function allowUsersWithoutEmail(db: DB): void {
   }
 }
 
+/**
+ * The trigram index of the text a history search looks in (description and both account
+ * numbers), kept in step with `transactions` by triggers in the writing transaction itself.
+ */
+const TEXT_INDEX = `
+CREATE VIRTUAL TABLE IF NOT EXISTS transactions_text USING fts5(
+  description, from_account, to_account,
+  content = 'transactions', content_rowid = 'id', tokenize = 'trigram'
+);
+CREATE TRIGGER IF NOT EXISTS transactions_text_insert AFTER INSERT ON transactions BEGIN
+  INSERT INTO transactions_text (rowid, description, from_account, to_account)
+  VALUES (new.id, new.description, new.from_account, new.to_account);
+END;
+CREATE TRIGGER IF NOT EXISTS transactions_text_delete AFTER DELETE ON transactions BEGIN
+  INSERT INTO transactions_text (transactions_text, rowid, description, from_account, to_account)
+  VALUES ('delete', old.id, old.description, old.from_account, old.to_account);
+END;
+CREATE TRIGGER IF NOT EXISTS transactions_text_update AFTER UPDATE ON transactions BEGIN
+  INSERT INTO transactions_text (transactions_text, rowid, description, from_account, to_account)
+  VALUES ('delete', old.id, old.description, old.from_account, old.to_account);
+  INSERT INTO transactions_text (rowid, description, from_account, to_account)
+  VALUES (new.id, new.description, new.from_account, new.to_account);
+END;
+`;
+
 /** Brings a database made by an earlier version up to the schema above. */
-function migrate(db: DB): void {
+function migrate(db: DB, secrets: CardSecrets): void {
   allowUsersWithoutEmail(db);
+  // A database from before the text index gets it built from the rows it already holds.
+  const indexed = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'transactions_text'").get();
+  db.transaction(() => {
+    db.exec(TEXT_INDEX);
+    if (!indexed) db.exec("INSERT INTO transactions_text (transactions_text) VALUES ('rebuild')");
+  })();
   if (!columnsOf(db, 'users').some((column) => column.name === 'admin_revoked_at')) {
     db.exec('ALTER TABLE users ADD COLUMN admin_revoked_at TEXT');
   }
+  // One PIN per account with its own tries, and a rolling day's lock-out: replaced by the tables
+  // above. Their rows lived 15 minutes to a day, so nothing of lasting worth goes with them.
+  db.exec('DROP TABLE IF EXISTS password_resets');
+  db.exec('DROP TABLE IF EXISTS reset_lockouts');
   const auditColumns = columnsOf(db, 'admin_audit').map((column) => column.name);
   // Refusals are recorded too since the audit gained an outcome; earlier rows were all carried out.
   if (!auditColumns.includes('outcome')) {
     db.exec("ALTER TABLE admin_audit ADD COLUMN outcome TEXT NOT NULL DEFAULT 'done'");
     db.exec('ALTER TABLE admin_audit ADD COLUMN reason TEXT');
   }
+  sealCardSecrets(db, secrets);
+}
+
+type PlainCardRow = {
+  id: number;
+  user_id: number;
+  card_number: string;
+  card_type: string;
+  is_frozen: number;
+  limit_cents: number;
+  balance_cents: number;
+  expiry_date: string;
+  cvv: string;
+  created_at: string;
+};
+
+/**
+ * Earlier versions kept card numbers and CVVs in the clear: the cards table is rebuilt with them
+ * sealed (each card keeps its CVV, sealed), and the card numbers of bill payments are sealed in
+ * place. One transaction each; the card ids, and so every reference to them, stay.
+ */
+function sealCardSecrets(db: DB, secrets: CardSecrets): void {
+  const has = (table: string, name: string) =>
+    columnsOf(db, table).some((column) => column.name === name);
+  const cardsPlain = has('cards', 'card_number');
+  const paymentsPlain = has('bill_payments', 'card_number');
+  if (!cardsPlain && !paymentsPlain) return;
+  // The pages that held the clear texts are overwritten with zeros, not merely freed, and the
+  // log is written back into the file at once.
+  db.pragma('secure_delete = ON');
+  if (cardsPlain) {
+    // The table is replaced under the references of card transactions and bill payments.
+    db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        const counter = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'cards'").get() as
+          { seq: number } | undefined;
+        db.exec(cardsTable('cards_sealed'));
+        const insert = db.prepare(
+          `INSERT INTO cards_sealed (id, user_id, card_number_sealed, card_number_mac, card_type, is_frozen,
+             limit_cents, balance_cents, expiry_date, cvv_sealed, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        );
+        for (const card of db.prepare('SELECT * FROM cards').all() as PlainCardRow[]) {
+          insert.run(
+            card.id,
+            card.user_id,
+            secrets.seal(card.card_number),
+            secrets.numberMac(card.card_number),
+            card.card_type,
+            card.is_frozen,
+            card.limit_cents,
+            card.balance_cents,
+            card.expiry_date,
+            secrets.seal(card.cvv),
+            card.created_at,
+          );
+        }
+        db.exec('DROP TABLE cards');
+        db.exec('ALTER TABLE cards_sealed RENAME TO cards');
+        // Ids of deleted cards stay unused, as AUTOINCREMENT promised.
+        if (counter) {
+          db.prepare("UPDATE sqlite_sequence SET seq = MAX(seq, ?) WHERE name = 'cards'").run(
+            counter.seq,
+          );
+        }
+        db.exec('CREATE INDEX IF NOT EXISTS cards_user ON cards(user_id)');
+        if ((db.pragma('foreign_key_check') as unknown[]).length > 0)
+          throw new Error('sealing the card numbers would break references to the cards');
+      })();
+    } finally {
+      db.pragma('foreign_keys = ON');
+    }
+  }
+  if (paymentsPlain) {
+    db.transaction(() => {
+      if (!has('bill_payments', 'card_number_sealed'))
+        db.exec('ALTER TABLE bill_payments ADD COLUMN card_number_sealed TEXT');
+      const seal = db.prepare('UPDATE bill_payments SET card_number_sealed = ? WHERE id = ?');
+      const rows = db
+        .prepare('SELECT id, card_number FROM bill_payments WHERE card_number IS NOT NULL')
+        .all() as { id: number; card_number: string }[];
+      for (const row of rows) seal.run(secrets.seal(row.card_number), row.id);
+      db.exec('ALTER TABLE bill_payments DROP COLUMN card_number');
+    })();
+  }
+  db.exec('VACUUM');
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.pragma('secure_delete = OFF');
 }

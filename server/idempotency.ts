@@ -1,34 +1,79 @@
 /**
- * Idempotency keys: a request that moves money or changes the bank may carry an `Idempotency-Key`
+ * Keyed routes: a request that moves money or creates something may carry an `Idempotency-Key`
  * header, and the answer to the first request with that key (for that user) is kept for 24 hours
  * and given again to every repeat of the same request, without a second effect.
  *
- * The answer is written in the same database transaction as the effect it describes, so a crash
- * leaves either both or neither. Refusals of the route's rules (4xx other than 429) are kept too, as
- * payment APIs do, so a repeat gets the same refusal; 5xx answers and refusals before the handler
- * (token, body checks) are not. Requests still being carried out are known in memory only: a
- * crash ends them, and a key can never be left claimed by a request that no longer exists.
+ * A keyed route is declared with `keyed(...)` (`ctx.keyed` in the route modules): its options
+ * name the success status, the limit it counts against, the checks before it and the effect.
+ * The effect runs in the group commit's shared transaction together with the storing of its
+ * answer, so a crash leaves either both or neither, and the answer leaves only once both are on
+ * disk. Refusals of the route's rules (4xx other than 429) are kept too, as payment APIs do, so a
+ * repeat gets the same refusal; 5xx answers, 429 and refusals before the handler (token, body
+ * checks, the key itself) are not. A stored answer is given back before the rate limit: a replay
+ * never counts and is never refused by it. Requests still being carried out are known in memory
+ * only: a crash ends them, and a key can never be left claimed by a request that no longer exists.
  */
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sessionOf } from './auth';
+import type { GroupCommit } from './commits';
 import type { DB } from './db';
-import { HttpError } from './errors';
+import { HttpError, refusal } from './errors';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 export const REPLAYED_HEADER = 'Idempotent-Replayed';
+/** The `code` of the 409 for a twin sent while the first request with its key is carried out. */
+export const IN_FLIGHT_CODE = 'in_flight';
 /** How long an answer is kept, from the moment it was stored. */
 export const KEEP_ANSWER_MS = 24 * 60 * 60 * 1000;
 
-/** Runs a route's effect and answers `status` with what it returns; keeps it under the key. */
-export type Answer = <T>(status: number, effect: () => T) => T;
+/**
+ * How a route's answer is kept when it holds what the database must not: `save` gives the form
+ * to store, `restore` the answer again from it on a replay, for the user of the key (reading
+ * the rest back).
+ */
+export type KeptForm<B> = {
+  save: (body: B) => unknown;
+  restore: (stored: any, userId: number) => B;
+};
 
-export type KeyedHandler<Req, Rep, R> = (request: Req, reply: Rep, answer: Answer) => Promise<R>;
+export type KeyedOptions<Req, B> = {
+  /** The status of the success answer. */
+  status: number;
+  /** Counts the request for its user, 429 past the limit; replays are never counted. */
+  limit?: (request: NoInfer<Req>) => void;
+  /** After a refusal of the route's rules, once its transaction was rolled back. */
+  refused?: (request: NoInfer<Req>, error: HttpError) => void;
+  /** How the answer is kept, when not as it is. */
+  kept?: KeptForm<B>;
+  /** Once the effect is on disk, before its answer leaves (never for a replay): notices. */
+  after?(request: NoInfer<Req>, answer: NoInfer<B>): void;
+};
 
-/** Wraps a route handler so that it honours the `Idempotency-Key` header. */
-export type Idempotent = <Req extends FastifyRequest, Rep extends FastifyReply, R>(
-  handler: KeyedHandler<Req, Rep, R>,
-) => (request: Req, reply: Rep) => Promise<R>;
+/**
+ * A keyed route's own part: the checks and slow work before the transaction (a password hash),
+ * returning the effect, which runs in the shared transaction with its stored answer and returns
+ * the answer. Refusals of either are kept under the key.
+ */
+export type KeyedWork<Req, B> = (request: Req) => (() => B) | Promise<() => B>;
+
+/** Marks the handlers made by `keyed`, so that a walk of the router can tell them. */
+export const KEYED: unique symbol = Symbol('keyed route');
+
+export const isKeyed = (handler: unknown): boolean =>
+  typeof handler === 'function' && (handler as { [KEYED]?: true })[KEYED] === true;
+
+/** Makes a keyed route's handler (marked `KEYED`) from its options. */
+export type Keyed = <Req extends FastifyRequest, Rep extends FastifyReply, B>(
+  options: KeyedOptions<Req, B>,
+  work: KeyedWork<Req, B>,
+) => (request: Req, reply: Rep) => Promise<B>;
+
+export type IdempotencyStore = {
+  keyed: Keyed;
+  /** Deletes the answers older than the keeping time. */
+  purge(): void;
+};
 
 const VALID_KEY = /^[\x20-\x7e]{1,255}$/;
 
@@ -58,15 +103,29 @@ function keyOf(request: FastifyRequest): string | undefined {
 
 type StoredAnswer = { fingerprint: string; status: number; body: string };
 
+/** A refusal of the route's rules: an answer, and kept. A rate limit is not, nor is a fault. */
+const isRuleRefusal = (error: unknown): error is HttpError =>
+  error instanceof HttpError && error.statusCode < 500 && error.statusCode !== 429;
+
 /**
  * Request fingerprints are HMACs under a key derived from `serverKey` (a key kept outside the
  * database), not bare hashes: a body can hold a password, and a bare SHA-256 of it kept in the
- * database could be tried against guesses.
+ * database could be tried against guesses. `keysPerUser` caps the live keys of one user: past
+ * it a request with a new key is refused with 429 and nothing is stored.
  */
-export function idempotency(db: DB, now: () => number, serverKey: Uint8Array): Idempotent {
+export function idempotency(
+  db: DB,
+  commits: GroupCommit,
+  now: () => number,
+  serverKey: Uint8Array,
+  keysPerUser: number,
+): IdempotencyStore {
   const secret = crypto.createHmac('sha256', serverKey).update('request fingerprint').digest();
   const findAnswer = db.prepare(
     'SELECT fingerprint, status, body FROM idempotency_keys WHERE user_id = ? AND idem_key = ? AND stored_at > ?',
+  );
+  const liveKeys = db.prepare(
+    'SELECT COUNT(*) AS n FROM idempotency_keys WHERE user_id = ? AND stored_at > ?',
   );
   const dropExpired = db.prepare('DELETE FROM idempotency_keys WHERE stored_at <= ?');
   const insertAnswer = db.prepare(
@@ -82,69 +141,86 @@ export function idempotency(db: DB, now: () => number, serverKey: Uint8Array): I
       .update(request.body === undefined ? '' : canonicalJson(request.body))
       .digest('base64url');
 
-  return (handler) => async (request, reply) => {
-    const key = keyOf(request);
-    const noKey: Answer = (status, effect) => {
-      const body = effect();
-      reply.code(status);
-      return body;
-    };
-    if (key === undefined) return handler(request, reply, noKey);
-
-    const userId = sessionOf(request).id;
-    const fingerprint = fingerprintOf(request);
-    const stored = findAnswer.get(userId, key, now() - KEEP_ANSWER_MS) as StoredAnswer | undefined;
-    const running = inFlight.get(`${userId}\n${key}`);
-    const sameKey = stored?.fingerprint ?? running;
-    if (sameKey !== undefined && sameKey !== fingerprint) {
-      throw new HttpError(422, 'This Idempotency-Key was already used for a different request');
-    }
-    if (stored) {
-      return reply
-        .code(stored.status)
-        .header(REPLAYED_HEADER, 'true')
-        .type('application/json; charset=utf-8')
-        .send(stored.body) as never; // the reply itself: Fastify takes it as sent
-    }
-    if (running !== undefined) {
-      throw new HttpError(409, 'A request with this Idempotency-Key is still being processed');
-    }
-
-    let kept = false;
-    const keep = (status: number, body: unknown) => {
-      const at = now();
-      dropExpired.run(at - KEEP_ANSWER_MS);
-      insertAnswer.run(userId, key, fingerprint, status, JSON.stringify(body), at);
-      kept = true;
-    };
-    const answer: Answer = (status, effect) => {
-      const body = db
-        .transaction(() => {
-          const result = effect();
-          keep(status, result);
-          return result;
-        })
-        .immediate();
-      reply.code(status);
-      return body;
-    };
-
-    inFlight.set(`${userId}\n${key}`, fingerprint);
-    try {
-      return await handler(request, reply, answer);
-    } catch (error) {
-      // A refusal of the route's rules is its answer; a rate limit is not, nor is a fault.
-      if (
-        !kept &&
-        error instanceof HttpError &&
-        error.statusCode < 500 &&
-        error.statusCode !== 429
-      ) {
-        db.transaction(() => keep(error.statusCode, { message: error.message })).immediate();
+  const keyed: Keyed = (options, work) => {
+    const { status, limit, refused, kept, after } = options;
+    const handler = async (request: Parameters<typeof work>[0], reply: FastifyReply) => {
+      const key = keyOf(request);
+      const userId = sessionOf(request).id;
+      const keep = (at: number, fingerprint: string, answerStatus: number, body: unknown) => {
+        dropExpired.run(at - KEEP_ANSWER_MS);
+        insertAnswer.run(userId, key, fingerprint, answerStatus, JSON.stringify(body), at);
+      };
+      let fingerprint = '';
+      if (key !== undefined) {
+        fingerprint = fingerprintOf(request);
+        const stored = findAnswer.get(userId, key, now() - KEEP_ANSWER_MS) as
+          StoredAnswer | undefined;
+        const running = inFlight.get(`${userId}\n${key}`);
+        const sameKey = stored?.fingerprint ?? running;
+        if (sameKey !== undefined && sameKey !== fingerprint) {
+          throw new HttpError(422, 'This Idempotency-Key was already used for a different request');
+        }
+        if (stored) {
+          const body =
+            kept && stored.status === status
+              ? JSON.stringify(kept.restore(JSON.parse(stored.body), userId))
+              : stored.body;
+          return reply
+            .code(stored.status)
+            .header(REPLAYED_HEADER, 'true')
+            .type('application/json; charset=utf-8')
+            .send(body) as never; // the reply itself: Fastify takes it as sent
+        }
+        if (running !== undefined) {
+          throw new HttpError(
+            409,
+            'A request with this Idempotency-Key is still being processed',
+            IN_FLIGHT_CODE,
+          );
+        }
       }
-      throw error;
-    } finally {
-      inFlight.delete(`${userId}\n${key}`);
-    }
+      limit?.(request);
+      if (key === undefined) return run();
+      const { n } = liveKeys.get(userId, now() - KEEP_ANSWER_MS) as { n: number };
+      if (n >= keysPerUser) {
+        throw new HttpError(
+          429,
+          'Too many Idempotency-Keys in use. Please try again later, or send the request without one.',
+        );
+      }
+      inFlight.set(`${userId}\n${key}`, fingerprint);
+      try {
+        return await run();
+      } finally {
+        inFlight.delete(`${userId}\n${key}`);
+      }
+
+      async function run() {
+        try {
+          const effect = await work(request);
+          const body = await commits.run(() => {
+            const result = effect();
+            if (key !== undefined) keep(now(), fingerprint, status, kept?.save(result) ?? result);
+            return result;
+          });
+          after?.(request, body);
+          reply.code(status);
+          return body;
+        } catch (error) {
+          if (!isRuleRefusal(error)) throw error;
+          await commits.run(() => {
+            refused?.(request, error);
+            if (key !== undefined) {
+              const answer = refusal(error.statusCode, error.message, error.code);
+              keep(now(), fingerprint, error.statusCode, answer);
+            }
+          });
+          throw error;
+        }
+      }
+    };
+    return Object.assign(handler, { [KEYED]: true as const });
   };
+
+  return { keyed, purge: () => dropExpired.run(now() - KEEP_ANSWER_MS) };
 }

@@ -2,12 +2,13 @@
  * Answers for requests refused before they reach the app's hooks: Node's HTTP parser refuses
  * some on the socket (headers too large: 431, a malformed request: 400) and the router others
  * (a path parameter that is too long: 414, a path that does not decode: 400). They get the same
- * answer as every other refusal: `{message}`, `Cache-Control: no-store` and the security headers.
+ * answer as every other refusal: `{message, code}`, `Cache-Control: no-store` and the security headers.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import helmet from 'helmet';
+import { refusal } from './errors';
 
 /**
  * The headers `@fastify/helmet` sets on every answer (it runs the same `helmet` with its default
@@ -42,7 +43,7 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
   const current = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
   if (socket.writable && !current?.headersSent) {
     const [status, message] = clientErrorAnswer(error.code);
-    const body = JSON.stringify({ message });
+    const body = JSON.stringify(refusal(status, message));
     const headers = {
       ...REFUSAL_HEADERS,
       'Content-Type': 'application/json; charset=utf-8',

@@ -122,15 +122,23 @@ export function resolvePinKey(dataDir: string | undefined): Uint8Array {
   return dataDir ? keyFile(dataDir, 'pin-key') : crypto.randomBytes(32);
 }
 
+/**
+ * The key of the card secrets (numbers and CVVs encrypted at rest, derived CVVs), kept beside
+ * `pin-key` in the same way; per database without a data folder.
+ */
+export function resolveCardKey(dataDir: string | undefined): Uint8Array {
+  return dataDir ? keyFile(dataDir, 'card-key') : crypto.randomBytes(32);
+}
+
 export type PinHasher = {
   hash(userId: number, pin: string): string;
   verify(userId: number, pin: string, stored: string): boolean;
 };
 
 /**
- * Reset PINs are hashed with a keyed HMAC, not a salted slow hash: there are only 1000 PINs, so
- * no hash without a secret could keep a copy of the database from giving them up. The key lives
- * in the data folder, outside the database.
+ * Reset PINs are hashed with a keyed HMAC, not a salted slow hash: a PIN has only so many digits,
+ * so no hash without a secret could keep a copy of the database from giving them up by trying
+ * them all. The key lives in the data folder, outside the database.
  */
 export function pinHasher(key: Uint8Array): PinHasher {
   const mac = (userId: number, pin: string) =>
@@ -149,7 +157,7 @@ export function pinHasher(key: Uint8Array): PinHasher {
 
 /**
  * Makes the data folder private whatever the umask: the folder and every folder in it 0700,
- * every file 0600. The database holds password hashes, card numbers and CVVs.
+ * every file 0600. The database holds password hashes and sealed card numbers; the keys are here.
  */
 export function secureDataDir(dataDir: string): void {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });

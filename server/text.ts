@@ -18,6 +18,45 @@ const CONTROL_OR_DIRECTION =
  */
 const INVISIBLE = /(?![\u200C\u200D])[\p{Cf}\p{Co}\p{Zl}\p{Zp}]/u;
 
+/** Characters that show as nothing (U+034F, U+115F, U+3164, the variation selectors, ...). */
+const DEFAULT_IGNORABLE = /\p{Default_Ignorable_Code_Point}/u;
+/** U+FDD0 to U+FDEF and the last two of every plane (U+FFFE, U+FFFF, U+1FFFE, ...). */
+const NONCHARACTER = /\p{Noncharacter_Code_Point}/u;
+/** Shows as blank: white space, the ignorable characters, and the braille blank U+2800. */
+const BLANK = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]+$/u;
+const VARIATION_SELECTOR = /^[\uFE00-\uFE0F]$/;
+const JOINER = /^[\u200C\u200D]$/;
+
+/**
+ * Why a text that is shown to people (a name, a description; never a password, which is kept as
+ * typed) is refused: an ignorable character other than a joiner or one of the 16 variation
+ * selectors right after a character that shows (a variation selector after a visible character,
+ * a joiner after a visible character or a variation selector: "❤️" and emoji sequences keep
+ * working), a noncharacter, or a text made only of characters that show as blank.
+ */
+function shownTextRefusal(text: string, field: string): string | undefined {
+  if (NONCHARACTER.test(text)) return `Invalid ${field}: noncharacters are not allowed`;
+  if (text !== '' && BLANK.test(text)) return `Invalid ${field}: the text is blank`;
+  if (!DEFAULT_IGNORABLE.test(text)) return undefined;
+  let previous: string | undefined;
+  for (const char of text) {
+    if (DEFAULT_IGNORABLE.test(char)) {
+      const visibleBefore =
+        previous !== undefined && !BLANK.test(previous) && !DEFAULT_IGNORABLE.test(previous);
+      const allowed =
+        (VARIATION_SELECTOR.test(char) && visibleBefore) ||
+        (JOINER.test(char) &&
+          (visibleBefore || (previous !== undefined && VARIATION_SELECTOR.test(previous))));
+      if (!allowed) return `Invalid ${field}: invisible and private-use characters are not allowed`;
+    }
+    previous = char;
+  }
+  return undefined;
+}
+
+/** Fields holding a password: checked for what cannot be stored, never for what shows. */
+const isPasswordField = (path: string) => /(^|[._])password$/.test(path);
+
 /** A surrogate that is not half of a pair: such a text is not well-formed. */
 const LONE_SURROGATE = /\p{Cs}/u;
 
@@ -46,7 +85,9 @@ export function bodyRefusal(body: unknown): string | undefined {
     const { value, path, depth } = item;
     const field = path || 'request body';
     if (typeof value === 'string') {
-      const refusal = textRefusal(value, field);
+      const refusal =
+        textRefusal(value, field) ??
+        (isPasswordField(path) ? undefined : shownTextRefusal(value, field));
       if (refusal) return refusal;
       continue;
     }

@@ -1,5 +1,6 @@
 import type { DB } from './db';
 import { HttpError } from './errors';
+import { record } from './ops/accounts';
 import { randomDigits } from './security';
 
 export const USERNAME_PATTERN = /^[A-Za-z0-9_.-]{3,32}$/;
@@ -86,6 +87,9 @@ export function newAccountNumber(db: DB): string {
   }
 }
 
+/** The source named on the ledger for the money a new account opens with. */
+export const OPENING_SOURCE_ACCOUNT = 'BANK';
+
 export type NewUser = {
   username: string;
   passwordHash: string;
@@ -120,6 +124,18 @@ export function createUser(db: DB, user: NewUser): { id: number; accountNumber: 
     db.prepare(
       'INSERT INTO accounts (account_number, user_id, balance_cents, opened_at) VALUES (?, ?, ?, ?)',
     ).run(accountNumber, id, user.balanceCents, createdAt);
+    // The opening credit is on the ledger like any other, so the history adds up to the balance.
+    if (user.balanceCents > 0) {
+      record(
+        db,
+        OPENING_SOURCE_ACCOUNT,
+        accountNumber,
+        user.balanceCents,
+        'opening',
+        'Opening balance',
+        user.now,
+      );
+    }
     return { id, accountNumber };
   })();
 }

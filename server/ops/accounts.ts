@@ -6,8 +6,7 @@
  */
 import type { DB } from '../db';
 import { HttpError } from '../errors';
-import { toDollars } from '../money';
-import { newestFirst, type Page } from '../paging';
+import { formatDollars, toDollars } from '../money';
 import { iso, transactionRecord, type AccountRow, type TransactionRow } from './records';
 
 /** The caller's open account; 404 when there is none. */
@@ -57,60 +56,16 @@ export function record(
     .get(lastInsertRowid) as TransactionRow;
 }
 
-export function balanceOf(db: DB, userId: number, accountNumber: string) {
+/** The caller's open account when it is the one named; 404 for any other account. */
+export function namedOwnAccount(db: DB, userId: number, accountNumber: string): AccountRow {
   const account = ownAccount(db, userId);
   if (account.account_number !== accountNumber) throw new HttpError(404, 'Account not found');
-  return { account_number: account.account_number, balance: toDollars(account.balance_cents) };
+  return account;
 }
 
-/** Which of an account's transactions a list holds: sent, received, or (anything else) all. */
-export type TransactionDirection = 'sent' | 'received' | 'all';
-
-export type TransactionPage = Page & { direction?: TransactionDirection };
-
-const TRANSACTION_ORDER = newestFirst('timestamp', 'id');
-
-export function transactionsOf(
-  db: DB,
-  userId: number,
-  accountNumber: string,
-  page: TransactionPage = {},
-) {
-  const account = ownAccount(db, userId);
-  if (account.account_number !== accountNumber) throw new HttpError(404, 'Account not found');
-  const { limit, cursor, direction = 'all' } = page;
-  const parts: string[] = [];
-  const args: (string | number)[] = [];
-  if (direction !== 'received') {
-    parts.push('SELECT * FROM transactions WHERE from_account = ?');
-    args.push(accountNumber);
-  }
-  if (direction !== 'sent') {
-    parts.push(
-      direction === 'received'
-        ? 'SELECT * FROM transactions WHERE to_account = ?'
-        : 'SELECT * FROM transactions WHERE to_account = ? AND from_account <> ?',
-    );
-    args.push(...(direction === 'received' ? [accountNumber] : [accountNumber, accountNumber]));
-  }
-  let where = '';
-  if (cursor !== undefined) {
-    const after = db
-      .prepare(
-        'SELECT timestamp, id FROM transactions WHERE id = ? AND (from_account = ? OR to_account = ?)',
-      )
-      .get(cursor, accountNumber, accountNumber) as { timestamp: string; id: number } | undefined;
-    if (!after) throw new HttpError(400, 'Unknown cursor');
-    where = `WHERE ${TRANSACTION_ORDER.after}`;
-    args.push(after.timestamp, after.timestamp, after.id);
-  }
-  const rows = db
-    .prepare(
-      `SELECT * FROM (${parts.join(' UNION ALL ')}) ${where}
-       ${TRANSACTION_ORDER.order}${limit === undefined ? '' : ' LIMIT ?'}`,
-    )
-    .all(...args, ...(limit === undefined ? [] : [limit])) as TransactionRow[];
-  return rows.map(transactionRecord);
+export function balanceOf(db: DB, userId: number, accountNumber: string) {
+  const account = namedOwnAccount(db, userId, accountNumber);
+  return { account_number: account.account_number, balance: toDollars(account.balance_cents) };
 }
 
 export type TransferInput = {
@@ -120,7 +75,33 @@ export type TransferInput = {
   cents: number;
   description: string;
   now: number;
+  /** What the account may send by transfer in the UTC day of `now`, in cents; none: no limit. */
+  dailyLimitCents?: number;
 };
+
+/** The start of the UTC day of `ms` and of the day after, as stored times. */
+export function utcDay(ms: number): { start: string; end: string } {
+  const start = new Date(ms);
+  start.setUTCHours(0, 0, 0, 0);
+  return { start: iso(start.getTime()), end: iso(start.getTime() + 24 * 3600 * 1000) };
+}
+
+/** Refuses a transfer that would take the account's transfers of its UTC day past the limit. */
+function checkDailyLimit(db: DB, accountNumber: string, input: TransferInput): void {
+  if (input.dailyLimitCents === undefined) return;
+  const day = utcDay(input.now);
+  const { sent } = db
+    .prepare(
+      `SELECT COALESCE(SUM(amount_cents), 0) AS sent FROM transactions
+       WHERE from_account = ? AND timestamp >= ? AND timestamp < ? AND kind = 'transfer'`,
+    )
+    .get(accountNumber, day.start, day.end) as { sent: number };
+  if (sent + input.cents > input.dailyLimitCents)
+    throw new HttpError(
+      400,
+      `Daily transfer limit of ${formatDollars(input.dailyLimitCents)} exceeded`,
+    );
+}
 
 export function transfer(db: DB, input: TransferInput) {
   return db
@@ -135,6 +116,7 @@ export function transfer(db: DB, input: TransferInput) {
         )
         .get(input.toAccount) as AccountRow | undefined;
       if (!target) throw new HttpError(404, 'Recipient account not found');
+      checkDailyLimit(db, own.account_number, input);
       if (own.balance_cents < input.cents) throw new HttpError(400, 'Insufficient funds');
       debit(db, own.account_number, input.cents);
       credit(db, target.account_number, input.cents);

@@ -4,7 +4,7 @@
  */
 import type { DB } from '../db';
 import { HttpError } from '../errors';
-import { toDollars } from '../money';
+import { formatDollars, toDollars } from '../money';
 import { credit, record } from './accounts';
 import { iso, loanRecord, type LoanRow } from './records';
 
@@ -124,8 +124,9 @@ export function approveLoan(db: DB, loanId: number, approverId: number, now: num
 }
 
 /**
- * Removes a customer's login and cards. The account is closed, not erased: its ledger entries stay
- * and so does its balance, so every other account's history and the bank's total still add up.
+ * Removes a customer's login and cards. Only an empty account is closed (409 while it holds money).
+ * The account is closed, not erased: its ledger entries stay, so every other account's history
+ * and the bank's total still add up.
  * Pending loans of the user are rejected. Administrators cannot be deleted here at all, so no
  * administrator can remove the others (a stolen administrator login could otherwise lock the
  * bank out, or hide who did what).
@@ -138,6 +139,15 @@ export function deleteUser(db: DB, targetId: number, adminId: number, now: numbe
       .get(targetId) as { id: number; username: string; is_admin: number } | undefined;
     if (!user) throw new HttpError(404, 'User not found');
     if (user.is_admin === 1) throw new HttpError(409, 'Administrator accounts cannot be deleted');
+    // Closing an account with money in it would leave the customer's money where no one reaches it.
+    const held = db
+      .prepare('SELECT balance_cents FROM accounts WHERE user_id = ? AND closed_at IS NULL')
+      .get(targetId) as { balance_cents: number } | undefined;
+    if (held && held.balance_cents !== 0)
+      throw new HttpError(
+        409,
+        `The account still holds ${formatDollars(held.balance_cents)}; it must be empty before it is closed`,
+      );
     db.prepare('UPDATE accounts SET closed_at = ? WHERE user_id = ? AND closed_at IS NULL').run(
       iso(now),
       targetId,

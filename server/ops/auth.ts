@@ -1,109 +1,134 @@
 /**
- * Password reset by PIN: the stored PIN (an HMAC, never the digits), its tries, the account's
- * daily allowance of wrong PINs and the lock-out once that is spent, and the reset itself.
+ * Password reset by PIN: the PINs mailed (an HMAC each, never the digits), the count of PIN mails
+ * in the last hour, the wrong tries of a UTC day per account and address and per account, and the
+ * reset itself.
+ *
+ * Every PIN mailed stays valid for its 15 minutes: a new request adds one and voids none, so
+ * somebody else asking for a PIN never takes away the one the owner holds. The tries, not the
+ * PINs, are what is limited: `perAddress` wrong PINs a day from one address for one account (then
+ * that address is refused for the account), and `perAccount` wrong PINs a day for the account
+ * from everywhere (then its recovery pauses until the next UTC day, and nothing is deleted).
  */
 import type { DB } from '../db';
 
 export const RESET_PIN_TTL_MS = 15 * 60 * 1000;
-export const RESET_PIN_MAX_FAILURES = 5;
-/** Wrong PINs per account in a day, across PINs; then reset by PIN is closed for a day. */
-export const RESET_DAILY_MAX_FAILURES = 10;
-const DAY_MS = 24 * 3600 * 1000;
+const HOUR_MS = 3600 * 1000;
 
-export type ResetRow = {
-  user_id: number;
-  pin_hash: string;
-  expires_at: number;
-  failed_attempts: number;
-};
+export type ResetLimits = { perAddress: number; perAccount: number };
 
-/**
- * Stores a new PIN for the user. A new PIN asked for while the last one is still live keeps the
- * wrong tries already spent: otherwise asking again after every 5 misses would give unlimited
- * guesses at a 3-digit PIN. The count starts afresh once the last PIN has expired.
- */
+/** The UTC day of a moment, as the tables of wrong tries key it. */
+export const utcDay = (now: number) => new Date(now).toISOString().slice(0, 10);
+
+/** PIN mails the account got in the last hour (the ones before are forgotten here). */
+export function pinMailsInLastHour(db: DB, userId: number, now: number): number {
+  db.prepare('DELETE FROM reset_pins WHERE user_id = ? AND mailed_at <= ?').run(
+    userId,
+    now - HOUR_MS,
+  );
+  return (
+    db
+      .prepare('SELECT COUNT(*) AS count FROM reset_pins WHERE user_id = ? AND mailed_at > ?')
+      .get(userId, now - HOUR_MS) as { count: number }
+  ).count;
+}
+
+/** Adds a PIN for the user, valid for 15 minutes; the ones mailed before stay valid. */
 export function storeResetPin(db: DB, userId: number, pinHash: string, now: number): void {
   db.prepare(
-    `INSERT INTO password_resets (user_id, pin_hash, expires_at, failed_attempts) VALUES (?, ?, ?, 0)
-     ON CONFLICT(user_id) DO UPDATE SET pin_hash = excluded.pin_hash, expires_at = excluded.expires_at,
-     failed_attempts = CASE WHEN password_resets.expires_at > ? THEN password_resets.failed_attempts ELSE 0 END`,
-  ).run(userId, pinHash, now + RESET_PIN_TTL_MS, now);
+    'INSERT INTO reset_pins (user_id, pin_hash, mailed_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(userId, pinHash, now, now + RESET_PIN_TTL_MS);
+}
+
+/** True while the account's wrong PINs of today have reached its daily allowance. */
+export function recoveryPaused(db: DB, userId: number, now: number, limits: ResetLimits): boolean {
+  const today = db
+    .prepare('SELECT failures FROM reset_days WHERE user_id = ? AND day = ?')
+    .get(userId, utcDay(now)) as { failures: number } | undefined;
+  return (today?.failures ?? 0) >= limits.perAccount;
 }
 
 /**
- * Spends one try of the user's live PIN and of the account's daily allowance, in one transaction.
- * Undefined when there is no live PIN with tries left or the daily allowance is spent.
+ * Spends one try for the account and the address, in one transaction, before the PIN is checked:
+ * parallel guesses each spend one, and none is checked once the allowance is used up. Answers the
+ * hashes of the user's live PINs, or undefined when the try is refused (no live PIN, this
+ * address's allowance for the account spent, or the account's recovery paused for the day).
  */
-export function takeResetTry(db: DB, userId: number, now: number): ResetRow | undefined {
+export function takeResetTry(
+  db: DB,
+  userId: number,
+  ip: string,
+  now: number,
+  limits: ResetLimits,
+): string[] | undefined {
+  const day = utcDay(now);
   return db.transaction(() => {
-    const lock = db
-      .prepare('SELECT window_start, failures, locked_until FROM reset_lockouts WHERE user_id = ?')
-      .get(userId) as
-      { window_start: number; failures: number; locked_until: number | null } | undefined;
-    if (lock?.locked_until != null && lock.locked_until > now) return undefined;
-    const windowLive = lock !== undefined && now - lock.window_start < DAY_MS;
-    if (windowLive && lock.failures >= RESET_DAILY_MAX_FAILURES) return undefined;
-    const reset = db
-      .prepare(
-        'SELECT * FROM password_resets WHERE user_id = ? AND expires_at > ? AND failed_attempts < ?',
-      )
-      .get(userId, now, RESET_PIN_MAX_FAILURES) as ResetRow | undefined;
-    if (!reset) return undefined;
+    if (recoveryPaused(db, userId, now, limits)) return undefined;
+    const fromHere = db
+      .prepare('SELECT failures FROM reset_failures WHERE user_id = ? AND day = ? AND ip = ?')
+      .get(userId, day, ip) as { failures: number } | undefined;
+    if ((fromHere?.failures ?? 0) >= limits.perAddress) return undefined;
+    const live = (
+      db
+        .prepare('SELECT pin_hash FROM reset_pins WHERE user_id = ? AND expires_at > ?')
+        .all(userId, now) as { pin_hash: string }[]
+    ).map((row) => row.pin_hash);
+    if (live.length === 0) return undefined;
+    // Counts of earlier days are no longer needed.
+    db.prepare('DELETE FROM reset_failures WHERE user_id = ? AND day < ?').run(userId, day);
+    db.prepare('DELETE FROM reset_days WHERE user_id = ? AND day < ?').run(userId, day);
     db.prepare(
-      'UPDATE password_resets SET failed_attempts = failed_attempts + 1 WHERE user_id = ?',
-    ).run(userId);
-    if (windowLive) {
-      db.prepare('UPDATE reset_lockouts SET failures = failures + 1 WHERE user_id = ?').run(userId);
-    } else {
-      db.prepare(
-        `INSERT INTO reset_lockouts (user_id, window_start, failures, locked_until) VALUES (?, ?, 1, NULL)
-         ON CONFLICT(user_id) DO UPDATE SET window_start = excluded.window_start, failures = 1, locked_until = NULL`,
-      ).run(userId, now);
-    }
-    return reset;
+      `INSERT INTO reset_failures (user_id, day, ip, failures) VALUES (?, ?, ?, 1)
+       ON CONFLICT (user_id, day, ip) DO UPDATE SET failures = failures + 1`,
+    ).run(userId, day, ip);
+    db.prepare(
+      `INSERT INTO reset_days (user_id, day, failures) VALUES (?, ?, 1)
+       ON CONFLICT (user_id, day) DO UPDATE SET failures = failures + 1`,
+    ).run(userId, day);
+    return live;
   })();
-}
-
-/** Closes reset by PIN for a day once the daily allowance is spent; true for the request that closed it. */
-export function lockResetIfSpent(db: DB, userId: number, now: number): boolean {
-  return db.transaction(() => {
-    const closed = db
-      .prepare(
-        `UPDATE reset_lockouts SET locked_until = ?
-         WHERE user_id = ? AND failures >= ? AND (locked_until IS NULL OR locked_until <= ?)`,
-      )
-      .run(now + DAY_MS, userId, RESET_DAILY_MAX_FAILURES, now);
-    if (closed.changes !== 1) return false;
-    db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(userId);
-    return true;
-  })();
-}
-
-/** True while reset by PIN is closed for the user. */
-export function resetClosed(db: DB, userId: number, now: number): boolean {
-  const lock = db
-    .prepare('SELECT locked_until FROM reset_lockouts WHERE user_id = ?')
-    .get(userId) as { locked_until: number | null } | undefined;
-  return lock?.locked_until != null && lock.locked_until > now;
 }
 
 /**
- * Uses up the PIN whose hash was checked and sets the new password, ending every token issued
- * before; clears the day's count of wrong PINs. False when that PIN is gone already (a second
- * request with the same PIN finds no row).
+ * After a wrong PIN: true once, for the try that used up the account's allowance of the day (the
+ * owner is then told that recovery pauses).
+ */
+export function pauseNoticeDue(db: DB, userId: number, now: number, limits: ResetLimits): boolean {
+  const marked = db
+    .prepare(
+      `UPDATE reset_days SET notice_sent = 1
+       WHERE user_id = ? AND day = ? AND failures >= ? AND notice_sent = 0`,
+    )
+    .run(userId, utcDay(now), limits.perAccount);
+  return marked.changes === 1;
+}
+
+/**
+ * Uses up the PIN that matched and sets the new password, ending every token issued before; the
+ * other PINs of the account are voided too (their rows still count as mails of the hour), and the
+ * try taken for this right PIN is given back. False when that PIN is no longer valid (a second
+ * request with the same PIN, or one that expired meanwhile).
  */
 export function completeReset(
   db: DB,
   userId: number,
+  ip: string,
   pinHash: string,
   passwordHash: string,
+  now: number,
 ): boolean {
+  const day = utcDay(now);
   return db.transaction(() => {
-    const used = db
-      .prepare('DELETE FROM password_resets WHERE user_id = ? AND pin_hash = ?')
-      .run(userId, pinHash);
-    if (used.changes !== 1) return false;
-    db.prepare('DELETE FROM reset_lockouts WHERE user_id = ?').run(userId);
+    const live = db
+      .prepare('SELECT 1 FROM reset_pins WHERE user_id = ? AND pin_hash = ? AND expires_at > ?')
+      .get(userId, pinHash, now);
+    if (!live) return false;
+    db.prepare("UPDATE reset_pins SET pin_hash = '', expires_at = 0 WHERE user_id = ?").run(userId);
+    db.prepare(
+      'UPDATE reset_failures SET failures = failures - 1 WHERE user_id = ? AND day = ? AND ip = ? AND failures > 0',
+    ).run(userId, day, ip);
+    db.prepare(
+      'UPDATE reset_days SET failures = failures - 1 WHERE user_id = ? AND day = ? AND failures > 0',
+    ).run(userId, day);
     db.prepare(
       'UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE id = ?',
     ).run(passwordHash, userId);

@@ -3,6 +3,7 @@
  * (one transaction: the card's allowance, the account, the biller's settlement account and the
  * ledger), and the payment history.
  */
+import { cardSecretsOf, type CardSecrets } from '../cardSecrets';
 import type { DB } from '../db';
 import { HttpError } from '../errors';
 import { toDollars } from '../money';
@@ -27,7 +28,7 @@ type PaymentRow = {
   biller_name: string;
   category_name: string;
   payment_method: string;
-  card_number: string | null;
+  card_number_sealed: string | null;
   description: string;
   created_at: string;
 };
@@ -40,14 +41,14 @@ export const billerRecord = (b: BillerRow) => ({
   maximum_amount: b.maximum_cents === null ? null : toDollars(b.maximum_cents),
 });
 
-export const paymentRecord = (p: PaymentRow) => ({
+export const paymentRecord = (secrets: CardSecrets, p: PaymentRow) => ({
   id: p.id,
   amount: toDollars(p.amount_cents),
   status: p.status,
   biller_name: p.biller_name,
   category_name: p.category_name,
   payment_method: p.payment_method,
-  card_number: p.card_number ?? '',
+  card_number: p.card_number_sealed === null ? '' : secrets.open(p.card_number_sealed),
   description: p.description,
   created_at: p.created_at,
 });
@@ -80,7 +81,7 @@ export type BillInput = {
 };
 
 const PAYMENT_SELECT = `SELECT p.id, p.amount_cents, p.status, b.name AS biller_name, c.name AS category_name,
-  p.payment_method, p.card_number, p.description, p.created_at
+  p.payment_method, p.card_number_sealed, p.description, p.created_at
   FROM bill_payments p JOIN billers b ON b.id = p.biller_id JOIN bill_categories c ON c.id = b.category_id`;
 
 export function payBill(db: DB, input: BillInput) {
@@ -95,6 +96,7 @@ export function payBill(db: DB, input: BillInput) {
         throw new HttpError(400, `Maximum amount is $${toDollars(biller.maximum_cents)}`);
       }
       const own = ownAccount(db, input.userId);
+      const secrets = cardSecretsOf(db);
       let cardNumber: string | null = null;
       let cardId: number | null = null;
       if (input.method === 'virtual_card') {
@@ -107,7 +109,7 @@ export function payBill(db: DB, input: BillInput) {
           )
           .run(input.cents, card.id, input.cents);
         if (spent.changes !== 1) throw new HttpError(400, 'Insufficient card balance');
-        cardNumber = card.card_number;
+        cardNumber = card.card_number_sealed;
         cardId = card.id;
       } else if (input.cardId !== undefined) {
         throw new HttpError(400, 'card_id is only accepted for virtual card payments');
@@ -132,7 +134,7 @@ export function payBill(db: DB, input: BillInput) {
       }
       const { lastInsertRowid } = db
         .prepare(
-          `INSERT INTO bill_payments (user_id, biller_id, amount_cents, status, payment_method, card_id, card_number, description, created_at)
+          `INSERT INTO bill_payments (user_id, biller_id, amount_cents, status, payment_method, card_id, card_number_sealed, description, created_at)
          VALUES (?, ?, ?, 'completed', ?, ?, ?, ?, ?)`,
         )
         .run(
@@ -146,6 +148,7 @@ export function payBill(db: DB, input: BillInput) {
           iso(input.now),
         );
       return paymentRecord(
+        secrets,
         db.prepare(`${PAYMENT_SELECT} WHERE p.id = ?`).get(lastInsertRowid) as PaymentRow,
       );
     })
@@ -159,6 +162,7 @@ const PAYMENT_ORDER = newestFirst('p.created_at', 'p.id');
  * follow that one in this order; the cursor must be a payment of this user.
  */
 export function paymentsOf(db: DB, userId: number, page: Page = {}) {
+  const secrets = cardSecretsOf(db);
   const { limit, cursor } = page;
   const args: (string | number)[] = [userId];
   let after = '';
@@ -178,5 +182,14 @@ export function paymentsOf(db: DB, userId: number, page: Page = {}) {
          ${PAYMENT_ORDER.order}${limit === undefined ? '' : ' LIMIT ?'}`,
       )
       .all(...args) as PaymentRow[]
-  ).map(paymentRecord);
+  ).map((row) => paymentRecord(secrets, row));
+}
+
+/** The card number of a payment, for an answer kept without it ('' for one from the balance). */
+export function paymentCardNumber(db: DB, userId: number, paymentId: number): string {
+  const row = db
+    .prepare('SELECT card_number_sealed FROM bill_payments WHERE id = ? AND user_id = ?')
+    .get(paymentId, userId) as { card_number_sealed: string | null } | undefined;
+  const sealed = row?.card_number_sealed ?? null;
+  return sealed === null ? '' : cardSecretsOf(db).open(sealed);
 }

@@ -1,11 +1,12 @@
 /** Virtual cards: the list, creation (at most 20 per customer), freezing, limits and a card's transactions. */
-import { expiryFrom, newCardNumber, newCvv } from '../cardNumbers';
+import { expiryFrom, newCardNumber } from '../cardNumbers';
+import { cardSecretsOf } from '../cardSecrets';
 import type { DB } from '../db';
 import { HttpError } from '../errors';
 import { toDollars } from '../money';
 import { newestFirst, type Page } from '../paging';
 import { ownAccount } from './accounts';
-import { cardRecord, iso, type CardRow } from './records';
+import { cardRecord, iso, maskedCardRecord, type CardRow } from './records';
 
 export const MAX_CARDS_PER_CUSTOMER = 20;
 
@@ -30,9 +31,10 @@ export const cardTransactionRecord = (t: CardTransactionRow) => ({
 });
 
 export function cardsOf(db: DB, userId: number) {
+  const secrets = cardSecretsOf(db);
   return (
     db.prepare('SELECT * FROM cards WHERE user_id = ? ORDER BY id').all(userId) as CardRow[]
-  ).map(cardRecord);
+  ).map((row) => cardRecord(secrets, row));
 }
 
 /** The caller's card; 404 for a card that is not theirs, exactly as for one that does not exist. */
@@ -57,29 +59,41 @@ export function createCard(
     };
     if (held.n >= MAX_CARDS_PER_CUSTOMER)
       throw new HttpError(409, `You can have at most ${MAX_CARDS_PER_CUSTOMER} virtual cards`);
-    const taken = db.prepare('SELECT 1 FROM cards WHERE card_number = ?');
+    const secrets = cardSecretsOf(db);
+    const taken = db.prepare('SELECT 1 FROM cards WHERE card_number_mac = ?');
     let number = newCardNumber();
-    while (taken.get(number)) number = newCardNumber();
+    while (taken.get(secrets.numberMac(number))) number = newCardNumber();
+    // The CVV is derived from the number and expiry whenever it is shown, never stored.
     const { lastInsertRowid } = db
       .prepare(
-        `INSERT INTO cards (user_id, card_number, card_type, is_frozen, limit_cents, balance_cents, expiry_date, cvv, created_at)
+        `INSERT INTO cards (user_id, card_number_sealed, card_number_mac, card_type, is_frozen, limit_cents, balance_cents, expiry_date, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         input.userId,
-        number,
+        secrets.seal(number),
+        secrets.numberMac(number),
         input.cardType,
         input.frozen ? 1 : 0,
         input.limitCents,
         input.limitCents,
         expiryFrom(input.now),
-        newCvv(),
         iso(input.now),
       );
     return cardRecord(
+      secrets,
       db.prepare('SELECT * FROM cards WHERE id = ?').get(lastInsertRowid) as CardRow,
     );
   })();
+}
+
+/** The card's number and CVV, for an answer kept without them; undefined once it is gone. */
+export function cardSecretsFor(db: DB, userId: number, cardId: number) {
+  const row = db.prepare('SELECT * FROM cards WHERE id = ? AND user_id = ?').get(cardId, userId) as
+    CardRow | undefined;
+  if (!row) return undefined;
+  const { card_number, cvv } = cardRecord(cardSecretsOf(db), row);
+  return { card_number, cvv };
 }
 
 export function toggleFreeze(db: DB, userId: number, cardId: number) {
@@ -89,11 +103,14 @@ export function toggleFreeze(db: DB, userId: number, cardId: number) {
       cardId,
       userId,
     );
-    return cardRecord(ownCard(db, userId, cardId));
+    return cardRecord(cardSecretsOf(db), ownCard(db, userId, cardId));
   })();
 }
 
-/** A new limit moves the card's available balance by the same difference; what was spent stays spent. */
+/**
+ * A new limit moves the card's available balance by the same difference; what was spent stays
+ * spent. The answer shows the card without its secrets (the number masked, no CVV).
+ */
 export function updateCardLimit(db: DB, userId: number, cardId: number, limitCents: number) {
   return db.transaction(() => {
     const card = ownCard(db, userId, cardId);
@@ -105,7 +122,7 @@ export function updateCardLimit(db: DB, userId: number, cardId: number, limitCen
       limitCents - spent,
       cardId,
     );
-    return cardRecord(ownCard(db, userId, cardId));
+    return maskedCardRecord(cardSecretsOf(db), ownCard(db, userId, cardId));
   })();
 }
 

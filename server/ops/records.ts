@@ -2,6 +2,7 @@
  * Database rows that several areas read, and the records the API sends for them. Money is kept
  * in cents in the database and sent in dollars.
  */
+import type { CardSecrets } from '../cardSecrets';
 import { toDollars } from '../money';
 
 /** Milliseconds since 1970 as ISO 8601 in UTC, the form every stored time takes. */
@@ -28,13 +29,15 @@ export type TransactionRow = {
 export type CardRow = {
   id: number;
   user_id: number;
-  card_number: string;
+  card_number_sealed: string;
+  card_number_mac: string;
   card_type: string;
   is_frozen: number;
   limit_cents: number;
   balance_cents: number;
   expiry_date: string;
-  cvv: string;
+  /** Only cards made before CVVs were derived; null: derived from number and expiry. */
+  cvv_sealed: string | null;
   created_at: string;
 };
 
@@ -57,17 +60,30 @@ export const transactionRecord = (t: TransactionRow) => ({
   type: t.kind,
 });
 
-export const cardRecord = (c: CardRow) => ({
-  id: c.id,
-  card_number: c.card_number,
-  card_type: c.card_type,
-  is_frozen: c.is_frozen === 1,
-  balance: toDollars(c.balance_cents),
-  limit: toDollars(c.limit_cents),
-  expiry_date: c.expiry_date,
-  cvv: c.cvv,
-  created_at: c.created_at,
-});
+/** The card as its owner sees it: the number and CVV unsealed (or the CVV derived). */
+export function cardRecord(secrets: CardSecrets, c: CardRow) {
+  const number = secrets.open(c.card_number_sealed);
+  return {
+    id: c.id,
+    card_number: number,
+    card_type: c.card_type,
+    is_frozen: c.is_frozen === 1,
+    balance: toDollars(c.balance_cents),
+    limit: toDollars(c.limit_cents),
+    expiry_date: c.expiry_date,
+    cvv: c.cvv_sealed === null ? secrets.cvvFor(number, c.expiry_date) : secrets.open(c.cvv_sealed),
+    created_at: c.created_at,
+  };
+}
+
+/** A card number as answers show it where the whole number is not needed: its last four digits. */
+export const maskedNumber = (number: string) => `**** **** **** ${number.slice(-4)}`;
+
+/** The card without its secrets: the number masked, no CVV. */
+export function maskedCardRecord(secrets: CardSecrets, c: CardRow) {
+  const { cvv: _cvv, card_number: number, ...rest } = cardRecord(secrets, c);
+  return { ...rest, card_number: maskedNumber(number) };
+}
 
 export const loanRecord = (l: LoanRow) => ({
   id: l.id,

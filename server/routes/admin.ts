@@ -1,6 +1,6 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance } from 'fastify';
-import { auditRefusal, recordAdminAction } from '../audit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { recordAdminAction, type AdminAction } from '../audit';
 import { sessionOf } from '../auth';
 import {
   adminUsers,
@@ -11,6 +11,7 @@ import {
   userTarget,
 } from '../ops/admin';
 import type { Context } from '../context';
+import type { HttpError } from '../errors';
 import { hashSecret } from '../security';
 import { checkCredentials, createUser } from '../users';
 import { credentialsBody } from './auth';
@@ -47,6 +48,12 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: Context): voi
     async () => ({ loans: pendingLoans(db) }),
   );
 
+  /** Records a refusal of an administration action, after its transaction was rolled back. */
+  const audited =
+    <Req extends FastifyRequest>(action: AdminAction, target: (request: Req) => string) =>
+    (request: Req, error: HttpError) =>
+      recordAdminAction(db, sessionOf(request), action, target(request), ctx.now(), error.message);
+
   app.post(
     '/admin/create_admin',
     {
@@ -56,36 +63,31 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: Context): voi
         response: answers({ 201: messageAnd({ id: { type: 'integer' } }) }),
       },
     },
-    ctx.idempotent(async (request, _reply, answer) => {
-      const { username, password } = request.body;
-      const admin = sessionOf(request);
-      const now = ctx.now();
-      return auditRefusal(
-        db,
-        admin,
-        'create_admin',
-        () => `user ${username}`,
-        now,
-        async () => {
-          checkCredentials(username, password);
-          const passwordHash = await hashSecret(password);
-          return answer(201, () => {
-            const user = db.transaction(() => {
-              const created = createUser(db, {
-                username,
-                passwordHash,
-                isAdmin: true,
-                balanceCents: 0,
-                now,
-              });
-              recordAdminAction(db, admin, 'create_admin', `user ${created.id} ${username}`, now);
-              return created;
-            })();
-            return { message: 'Admin account created successfully', id: user.id };
+    ctx.keyed(
+      {
+        status: 201,
+        limit: ctx.limitAdmin,
+        refused: audited('create_admin', (request) => `user ${request.body.username}`),
+      },
+      async (request) => {
+        const { username, password } = request.body;
+        checkCredentials(username, password);
+        const passwordHash = await hashSecret(password);
+        return () => {
+          const now = ctx.now();
+          const user = createUser(db, {
+            username,
+            passwordHash,
+            isAdmin: true,
+            balanceCents: 0,
+            now,
           });
-        },
-      );
-    }),
+          const target = `user ${user.id} ${username}`;
+          recordAdminAction(db, sessionOf(request), 'create_admin', target, now);
+          return { message: 'Admin account created successfully', id: user.id };
+        };
+      },
+    ),
   );
 
   /** An action on one user named by the path: keyed, audited, in one transaction with its record. */
@@ -98,22 +100,26 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: Context): voi
     app.post(
       url,
       { ...admin, schema: { params: idParams, response: answers({ 200: messageAnswer }) } },
-      ctx.idempotent(async (request, _reply, answer) => {
-        const admin = sessionOf(request);
-        const now = ctx.now();
-        const target = () => auditTarget(request.params.id, (id) => userTarget(db, id), 'user');
-        return auditRefusal(db, admin, action, target, now, () => {
+      ctx.keyed(
+        {
+          status: 200,
+          limit: ctx.limitAdmin,
+          refused: audited(action, (request) =>
+            auditTarget(request.params.id, (id) => userTarget(db, id), 'user'),
+          ),
+        },
+        (request) => {
           expectEmptyBody(request.body);
           const targetId = idFrom(request.params.id, 'User');
-          return answer(200, () => {
-            db.transaction(() => {
-              const username = act(targetId, admin.id, now);
-              recordAdminAction(db, admin, action, `user ${targetId} ${username}`, now);
-            })();
+          return () => {
+            const admin = sessionOf(request);
+            const now = ctx.now();
+            const username = act(targetId, admin.id, now);
+            recordAdminAction(db, admin, action, `user ${targetId} ${username}`, now);
             return { message };
-          });
-        });
-      }),
+          };
+        },
+      ),
     );
 
   userAction(
@@ -129,23 +135,26 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: Context): voi
       ...admin,
       schema: { params: idParams, response: answers({ 200: messageAnd({ loan: loanRecord }) }) },
     },
-    ctx.idempotent(async (request, _reply, answer) => {
-      const admin = sessionOf(request);
-      const now = ctx.now();
-      const target = () => auditTarget(request.params.id, (id) => `loan ${id}`, 'loan');
-      return auditRefusal(db, admin, 'approve_loan', target, now, () => {
+    ctx.keyed(
+      {
+        status: 200,
+        limit: ctx.limitAdmin,
+        refused: audited('approve_loan', (request) =>
+          auditTarget(request.params.id, (id) => `loan ${id}`, 'loan'),
+        ),
+      },
+      (request) => {
         expectEmptyBody(request.body);
         const loanId = idFrom(request.params.id, 'Loan');
-        return answer(200, () => {
-          const loan = db.transaction(() => {
-            const approved = approveLoan(db, loanId, admin.id, now);
-            recordAdminAction(db, admin, 'approve_loan', `loan ${loanId}`, now);
-            return approved;
-          })();
+        return () => {
+          const admin = sessionOf(request);
+          const now = ctx.now();
+          const loan = approveLoan(db, loanId, admin.id, now);
+          recordAdminAction(db, admin, 'approve_loan', `loan ${loanId}`, now);
           return { message: 'Loan approved successfully', loan };
-        });
-      });
-    }),
+        };
+      },
+    ),
   );
 
   userAction(

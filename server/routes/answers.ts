@@ -27,7 +27,7 @@ export const transactionRecord = record({
   amount: money,
   timestamp: time,
   description: { type: 'string' },
-  type: { type: 'string', description: '"transfer", "bill_payment" or "loan"' },
+  type: { type: 'string', description: '"transfer", "bill_payment", "loan" or "opening"' },
 });
 
 export const cardRecord = record({
@@ -41,6 +41,21 @@ export const cardRecord = record({
   cvv: { type: 'string' },
   created_at: time,
 });
+
+/** A card without its secrets: the number masked to its last four digits, no CVV. */
+export const maskedCardRecord = record(
+  {
+    id,
+    card_number: { type: 'string', description: '"**** **** **** " and the last four digits' },
+    card_type: cardRecord.properties.card_type,
+    is_frozen: { type: 'boolean' },
+    balance: cardRecord.properties.balance,
+    limit: money,
+    expiry_date: { type: 'string' },
+    created_at: time,
+  },
+  'a card without its number and CVV',
+);
 
 export const cardTransactionRecord = record({
   id,
@@ -151,10 +166,22 @@ export function listAnswer<const N extends string, const R>(name: N, row: R, pag
   } as const;
 }
 
-/** Every refusal (4xx) and fault (5xx) answers `{message}`. */
+/** Every refusal (4xx) and fault (5xx) answers `{message, code}`. */
 const refusals = {
-  '4xx': messageAnd({}, 'Refused: `message` says why'),
-  '5xx': messageAnd({}, 'Fault of the server: `message` is "Internal server error"'),
+  '4xx': messageAnd(
+    {
+      code: {
+        type: 'string',
+        description:
+          'for programs: "bad_request", "unauthorized", "forbidden", "not_found", "conflict", "rate_limited", "in_flight" (a twin of a keyed request still being carried out) and the like',
+      },
+    },
+    'Refused: `message` says why, for people',
+  ),
+  '5xx': messageAnd(
+    { code: { type: 'string', description: '"server_error"' } },
+    'Fault of the server: `message` is "Internal server error"',
+  ),
 } as const;
 
 /** The `response` part of a route schema: its success answers by status, and the refusals. */

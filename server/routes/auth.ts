@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
@@ -8,13 +7,13 @@ import { HttpError } from '../errors';
 import { mailTo } from '../mail';
 import {
   completeReset,
-  lockResetIfSpent,
-  RESET_DAILY_MAX_FAILURES,
-  resetClosed,
+  pauseNoticeDue,
+  pinMailsInLastHour,
+  recoveryPaused,
   storeResetPin,
   takeResetTry,
 } from '../ops/auth';
-import { decoy, hashSecret, verifySecret } from '../security';
+import { decoy, hashSecret, randomDigits, verifySecret } from '../security';
 import {
   accountOf,
   checkCredentials,
@@ -22,6 +21,7 @@ import {
   createUser,
   findUserByName,
   mailRecipients,
+  type UserRow,
   withAddress,
 } from '../users';
 import { forgetPushTokens, recordSignIn } from '../ops/profile';
@@ -43,6 +43,7 @@ const FORGOT_ANSWER = {
   message: 'If the account exists, a reset PIN has been sent to its registered email address.',
 };
 const BAD_PIN = 'Invalid or expired reset PIN';
+const TOO_MANY_LOGINS = 'Too many login attempts. Please wait a minute and try again.';
 
 /** `{message}`, and the new token of this device after signing out everywhere else. */
 const logoutAnswer = {
@@ -56,6 +57,10 @@ const logoutAnswer = {
 export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
+  const resetLimits = {
+    perAddress: ctx.config.resetFailuresPerAddress,
+    perAccount: ctx.config.resetFailuresPerAccount,
+  };
 
   app.post(
     '/login',
@@ -75,25 +80,42 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
     async (request) => {
       const { username, password } = request.body;
       const ip = request.ip;
-      if (!ctx.limits.login.admit(ip, username)) {
+      const limits = ctx.limits.login;
+      if (!limits.admit(ip, username)) {
         ctx.securityLog('login_refused', { ip, username });
-        throw new HttpError(429, 'Too many login attempts. Please wait a minute and try again.');
+        throw new HttpError(429, TOO_MANY_LOGINS);
       }
-      // A name tried too often from everywhere is slowed down, not shut: its owner still gets in.
-      if (ctx.limits.login.slowed(username)) {
+      // A name tried too often from everywhere is slowed down: one check for it at a time, each
+      // held a while, and a short queue; beyond the queue the answer is 429 at once.
+      let leave: (() => void) | undefined;
+      if (limits.slowed(username)) {
+        const turn = ctx.limits.loginGate.enter(username);
+        if (!turn) {
+          limits.succeeded(ip, username);
+          ctx.securityLog('login_refused', { ip, username, queue_full: true });
+          throw new HttpError(429, TOO_MANY_LOGINS);
+        }
         ctx.securityLog('login_slowed', { ip, username });
-        await sleep(ctx.config.loginSlowdown.delayMs);
+        leave = await turn;
       }
-      const user = findUserByName(db, username);
-      const valid = await verifySecret(password, user?.password_hash ?? (await decoy()));
-      const account = user && valid ? accountOf(db, user.id) : undefined;
-      if (!user || !valid || !account) {
-        ctx.limits.login.failed(ip, username);
+      let user: UserRow | undefined;
+      let account: ReturnType<typeof accountOf>;
+      try {
+        if (leave) await sleep(ctx.config.loginSlowdown.delayMs);
+        user = findUserByName(db, username);
+        const valid = await verifySecret(password, user?.password_hash ?? (await decoy()));
+        account = user && valid ? accountOf(db, user.id) : undefined;
+      } finally {
+        leave?.();
+      }
+      if (!user || !account) {
+        limits.failed(ip, username);
         ctx.securityLog('login_failed', { ip, username, known_user: user !== undefined });
         if (user) recordSignIn(db, user.id, ip, 'refused', ctx.now());
         throw new HttpError(401, 'Invalid username or password');
       }
       recordSignIn(db, user.id, ip, 'signed_in', ctx.now());
+      limits.succeeded(ip, username);
       return {
         token: await ctx.tokens.issue(user.id, user.token_version),
         accountNumber: account.account_number,
@@ -141,14 +163,16 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
     { schema: { body: credentialsBody, response: answers({ 201: messageAnswer }) } },
     async (request, reply) => {
       const { username, password } = request.body;
-      // Before anything else: every registration costs a slow hash. The total counts only what
-      // the address limit let through, so one address cannot use up everyone's allowance.
-      if (!ctx.limits.register.hit(request.ip) || !ctx.limits.registerTotal.hit('all')) {
-        throw new HttpError(429, 'Too many registrations. Please wait a minute and try again.');
-      }
+      // The input first: a refused name costs nothing, so it counts against no limit (else
+      // invalid names alone could use up everyone's allowance). Then the limits, before the slow
+      // hash; the total counts only what the address limit let through, so one address cannot
+      // use up everyone's allowance.
       checkCredentials(username, password);
       if (RESERVED_NAMES.has(username.toLowerCase()))
         throw new HttpError(409, 'Username already exists');
+      if (!ctx.limits.register.hit(request.ip) || !ctx.limits.registerTotal.hit('all')) {
+        throw new HttpError(429, 'Too many registrations. Please wait a minute and try again.');
+      }
       const passwordHash = await hashSecret(password);
       createUser(db, {
         username,
@@ -160,6 +184,38 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
       return reply.code(201).send({ message: 'Registration successful' });
     },
   );
+
+  /**
+   * The work of a forgot-password request, done once its answer is on its way: the answer is the
+   * same and as quick for every name, known or not, and whether a PIN was mailed shows in nothing
+   * the client can time.
+   */
+  const mailResetPin = (username: string, ip: string) => {
+    // An account without an address gets no PIN: nobody could receive it, but it could be guessed.
+    const user = withAddress(findUserByName(db, username));
+    if (!user) return;
+    const now = ctx.now();
+    if (recoveryPaused(db, user.id, now, resetLimits)) return;
+    // At most so many PIN mails per account an hour, whoever asks: no mailbox is flooded, and no
+    // more PINs are live at once than this.
+    if (pinMailsInLastHour(db, user.id, now) >= ctx.config.resetMailsPerHour) {
+      ctx.securityLog('reset_mail_capped', { ip, username: user.username });
+      return;
+    }
+    const pin = randomDigits(ctx.config.resetPinDigits);
+    storeResetPin(db, user.id, ctx.pins.hash(user.id, pin), now);
+    mailTo(
+      ctx.config.mailOutbox,
+      mailRecipients(db, user, now),
+      {
+        username: user.username,
+        subject: 'Your password reset PIN',
+        text: `Hello ${user.username},\n\nYour password reset PIN is ${pin}. It expires in 15 minutes.\n\nIf you did not ask for it, ignore this message.`,
+      },
+      now,
+    );
+  };
+  const afterAnswer = new WeakMap<object, () => void>();
 
   app.post(
     '/api/v2/forgot-password',
@@ -173,6 +229,19 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
         },
         response: answers({ 200: messageAnswer }),
       },
+      onResponse: async (request) => {
+        const work = afterAnswer.get(request);
+        if (!work) return;
+        try {
+          work();
+        } catch (error) {
+          // The route and the failure only: the PIN is never in it.
+          console.error(
+            'forgot-password: mailing the PIN failed:',
+            error instanceof Error ? error.message : error,
+          );
+        }
+      },
     },
     async (request) => {
       const { username } = request.body;
@@ -183,30 +252,8 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
           'Too many password reset requests. Please wait a minute and try again.',
         );
       }
-      // An account without an address gets no PIN: nobody could receive it, but it could be guessed.
-      const user = withAddress(findUserByName(db, username));
-      const pin = String(crypto.randomInt(0, 1000)).padStart(3, '0');
-      const now = ctx.now();
-      // At most so many PIN mails per account an hour, whoever asks: the answer stays the same, so
-      // it tells nothing, but no mailbox is flooded.
-      const open = user !== undefined && !resetClosed(db, user.id, now);
-      const mailAllowed = open && ctx.limits.resetMails.hit(String(user.id));
-      if (open && !mailAllowed) {
-        ctx.securityLog('reset_mail_capped', { ip: request.ip, username: user.username });
-      }
-      if (user && mailAllowed) {
-        storeResetPin(db, user.id, ctx.pins.hash(user.id, pin), now);
-        mailTo(
-          ctx.config.mailOutbox,
-          mailRecipients(db, user, now),
-          {
-            username: user.username,
-            subject: 'Your password reset PIN',
-            text: `Hello ${user.username},\n\nYour password reset PIN is ${pin}. It expires in 15 minutes.\n\nIf you did not ask for it, ignore this message.`,
-          },
-          now,
-        );
-      }
+      const ip = request.ip;
+      afterAnswer.set(request, () => mailResetPin(username, ip));
       return FORGOT_ANSWER;
     },
   );
@@ -230,8 +277,9 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
     },
     async (request) => {
       const { username, reset_pin: pin, new_password: newPassword } = request.body;
-      if (!ctx.limits.reset.allow(request.ip, username)) {
-        ctx.securityLog('reset_refused', { ip: request.ip, username });
+      const ip = request.ip;
+      if (!ctx.limits.reset.allow(ip, username)) {
+        ctx.securityLog('reset_refused', { ip, username });
         throw new HttpError(
           429,
           'Too many password reset attempts. Please wait a minute and try again.',
@@ -243,20 +291,23 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
       const user = findUserByName(db, username);
       // The try is spent before the PIN is checked, in one transaction: parallel guesses cannot
       // share a try, and no guess is checked once the tries are used up.
-      const reset = user ? takeResetTry(db, user.id, now) : undefined;
-      if (!user || !reset) throw new HttpError(400, BAD_PIN);
-      const pinMatches = /^\d{3}$/.test(pin) && ctx.pins.verify(user.id, pin, reset.pin_hash);
-      if (!pinMatches) {
-        ctx.securityLog('reset_pin_wrong', { ip: request.ip, username: user.username });
-        if (lockResetIfSpent(db, user.id, now)) {
-          ctx.securityLog('reset_closed', { ip: request.ip, username: user.username });
+      const live = user ? takeResetTry(db, user.id, ip, now, resetLimits) : undefined;
+      if (!user || !live) throw new HttpError(400, BAD_PIN);
+      const wellFormed = pin.length === ctx.config.resetPinDigits && /^\d+$/.test(pin);
+      const matched = wellFormed
+        ? live.find((stored) => ctx.pins.verify(user.id, pin, stored))
+        : undefined;
+      if (matched === undefined) {
+        ctx.securityLog('reset_pin_wrong', { ip, username: user.username });
+        if (pauseNoticeDue(db, user.id, now, resetLimits)) {
+          ctx.securityLog('reset_closed', { ip, username: user.username });
           mailTo(
             ctx.config.mailOutbox,
             mailRecipients(db, user, now),
             {
               username: user.username,
-              subject: 'Password reset by PIN closed for 24 hours',
-              text: `Hello ${user.username},\n\nSomeone entered ${RESET_DAILY_MAX_FAILURES} wrong password reset PINs for your account within 24 hours, so resetting the password by PIN is closed for the next 24 hours. You can still sign in with your password.\n\nIf this was not you, consider changing your password after signing in.`,
+              subject: 'Password reset by PIN paused until tomorrow',
+              text: `Hello ${user.username},\n\nSomeone entered ${resetLimits.perAccount} wrong password reset PINs for your account today, so resetting the password by PIN is paused until the end of the day (UTC). You can still sign in with your password.\n\nIf this was not you, consider changing your password after signing in.`,
             },
             now,
           );
@@ -264,7 +315,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
         throw new HttpError(400, BAD_PIN);
       }
       const passwordHash = await hashSecret(newPassword);
-      const done = completeReset(db, user.id, reset.pin_hash, passwordHash);
+      const done = completeReset(db, user.id, ip, matched, passwordHash, now);
       if (!done) throw new HttpError(400, BAD_PIN);
       return { message: 'Password has been reset successfully' };
     },

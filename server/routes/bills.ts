@@ -1,8 +1,9 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
-import { billersIn, categories, payBill, paymentsOf } from '../ops/bills';
+import { billersIn, categories, payBill, paymentCardNumber, paymentsOf } from '../ops/bills';
 import type { Context } from '../context';
+import type { KeptForm } from '../idempotency';
 import { alertBillPayment } from '../ops/alerts';
 import { listPage, pageQuery } from '../paging';
 import {
@@ -19,6 +20,19 @@ export function registerBillRoutes(fastify: FastifyInstance, ctx: Context): void
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
   const auth = { onRequest: ctx.tokens.authenticate };
+
+  type Paid = { message: string; payment: ReturnType<typeof payBill> };
+  /** A payment's answer is kept without the card number; a replay reads it back. */
+  const paymentKept: KeptForm<Paid> = {
+    save: ({ message, payment: { card_number: _number, ...payment } }) => ({ message, payment }),
+    restore: (
+      stored: { message: string; payment: Omit<Paid['payment'], 'card_number'> },
+      userId,
+    ) => ({
+      message: stored.message,
+      payment: { ...stored.payment, card_number: paymentCardNumber(db, userId, stored.payment.id) },
+    }),
+  };
 
   app.get(
     '/api/bill-categories',
@@ -40,7 +54,6 @@ export function registerBillRoutes(fastify: FastifyInstance, ctx: Context): void
     '/api/bill-payments/create',
     {
       ...auth,
-      preHandler: ctx.limitMoney,
       schema: {
         body: {
           type: 'object',
@@ -57,12 +70,18 @@ export function registerBillRoutes(fastify: FastifyInstance, ctx: Context): void
         response: answers({ 201: messageAnd({ payment: paymentRecord }) }),
       },
     },
-    ctx.idempotent(async (request, _reply, answer) => {
-      const user = sessionOf(request);
-      const body = request.body;
-      const done = answer(201, () => {
+    ctx.keyed(
+      {
+        status: 201,
+        limit: ctx.limitMoney,
+        kept: paymentKept,
+        after: (_request, done: { payment: { id: number } }) =>
+          alertBillPayment(ctx, done.payment.id),
+      },
+      (request) => () => {
+        const body = request.body;
         const payment = payBill(db, {
-          userId: user.id,
+          userId: sessionOf(request).id,
           billerId: bodyId(body.biller_id, 'Biller'),
           cents: cents(body.amount),
           method: body.payment_method,
@@ -71,12 +90,8 @@ export function registerBillRoutes(fastify: FastifyInstance, ctx: Context): void
           now: ctx.now(),
         });
         return { message: 'Payment processed successfully', payment };
-      });
-      // Told only once the payment is on disk (it may share a transaction with others).
-      await ctx.commits.settled();
-      alertBillPayment(ctx, done.payment.id);
-      return done;
-    }),
+      },
+    ),
   );
 
   // Without `limit` the newest payments (at most the list setting), `next_cursor` only when more

@@ -2,6 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
 import {
+  cardSecretsFor,
   cardsOf,
   cardTransactionsOf,
   createCard,
@@ -9,8 +10,16 @@ import {
   updateCardLimit,
 } from '../ops/cards';
 import type { Context } from '../context';
+import type { KeptForm } from '../idempotency';
 import { listPage, pageQuery } from '../paging';
-import { answers, cardRecord, cardTransactionRecord, listAnswer, messageAnd } from './answers';
+import {
+  answers,
+  cardRecord,
+  cardTransactionRecord,
+  listAnswer,
+  maskedCardRecord,
+  messageAnd,
+} from './answers';
 import { cents, expectEmptyBody, idFrom, idParams } from './params';
 
 /** Limit of a card created without one, in cents. */
@@ -20,6 +29,22 @@ export function registerCardRoutes(fastify: FastifyInstance, ctx: Context): void
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
   const auth = { onRequest: ctx.tokens.authenticate };
+
+  type CreatedCard = { message: string; card: ReturnType<typeof createCard> };
+  /** A new card's answer is kept without its number and CVV; a replay reads them back. */
+  const cardKept: KeptForm<CreatedCard> = {
+    save: ({ message, card: { card_number: _number, cvv: _cvv, ...card } }) => ({ message, card }),
+    restore: (
+      stored: { message: string; card: Omit<CreatedCard['card'], 'card_number' | 'cvv'> },
+      userId,
+    ) => {
+      const secrets = cardSecretsFor(db, userId, stored.card.id);
+      return {
+        message: stored.message,
+        card: { ...stored.card, card_number: '', cvv: '', ...secrets },
+      };
+    },
+  };
 
   app.get(
     '/api/virtual-cards',
@@ -33,7 +58,6 @@ export function registerCardRoutes(fastify: FastifyInstance, ctx: Context): void
     '/api/virtual-cards/create',
     {
       ...auth,
-      preHandler: ctx.limitMoney,
       schema: {
         body: {
           type: 'object',
@@ -46,15 +70,15 @@ export function registerCardRoutes(fastify: FastifyInstance, ctx: Context): void
         response: answers({ 201: messageAnd({ card: cardRecord }) }),
       },
     },
-    ctx.idempotent(async (request, _reply, answer) => {
-      const user = sessionOf(request);
+    ctx.keyed({ status: 201, limit: ctx.limitMoney, kept: cardKept }, (request) => {
       const { card_limit: limit, card_type: cardType = 'standard' } = request.body;
       const limitCents =
         limit === undefined ? DEFAULT_CARD_LIMIT_CENTS : cents(limit, 'Card limit');
-      return answer(201, () => {
-        const card = createCard(db, { userId: user.id, limitCents, cardType, now: ctx.now() });
+      return () => {
+        const userId = sessionOf(request).id;
+        const card = createCard(db, { userId, limitCents, cardType, now: ctx.now() });
         return { message: 'Virtual card created successfully', card };
-      });
+      };
     }),
   );
 
@@ -107,7 +131,7 @@ export function registerCardRoutes(fastify: FastifyInstance, ctx: Context): void
         additionalProperties: false,
         properties: { card_limit: { type: 'number' } },
       },
-      response: answers({ 200: messageAnd({ card: cardRecord }) }),
+      response: answers({ 200: messageAnd({ card: maskedCardRecord }) }),
     },
     handler: async (request) => {
       const card = updateCardLimit(

@@ -15,7 +15,6 @@ export function registerLoanRoutes(fastify: FastifyInstance, ctx: Context): void
     '/request_loan',
     {
       ...auth,
-      preHandler: ctx.limitMoney,
       schema: {
         body: {
           type: 'object',
@@ -26,14 +25,17 @@ export function registerLoanRoutes(fastify: FastifyInstance, ctx: Context): void
         response: answers({ 201: messageAnd({ loan: loanRecord }) }),
       },
     },
-    ctx.idempotent(async (request, _reply, answer) => {
-      const user = sessionOf(request);
+    ctx.keyed({ status: 201, limit: ctx.limitMoney }, (request) => {
       const amount = cents(request.body.amount, 'Loan amount');
       checkLoanAmount(amount, ctx.config);
-      return answer(201, () => {
-        const loan = requestLoan(db, { userId: user.id, cents: amount, now: ctx.now() });
+      return () => {
+        const loan = requestLoan(db, {
+          userId: sessionOf(request).id,
+          cents: amount,
+          now: ctx.now(),
+        });
         return { message: 'Loan request submitted', loan };
-      });
+      };
     }),
   );
 

@@ -81,6 +81,7 @@ async function confirmPassword(
     ctx.securityLog('password_confirm_failed', { ip: request.ip, username: user.username });
     throw new HttpError(403, 'Current password is incorrect');
   }
+  ctx.limits.login.succeeded(request.ip, user.username);
 }
 
 function signedInUser(ctx: Context, request: FastifyRequest): UserRow {

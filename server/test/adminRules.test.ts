@@ -9,6 +9,14 @@ afterEach(() => bank.close());
 
 const idOf = (username: string) =>
   (bank.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
+const accountOf = (username: string) =>
+  (
+    bank.db
+      .prepare(
+        'SELECT a.account_number FROM accounts a JOIN users u ON u.id = a.user_id WHERE u.username = ?',
+      )
+      .get(username) as { account_number: string }
+  ).account_number;
 const audit = () =>
   bank.db
     .prepare(
@@ -109,6 +117,13 @@ describe('administrators', () => {
       });
     await approve();
     await approve();
+    // Only an empty account can be closed: carol sends the loan on first.
+    await bank.call({
+      method: 'POST',
+      url: '/transfer',
+      token: carol,
+      payload: { from_account: accountOf('carol'), to_account: '1000000002', amount: 500 },
+    });
     const carolId = idOf('carol');
     await deleteAccount(admin, carolId);
     await deleteAccount(admin, adminId);

@@ -35,10 +35,12 @@ const transfer = (token: string, amount: number, extra: object = {}, headers = {
   });
 const settings = (token: string, payload: object) =>
   bank.call({ method: 'PUT', url: '/profile/settings', token, payload });
-const aliceCard = () =>
-  bank.db
-    .prepare('SELECT id, card_number, cvv FROM cards WHERE user_id = 2 AND is_frozen = 0')
-    .get() as { id: number; card_number: string; cvv: string };
+/** Alice's first card that can pay, as she reads it (the database keeps its secrets sealed). */
+const aliceCard = async () => {
+  const { cards } = (await bank.call({ method: 'GET', url: '/api/virtual-cards', token: alice }))
+    .body as { cards: { id: number; card_number: string; cvv: string; is_frozen: boolean }[] };
+  return cards.find((card) => !card.is_frozen)!;
+};
 
 describe('transaction alerts', () => {
   it('mail the sender and the receiver of a transfer: amount, counterpart account and time', async () => {
@@ -71,7 +73,7 @@ describe('transaction alerts', () => {
   ])(
     'mail a bill payment %s, never with the card number, its CVV or the typed description',
     async (_case, method, subject) => {
-      const card = aliceCard();
+      const card = await aliceCard();
       const res = await bank.call({
         method: 'POST',
         url: '/api/bill-payments/create',

@@ -4,7 +4,10 @@ import { makeBank, type Bank } from './harness';
 let bank: Bank;
 let alice: string;
 beforeAll(async () => {
-  bank = await makeBank();
+  bank = await makeBank({
+    DAILY_TRANSFER_LIMIT: '1000000000',
+    TOKEN_TTL_SECONDS: String(7 * 24 * 3600),
+  });
   alice = await bank.login('alice');
 });
 afterAll(() => bank.close());
@@ -28,6 +31,8 @@ describe('amounts', () => {
     'accepts %p, which has at most two decimals, and moves exactly that',
     async (amount) => {
       const before = bank.moneyTotal();
+      // A day apart, each within the daily transfer limit.
+      bank.clock.now += 24 * 3600 * 1000;
       const res = await transfer(amount);
       expect(res.status).toBe(200);
       expect(res.body.transaction.amount).toBe(amount);
@@ -64,7 +69,7 @@ describe('loan amounts', () => {
     bank.db.prepare("DELETE FROM loans WHERE status = 'pending'").run();
     const res = await requestLoan(bank, bob, amount);
     expect(res.status).toBe(status);
-    if (message) expect(res.body).toEqual({ message });
+    if (message) expect(res.body).toEqual({ message, code: 'bad_request' });
     else expect(res.body.loan).toMatchObject({ amount, status: 'pending' });
   });
 

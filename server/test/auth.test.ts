@@ -38,7 +38,7 @@ describe('login and registration', () => {
   ])('refuses a login with a %s (401 with a message)', async (_case, username, password) => {
     const res = await bank.call({ method: 'POST', url: '/login', payload: { username, password } });
     expect(res.status).toBe(401);
-    expect(res.body).toEqual({ message: 'Invalid username or password' });
+    expect(res.body).toEqual({ message: 'Invalid username or password', code: 'unauthorized' });
   });
 
   it('registers a user with a fresh 10-digit account and 0.00, and keeps the password hashed', async () => {
@@ -233,6 +233,38 @@ describe('bearer tokens', () => {
     expect(answers).toEqual(cases.map(([name, , status]) => `${name}: ${status}`));
   });
 
+  it('accepts the signature in its one canonical spelling, not the three that decode alike', async () => {
+    const token = await bank.login('bob');
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const last = alphabet.indexOf(token.at(-1)!);
+    // 43 characters carry 258 bits for a 256-bit signature: the last one's 2 low bits are unused.
+    const spellings = [0, 1, 2, 3].map((low) => token.slice(0, -1) + alphabet[(last & ~3) | low]);
+    const statuses = [];
+    for (const spelling of spellings)
+      statuses.push(
+        (await bank.call({ method: 'GET', url: '/profile', token: spelling })).status === 200,
+      );
+    expect(statuses.filter(Boolean)).toHaveLength(1);
+    expect(statuses[last & 3]).toBe(true);
+  });
+
+  it('refuses a token during its exp second and accepts it the millisecond before', async () => {
+    const token = await bank.login('bob');
+    const { exp } = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
+    const saved = bank.clock.now;
+    const at = async (ms: number) => {
+      bank.clock.now = ms;
+      return (await bank.call({ method: 'GET', url: '/profile', token })).status;
+    };
+    try {
+      expect([await at(exp * 1000 - 1), await at(exp * 1000), await at(exp * 1000 + 999)]).toEqual([
+        200, 401, 401,
+      ]);
+    } finally {
+      bank.clock.now = saved;
+    }
+  });
+
   it('expires a token after its lifetime', async () => {
     const token = await bank.login('bob');
     expect(
@@ -308,7 +340,9 @@ describe('CORS', () => {
       expect(res.headers['access-control-allow-headers']).toBe(
         'Content-Type, Authorization, Idempotency-Key',
       );
-      expect(res.headers['access-control-allow-methods']).toBe('GET, POST, PUT, DELETE, OPTIONS');
+      expect(res.headers['access-control-allow-methods']).toBe(
+        'DELETE, GET, HEAD, OPTIONS, POST, PUT',
+      );
     },
   );
 

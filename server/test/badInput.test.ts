@@ -277,7 +277,7 @@ it.each(cases)('%s: 4xx with a message, database unchanged', async (_name, c) =>
   });
   expect(res.status).toBeGreaterThanOrEqual(400);
   expect(res.status).toBeLessThan(500);
-  expect(res.body).toEqual({ message: expect.any(String) });
+  expect(res.body).toEqual({ message: expect.any(String), code: expect.any(String) });
   expect(snapshot(bank.db)).toBe(before);
 });
 
@@ -415,6 +415,45 @@ describe('text fields', () => {
       'invisible and private-use characters are not allowed',
     ],
     ['a private-use character', 'a\uE000b', 'invisible and private-use characters are not allowed'],
+    ['a Hangul filler', 'rent\u3164', 'invisible and private-use characters are not allowed'],
+    [
+      'a Hangul choseong filler',
+      '\u115Frent',
+      'invisible and private-use characters are not allowed',
+    ],
+    [
+      'a combining grapheme joiner',
+      'a\u034Fb',
+      'invisible and private-use characters are not allowed',
+    ],
+    [
+      'a Mongolian vowel separator',
+      'a\u180Eb',
+      'invisible and private-use characters are not allowed',
+    ],
+    [
+      'a variation selector first',
+      '\uFE0Frent',
+      'invisible and private-use characters are not allowed',
+    ],
+    [
+      'a variation selector after a space',
+      'a \uFE0F',
+      'invisible and private-use characters are not allowed',
+    ],
+    [
+      'a supplementary variation selector',
+      'a\u{E0100}',
+      'invisible and private-use characters are not allowed',
+    ],
+    ['a joiner first', '\u200Drent', 'invisible and private-use characters are not allowed'],
+    ['U+FFFE', 'a\uFFFEb', 'noncharacters are not allowed'],
+    ['U+FFFF', 'a\uFFFF', 'noncharacters are not allowed'],
+    ['U+FDD0', '\uFDD0', 'noncharacters are not allowed'],
+    ['U+10FFFF', 'a\u{10FFFF}', 'noncharacters are not allowed'],
+    ['only spaces', '   ', 'the text is blank'],
+    ['only a braille blank', '\u2800', 'the text is blank'],
+    ['only no-break and ideographic spaces', '\u00A0\u3000', 'the text is blank'],
     ['a lone high surrogate', 'a\uD83Db', 'the text is not well-formed'],
     ['a lone low surrogate', 'a\uDE00', 'the text is not well-formed'],
   ])('refuses a description with %s, and changes nothing', async (_case, description, why) => {
@@ -467,7 +506,16 @@ describe('text fields', () => {
   it('keeps joiners in emoji and scripts that need them, and pairs of surrogates', async () => {
     // A family emoji (U+200D between its members), Persian with a zero-width non-joiner,
     // Hindi with a zero-width joiner, and an emoji outside the basic plane.
-    for (const description of ['👩\u200D👩\u200D👧', 'می\u200Cخواهم', 'क्\u200Dष', 'rent 🏠']) {
+    // A heart with its emoji selector, a heart on fire (selector, then joiner) and a keycap.
+    for (const description of [
+      '👩\u200D👩\u200D👧',
+      'می\u200Cخواهم',
+      'क्\u200Dष',
+      'rent 🏠',
+      '\u2764\uFE0F',
+      '\u2764\uFE0F\u200D\u{1F525}',
+      '1\uFE0F\u20E3 rent',
+    ]) {
       const res = await bank.call({
         method: 'POST',
         url: '/transfer',
@@ -476,6 +524,21 @@ describe('text fields', () => {
       });
       expect(res.status).toBe(200);
       expect(res.body.transaction.description).toBe(description);
+    }
+  });
+
+  it('keeps passwords as typed: blank-looking and ignorable characters sign up and in', async () => {
+    for (const [username, password] of [
+      ['blankpw', '        '],
+      ['fillerpw', '\u3164\u3164\u3164\u3164\u115F\u2800\u2800\u2800'],
+    ]) {
+      const res = await bank.call({
+        method: 'POST',
+        url: '/register',
+        payload: { username, password },
+      });
+      expect(res.status).toBe(201);
+      await bank.login(username, password);
     }
   });
 

@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import http from 'node:http';
 import net from 'node:net';
 import { DEMO_PASSWORD, makeBank, type Bank } from './harness';
+import { signInFrom, STALLED_BODY, STALLED_HEADERS } from './loopback';
 
 jest.setTimeout(20_000);
 
@@ -16,9 +16,16 @@ async function listening(env: Record<string, string>): Promise<{ bank: Bank; por
 type Held = { socket: net.Socket; closed: Promise<string> };
 
 const sockets: net.Socket[] = [];
-afterEach(() => {
+const dropAll = () => {
   for (const socket of sockets.splice(0)) socket.destroy();
-});
+};
+afterEach(dropAll);
+
+/** Ends the test's own connections first: the server's close waits for open ones. */
+async function stop(bank: Bank): Promise<void> {
+  dropAll();
+  await bank.close();
+}
 
 /** A socket from `from` that sends `text` and then nothing; `closed` tells what it got back. */
 function hold(port: number, from: string, text: string): Promise<Held> {
@@ -38,33 +45,12 @@ function hold(port: number, from: string, text: string): Promise<Held> {
   });
 }
 
-const stalledBody =
-  'POST /login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{';
-const stalledHeaders = 'POST /login HTTP/1.1\r\nHost: 127.0.0.1\r\n';
+const stalledBody = STALLED_BODY;
+const stalledHeaders = STALLED_HEADERS;
 
 /** POST /login from the address `from`: the status, or the failure of the connection. */
-function signIn(port: number, from: string): Promise<number | string> {
-  return new Promise((resolve) => {
-    const body = JSON.stringify({ username: 'alice', password: DEMO_PASSWORD });
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        localAddress: from,
-        method: 'POST',
-        path: '/login',
-        agent: false,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
-    request.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
-    request.end(body);
-  });
-}
+const signIn = async (port: number, from: string) =>
+  (await signInFrom(port, from, DEMO_PASSWORD)).status;
 
 /** Whether each socket is still open after the server has had a moment to refuse it. */
 async function stillOpen(held: Held[]): Promise<boolean[]> {
@@ -90,27 +76,98 @@ it('caps connections per address, and closes stalled bodies while a sign-in gets
     const endings = await Promise.all(held.filter((_, i) => open[i]).map((h) => h.closed));
     expect(new Set(endings)).toEqual(new Set(['HTTP/1.1 408 Request Timeout']));
   } finally {
-    await bank.close();
+    await stop(bank);
   }
 });
 
-it('caps connections in total, and closes stalled headers after their time limit', async () => {
+describe('at the total cap', () => {
+  it('a newcomer takes the slot of the oldest idle connection of the largest holder, or of its own address at its share', async () => {
+    const { bank, port } = await listening({
+      MAX_CONNECTIONS: '4',
+      MAX_CONNECTIONS_PER_IP: '20',
+    });
+    try {
+      // 127.0.0.3 holds a request under way (a stalled body) and two idle connections, .4 one.
+      const busy = await hold(port, '127.0.0.3', stalledBody);
+      const idle3 = [
+        await hold(port, '127.0.0.3', stalledHeaders),
+        await hold(port, '127.0.0.3', stalledHeaders),
+      ];
+      const idle4 = [await hold(port, '127.0.0.4', stalledHeaders)];
+      expect(await stillOpen([busy, ...idle3, ...idle4])).toEqual([true, true, true, true]);
+
+      // A customer from a new address is answered; .3's oldest idle connection made the room.
+      expect(await signIn(port, '127.0.0.2')).toBe(200);
+      expect(await stillOpen([busy, ...idle3, ...idle4])).toEqual([true, false, true, true]);
+
+      // At the cap again; .3 holds its share (2 of 4 among two addresses): its newcomer makes
+      // room from its own connections, idle first, and .4 keeps both of its.
+      idle4.push(await hold(port, '127.0.0.4', stalledHeaders));
+      const newcomer = await hold(port, '127.0.0.3', stalledHeaders);
+      expect(await stillOpen([busy, idle3[1], ...idle4, newcomer])).toEqual([
+        true,
+        false,
+        true,
+        true,
+        true,
+      ]);
+    } finally {
+      await stop(bank);
+    }
+  });
+
+  it('is never a refusal: each of 8 newcomers from new addresses is answered while 6 are held', async () => {
+    const { bank, port } = await listening({ MAX_CONNECTIONS: '6', MAX_CONNECTIONS_PER_IP: '20' });
+    try {
+      for (let i = 0; i < 6; i++) await hold(port, '127.0.0.3', stalledHeaders);
+      const answers = [];
+      for (let i = 0; i < 8; i++) answers.push(await signIn(port, `127.0.1.${i + 1}`));
+      expect(answers).toEqual(Array(8).fill(200));
+    } finally {
+      await stop(bank);
+    }
+  });
+});
+
+it('gives a closed connection its slot back, in total and for its address', async () => {
+  const { bank, port } = await listening({ MAX_CONNECTIONS: '4', MAX_CONNECTIONS_PER_IP: '2' });
+  try {
+    for (let round = 0; round < 3; round++) {
+      const first = [
+        await hold(port, '127.0.0.5', stalledHeaders),
+        await hold(port, '127.0.0.5', stalledHeaders),
+      ];
+      expect(await stillOpen(first)).toEqual([true, true]);
+      for (const held of first) held.socket.destroy();
+      await Promise.all(first.map((held) => held.closed));
+    }
+    // Had the closed ones kept their slots, these would push one another (or .5's) out.
+    const again = [
+      await hold(port, '127.0.0.5', stalledHeaders),
+      await hold(port, '127.0.0.5', stalledHeaders),
+      await hold(port, '127.0.0.6', stalledHeaders),
+      await hold(port, '127.0.0.6', stalledHeaders),
+    ];
+    expect(await stillOpen(again)).toEqual([true, true, true, true]);
+  } finally {
+    await stop(bank);
+  }
+});
+
+it('closes stalled headers at the header time limit, well before the request time limit', async () => {
   const { bank, port } = await listening({
-    MAX_CONNECTIONS: '6',
-    MAX_CONNECTIONS_PER_IP: '20',
-    REQUEST_TIMEOUT_MS: '1000',
+    REQUEST_TIMEOUT_MS: '4000',
     HEADERS_TIMEOUT_MS: '500',
   });
   try {
-    const held: Held[] = [];
-    for (const from of ['127.0.0.3', '127.0.0.4'])
-      for (let i = 0; i < 3; i++) held.push(await hold(port, from, stalledHeaders));
-    expect((await stillOpen(held)).every(Boolean)).toBe(true);
-    // Six are open: a seventh connection, from any address, is closed at once.
-    expect(await signIn(port, '127.0.0.2')).toMatch(/^E/);
-    await Promise.all(held.map((h) => h.closed));
-    expect(await signIn(port, '127.0.0.2')).toBe(200);
+    const started = Date.now();
+    const held = await hold(port, '127.0.0.7', stalledHeaders);
+    expect(await held.closed).toBe('HTTP/1.1 408 Request Timeout');
+    const took = Date.now() - started;
+    // Node checks the limits every eighth of a second here: closed in 500 to about 650 ms.
+    expect(took).toBeGreaterThanOrEqual(490);
+    expect(took).toBeLessThan(1500);
   } finally {
-    await bank.close();
+    await stop(bank);
   }
 });

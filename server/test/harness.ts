@@ -29,6 +29,8 @@ export type Bank = {
 export async function makeBank(
   env: Record<string, string> = {},
   deps: Pick<AppDeps, 'securityLog'> = {},
+  /** Adds hooks or routes to the app before it is ready. */
+  extend?: (app: FastifyInstance) => void,
 ): Promise<Bank> {
   const outbox = fs.mkdtempSync(path.join(os.tmpdir(), 'bank-outbox-'));
   const config = {
@@ -62,6 +64,7 @@ export async function makeBank(
     // Security events are checked where a test asks for them; elsewhere they are not printed.
     securityLog: deps.securityLog ?? (() => {}),
   });
+  extend?.(app);
   await app.ready();
 
   const call: Bank['call'] = async ({ token, headers, ...options }) => {
@@ -114,8 +117,12 @@ export async function makeBank(
 
 /** Every row of every table, to show that a refused request changed nothing. */
 export function snapshot(db: DB): string {
+  // Ordinary tables only: the text index (a virtual table and its shadow tables) is derived
+  // from `transactions` and changes with it.
   const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .prepare(
+      "SELECT name FROM pragma_table_list WHERE type = 'table' AND schema = 'main' ORDER BY name",
+    )
     .all() as { name: string }[];
   return JSON.stringify(
     tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),

@@ -368,7 +368,8 @@ describe('parallel requests with one key', () => {
     const carried = twins.filter((a) => a.status === 201 && !a.headers['idempotent-replayed']);
     expect(carried).toHaveLength(1);
     for (const twin of twins) {
-      if (twin.status === 409) expect(twin.body.message).toEqual(expect.any(String));
+      if (twin.status === 409)
+        expect(twin.body).toEqual({ message: expect.any(String), code: 'in_flight' });
       else expect(twin).toMatchObject({ status: 201, body: carried[0].body });
     }
     expect(twins.some((a) => a.status === 409)).toBe(true);

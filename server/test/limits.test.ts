@@ -113,30 +113,56 @@ it('limits forgot and reset requests per user name and address, and per address'
   });
 });
 
-it('sends one account at most 5 PIN mails an hour, with the same answer to every request', async () => {
+it('sends one account at most 5 PIN mails an hour, whatever the spelling of its name, with the same answer to every request', async () => {
   const pinMails = () =>
     fs.readdirSync(bank.outbox).filter((name) => name.endsWith('.json')).length;
-  const answers = [];
-  for (let i = 1; i <= 7; i++) {
-    const res = await bank.call({
+  const ask = (username: string, ip: string) =>
+    bank.call({
       method: 'POST',
       url: '/api/v2/forgot-password',
-      payload: { username: 'alice' },
-      remoteAddress: `10.5.0.${i}`,
+      payload: { username },
+      remoteAddress: ip,
     });
+  const answers = [];
+  const spellings = ['alice', 'Alice', 'ALICE', 'aLiCe'];
+  for (let i = 1; i <= 7; i++) {
+    const res = await ask(spellings[i % spellings.length], `10.5.0.${i}`);
     answers.push([res.status, res.body.message]);
   }
   expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
   expect(answers[0][0]).toBe(200);
   expect(pinMails()).toBe(5);
-  bank.clock.now += 3600 * 1000;
-  await bank.call({
-    method: 'POST',
-    url: '/api/v2/forgot-password',
-    payload: { username: 'alice' },
-    remoteAddress: '10.5.1.1',
-  });
+  // The sixth within the hour of the first five is refused, a minute before its end too.
+  bank.clock.now += 59 * 60 * 1000;
+  await ask('Alice', '10.5.1.1');
+  expect(pinMails()).toBe(5);
+  bank.clock.now += 60 * 1000 - 1;
+  await ask('alice', '10.5.1.2');
+  expect(pinMails()).toBe(5);
+  bank.clock.now += 1;
+  await ask('ALICE', '10.5.1.3');
   expect(pinMails()).toBe(6);
+});
+
+describe('the per-address sign-in limit', () => {
+  it('counts failures, not successes: customers behind one address all sign in', async () => {
+    const statuses = [];
+    for (let i = 0; i < 12; i++)
+      statuses.push((await login(i % 2 ? 'alice' : 'bob', '10.40.0.1')).status);
+    expect(statuses).toEqual(Array(12).fill(200));
+    const failures = [];
+    for (const name of ['u1', 'u2', 'u3', 'u4', 'u5', 'u6'])
+      failures.push((await login(name, '10.40.0.1', 'wrong-pass')).status);
+    expect(failures).toEqual([401, 401, 401, 401, 401, 429]);
+  });
+
+  it('holds a try for each check under way, so guesses sent together get no more between them', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => login(`n${i}`, '10.41.0.1', 'wrong-pass')),
+    );
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses).toEqual([...Array(5).fill(401), ...Array(7).fill(429)]);
+  });
 });
 
 describe('with the default login limits', () => {
@@ -177,7 +203,7 @@ describe('the slower ceiling per name across all addresses', () => {
   beforeEach(async () => {
     events.length = 0;
     slow = await makeBank(
-      { LOGIN_SLOW_AFTER_PER_USER: '4', LOGIN_SLOW_DELAY_MS: '300' },
+      { LOGIN_SLOW_AFTER_PER_USER: '4', LOGIN_SLOW_DELAY_MS: '300', LOGIN_SLOW_MAX_WAITING: '' },
       { securityLog: (event, fields) => events.push({ event, ...fields }) },
     );
   });
@@ -209,6 +235,24 @@ describe('the slower ceiling per name across all addresses', () => {
         })
       ).status,
     ).toBe(200);
+  });
+
+  it('then checks one at a time with at most 10 waiting, and refuses the rest at once', async () => {
+    for (let i = 1; i <= 4; i++) await signIn(`127.0.6.${i}`, 'guess');
+    const finished: number[] = [];
+    const started = Date.now();
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        signIn(`127.0.7.${i}`, `guess-${i}`).then((res) => finished.push(res.status)),
+      ),
+    );
+    const took = Date.now() - started;
+    // One checked, ten waiting; the nine beyond were answered before any check was done.
+    expect(finished).toEqual([...Array(9).fill(429), ...Array(11).fill(401)]);
+    // One after another, each held 300 ms first (a timer never fires early).
+    expect(took).toBeGreaterThanOrEqual(11 * 300);
+    // The queue is empty again: the owner waits one turn and gets in.
+    expect((await signIn('127.0.8.1')).status).toBe(200);
   });
 });
 
@@ -304,13 +348,15 @@ describe('security events', () => {
       expect((await from('all5', '10.8.0.3')).status).toBe(201);
     });
 
-    it('allows 60 a minute by default', async () => {
+    it('allows 60 a minute by default, and counts no refused input against it', async () => {
       many = await makeBank({ REGISTER_RATE_TOTAL: '' });
-      // Refused names cost no hash, and count all the same.
+      // Invalid names from many addresses cost no hash and close nothing for anyone.
+      const refused = [];
+      for (let i = 0; i < 70; i++) refused.push((await from('x', `10.9.${i}.1`)).status);
+      expect(refused).toEqual(Array(70).fill(400));
       const statuses = [];
-      for (let i = 0; i < 61; i++) statuses.push((await from('x', `10.9.${i}.1`)).status);
-      expect(statuses.slice(0, 60).every((status) => status === 400)).toBe(true);
-      expect(statuses[60]).toBe(429);
+      for (let i = 0; i < 61; i++) statuses.push((await from(`new${i}`, `10.10.${i}.1`)).status);
+      expect(statuses).toEqual([...Array(60).fill(201), 429]);
     });
   });
 });

@@ -168,7 +168,7 @@ describe.each(LISTS)('$name in pages', (list) => {
       for (const query of [`?limit=5&cursor=${cursor}`, `?cursor=${cursor}`]) {
         const res = await get(list, query);
         expect(res.status).toBe(400);
-        expect(res.body).toEqual({ message: 'Unknown cursor' });
+        expect(res.body).toEqual({ message: 'Unknown cursor', code: 'bad_request' });
       }
     }
   });
@@ -187,7 +187,7 @@ describe.each(LISTS)('$name in pages', (list) => {
   ])('%s is refused with a message', async (query) => {
     const res = await get(list, query);
     expect(res.status).toBe(400);
-    expect(res.body).toEqual({ message: expect.any(String) });
+    expect(res.body).toEqual({ message: expect.any(String), code: 'bad_request' });
   });
 });
 
@@ -198,7 +198,7 @@ test("another user's card stays out of reach with paging too", async () => {
     token: alice,
   });
   expect(res.status).toBe(404);
-  expect(res.body).toEqual({ message: 'Card not found' });
+  expect(res.body).toEqual({ message: 'Card not found', code: 'not_found' });
 });
 
 test.each(LISTS)('$name: payments made while paging do not shift the later pages', async (list) => {

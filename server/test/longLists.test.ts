@@ -70,6 +70,20 @@ it('answers at most 500 rows, newest first, with next_cursor, to a list asked fo
   expect(Object.keys(short.body)).toEqual(['payments']);
 });
 
+/** Search parameters of the transaction list, alone and together. */
+const SEARCHES = [
+  'q=Rent',
+  'q=Re',
+  'q=1000000002',
+  'from=2026-06-01&to=2026-07-01',
+  'from=2026-06-01',
+  'to=2026-07-01',
+  'min=0.01&max=5',
+  'min=100',
+  'q=Rent&from=2026-01-01&to=2026-12-31&min=1&max=5000',
+  'q=Bo&min=1',
+];
+
 it('reads every page in the order of an index: no list sorts', async () => {
   const statements = new Set<string>();
   const prepare = bank.db.prepare.bind(bank.db);
@@ -86,19 +100,51 @@ it('reads every page in the order of an index: no list sorts', async () => {
       if (url.startsWith('/transactions/')) {
         for (const filter of ['sent', 'received'])
           await get(`${url}?limit=10&cursor=${cursor}&filterByType=${filter}`);
+        // Every combination of the search parameters, with and without a direction and a cursor.
+        for (const search of SEARCHES)
+          for (const more of ['', '&filterByType=sent', '&filterByType=received'])
+            for (const from of ['', `&cursor=${cursor}`])
+              await get(`${url}?limit=10&${search}${more}${from}`);
+        await get('/summary/1000000001?months=12');
+        await get('/statements/1000000001?month=2026-06');
       }
     }
   } finally {
     bank.db.prepare = prepare;
   }
-  const listQueries = [...statements].filter((sql) => /ORDER BY/.test(sql));
+  const plan = (sql: string) => {
+    const nulls = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => null);
+    return bank.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...nulls) as { detail: string }[];
+  };
+  // No query reads a whole table of rows: each goes through an index (the text index included).
+  const scans = [...statements].flatMap((sql) => {
+    const steps = plan(sql).map((step) => step.detail);
+    return steps.some((d) => /^SCAN (transactions|card_transactions|bill_payments|t|p)\b/.test(d))
+      ? [`${sql.replace(/\s+/g, ' ')} => ${steps.join('; ')}`]
+      : [];
+  });
+  expect(scans).toEqual([]);
+  // A search of three characters or more asks the trigram index for its candidates, and reads
+  // those by id; they are the only rows a list sorts (at most TEXT_CANDIDATES_MAX of them).
+  const text = [...statements].filter((sql) => /MATCH/.test(sql));
+  expect(text.map((sql) => plan(sql).map((step) => step.detail))).toEqual([
+    [expect.stringMatching(/^SCAN transactions_text VIRTUAL TABLE INDEX \d+:M/)],
+  ]);
+  const candidates = [...statements].filter((sql) => /FROM json_each/.test(sql));
+  expect(candidates.length).toBeGreaterThan(0);
+  for (const sql of candidates)
+    expect(plan(sql).map((step) => step.detail)).toContain(
+      'SEARCH t USING INTEGER PRIMARY KEY (rowid=?)',
+    );
+  const listQueries = [...statements].filter(
+    (sql) => /ORDER BY/.test(sql) && !/FROM json_each/.test(sql),
+  );
   for (const table of ['transactions', 'card_transactions', 'bill_payments'])
     expect(listQueries.some((sql) => new RegExp(`FROM ${table} `).test(sql))).toBe(true);
   const sorting = listQueries.flatMap((sql) => {
-    const nulls = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => null);
-    const plan = bank.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...nulls) as { detail: string }[];
-    return plan.some((step) => /TEMP B-TREE/.test(step.detail))
-      ? [`${sql.replace(/\s+/g, ' ')} => ${plan.map((s) => s.detail).join('; ')}`]
+    const steps = plan(sql);
+    return steps.some((step) => /TEMP B-TREE/.test(step.detail))
+      ? [`${sql.replace(/\s+/g, ' ')} => ${steps.map((s) => s.detail).join('; ')}`]
       : [];
   });
   expect(sorting).toEqual([]);

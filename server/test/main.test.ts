@@ -198,8 +198,12 @@ it('keeps the data folder private whatever the umask, and PINs mailed before a r
   const url = await first.url;
   await request(`${url}/api/v2/forgot-password`, { method: 'POST', body: { username: 'alice' } });
   const outbox = path.join(data, 'outbox');
-  const [mail] = fs.readdirSync(outbox);
-  const pin = /(?<!\d)\d{3}(?!\d)/.exec(
+  // The mail is written once the answer has left.
+  const mails = () => (fs.existsSync(outbox) ? fs.readdirSync(outbox) : []);
+  for (let waited = 0; mails().length === 0 && waited < 5000; waited += 50)
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  const [mail] = mails();
+  const pin = /(?<!\d)\d{8}(?!\d)/.exec(
     JSON.parse(fs.readFileSync(path.join(outbox, mail), 'utf8')).text,
   )![0];
   const found = modes(data);

@@ -168,6 +168,16 @@ describe('the documented answers are the ones sent', () => {
     ['GET', '/check_balance/1000000001', '/check_balance/{account}', () => alice],
     ['GET', '/transactions/1000000001', '/transactions/{account}', () => alice],
     ['GET', '/transactions/1000000001?limit=2', '/transactions/{account}', () => alice],
+    [
+      'GET',
+      '/transactions/1000000001?q=Rent&from=2026-01-01&to=2026-12-31&min=1&max=5000',
+      '/transactions/{account}',
+      () => alice,
+    ],
+    ['GET', '/transactions/1000000001?min=2&max=1', '/transactions/{account}', () => alice],
+    ['GET', '/summary/1000000001?months=3', '/summary/{account}', () => alice],
+    ['GET', '/statements/1000000001?month=2026-05', '/statements/{account}', () => alice],
+    ['GET', '/statements/1000000001?month=2099-01', '/statements/{account}', () => alice],
     ['GET', '/loans', '/loans', () => alice],
     ['GET', '/api/virtual-cards', '/api/virtual-cards', () => alice],
     [

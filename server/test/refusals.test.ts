@@ -64,34 +64,44 @@ describe('refusals made before the app', () => {
         ),
       400,
       'Bad request',
+      'bad_request',
     ],
-    ['a path parameter that is too long', () => get(longParam), 414, 'Request path is too long'],
+    [
+      'a path parameter that is too long',
+      () => get(longParam),
+      414,
+      'Request path is too long',
+      'uri_too_long',
+    ],
     [
       'a path that does not decode',
       () => get('/check_balance/%zz'),
       400,
       'Request path is not valid',
+      'bad_request',
     ],
     [
       'a header that is too large',
       () => get('/health', bigHeader),
       431,
       'Request headers are too large',
+      'headers_too_large',
     ],
     [
       'a path that is too large',
       () => get(`/${'a'.repeat(20_000)}`),
       431,
       'Request headers are too large',
+      'headers_too_large',
     ],
-  ])('answers %s like every other refusal', async (_case, request, status, message) => {
+  ])('answers %s like every other refusal', async (_case, request, status, message, code) => {
     const answer = await request();
     expect(answer.status).toBe(status);
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
     expect(answer.headers['cache-control']).toBe('no-store');
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(Object.keys(answer.headers)).toEqual(expect.arrayContaining(securityHeaders));
-    expect(JSON.parse(answer.body)).toEqual({ message });
+    expect(JSON.parse(answer.body)).toEqual({ message, code });
   });
 
   it('still serves afterwards', async () => {

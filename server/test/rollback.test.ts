@@ -155,10 +155,18 @@ describe.each([
 
 describe('deleting an account whose audit row cannot be written', () => {
   it('answers 500, keeps the account able to sign in, and deletes it once the write works', async () => {
-    await bank.register('carol');
+    const carolToken = await bank.register('carol');
     const admin = await bank.login('admin', ADMIN_PASSWORD);
     const { users } = await get('/eqs8s_b1gc1r_ubxrv', admin);
     const carol = users.find((u: { username: string }) => u.username === 'carol');
+    // Only an empty account can be closed: carol sends her opening balance on first.
+    const emptied = await bank.call({
+      method: 'POST',
+      url: '/transfer',
+      token: carolToken,
+      payload: { from_account: carol.account_number, to_account: '1000000002', amount: 1000 },
+    });
+    expect(emptied.status).toBe(200);
     const remove = () =>
       bank.call({ method: 'POST', url: `/admin/delete_account/${carol.id}`, token: admin });
     const before = snapshot(bank.db);

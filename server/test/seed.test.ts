@@ -71,7 +71,7 @@ it('gives the demo customer money, history both ways, cards (one frozen), bill p
   );
   const loans = (await bank.call({ method: 'GET', url: '/loans', token: alice })).body.loans;
   expect(loans.some((l: { status: string }) => l.status === 'pending')).toBe(true);
-  // The ledger explains every balance: opening balance plus what came in minus what went out.
+  // The ledger explains every balance, the opening credit included: what came in minus what went out.
   const sums = bank.db
     .prepare(
       `SELECT a.account_number, a.balance_cents,
@@ -80,7 +80,8 @@ it('gives the demo customer money, history both ways, cards (one frozen), bill p
        FROM accounts a WHERE a.account_number = '1000000001'`,
     )
     .get() as { balance_cents: number; incoming: number; outgoing: number };
-  expect(sums.balance_cents).toBe(500000 + sums.incoming - sums.outgoing);
+  expect(sums.balance_cents).toBe(sums.incoming - sums.outgoing);
+  expect(tx.at(-1)).toMatchObject({ from_account: 'BANK', amount: 5000, type: 'opening' });
 });
 
 it('seeds once only', async () => {
@@ -133,4 +134,19 @@ it('adds benchmark transactions both ways and keeps the money total', async () =
     cursor = page.next_cursor;
   } while (cursor);
   expect(rows).toBeGreaterThan(1001);
+  // Both customers' histories still add up to their balances, and the text index has the rows.
+  const off = bank.db
+    .prepare(
+      `SELECT a.account_number FROM accounts a WHERE a.kind = 'customer' AND a.balance_cents <>
+         (SELECT COALESCE(SUM(amount_cents), 0) FROM transactions WHERE to_account = a.account_number)
+       - (SELECT COALESCE(SUM(amount_cents), 0) FROM transactions WHERE from_account = a.account_number)`,
+    )
+    .all();
+  expect(off).toEqual([]);
+  const found = await bank.call({
+    method: 'GET',
+    url: '/transactions/1000000001?q=Benchmark%20transfer%201001',
+    token,
+  });
+  expect(found.body.transactions).toHaveLength(1);
 });

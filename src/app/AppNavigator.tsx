@@ -112,6 +112,7 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
           onLogout={handleLogout}
         />
       ) : null}
+      {withHeader && signedIn ? <signedIn.UnlockCover onSignOut={handleLogout} /> : null}
     </View>
   );
 }

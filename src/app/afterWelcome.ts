@@ -62,6 +62,14 @@ const SCREEN_FILES = {
     require('../screens/payments/LoansScreen') as typeof import('../screens/payments/LoansScreen'),
   AdminScreen: () =>
     require('../screens/admin/AdminScreen') as typeof import('../screens/admin/AdminScreen'),
+  ChangePasswordScreen: () =>
+    require('../screens/accounts/ChangePasswordScreen') as typeof import('../screens/accounts/ChangePasswordScreen'),
+  AccountSettingsScreen: () =>
+    require('../screens/accounts/AccountSettingsScreen') as typeof import('../screens/accounts/AccountSettingsScreen'),
+  PrivacySecurityScreen: () =>
+    require('../screens/accounts/PrivacySecurityScreen') as typeof import('../screens/accounts/PrivacySecurityScreen'),
+  HelpSupportScreen: () =>
+    require('../screens/accounts/HelpSupportScreen') as typeof import('../screens/accounts/HelpSupportScreen'),
 };
 
 type ScreenFiles = typeof SCREEN_FILES;
@@ -85,6 +93,10 @@ const others = {
     return require('../services/session');
   },
 
+  // The cover of a signed-in app back from the background while biometric login is on.
+  get UnlockCover() {
+    return (require('./UnlockCover') as typeof import('./UnlockCover')).UnlockCover;
+  },
   // The side menu (a modal sheet); the header bar itself is in the first download.
   get MenuModal() {
     return (require('../widgets/MenuModal') as typeof import('../widgets/MenuModal')).MenuModal;

@@ -111,6 +111,22 @@ export const SCREENS = {
     title: 'CardTransactions',
   }),
   createCard: screen()({ screen: 'CreateCardScreen', gate: 'signedIn', title: 'CreateCard' }),
+  changePassword: screen()({
+    screen: 'ChangePasswordScreen',
+    gate: 'signedIn',
+    title: 'Change Password',
+  }),
+  accountSettings: screen()({
+    screen: 'AccountSettingsScreen',
+    gate: 'signedIn',
+    title: 'Account Settings',
+  }),
+  privacySecurity: screen()({
+    screen: 'PrivacySecurityScreen',
+    gate: 'signedIn',
+    title: 'Privacy & Security',
+  }),
+  helpSupport: screen()({ screen: 'HelpSupportScreen', gate: 'signedIn', title: 'Help & Support' }),
 };
 
 type Screens = typeof SCREENS;

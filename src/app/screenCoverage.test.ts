@@ -113,7 +113,7 @@ test('a screen counts as sending through its own folder, and by signing in', () 
   expect(sends).toMatchObject({
     welcome: false,
     dashboard: false,
-    profile: false,
+    profile: true,
     login: true,
     register: true,
     forgotPassword: true,

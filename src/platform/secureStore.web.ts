@@ -9,8 +9,13 @@ function storage(): Storage {
   return window.sessionStorage;
 }
 
+/** The native store's options; a browser has no check to ask for, so they change nothing. */
+export type SecureOptions = { requireAuthentication?: boolean; authenticationPrompt?: string };
+
 export const secureStore = {
-  getItem: async (key: string): Promise<string | null> => storage().getItem(key),
-  setItem: async (key: string, value: string): Promise<void> => storage().setItem(key, value),
+  getItem: async (key: string, _options?: SecureOptions): Promise<string | null> =>
+    storage().getItem(key),
+  setItem: async (key: string, value: string, _options?: SecureOptions): Promise<void> =>
+    storage().setItem(key, value),
   removeItem: async (key: string): Promise<void> => storage().removeItem(key),
 };

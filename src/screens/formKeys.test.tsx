@@ -8,7 +8,7 @@ import React from 'react';
 
 import type { ScreenProps } from '../app/types';
 import { installFakeBank, type FakeBank } from '../test/fakeBank';
-import { setup, setupSignedIn } from '../test/render';
+import { authRestored, setup, setupSignedIn } from '../test/render';
 import { TransferScreen } from './accounts/TransferScreen';
 import { CardsScreen } from './cards/CardsScreen';
 import { CreateCardScreen } from './cards/CreateCardScreen';
@@ -111,7 +111,7 @@ describe.each(FORMS)('the $name form and the keyboard', (form) => {
     bank.on('GET /api/virtual-cards', { body: { cards: [] } });
     const ui = <form.Screen onNavigate={jest.fn()} />;
     const utils = form.signedIn ? await setupSignedIn(ui) : setup(ui);
-    await act(async () => {});
+    await authRestored();
     return utils;
   }
 

@@ -9,6 +9,12 @@ import React, {
 } from 'react';
 
 import { showAlert } from '../platform/alert';
+import {
+  BIOMETRIC_AVAILABLE,
+  biometricEnrolled,
+  checkBiometric,
+  CHECK_ON_PROTECTED_WRITE,
+} from '../platform/biometric';
 import { logError } from '../platform/errorLog';
 import { afterFirstFrame } from '../platform/idle';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -37,6 +43,19 @@ export type RegisterResult = { success: boolean; message?: string };
  */
 export type LoginResult = 'signedIn' | 'refused' | 'unreachable';
 
+/**
+ * How turning biometric login on or off ended: `on` / `off` as asked; `notEnrolled` (no face or
+ * fingerprint on the device, or a browser); `cancelled` (the check was not passed).
+ */
+export type BiometricChange = 'on' | 'off' | 'notEnrolled' | 'cancelled';
+
+/**
+ * How a sign-in with the saved user's face or fingerprint ended: `signedIn`; `ended` (the bank
+ * ended the session, or the saved token is gone: the user signs in with the password);
+ * `cancelled` (the check was not passed); `unreachable` (no answer proved or ended the session).
+ */
+export type BiometricSignIn = 'signedIn' | 'ended' | 'cancelled' | 'unreachable';
+
 export type AuthState = {
   user: AuthUser | null;
   loading: boolean;
@@ -45,6 +64,19 @@ export type AuthState = {
   login: (username: string, password: string, stillWanted?: () => boolean) => Promise<LoginResult>;
   register: (username: string, password: string) => Promise<RegisterResult>;
   logout: () => Promise<void>;
+  /**
+   * A new token for this device (after a change of password or e-mail address, or the other
+   * sessions ended): it replaces the one in memory and the saved one.
+   */
+  replaceToken: (token: string) => Promise<void>;
+  /** Whether biometric login is on for this device; null until the saved choice is read. */
+  biometricLogin: boolean | null;
+  setBiometricLogin: (on: boolean) => Promise<BiometricChange>;
+  /** The saved user whose token opens to the face or fingerprint check (null: none). */
+  biometricUser: string | null;
+  signInWithBiometrics: () => Promise<BiometricSignIn>;
+  /** Notes that this device's push token is registered with the bank for the signed-in user. */
+  setPushRegistered: (registered: boolean) => void;
 };
 
 export const STORAGE_KEYS = {
@@ -52,7 +84,21 @@ export const STORAGE_KEYS = {
   username: 'username',
   accountNumber: 'account_number',
   isAdmin: 'is_admin',
+  /** "true" while biometric login is on (the device's choice, not a secret). */
+  biometricLogin: 'biometric_login',
+  /** "true" while this device's push token is registered with the bank. */
+  pushRegistered: 'push_token_registered',
 } as const;
+
+const UNLOCK_PROMPT = 'Sign in to your account';
+/** How the saved token is stored while biometric login is on. */
+const PROTECTED = { requireAuthentication: true, authenticationPrompt: UNLOCK_PROMPT } as const;
+
+/** Saves the token, behind the face or fingerprint check when `biometric` is on. */
+async function saveToken(token: string, biometric: boolean): Promise<void> {
+  if (biometric) await secureStore.setItem(STORAGE_KEYS.token, token, PROTECTED);
+  else await secureStore.setItem(STORAGE_KEYS.token, token);
+}
 
 export const SESSION_ENDED_TITLE = 'Session Ended';
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
@@ -63,6 +109,7 @@ async function removeSavedUser(): Promise<void> {
     await keyValueStore.removeItem(STORAGE_KEYS.username);
     await keyValueStore.removeItem(STORAGE_KEYS.accountNumber);
     await keyValueStore.removeItem(STORAGE_KEYS.isAdmin);
+    await keyValueStore.removeItem(STORAGE_KEYS.pushRegistered);
   } catch (error) {
     logError('Logout error:', error);
   }
@@ -75,7 +122,15 @@ const defaultState: AuthState = {
   login: async () => 'refused',
   register: async () => ({ success: false, message: 'Auth context not initialized' }),
   logout: async () => {},
+  replaceToken: async () => {},
+  biometricLogin: null,
+  setBiometricLogin: async () => 'cancelled',
+  biometricUser: null,
+  signInWithBiometrics: async () => 'ended',
+  setPushRegistered: () => {},
 };
+
+type SavedUser = Omit<AuthUser, 'token'>;
 
 const AuthContext = createContext<AuthState>(defaultState);
 /** How many sessions the server has ended in this run (see the 401 listener below). */
@@ -95,6 +150,12 @@ export function AuthProvider({
   const [user, setSignedInUser] = useState<AuthUser | null>(null);
   const [loading, setLoading] = useState(true);
   const [sessionEnds, setSessionEnds] = useState(0);
+  const [biometricLogin, setBiometricState] = useState<boolean | null>(null);
+  const biometricRef = useRef(false);
+  // The saved user whose token is behind the face or fingerprint check: not restored at start
+  // (reading it asks for the check), offered on the login screen instead.
+  const [lockedUser, setLockedUser] = useState<SavedUser | null>(null);
+  const pushRegisteredRef = useRef(false);
   // The token of the current user, readable at once by the 401 listener below; and the last token
   // whose session a 401 ended, whose other answers are then swallowed too.
   const tokenRef = useRef<string | null>(null);
@@ -132,6 +193,8 @@ export function AuthProvider({
     (token: string, message: string) => {
       endedTokenRef.current = token;
       setUser(null);
+      setLockedUser(null);
+      pushRegisteredRef.current = false;
       void removeSavedUser();
       setSessionEnds((n) => n + 1);
       showAlert(SESSION_ENDED_TITLE, message);
@@ -163,8 +226,9 @@ export function AuthProvider({
   const endIdleSession = useCallback(() => {
     const token = tokenRef.current;
     if (!token || !sessionRef.current) return;
+    const unregisterPush = pushRegisteredRef.current;
     endSession(token, sessionRef.current.IDLE_SIGN_OUT_MESSAGE);
-    sessionRef.current.endOnServer(token);
+    sessionRef.current.endOnServer(token, unregisterPush);
   }, [endSession]);
   // iOS: the app switcher's snapshot of any signed-in screen shows a cover instead.
   useAppSwitcherCover(user !== null);
@@ -172,17 +236,32 @@ export function AuthProvider({
   useEffect(() => {
     let cancelled = false;
     const loadUser = async () => {
+      let biometric = false;
       try {
-        const token = await secureStore.getItem(STORAGE_KEYS.token);
+        biometric =
+          BIOMETRIC_AVAILABLE &&
+          (await keyValueStore.getItem(STORAGE_KEYS.biometricLogin)) === 'true';
+        pushRegisteredRef.current =
+          (await keyValueStore.getItem(STORAGE_KEYS.pushRegistered)) === 'true';
         const username = await keyValueStore.getItem(STORAGE_KEYS.username);
         const accountNumber = await keyValueStore.getItem(STORAGE_KEYS.accountNumber);
-        const isAdmin = await keyValueStore.getItem(STORAGE_KEYS.isAdmin);
-        if (!cancelled && token && username && accountNumber) {
-          setUser({ username, accountNumber, isAdmin: isAdmin === 'true', token });
+        const isAdmin = (await keyValueStore.getItem(STORAGE_KEYS.isAdmin)) === 'true';
+        if (biometric) {
+          // Reading the token would ask for the check now: the login screen offers it instead.
+          if (!cancelled && username && accountNumber) {
+            setLockedUser({ username, accountNumber, isAdmin });
+          }
+        } else {
+          const token = await secureStore.getItem(STORAGE_KEYS.token);
+          if (!cancelled && token && username && accountNumber) {
+            setUser({ username, accountNumber, isAdmin, token });
+          }
         }
       } catch (error) {
         logError('Failed to load user from storage', error);
       } finally {
+        biometricRef.current = biometric;
+        if (!cancelled) setBiometricState(biometric);
         if (!cancelled) setLoading(false);
       }
     };
@@ -214,10 +293,11 @@ export function AuthProvider({
         if (outcome.result !== 'signedIn') return outcome.result;
         const signedIn = outcome.user;
         setUser(signedIn);
+        setLockedUser(null);
         // From here the user is signed in for this run. A storage failure only costs the restore at
         // the next start, so it is logged and the sign-in is still reported as the success it is.
         try {
-          await secureStore.setItem(STORAGE_KEYS.token, signedIn.token);
+          await saveToken(signedIn.token, biometricRef.current);
           await keyValueStore.setItem(STORAGE_KEYS.username, signedIn.username);
           await keyValueStore.setItem(STORAGE_KEYS.accountNumber, signedIn.accountNumber);
           await keyValueStore.setItem(STORAGE_KEYS.isAdmin, signedIn.isAdmin ? 'true' : 'false');
@@ -253,21 +333,145 @@ export function AuthProvider({
 
   const logout = useCallback(async (): Promise<void> => {
     const token = tokenRef.current;
+    const unregisterPush = pushRegisteredRef.current;
+    pushRegisteredRef.current = false;
     setUser(null);
-    // Ends the token on the server too, best effort: never waited on, and a failure changes
-    // nothing here (the user is forgotten on this device either way).
+    setLockedUser(null);
+    // Ends the token on the server too (and first unregisters this device's push token, so that
+    // the next user of the device gets none of this one's alerts), best effort: never waited
+    // on, and a failure changes nothing here (the user is forgotten on this device either way).
     if (token) {
       ensureSession().then(
-        (module) => module.endOnServer(token),
+        (module) => module.endOnServer(token, unregisterPush),
         () => {},
       );
     }
     await removeSavedUser();
   }, [setUser, ensureSession]);
 
+  const replaceToken = useCallback(async (token: string): Promise<void> => {
+    // Only the session that asked: a sign-out or another sign-in meanwhile keeps its own.
+    const replaced = tokenRef.current;
+    if (replaced === null) return;
+    tokenRef.current = token;
+    setSignedInUser((current) =>
+      current && current.token === replaced ? { ...current, token } : current,
+    );
+    try {
+      await saveToken(token, biometricRef.current);
+    } catch (error) {
+      // The session goes on with the new token; only the restore at the next start is lost.
+      logError('Token save error:', error);
+    }
+  }, []);
+
+  const setBiometricLogin = useCallback(async (on: boolean): Promise<BiometricChange> => {
+    const token = tokenRef.current;
+    if (on) {
+      if (!BIOMETRIC_AVAILABLE || !(await biometricEnrolled())) return 'notEnrolled';
+      if (!CHECK_ON_PROTECTED_WRITE && !(await checkBiometric('Turn on biometric login'))) {
+        return 'cancelled';
+      }
+      if (token) {
+        try {
+          // On Android this write is the check itself.
+          await saveToken(token, true);
+        } catch (error) {
+          logError('Biometric login error:', error);
+          return 'cancelled';
+        }
+      }
+    } else if (token) {
+      try {
+        await secureStore.removeItem(STORAGE_KEYS.token);
+        await saveToken(token, false);
+      } catch (error) {
+        logError('Biometric login error:', error);
+      }
+    }
+    biometricRef.current = on;
+    setBiometricState(on);
+    try {
+      await keyValueStore.setItem(STORAGE_KEYS.biometricLogin, on ? 'true' : 'false');
+    } catch (error) {
+      logError('Biometric login error:', error);
+    }
+    return on ? 'on' : 'off';
+  }, []);
+
+  const signInWithBiometrics = useCallback(async (): Promise<BiometricSignIn> => {
+    const saved = lockedUser;
+    if (!saved) return 'ended';
+    const forget = async () => {
+      setLockedUser(null);
+      await removeSavedUser();
+    };
+    let token: string | null;
+    try {
+      token = await secureStore.getItem(STORAGE_KEYS.token, PROTECTED);
+    } catch {
+      // Cancelled, failed, or the enrolment changed under it: the password still signs in.
+      return 'cancelled';
+    }
+    if (!token) {
+      await forget();
+      return 'ended';
+    }
+    let proof: 'live' | 'ended' | 'unreachable';
+    try {
+      const module = await ensureSession();
+      proof = await module.proveSession(token, saved.accountNumber);
+    } catch (error) {
+      logError('Biometric sign-in error:', error);
+      return 'unreachable';
+    }
+    if (proof === 'unreachable') return 'unreachable';
+    if (proof === 'ended') {
+      await forget();
+      return 'ended';
+    }
+    setLockedUser(null);
+    setUser({ ...saved, token });
+    return 'signedIn';
+  }, [lockedUser, ensureSession, setUser]);
+
+  const setPushRegistered = useCallback((registered: boolean) => {
+    pushRegisteredRef.current = registered;
+    const saving = registered
+      ? keyValueStore.setItem(STORAGE_KEYS.pushRegistered, 'true')
+      : keyValueStore.removeItem(STORAGE_KEYS.pushRegistered);
+    saving.catch((error: unknown) => logError('Push registration error:', error));
+  }, []);
+
+  const biometricUser = lockedUser?.username ?? null;
   const value = useMemo<AuthState>(
-    () => ({ user, loading, isAuthenticated: user !== null, login, register, logout }),
-    [user, loading, login, register, logout],
+    () => ({
+      user,
+      loading,
+      isAuthenticated: user !== null,
+      login,
+      register,
+      logout,
+      replaceToken,
+      biometricLogin,
+      setBiometricLogin,
+      biometricUser,
+      signInWithBiometrics,
+      setPushRegistered,
+    }),
+    [
+      user,
+      loading,
+      login,
+      register,
+      logout,
+      replaceToken,
+      biometricLogin,
+      setBiometricLogin,
+      biometricUser,
+      signInWithBiometrics,
+      setPushRegistered,
+    ],
   );
 
   return (

@@ -24,8 +24,26 @@ describe('which answers leave the outcome open', () => {
     ['a 504', answer(504), true],
     [
       'a 409 for a twin still being carried out',
-      answer(409, { message: 'A request with this Idempotency-Key is still being processed' }),
+      answer(409, {
+        message: 'A request with this Idempotency-Key is still being processed',
+        code: 'in_flight',
+      }),
       true,
+    ],
+    [
+      'the same 409 reworded: the code decides',
+      answer(409, { message: 'Your earlier request is not finished yet', code: 'in_flight' }),
+      true,
+    ],
+    [
+      'the twin text without the code: a refusal like any other',
+      answer(409, { message: 'A request with this Idempotency-Key is still being processed' }),
+      false,
+    ],
+    [
+      'a 409 of a rule whose text happens to say "still being processed"',
+      answer(409, { message: 'Your loan is still being processed', code: 'conflict' }),
+      false,
     ],
     [
       'a 409 of the rules (a cap reached)',

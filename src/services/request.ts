@@ -96,8 +96,11 @@ export const RETRY_DELAYS_MS = [1000, 3000] as const;
 /** No send starts once this long has passed since the press. */
 export const RETRY_WINDOW_MS = 45_000;
 
-/** The bank's refusal of a twin sent while the first request with its key is still carried out. */
-const STILL_PROCESSING = /still being processed/i;
+/**
+ * The `code` of the bank's refusal (409) of a twin sent while the first request with its key is
+ * still carried out. The code decides, never the message: that is for people and may be reworded.
+ */
+export const IN_FLIGHT_CODE = 'in_flight';
 
 /**
  * The key of one intent, as `useIntentKey` hands it out: `release` ends the intent once the bank
@@ -124,14 +127,13 @@ export function keyedPost(
 /**
  * Whether an answer leaves the outcome open: none at all, none within the time limit, one
  * without a readable body (the client's failure result), a gateway's 502, 503 or 504, or the
- * bank's 409 for a twin of a request it is still carrying out.
+ * bank's 409 with the code "in_flight" for a twin of a request it is still carrying out.
  */
 export function outcomeUnknown(result: ApiResult): boolean {
   if (result.status === 0 || result.status === 502 || result.status === 503) return true;
   if (result.status === 504) return true;
   if (result.status !== 409) return false;
-  const message: unknown = (result.data as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && STILL_PROCESSING.test(message);
+  return (result.data as { code?: unknown } | null)?.code === IN_FLIGHT_CODE;
 }
 
 /**

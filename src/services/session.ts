@@ -1,13 +1,14 @@
 /**
  * The part of the authentication state that only a sign-in or a signed-in user needs: the
- * requests to the bank (sign-in, registration, the server's sign-out, with the client's code) and
+ * requests to the bank (sign-in, registration, the password reset, the server's sign-out, with
+ * the client's code) and
  * the idle sign-out. The web's first download does not
  * carry it: the root hands `AuthProvider` a loader that brings it with the on-demand module
  * (native bundles hold it from the start).
  */
 import { textOf } from '../lib/display';
 import type { AuthUser, LoginResult, RegisterResult } from './auth';
-import { ENDPOINTS, post } from './api';
+import { del, ENDPOINTS, get, post, type ApiResult } from './api';
 import { useSessionTimeout } from './sessionTimeout';
 
 export { IDLE_SIGN_OUT_MESSAGE } from './sessionTimeout';
@@ -67,9 +68,49 @@ export async function registerAccount(username: string, password: string): Promi
   return result.ok ? { success: true } : { success: false, message: 'Registration failed' };
 }
 
-/** Ends the token on the server too, best effort: never waited on, a failure changes nothing. */
-export function endOnServer(token: string): void {
-  void post(ENDPOINTS.logout, {}, token);
+/** Asks the bank to e-mail a reset PIN for the user name. */
+export function requestResetPin(username: string): Promise<ApiResult> {
+  return post(ENDPOINTS.resetPassword.request, { username });
+}
+
+/** Sets a new password with the PIN the bank e-mailed. */
+export function resetPassword(
+  username: string,
+  resetPin: string,
+  newPassword: string,
+): Promise<ApiResult> {
+  return post(ENDPOINTS.resetPassword.reset, {
+    username,
+    reset_pin: resetPin,
+    new_password: newPassword,
+  });
+}
+
+/**
+ * Ends the token on the server too, best effort: never waited on, a failure changes nothing.
+ * `unregisterPush`: this device's push token is taken off the bank first, while the token is
+ * still good for it.
+ */
+export function endOnServer(token: string, unregisterPush = false): void {
+  if (!unregisterPush) {
+    void post(ENDPOINTS.logout, {}, token);
+    return;
+  }
+  void del(ENDPOINTS.profile.pushToken, token).then(() => post(ENDPOINTS.logout, {}, token));
+}
+
+/**
+ * Whether a saved token still holds a session, by one balance request: `live` on an ok answer,
+ * `ended` when the bank refuses the token (401), `unreachable` for anything else (no answer, a
+ * server failure), which is no verdict on the session.
+ */
+export async function proveSession(
+  token: string,
+  accountNumber: string,
+): Promise<'live' | 'ended' | 'unreachable'> {
+  const result = await get(ENDPOINTS.checkBalance(accountNumber), token);
+  if (result.ok) return 'live';
+  return result.status === 401 ? 'ended' : 'unreachable';
 }
 
 /** The idle sign-out while `active` (see useSessionTimeout); draws nothing. */

@@ -1,11 +1,12 @@
-import { render, userEvent, type RenderOptions } from '@testing-library/react-native';
-import React from 'react';
+import { render, userEvent, waitFor, type RenderOptions } from '@testing-library/react-native';
+import React, { useEffect } from 'react';
 
 import { AlertHost } from '../platform/alert';
-import { AuthProvider, STORAGE_KEYS, type AuthUser } from '../services/auth';
+import { AuthProvider, STORAGE_KEYS, useAuth, type AuthUser } from '../services/auth';
 import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
 import * as session from '../services/session';
+import { ThemeProvider } from '../theme';
 
 /** The session's code for `AuthProvider`, there at once (as in native bundles). */
 export const loadSession = () => Promise.resolve(session);
@@ -33,17 +34,42 @@ export function fakeTimersOn(): boolean {
   );
 }
 
+/** Whether the auth state of the latest `setup` is still restoring the saved user. */
+let restoring = false;
+
+function RestoreProbe() {
+  const { loading } = useAuth();
+  useEffect(() => {
+    restoring = loading;
+  }, [loading]);
+  return null;
+}
+
 /**
- * Renders inside the real providers and returns a userEvent for the test to act with (one that
+ * Waits, inside act, until the auth state has finished restoring the saved user (or found none),
+ * so that its last update is not left to arrive after the test.
+ */
+export async function authRestored(): Promise<void> {
+  await waitFor(() => {
+    if (restoring) throw new Error('the auth state is still restoring the saved user');
+  });
+}
+
+/**
+ * Renders inside the real providers (the theme starting dark, as on a first start) and returns a userEvent for the test to act with (one that
  * moves Jest's fake timers on when the test runs on them).
  */
 export function setup(ui: React.ReactElement, options?: RenderOptions) {
+  restoring = true;
   const user = userEvent.setup(fakeTimersOn() ? { advanceTimers: jest.advanceTimersByTime } : {});
   const utils = render(
-    <AuthProvider loadSession={loadSession}>
-      {ui}
-      <AlertHost />
-    </AuthProvider>,
+    <ThemeProvider initialScheme="dark">
+      <AuthProvider loadSession={loadSession}>
+        <RestoreProbe />
+        {ui}
+        <AlertHost />
+      </AuthProvider>
+    </ThemeProvider>,
     options,
   );
   return { user, ...utils };

@@ -4,9 +4,10 @@ export { Header, type HeaderProps } from './Header';
 export { MenuModal, type MenuEntry, type MenuModalProps } from './MenuModal';
 export { AsOfNotice, EmptyView, ErrorView, LoadingView, StatusBadge } from './StateViews';
 export { AmountField, FormField, useFieldChain } from './Fields';
+export { MoreFooter } from './MoreFooter';
 export { ModalSheet, type ModalSheetProps } from './ModalSheet';
 export { FooterLink, SignInFormLayout, SubmitOrSpinner } from './SignInForm';
-export { useSingleFlight } from './useSingleFlight';
+export { useSingleFlight, useSingleFlightPerKey } from './useSingleFlight';
 export { RadioGroup, RadioTile, type RadioTileProps } from './RadioTile';
 export {
   ScrollingScreen,

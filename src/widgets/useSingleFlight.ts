@@ -16,16 +16,7 @@ export function useSingleFlight(): [
 ] {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const shown = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const stillShown = useCallback(() => shown.current, []);
+  const stillShown = useStillShown();
 
   const run = useCallback(
     async (action: (stillShown: StillShown) => Promise<void>) => {
@@ -36,10 +27,47 @@ export function useSingleFlight(): [
         await action(stillShown);
       } finally {
         running.current = false;
-        if (shown.current) setBusy(false);
+        if (stillShown()) setBusy(false);
       }
     },
     [stillShown],
   );
   return [busy, run];
+}
+
+/** Whether the calling component is still shown. */
+function useStillShown(): StillShown {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}
+
+/**
+ * One action at a time for each key (a row of a list): a second action for a key whose first is
+ * still running is turned away, while other keys go ahead. Each action is handed `stillShown`,
+ * as with `useSingleFlight`.
+ */
+export function useSingleFlightPerKey(): (
+  key: string,
+  action: (stillShown: StillShown) => Promise<void>,
+) => Promise<void> {
+  const running = useRef(new Set<string>());
+  const stillShown = useStillShown();
+  return useCallback(
+    async (key: string, action: (stillShown: StillShown) => Promise<void>) => {
+      if (running.current.has(key)) return;
+      running.current.add(key);
+      try {
+        await action(stillShown);
+      } finally {
+        running.current.delete(key);
+      }
+    },
+    [stillShown],
+  );
 }

@@ -5,7 +5,7 @@ import { RefreshControl } from 'react-native';
 import { DARK } from '../../theme';
 import { fakeClockOnly } from '../../test/clock';
 import { installFakeBank, never, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
-import { setup, setupSignedIn } from '../../test/render';
+import { authRestored, setup, setupSignedIn } from '../../test/render';
 import { BalanceScreen } from './BalanceScreen';
 
 const ROUTE = 'GET /check_balance/1000000001';
@@ -182,7 +182,7 @@ test('the quick actions open their screens; the details show the account', async
 
 test('without a signed-in user nothing is sent and the spinner stays', async () => {
   setup(<BalanceScreen onNavigate={jest.fn()} />);
-  await act(async () => {});
+  await authRestored();
   expect(screen.getByLabelText('Loading balance')).toBeOnTheScreen();
   expect(bank.calls).toHaveLength(0);
 });

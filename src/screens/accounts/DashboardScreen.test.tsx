@@ -1,8 +1,8 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { installFakeBank, type FakeBank } from '../../test/fakeBank';
-import { setup, setupSignedIn, TEST_USER } from '../../test/render';
+import { authRestored, setup, setupSignedIn, TEST_USER } from '../../test/render';
 import { DashboardScreen } from './DashboardScreen';
 
 let bank: FakeBank;
@@ -45,7 +45,7 @@ describe('DashboardScreen', () => {
 
   test('without a user: "User" and "Not available"', async () => {
     setup(<DashboardScreen onNavigate={jest.fn()} />);
-    await act(async () => {});
+    await authRestored();
     expect(screen.getByText('Welcome back, User')).toBeOnTheScreen();
     expect(screen.getByText('Account: Not available')).toBeOnTheScreen();
   });

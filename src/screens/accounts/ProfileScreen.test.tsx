@@ -1,12 +1,15 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
 import React from 'react';
 
 import { secureStore } from '../../platform/secureStore';
 import { keyValueStore } from '../../platform/keyValueStore';
+import { FEATURE_UNAVAILABLE_MESSAGE, NETWORK_ERROR_MESSAGE } from '../../services/api';
 import { STORAGE_KEYS } from '../../services/auth';
-import { installFakeBank, type FakeBank } from '../../test/fakeBank';
-import { setup, setupSignedIn, TEST_USER } from '../../test/render';
+import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
+import { authRestored, setup, setupSignedIn, TEST_USER } from '../../test/render';
 import { ProfileScreen } from './ProfileScreen';
+import { NOTIFICATIONS_OFF_MESSAGE } from './useBankSettings';
 import { Icon } from '../../widgets/Icon';
 import { DARK, LIGHT, ThemeProvider } from '../../theme';
 import { DARK_MODE_KEY, loadSavedScheme, saveScheme } from '../../platform/themeChoice';
@@ -15,7 +18,10 @@ let bank: FakeBank;
 beforeEach(() => (bank = installFakeBank()));
 afterEach(() => bank.restore());
 
-async function renderProfile(user = TEST_USER) {
+const SETTINGS = { settings: { transaction_alerts: true, push_notifications: false } };
+
+async function renderProfile(user = TEST_USER, settings: FakeAnswer = { body: SETTINGS }) {
+  bank.on('GET /profile/settings', settings);
   const onNavigate = jest.fn();
   const utils = await setupSignedIn(<ProfileScreen onNavigate={onNavigate} />, user);
   await screen.findByText(`Account: ${user.accountNumber}`);
@@ -26,6 +32,10 @@ const detailValue = (label: string) => {
   const row = screen.getByText(label).parent!.parent!;
   return within(row);
 };
+
+const switchOf = (title: string) => screen.getByRole('switch', { name: title });
+const flip = (title: string, value: boolean) =>
+  act(async () => void fireEvent(switchOf(title), 'valueChange', value));
 
 test.each([
   ['bob', 'B'],
@@ -40,7 +50,8 @@ test.each([
   expect(detailValue('Account Status').getByText('Active')).toHaveStyle({
     color: DARK.colors.success,
   });
-  expect(bank.calls).toHaveLength(0);
+  // The only request is the bank's settings.
+  expect(bank.calls.map((c) => `${c.method} ${c.path}`)).toEqual(['GET /profile/settings']);
 });
 
 test.each([
@@ -59,7 +70,7 @@ test.each([
 
 test('without a user: "U", "User", "N/A" and "Regular User"', async () => {
   setup(<ProfileScreen onNavigate={jest.fn()} />);
-  await act(async () => {});
+  await authRestored();
   expect(screen.getByText('U')).toBeOnTheScreen();
   expect(screen.getByText('User')).toBeOnTheScreen();
   expect(screen.getByText('Account: N/A')).toBeOnTheScreen();
@@ -67,35 +78,20 @@ test('without a user: "U", "User", "N/A" and "Regular User"', async () => {
   expect(screen.getByText('Regular User')).toBeOnTheScreen();
 });
 
-test('the switches start as given, change alone, and start again on the next visit', async () => {
-  const { unmount } = await renderProfile();
-  const starts = {
-    'Push Notifications': true,
-    'Biometric Login': false,
-    'Dark Mode': true,
-    'Transaction Alerts': true,
-  };
-  const values = () =>
-    Object.fromEntries(
-      Object.keys(starts).map((title) => [
-        title,
-        screen.getByRole('switch', { name: title }).props.value,
-      ]),
-    );
-  expect(values()).toEqual(starts);
-
-  fireEvent(screen.getByRole('switch', { name: 'Push Notifications' }), 'valueChange', false);
-  fireEvent(screen.getByRole('switch', { name: 'Biometric Login' }), 'valueChange', true);
-  expect(values()).toEqual({ ...starts, 'Push Notifications': false, 'Biometric Login': true });
-  expect(bank.calls).toHaveLength(0);
-
-  unmount();
-  await renderProfile();
-  expect(values()).toEqual(starts);
+test.each([
+  ['Change Password', 'changePassword'],
+  ['Account Settings', 'accountSettings'],
+  ['Help & Support', 'helpSupport'],
+  ['Privacy & Security', 'privacySecurity'],
+])('the row "%s" opens %s', async (text, key) => {
+  const { user, onNavigate } = await renderProfile();
+  await user.press(screen.getByRole('button', { name: text }));
+  expect(onNavigate).toHaveBeenCalledWith(key);
 });
 
 test('Dark Mode off switches the screen to the light theme and saves the choice on the device', async () => {
   const saved = jest.fn();
+  bank.on('GET /profile/settings', { body: SETTINGS });
   await setupSignedIn(
     <ThemeProvider initialScheme="dark" onSchemeChange={saved}>
       <ProfileScreen onNavigate={jest.fn()} />
@@ -125,19 +121,156 @@ test('the saved choice: "false" under dark_mode is the light theme, anything els
   expect(await loadSavedScheme()).toBe('dark');
 });
 
-test('the action rows can be pressed and do nothing', async () => {
-  const { user, onNavigate } = await renderProfile();
-  for (const text of [
-    'Change Password',
-    'Account Settings',
-    'Help & Support',
-    'Privacy & Security',
-  ]) {
-    await user.press(screen.getByRole('button', { name: text }));
-  }
-  expect(onNavigate).not.toHaveBeenCalled();
-  expect(screen.queryByRole('alert')).toBeNull();
-  expect(bank.calls).toHaveLength(0);
+describe('the bank keeps transaction alerts and push notifications', () => {
+  test('the switches show the bank’s values and the titles and descriptions stay', async () => {
+    await renderProfile();
+    expect(await screen.findByRole('switch', { name: 'Transaction Alerts' })).toHaveProp(
+      'value',
+      true,
+    );
+    expect(switchOf('Push Notifications')).toHaveProp('value', false);
+    expect(switchOf('Biometric Login')).toHaveProp('value', false);
+    expect(switchOf('Dark Mode')).toHaveProp('value', true);
+    for (const text of [
+      'Receive account notifications',
+      'Login with face or fingerprint',
+      'Toggle dark mode appearance',
+      'Get alerted for all transactions',
+    ]) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+  });
+
+  test('a change moves the switch at once, is sent, and stays on the next visit', async () => {
+    const held = bank.hold('PUT /profile/settings');
+    const { unmount } = await renderProfile();
+    await screen.findByRole('switch', { name: 'Transaction Alerts' });
+    await flip('Transaction Alerts', false);
+    expect(switchOf('Transaction Alerts')).toHaveProp('value', false);
+    const [call] = bank.callsTo('PUT /profile/settings');
+    expect(call.body).toEqual({ transaction_alerts: false });
+    expect(call.headers.authorization).toBe('Bearer test-token');
+    await act(async () =>
+      held.resolve({
+        body: {
+          message: 'Settings saved',
+          settings: { transaction_alerts: false, push_notifications: false },
+        },
+      }),
+    );
+    expect(switchOf('Transaction Alerts')).toHaveProp('value', false);
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    unmount();
+    await renderProfile(TEST_USER, {
+      body: { settings: { transaction_alerts: false, push_notifications: false } },
+    });
+    expect(await screen.findByRole('switch', { name: 'Transaction Alerts' })).toHaveProp(
+      'value',
+      false,
+    );
+  });
+
+  test.each<[string, FakeAnswer | Error, string]>([
+    [
+      'a refusal',
+      { status: 400, body: { message: 'Unknown setting', code: 'bad_request' } },
+      'Unknown setting',
+    ],
+    ['no answer', new TypeError('Network request failed'), NETWORK_ERROR_MESSAGE],
+    [
+      'a missing route',
+      { status: 405, body: { message: 'Method Not Allowed' } },
+      FEATURE_UNAVAILABLE_MESSAGE,
+    ],
+  ])('%s puts the switch back and says why', async (_case, answer, message) => {
+    bank.on('PUT /profile/settings', answer);
+    await renderProfile();
+    await screen.findByRole('switch', { name: 'Transaction Alerts' });
+    await flip('Transaction Alerts', false);
+    const box = await screen.findByRole('alert', { name: 'Error' });
+    expect(within(box).getByText(message)).toBeOnTheScreen();
+    expect(switchOf('Transaction Alerts')).toHaveProp('value', true);
+  });
+
+  test('a bank without the settings shows so in their place; the other switches work', async () => {
+    await renderProfile(TEST_USER, { status: 404, body: { error: 'Not Found' } });
+    expect(await screen.findAllByText(FEATURE_UNAVAILABLE_MESSAGE)).toHaveLength(2);
+    expect(switchOf('Transaction Alerts')).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
+    await flip('Dark Mode', false);
+    expect(switchOf('Dark Mode')).toHaveProp('value', false);
+  });
+
+  test('settings that did not load say so, with a "Try Again" that loads them', async () => {
+    const { user } = await renderProfile(TEST_USER, {
+      status: 500,
+      body: { message: 'Database busy', code: 'server_error' },
+    });
+    expect(await screen.findAllByText('Database busy')).toHaveLength(2);
+    bank.on('GET /profile/settings', { body: SETTINGS });
+    await user.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByRole('switch', { name: 'Transaction Alerts' })).toHaveProp(
+      'value',
+      true,
+    );
+    expect(switchOf('Transaction Alerts')).not.toBeDisabled();
+  });
+});
+
+describe('push notifications on a phone', () => {
+  beforeEach(() => {
+    bank.on('PUT /profile/settings', { body: { message: 'Settings saved', settings: {} } });
+    bank.on('POST /profile/push-token', { body: { message: 'Registered' } });
+    bank.on('DELETE /profile/push-token', { body: { message: 'Removed' } });
+  });
+
+  test('turned on: the system is asked, the setting saved and the device token registered', async () => {
+    await renderProfile();
+    await screen.findByRole('switch', { name: 'Transaction Alerts' });
+    await flip('Push Notifications', true);
+    await waitFor(() => expect(bank.callsTo('POST /profile/push-token')).toHaveLength(1));
+    expect(Notifications.requestPermissionsAsync).toHaveBeenCalled();
+    expect(bank.callsTo('PUT /profile/settings')[0].body).toEqual({ push_notifications: true });
+    expect(bank.callsTo('POST /profile/push-token')[0].body).toEqual({
+      token: 'device-push-token',
+      platform: 'ios',
+    });
+    expect(switchOf('Push Notifications')).toHaveProp('value', true);
+    expect(await keyValueStore.getItem(STORAGE_KEYS.pushRegistered)).toBe('true');
+  });
+
+  test('refused permission keeps it off, says so, and sends nothing', async () => {
+    jest
+      .mocked(Notifications.requestPermissionsAsync)
+      .mockResolvedValueOnce({ granted: false, canAskAgain: false } as never);
+    await renderProfile();
+    await screen.findByRole('switch', { name: 'Transaction Alerts' });
+    await flip('Push Notifications', true);
+    const box = await screen.findByRole('alert', { name: 'Push Notifications' });
+    expect(within(box).getByText(NOTIFICATIONS_OFF_MESSAGE)).toBeOnTheScreen();
+    expect(switchOf('Push Notifications')).toHaveProp('value', false);
+    expect(bank.callsTo('PUT /profile/settings')).toHaveLength(0);
+    expect(bank.callsTo('POST /profile/push-token')).toHaveLength(0);
+  });
+
+  test('the logout takes the device token off the bank before it ends the session', async () => {
+    bank.on('POST /logout', { body: { message: 'Logged out' } });
+    const { user } = await renderProfile();
+    await screen.findByRole('switch', { name: 'Transaction Alerts' });
+    await flip('Push Notifications', true);
+    await waitFor(() => expect(bank.callsTo('POST /profile/push-token')).toHaveLength(1));
+
+    await user.press(screen.getByRole('button', { name: 'Logout' }));
+    const box = await screen.findByRole('alert', { name: 'Logout Confirmation' });
+    await user.press(within(box).getByRole('button', { name: 'Logout' }));
+    await waitFor(() => expect(bank.callsTo('POST /logout')).toHaveLength(1));
+    const order = bank.calls.map((c) => `${c.method} ${c.path}`).slice(-2);
+    expect(order).toEqual(['DELETE /profile/push-token', 'POST /logout']);
+    expect(bank.callsTo('DELETE /profile/push-token')[0].headers.authorization).toBe(
+      'Bearer test-token',
+    );
+  });
 });
 
 describe('logout asks first', () => {
@@ -160,6 +293,7 @@ describe('logout asks first', () => {
   });
 
   test('"Logout" signs out, removes the saved user and opens the login screen', async () => {
+    bank.on('POST /logout', { body: { message: 'Logged out' } });
     const { user, onNavigate } = await renderProfile();
     await user.press(screen.getByRole('button', { name: 'Logout' }));
     const box = await screen.findByRole('alert', { name: 'Logout Confirmation' });
@@ -172,5 +306,7 @@ describe('logout asks first', () => {
     expect(await keyValueStore.getItem(STORAGE_KEYS.username)).toBeNull();
     expect(await keyValueStore.getItem(STORAGE_KEYS.accountNumber)).toBeNull();
     expect(screen.getByText('User')).toBeOnTheScreen();
+    // No push token was registered here: nothing to take off.
+    expect(bank.callsTo('DELETE /profile/push-token')).toHaveLength(0);
   });
 });

@@ -1,15 +1,7 @@
 import React, { useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  Platform,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/types';
+import type { ScreenProps, SimpleKey } from '../../app/types';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../services/auth';
 import {
@@ -22,63 +14,46 @@ import {
   useStyles,
   useTheme,
   useThemeScheme,
-  type Palette,
 } from '../../theme';
 import { CustomButton } from '../../widgets';
 import { Icon, type IconName } from '../../widgets/Icon';
+import { TextButton } from '../../widgets/TextButton';
+import { BiometricLoginRow, SettingRow } from './SettingRows';
+import { useBankSettings, type BankSettingKey } from './useBankSettings';
 
-type SettingKey = 'pushNotifications' | 'biometricLogin' | 'darkMode' | 'transactionAlerts';
+/** The settings rows: the bank keeps two of them, the device the other two. */
+type SettingRowSpec =
+  | { kind: 'bank'; key: BankSettingKey; title: string; description: string }
+  | { kind: 'biometric' }
+  | { kind: 'darkMode'; title: string; description: string };
 
-const SETTINGS: { key: SettingKey; title: string; description: string }[] = [
+const SETTINGS: SettingRowSpec[] = [
   {
-    key: 'pushNotifications',
+    kind: 'bank',
+    key: 'push_notifications',
     title: 'Push Notifications',
     description: 'Receive account notifications',
   },
+  { kind: 'biometric' },
+  { kind: 'darkMode', title: 'Dark Mode', description: 'Toggle dark mode appearance' },
   {
-    key: 'biometricLogin',
-    title: 'Biometric Login',
-    description: 'Login with face or fingerprint',
-  },
-  { key: 'darkMode', title: 'Dark Mode', description: 'Toggle dark mode appearance' },
-  {
-    key: 'transactionAlerts',
+    kind: 'bank',
+    key: 'transaction_alerts',
     title: 'Transaction Alerts',
     description: 'Get alerted for all transactions',
   },
 ];
 
-const INITIAL_SETTINGS: Record<SettingKey, boolean> = {
-  pushNotifications: true,
-  biometricLogin: false,
-  darkMode: true,
-  transactionAlerts: true,
-};
-
-const ACTIONS: { icon: IconName; text: string }[] = [
-  { icon: 'lock', text: 'Change Password' },
-  { icon: 'cog', text: 'Account Settings' },
-  { icon: 'question-circle', text: 'Help & Support' },
-  { icon: 'shield', text: 'Privacy & Security' },
+const ACTIONS: { icon: IconName; text: string; screen: SimpleKey }[] = [
+  { icon: 'lock', text: 'Change Password', screen: 'changePassword' },
+  { icon: 'cog', text: 'Account Settings', screen: 'accountSettings' },
+  { icon: 'question-circle', text: 'Help & Support', screen: 'helpSupport' },
+  { icon: 'shield', text: 'Privacy & Security', screen: 'privacySecurity' },
 ];
 
 function initialOf(username: string | undefined): string {
   const first = Array.from(username ?? '')[0];
   return first ? first.toUpperCase() : 'U';
-}
-
-/**
- * Phones draw their switches in the platform's own on and off looks. react-native-web's default
- * on-state knob is teal on the track colour; there the knob stays white, as on a phone.
- */
-function switchLook(colors: Palette): Partial<React.ComponentProps<typeof Switch>> {
-  return Platform.OS === 'web'
-    ? ({
-        trackColor: { false: colors.textLight, true: colors.primary },
-        thumbColor: colors.onFill,
-        activeThumbColor: colors.onFill,
-      } as Partial<React.ComponentProps<typeof Switch>>)
-    : {};
 }
 
 export function ProfileScreen({ onNavigate }: ScreenProps) {
@@ -88,18 +63,11 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
   const { scheme, setScheme } = useThemeScheme();
   const { user, logout } = useAuth();
   const [loggingOut, setLoggingOut] = useState(false);
-  const [settings, setSettings] = useState(INITIAL_SETTINGS);
+  const bankSetting = useBankSettings();
 
   const isAdmin = user?.isAdmin === true;
   const username = user?.username || undefined;
   const accountNumber = user?.accountNumber || undefined;
-
-  // Dark Mode is the app's theme, saved on the device; the other switches are the screen's own.
-  const valueOf = (key: SettingKey) => (key === 'darkMode' ? scheme === 'dark' : settings[key]);
-  const toggleSetting = (key: SettingKey, value: boolean) =>
-    key === 'darkMode'
-      ? setScheme(value ? 'dark' : 'light')
-      : setSettings((current) => ({ ...current, [key]: value }));
 
   const confirmLogout = async () => {
     setLoggingOut(true);
@@ -181,20 +149,36 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
         <Text style={shared.cardTitle} accessibilityRole="header">
           Settings
         </Text>
-        {SETTINGS.map((setting) => (
-          <View key={setting.key} style={styles.settingRow}>
-            <View style={styles.detailText}>
-              <Text style={styles.settingTitle}>{setting.title}</Text>
-              <Text style={styles.settingDescription}>{setting.description}</Text>
-            </View>
-            <Switch
-              accessibilityLabel={setting.title}
-              value={valueOf(setting.key)}
-              onValueChange={(value) => toggleSetting(setting.key, value)}
-              {...switchLook(colors)}
-            />
-          </View>
-        ))}
+        {SETTINGS.map((setting) => {
+          if (setting.kind === 'biometric') return <BiometricLoginRow key="biometric" />;
+          if (setting.kind === 'darkMode') {
+            return (
+              <SettingRow
+                key="darkMode"
+                title={setting.title}
+                description={setting.description}
+                value={scheme === 'dark'}
+                onValueChange={(on) => setScheme(on ? 'dark' : 'light')}
+              />
+            );
+          }
+          const bank = bankSetting(setting.key);
+          return (
+            <SettingRow
+              key={setting.key}
+              title={setting.title}
+              description={bank.problem ?? setting.description}
+              value={bank.value}
+              disabled={bank.disabled}
+              onValueChange={bank.onValueChange}
+            >
+              {/* One load for both rows: its "Try Again" under the last of them. */}
+              {bank.retry && setting.key === 'transaction_alerts' ? (
+                <TextButton title="Try Again" variant="outline" onPress={bank.retry} />
+              ) : null}
+            </SettingRow>
+          );
+        })}
       </View>
 
       <View style={shared.card}>
@@ -207,7 +191,7 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
             accessibilityRole="button"
             accessibilityLabel={action.text}
             style={({ pressed }) => [styles.actionRow, pressed && styles.pressed]}
-            onPress={() => {}}
+            onPress={() => onNavigate(action.screen)}
           >
             <View
               style={[
@@ -265,9 +249,6 @@ const themedStyles = themed(({ colors, fills }) => ({
   detailText: { flex: 1 },
   detailLabel: { color: colors.textLight, fontSize: SIZES.small },
   detailValue: { color: colors.text, fontSize: SIZES.medium, fontWeight: '600', marginTop: 2 },
-  settingRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: SIZES.spacing.sm },
-  settingTitle: { color: colors.text, fontSize: SIZES.medium, fontWeight: '600' },
-  settingDescription: { color: colors.textLight, fontSize: SIZES.small, marginTop: 2 },
   actionRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -6,7 +6,7 @@ import type { NavigateFn, ScreenKey, ScreenParams } from '../../app/types';
 import { formatDateTime } from '../../lib/dates';
 import { useAuth } from '../../services/auth';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
-import { setup, setupSignedIn } from '../../test/render';
+import { authRestored, setup, setupSignedIn } from '../../test/render';
 import { DARK } from '../../theme';
 import type { AccountTransaction } from '../../services/records';
 import { TransactionsScreen } from './TransactionsScreen';
@@ -311,7 +311,7 @@ describe('failures show in place of the list, without retry', () => {
 describe('without an account nothing is sent and the loading view stays', () => {
   test('no signed-in user', async () => {
     setup(<TransactionsScreen onNavigate={jest.fn()} />);
-    await act(async () => {});
+    await authRestored();
     expect(screen.getByText('Loading transactions...')).toBeOnTheScreen();
     expect(bank.calls).toHaveLength(0);
   });

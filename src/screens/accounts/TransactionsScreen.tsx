@@ -1,6 +1,5 @@
 import React, { memo, useCallback, useMemo } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Platform,
   Pressable,
@@ -20,7 +19,7 @@ import type { AccountTransaction } from '../../services/records';
 import { usePagedList, type Cursor } from '../../services/usePagedList';
 import { chosenState } from '../../platform/chosenState';
 import { MIN_TOUCH, SIZES, themed, tint, TINT_ALPHA, useStyles, useTheme } from '../../theme';
-import { AsOfNotice, CustomButton, EmptyView, ErrorView, LoadingView } from '../../widgets';
+import { AsOfNotice, EmptyView, ErrorView, LoadingView, MoreFooter } from '../../widgets';
 import { Icon } from '../../widgets/Icon';
 
 type FilterLabel = {
@@ -201,26 +200,14 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transact
   );
 
   /** The list's foot: the next page arriving, or why it failed with a way to try again. */
-  const renderFooter = () => {
-    if (loadingMore) {
-      return (
-        <ActivityIndicator
-          style={styles.footer}
-          color={colors.primary}
-          accessibilityLabel="Loading more transactions"
-        />
-      );
-    }
-    if (moreError) {
-      return (
-        <View style={styles.footer}>
-          <Text style={styles.footerError}>{moreError}</Text>
-          <CustomButton title="Try Again" variant="outline" onPress={loadMore} />
-        </View>
-      );
-    }
-    return null;
-  };
+  const renderFooter = () => (
+    <MoreFooter
+      loadingMore={loadingMore}
+      moreError={moreError}
+      onRetry={loadMore}
+      loadingLabel="Loading more transactions"
+    />
+  );
 
   const renderBody = () => {
     if (loading && !refreshing) return <LoadingView text="Loading transactions..." />;
@@ -355,12 +342,5 @@ const themedStyles = themed(({ colors, fills, type }) => ({
     marginTop: 2,
   },
   description: { fontStyle: 'italic' },
-  footer: { paddingVertical: SIZES.spacing.md, alignItems: 'center' },
-  footerError: {
-    color: colors.danger,
-    fontSize: SIZES.medium,
-    textAlign: 'center',
-    marginBottom: SIZES.spacing.sm,
-  },
   amount: { fontSize: SIZES.medium, lineHeight: LINE_HEIGHTS.title, fontWeight: 'bold' },
 }));

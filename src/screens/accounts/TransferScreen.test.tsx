@@ -299,8 +299,15 @@ describe('an answer lost on the way: the same key, never a second transfer', () 
       'a twin still being processed',
       {
         status: 409,
-        body: { message: 'A request with this Idempotency-Key is still being processed' },
+        body: {
+          message: 'A request with this Idempotency-Key is still being processed',
+          code: 'in_flight',
+        },
       },
+    ],
+    [
+      'a twin still being processed, its message reworded',
+      { status: 409, body: { message: 'Please hold on a moment', code: 'in_flight' } },
     ],
   ])(
     '%s, then the bank answers: sent again after about a second, and its answer shown',
@@ -404,6 +411,15 @@ describe('an answer lost on the way: the same key, never a second transfer', () 
     const keys = keysOf(bank.callsTo(ROUTE));
     expect(keys).toHaveLength(4);
     expect(keys[3]).not.toBe(keys[0]);
+  });
+
+  test('a 409 that only says "still being processed", without the code: a refusal, not sent again', async () => {
+    const text = 'A request with this Idempotency-Key is still being processed';
+    bank.on(ROUTE, { status: 409, body: { message: text } });
+    await pressTransfer();
+    await expectAlert('Transfer Failed', text);
+    await elapse(5000);
+    expect(bank.callsTo(ROUTE)).toHaveLength(1);
   });
 
   test.each([

@@ -5,7 +5,7 @@ import type { AuthUser } from '../../services/auth';
 import type { AdminUserRecord, Loan } from '../../services/records';
 import { DARK } from '../../theme';
 import { installFakeBank, UUID, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
-import { setup, setupSignedIn, TEST_USER } from '../../test/render';
+import { authRestored, setup, setupSignedIn, TEST_USER } from '../../test/render';
 import { AdminScreen } from './AdminScreen';
 
 const ADMIN: AuthUser = { ...TEST_USER, username: 'admin', isAdmin: true, token: 'admin-token' };
@@ -84,7 +84,7 @@ describe('who sees the panel', () => {
     const { user } = who
       ? await setupSignedIn(<AdminScreen onNavigate={onNavigate} />, who)
       : setup(<AdminScreen onNavigate={onNavigate} />);
-    await act(async () => {});
+    await authRestored();
     expect(screen.getByText('You do not have permission to access this section')).toBeOnTheScreen();
     expect(screen.queryByText('Admin Panel')).toBeNull();
 

@@ -1,49 +1,26 @@
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import {
-  Platform,
   SectionList,
   Text,
   View,
   useWindowDimensions,
   type SectionListData,
-  type TextStyle,
   type SectionListRenderItem,
 } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
-import { idText, keysFor, moneyOrDash } from '../../lib/display';
-import { showAlert } from '../../platform/alert';
-import {
-  approveLoan,
-  createAdmin,
-  deleteAccount,
-  loadPendingLoans,
-  loadUsers,
-} from '../../services/admin';
+import { keysFor } from '../../lib/display';
+import { loadPendingLoans, loadUsers } from '../../services/admin';
 import { useAuth } from '../../services/auth';
 import { sameId, type AdminUserRecord, type Loan, type RecordId } from '../../services/records';
-import { failureTitle, type Outcome, type StillShown } from '../../services/request';
-import { useIntentKey } from '../../services/useIntentKey';
 import { useRemoteData, type Loaded } from '../../services/useRemoteData';
 import { SIZES, themed, useSharedStyles, useStyles, useTheme } from '../../theme';
-import {
-  CustomButton,
-  ErrorView,
-  FormField,
-  LoadingView,
-  renderScrollingScreen,
-  SubmitOrSpinner,
-  useFieldChain,
-  useSingleFlight,
-} from '../../widgets';
+import { CustomButton, ErrorView, LoadingView, renderScrollingScreen } from '../../widgets';
 import { Icon } from '../../widgets/Icon';
-
-/**
- * What the panel holds. `usersError` is set when the users list could not be fetched: the
- * sections are then replaced by the error view, while the pending loans fetched in the same run
- * are kept for when the sections show again.
- */
-type AdminData = { users: AdminUserRecord[]; loans: Loan[]; usersError: string | null };
+import { CreateAdminForm, useCreateAdmin } from './CreateAdminSection';
+import { LoanItem, useApproveLoan } from './PendingLoansSection';
+import { UserItem, useDeleteAccount } from './UsersSection';
+import { useRowAction, type AdminData } from './useRowAction';
 
 const NOTHING_HELD: AdminData = { users: [], loans: [], usersError: null };
 
@@ -64,109 +41,6 @@ function rowsOf<T extends { id?: unknown }>(
   const keys = keysFor(list);
   return list.map((item, index) => ({ ...make(item), key: keys[index] }));
 }
-
-/** Amounts arrive as JSON numbers; a numeric text reads the same way, anything else as "—". */
-const money = moneyOrDash;
-
-const UserItem = memo(function UserItem({
-  item,
-  onDelete,
-}: {
-  item: AdminUserRecord;
-  onDelete: (id: RecordId) => void;
-}) {
-  const styles = useStyles(themedStyles);
-  return (
-    <View style={styles.row} role="group" aria-label={item.username}>
-      <View style={styles.rowText}>
-        {/* The name and the mark side by side; where both do not fit, the mark moves below the
-          name as a whole, and a long name breaks rather than running out of the row. */}
-        <View style={styles.titleLine}>
-          <Text style={[styles.rowTitle, styles.userName]}>{item.username}</Text>
-          {item.is_admin === true ? (
-            <Text style={[styles.rowTitle, styles.adminMark]}>(Admin)</Text>
-          ) : null}
-        </View>
-        <Text style={styles.rowDetail}>{`Account: ${idText(item.account_number)}`}</Text>
-        <Text style={styles.rowDetail}>{`Balance: ${money(item.balance)}`}</Text>
-      </View>
-      <CustomButton title="Delete" variant="danger" onPress={() => onDelete(item.id)} />
-    </View>
-  );
-});
-
-const LoanItem = memo(function LoanItem({
-  item,
-  onApprove,
-}: {
-  item: Loan;
-  onApprove: (id: RecordId) => void;
-}) {
-  const styles = useStyles(themedStyles);
-  const title = `Loan #${idText(item.id)}`;
-  return (
-    <View style={styles.row} role="group" aria-label={title}>
-      <View style={styles.rowText}>
-        <Text style={styles.rowTitle}>{title}</Text>
-        <Text style={styles.rowDetail}>{`User ID: ${idText(item.user_id)}`}</Text>
-        <Text style={styles.rowDetail}>{`Amount: ${money(item.amount)}`}</Text>
-      </View>
-      <CustomButton title="Approve" variant="success" onPress={() => onApprove(item.id)} />
-    </View>
-  );
-});
-
-type CreateAdminFormProps = {
-  username: string;
-  password: string;
-  creating: boolean;
-  onChangeUsername: (text: string) => void;
-  onChangePassword: (text: string) => void;
-  onSubmit: () => void;
-};
-
-const CreateAdminForm = memo(function CreateAdminForm({
-  username,
-  password,
-  creating,
-  onChangeUsername,
-  onChangePassword,
-  onSubmit,
-}: CreateAdminFormProps) {
-  const styles = useStyles(themedStyles);
-  const shared = useSharedStyles();
-  const field = useFieldChain(2, onSubmit);
-  return (
-    <View style={[shared.card, styles.formCard]}>
-      <FormField
-        {...field(0)}
-        label="Username"
-        placeholder="Enter username"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="off"
-        value={username}
-        onChangeText={onChangeUsername}
-      />
-      <FormField
-        {...field(1)}
-        label="Password"
-        placeholder="Enter password"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        // A new account's password: the browser must not fill in the administrator's own.
-        autoComplete="new-password"
-        textContentType="newPassword"
-        value={password}
-        onChangeText={onChangePassword}
-      />
-      <SubmitOrSpinner busy={creating} busyLabel="Creating admin account">
-        <CustomButton title="Create Admin" onPress={onSubmit} isFullWidth />
-      </SubmitOrSpinner>
-    </View>
-  );
-});
 
 // A list row is about this tall (three short lines beside a button); the first drawing holds as
 // many entries as fill the window, the rest follow in batches as the list scrolls.
@@ -191,29 +65,12 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
   const { colors } = useTheme();
   const { user } = useAuth();
   const isAdmin = user?.isAdmin === true;
-  const [newUsername, setNewUsername] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [creating, runCreate] = useSingleFlight();
-  // One intent key for each kind of change the panel sends.
-  const deleteKey = useIntentKey();
-  const approveKey = useIntentKey();
-  const createKey = useIntentKey();
   const { height: windowHeight } = useWindowDimensions();
   const firstEntries = Math.max(10, Math.ceil(windowHeight / ROW_ESTIMATE));
 
   // The panel's lists as last drawn, for the fetch (pending loans that cannot be fetched stay as
   // they were) and for the row actions (a row that has left is not acted on again).
   const held = useRef<AdminData>(NOTHING_HELD);
-  // Rows with a delete or an approval outstanding: a second confirmation sends nothing.
-  const inFlight = useRef(new Set<string>());
-  // An answer that arrives after the panel was left raises no dialog.
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const fetchAdminData = useCallback(async (): Promise<Loaded<AdminData> | null> => {
     if (!user || !user.isAdmin) return null;
@@ -242,105 +99,15 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
   }, [data]);
 
   const token = user?.token;
-
-  /** Sends one delete or approval for a listed row; on success exactly that row leaves its list. */
-  const sendRowAction = useCallback(
-    async (action: {
-      list: 'users' | 'loans';
-      id: RecordId;
-      send: (stillShown: StillShown) => Promise<Outcome | null>;
-      success: string;
-    }) => {
-      const key = `${action.list}:${String(action.id)}`;
-      const listed = (held.current[action.list] as { id: RecordId }[]).some((row) =>
-        sameId(row.id, action.id),
-      );
-      if (!listed || inFlight.current.has(key)) return;
-      inFlight.current.add(key);
-      try {
-        const done = await action.send(() => shown.current);
-        if (!done) return;
-        if (done.kind !== 'ok') {
-          showAlert(failureTitle(done), done.message);
-          return;
-        }
-        setData((current) => {
-          if (!current) return current;
-          const rows = current[action.list] as { id: RecordId }[];
-          return { ...current, [action.list]: rows.filter((row) => !sameId(row.id, action.id)) };
-        });
-        showAlert('Success', action.success);
-      } finally {
-        inFlight.current.delete(key);
-      }
-    },
-    [setData],
+  const isListed = useCallback(
+    (list: 'users' | 'loans', id: RecordId) =>
+      (held.current[list] as { id: RecordId }[]).some((row) => sameId(row.id, id)),
+    [],
   );
-
-  const handleDeleteAccount = useCallback(
-    (id: RecordId) =>
-      sendRowAction({
-        list: 'users',
-        id,
-        send: (stillShown) => deleteAccount(id, token, deleteKey({ id }), stillShown),
-        success: 'Account deleted successfully',
-      }),
-    [sendRowAction, token, deleteKey],
-  );
-
-  const handleApproveLoan = useCallback(
-    (id: RecordId) =>
-      sendRowAction({
-        list: 'loans',
-        id,
-        send: (stillShown) => approveLoan(id, token, approveKey({ id }), stillShown),
-        success: 'Loan approved successfully',
-      }),
-    [sendRowAction, token, approveKey],
-  );
-
-  const confirmDeleteAccount = useCallback(
-    (id: RecordId) =>
-      showAlert(
-        'Confirm Deletion',
-        'Are you sure you want to delete this account? This action cannot be undone.',
-        [
-          { text: 'Cancel', style: 'cancel' },
-          { text: 'Delete', style: 'destructive', onPress: () => void handleDeleteAccount(id) },
-        ],
-      ),
-    [handleDeleteAccount],
-  );
-
-  const confirmApproveLoan = useCallback(
-    (id: RecordId) =>
-      showAlert('Confirm Approval', 'Are you sure you want to approve this loan request?', [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Approve', style: 'default', onPress: () => void handleApproveLoan(id) },
-      ]),
-    [handleApproveLoan],
-  );
-
-  const handleCreateAdmin = useCallback(async () => {
-    // Checked as typed: a text of spaces counts as filled, and both go to the server untrimmed.
-    if (newUsername === '' || newPassword === '') {
-      showAlert('Error', 'Please fill in all fields');
-      return;
-    }
-    await runCreate(async (stillShown) => {
-      const key = createKey({ newUsername, newPassword });
-      const created = await createAdmin(newUsername, newPassword, token, key, stillShown);
-      if (!created) return;
-      if (created.kind !== 'ok') {
-        showAlert(failureTitle(created), created.message);
-        return;
-      }
-      showAlert('Success', 'Admin account created successfully');
-      setNewUsername('');
-      setNewPassword('');
-      reload();
-    });
-  }, [newUsername, newPassword, token, runCreate, reload, createKey]);
+  const sendRowAction = useRowAction(isListed, setData);
+  const confirmDeleteAccount = useDeleteAccount(sendRowAction, token);
+  const confirmApproveLoan = useApproveLoan(sendRowAction, token);
+  const createForm = useCreateAdmin(token, reload);
 
   const renderUserItem = useCallback(
     (item: AdminUserRecord) => <UserItem item={item} onDelete={confirmDeleteAccount} />,
@@ -359,16 +126,7 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
       case 'loan':
         return renderLoanItem(item.loan);
       case 'form':
-        return (
-          <CreateAdminForm
-            username={newUsername}
-            password={newPassword}
-            creating={creating}
-            onChangeUsername={setNewUsername}
-            onChangePassword={setNewPassword}
-            onSubmit={handleCreateAdmin}
-          />
-        );
+        return <CreateAdminForm {...createForm} />;
       default:
         return <Text style={styles.emptyText}>{item.text}</Text>;
     }
@@ -449,9 +207,6 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
   );
 }
 
-/** In the browser a word longer than its line (a long user name) breaks instead of overflowing. */
-const BREAK_ANYWHERE = Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : {};
-
 const themedStyles = themed(({ colors, type }) => ({
   denied: {
     flex: 1,
@@ -473,22 +228,6 @@ const themedStyles = themed(({ colors, type }) => ({
     marginTop: SIZES.spacing.lg,
     marginBottom: SIZES.spacing.sm,
   },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    borderRadius: SIZES.radius.md,
-    paddingHorizontal: SIZES.spacing.md,
-    paddingVertical: SIZES.spacing.sm,
-    marginBottom: SIZES.spacing.sm,
-  },
-  rowText: { flex: 1, marginRight: SIZES.spacing.sm },
-  rowTitle: { color: colors.text, fontSize: SIZES.medium, fontWeight: 'bold' },
-  titleLine: { flexDirection: 'row', flexWrap: 'wrap', columnGap: SIZES.spacing.xs },
-  userName: { flexShrink: 1, minWidth: 0, ...BREAK_ANYWHERE },
-  adminMark: { color: colors.primary, fontStyle: 'italic' },
-  rowDetail: { color: colors.textLight, fontSize: SIZES.small, marginTop: 2 },
-  formCard: { paddingTop: 0 },
   emptyText: {
     color: colors.textLight,
     fontSize: SIZES.medium,

@@ -3,7 +3,8 @@ import React, { useState } from 'react';
 import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
 import { logError } from '../../platform/errorLog';
-import { ENDPOINTS, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
+import { messageOf, NETWORK_ERROR_MESSAGE } from '../../services/api';
+import { requestResetPin } from '../../services/session';
 import { FormField, useFieldChain } from '../../widgets/Fields';
 import { FooterLink, SignInFormLayout, SubmitOrSpinner } from '../../widgets/SignInForm';
 import { TextButton } from '../../widgets/TextButton';
@@ -22,7 +23,7 @@ export function ForgotPasswordScreen({ onNavigate }: ScreenProps) {
     }
     await runOnce(async (stillShown) => {
       try {
-        const result = await post(ENDPOINTS.resetPassword.request, { username });
+        const result = await requestResetPin(username);
         if (!stillShown()) return;
         if (result.ok) {
           setRequested(true);

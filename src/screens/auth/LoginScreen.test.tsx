@@ -4,7 +4,7 @@ import React from 'react';
 import { STORAGE_KEYS } from '../../services/auth';
 import { secureStore } from '../../platform/secureStore';
 import { installFakeBank, type FakeBank } from '../../test/fakeBank';
-import { setup, setupSignedIn } from '../../test/render';
+import { authRestored, setup, setupSignedIn } from '../../test/render';
 import { LoginScreen } from './LoginScreen';
 
 let bank: FakeBank;
@@ -14,7 +14,7 @@ afterEach(() => bank.restore());
 async function renderLogin() {
   const onNavigate = jest.fn();
   const utils = setup(<LoginScreen onNavigate={onNavigate} />);
-  await act(async () => {}); // let the auth state finish its restore
+  await authRestored(); // let the auth state finish its restore
   return { onNavigate, ...utils };
 }
 

@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
 import { NETWORK_ERROR_MESSAGE } from '../../services/api';
-import { useAuth } from '../../services/auth';
+import { SESSION_ENDED_MESSAGE, useAuth } from '../../services/auth';
 import { MIN_TOUCH, SIZES, themed, useStyles } from '../../theme';
 import { FormField, useFieldChain } from '../../widgets/Fields';
 import { FooterLink, SignInFormLayout, SubmitOrSpinner } from '../../widgets/SignInForm';
@@ -14,7 +14,9 @@ import { useSingleFlight } from '../../widgets/useSingleFlight';
 /** Signs a user in with user name and password and opens the dashboard. */
 export function LoginScreen({ onNavigate }: ScreenProps) {
   const styles = useStyles(themedStyles);
-  const { login } = useAuth();
+  const { login, biometricUser, signInWithBiometrics } = useAuth();
+  // The saved session that the face or fingerprint opened had ended: the form says so.
+  const [sessionEnded, setSessionEnded] = useState(false);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [busy, runOnce] = useSingleFlight();
@@ -34,6 +36,15 @@ export function LoginScreen({ onNavigate }: ScreenProps) {
     });
   };
 
+  const handleBiometricLogin = () =>
+    runOnce(async (stillShown) => {
+      const result = await signInWithBiometrics();
+      if (!stillShown()) return;
+      if (result === 'signedIn') onNavigate('dashboard');
+      else if (result === 'ended') setSessionEnded(true);
+      else if (result === 'unreachable') showAlert('Login Failed', NETWORK_ERROR_MESSAGE);
+    });
+
   const field = useFieldChain(2, () => void handleLogin());
 
   return (
@@ -48,6 +59,21 @@ export function LoginScreen({ onNavigate }: ScreenProps) {
         />
       }
     >
+      {sessionEnded ? (
+        <Text style={styles.notice} role="alert">
+          {SESSION_ENDED_MESSAGE}
+        </Text>
+      ) : null}
+      {biometricUser && !busy ? (
+        <View style={styles.biometric}>
+          <TextButton
+            title="Sign in with face or fingerprint"
+            variant="secondary"
+            isFullWidth
+            onPress={handleBiometricLogin}
+          />
+        </View>
+      ) : null}
       <FormField
         {...field(0)}
         label="Username"
@@ -94,4 +120,6 @@ const themedStyles = themed(({ colors }) => ({
     marginVertical: SIZES.spacing.xs,
   },
   link: { color: colors.primary, fontSize: SIZES.medium },
+  notice: { color: colors.warning, fontSize: SIZES.medium, marginBottom: SIZES.spacing.md },
+  biometric: { marginBottom: SIZES.spacing.md },
 }));

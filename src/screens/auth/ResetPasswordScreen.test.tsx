@@ -60,20 +60,30 @@ test('a successful reset sends the three texts in order; "Login" opens the login
   expect(onNavigate).toHaveBeenCalledWith('login');
 });
 
-test('the PIN field takes at most 3 characters from a number pad; a shorter PIN is sent as typed', async () => {
+test('the PIN field takes at most 8 characters from a number pad; a shorter PIN is sent as typed', async () => {
   bank.on(ROUTE, { status: 400, body: { message: 'Invalid or expired PIN' } });
   const { user } = renderReset();
   const pin = screen.getByLabelText('Reset PIN');
   expect(pin.props.keyboardType).toBe('number-pad');
-  expect(pin.props.maxLength).toBe(3);
-  await user.type(pin, '12345');
-  expect(pin).toHaveDisplayValue('123');
+  expect(pin.props.placeholder).toBe('Enter the PIN from your e-mail');
+  expect(pin.props.maxLength).toBe(8);
+  await user.type(pin, '1234567890');
+  expect(pin).toHaveDisplayValue('12345678');
 
-  await user.clear(pin);
-  await fill(user, { username: 'alice', pin: '7', password: 'pw' });
-  await user.press(submit());
-  await expectAlert('Error', 'Invalid or expired PIN');
-  expect(bank.calls[0].body).toEqual({ username: 'alice', reset_pin: '7', new_password: 'pw' });
+  // A bank that mails 3-digit PINs is served as before, and a shorter PIN is the bank's to judge.
+  for (const typed of ['042', '7']) {
+    await user.clear(pin);
+    await user.clear(screen.getByLabelText('Username'));
+    await user.clear(screen.getByLabelText('New Password'));
+    await fill(user, { username: 'alice', pin: typed, password: 'pw' });
+    await user.press(submit());
+    await expectAlert('Error', 'Invalid or expired PIN');
+    expect(bank.calls.at(-1)!.body).toEqual({
+      username: 'alice',
+      reset_pin: typed,
+      new_password: 'pw',
+    });
+  }
 });
 
 test.each([

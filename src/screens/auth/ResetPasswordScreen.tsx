@@ -3,7 +3,8 @@ import React, { useState } from 'react';
 import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
 import { logError } from '../../platform/errorLog';
-import { ENDPOINTS, messageOf, NETWORK_ERROR_MESSAGE, post } from '../../services/api';
+import { messageOf, NETWORK_ERROR_MESSAGE } from '../../services/api';
+import { resetPassword } from '../../services/session';
 import { FormField, useFieldChain } from '../../widgets/Fields';
 import { FooterLink, SignInFormLayout, SubmitOrSpinner } from '../../widgets/SignInForm';
 import { TextButton } from '../../widgets/TextButton';
@@ -24,11 +25,7 @@ export function ResetPasswordScreen({ onNavigate }: ScreenProps) {
     }
     await runOnce(async (stillShown) => {
       try {
-        const result = await post(ENDPOINTS.resetPassword.reset, {
-          username,
-          reset_pin: resetPin,
-          new_password: newPassword,
-        });
+        const result = await resetPassword(username, resetPin, newPassword);
         if (!stillShown()) return;
         if (result.ok) {
           showAlert('Success', 'Your password has been reset successfully!', [
@@ -72,9 +69,9 @@ export function ResetPasswordScreen({ onNavigate }: ScreenProps) {
         {...field(1)}
         label="Reset PIN"
         autoComplete="one-time-code"
-        placeholder="Enter 3-digit PIN"
+        placeholder="Enter the PIN from your e-mail"
         keyboardType="number-pad"
-        maxLength={3}
+        maxLength={8}
         value={resetPin}
         onChangeText={setResetPin}
       />

@@ -1,19 +1,25 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, FlatList, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { getTypeIcon, isRefund, lastFour } from '../../lib/cards';
 import { formatDateTime } from '../../lib/dates';
 import { keysFor, moneyOrDash, signedMoneyOrDash } from '../../lib/display';
 import { cardTransactionStatusColor } from '../../lib/status';
-import { useAuth } from '../../services/auth';
 import { loadCardSummary, loadCardTransactions, type CardSummary } from '../../services/cards';
 import type { CardTransaction, RecordId } from '../../services/records';
 import { usePagedList, type Cursor, type Page } from '../../services/usePagedList';
 import type { Loaded } from '../../services/useRemoteData';
 import { SIZES, themed, tint, TINT_ALPHA, useStyles, useTheme } from '../../theme';
-import { CustomButton, EmptyView, ErrorView, LoadingView, StatusBadge } from '../../widgets';
-import { INVALID_CARD_MESSAGE, cardIdFrom } from './CardDetailsScreen';
+import {
+  CustomButton,
+  EmptyView,
+  ErrorView,
+  LoadingView,
+  MoreFooter,
+  StatusBadge,
+} from '../../widgets';
+import { useCardLoad } from './useCardLoad';
 import { Icon } from '../../widgets/Icon';
 
 /** A page of the card's transactions; the first also carries the card's summary. */
@@ -92,31 +98,25 @@ const renderTransactionItem: ListRenderItem<CardTransaction> = ({ item }) => (
 
 export function CardTransactionsScreen({ onNavigate, params }: ScreenProps<'cardTransactions'>) {
   const styles = useStyles(themedStyles);
-  const { colors } = useTheme();
-  const { user, loading: authLoading } = useAuth();
-  const waitingForUser = !user && authLoading;
-  const cardId = cardIdFrom(params);
   // A summary seen once stays when a later card list fails or lacks the card.
   const lastSummary = useRef<CardSummary | null>(null);
 
   // A page at a time: the first with the screen, the next as the list nears its end. A server
   // that answers every transaction at once simply has no further page.
-  const fetchTransactions = useCallback(
-    async (cursor: Cursor): Promise<Loaded<TransactionsPage> | null> => {
-      if (waitingForUser) return null;
-      if (!user || cardId === null) return { ok: false, error: INVALID_CARD_MESSAGE };
-      const transactions = await loadCardTransactions(user.token, cardId, cursor);
+  const fetchTransactions = useCardLoad(
+    params,
+    async (token, cardId, cursor: Cursor): Promise<Loaded<TransactionsPage>> => {
+      const transactions = await loadCardTransactions(token, cardId, cursor);
       if (cursor !== null) {
         return transactions.ok
           ? { ok: true, value: { ...transactions.value, summary: null } }
           : transactions;
       }
       // The summary comes from the card list, asked after the first page whatever it gave.
-      const summary = (await loadCardSummary(user.token, cardId)) ?? lastSummary.current;
+      const summary = (await loadCardSummary(token, cardId)) ?? lastSummary.current;
       if (!transactions.ok) return transactions;
       return { ok: true, value: { ...transactions.value, summary } };
     },
-    [user, waitingForUser, cardId],
   );
 
   const {
@@ -175,19 +175,12 @@ export function CardTransactionsScreen({ onNavigate, params }: ScreenProps<'card
       onEndReachedThreshold={0.5}
       ListFooterComponent={
         <>
-          {loadingMore ? (
-            <ActivityIndicator
-              style={styles.more}
-              color={colors.primary}
-              accessibilityLabel="Loading more transactions"
-            />
-          ) : null}
-          {moreError ? (
-            <View style={styles.more}>
-              <Text style={styles.moreError}>{moreError}</Text>
-              <CustomButton title="Try Again" variant="outline" onPress={loadMore} />
-            </View>
-          ) : null}
+          <MoreFooter
+            loadingMore={loadingMore}
+            moreError={moreError}
+            onRetry={loadMore}
+            loadingLabel="Loading more transactions"
+          />
           <CustomButton
             title="Back to Card Details"
             variant="outline"
@@ -202,13 +195,6 @@ export function CardTransactionsScreen({ onNavigate, params }: ScreenProps<'card
 
 const themedStyles = themed(({ colors, type }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  more: { paddingVertical: SIZES.spacing.md, alignItems: 'center' },
-  moreError: {
-    color: colors.danger,
-    fontSize: SIZES.medium,
-    textAlign: 'center',
-    marginBottom: SIZES.spacing.sm,
-  },
   content: { flexGrow: 1, padding: SIZES.spacing.md, paddingBottom: SIZES.spacing.xl },
   summary: {
     borderRadius: SIZES.radius.lg,
@@ -218,7 +204,7 @@ const themedStyles = themed(({ colors, type }) => ({
   summaryTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   summaryLine: { color: colors.text, fontSize: SIZES.medium, fontWeight: 'bold', flexShrink: 1 },
   frozenTag: {
-    backgroundColor: `${colors.danger}26`,
+    backgroundColor: tint(colors.danger, 0x26),
     borderRadius: SIZES.radius.sm,
     paddingHorizontal: SIZES.spacing.sm,
     paddingVertical: 2,

@@ -16,7 +16,7 @@ import {
   toggleRoute,
 } from '../../test/cards';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
-import { loadSession, setup, setupSignedIn } from '../../test/render';
+import { authRestored, loadSession, setup, setupSignedIn } from '../../test/render';
 import { DARK } from '../../theme';
 import { CardsScreen } from './CardsScreen';
 
@@ -139,7 +139,7 @@ describe('a failed list shows the error view with "Try Again"; "Create New Card"
 
 test('without a signed-in user nothing is sent', async () => {
   setup(<CardsScreen onNavigate={jest.fn()} />);
-  await act(async () => {});
+  await authRestored();
   expect(screen.getByText('Loading your cards...')).toBeOnTheScreen();
   expect(bank.calls).toHaveLength(0);
 });

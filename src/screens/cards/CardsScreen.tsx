@@ -1,12 +1,5 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, Text, View, type ListRenderItem } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import {
@@ -14,18 +7,14 @@ import {
   getCardTypeColor,
   lastFour,
   maskCardNumber,
-  readCardLimit,
   type NewCardType,
 } from '../../lib/cards';
 import { keysFor, moneyOrDash } from '../../lib/display';
 import { showAlert } from '../../platform/alert';
-import { decimalMark } from '../../platform/locale';
 import { useScreenCaptureProtection } from '../../platform/screenCapture';
 import { useAuth } from '../../services/auth';
-import { createCard, loadCards, toggleCardFreeze } from '../../services/cards';
-import { sameId, type RecordId, type VirtualCard } from '../../services/records';
-import { failureTitle } from '../../services/request';
-import { useIntentKey } from '../../services/useIntentKey';
+import { loadCards } from '../../services/cards';
+import { sameId, type VirtualCard } from '../../services/records';
 import { useRemoteData } from '../../services/useRemoteData';
 import { SIZES, themed, useStyles, useTheme } from '../../theme';
 import {
@@ -38,15 +27,10 @@ import {
   RadioGroup,
   RadioTile,
   useFieldChain,
-  useSingleFlight,
 } from '../../widgets';
-import {
-  CardFace,
-  CardInfoRows,
-  FullCardFace,
-  freezeButtonProps,
-  frozenMessage,
-} from './CardParts';
+import { CardDetailsView, useCardFreeze } from './CardDetailsView';
+import { CardFace } from './CardParts';
+import { NewCardActions, useNewCard } from './useNewCard';
 import { Icon } from '../../widgets/Icon';
 
 /** The types offered here; each is outlined in its accent colour. */
@@ -88,11 +72,20 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
   const [createOpen, setCreateOpen] = useState(false);
   const [detailsOpen, setDetailsOpen] = useState(false);
   const [selectedCard, setSelectedCard] = useState<VirtualCard | null>(null);
-  const [limitText, setLimitText] = useState('');
-  const [cardType, setCardType] = useState<NewCardType>('standard');
-  const [creating, runCreate] = useSingleFlight();
-  const intentKey = useIntentKey();
-  const [, runToggle] = useSingleFlight();
+  const newCard = useNewCard((reset) => {
+    showAlert('Success', 'Virtual card created successfully');
+    setCreateOpen(false);
+    reset();
+    reload();
+  });
+
+  // The sheet shows no spinner while the card's state is changing.
+  const [, toggleFreeze] = useCardFreeze(user?.token, (toggledCard) => {
+    const invert = (card: VirtualCard) =>
+      sameId(card.id, toggledCard.id) ? { ...card, is_frozen: !card.is_frozen } : card;
+    setData((list) => list?.map(invert));
+    setSelectedCard((card) => card && invert(card));
+  });
 
   // The details sheet shows the whole number and the CVV. The protection is held for the whole
   // visit and the sheet opens only once it is in place: on Android the sheet is a window of its
@@ -105,44 +98,6 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
     setSelectedCard(card);
     void whenCaptureBlocked().then(() => setDetailsOpen(true));
   };
-
-  const handleCreateCard = async () => {
-    const limit = readCardLimit(limitText, decimalMark());
-    if (limit === null) {
-      showAlert('Error', 'Please enter a valid card limit');
-      return;
-    }
-    await runCreate(async (stillShown) => {
-      const key = intentKey({ limit, cardType });
-      const created = await createCard(limit, cardType, user?.token, key, stillShown);
-      if (!created) return;
-      if (created.kind !== 'ok') {
-        showAlert(failureTitle(created), created.message);
-        return;
-      }
-      showAlert('Success', 'Virtual card created successfully');
-      setCreateOpen(false);
-      setLimitText('');
-      setCardType('standard');
-      reload();
-    });
-  };
-
-  const handleToggleFreeze = (id: RecordId) =>
-    runToggle(async (stillShown) => {
-      const wasFrozen = selectedCard?.is_frozen === true;
-      const toggled = await toggleCardFreeze(id, user?.token, stillShown);
-      if (!toggled) return;
-      if (toggled.kind !== 'ok') {
-        showAlert('Error', toggled.message);
-        return;
-      }
-      const invert = (card: VirtualCard) =>
-        sameId(card.id, id) ? { ...card, is_frozen: !card.is_frozen } : card;
-      setData((list) => list?.map(invert));
-      setSelectedCard((card) => card && invert(card));
-      showAlert('Success', frozenMessage(wasFrozen));
-    });
 
   const viewTransactions = (card: VirtualCard) => {
     setDetailsOpen(false);
@@ -198,7 +153,7 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
 
   const showList = !loading && !error;
 
-  const limitField = useFieldChain(1, () => void handleCreateCard());
+  const limitField = useFieldChain(1, () => void newCard.submit());
 
   return (
     <View style={styles.screen}>
@@ -220,8 +175,8 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
         <AmountField
           {...limitField(0)}
           label="Card Limit ($)"
-          value={limitText}
-          onChangeText={setLimitText}
+          value={newCard.limitText}
+          onChangeText={newCard.setLimitText}
         />
         <Text style={styles.label}>Card Type</Text>
         <RadioGroup label="Card Type" style={styles.typeRow}>
@@ -231,8 +186,8 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
               <RadioTile
                 key={option.value}
                 label={option.label}
-                checked={cardType === option.value}
-                onPress={() => setCardType(option.value)}
+                checked={newCard.cardType === option.value}
+                onPress={() => newCard.setCardType(option.value)}
                 color={typeColors.accent}
                 mark="check"
                 style={[styles.typeOption, { borderColor: typeColors.accent }]}
@@ -242,45 +197,26 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
             );
           })}
         </RadioGroup>
-        {creating ? (
-          <ActivityIndicator
-            size="large"
-            color={colors.primary}
-            style={styles.spinner}
-            accessibilityLabel="Creating card"
-          />
-        ) : (
-          <>
-            <CustomButton title="Create Card" isFullWidth onPress={handleCreateCard} />
-            <CustomButton
-              title="Cancel"
-              isFullWidth
-              variant="outline"
-              onPress={() => setCreateOpen(false)}
-            />
-          </>
-        )}
+        <NewCardActions
+          creating={newCard.creating}
+          onCreate={newCard.submit}
+          onCancel={() => setCreateOpen(false)}
+        />
       </ModalSheet>
 
       <ModalSheet visible={detailsOpen} onClose={() => setDetailsOpen(false)} title="Card Details">
         {selectedCard ? (
-          <>
-            <FullCardFace card={selectedCard} />
-            <CardInfoRows card={selectedCard} />
-            <View style={styles.actions}>
-              <CustomButton
-                {...freezeButtonProps(selectedCard)}
-                isFullWidth
-                onPress={() => handleToggleFreeze(selectedCard.id)}
-              />
-              <CustomButton
-                title="View Transactions"
-                iconName="history"
-                isFullWidth
-                onPress={() => viewTransactions(selectedCard)}
-              />
-            </View>
-          </>
+          <CardDetailsView
+            card={selectedCard}
+            onToggleFreeze={() => void toggleFreeze(selectedCard)}
+          >
+            <CustomButton
+              title="View Transactions"
+              iconName="history"
+              isFullWidth
+              onPress={() => viewTransactions(selectedCard)}
+            />
+          </CardDetailsView>
         ) : null}
       </ModalSheet>
     </View>
@@ -317,6 +253,4 @@ const themedStyles = themed(({ colors, type }) => ({
     marginHorizontal: SIZES.spacing.xs,
   },
   typeText: { fontSize: SIZES.medium, fontWeight: '600', marginRight: SIZES.spacing.sm },
-  spinner: { marginVertical: SIZES.spacing.lg },
-  actions: { marginTop: SIZES.spacing.md },
 }));

@@ -1,27 +1,16 @@
-import React, { useState } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import React from 'react';
+import { Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { readAmount } from '../../lib/amount';
-import { readCardLimit, type NewCardType } from '../../lib/cards';
+import type { NewCardType } from '../../lib/cards';
 import { formatMoney } from '../../lib/money';
 import { showAlert } from '../../platform/alert';
 import { decimalMark } from '../../platform/locale';
-import { useAuth } from '../../services/auth';
-import { createCard } from '../../services/cards';
-import { failureTitle } from '../../services/request';
-import { useIntentKey } from '../../services/useIntentKey';
 import { SIZES, themed, TINT_ALPHA, useStyles, useTheme } from '../../theme';
-import {
-  AmountField,
-  CustomButton,
-  RadioGroup,
-  RadioTile,
-  ScrollingScreen,
-  useFieldChain,
-  useSingleFlight,
-} from '../../widgets';
+import { AmountField, RadioGroup, RadioTile, ScrollingScreen, useFieldChain } from '../../widgets';
 import { CardFace } from './CardParts';
+import { NewCardActions, useNewCard } from './useNewCard';
 import { Icon, type IconName } from '../../widgets/Icon';
 
 /** The type tiles; each is drawn in its type's colours. */
@@ -39,34 +28,13 @@ function description(value: NewCardType): string {
 export function CreateCardScreen({ onNavigate }: ScreenProps) {
   const styles = useStyles(themedStyles);
   const theme = useTheme();
-  const { colors } = theme;
-  const { user } = useAuth();
-  const [limitText, setLimitText] = useState('');
-  const [cardType, setCardType] = useState<NewCardType>('standard');
-  const [creating, runCreate] = useSingleFlight();
-  const intentKey = useIntentKey();
-
-  const limit = readCardLimit(limitText, decimalMark());
-  const premium = cardType === 'premium';
-
-  const handleCreateCard = async () => {
-    if (limit === null) {
-      showAlert('Error', 'Please enter a valid card limit');
-      return;
-    }
-    await runCreate(async (stillShown) => {
-      const key = intentKey({ limit, cardType });
-      const created = await createCard(limit, cardType, user?.token, key, stillShown);
-      if (!created) return;
-      if (created.kind !== 'ok') {
-        showAlert(failureTitle(created), created.message);
-        return;
-      }
+  const { limitText, setLimitText, cardType, setCardType, limit, creating, submit } = useNewCard(
+    () =>
       showAlert('Success', 'Virtual card created successfully', [
         { text: 'View Cards', onPress: () => onNavigate('cards') },
-      ]);
-    });
-  };
+      ]),
+  );
+  const premium = cardType === 'premium';
 
   const renderCardTypeOption = (option: (typeof CARD_TYPES)[number]) => {
     const typeColors = theme.cards[option.value];
@@ -93,7 +61,7 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
 
   // Go in the field does what the button does, and nothing while the button is disabled.
   const limitField = useFieldChain(1, () => {
-    if (limit !== null) void handleCreateCard();
+    if (limit !== null) void submit();
   });
 
   return (
@@ -141,30 +109,12 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
         />
       </View>
 
-      {creating ? (
-        <ActivityIndicator
-          size="large"
-          color={colors.primary}
-          style={styles.spinner}
-          accessibilityLabel="Creating card"
-        />
-      ) : (
-        <>
-          <CustomButton
-            title="Create Card"
-            variant="primary"
-            isFullWidth
-            disabled={limit === null}
-            onPress={handleCreateCard}
-          />
-          <CustomButton
-            title="Cancel"
-            variant="outline"
-            isFullWidth
-            onPress={() => onNavigate('cards')}
-          />
-        </>
-      )}
+      <NewCardActions
+        creating={creating}
+        disabled={limit === null}
+        onCreate={submit}
+        onCancel={() => onNavigate('cards')}
+      />
     </ScrollingScreen>
   );
 }
@@ -186,5 +136,4 @@ const themedStyles = themed(({ colors, type }) => ({
   hint: { ...type.hint, marginTop: SIZES.spacing.xs },
   preview: { marginTop: SIZES.spacing.lg, marginBottom: SIZES.spacing.md },
   previewFace: { aspectRatio: 1.6, marginBottom: 0, minHeight: undefined },
-  spinner: { marginVertical: SIZES.spacing.lg },
 }));

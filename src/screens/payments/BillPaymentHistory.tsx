@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useMemo } from 'react';
-import { ActivityIndicator, FlatList, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 
 import { lastFour } from '../../lib/cards';
 import { formatDateTime } from '../../lib/dates';
@@ -12,10 +12,10 @@ import { usePagedList, type Cursor, type PagedList } from '../../services/usePag
 import { SIZES, themed, useSharedStyles, useStyles, useTheme } from '../../theme';
 import {
   AsOfNotice,
-  CustomButton,
   EmptyView,
   ErrorView,
   LoadingView,
+  MoreFooter,
   StatusBadge,
 } from '../../widgets';
 
@@ -96,7 +96,6 @@ type Props = {
 export function BillPaymentHistory({ history, header }: Props) {
   const styles = useStyles(themedStyles);
   const shared = useSharedStyles();
-  const { colors } = useTheme();
   const { user } = useAuth();
   const loading = !user || history.loading;
   const showList = !loading && !history.error;
@@ -111,27 +110,15 @@ export function BillPaymentHistory({ history, header }: Props) {
   };
 
   /** The list's foot: the next page arriving, or why it failed with a way to try again. */
-  const renderFooter = () => {
-    if (!showList) return null;
-    if (history.loadingMore) {
-      return (
-        <ActivityIndicator
-          style={styles.footer}
-          color={colors.primary}
-          accessibilityLabel="Loading more payments"
-        />
-      );
-    }
-    if (history.moreError) {
-      return (
-        <View style={styles.footer}>
-          <Text style={styles.footerError}>{history.moreError}</Text>
-          <CustomButton title="Try Again" variant="outline" onPress={history.loadMore} />
-        </View>
-      );
-    }
-    return null;
-  };
+  const renderFooter = () =>
+    showList ? (
+      <MoreFooter
+        loadingMore={history.loadingMore}
+        moreError={history.moreError}
+        onRetry={history.loadMore}
+        loadingLabel="Loading more payments"
+      />
+    ) : null;
 
   return (
     <FlatList
@@ -164,13 +151,6 @@ export function BillPaymentHistory({ history, header }: Props) {
 
 const themedStyles = themed(({ colors }) => ({
   grow: { flexGrow: 1 },
-  footer: { paddingVertical: SIZES.spacing.md, alignItems: 'center' },
-  footerError: {
-    color: colors.danger,
-    fontSize: SIZES.medium,
-    textAlign: 'center',
-    marginBottom: SIZES.spacing.sm,
-  },
   row: {
     backgroundColor: colors.card,
     borderRadius: SIZES.radius.md,

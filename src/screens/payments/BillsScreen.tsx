@@ -1,63 +1,20 @@
-import React, { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Text, View, type ListRenderItem } from 'react-native';
+import React, { useCallback, useState } from 'react';
+import { Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
-import {
-  checkBillPayment,
-  getCategoryIcon,
-  isUsableCard,
-  maximumOf,
-  minimumOf,
-  plainNumber,
-  type PaymentMethod,
-} from '../../lib/bills';
-import { lastFour } from '../../lib/cards';
-import { keysFor, moneyOrDash } from '../../lib/display';
-import { decimalMark } from '../../platform/locale';
-import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../services/auth';
-import { loadBillCategories, loadBillers, payBill } from '../../services/bills';
+import { loadBillCategories } from '../../services/bills';
 import { loadCards } from '../../services/cards';
-import { sameId, type BillCategory, type Biller, type RecordId } from '../../services/records';
-import { failureTitle } from '../../services/request';
-import { useIntentKey } from '../../services/useIntentKey';
 import { useRemoteData } from '../../services/useRemoteData';
-import { SIZES, themed, useStyles, useTheme } from '../../theme';
-import {
-  AmountField,
-  CustomButton,
-  FormField,
-  ModalSheet,
-  RadioTile,
-  SubmitOrSpinner,
-  useFieldChain,
-  useSingleFlight,
-} from '../../widgets';
+import { SIZES, themed, useStyles } from '../../theme';
+import { CustomButton } from '../../widgets';
 import { BillPaymentHistory, useBillPaymentHistory } from './BillPaymentHistory';
-import { Icon } from '../../widgets/Icon';
-
-const SHEET_TITLE = 'Pay Bill';
-
-const METHODS: { method: PaymentMethod; label: string; icon: 'money' | 'credit-card' }[] = [
-  { method: 'balance', label: 'Account Balance', icon: 'money' },
-  { method: 'virtual_card', label: 'Virtual Card', icon: 'credit-card' },
-];
-
-const NONE: never[] = [];
+import { PayBillSheet } from './PayBillSheet';
 
 export function BillsScreen(_props: ScreenProps) {
   const styles = useStyles(themedStyles);
-  const { colors } = useTheme();
   const { user } = useAuth();
   const [sheetVisible, setSheetVisible] = useState(false);
-  const [selectedCategory, setSelectedCategory] = useState<RecordId | null>(null);
-  const [selectedBiller, setSelectedBiller] = useState<Biller | null>(null);
-  const [amountText, setAmountText] = useState('');
-  const [description, setDescription] = useState('');
-  const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('balance');
-  const [selectedCard, setSelectedCard] = useState<RecordId | null>(null);
-  const [paying, runOnce] = useSingleFlight();
-  const intentKey = useIntentKey();
 
   // The history, the categories and the cards are fetched together when the screen is shown.
   const history = useBillPaymentHistory();
@@ -67,243 +24,6 @@ export function BillsScreen(_props: ScreenProps) {
 
   const fetchVirtualCards = useCallback(async () => (user ? loadCards(user.token) : null), [user]);
   const cards = useRemoteData(fetchVirtualCards, 'Error fetching virtual cards:');
-  const usableCards = useMemo(() => (cards.data ?? []).filter(isUsableCard), [cards.data]);
-
-  // Runs again whenever the chosen category changes; only the answer for the latest choice is
-  // shown, so a slow answer for a category chosen earlier cannot replace the current billers.
-  const fetchBillers = useCallback(
-    async () => (selectedCategory === null ? null : loadBillers(selectedCategory)),
-    [selectedCategory],
-  );
-  const billers = useRemoteData(fetchBillers, 'Error fetching billers:');
-  const billerList = billers.error ? NONE : (billers.data ?? NONE);
-  const categoryList = categories.data ?? NONE;
-  const categoryKeys = useMemo(() => keysFor(categoryList), [categoryList]);
-  const categoryKey = useCallback(
-    (_category: BillCategory, index: number) => categoryKeys[index],
-    [categoryKeys],
-  );
-  const billerKeys = useMemo(() => keysFor(billerList), [billerList]);
-  const cardKeys = useMemo(() => keysFor(usableCards), [usableCards]);
-
-  const { reload: reloadHistory } = history;
-  const { reload: reloadCards } = cards;
-  const { reload: reloadBillers } = billers;
-
-  const cardChosen =
-    selectedCard !== null && usableCards.some((card) => sameId(card.id, selectedCard));
-
-  const handleCategorySelect = (id: RecordId) => {
-    setSelectedBiller(null);
-    if (sameId(id, selectedCategory)) reloadBillers();
-    else setSelectedCategory(id);
-  };
-
-  const handleBillerSelect = (biller: Biller) => {
-    setSelectedBiller(biller);
-    setAmountText(plainNumber(biller.minimum_amount));
-  };
-
-  const handlePaymentMethodChange = (method: PaymentMethod) => {
-    setPaymentMethod(method);
-    if (method !== 'virtual_card') {
-      setSelectedCard(null);
-      return;
-    }
-    if (usableCards.length === 0) {
-      showAlert(
-        'No Cards Available',
-        "You don't have any active virtual cards. Create a card first or use your account balance.",
-        [{ text: 'OK', onPress: () => setPaymentMethod('balance') }],
-      );
-    } else if (usableCards.length === 1) {
-      setSelectedCard(usableCards[0].id);
-    }
-  };
-
-  const resetPaymentForm = () => {
-    setSelectedCategory(null);
-    setSelectedBiller(null);
-    setSelectedCard(null);
-    setAmountText('');
-    setDescription('');
-    setPaymentMethod('balance');
-  };
-
-  const handlePayBill = async () => {
-    const check = checkBillPayment({
-      biller: selectedBiller,
-      amountText,
-      method: paymentMethod,
-      hasCard: cardChosen,
-      decimalMark: decimalMark(),
-    });
-    if (!check.ok || !selectedBiller) {
-      showAlert('Error', check.ok ? 'Please select a biller' : check.message);
-      return;
-    }
-    const payment = {
-      biller_id: selectedBiller.id,
-      amount: check.amount,
-      payment_method: paymentMethod,
-      description: description === '' ? `Payment to ${selectedBiller.name}` : description,
-      ...(paymentMethod === 'virtual_card' ? { card_id: selectedCard } : {}),
-    };
-    await runOnce(async (stillShown) => {
-      const paid = await payBill(payment, user?.token, intentKey(payment), stillShown);
-      if (!paid) return;
-      if (paid.kind !== 'ok') {
-        showAlert(failureTitle(paid), paid.message);
-        // The payment history is where to look: it is fetched again to show what the bank holds.
-        if (paid.kind === 'unknown') reloadHistory();
-        return;
-      }
-      showAlert('Success', 'Payment processed successfully!', [{ text: 'OK' }]);
-      setSheetVisible(false);
-      resetPaymentForm();
-      reloadHistory();
-      // Card balances changed on the server: the rows show its new figures, not a copy.
-      reloadCards();
-    });
-  };
-
-  const field = useFieldChain(2, () => void handlePayBill());
-
-  const renderCategoryItem: ListRenderItem<BillCategory> = ({ item }) => {
-    const selected = sameId(item.id, selectedCategory);
-    const name = item.name;
-    return (
-      <RadioTile
-        look="fill"
-        label={name}
-        checked={selected}
-        onPress={() => handleCategorySelect(item.id)}
-        style={styles.categoryTile}
-      >
-        <Icon
-          name={getCategoryIcon(item.name)}
-          size={24}
-          color={selected ? colors.onFill : colors.primary}
-        />
-        <Text style={[styles.categoryName, selected && styles.chosenText]} numberOfLines={2}>
-          {name}
-        </Text>
-      </RadioTile>
-    );
-  };
-
-  const renderBillerItem = (biller: Biller, index: number) => {
-    const selected = selectedBiller !== null && sameId(biller.id, selectedBiller.id);
-    const min = `Min: $${plainNumber(biller.minimum_amount)}`;
-    const name = biller.name;
-    return (
-      <RadioTile
-        key={billerKeys[index]}
-        label={`${name}, ${min}`}
-        checked={selected}
-        onPress={() => handleBillerSelect(biller)}
-        style={styles.billerRow}
-      >
-        <Text style={[styles.billerName, selected && styles.chosenText]}>{name}</Text>
-        <Text style={styles.hint}>{min}</Text>
-      </RadioTile>
-    );
-  };
-
-  const renderBillers = () => {
-    if (billers.loading && billers.data === undefined && !billers.error) {
-      return (
-        <ActivityIndicator
-          color={colors.primary}
-          style={styles.smallSpinner}
-          accessibilityLabel="Loading billers"
-        />
-      );
-    }
-    if (billerList.length === 0) {
-      return <Text style={styles.hint}>No billers found for this category</Text>;
-    }
-    return billerList.map(renderBillerItem);
-  };
-
-  const renderForm = (biller: Biller) => {
-    const min = minimumOf(biller);
-    const max = maximumOf(biller);
-    return (
-      <View>
-        <AmountField {...field(0)} label="Amount" value={amountText} onChangeText={setAmountText} />
-        {min !== null ? <Text style={styles.hint}>Minimum amount: ${plainNumber(min)}</Text> : null}
-        {max !== null ? <Text style={styles.hint}>Maximum amount: ${plainNumber(max)}</Text> : null}
-
-        <Text style={styles.label}>Payment Method</Text>
-        <View style={styles.methodRow}>
-          {METHODS.map(({ method, label, icon }) => {
-            const selected = paymentMethod === method;
-            return (
-              <RadioTile
-                key={method}
-                look="fill"
-                label={label}
-                checked={selected}
-                onPress={() => handlePaymentMethodChange(method)}
-                style={styles.methodOption}
-              >
-                <Icon name={icon} size={20} color={selected ? colors.onFill : colors.primary} />
-                <Text style={[styles.methodText, selected && styles.chosenText]}>{label}</Text>
-              </RadioTile>
-            );
-          })}
-        </View>
-
-        {paymentMethod === 'virtual_card' && usableCards.length > 0 ? (
-          <View>
-            <Text style={styles.label}>Select Card</Text>
-            {usableCards.map((card, index) => {
-              const selected = sameId(card.id, selectedCard);
-              const digits = lastFour(card.card_number);
-              const balance = `Balance: ${moneyOrDash(card.balance)}`;
-              return (
-                <RadioTile
-                  key={cardKeys[index]}
-                  label={`Card ending in ${digits}, ${balance}`}
-                  checked={selected}
-                  onPress={() => setSelectedCard(card.id)}
-                  mark="check"
-                  markSize={18}
-                  style={styles.cardRow}
-                >
-                  <View style={styles.cardText}>
-                    <Text style={styles.cardNumber}>{`**** **** **** ${digits}`}</Text>
-                    <Text style={styles.hint}>{balance}</Text>
-                  </View>
-                </RadioTile>
-              );
-            })}
-          </View>
-        ) : null}
-
-        <FormField
-          {...field(1)}
-          label="Description (Optional)"
-          placeholder="Add a description"
-          value={description}
-          onChangeText={setDescription}
-        />
-
-        <SubmitOrSpinner busy={paying} busyLabel="Processing payment">
-          <View style={styles.actions}>
-            <CustomButton title="Pay Now" onPress={handlePayBill} isFullWidth />
-            <CustomButton
-              title="Cancel"
-              variant="outline"
-              onPress={() => setSheetVisible(false)}
-              isFullWidth
-            />
-          </View>
-        </SubmitOrSpinner>
-      </View>
-    );
-  };
 
   const header = (
     <View style={styles.heading}>
@@ -323,27 +43,13 @@ export function BillsScreen(_props: ScreenProps) {
   return (
     <View style={styles.screen}>
       <BillPaymentHistory history={history} header={header} />
-      <ModalSheet visible={sheetVisible} onClose={() => setSheetVisible(false)} title={SHEET_TITLE}>
-        <Text style={styles.label}>Bill Category</Text>
-        <FlatList
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          data={categoryList}
-          keyExtractor={categoryKey}
-          renderItem={renderCategoryItem}
-          extraData={selectedCategory}
-          keyboardShouldPersistTaps="handled"
-          style={styles.categoryScroller}
-          contentContainerStyle={styles.categoryStrip}
-        />
-        {selectedCategory !== null ? (
-          <View>
-            <Text style={styles.label}>Select Biller</Text>
-            {renderBillers()}
-          </View>
-        ) : null}
-        {selectedBiller ? renderForm(selectedBiller) : null}
-      </ModalSheet>
+      <PayBillSheet
+        visible={sheetVisible}
+        onClose={() => setSheetVisible(false)}
+        categories={categories}
+        cards={cards}
+        onHistoryChanged={history.reload}
+      />
     </View>
   );
 }
@@ -358,65 +64,4 @@ const themedStyles = themed(({ colors, type }) => ({
     marginTop: SIZES.spacing.xs,
     marginBottom: SIZES.spacing.sm,
   },
-  label: {
-    ...type.label,
-    fontWeight: '600',
-    marginTop: SIZES.spacing.md,
-    marginBottom: SIZES.spacing.sm,
-  },
-  hint: { ...type.hint, marginTop: SIZES.spacing.xs },
-  // On the primary fill of a chosen tile.
-  chosenText: { fontWeight: 'bold', color: colors.onFill },
-  // The strip runs to the sheet's edges (its tiles scroll out of sight there, not at the
-  // sheet's padding) and starts and ends at the padding.
-  categoryScroller: { marginHorizontal: -SIZES.spacing.lg, flexGrow: 0 },
-  categoryStrip: { paddingVertical: SIZES.spacing.xs, paddingHorizontal: SIZES.spacing.lg },
-  categoryTile: {
-    width: 88,
-    alignItems: 'center',
-    padding: SIZES.spacing.sm,
-    marginRight: SIZES.spacing.sm,
-    borderRadius: SIZES.radius.md,
-    backgroundColor: colors.background,
-  },
-  categoryName: {
-    color: colors.text,
-    fontSize: SIZES.small,
-    marginTop: SIZES.spacing.xs,
-    textAlign: 'center',
-  },
-  smallSpinner: { marginVertical: SIZES.spacing.md },
-  billerRow: {
-    padding: SIZES.spacing.md,
-    marginBottom: SIZES.spacing.sm,
-    borderRadius: SIZES.radius.md,
-    backgroundColor: colors.background,
-  },
-  billerName: { color: colors.text, fontSize: SIZES.medium },
-  methodRow: { flexDirection: 'row', gap: SIZES.spacing.sm },
-  methodOption: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: SIZES.spacing.md,
-    borderRadius: SIZES.radius.md,
-    backgroundColor: colors.background,
-  },
-  methodText: {
-    color: colors.text,
-    fontSize: SIZES.medium,
-    marginTop: SIZES.spacing.xs,
-    textAlign: 'center',
-  },
-  cardRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: SIZES.spacing.md,
-    marginBottom: SIZES.spacing.sm,
-    borderRadius: SIZES.radius.md,
-    backgroundColor: colors.background,
-  },
-  cardText: { flex: 1 },
-  cardNumber: { color: colors.text, fontSize: SIZES.medium, fontWeight: '600' },
-  actions: { marginTop: SIZES.spacing.md },
 }));

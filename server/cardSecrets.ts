@@ -1,0 +1,72 @@
+/**
+ * Card secrets at rest: card numbers (of cards and of card bill payments) are stored encrypted
+ * (AES-256-GCM) with an HMAC of the number where uniqueness needs it; the CVV of a card is not
+ * stored at all but derived from its number, its expiry and a server key (an HMAC reduced to
+ * three digits, as issuers do), except for cards made before, which keep theirs, encrypted.
+ * The keys are derived from one key kept outside the database (`card-key` in the data folder).
+ */
+import crypto from 'node:crypto';
+import type { DB } from './db';
+
+export type CardSecrets = {
+  /** The text encrypted under a fresh nonce: "v1.<nonce>.<cipher text>.<tag>" (base64url). */
+  seal(plain: string): string;
+  /** The text of `seal`; throws for a text that was not sealed under this key. */
+  open(sealed: string): string;
+  /** A keyed hash of a card number, equal for equal numbers: what uniqueness is checked on. */
+  numberMac(number: string): string;
+  /** The three-digit CVV of a card with this number and expiry (MM/YY). */
+  cvvFor(number: string, expiry: string): string;
+};
+
+const subkey = (key: Uint8Array, label: string) =>
+  crypto.createHmac('sha256', key).update(`card secrets: ${label}`).digest();
+
+export function cardSecrets(key: Uint8Array): CardSecrets {
+  const sealing = subkey(key, 'encryption');
+  const lookup = subkey(key, 'number lookup');
+  const verification = subkey(key, 'verification value');
+  return {
+    seal(plain) {
+      const nonce = crypto.randomBytes(12);
+      const cipher = crypto.createCipheriv('aes-256-gcm', sealing, nonce);
+      const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
+      return ['v1', nonce, body, cipher.getAuthTag()]
+        .map((part) => (typeof part === 'string' ? part : part.toString('base64url')))
+        .join('.');
+    },
+    open(sealed) {
+      const [version, nonce, body, tag] = sealed.split('.');
+      if (version !== 'v1' || tag === undefined) throw new Error('not a sealed card secret');
+      const decipher = crypto.createDecipheriv(
+        'aes-256-gcm',
+        sealing,
+        Buffer.from(nonce, 'base64url'),
+      );
+      decipher.setAuthTag(Buffer.from(tag, 'base64url'));
+      return Buffer.concat([
+        decipher.update(Buffer.from(body, 'base64url')),
+        decipher.final(),
+      ]).toString('utf8');
+    },
+    numberMac: (number) => crypto.createHmac('sha256', lookup).update(number).digest('base64url'),
+    cvvFor(number, expiry) {
+      const mac = crypto.createHmac('sha256', verification).update(`${number}|${expiry}`).digest();
+      // 2^32 values onto 1000: each three digits within 3 in 10 million of a thousandth.
+      return String(mac.readUInt32BE(0) % 1000).padStart(3, '0');
+    },
+  };
+}
+
+/** The card secrets of each open database (set when it is opened). */
+const byDatabase = new WeakMap<DB, CardSecrets>();
+
+export function setCardSecrets(db: DB, secrets: CardSecrets): void {
+  byDatabase.set(db, secrets);
+}
+
+export function cardSecretsOf(db: DB): CardSecrets {
+  const secrets = byDatabase.get(db);
+  if (!secrets) throw new Error('database opened without its card key');
+  return secrets;
+}

@@ -1,0 +1,67 @@
+import React, { useMemo } from 'react';
+import { Text, View } from 'react-native';
+
+import { lastFour } from '../../lib/cards';
+import { keysFor, moneyOrDash } from '../../lib/display';
+import { sameId, type RecordId, type VirtualCard } from '../../services/records';
+import { SIZES, themed, useStyles } from '../../theme';
+import { RadioTile } from '../../widgets';
+
+/** "Select Card": the cards a bill may be paid with, by their last four digits and balance. */
+export function PaymentCardChoice({
+  cards,
+  selected,
+  onSelect,
+}: {
+  cards: VirtualCard[];
+  selected: RecordId | null;
+  onSelect: (id: RecordId) => void;
+}) {
+  const styles = useStyles(themedStyles);
+  const keys = useMemo(() => keysFor(cards), [cards]);
+  return (
+    <View>
+      <Text style={styles.label}>Select Card</Text>
+      {cards.map((card, index) => {
+        const digits = lastFour(card.card_number);
+        const balance = `Balance: ${moneyOrDash(card.balance)}`;
+        return (
+          <RadioTile
+            key={keys[index]}
+            label={`Card ending in ${digits}, ${balance}`}
+            checked={sameId(card.id, selected)}
+            onPress={() => onSelect(card.id)}
+            mark="check"
+            markSize={18}
+            style={styles.cardRow}
+          >
+            <View style={styles.cardText}>
+              <Text style={styles.cardNumber}>{`**** **** **** ${digits}`}</Text>
+              <Text style={styles.hint}>{balance}</Text>
+            </View>
+          </RadioTile>
+        );
+      })}
+    </View>
+  );
+}
+
+const themedStyles = themed(({ colors, type }) => ({
+  label: {
+    ...type.label,
+    fontWeight: '600',
+    marginTop: SIZES.spacing.md,
+    marginBottom: SIZES.spacing.sm,
+  },
+  hint: { ...type.hint, marginTop: SIZES.spacing.xs },
+  cardRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: SIZES.spacing.md,
+    marginBottom: SIZES.spacing.sm,
+    borderRadius: SIZES.radius.md,
+    backgroundColor: colors.background,
+  },
+  cardText: { flex: 1 },
+  cardNumber: { color: colors.text, fontSize: SIZES.medium, fontWeight: '600' },
+}));
