@@ -139,9 +139,11 @@ test('a transfer to bob lowers the balance and is listed under "Sent", not "Rece
   await button(page, 'Sent').click();
   await expect(sentToBob).toHaveCount(1);
 
+  // Received holds only the account's opening credit from the bank, never the transfer.
   await button(page, 'Received').click();
-  await expect(page.getByText('No transactions found', { exact: true })).toBeVisible();
-  await expect(rows).toHaveCount(0);
+  await expect(rows.filter({ hasText: 'Opening balance' })).toHaveCount(1);
+  await expect(sentToBob).toHaveCount(0);
+  await expect(rows).toHaveCount(1);
 
   await button(page, 'All').click();
   await expect(sentToBob).toHaveCount(1);

@@ -53,7 +53,8 @@ test('a transfer whose answer is lost arrives once, is shown as a success, and i
   await openMenuEntry(page, 'Transaction History');
   const rows = page.locator('[data-testid="transaction-row"]');
   await expect(rows.filter({ hasText: 'Lost answer' })).toHaveCount(1);
-  await expect(rows).toHaveCount(1);
+  // The transfer and the account's opening credit, nothing else.
+  await expect(rows).toHaveCount(2);
 });
 
 test('a lost answer, then a 429: "Not Confirmed"; the next press replays the same key, one success and one row', async ({

@@ -211,6 +211,12 @@ export const SCREEN_STATES: ScreenState[] = [
     name: 'transactions--empty',
     who: 'newCustomer',
     open: async (page) => {
+      // Every account's history opens with its opening credit: the bank's answer is emptied here.
+      await page.route('**/transactions/*', (route) =>
+        route.request().method() === 'GET'
+          ? route.fulfill({ json: { transactions: [], next_cursor: null } })
+          : route.continue(),
+      );
       await toScreen(page, 'Transaction History', 'Transactions');
       await expect(page.getByText('No transactions found', { exact: true })).toBeVisible();
     },

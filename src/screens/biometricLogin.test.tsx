@@ -14,6 +14,7 @@ import { AppNavigator } from '../app/AppNavigator';
 import { keyValueStore } from '../platform/keyValueStore';
 import { SESSION_ENDED_MESSAGE, STORAGE_KEYS, useAuth } from '../services/auth';
 import { STANDARD_CARD } from '../test/cards';
+import { allowConsoleError } from '../test/consoleErrors';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../test/fakeBank';
 import { saveUser, setup, setupSignedIn, TEST_USER } from '../test/render';
 import { BIOMETRIC_NOT_SET_UP } from './accounts/SettingRows';
@@ -87,8 +88,11 @@ describe('turning biometric login on', () => {
 
   test('the check cancelled: the switch stays off and the token stays as it was', async () => {
     await turnOnInProfile(() => {
-      if (android) store.setItemAsync.mockRejectedValueOnce(new Error('User canceled'));
-      else auth.authenticateAsync.mockResolvedValueOnce({ success: false, error: 'user_cancel' });
+      // On Android the protected write is the check: its refusal reaches the error log.
+      if (android) {
+        allowConsoleError('Biometric login error:');
+        store.setItemAsync.mockRejectedValueOnce(new Error('User canceled'));
+      } else auth.authenticateAsync.mockResolvedValueOnce({ success: false, error: 'user_cancel' });
     });
     expectSwitchOn('Biometric Login', false);
     expect(screen.queryByRole('alert')).toBeNull();
