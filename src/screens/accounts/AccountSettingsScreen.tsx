@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
+import { FormArea } from '../../platform/formArea';
 import { FEATURE_UNAVAILABLE_MESSAGE } from '../../services/api';
 import { useAuth } from '../../services/auth';
 import { changeEmail, loadProfile, type Profile } from '../../services/profile';
@@ -96,6 +97,8 @@ export function AccountSettingsScreen({ onNavigate }: ScreenProps) {
     ['E-mail Address', profile.email ?? 'None'],
   ];
 
+  const formTitle = profile.email === null ? 'Add an E-mail Address' : 'Change E-mail Address';
+
   return (
     <ScrollingScreen>
       <View style={shared.card}>
@@ -118,41 +121,45 @@ export function AccountSettingsScreen({ onNavigate }: ScreenProps) {
       ) : (
         <View style={shared.card}>
           <Text style={shared.cardTitle} accessibilityRole="header">
-            {profile.email === null ? 'Add an E-mail Address' : 'Change E-mail Address'}
+            {formTitle}
           </Text>
           <Text style={styles.hint}>
             Reset PINs are sent to this address. Saving it signs you out on your other devices.
           </Text>
-          <FormField
-            {...field(0)}
-            label="New E-mail Address"
-            autoComplete="email"
-            keyboardType="email-address"
-            placeholder="name@example.com"
-            autoCapitalize="none"
-            autoCorrect={false}
-            value={email}
-            onChangeText={setEmail}
-          />
-          <FormField
-            {...field(1)}
-            label="Current Password"
-            autoComplete="current-password"
-            placeholder="Enter your current password"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            value={password}
-            onChangeText={setPassword}
-          />
-          <SubmitOrSpinner busy={busy} busyLabel="Saving e-mail address">
-            <TextButton
-              title="Save E-mail Address"
-              variant="primary"
-              isFullWidth
-              onPress={handleSaveEmail}
+          <FormArea
+            label={profile.email === null ? 'Add an E-mail Address' : 'Change E-mail Address'}
+          >
+            <FormField
+              {...field(0)}
+              label="New E-mail Address"
+              autoComplete="email"
+              keyboardType="email-address"
+              placeholder="name@example.com"
+              autoCapitalize="none"
+              autoCorrect={false}
+              value={email}
+              onChangeText={setEmail}
             />
-          </SubmitOrSpinner>
+            <FormField
+              {...field(1)}
+              label="Current Password"
+              autoComplete="current-password"
+              placeholder="Enter your current password"
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              value={password}
+              onChangeText={setPassword}
+            />
+            <SubmitOrSpinner busy={busy} busyLabel="Saving e-mail address">
+              <TextButton
+                title="Save E-mail Address"
+                variant="primary"
+                isFullWidth
+                onPress={handleSaveEmail}
+              />
+            </SubmitOrSpinner>
+          </FormArea>
         </View>
       )}
     </ScrollingScreen>

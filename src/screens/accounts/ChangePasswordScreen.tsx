@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
+import { FormArea } from '../../platform/formArea';
 import { useAuth } from '../../services/auth';
 import { changePassword } from '../../services/profile';
 import { SIZES, themed, useSharedStyles, useStyles } from '../../theme';
@@ -90,47 +91,49 @@ export function ChangePasswordScreen({ onNavigate }: ScreenProps) {
     <ScrollingScreen>
       <View style={shared.card}>
         <Text style={styles.rule}>{PASSWORD_RULE}</Text>
-        <FormField
-          {...field(0)}
-          label="Current Password"
-          autoComplete="current-password"
-          placeholder="Enter your current password"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={current}
-          onChangeText={setCurrent}
-        />
-        <FormField
-          {...field(1)}
-          label="New Password"
-          autoComplete="new-password"
-          placeholder="Enter a new password"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={next}
-          onChangeText={setNext}
-        />
-        <FormField
-          {...field(2)}
-          label="Confirm New Password"
-          autoComplete="new-password"
-          placeholder="Enter the new password again"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={confirm}
-          onChangeText={setConfirm}
-        />
-        <SubmitOrSpinner busy={busy} busyLabel="Changing password">
-          <TextButton
-            title="Change Password"
-            variant="primary"
-            isFullWidth
-            onPress={handleChangePassword}
+        <FormArea label="Change Password">
+          <FormField
+            {...field(0)}
+            label="Current Password"
+            autoComplete="current-password"
+            placeholder="Enter your current password"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            value={current}
+            onChangeText={setCurrent}
           />
-        </SubmitOrSpinner>
+          <FormField
+            {...field(1)}
+            label="New Password"
+            autoComplete="new-password"
+            placeholder="Enter a new password"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            value={next}
+            onChangeText={setNext}
+          />
+          <FormField
+            {...field(2)}
+            label="Confirm New Password"
+            autoComplete="new-password"
+            placeholder="Enter the new password again"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            value={confirm}
+            onChangeText={setConfirm}
+          />
+          <SubmitOrSpinner busy={busy} busyLabel="Changing password">
+            <TextButton
+              title="Change Password"
+              variant="primary"
+              isFullWidth
+              onPress={handleChangePassword}
+            />
+          </SubmitOrSpinner>
+        </FormArea>
       </View>
     </ScrollingScreen>
   );
