@@ -126,9 +126,7 @@ export function AccountSettingsScreen({ onNavigate }: ScreenProps) {
           <Text style={styles.hint}>
             Reset PINs are sent to this address. Saving it signs you out on your other devices.
           </Text>
-          <FormArea
-            label={profile.email === null ? 'Add an E-mail Address' : 'Change E-mail Address'}
-          >
+          <FormArea label={formTitle}>
             <FormField
               {...field(0)}
               label="New E-mail Address"
