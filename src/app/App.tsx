@@ -10,15 +10,10 @@ import { loadSavedScheme, savedSchemeNow, saveScheme } from '../platform/themeCh
 import { UserActivityWatch } from '../platform/userActivity';
 import { API_BASE_CHECK, type BaseCheck } from '../services/apiBase';
 import { AuthProvider } from '../services/auth';
-import {
-  SIZES,
-  ThemeProvider,
-  themed,
-  useSharedStyles,
-  useStyles,
-  useTheme,
-  type SchemeName,
-} from '../theme';
+import { type SchemeName } from '../theme/colors';
+import { ThemeProvider, useTheme } from '../theme/context';
+import { SIZES } from '../theme/sizes';
+import { themed, useFrameStyles, useStyles } from '../theme/styles';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
 import { loadSignedIn } from './signedInModule';
@@ -86,7 +81,7 @@ export function AppRoot({ baseCheck }: { baseCheck: BaseCheck }) {
 /** The status bar's content and the frame's background fill (running under the bar, edge to edge). */
 function ThemedFrame({ children }: { children: React.ReactNode }) {
   const theme = useTheme();
-  const shared = useSharedStyles();
+  const shared = useFrameStyles();
   return (
     <>
       <StatusBar style={theme.statusBar} />

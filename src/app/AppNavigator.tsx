@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { useBackButton } from '../platform/backButton';
 import { useAuth, useSessionEnds } from '../services/auth';
-import { useSharedStyles } from '../theme';
+import { useFrameStyles } from '../theme/styles';
 import { Header } from '../widgets/Header';
 import { preloadScreens } from './onDemand';
 import {
@@ -31,7 +31,7 @@ type Route = { key: ScreenKey; params: ScreenParams };
  * already shown keeps that screen and its state, and hands it the new parameters.
  */
 export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorProps) {
-  const shared = useSharedStyles();
+  const shared = useFrameStyles();
   const { user, isAuthenticated, logout } = useAuth();
   const [route, setRoute] = useState<Route>(() => ({
     key: recovered ? 'welcome' : isAuthenticated ? 'dashboard' : (initialScreen ?? 'welcome'),

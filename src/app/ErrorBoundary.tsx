@@ -2,7 +2,8 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import { logError } from '../platform/errorLog';
-import { SIZES, themed, useStyles } from '../theme';
+import { SIZES } from '../theme/sizes';
+import { themed, useStyles } from '../theme/styles';
 import { TextButton } from '../widgets/TextButton';
 
 type Props = {

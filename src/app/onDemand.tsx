@@ -3,7 +3,8 @@ import { Text, View } from 'react-native';
 
 import { logError } from '../platform/errorLog';
 import { whenIdle } from '../platform/idle';
-import { SIZES, themed, useStyles } from '../theme';
+import { SIZES } from '../theme/sizes';
+import { themed, useStyles } from '../theme/styles';
 import { LoadingView } from '../widgets/LoadingView';
 import { TextButton } from '../widgets/TextButton';
 

@@ -1,3 +1,6 @@
+// The theme's names in one place, for the screens after the welcome screen. The modules of the
+// first download import the files themselves (sizes, context, styles), so that the forms' styles
+// stay out of it.
 export {
   DARK,
   LIGHT,
@@ -17,10 +20,11 @@ export {
 export { THEMES, ThemeProvider, useTheme, useThemeScheme, type Theme } from './context';
 export { MIN_TOUCH, SIZES } from './sizes';
 export {
+  frameStyles,
   SHADOWS,
-  sharedStylesOf,
   themed,
-  useSharedStyles,
+  useFrameStyles,
   useStyles,
-  type SharedStyles,
+  type FrameStyles,
 } from './styles';
+export { sharedStylesOf, useSharedStyles, type SharedStyles } from './formStyles';

@@ -2,7 +2,9 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import { Touchable } from '../platform/touchable';
-import { MIN_TOUCH, SIZES, themed, useTheme } from '../theme';
+import { useTheme } from '../theme/context';
+import { MIN_TOUCH, SIZES } from '../theme/sizes';
+import { themed } from '../theme/styles';
 
 export type HeaderGlyphProps = { name: 'arrow-left' | 'bars'; size: number; color: string };
 

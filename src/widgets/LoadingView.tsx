@@ -1,7 +1,9 @@
 import React from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { SIZES, themed, useStyles, useTheme } from '../theme';
+import { useTheme } from '../theme/context';
+import { SIZES } from '../theme/sizes';
+import { themed, useStyles } from '../theme/styles';
 
 /**
  * A large spinner in the primary colour, with an optional line under it. In a file of its own,

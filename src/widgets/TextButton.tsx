@@ -2,7 +2,10 @@ import React from 'react';
 import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Touchable } from '../platform/touchable';
-import { MIN_TOUCH, SHADOWS, SIZES, themed, useTheme, type SchemeName, type Theme } from '../theme';
+import { type SchemeName } from '../theme/colors';
+import { useTheme, type Theme } from '../theme/context';
+import { MIN_TOUCH, SIZES } from '../theme/sizes';
+import { SHADOWS, themed } from '../theme/styles';
 
 /** `inverse`: a white button, for a place that is itself coloured (the balance card). */
 export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'outline' | 'success' | 'inverse';
