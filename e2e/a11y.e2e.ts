@@ -1,11 +1,12 @@
 /**
  * Accessibility of every screen, sheet and dialog in `e2e/screens.ts`, checked with axe against
- * WCAG 2.1 A and AA. A finding of impact "serious" or "critical" fails its state, colour contrast
- * included; each is printed and attached to the test.
+ * WCAG 2.1 A and AA, in the dark theme and in the light one. A finding of impact "serious" or
+ * "critical" fails its state, colour contrast included; each is printed and attached to the test.
  */
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { LIGHT } from '../src/theme/colors';
 import { openMenuEntry } from './helpers';
 import { SCREEN_STATES, startFor } from './screens';
 
@@ -58,6 +59,39 @@ for (const state of SCREEN_STATES) {
     await state.open(page);
     expect(await audit(page, state.name)).toEqual([]);
   });
+}
+
+test.describe('in the light theme', () => {
+  test.beforeEach(async ({ page }) => {
+    // The profile's Dark Mode switch turned off on this device, before the app first reads it.
+    // (platform/themeChoice.ts: "dark_mode" in localStorage, "false" for the light theme).
+    await page.addInitScript(() => window.localStorage.setItem('dark_mode', 'false'));
+  });
+
+  test('the welcome screen is drawn on the light background', async ({ page }) => {
+    await startFor(page, 'signedOut');
+    const frame = await page.getByRole('button', { name: 'Login', exact: true }).evaluate((el) => {
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const colour = getComputedStyle(up).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+      }
+      return null;
+    });
+    expect(frame).toBe(hexToRgb(LIGHT.colors.background));
+  });
+
+  for (const state of SCREEN_STATES) {
+    test(`${state.name}: no serious or critical accessibility finding`, async ({ page }) => {
+      await startFor(page, state.who);
+      await state.open(page);
+      expect(await audit(page, `${state.name}--light`)).toEqual([]);
+    });
+  }
+});
+
+function hexToRgb(hex: string): string {
+  const channel = (offset: number) => parseInt(hex.slice(offset, offset + 2), 16);
+  return `rgb(${channel(1)}, ${channel(3)}, ${channel(5)})`;
 }
 
 test.describe('focus follows what opens and closes', () => {
