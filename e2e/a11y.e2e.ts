@@ -7,7 +7,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { LIGHT } from '../src/theme/colors';
-import { openMenuEntry } from './helpers';
+import { backgroundBehind, openMenuEntry, rgbOf } from './helpers';
 import { SCREEN_STATES, startFor } from './screens';
 
 type Finding = { rule: string; impact: string; help: string; targets: string[] };
@@ -70,14 +70,8 @@ test.describe('in the light theme', () => {
 
   test('the welcome screen is drawn on the light background', async ({ page }) => {
     await startFor(page, 'signedOut');
-    const frame = await page.getByRole('button', { name: 'Login', exact: true }).evaluate((el) => {
-      for (let up = el.parentElement; up; up = up.parentElement) {
-        const colour = getComputedStyle(up).backgroundColor;
-        if (colour !== 'rgba(0, 0, 0, 0)') return colour;
-      }
-      return null;
-    });
-    expect(frame).toBe(hexToRgb(LIGHT.colors.background));
+    const frame = await backgroundBehind(page.getByRole('button', { name: 'Login', exact: true }));
+    expect(frame).toBe(rgbOf(LIGHT.colors.background));
   });
 
   for (const state of SCREEN_STATES) {
@@ -88,11 +82,6 @@ test.describe('in the light theme', () => {
     });
   }
 });
-
-function hexToRgb(hex: string): string {
-  const channel = (offset: number) => parseInt(hex.slice(offset, offset + 2), 16);
-  return `rgb(${channel(1)}, ${channel(3)}, ${channel(5)})`;
-}
 
 test.describe('focus follows what opens and closes', () => {
   const focusedLabel = (page: Page) =>
