@@ -1,7 +1,10 @@
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
+import { Appearance } from 'react-native';
 
+import { keyValueStore } from '../platform/keyValueStore';
+import { DARK_MODE_KEY } from '../platform/themeChoice';
 import { installFakeBank, type FakeBank } from '../test/fakeBank';
 import { saveUser, TEST_USER } from '../test/render';
 import { checkApiBase } from '../services/api';
@@ -43,6 +46,25 @@ test('opens on the welcome screen, also when a saved user is restored', async ()
   expect(screen.getByRole('button', { name: '  Login  ' })).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Open menu' })).toBeNull();
 });
+
+test.each([
+  { saved: null, scheme: 'dark' },
+  { saved: 'true', scheme: 'dark' },
+  { saved: 'false', scheme: 'light' },
+] as const)(
+  'saved Dark Mode $saved: the phone draws its own dialogs $scheme, as the app',
+  async ({ saved, scheme }) => {
+    if (saved !== null) await keyValueStore.setItem(DARK_MODE_KEY, saved);
+    const follow = jest.spyOn(Appearance, 'setColorScheme');
+    try {
+      render(<App />);
+      await screen.findByRole('button', { name: 'Register' });
+      expect(follow).toHaveBeenLastCalledWith(scheme);
+    } finally {
+      follow.mockRestore();
+    }
+  },
+);
 
 test('a failure while drawing shows the recovery view, is logged, and leads back to the welcome screen', async () => {
   const user = userEvent.setup();

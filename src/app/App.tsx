@@ -6,6 +6,7 @@ import { AlertHost } from '../platform/alert';
 import { KeyboardProvider } from '../platform/keyboardProvider';
 import { SafeAreaFrame } from '../platform/safeArea';
 import { hideSplash } from '../platform/splash';
+import { followScheme } from '../platform/systemAppearance';
 import { loadSavedScheme, savedSchemeNow, saveScheme } from '../platform/themeChoice';
 import { UserActivityWatch } from '../platform/userActivity';
 import { API_BASE_CHECK, type BaseCheck } from '../services/apiBase';
@@ -78,10 +79,14 @@ export function AppRoot({ baseCheck }: { baseCheck: BaseCheck }) {
   );
 }
 
-/** The status bar's content and the frame's background fill (running under the bar, edge to edge). */
+/**
+ * The status bar's content, the phones' own dialogs and the frame's background fill (running
+ * under the bar, edge to edge), all in the active scheme.
+ */
 function ThemedFrame({ children }: { children: React.ReactNode }) {
   const theme = useTheme();
   const shared = useFrameStyles();
+  useEffect(() => followScheme(theme.name), [theme.name]);
   return (
     <>
       <StatusBar style={theme.statusBar} />
