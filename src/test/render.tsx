@@ -55,6 +55,10 @@ export async function authRestored(): Promise<void> {
   });
 }
 
+function DarkTheme({ children }: { children: React.ReactNode }) {
+  return <ThemeProvider initialScheme="dark">{children}</ThemeProvider>;
+}
+
 /**
  * Renders inside the real providers (the theme starting dark, as on a first start) and returns a userEvent for the test to act with (one that
  * moves Jest's fake timers on when the test runs on them).
@@ -63,14 +67,13 @@ export function setup(ui: React.ReactElement, options?: RenderOptions) {
   restoring = true;
   const user = userEvent.setup(fakeTimersOn() ? { advanceTimers: jest.advanceTimersByTime } : {});
   const utils = render(
-    <ThemeProvider initialScheme="dark">
-      <AuthProvider loadSession={loadSession}>
-        <RestoreProbe />
-        {ui}
-        <AlertHost />
-      </AuthProvider>
-    </ThemeProvider>,
-    options,
+    <AuthProvider loadSession={loadSession}>
+      <RestoreProbe />
+      {ui}
+      <AlertHost />
+    </AuthProvider>,
+    // The theme as a wrapper, so that a test's `rerender` keeps it (and the state below it).
+    { wrapper: DarkTheme, ...options },
   );
   return { user, ...utils };
 }
