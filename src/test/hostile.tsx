@@ -26,7 +26,7 @@ import {
   type AuthUser,
 } from '../services/auth';
 import { installFakeBank, type FakeAnswer, type FakeBank } from './fakeBank';
-import { fakeTimersOn, setup, setupSignedIn } from './render';
+import { fakeTimersOn, listRedrawn, setup, setupSignedIn } from './render';
 
 // ---------------------------------------------------------------------------------------------
 // Secrets planted in what the user types and in what the server answers. None of them may ever
@@ -475,6 +475,8 @@ function runRow(row: Row) {
         expect(await savedUser()).not.toEqual([null, null]);
       }
       await settle();
+      // A list on the screen redraws on a timer of its own after the answer: within the case.
+      await listRedrawn();
 
       const sent = bank.callsTo(row.route);
       expect(sent).toHaveLength(c.expected.sends ?? 1);

@@ -1,4 +1,4 @@
-import { render, userEvent, waitFor, type RenderOptions } from '@testing-library/react-native';
+import { act, render, userEvent, waitFor, type RenderOptions } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 
 import { AlertHost } from '../platform/alert';
@@ -55,13 +55,28 @@ export async function authRestored(): Promise<void> {
   });
 }
 
+/** How long a list (VirtualizedList) gathers changes before it redraws its rows. */
+const LIST_BATCHING_MS = 50;
+
+/**
+ * Waits, inside act, for the redraw a list schedules after each change of the screen (on a timer
+ * of its own), so that it does not land after the test.
+ */
+export async function listRedrawn(): Promise<void> {
+  await act(async () => {
+    if (fakeTimersOn()) await jest.advanceTimersByTimeAsync(LIST_BATCHING_MS);
+    else await new Promise<void>((resolve) => setTimeout(resolve, LIST_BATCHING_MS));
+  });
+}
+
 function DarkTheme({ children }: { children: React.ReactNode }) {
   return <ThemeProvider initialScheme="dark">{children}</ThemeProvider>;
 }
 
 /**
- * Renders inside the real providers (the theme starting dark, as on a first start) and returns a userEvent for the test to act with (one that
- * moves Jest's fake timers on when the test runs on them).
+ * Renders inside the real providers (the theme starting dark, as on a first start) and returns a
+ * userEvent for the test to act with (one that moves Jest's fake timers on when the test runs on
+ * them).
  */
 export function setup(ui: React.ReactElement, options?: RenderOptions) {
   restoring = true;

@@ -4,7 +4,7 @@ import React from 'react';
 import * as locale from '../../platform/locale';
 import type { AccountTransaction } from '../../services/records';
 import { installFakeBank, type FakeBank } from '../../test/fakeBank';
-import { setupSignedIn } from '../../test/render';
+import { listRedrawn, setupSignedIn } from '../../test/render';
 import { fakeSharing, resetSharing, writtenFiles } from '../../test/sharing';
 import { TransactionsScreen } from './TransactionsScreen';
 
@@ -60,6 +60,7 @@ test('a tap on a row shows everything the bank sent of it, the id as "Reference"
   expect(detail('Description')).toBe('Description: Rent');
   expect(detail('Reference')).toBe('Reference: tx-41');
   expect(detail('Date')).toMatch(/2027|27/);
+  await listRedrawn();
 });
 
 describe('"Send Again"', () => {
