@@ -5,7 +5,7 @@ import { PERIODS, type PeriodKey } from '../../lib/period';
 import { isSearching, searchParams, type SearchParams } from '../../lib/search';
 import { decimalMark } from '../../platform/locale';
 import { reportUserActivity } from '../../platform/userActivity';
-import { SIZES, themed, useSharedStyles, useStyles, useTheme } from '../../theme';
+import { MIN_TOUCH, SIZES, themed, useSharedStyles, useStyles, useTheme } from '../../theme';
 import { Icon } from '../../widgets/Icon';
 import { ChoiceChips } from './ChoiceChips';
 import { StatementSheet } from './StatementSheet';
@@ -108,6 +108,8 @@ const themedStyles = themed(({ colors }) => ({
   statement: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: MIN_TOUCH,
+    marginBottom: SIZES.spacing.sm,
     paddingHorizontal: SIZES.spacing.sm,
     paddingVertical: SIZES.spacing.xs + 2,
     marginLeft: SIZES.spacing.xs,
