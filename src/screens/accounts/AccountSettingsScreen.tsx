@@ -19,6 +19,7 @@ import {
   useSingleFlight,
 } from '../../widgets';
 import { TextButton } from '../../widgets/TextButton';
+import { CurrentPasswordField } from './CurrentPasswordField';
 import { useSessionLoad } from './useSessionLoad';
 
 export const ADD_EMAIL_HINT = 'Add an e-mail address so that you can reset your password';
@@ -138,17 +139,7 @@ export function AccountSettingsScreen({ onNavigate }: ScreenProps) {
               value={email}
               onChangeText={setEmail}
             />
-            <FormField
-              {...field(1)}
-              label="Current Password"
-              autoComplete="current-password"
-              placeholder="Enter your current password"
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              value={password}
-              onChangeText={setPassword}
-            />
+            <CurrentPasswordField {...field(1)} value={password} onChangeText={setPassword} />
             <SubmitOrSpinner busy={busy} busyLabel="Saving e-mail address">
               <TextButton
                 title="Save E-mail Address"

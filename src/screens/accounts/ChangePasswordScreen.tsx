@@ -16,6 +16,7 @@ import {
   useSingleFlight,
 } from '../../widgets';
 import { TextButton } from '../../widgets/TextButton';
+import { CurrentPasswordField } from './CurrentPasswordField';
 
 /** The bank's password rule, shown before the first try. */
 export const PASSWORD_RULE = 'Your new password must be 8 to 128 characters.';
@@ -92,17 +93,7 @@ export function ChangePasswordScreen({ onNavigate }: ScreenProps) {
       <View style={shared.card}>
         <Text style={styles.rule}>{PASSWORD_RULE}</Text>
         <FormArea label="Change Password">
-          <FormField
-            {...field(0)}
-            label="Current Password"
-            autoComplete="current-password"
-            placeholder="Enter your current password"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            value={current}
-            onChangeText={setCurrent}
-          />
+          <CurrentPasswordField {...field(0)} value={current} onChangeText={setCurrent} />
           <FormField
             {...field(1)}
             label="New Password"
