@@ -64,6 +64,17 @@ beforeEach(async () => {
   require('expo-secure-store').__items.clear();
 });
 
-// A test that logs an error it did not announce (allowConsoleError) fails.
-beforeEach(() => require('./src/test/consoleErrors').watchConsoleErrors());
-afterEach(() => require('./src/test/consoleErrors').checkConsoleErrors());
+// A test that logs an error it did not announce (allowConsoleError) fails; an error logged
+// outside any test (after one ended, in the file's teardown) fails the file.
+const consoleErrors: typeof import('./src/test/consoleErrors') = require('./src/test/consoleErrors');
+consoleErrors.installConsoleWatch();
+beforeEach(consoleErrors.watchConsoleErrors);
+afterEach(consoleErrors.checkConsoleErrors);
+// The file-wide check runs after every afterAll the test file adds too: each one is followed
+// by another check (hooks of a block run in the order they were added).
+const addAfterAll = globalThis.afterAll;
+addAfterAll(consoleErrors.checkLateConsoleErrors);
+globalThis.afterAll = (fn, timeout) => {
+  addAfterAll(fn, timeout);
+  addAfterAll(consoleErrors.checkLateConsoleErrors);
+};

@@ -12,18 +12,13 @@ import {
   field,
   freshUser,
   headerTitle,
-  openMenuEntry,
   signIn,
+  openScreen,
+  sheet,
 } from './helpers';
 
-const sheet = (page: Page, title: string) => page.getByRole('dialog', { name: title, exact: true });
 const cardTile = (page: Page, ending: string) =>
   page.getByRole('button', { name: new RegExp(` card ending ${ending},`) });
-
-async function openCards(page: Page) {
-  await openMenuEntry(page, 'Virtual Cards');
-  await expect(headerTitle(page, 'Cards')).toBeVisible();
-}
 
 test('a new card: created in the sheet, shown whole, frozen and unfrozen, its transactions and back', async ({
   page,
@@ -33,7 +28,7 @@ test('a new card: created in the sheet, shown whole, frozen and unfrozen, its tr
   const urls: string[] = [];
   page.on('request', (r) => urls.push(r.url()));
   await signIn(page, user.username, user.password);
-  await openCards(page);
+  await openScreen(page, 'Virtual Cards', 'Cards');
   await expect(
     page.getByText("You don't have any virtual cards yet", { exact: true }),
   ).toBeVisible();
@@ -131,7 +126,7 @@ test("alice's seeded cards: the frozen one is marked, and the other one's paymen
   page,
 }) => {
   await signIn(page, ALICE.username, demoPassword());
-  await openCards(page);
+  await openScreen(page, 'Virtual Cards', 'Cards');
   const frozen = page.getByRole('button', { name: /^PREMIUM \(FROZEN\) card ending \d{4},/ });
   await expect(frozen).toHaveCount(1);
   await expect(frozen.getByText('PREMIUM (FROZEN)', { exact: true })).toBeVisible();
@@ -149,7 +144,7 @@ test("the browser's Back closes an open sheet first, keeping what it holds, then
   page,
 }) => {
   await signIn(page, ALICE.username, demoPassword());
-  await openCards(page);
+  await openScreen(page, 'Virtual Cards', 'Cards');
   await button(page, 'Create New Card').click();
   const create = sheet(page, 'Create Virtual Card');
   await expect(create).toBeVisible();

@@ -67,6 +67,10 @@ export const field = (page: Page, label: string) => page.getByLabel(label, { exa
 export const headerTitle = (page: Page, title: string) =>
   page.getByRole('heading', { name: title, exact: true });
 
+/** The sheet (a modal dialog) with this title. */
+export const sheet = (page: Page, title: string) =>
+  page.getByRole('dialog', { name: title, exact: true });
+
 /** The in-page alert dialog with this title. */
 export const alertDialog = (page: Page, title: string) =>
   page.getByRole('alert', { name: title, exact: true });
@@ -139,6 +143,12 @@ export async function openMenuEntry(page: Page, label: string) {
   await expect(menu).toBeVisible();
   await button(menu, label).click();
   await expect(menu).toBeHidden();
+}
+
+/** A side-menu entry, then the header's title of the screen it opens. */
+export async function openScreen(page: Page, menuLabel: string, title: string) {
+  await openMenuEntry(page, menuLabel);
+  await expect(headerTitle(page, title)).toBeVisible();
 }
 
 /**

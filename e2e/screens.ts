@@ -384,4 +384,61 @@ export const SCREEN_STATES: ScreenState[] = [
       await expect(headerTitle(page, 'CardDetails')).toBeVisible();
     },
   },
+  {
+    name: 'cards--change-limit',
+    who: 'customer',
+    open: async (page) => {
+      await toScreen(page, 'Virtual Cards', 'Cards');
+      await page.getByRole('button', { name: /^PREMIUM \(FROZEN\) card ending/ }).click();
+      const sheet = page.getByRole('dialog', { name: 'Card Details' });
+      await button(sheet, 'Change Limit').click();
+      await expect(field(page, 'New Limit ($)')).toBeVisible();
+    },
+  },
+  {
+    name: 'balance--summary',
+    who: 'customer',
+    open: async (page) => {
+      await toScreen(page, 'Check Balance', 'Balance');
+      // The bank's sums, or the note of a bank without them.
+      const section = page
+        .getByText('Last 6 months', { exact: true })
+        .or(page.getByText('This feature is not available from your bank.', { exact: true }));
+      await section.scrollIntoViewIfNeeded();
+      await expect(section).toBeVisible();
+    },
+  },
+  {
+    name: 'transactions--no-match',
+    who: 'customer',
+    open: async (page) => {
+      await toScreen(page, 'Transaction History', 'Transactions');
+      await field(page, 'Search transactions').fill('no such transaction');
+      await expect(page.getByText('No transactions match', { exact: true })).toBeVisible();
+      await expect(button(page, 'Clear search')).toBeVisible();
+    },
+  },
+  {
+    name: 'transactions--details-sheet',
+    who: 'customer',
+    open: async (page) => {
+      await toScreen(page, 'Transaction History', 'Transactions');
+      await page.getByTestId('transaction-row').first().click();
+      await expect(page.getByRole('dialog', { name: 'Transaction Details' })).toBeVisible();
+    },
+  },
+  {
+    name: 'transactions--statement-sheet',
+    who: 'customer',
+    open: async (page) => {
+      await toScreen(page, 'Transaction History', 'Transactions');
+      await button(page, 'Statement').click();
+      const sheet = page.getByRole('dialog', { name: 'Statement' });
+      await expect(
+        button(sheet, 'Share as CSV').or(
+          sheet.getByText('This feature is not available from your bank.', { exact: true }),
+        ),
+      ).toBeVisible();
+    },
+  },
 ];

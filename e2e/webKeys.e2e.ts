@@ -17,9 +17,8 @@ import {
   openMenuEntry,
   openWelcome,
   signIn,
+  sheet,
 } from './helpers';
-
-const sheet = (page: Page, title: string) => page.getByRole('dialog', { name: title, exact: true });
 
 test.describe('Escape', () => {
   test('closes a one-button alert, and a confirmation with its Cancel', async ({ page }) => {

@@ -65,10 +65,13 @@ test('a failure while drawing shows the recovery view, is logged, and leads back
 });
 
 test('an address the app refuses: a clear message instead of the app, and nothing sent', async () => {
+  jest.mocked(SecureStore.getItemAsync).mockClear();
   render(<AppRoot baseCheck={checkApiBase('http://bank.example.com')} />);
   expect(screen.getByText('The app cannot start')).toBeOnTheScreen();
   expect(screen.getByText(/"http:\/\/bank\.example\.com" must use https:\/\//)).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: '  Login  ' })).toBeNull();
+  // The auth state still looks for a saved user: its last read, then its last update.
+  await waitFor(() => expect(SecureStore.getItemAsync).toHaveBeenCalledWith('jwt_token'));
   await act(async () => {});
   expect(bank.calls).toHaveLength(0);
 });

@@ -3,13 +3,14 @@
  * whose mark is a comma, "12,50" goes out as 12.5 and "12.50" (a thousands dot there) is never
  * sent. One row per amount field, each driven as a user would.
  */
-import { screen, within } from '@testing-library/react-native';
+import { screen, waitFor, within } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
 
 import * as locale from '../platform/locale';
 import { STANDARD_CARD } from '../test/cards';
 import { installFakeBank, type FakeBank } from '../test/fakeBank';
 import { setupSignedIn } from '../test/render';
+import { TransactionsScreen } from './accounts/TransactionsScreen';
 import { TransferScreen } from './accounts/TransferScreen';
 import { CardsScreen } from './cards/CardsScreen';
 import { CreateCardScreen } from './cards/CreateCardScreen';
@@ -91,6 +92,20 @@ const FIELDS: [string, AmountField][] = [
     },
   ],
   [
+    "a card's new limit in its details",
+    {
+      render: () => <CardsScreen onNavigate={nav()} />,
+      open: async (user) => {
+        await user.press((await screen.findAllByTestId('card-tile'))[0]);
+        await user.press(await screen.findByRole('button', { name: 'Change Limit' }));
+      },
+      label: 'New Limit ($)',
+      submit: 'Save Limit',
+      route: 'POST /api/virtual-cards/1/update-limit',
+      sent: (body) => body.card_limit,
+    },
+  ],
+  [
     'the card limit of the create-card screen',
     {
       render: () => <CreateCardScreen onNavigate={nav()} />,
@@ -122,7 +137,10 @@ beforeEach(() => {
     })
     .on('POST /api/bill-payments/create', { body: { message: 'Payment processed successfully!' } })
     .on('GET /api/virtual-cards', { body: { cards: [STANDARD_CARD] } })
-    .on('POST /api/virtual-cards/create', { body: { card: { ...STANDARD_CARD, id: 9 } } });
+    .on('POST /api/virtual-cards/create', { body: { card: { ...STANDARD_CARD, id: 9 } } })
+    .on('POST /api/virtual-cards/1/update-limit', {
+      body: { message: 'Card limit updated', card: { id: 1, limit: 12.5, balance: 0 } },
+    });
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -157,5 +175,28 @@ describe.each(FIELDS)('on a device whose decimal mark is a comma, %s', (_name, f
     await screen.findByRole('alert', { name: 'Success' });
     const [call] = bank.callsTo(field.route);
     expect(field.sent(call.body as Record<string, unknown>)).toBe(12.5);
+  });
+});
+
+describe('on a device whose decimal mark is a comma, the amount typed into the history search', () => {
+  const searched = () =>
+    bank
+      .callsTo('GET /transactions/1000000001')
+      .map((call) => Object.fromEntries(new URL(call.url).searchParams))
+      .filter((params) => params.q !== undefined || params.min !== undefined)
+      .at(-1);
+
+  test.each<[string, Record<string, string>]>([
+    ['12,50', { min: '12.50', max: '12.50' }],
+    // With a comma mark "12.50" is no amount: it is looked for as text.
+    ['12.50', { q: '12.50' }],
+  ])('%p is searched as %j', async (typed, wanted) => {
+    bank.on('GET /transactions/1000000001', (call) => ({
+      body: { transactions: [], applied: [...new URL(call.url).searchParams.keys()] },
+    }));
+    const { user } = await setupSignedIn(<TransactionsScreen onNavigate={nav()} />);
+    await user.type(await screen.findByLabelText('Search transactions'), typed);
+    await waitFor(() => expect(searched()).toMatchObject(wanted));
+    expect(searched()).not.toHaveProperty(wanted.q ? 'min' : 'q');
   });
 });

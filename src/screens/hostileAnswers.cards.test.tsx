@@ -242,6 +242,57 @@ const ROWS: Row[] = [
     ),
   },
   {
+    screen: 'CardDetailsScreen',
+    name: 'update limit',
+    route: 'POST /api/virtual-cards/1/update-limit',
+    signedIn: true,
+    background: { [CARDS_ROUTE]: { body: CARDS } },
+    render: (onNavigate) => <CardDetailsScreen onNavigate={onNavigate} params={{ cardId: 1 }} />,
+    send: async (user) => {
+      await user.press(await screen.findByRole('button', { name: 'Change Limit' }));
+      await typeInto(user, 'New Limit ($)', '3000');
+      await user.press(screen.getByRole('button', { name: 'Save Limit' }));
+    },
+    okBody: {
+      message: 'Card limit updated',
+      card: { id: 1, card_number: '************1234', limit: 3000, balance: 234.5 },
+    },
+    fields: [
+      {
+        path: 'card.limit',
+        type: 'number',
+        // A limit that cannot be read is shown as such, never as $0.00 or the old limit.
+        shows: { onScreen: ['—', '$234.50'], notOnScreen: ['$0.00', '$2000.00'] },
+      },
+      {
+        path: 'card.balance',
+        type: 'number',
+        shows: { onScreen: ['$3000.00', '—'], notOnScreen: ['$0.00'] },
+      },
+    ],
+    keyed: true,
+    shows: {
+      ...actionShows(
+        { alert: 'Success', message: 'Card limit updated successfully' },
+        'Failed to update card limit',
+        'Card limit update error:',
+      ),
+      network: notConfirmed(
+        'The new limit could not be confirmed. Check the card before trying again.',
+      ),
+      // An ok answer that is no record says nothing of the card: not taken as a change.
+      nullOk: error(NETWORK_ERROR_MESSAGE, 'Card limit update error:'),
+      listOk: error(NETWORK_ERROR_MESSAGE, 'Card limit update error:'),
+    },
+    more: [
+      {
+        name: 'an answer without the card',
+        answer: { body: { message: 'Card limit updated' } },
+        shows: { onScreen: ['$3000.00', '$234.50'] },
+      },
+    ],
+  },
+  {
     screen: 'CardTransactionsScreen',
     name: 'card transactions',
     route: 'GET /api/virtual-cards/1/transactions',

@@ -1,4 +1,5 @@
 import { amountOf } from '../lib/display';
+import { isSearching, matchesSearch, type SearchParams } from '../lib/search';
 import { apiRequest, ENDPOINTS, messageOf, withQuery } from './api';
 import { readAccountTransaction, type AccountTransaction } from './records';
 import {
@@ -49,20 +50,32 @@ function inDirection(
   return list;
 }
 
+/** A page of the history; `searchedHere` when the bank ignored some of the search and the rows were matched here. */
+export type HistoryPage = Page<AccountTransaction> & { searchedHere: boolean };
+
+/** The search parameters an answer says the bank used (`applied`); none when it says nothing. */
+function appliedOf(data: unknown): Set<string> {
+  const applied = isRecord(data) ? data.applied : undefined;
+  return new Set(Array.isArray(applied) ? applied.filter((p) => typeof p === 'string') : []);
+}
+
 /**
  * One page of the account's transactions, from `cursor` (null: the first page). The direction
  * goes to the server and is applied here too, so a server that ignores it (or pages altogether)
- * still gives the right rows.
+ * still gives the right rows. So does the search: a parameter the answer does not list in
+ * `applied` is matched here, among the rows of the page.
  */
 export async function loadTransactions(
   token: string,
   accountNumber: string,
   direction: Direction | undefined,
   cursor: Cursor,
-): Promise<Loaded<Page<AccountTransaction>>> {
+  search: SearchParams = {},
+): Promise<Loaded<HistoryPage>> {
   const path = withQuery(ENDPOINTS.transactions(accountNumber), {
     limit: TRANSACTIONS_PAGE_SIZE,
     filterByType: direction,
+    ...search,
     cursor,
   });
   const result = await apiRequest(path, { token });
@@ -73,8 +86,14 @@ export async function loadTransactions(
     readAccountTransaction,
   );
   if (!page.ok) return page;
-  const items = inDirection(page.value.items, direction, accountNumber);
-  return { ok: true, value: { ...page.value, items } };
+  let items = inDirection(page.value.items, direction, accountNumber);
+  const applied = appliedOf(result.data);
+  const ignored = Object.fromEntries(
+    Object.entries(search).filter(([name]) => !applied.has(name)),
+  ) as SearchParams;
+  const searchedHere = isSearching(ignored);
+  if (searchedHere) items = items.filter((row) => matchesSearch(row, ignored));
+  return { ok: true, value: { ...page.value, items, searchedHere } };
 }
 
 export type TransferRequest = {

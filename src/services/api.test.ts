@@ -1,4 +1,4 @@
-import { installFakeBank, never, type FakeBank } from '../test/fakeBank';
+import { installFakeBank, never, type FakeAnswer, type FakeBank } from '../test/fakeBank';
 import {
   API_BASE,
   apiRequest,
@@ -227,6 +227,34 @@ describe('isMissingRoute', () => {
     ['an answer', 200, { settings: {} }, false],
   ])('%s', (_name, status, data, missing) => {
     expect(isMissingRoute({ ok: status < 300, status, data })).toBe(missing);
+  });
+
+  test.each<[string, FakeAnswer, boolean]>([
+    [
+      'an HTML 404 page',
+      { status: 404, body: '<h1>Not Found</h1>', contentType: 'text/html' },
+      true,
+    ],
+    ['an empty 405', { status: 405, body: '' }, true],
+    ['an HTML 500 page', { status: 500, body: '<h1>Oops</h1>', contentType: 'text/html' }, false],
+    ['an HTML 200 page', { status: 200, body: '<h1>Hi</h1>', contentType: 'text/html' }, false],
+  ])(
+    'through the client, %s: the network failure, a missing route: %s',
+    async (_n, answer, missing) => {
+      bank.on('GET /feature', answer);
+      const result = await get('/feature', 'tok');
+      expect(result).toMatchObject({
+        ok: false,
+        status: 0,
+        data: { message: NETWORK_ERROR_MESSAGE },
+      });
+      expect(isMissingRoute(result)).toBe(missing);
+    },
+  );
+
+  test('no answer at all is no missing route', async () => {
+    bank.on('GET /feature', new TypeError('Network request failed'));
+    expect(isMissingRoute(await get('/feature', 'tok'))).toBe(false);
   });
 });
 

@@ -43,6 +43,26 @@ export class RequestTimeout extends Error {
   }
 }
 
+/**
+ * What an answer whose body is not JSON fails with (in the failure result's `error`): the result
+ * is the network failure as for no answer at all, and the status is kept here, so that a 404 page
+ * of a bank without a route can still be told apart (`isMissingRoute`).
+ */
+export class NotJsonAnswer extends Error {
+  constructor(readonly httpStatus: number) {
+    super(`The answer (status ${httpStatus}) is not JSON`);
+    this.name = 'NotJsonAnswer';
+  }
+}
+
+function readJson<T>(text: string, status: number): T {
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    throw new NotJsonAnswer(status);
+  }
+}
+
 function isMultipart(body: unknown): boolean {
   return typeof FormData !== 'undefined' && body instanceof FormData;
 }
@@ -81,7 +101,7 @@ async function send<T>(path: string, options: RequestOptions): Promise<ApiResult
       init.body = isMultipart(body) ? (body as FormData) : JSON.stringify(body);
 
     const { status, text } = await withinTimeLimit(`${API_BASE}${path}`, init);
-    const data = JSON.parse(text) as T; // an empty or non-JSON body throws: the failure result
+    const data = readJson<T>(text, status); // an empty or non-JSON body: the failure result
     return { ok: status >= 200 && status <= 299, status, data };
   } catch (error) {
     return failure(error);
@@ -205,11 +225,16 @@ export const ENDPOINTS = {
 export const FEATURE_UNAVAILABLE_MESSAGE = 'This feature is not available from your bank.';
 
 /**
- * Whether an answer says the bank has no such route: a 404 or 405 whose body carries no `code`.
- * This bank's own refusals (an unknown user, a card that is not yours) always carry a `code`, so
- * they are never taken for a missing feature.
+ * Whether an answer says the bank has no such route: a 404 or 405 whose body carries no `code`,
+ * a JSON one or a page that is not JSON (which the client gives as its failure result). This
+ * bank's own refusals (an unknown user, a card that is not yours) always carry a `code`, so they
+ * are never taken for a missing feature.
  */
 export function isMissingRoute(result: ApiResult): boolean {
+  const error: unknown = (result.data as { error?: unknown } | null)?.error;
+  if (result.status === 0 && error instanceof NotJsonAnswer) {
+    return error.httpStatus === 404 || error.httpStatus === 405;
+  }
   if (result.status !== 404 && result.status !== 405) return false;
   const data: unknown = result.data;
   return data === null || typeof data !== 'object' || !('code' in data);

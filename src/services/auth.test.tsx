@@ -5,7 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
 import { installFakeBank, type FakeBank } from '../test/fakeBank';
-import { loadSession, saveUser, setup, TEST_USER } from '../test/render';
+import { authRestored, loadSession, saveUser, setup, TEST_USER } from '../test/render';
 import { ENDPOINTS, get, NETWORK_ERROR_MESSAGE } from './api';
 import {
   AuthProvider,
@@ -141,10 +141,11 @@ describe('restore at start', () => {
     expect(loggedLabels()).toEqual(['Failed to load user from storage']);
   });
 
-  test('starts as loading and signed out before the restore', () => {
+  test('starts as loading and signed out before the restore', async () => {
     setup(<Probe />);
     expect(screen.getByText('loading')).toBeOnTheScreen();
     expect(screen.getByText('signed out')).toBeOnTheScreen();
+    await authRestored();
   });
 });
 

@@ -9,17 +9,14 @@ import React, {
 } from 'react';
 
 import { showAlert } from '../platform/alert';
-import {
-  BIOMETRIC_AVAILABLE,
-  biometricEnrolled,
-  checkBiometric,
-  CHECK_ON_PROTECTED_WRITE,
-} from '../platform/biometric';
+import { BIOMETRIC_AVAILABLE } from '../platform/biometric';
 import { logError } from '../platform/errorLog';
 import { afterFirstFrame } from '../platform/idle';
 import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
 import { useAppSwitcherCover } from '../platform/screenCapture';
+import { useBiometricLogin, type BiometricChange, type BiometricSignIn } from './biometricLogin';
+import { removeSavedUser, saveToken, STORAGE_KEYS } from './savedUser';
 import type * as Session from './session';
 import { clearSessionCache } from './sessionCache';
 import { onRejectedToken } from './tokenRejection';
@@ -43,18 +40,7 @@ export type RegisterResult = { success: boolean; message?: string };
  */
 export type LoginResult = 'signedIn' | 'refused' | 'unreachable';
 
-/**
- * How turning biometric login on or off ended: `on` / `off` as asked; `notEnrolled` (no face or
- * fingerprint on the device, or a browser); `cancelled` (the check was not passed).
- */
-export type BiometricChange = 'on' | 'off' | 'notEnrolled' | 'cancelled';
-
-/**
- * How a sign-in with the saved user's face or fingerprint ended: `signedIn`; `ended` (the bank
- * ended the session, or the saved token is gone: the user signs in with the password);
- * `cancelled` (the check was not passed); `unreachable` (no answer proved or ended the session).
- */
-export type BiometricSignIn = 'signedIn' | 'ended' | 'cancelled' | 'unreachable';
+export type { BiometricChange, BiometricSignIn } from './biometricLogin';
 
 export type AuthState = {
   user: AuthUser | null;
@@ -79,41 +65,10 @@ export type AuthState = {
   setPushRegistered: (registered: boolean) => void;
 };
 
-export const STORAGE_KEYS = {
-  token: 'jwt_token',
-  username: 'username',
-  accountNumber: 'account_number',
-  isAdmin: 'is_admin',
-  /** "true" while biometric login is on (the device's choice, not a secret). */
-  biometricLogin: 'biometric_login',
-  /** "true" while this device's push token is registered with the bank. */
-  pushRegistered: 'push_token_registered',
-} as const;
-
-const UNLOCK_PROMPT = 'Sign in to your account';
-/** How the saved token is stored while biometric login is on. */
-const PROTECTED = { requireAuthentication: true, authenticationPrompt: UNLOCK_PROMPT } as const;
-
-/** Saves the token, behind the face or fingerprint check when `biometric` is on. */
-async function saveToken(token: string, biometric: boolean): Promise<void> {
-  if (biometric) await secureStore.setItem(STORAGE_KEYS.token, token, PROTECTED);
-  else await secureStore.setItem(STORAGE_KEYS.token, token);
-}
+export { STORAGE_KEYS } from './savedUser';
 
 export const SESSION_ENDED_TITLE = 'Session Ended';
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
-
-async function removeSavedUser(): Promise<void> {
-  try {
-    await secureStore.removeItem(STORAGE_KEYS.token);
-    await keyValueStore.removeItem(STORAGE_KEYS.username);
-    await keyValueStore.removeItem(STORAGE_KEYS.accountNumber);
-    await keyValueStore.removeItem(STORAGE_KEYS.isAdmin);
-    await keyValueStore.removeItem(STORAGE_KEYS.pushRegistered);
-  } catch (error) {
-    logError('Logout error:', error);
-  }
-}
 
 const defaultState: AuthState = {
   user: null,
@@ -129,8 +84,6 @@ const defaultState: AuthState = {
   signInWithBiometrics: async () => 'ended',
   setPushRegistered: () => {},
 };
-
-type SavedUser = Omit<AuthUser, 'token'>;
 
 const AuthContext = createContext<AuthState>(defaultState);
 /** How many sessions the server has ended in this run (see the 401 listener below). */
@@ -150,11 +103,6 @@ export function AuthProvider({
   const [user, setSignedInUser] = useState<AuthUser | null>(null);
   const [loading, setLoading] = useState(true);
   const [sessionEnds, setSessionEnds] = useState(0);
-  const [biometricLogin, setBiometricState] = useState<boolean | null>(null);
-  const biometricRef = useRef(false);
-  // The saved user whose token is behind the face or fingerprint check: not restored at start
-  // (reading it asks for the check), offered on the login screen instead.
-  const [lockedUser, setLockedUser] = useState<SavedUser | null>(null);
   const pushRegisteredRef = useRef(false);
   // The token of the current user, readable at once by the 401 listener below; and the last token
   // whose session a 401 ended, whose other answers are then swallowed too.
@@ -186,6 +134,16 @@ export function AuthProvider({
     setSignedInUser(next);
   }, []);
 
+  const {
+    biometricLogin,
+    setBiometricState,
+    biometricRef,
+    setLockedUser,
+    biometricUser,
+    setBiometricLogin,
+    signInWithBiometrics,
+  } = useBiometricLogin({ tokenRef, setUser, ensureSession });
+
   // The one way a session ends without the user's sign-out: the saved keys go, the navigator
   // shows the login screen (it watches `sessionEnds`), and the message shows once. Further answers
   // to requests made with the ended token are swallowed (see the 401 listener).
@@ -199,7 +157,7 @@ export function AuthProvider({
       setSessionEnds((n) => n + 1);
       showAlert(SESSION_ENDED_TITLE, message);
     },
-    [setUser],
+    [setUser, setLockedUser],
   );
 
   // A session that the server has ended (token expired or revoked): any 401 to a request made
@@ -271,7 +229,7 @@ export function AuthProvider({
       cancelled = true;
       cancelRestore();
     };
-  }, [setUser]);
+  }, [setUser, setLockedUser, setBiometricState, biometricRef]);
 
   const login = useCallback(
     async (
@@ -312,7 +270,7 @@ export function AuthProvider({
         setLoading(false);
       }
     },
-    [setUser, ensureSession],
+    [setUser, setLockedUser, ensureSession, biometricRef],
   );
 
   const register = useCallback(
@@ -347,93 +305,26 @@ export function AuthProvider({
       );
     }
     await removeSavedUser();
-  }, [setUser, ensureSession]);
+  }, [setUser, setLockedUser, ensureSession]);
 
-  const replaceToken = useCallback(async (token: string): Promise<void> => {
-    // Only the session that asked: a sign-out or another sign-in meanwhile keeps its own.
-    const replaced = tokenRef.current;
-    if (replaced === null) return;
-    tokenRef.current = token;
-    setSignedInUser((current) =>
-      current && current.token === replaced ? { ...current, token } : current,
-    );
-    try {
-      await saveToken(token, biometricRef.current);
-    } catch (error) {
-      // The session goes on with the new token; only the restore at the next start is lost.
-      logError('Token save error:', error);
-    }
-  }, []);
-
-  const setBiometricLogin = useCallback(async (on: boolean): Promise<BiometricChange> => {
-    const token = tokenRef.current;
-    if (on) {
-      if (!BIOMETRIC_AVAILABLE || !(await biometricEnrolled())) return 'notEnrolled';
-      if (!CHECK_ON_PROTECTED_WRITE && !(await checkBiometric('Turn on biometric login'))) {
-        return 'cancelled';
-      }
-      if (token) {
-        try {
-          // On Android this write is the check itself.
-          await saveToken(token, true);
-        } catch (error) {
-          logError('Biometric login error:', error);
-          return 'cancelled';
-        }
-      }
-    } else if (token) {
+  const replaceToken = useCallback(
+    async (token: string): Promise<void> => {
+      // Only the session that asked: a sign-out or another sign-in meanwhile keeps its own.
+      const replaced = tokenRef.current;
+      if (replaced === null) return;
+      tokenRef.current = token;
+      setSignedInUser((current) =>
+        current && current.token === replaced ? { ...current, token } : current,
+      );
       try {
-        await secureStore.removeItem(STORAGE_KEYS.token);
-        await saveToken(token, false);
+        await saveToken(token, biometricRef.current);
       } catch (error) {
-        logError('Biometric login error:', error);
+        // The session goes on with the new token; only the restore at the next start is lost.
+        logError('Token save error:', error);
       }
-    }
-    biometricRef.current = on;
-    setBiometricState(on);
-    try {
-      await keyValueStore.setItem(STORAGE_KEYS.biometricLogin, on ? 'true' : 'false');
-    } catch (error) {
-      logError('Biometric login error:', error);
-    }
-    return on ? 'on' : 'off';
-  }, []);
-
-  const signInWithBiometrics = useCallback(async (): Promise<BiometricSignIn> => {
-    const saved = lockedUser;
-    if (!saved) return 'ended';
-    const forget = async () => {
-      setLockedUser(null);
-      await removeSavedUser();
-    };
-    let token: string | null;
-    try {
-      token = await secureStore.getItem(STORAGE_KEYS.token, PROTECTED);
-    } catch {
-      // Cancelled, failed, or the enrolment changed under it: the password still signs in.
-      return 'cancelled';
-    }
-    if (!token) {
-      await forget();
-      return 'ended';
-    }
-    let proof: 'live' | 'ended' | 'unreachable';
-    try {
-      const module = await ensureSession();
-      proof = await module.proveSession(token, saved.accountNumber);
-    } catch (error) {
-      logError('Biometric sign-in error:', error);
-      return 'unreachable';
-    }
-    if (proof === 'unreachable') return 'unreachable';
-    if (proof === 'ended') {
-      await forget();
-      return 'ended';
-    }
-    setLockedUser(null);
-    setUser({ ...saved, token });
-    return 'signedIn';
-  }, [lockedUser, ensureSession, setUser]);
+    },
+    [biometricRef],
+  );
 
   const setPushRegistered = useCallback((registered: boolean) => {
     pushRegisteredRef.current = registered;
@@ -443,7 +334,6 @@ export function AuthProvider({
     saving.catch((error: unknown) => logError('Push registration error:', error));
   }, []);
 
-  const biometricUser = lockedUser?.username ?? null;
   const value = useMemo<AuthState>(
     () => ({
       user,

@@ -1,4 +1,5 @@
 import type { NewCardType } from '../lib/cards';
+import { amountOf } from '../lib/display';
 import { apiRequest, ENDPOINTS, withQuery } from './api';
 import {
   readCardTransaction,
@@ -126,6 +127,51 @@ export function toggleCardFreeze(
       fallback: 'Failed to toggle card status',
       errorLabel: 'Card toggle freeze error:',
     },
+    stillShown,
+  );
+}
+
+/**
+ * What the bank's answer to a new limit says of the card: its limit and its balance, which the
+ * change moves too. A field the answer leaves out is undefined: the screen keeps what it knows
+ * (the limit just sent, the balance it shows).
+ */
+export type LimitChanged = { limit?: number | null; balance?: number | null };
+
+function changedAmount(card: Record<string, unknown>, field: string): number | null | undefined {
+  return card[field] === undefined ? undefined : amountOf(card[field]);
+}
+
+/** Sets a card's own limit, frozen or not, under its intent's key. */
+export function updateCardLimit(
+  id: RecordId,
+  limit: number,
+  token: string | undefined,
+  key: IntentKey,
+  stillShown: StillShown,
+): Promise<Outcome<LimitChanged> | null> {
+  return runKeyedChange(
+    {
+      send: keyedPost(ENDPOINTS.virtualCards.updateLimit(id), { card_limit: limit }, token),
+      read: (result): LimitChanged => {
+        if (!isRecord(result.data)) {
+          throw new Error(`Unexpected limit answer (status ${result.status})`);
+        }
+        const card = result.data.card;
+        if (!isRecord(card)) return { limit };
+        // A limit the answer leaves out is the one sent; one it gives but cannot be read shows
+        // as unreadable, never as the limit asked for.
+        const answered = changedAmount(card, 'limit');
+        return {
+          limit: answered === undefined ? limit : answered,
+          balance: changedAmount(card, 'balance'),
+        };
+      },
+      fallback: 'Failed to update card limit',
+      errorLabel: 'Card limit update error:',
+      unconfirmed: 'The new limit could not be confirmed. Check the card before trying again.',
+    },
+    key,
     stillShown,
   );
 }

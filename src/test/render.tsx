@@ -1,4 +1,4 @@
-import { render, userEvent, waitFor, type RenderOptions } from '@testing-library/react-native';
+import { act, render, userEvent, waitFor, type RenderOptions } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 
 import { AlertHost } from '../platform/alert';
@@ -51,6 +51,20 @@ function RestoreProbe() {
 export async function authRestored(): Promise<void> {
   await waitFor(() => {
     if (restoring) throw new Error('the auth state is still restoring the saved user');
+  });
+}
+
+/** How long a list (VirtualizedList) gathers changes before it redraws its rows. */
+const LIST_BATCHING_MS = 50;
+
+/**
+ * Waits, inside act, for the redraw a list schedules after each change of the screen (on a timer
+ * of its own), so that it does not land after the test.
+ */
+export async function listRedrawn(): Promise<void> {
+  await act(async () => {
+    if (fakeTimersOn()) await jest.advanceTimersByTimeAsync(LIST_BATCHING_MS);
+    else await new Promise<void>((resolve) => setTimeout(resolve, LIST_BATCHING_MS));
   });
 }
 

@@ -41,7 +41,9 @@ test('shows a spinner, then the balance as money with the time of the fetch', as
   expect(screen.getByText('Last updated: 2:05:09 PM')).toBeOnTheScreen();
   expect(screen.queryByLabelText('Loading balance')).toBeNull();
 
-  expect(bank.calls).toHaveLength(1);
+  // The balance is the first request; the summary below it is asked for once it is in.
+  expect(bank.calls[0].path).toBe('/check_balance/1000000001');
+  expect(bank.callsTo(`GET ${bank.calls[0].path}`)).toHaveLength(1);
   const [call] = bank.calls;
   expect(call.method).toBe('GET');
   expect(call.path).toBe('/check_balance/1000000001');

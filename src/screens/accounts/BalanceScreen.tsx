@@ -16,6 +16,7 @@ import { useAuth } from '../../services/auth';
 import { useRemoteData } from '../../services/useRemoteData';
 import { COLORS, FILLS, SHADOWS, SIZES, sharedStyles } from '../../theme';
 import { AsOfNotice, CustomButton, ErrorView } from '../../widgets';
+import { MoneySummary } from './MoneySummary';
 
 type QuickAction = {
   title: string;
@@ -126,6 +127,10 @@ export function BalanceScreen({ onNavigate }: ScreenProps) {
         <DetailRow label="Account Type:" value="Checking" />
         <DetailRow label="Account Status:" value="Active" valueColor={COLORS.success} />
       </View>
+
+      {/* Asked for once the balance is in: the balance comes first, and a bank that cannot give
+        the balance (or only a copy of it, offline) is not asked for the sums of its months. */}
+      {data && !asOf ? <MoneySummary /> : null}
     </ScrollView>
   );
 }

@@ -75,5 +75,6 @@ describe('DashboardScreen', () => {
   test('tile descriptions are cut after two lines', async () => {
     await setupSignedIn(<DashboardScreen onNavigate={jest.fn()} />);
     expect(await screen.findByText('Send money to other accounts')).toHaveProp('numberOfLines', 2);
+    await authRestored();
   });
 });

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useMemo } from 'react';
+import React, { memo, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -19,8 +19,17 @@ import { useAuth } from '../../services/auth';
 import type { AccountTransaction } from '../../services/records';
 import { usePagedList, type Cursor } from '../../services/usePagedList';
 import { COLORS, FILLS, SIZES, tint, TINT_ALPHA, TYPE } from '../../theme';
-import { AsOfNotice, EmptyView, ErrorView, LoadingView, MoreFooter } from '../../widgets';
+import {
+  AsOfNotice,
+  CustomButton,
+  EmptyView,
+  ErrorView,
+  LoadingView,
+  MoreFooter,
+} from '../../widgets';
 import { Icon } from '../../widgets/Icon';
+import { HistorySearchBar, useHistorySearch } from './HistorySearch';
+import { TransactionSheet } from './TransactionSheet';
 
 type FilterLabel = {
   title: string;
@@ -68,6 +77,7 @@ type RowProps = {
   accountNumber: string;
   height: number;
   narrow: boolean;
+  onOpen: (item: AccountTransaction) => void;
 };
 
 const TransactionRow = memo(function TransactionRow({
@@ -75,6 +85,7 @@ const TransactionRow = memo(function TransactionRow({
   accountNumber,
   height,
   narrow,
+  onOpen,
 }: RowProps) {
   const sent = item.from_account === accountNumber;
   const counterpart = (sent ? item.to_account : item.from_account) || '—';
@@ -86,12 +97,13 @@ const TransactionRow = memo(function TransactionRow({
 
   return (
     <View style={{ height: height + ROW_GAP, paddingBottom: ROW_GAP }}>
-      <View
+      <Pressable
         style={styles.row}
         testID="transaction-row"
-        accessible
-        role="group"
+        accessibilityRole="button"
         accessibilityLabel={[title, amount, when, description].filter(Boolean).join(', ')}
+        accessibilityHint="Shows the transaction's details"
+        onPress={() => onOpen(item)}
       >
         <View style={[styles.badge, { backgroundColor: tint(colour, TINT_ALPHA.badge) }]}>
           <Icon name={sent ? 'arrow-up' : 'arrow-down'} size={24} color={colour} />
@@ -119,7 +131,7 @@ const TransactionRow = memo(function TransactionRow({
             </Text>
           ) : null}
         </View>
-      </View>
+      </Pressable>
     </View>
   );
 });
@@ -133,6 +145,8 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transact
 
   const accountNumber = user?.accountNumber ?? '';
   const filter = typeof params?.filterByType === 'string' ? params.filterByType : undefined;
+  const search = useHistorySearch();
+  const [opened, setOpened] = useState<AccountTransaction | null>(null);
 
   // One page at a time, the first as soon as the screen shows and the next as the list nears its
   // end, in the direction the screen was opened with.
@@ -140,12 +154,13 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transact
     async (cursor: Cursor) => {
       if (!user || accountNumber === '') return null;
       const direction = filter === 'sent' || filter === 'received' ? filter : undefined;
-      return loadTransactions(user.token, accountNumber, direction, cursor);
+      return loadTransactions(user.token, accountNumber, direction, cursor, search.params);
     },
-    [user, accountNumber, filter],
+    [user, accountNumber, filter, search.params],
   );
 
   const {
+    data: firstPage,
     items: transactions,
     loading,
     refreshing,
@@ -157,7 +172,8 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transact
     moreError,
     loadMore,
   } = usePagedList(fetchPage, 'Transactions fetch error:', {
-    keepAs: `transactions:${accountNumber}:${filter ?? ''}`,
+    // A search's rows are never shown offline as if they were the whole history.
+    keepAs: search.active ? undefined : `transactions:${accountNumber}:${filter ?? ''}`,
   });
   const keys = useMemo(() => keysFor(transactions), [transactions]);
   const keyExtractor = useCallback(
@@ -177,6 +193,7 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transact
         accountNumber={accountNumber}
         height={rowHeight}
         narrow={narrow}
+        onOpen={setOpened}
       />
     ),
     [accountNumber, rowHeight, narrow],
@@ -191,9 +208,15 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transact
     [rowHeight],
   );
 
-  const renderEmptyList = () => (
-    <EmptyView icon="exchange" iconSize={60} text="No transactions found" />
-  );
+  const renderEmptyList = () =>
+    search.active ? (
+      <View style={styles.noMatch}>
+        <EmptyView icon="search" iconSize={60} text="No transactions match" />
+        <CustomButton title="Clear search" variant="outline" onPress={search.clear} />
+      </View>
+    ) : (
+      <EmptyView icon="exchange" iconSize={60} text="No transactions found" />
+    );
 
   /** The list's foot: the next page arriving, or why it failed with a way to try again. */
   const renderFooter = () => (
@@ -212,6 +235,9 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transact
       <>
         {/* No network: the rows loaded earlier in this session, with their time. */}
         {asOf ? <AsOfNotice loadedAt={asOf} /> : null}
+        {search.active && firstPage?.searchedHere ? (
+          <Text style={styles.searchedHere}>Showing matches among loaded transactions</Text>
+        ) : null}
         <FlatList
           testID="transactions-list"
           // A scrolling region is reached and scrolled with the keyboard too (web).
@@ -270,8 +296,15 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transact
             );
           })}
         </View>
+        <HistorySearchBar search={search} />
       </View>
       <View style={styles.body}>{renderBody()}</View>
+      <TransactionSheet
+        transaction={opened}
+        accountNumber={accountNumber}
+        onClose={() => setOpened(null)}
+        onNavigate={onNavigate}
+      />
     </View>
   );
 }
@@ -336,5 +369,11 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   description: { fontStyle: 'italic' },
+  noMatch: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  searchedHere: {
+    ...TYPE.hint,
+    paddingHorizontal: SIZES.spacing.md,
+    paddingBottom: SIZES.spacing.sm,
+  },
   amount: { fontSize: SIZES.medium, lineHeight: LINE_HEIGHTS.title, fontWeight: 'bold' },
 });

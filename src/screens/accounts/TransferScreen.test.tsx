@@ -1,5 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import type { ScreenParams } from '../../app/types';
@@ -17,6 +17,7 @@ import { setup, setupSignedIn } from '../../test/render';
 import { TransferScreen } from './TransferScreen';
 
 const ROUTE = 'POST /transfer';
+const HISTORY = 'GET /transactions/1000000001';
 
 let bank: FakeBank;
 let errorLog: jest.SpyInstance;
@@ -33,6 +34,10 @@ async function renderTransfer(params?: ScreenParams<'transfer'>) {
   const onNavigate = jest.fn();
   const utils = await setupSignedIn(<TransferScreen onNavigate={onNavigate} params={params} />);
   await screen.findByText('1000000001');
+  // The form reads the account's sent transfers once for its recent recipients; what the tests
+  // below check is what the form sends after that.
+  await waitFor(() => expect(bank.callsTo(HISTORY)).toHaveLength(1));
+  bank.calls.splice(0);
   return { ...utils, onNavigate };
 }
 

@@ -21,6 +21,7 @@ import {
   useSingleFlight,
 } from '../../widgets';
 import { Icon } from '../../widgets/Icon';
+import { RecentRecipients } from './RecentRecipients';
 
 const DEFAULT_DESCRIPTION = 'Transfer from mobile app';
 
@@ -112,6 +113,7 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
           value={recipient}
           onChangeText={setRecipient}
         />
+        <RecentRecipients token={user?.token} account={accountNumber} onPick={setRecipient} />
 
         <AmountField {...field(1)} label="Amount" value={amountText} onChangeText={setAmountText} />
 

@@ -10,7 +10,7 @@ import { secureStore } from '../../platform/secureStore';
 import { FEATURE_UNAVAILABLE_MESSAGE, NETWORK_ERROR_MESSAGE } from '../../services/api';
 import { STORAGE_KEYS } from '../../services/auth';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
-import { setupSignedIn } from '../../test/render';
+import { authRestored, setupSignedIn } from '../../test/render';
 import { ADD_EMAIL_HINT, AccountSettingsScreen } from './AccountSettingsScreen';
 import { ChangePasswordScreen, PASSWORD_CHANGED, PASSWORD_RULE } from './ChangePasswordScreen';
 import { HelpSupportScreen, SUPPORT_EMAIL, SUPPORT_PHONE } from './HelpSupportScreen';
@@ -226,4 +226,5 @@ test('Help & Support shows how to reach the bank and the four answers', async ()
     expect(screen.getByRole('header', { name: question })).toBeOnTheScreen();
   }
   expect(bank.calls).toHaveLength(0);
+  await authRestored();
 });

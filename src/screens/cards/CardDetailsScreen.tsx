@@ -9,6 +9,7 @@ import { useRemoteData } from '../../services/useRemoteData';
 import { sharedStyles } from '../../theme';
 import { CustomButton, ErrorView, LoadingView } from '../../widgets';
 import { CardDetailsView, useCardFreeze } from './CardDetailsView';
+import { withLimit } from './ChangeLimit';
 import { useCardLoad } from './useCardLoad';
 
 export function CardDetailsScreen({ onNavigate, params }: ScreenProps<'cardDetails'>) {
@@ -49,6 +50,7 @@ export function CardDetailsScreen({ onNavigate, params }: ScreenProps<'cardDetai
         heading="Card Information"
         toggling={toggling}
         onToggleFreeze={() => void toggleFreeze(card)}
+        onLimitChanged={(changed) => setData((current) => current && withLimit(current, changed))}
       >
         <CustomButton
           title="View Transactions"

@@ -2,22 +2,25 @@ import React, { type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../platform/alert';
-import { toggleCardFreeze } from '../../services/cards';
+import { toggleCardFreeze, type LimitChanged } from '../../services/cards';
 import type { VirtualCard } from '../../services/records';
 import { COLORS, SIZES, TYPE } from '../../theme';
 import { CustomButton, useSingleFlight } from '../../widgets';
 import { BehindBiometricCheck } from './BehindBiometricCheck';
 import { CardInfoRows, FullCardFace, freezeButtonProps, frozenMessage } from './CardParts';
+import { ChangeLimit } from './ChangeLimit';
 
 /**
  * A card's details as the card screens show them: the whole card (number, expiry, CVV), its
- * information rows, the freeze button and, below it, the further actions the caller gives.
+ * information rows, the freeze button, "Change Limit" and, below them, the further actions the
+ * caller gives.
  */
 export function CardDetailsView({
   card,
   heading,
   toggling = false,
   onToggleFreeze,
+  onLimitChanged,
   children,
 }: {
   card: VirtualCard;
@@ -26,6 +29,8 @@ export function CardDetailsView({
   /** A spinner stands in for the freeze button while this is true. */
   toggling?: boolean;
   onToggleFreeze: () => void;
+  /** The bank's answer to a new limit ("Change Limit"), for the caller's copy of the card. */
+  onLimitChanged: (changed: LimitChanged) => void;
   /** The card's further actions ("View Transactions" and the like), below the freeze button. */
   children?: ReactNode;
 }) {
@@ -51,6 +56,7 @@ export function CardDetailsView({
         ) : (
           <CustomButton {...freezeButtonProps(card)} isFullWidth onPress={onToggleFreeze} />
         )}
+        <ChangeLimit card={card} onChanged={onLimitChanged} />
         {children}
       </View>
     </>

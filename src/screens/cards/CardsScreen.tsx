@@ -13,8 +13,8 @@ import { keysFor, moneyOrDash } from '../../lib/display';
 import { showAlert } from '../../platform/alert';
 import { useScreenCaptureProtection } from '../../platform/screenCapture';
 import { useAuth } from '../../services/auth';
-import { loadCards } from '../../services/cards';
-import { sameId, type VirtualCard } from '../../services/records';
+import { loadCards, type LimitChanged } from '../../services/cards';
+import { sameId, type RecordId, type VirtualCard } from '../../services/records';
 import { useRemoteData } from '../../services/useRemoteData';
 import { CARD_COLORS, COLORS, SIZES, TYPE } from '../../theme';
 import {
@@ -29,6 +29,7 @@ import {
   useFieldChain,
 } from '../../widgets';
 import { CardDetailsView, useCardFreeze } from './CardDetailsView';
+import { withLimit } from './ChangeLimit';
 import { CardFace } from './CardParts';
 import { NewCardActions, useNewCard } from './useNewCard';
 import { Icon } from '../../widgets/Icon';
@@ -83,6 +84,12 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
     setData((list) => list?.map(invert));
     setSelectedCard((card) => card && invert(card));
   });
+
+  const applyLimit = (id: RecordId, changed: LimitChanged) => {
+    const apply = (card: VirtualCard) => (sameId(card.id, id) ? withLimit(card, changed) : card);
+    setData((list) => list?.map(apply));
+    setSelectedCard((card) => card && apply(card));
+  };
 
   // The details sheet shows the whole number and the CVV. The protection is held for the whole
   // visit and the sheet opens only once it is in place: on Android the sheet is a window of its
@@ -206,6 +213,7 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
           <CardDetailsView
             card={selectedCard}
             onToggleFreeze={() => void toggleFreeze(selectedCard)}
+            onLimitChanged={(changed) => applyLimit(selectedCard.id, changed)}
           >
             <CustomButton
               title="View Transactions"

@@ -6,7 +6,7 @@ import { AlertHost } from '../../platform/alert';
 import { AuthProvider } from '../../services/auth';
 import { CREATE_ROUTE } from '../../test/cards';
 import { installFakeBank, UUID, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
-import { loadSession, setupSignedIn } from '../../test/render';
+import { authRestored, loadSession, setupSignedIn } from '../../test/render';
 import { COLORS, FILLS } from '../../theme';
 import { CreateCardScreen } from './CreateCardScreen';
 
@@ -89,6 +89,7 @@ test('on opening: "standard" chosen, the dimmed preview at $0.00, and a disabled
   await user.press(createButton());
   expect(bank.calls).toHaveLength(0);
   expect(screen.queryByRole('alert')).toBeNull();
+  await authRestored();
 });
 
 test('typing 250 lights the preview up and sends 250 as a "standard" card', async () => {
