@@ -1,12 +1,13 @@
 /**
  * Accessibility of every screen, sheet and dialog in `e2e/screens.ts`, checked with axe against
- * WCAG 2.1 A and AA. A finding of impact "serious" or "critical" fails its state, colour contrast
- * included; each is printed and attached to the test.
+ * WCAG 2.1 A and AA, in the dark theme and in the light one. A finding of impact "serious" or
+ * "critical" fails its state, colour contrast included; each is printed and attached to the test.
  */
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { openMenuEntry } from './helpers';
+import { LIGHT } from '../src/theme/colors';
+import { backgroundBehind, openMenuEntry, rgbOf } from './helpers';
 import { SCREEN_STATES, startFor } from './screens';
 
 type Finding = { rule: string; impact: string; help: string; targets: string[] };
@@ -59,6 +60,28 @@ for (const state of SCREEN_STATES) {
     expect(await audit(page, state.name)).toEqual([]);
   });
 }
+
+test.describe('in the light theme', () => {
+  test.beforeEach(async ({ page }) => {
+    // The profile's Dark Mode switch turned off on this device, before the app first reads it.
+    // (platform/themeChoice.ts: "dark_mode" in localStorage, "false" for the light theme).
+    await page.addInitScript(() => window.localStorage.setItem('dark_mode', 'false'));
+  });
+
+  test('the welcome screen is drawn on the light background', async ({ page }) => {
+    await startFor(page, 'signedOut');
+    const frame = await backgroundBehind(page.getByRole('button', { name: 'Login', exact: true }));
+    expect(frame).toBe(rgbOf(LIGHT.colors.background));
+  });
+
+  for (const state of SCREEN_STATES) {
+    test(`${state.name}: no serious or critical accessibility finding`, async ({ page }) => {
+      await startFor(page, state.who);
+      await state.open(page);
+      expect(await audit(page, `${state.name}--light`)).toEqual([]);
+    });
+  }
+});
 
 test.describe('focus follows what opens and closes', () => {
   const focusedLabel = (page: Page) =>

@@ -196,3 +196,20 @@ function newestPin(outbox: string, username: string, after: number): string | un
   }
   return undefined;
 }
+
+/** The colour an element is drawn on: the background of its nearest ancestor that has one. */
+export function backgroundBehind(locator: Locator): Promise<string | null> {
+  return locator.evaluate((el) => {
+    for (let up = el.parentElement; up; up = up.parentElement) {
+      const colour = getComputedStyle(up).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+    }
+    return null;
+  });
+}
+
+/** "#rrggbb" as the browser's computed "rgb(r, g, b)". */
+export function rgbOf(hex: string): string {
+  const channel = (offset: number) => parseInt(hex.slice(offset, offset + 2), 16);
+  return `rgb(${channel(1)}, ${channel(3)}, ${channel(5)})`;
+}

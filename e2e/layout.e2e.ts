@@ -6,6 +6,10 @@
  * `numberOfLines` as an ellipsis or a line clamp, which hides the rest), when a box that hides
  * its overflow (and does not scroll) cuts it off, or, for a field's placeholder, when the
  * placeholder is wider than the field's room for text. A link is not broken across lines.
+ *
+ * Every touchable (a button, link, switch, radio, checkbox or tab) is at least 44 × 44 CSS px:
+ * the box of the element itself, since the browser does not honour `hitSlop`. A link inside a
+ * sentence (an inline link among other text of its paragraph) is excepted, as WCAG excepts it.
  */
 import { expect, test, type Page } from '@playwright/test';
 
@@ -143,6 +147,55 @@ function findLayoutFaults(): Finding[] {
     }
   }
   return findings;
+}
+
+/** The smallest touch target: 44 × 44 CSS px. */
+const MIN_TARGET = 44;
+
+/** Runs in the page: every touchable smaller than `min` in either direction, with its size. */
+function findSmallTargets(min: number): string[] {
+  // Sub-pixel layout: a box of 43.99 px is 44.
+  const TOLERANCE = 0.5;
+  const roles = ['button', 'link', 'switch', 'radio', 'checkbox', 'tab'];
+  const selector = [
+    ...roles.map((role) => `[role="${role}"]`),
+    'button',
+    'a[href]',
+    'input[type="checkbox"]',
+    'input[type="radio"]',
+  ].join(', ');
+  const small: string[] = [];
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+    const rect = el.getBoundingClientRect();
+    const style = getComputedStyle(el);
+    if (rect.width === 0 && rect.height === 0) continue;
+    if (style.visibility === 'hidden' || style.display === 'none') continue;
+    // Behind an open dialog or sheet: not reachable now.
+    if (el.closest('[aria-hidden="true"], [inert]')) continue;
+    // A link in a sentence: inline, with more text of its paragraph around it.
+    const paragraph = el.parentElement;
+    const inSentence =
+      style.display === 'inline' &&
+      paragraph !== null &&
+      (paragraph.textContent ?? '').trim().length > (el.textContent ?? '').trim().length;
+    if (inSentence) continue;
+    if (rect.width + TOLERANCE >= min && rect.height + TOLERANCE >= min) continue;
+    const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
+    const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 60);
+    small.push(`${role} "${name}" ${Math.round(rect.width)}×${Math.round(rect.height)}`);
+  }
+  return small;
+}
+
+for (const state of SCREEN_STATES) {
+  test(`${state.name}: every touchable at least ${MIN_TARGET}×${MIN_TARGET}`, async ({ page }) => {
+    await page.setViewportSize(SIZES[0]);
+    await startFor(page, state.who);
+    await state.open(page);
+    await settle(page);
+    const small = await page.evaluate(findSmallTargets, MIN_TARGET);
+    expect(small, `touchables under ${MIN_TARGET}×${MIN_TARGET} on ${state.name}`).toEqual([]);
+  });
 }
 
 for (const size of SIZES) {

@@ -4,9 +4,18 @@
  * money moves once and the app shows the success it was. When the repeat meets a 429 instead, the
  * app says "Not Confirmed" and sends nothing by itself; the user's next press replays the key.
  */
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { BOB, answerAlert, field, button, freshUser, openMenuEntry, signIn } from './helpers';
+
+/** From the dashboard: $20.00 to bob with this description. */
+async function sendTwentyToBob(page: Page, description: string) {
+  await openMenuEntry(page, 'Money Transfer');
+  await field(page, 'To Account').fill(BOB.accountNumber);
+  await field(page, 'Amount').fill('20');
+  await field(page, 'Description (Optional)').fill(description);
+  await button(page, 'Transfer').click();
+}
 
 test('a transfer whose answer is lost arrives once, is shown as a success, and is listed once', async ({
   page,
@@ -29,11 +38,7 @@ test('a transfer whose answer is lost arrives once, is shown as a success, and i
     return route.continue();
   });
 
-  await openMenuEntry(page, 'Money Transfer');
-  await field(page, 'To Account').fill(BOB.accountNumber);
-  await field(page, 'Amount').fill('20');
-  await field(page, 'Description (Optional)').fill('Lost answer');
-  await button(page, 'Transfer').click();
+  await sendTwentyToBob(page, 'Lost answer');
 
   await answerAlert(
     page,
@@ -82,11 +87,7 @@ test('a lost answer, then a 429: "Not Confirmed"; the next press replays the sam
     return route.continue();
   });
 
-  await openMenuEntry(page, 'Money Transfer');
-  await field(page, 'To Account').fill(BOB.accountNumber);
-  await field(page, 'Amount').fill('20');
-  await field(page, 'Description (Optional)').fill('Limited replay');
-  await button(page, 'Transfer').click();
+  await sendTwentyToBob(page, 'Limited replay');
 
   await answerAlert(
     page,

@@ -5,7 +5,9 @@
  */
 import { expect, test } from '@playwright/test';
 
+import { LIGHT } from '../src/theme/colors';
 import {
+  backgroundBehind,
   button,
   expectAlert,
   expectLoginScreen,
@@ -13,6 +15,7 @@ import {
   freshUser,
   headerTitle,
   openMenuEntry,
+  rgbOf,
   signIn,
 } from './helpers';
 
@@ -56,4 +59,35 @@ test('a changed password keeps this page signed in, signs in elsewhere, and ends
   await button(older, 'Check Balance').click();
   await expectAlert(older, 'Session Ended', 'Your session has ended. Please sign in again.');
   await expectLoginScreen(older);
+});
+
+test('Dark Mode: the row is the switch, by pointer and by Space, and the choice outlives a reload', async ({
+  page,
+}) => {
+  const user = await freshUser(page.request, 'theme');
+  await signIn(page, user.username, user.password);
+  await openMenuEntry(page, 'Profile');
+  const darkMode = page.getByRole('switch', { name: 'Dark Mode' });
+  const frameColour = () => backgroundBehind(darkMode);
+  await expect(darkMode).toHaveAttribute('aria-checked', 'true');
+  const dark = await frameColour();
+
+  // A press on the row's text, away from the drawn switch, turns it off.
+  await page.getByText('Toggle dark mode appearance').click();
+  await expect(darkMode).toHaveAttribute('aria-checked', 'false');
+  await expect.poll(() => frameColour()).not.toBe(dark);
+  expect(await page.evaluate(() => window.localStorage.getItem('dark_mode'))).toBe('false');
+
+  await darkMode.focus();
+  await page.keyboard.press('Space');
+  await expect(darkMode).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(() => frameColour()).toBe(dark);
+
+  // Off again, and the page loaded anew: its first screen is drawn in the light theme.
+  await page.keyboard.press('Space');
+  await expect(darkMode).toHaveAttribute('aria-checked', 'false');
+  await page.reload();
+  const login = page.getByRole('button', { name: 'Login', exact: true });
+  await expect(login).toBeVisible();
+  expect(await backgroundBehind(login)).toBe(rgbOf(LIGHT.colors.background));
 });

@@ -1,7 +1,10 @@
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
+import { Appearance } from 'react-native';
 
+import { keyValueStore } from '../platform/keyValueStore';
+import { DARK_MODE_KEY } from '../platform/themeChoice';
 import { installFakeBank, type FakeBank } from '../test/fakeBank';
 import { saveUser, TEST_USER } from '../test/render';
 import { checkApiBase } from '../services/api';
@@ -35,7 +38,8 @@ afterEach(() => {
 test('opens on the welcome screen, also when a saved user is restored', async () => {
   await saveUser(TEST_USER);
   render(<App />);
-  expect(screen.getByRole('button', { name: '  Login  ' })).toBeOnTheScreen();
+  // On a phone nothing is drawn before the saved theme is read (the splash screen stays).
+  expect(await screen.findByRole('button', { name: '  Login  ' })).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Register' })).toBeOnTheScreen();
   await waitFor(() => expect(SecureStore.getItemAsync).toHaveBeenCalledWith('jwt_token'));
   await act(async () => {});
@@ -43,11 +47,30 @@ test('opens on the welcome screen, also when a saved user is restored', async ()
   expect(screen.queryByRole('button', { name: 'Open menu' })).toBeNull();
 });
 
+test.each([
+  { saved: null, scheme: 'dark' },
+  { saved: 'true', scheme: 'dark' },
+  { saved: 'false', scheme: 'light' },
+] as const)(
+  'saved Dark Mode $saved: the phone draws its own dialogs $scheme, as the app',
+  async ({ saved, scheme }) => {
+    if (saved !== null) await keyValueStore.setItem(DARK_MODE_KEY, saved);
+    const follow = jest.spyOn(Appearance, 'setColorScheme');
+    try {
+      render(<App />);
+      await screen.findByRole('button', { name: 'Register' });
+      expect(follow).toHaveBeenLastCalledWith(scheme);
+    } finally {
+      follow.mockRestore();
+    }
+  },
+);
+
 test('a failure while drawing shows the recovery view, is logged, and leads back to the welcome screen', async () => {
   const user = userEvent.setup();
   bank.on('POST /login', { body: { token: 'jwt-secret', accountNumber: '1000000001' } });
   render(<App />);
-  await user.press(screen.getByRole('button', { name: '  Login  ' }));
+  await user.press(await screen.findByRole('button', { name: '  Login  ' }));
   await user.type(screen.getByLabelText('Username'), 'alice');
   await user.type(screen.getByLabelText('Password'), 'pw');
   await user.press(screen.getByRole('button', { name: 'Login' }));
@@ -67,7 +90,7 @@ test('a failure while drawing shows the recovery view, is logged, and leads back
 test('an address the app refuses: a clear message instead of the app, and nothing sent', async () => {
   jest.mocked(SecureStore.getItemAsync).mockClear();
   render(<AppRoot baseCheck={checkApiBase('http://bank.example.com')} />);
-  expect(screen.getByText('The app cannot start')).toBeOnTheScreen();
+  expect(await screen.findByText('The app cannot start')).toBeOnTheScreen();
   expect(screen.getByText(/"http:\/\/bank\.example\.com" must use https:\/\//)).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: '  Login  ' })).toBeNull();
   // The auth state still looks for a saved user: its last read, then its last update.

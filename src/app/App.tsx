@@ -1,14 +1,20 @@
 import { StatusBar } from 'expo-status-bar';
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { AlertHost } from '../platform/alert';
 import { KeyboardProvider } from '../platform/keyboardProvider';
 import { SafeAreaFrame } from '../platform/safeArea';
+import { hideSplash } from '../platform/splash';
+import { followScheme } from '../platform/systemAppearance';
+import { loadSavedScheme, savedSchemeNow, saveScheme } from '../platform/themeChoice';
 import { UserActivityWatch } from '../platform/userActivity';
 import { API_BASE_CHECK, type BaseCheck } from '../services/apiBase';
 import { AuthProvider } from '../services/auth';
-import { COLORS, lazyStyles, sharedStyles, SIZES, TYPE } from '../theme';
+import { type SchemeName } from '../theme/colors';
+import { ThemeProvider, useTheme } from '../theme/context';
+import { SIZES } from '../theme/sizes';
+import { themed, useFrameStyles, useStyles } from '../theme/styles';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
 import { loadSignedIn } from './signedInModule';
@@ -18,12 +24,13 @@ const loadSession = () => loadSignedIn().then((module) => module.session);
 
 /** Shown instead of the app when the bank server address is refused: nothing is sent anywhere. */
 function ConfigurationError({ message }: { message: string }) {
+  const styles = useStyles(themedStyles);
   return (
-    <View style={styles().configError} role="alert">
-      <Text style={styles().configTitle} role="heading">
+    <View style={styles.configError} role="alert">
+      <Text style={styles.configTitle} role="heading">
         The app cannot start
       </Text>
-      <Text style={styles().configText}>{message}</Text>
+      <Text style={styles.configText}>{message}</Text>
     </View>
   );
 }
@@ -37,37 +44,66 @@ export function App() {
   return <AppRoot baseCheck={API_BASE_CHECK} />;
 }
 
-/** The root for a given check of the bank server address (App passes the configured one). */
+/**
+ * The root for a given check of the bank server address (App passes the configured one). The
+ * first frame is drawn in the saved theme: the browser reads it at once; on the phones nothing is
+ * drawn until it is read, and the splash screen stays until that frame is laid out.
+ */
 export function AppRoot({ baseCheck }: { baseCheck: BaseCheck }) {
+  const [scheme, setScheme] = useState<SchemeName | undefined>(savedSchemeNow);
+  useEffect(() => {
+    if (scheme === undefined) void loadSavedScheme().then(setScheme);
+    // Read once, at start; later changes come from the switch through the provider.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  if (scheme === undefined) return null;
   return (
-    <UserActivityWatch>
-      <KeyboardProvider>
-        <AuthProvider loadSession={loadSession}>
-          {/* Light content; the frame's backgroundDark fill runs under the bar (edge to edge). */}
-          <StatusBar style="light" />
-          <SafeAreaFrame style={sharedStyles.safeAreaView}>
-            {baseCheck.ok ? (
-              <ErrorBoundary>
-                {(attempt) => <AppNavigator key={attempt} recovered={attempt > 0} />}
-              </ErrorBoundary>
-            ) : (
-              <ConfigurationError message={baseCheck.error} />
-            )}
-          </SafeAreaFrame>
-          <AlertHost />
-        </AuthProvider>
-      </KeyboardProvider>
-    </UserActivityWatch>
+    <ThemeProvider initialScheme={scheme} onSchemeChange={saveScheme}>
+      <UserActivityWatch>
+        <KeyboardProvider>
+          <AuthProvider loadSession={loadSession}>
+            <ThemedFrame>
+              {baseCheck.ok ? (
+                <ErrorBoundary>
+                  {(attempt) => <AppNavigator key={attempt} recovered={attempt > 0} />}
+                </ErrorBoundary>
+              ) : (
+                <ConfigurationError message={baseCheck.error} />
+              )}
+            </ThemedFrame>
+            <AlertHost />
+          </AuthProvider>
+        </KeyboardProvider>
+      </UserActivityWatch>
+    </ThemeProvider>
   );
 }
 
-const styles = lazyStyles({
+/**
+ * The status bar's content, the phones' own dialogs and the frame's background fill (running
+ * under the bar, edge to edge), all in the active scheme.
+ */
+function ThemedFrame({ children }: { children: React.ReactNode }) {
+  const theme = useTheme();
+  const shared = useFrameStyles();
+  useEffect(() => followScheme(theme.name), [theme.name]);
+  return (
+    <>
+      <StatusBar style={theme.statusBar} />
+      <SafeAreaFrame style={shared.safeAreaView} onLaidOut={hideSplash}>
+        {children}
+      </SafeAreaFrame>
+    </>
+  );
+}
+
+const themedStyles = themed(({ colors, type }) => ({
   configError: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: SIZES.spacing.lg,
   },
-  configTitle: { ...TYPE.title, color: COLORS.danger, marginBottom: SIZES.spacing.md },
-  configText: { color: COLORS.white, fontSize: SIZES.medium, textAlign: 'center' },
-});
+  configTitle: { ...type.title, color: colors.danger, marginBottom: SIZES.spacing.md },
+  configText: { color: colors.text, fontSize: SIZES.medium, textAlign: 'center' },
+}));

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { useBackButton } from '../platform/backButton';
 import { useAuth, useSessionEnds } from '../services/auth';
-import { sharedStyles } from '../theme';
+import { useFrameStyles } from '../theme/styles';
 import { preloadScreens } from './onDemand';
 import {
   headerTitle,
@@ -30,6 +30,7 @@ type Route = { key: ScreenKey; params: ScreenParams };
  * already shown keeps that screen and its state, and hands it the new parameters.
  */
 export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorProps) {
+  const shared = useFrameStyles();
   const { user, isAuthenticated, logout } = useAuth();
   const [route, setRoute] = useState<Route>(() => ({
     key: recovered ? 'welcome' : isAuthenticated ? 'dashboard' : (initialScreen ?? 'welcome'),
@@ -95,10 +96,10 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
   const content = React.createElement(screen, { onNavigate: navigate, params: route.params });
   // The welcome and sign-in screens: one centring view, no frame for a header bar and its sheets
   // (the welcome frame draws as few elements as it can).
-  if (!withHeader) return <View style={sharedStyles.centeredContainer}>{content}</View>;
+  if (!withHeader) return <View style={shared.centeredContainer}>{content}</View>;
 
   return (
-    <View style={sharedStyles.contentContainer}>
+    <View style={shared.contentContainer}>
       {Header ? (
         <Header
           Glyph={signedIn?.HeaderGlyph}
@@ -108,7 +109,7 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
         />
       ) : null}
       {signedIn ? <signedIn.OfflineBar /> : null}
-      <View style={sharedStyles.contentContainer}>{content}</View>
+      <View style={shared.contentContainer}>{content}</View>
       {MenuModal ? (
         <MenuModal
           visible={menuVisible}

@@ -2,7 +2,8 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import { logError } from '../platform/errorLog';
-import { COLORS, lazyStyles, SIZES, TYPE } from '../theme';
+import { SIZES } from '../theme/sizes';
+import { themed, useStyles } from '../theme/styles';
 import { TextButton } from '../widgets/TextButton';
 
 type Props = {
@@ -28,27 +29,32 @@ export class ErrorBoundary extends React.Component<Props, State> {
 
   render() {
     if (!this.state.failed) return this.props.children(this.state.attempt);
-    return (
-      <View style={styles().container}>
-        <Text style={styles().title} role="heading">
-          Something went wrong
-        </Text>
-        <Text style={styles().text}>
-          The screen could not be shown. You can start again from the welcome screen.
-        </Text>
-        <TextButton title="Back to Welcome" variant="primary" onPress={this.recover} />
-      </View>
-    );
+    return <RecoveryView onRecover={this.recover} />;
   }
 }
 
-const styles = lazyStyles({
+function RecoveryView({ onRecover }: { onRecover: () => void }) {
+  const styles = useStyles(themedStyles);
+  return (
+    <View style={styles.container}>
+      <Text style={styles.title} role="heading">
+        Something went wrong
+      </Text>
+      <Text style={styles.text}>
+        The screen could not be shown. You can start again from the welcome screen.
+      </Text>
+      <TextButton title="Back to Welcome" variant="primary" onPress={onRecover} />
+    </View>
+  );
+}
+
+const themedStyles = themed(({ colors, type }) => ({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SIZES.spacing.lg },
-  title: { ...TYPE.title, marginBottom: SIZES.spacing.md },
+  title: { ...type.title, marginBottom: SIZES.spacing.md },
   text: {
-    color: COLORS.textLight,
+    color: colors.textLight,
     fontSize: SIZES.medium,
     textAlign: 'center',
     marginBottom: SIZES.spacing.lg,
   },
-});
+}));

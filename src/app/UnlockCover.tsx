@@ -1,9 +1,9 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppState, Modal, Pressable, Text, View } from 'react-native';
 
 import { BIOMETRIC_AVAILABLE, checkBiometric } from '../platform/biometric';
 import { useAuth } from '../services/auth';
-import { COLORS, SIZES } from '../theme';
+import { MIN_TOUCH, SIZES, themed, useStyles } from '../theme';
 
 /**
  * With biometric login on, a signed-in app that comes back from the background is covered until
@@ -12,6 +12,7 @@ import { COLORS, SIZES } from '../theme';
  * cover away with the user. A modal of its own, so it covers open sheets too.
  */
 export function UnlockCover({ onSignOut }: { onSignOut: () => void }) {
+  const styles = useStyles(themedStyles);
   const { user, biometricLogin } = useAuth();
   const active = BIOMETRIC_AVAILABLE && user !== null && biometricLogin === true;
   // The session that was locked (its token): a later session starts unlocked.
@@ -79,22 +80,22 @@ export function UnlockCover({ onSignOut }: { onSignOut: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const themedStyles = themed(({ colors, fills }) => ({
   cover: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: SIZES.spacing.lg,
-    backgroundColor: COLORS.backgroundDark,
+    backgroundColor: colors.background,
   },
   title: {
-    color: COLORS.white,
+    color: colors.text,
     fontSize: SIZES.xLarge,
     fontWeight: 'bold',
     marginBottom: SIZES.spacing.xl,
   },
   button: {
-    minHeight: 48,
+    minHeight: Math.max(48, MIN_TOUCH),
     minWidth: 220,
     alignItems: 'center',
     justifyContent: 'center',
@@ -102,7 +103,7 @@ const styles = StyleSheet.create({
     marginTop: SIZES.spacing.md,
     paddingHorizontal: SIZES.spacing.lg,
   },
-  primary: { backgroundColor: COLORS.primary },
-  buttonText: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600' },
-  link: { color: COLORS.primary, fontSize: SIZES.medium },
-});
+  primary: { backgroundColor: fills.primary },
+  buttonText: { color: colors.onFill, fontSize: SIZES.medium, fontWeight: '600' },
+  link: { color: colors.primary, fontSize: SIZES.medium },
+}));

@@ -3,7 +3,8 @@ import { Text, View } from 'react-native';
 
 import { logError } from '../platform/errorLog';
 import { whenIdle } from '../platform/idle';
-import { COLORS, lazyStyles, SIZES } from '../theme';
+import { SIZES } from '../theme/sizes';
+import { themed, useStyles } from '../theme/styles';
 import { LoadingView } from '../widgets/LoadingView';
 import { TextButton } from '../widgets/TextButton';
 
@@ -26,9 +27,10 @@ export const SCREEN_LOAD_FAILED = 'This screen could not be loaded. Check your c
 
 /** The failure in place of a screen whose code did not arrive: text only, no icon font yet. */
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  const styles = useStyles(themedStyles);
   return (
-    <View style={styles().failed}>
-      <Text style={styles().failedText}>{SCREEN_LOAD_FAILED}</Text>
+    <View style={styles.failed}>
+      <Text style={styles.failedText}>{SCREEN_LOAD_FAILED}</Text>
       <TextButton title="Try Again" variant="outline" onPress={onRetry} />
     </View>
   );
@@ -137,12 +139,12 @@ export function preloadScreens(screens: readonly Preloadable[]): () => void {
   };
 }
 
-const styles = lazyStyles({
+const themedStyles = themed(({ colors }) => ({
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SIZES.spacing.lg },
   failedText: {
-    color: COLORS.danger,
+    color: colors.danger,
     fontSize: SIZES.medium,
     marginVertical: SIZES.spacing.md,
     textAlign: 'center',
   },
-});
+}));

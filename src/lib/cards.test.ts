@@ -1,4 +1,4 @@
-import { FILLS } from '../theme';
+import { DARK } from '../theme';
 import {
   cardTypeLine,
   formatCardNumber,
@@ -65,12 +65,12 @@ describe('getCardTypeColor, compared without regard to case', () => {
     ['PREMIUM', '#9C27B0'],
     ['business', '#FF9800'],
     ['BuSiNeSs', '#FF9800'],
-    ['standard', FILLS.primary],
-    ['gold', FILLS.primary],
-    ['', FILLS.primary],
-    [undefined, FILLS.primary],
+    ['standard', DARK.fills.primary],
+    ['gold', DARK.fills.primary],
+    ['', DARK.fills.primary],
+    [undefined, DARK.fills.primary],
   ])('%p -> %s', (type, colour) => {
-    expect(getCardTypeColor(type)).toBe(colour);
+    expect(getCardTypeColor(type, DARK.cards)).toBe(colour);
   });
 });
 

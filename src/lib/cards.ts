@@ -1,4 +1,4 @@
-import { CARD_COLORS } from '../theme';
+import type { CardColors, CardTypeName } from '../theme';
 import { readAmount } from './amount';
 import { textOf } from './display';
 
@@ -26,12 +26,18 @@ export function lastFour(cardNumber: unknown): string {
   return textOf(cardNumber).slice(-4);
 }
 
-/** The tile colour of a card type, compared without regard to letter case. */
-export function getCardTypeColor(cardType: unknown): string {
+/**
+ * The tile colour of a card type, compared without regard to letter case, from the theme's
+ * table of card colours.
+ */
+export function getCardTypeColor(
+  cardType: unknown,
+  cards: Record<CardTypeName, CardColors>,
+): string {
   const type = typeof cardType === 'string' ? cardType.toLowerCase() : '';
-  if (type === 'premium') return CARD_COLORS.premium.face;
-  if (type === 'business') return CARD_COLORS.business.face;
-  return CARD_COLORS.standard.face;
+  if (type === 'premium') return cards.premium.face;
+  if (type === 'business') return cards.business.face;
+  return cards.standard.face;
 }
 
 /** "PREMIUM", or "PREMIUM (FROZEN)" for a frozen card. */

@@ -1,4 +1,4 @@
-import { COLORS } from '../theme';
+import { DARK, LIGHT, type ColorName } from '../theme';
 import {
   billPaymentStatusColor,
   cardStatus,
@@ -7,64 +7,64 @@ import {
   type StatusRule,
 } from './status';
 
-const { success, warning, danger, textLight } = COLORS;
-
 // Each screen's own rule: lower-cased, then matched exactly; anything unknown is textLight.
-describe.each<[string, StatusRule, [unknown, string][]]>([
+describe.each<[string, StatusRule, [unknown, ColorName][]]>([
   [
     'loans',
     loanStatusColor,
     [
-      ['approved', success],
-      ['APPROVED', success],
-      ['pending', warning],
-      ['rejected', danger],
-      ['completed', textLight],
-      ['closed', textLight],
+      ['approved', 'success'],
+      ['APPROVED', 'success'],
+      ['pending', 'warning'],
+      ['rejected', 'danger'],
+      ['completed', 'textLight'],
+      ['closed', 'textLight'],
     ],
   ],
   [
     'bill payments',
     billPaymentStatusColor,
     [
-      ['completed', success],
-      ['Completed', success],
-      ['successful', success],
-      ['pending', warning],
-      ['failed', danger],
-      ['declined', textLight],
-      ['processing', textLight],
+      ['completed', 'success'],
+      ['Completed', 'success'],
+      ['successful', 'success'],
+      ['pending', 'warning'],
+      ['failed', 'danger'],
+      ['declined', 'textLight'],
+      ['processing', 'textLight'],
     ],
   ],
   [
     'card transactions',
     cardTransactionStatusColor,
     [
-      ['completed', success],
-      ['SUCCESSFUL', success],
-      ['Pending', warning],
-      ['declined', danger],
-      ['failed', danger],
-      ['reversed', textLight],
+      ['completed', 'success'],
+      ['SUCCESSFUL', 'success'],
+      ['Pending', 'warning'],
+      ['declined', 'danger'],
+      ['failed', 'danger'],
+      ['reversed', 'textLight'],
     ],
   ],
 ])('%s', (_screen, rule, cases) => {
-  test.each(cases)('%p -> %s', (status, colour) => {
-    expect(rule(status)).toBe(colour);
+  // The same name in each palette: a screen in the light theme gets the light shade.
+  test.each(cases)('%p -> %s', (status, name) => {
+    expect(rule(status, DARK.colors)).toBe(DARK.colors[name]);
+    expect(rule(status, LIGHT.colors)).toBe(LIGHT.colors[name]);
   });
 
   test.each<unknown>(['', ' pending', 'constructor', '__proto__', undefined, null, 3])(
     'unknown status %p -> textLight',
     (status) => {
-      expect(rule(status)).toBe(textLight);
+      expect(rule(status, LIGHT.colors)).toBe(LIGHT.colors.textLight);
     },
   );
 });
 
-test.each<[unknown, string, string]>([
-  [true, 'Frozen', danger],
-  [false, 'Active', success],
-  [undefined, 'Active', success],
+test.each<[unknown, string, ColorName]>([
+  [true, 'Frozen', 'danger'],
+  [false, 'Active', 'success'],
+  [undefined, 'Active', 'success'],
 ])('card badge for is_frozen %p: %s', (frozen, text, color) => {
-  expect(cardStatus(frozen)).toEqual({ text, color });
+  expect(cardStatus(frozen, LIGHT.colors)).toEqual({ text, color: LIGHT.colors[color] });
 });

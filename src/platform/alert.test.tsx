@@ -3,7 +3,7 @@ import React from 'react';
 import { Modal } from 'react-native';
 
 // The app imports the platform module; in tests it is the in-page dialog host.
-import { FILLS } from '../theme';
+import { DARK } from '../theme';
 import { AlertHost, showAlert } from './alert';
 
 function renderHost() {
@@ -30,7 +30,7 @@ describe('in-page alert dialogs', () => {
       'Delete',
     ]);
     expect(screen.getByRole('button', { name: 'Delete' })).toHaveStyle({
-      backgroundColor: FILLS.danger,
+      backgroundColor: DARK.fills.danger,
     });
     expect(screen.getByRole('button', { name: 'Cancel' })).toHaveStyle({
       backgroundColor: 'transparent',

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 
-import { COLORS, FILLS, SHADOWS, SIZES, TYPE } from '../theme';
+import { MIN_TOUCH, SHADOWS, SIZES, themed, useStyles } from '../theme';
 import {
   answerAlert as press,
   currentAlert as current,
@@ -24,6 +24,7 @@ export type { AlertButton } from './alertTypes';
  * when it has only one; a dialog with neither stays. A tap on the backdrop does nothing.
  */
 function InPageAlertHost() {
+  const styles = useStyles(themedStyles);
   const alert = useSyncExternalStore(subscribe, current, current);
   const onBack = useCallback(() => {
     if (!alert) return;
@@ -54,7 +55,7 @@ function InPageAlertHost() {
                   accessibilityRole="button"
                   accessibilityLabel={text}
                   onPress={() => press(alert, button)}
-                  style={[styles.button, buttonStyles[kind]]}
+                  style={[styles.button, styles[kind]]}
                 >
                   <Text style={[styles.buttonText, kind === 'cancel' && styles.cancelText]}>
                     {text}
@@ -92,10 +93,10 @@ function useEscape(onEscape: (() => void) | null) {
   }, [onEscape]);
 }
 
-const styles = StyleSheet.create({
+const themedStyles = themed(({ colors, fills, type }) => ({
   backdrop: {
     flex: 1,
-    backgroundColor: COLORS.overlay,
+    backgroundColor: colors.overlay,
     alignItems: 'center',
     justifyContent: 'center',
     padding: SIZES.spacing.lg,
@@ -103,15 +104,15 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: COLORS.cardDark,
+    backgroundColor: colors.card,
     borderRadius: SIZES.radius.md,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.1)',
+    borderColor: colors.divider,
     padding: SIZES.spacing.lg,
     ...SHADOWS.large,
   },
-  title: { ...TYPE.sectionTitle, marginBottom: SIZES.spacing.sm },
-  message: { color: COLORS.white, fontSize: SIZES.medium, marginBottom: SIZES.spacing.sm },
+  title: { ...type.sectionTitle, marginBottom: SIZES.spacing.sm },
+  message: { color: colors.text, fontSize: SIZES.medium, marginBottom: SIZES.spacing.sm },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -121,20 +122,19 @@ const styles = StyleSheet.create({
   },
   button: {
     minWidth: 80,
+    minHeight: MIN_TOUCH,
     alignItems: 'center',
+    justifyContent: 'center',
     paddingVertical: SIZES.spacing.sm + 2,
     paddingHorizontal: SIZES.spacing.md,
     borderRadius: SIZES.radius.sm,
   },
-  buttonText: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600' },
-  cancelText: { color: COLORS.textLight },
-});
-
-const buttonStyles = StyleSheet.create({
-  default: { backgroundColor: FILLS.primary },
-  destructive: { backgroundColor: FILLS.danger },
-  cancel: { backgroundColor: 'transparent', borderWidth: 1, borderColor: COLORS.textLight },
-});
+  buttonText: { color: colors.onFill, fontSize: SIZES.medium, fontWeight: '600' },
+  cancelText: { color: colors.textLight },
+  default: { backgroundColor: fills.primary },
+  destructive: { backgroundColor: fills.danger },
+  cancel: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.textLight },
+}));
 
 provideAlertHost(InPageAlertHost);
 

@@ -14,14 +14,19 @@ import {
  */
 export function SafeAreaFrame({
   style,
+  onLaidOut,
   children,
 }: {
   style?: StyleProp<ViewStyle>;
+  /** Called when the frame is laid out (the splash screen waits for it). */
+  onLaidOut?: () => void;
   children: React.ReactNode;
 }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <SafeAreaView style={style}>{children}</SafeAreaView>
+      <SafeAreaView style={style} onLayout={onLaidOut}>
+        {children}
+      </SafeAreaView>
     </SafeAreaProvider>
   );
 }

@@ -13,6 +13,8 @@ export function SafeAreaFrame({
   children,
 }: {
   style?: StyleProp<ViewStyle>;
+  /** Not used in the browser, which has no splash screen to hide. */
+  onLaidOut?: () => void;
   children: React.ReactNode;
 }) {
   return <View style={[styles.frame, style]}>{children}</View>;

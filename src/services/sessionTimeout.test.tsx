@@ -29,7 +29,7 @@ afterEach(() => {
 async function signIn() {
   const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   render(<App />);
-  await user.press(screen.getByRole('button', { name: '  Login  ' }));
+  await user.press(await screen.findByRole('button', { name: '  Login  ' }));
   await user.type(screen.getByLabelText('Username'), 'alice');
   await user.type(screen.getByLabelText('Password'), 'pw-123456');
   await user.press(screen.getByRole('button', { name: 'Login' }));

@@ -6,6 +6,7 @@ import { AuthProvider, STORAGE_KEYS, useAuth, type AuthUser } from '../services/
 import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
 import * as session from '../services/session';
+import { ThemeProvider } from '../theme';
 
 /** The session's code for `AuthProvider`, there at once (as in native bundles). */
 export const loadSession = () => Promise.resolve(session);
@@ -68,9 +69,14 @@ export async function listRedrawn(): Promise<void> {
   });
 }
 
+function DarkTheme({ children }: { children: React.ReactNode }) {
+  return <ThemeProvider initialScheme="dark">{children}</ThemeProvider>;
+}
+
 /**
- * Renders inside the real providers and returns a userEvent for the test to act with (one that
- * moves Jest's fake timers on when the test runs on them).
+ * Renders inside the real providers (the theme starting dark, as on a first start) and returns a
+ * userEvent for the test to act with (one that moves Jest's fake timers on when the test runs on
+ * them).
  */
 export function setup(ui: React.ReactElement, options?: RenderOptions) {
   restoring = true;
@@ -81,7 +87,8 @@ export function setup(ui: React.ReactElement, options?: RenderOptions) {
       {ui}
       <AlertHost />
     </AuthProvider>,
-    options,
+    // The theme as a wrapper, so that a test's `rerender` keeps it (and the state below it).
+    { wrapper: DarkTheme, ...options },
   );
   return { user, ...utils };
 }

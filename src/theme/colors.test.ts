@@ -1,14 +1,4 @@
-import {
-  CARD_COLORS,
-  COLORS,
-  contrastRatio,
-  FILLS,
-  over,
-  textOn,
-  TILE_COLORS,
-  tint,
-  TINT_ALPHA,
-} from './colors';
+import { contrastRatio, DARK, LIGHT, over, textOn, tint, TINT_ALPHA } from './colors';
 
 describe('tint', () => {
   test.each([
@@ -57,82 +47,118 @@ describe('contrastRatio', () => {
 
 /** WCAG AA for normal text. */
 const AA = 4.5;
-const SURFACES = { backgroundDark: COLORS.backgroundDark, cardDark: COLORS.cardDark } as const;
 type Pair = [name: string, text: string, surface: string];
 
-/** Text in `text` on each dark surface, and on `tinted` at `alpha` over it. */
-function onSurfacesAndTint(name: string, text: string, tinted: string, alpha: number): Pair[] {
-  return Object.entries(SURFACES).flatMap(([surfaceName, surface]): Pair[] => [
-    [`${name} on ${surfaceName}`, text, surface],
-    [
-      `${name} on a 0x${alpha.toString(16)} tint over ${surfaceName}`,
-      text,
-      over(tint(tinted, alpha), surface),
-    ],
-  ]);
-}
+describe.each([
+  ['dark', DARK],
+  ['light', LIGHT],
+])(
+  'contrast of the %s palette as the screens use it (WCAG AA for normal text)',
+  (_scheme, theme) => {
+    const { colors, fills, tiles, cards } = theme;
+    const SURFACES = { background: colors.background, card: colors.card } as const;
 
-describe('contrast of the palette as the screens use it (WCAG AA for normal text)', () => {
-  const TEXT_SHADES = [
-    'primary',
-    'danger',
-    'success',
-    'warning',
-    'info',
-    'purple',
-    'textLight',
-  ] as const;
+    /** Text in `text` on each of the theme's surfaces, and on `tinted` at `alpha` over it. */
+    function onSurfacesAndTint(name: string, text: string, tinted: string, alpha: number): Pair[] {
+      return Object.entries(SURFACES).flatMap(([surfaceName, surface]): Pair[] => [
+        [`${name} on ${surfaceName}`, text, surface],
+        [
+          `${name} on a 0x${alpha.toString(16)} tint over ${surfaceName}`,
+          text,
+          over(tint(tinted, alpha), surface),
+        ],
+      ]);
+    }
 
-  test.each(
-    TEXT_SHADES.flatMap((name) =>
-      onSurfacesAndTint(name, COLORS[name], COLORS[name], TINT_ALPHA.badge),
-    ),
-  )('status text and badges: %s', (_name, text, surface) => {
-    expect(contrastRatio(text, surface)).toBeGreaterThanOrEqual(AA);
-  });
+    const TEXT_SHADES = [
+      'primary',
+      'danger',
+      'success',
+      'warning',
+      'info',
+      'purple',
+      'textLight',
+      'text',
+    ] as const;
 
-  test.each(Object.entries(FILLS))('the text chosen for the %s fill reads on it', (_name, fill) => {
-    expect(contrastRatio(textOn(fill), fill)).toBeGreaterThanOrEqual(AA);
-  });
-
-  test('white on every fill but warning and orange; dark text on those', () => {
-    const dark = Object.entries(FILLS)
-      .filter(([, fill]) => textOn(fill) !== COLORS.white)
-      .map(([name]) => name);
-    expect(dark).toEqual(['warning', 'orange']);
-  });
-
-  test.each(Object.entries(TILE_COLORS))(
-    'the text on the dashboard tile for %s reads on it',
-    (_screen, color) => {
-      expect(contrastRatio(textOn(color), color)).toBeGreaterThanOrEqual(AA);
-    },
-  );
-
-  describe.each(Object.entries(CARD_COLORS))('the %s card', (_type, colors) => {
-    test('its face carries readable text', () => {
-      expect(contrastRatio(textOn(colors.face), colors.face)).toBeGreaterThanOrEqual(AA);
-    });
-
-    // The chosen type tile: the sheet tints at 0x20, the creation screen at 0x10, and the
-    // tile's description is in textLight.
     test.each(
-      [
-        ...onSurfacesAndTint('type name', colors.text, colors.accent, TINT_ALPHA.badge),
-        ...onSurfacesAndTint('type name', colors.text, colors.accent, TINT_ALPHA.faint),
-        ...onSurfacesAndTint('description', COLORS.textLight, colors.accent, TINT_ALPHA.badge),
-        ...onSurfacesAndTint('description', COLORS.textLight, colors.accent, TINT_ALPHA.faint),
-      ].filter(([name], index, pairs) => pairs.findIndex(([other]) => other === name) === index),
-    )('%s', (_name, text, surface) => {
+      TEXT_SHADES.flatMap((name) =>
+        onSurfacesAndTint(name, colors[name], colors[name], TINT_ALPHA.badge),
+      ),
+    )('status text and badges: %s', (_name, text, surface) => {
       expect(contrastRatio(text, surface)).toBeGreaterThanOrEqual(AA);
     });
-  });
 
-  // A chosen bill choice row: white name and textLight details on the primary tint.
-  test.each([
-    ...onSurfacesAndTint('white', COLORS.white, COLORS.primary, TINT_ALPHA.badge),
-    ...onSurfacesAndTint('textLight', COLORS.textLight, COLORS.primary, TINT_ALPHA.badge),
-  ])('a chosen bill choice row: %s', (_name, text, surface) => {
-    expect(contrastRatio(text, surface)).toBeGreaterThanOrEqual(AA);
+    test.each(Object.entries(fills))(
+      'the text chosen for the %s fill reads on it',
+      (_name, fill) => {
+        expect(contrastRatio(textOn(fill), fill)).toBeGreaterThanOrEqual(AA);
+      },
+    );
+
+    test('white on every fill but warning and orange; dark text on those', () => {
+      const dark = Object.entries(fills)
+        .filter(([, fill]) => textOn(fill) !== '#ffffff')
+        .map(([name]) => name);
+      expect(dark).toEqual(['warning', 'orange']);
+    });
+
+    test.each(Object.entries(tiles))(
+      'the text on the dashboard tile for %s reads on it',
+      (_screen, color) => {
+        expect(contrastRatio(textOn(color), color)).toBeGreaterThanOrEqual(AA);
+      },
+    );
+
+    test.each([
+      ['its entries', colors.menuText],
+      ['its Logout', colors.menuDanger],
+    ])('the side menu: %s on its panel', (_name, text) => {
+      expect(contrastRatio(text, colors.menuBackground)).toBeGreaterThanOrEqual(AA);
+    });
+
+    test('the text on an inverse button (primary fill on white)', () => {
+      expect(contrastRatio(fills.primary, colors.onFill)).toBeGreaterThanOrEqual(AA);
+    });
+
+    describe.each(Object.entries(cards))('the %s card', (_type, card) => {
+      test('its face carries readable text', () => {
+        expect(contrastRatio(textOn(card.face), card.face)).toBeGreaterThanOrEqual(AA);
+      });
+
+      // The chosen type tile: the sheet tints at 0x20, the creation screen at 0x10, and the
+      // tile's description is in textLight.
+      test.each(
+        [
+          ...onSurfacesAndTint('type name', card.text, card.accent, TINT_ALPHA.badge),
+          ...onSurfacesAndTint('type name', card.text, card.accent, TINT_ALPHA.faint),
+          ...onSurfacesAndTint('description', colors.textLight, card.accent, TINT_ALPHA.badge),
+          ...onSurfacesAndTint('description', colors.textLight, card.accent, TINT_ALPHA.faint),
+        ].filter(([name], index, pairs) => pairs.findIndex(([other]) => other === name) === index),
+      )('%s', (_name, text, surface) => {
+        expect(contrastRatio(text, surface)).toBeGreaterThanOrEqual(AA);
+      });
+    });
+
+    // A chosen bill choice row: the name and textLight details on the primary tint.
+    test.each([
+      ...onSurfacesAndTint('text', colors.text, colors.primary, TINT_ALPHA.badge),
+      ...onSurfacesAndTint('textLight', colors.textLight, colors.primary, TINT_ALPHA.badge),
+    ])('a chosen bill choice row: %s', (_name, text, surface) => {
+      expect(contrastRatio(text, surface)).toBeGreaterThanOrEqual(AA);
+    });
+  },
+);
+
+test('the dark theme keeps the original look', () => {
+  expect(DARK.colors).toMatchObject({
+    primary: '#4da3ff',
+    text: '#ffffff',
+    background: '#121212',
+    card: '#1f1f1f',
+    menuBackground: '#f8f9fa',
+    menuText: '#202124',
   });
+  expect(DARK.statusBar).toBe('light');
+  expect(LIGHT.statusBar).toBe('dark');
 });

@@ -1,9 +1,9 @@
 import React, { useRef } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { decimalMark } from '../platform/locale';
 import { reportUserActivity } from '../platform/userActivity';
-import { COLORS, SIZES, TYPE, sharedStyles } from '../theme';
+import { SIZES, themed, useSharedStyles, useStyles, useTheme } from '../theme';
 
 type FieldProps = { label: string; ref?: React.Ref<TextInput> } & TextInputProps;
 
@@ -47,13 +47,16 @@ export function useFieldChain(count: number, submit: (() => void) | null) {
 
 /** A label over a text field in the shared input style; the label is also the field's name. */
 export function FormField({ label, style, ...input }: FieldProps) {
+  const styles = useStyles(themedStyles);
+  const shared = useSharedStyles();
+  const { colors } = useTheme();
   return (
     <>
       <Text style={styles.label}>{label}</Text>
       <TextInput
-        style={[sharedStyles.input, style]}
+        style={[shared.input, style]}
         accessibilityLabel={label}
-        placeholderTextColor={COLORS.textLight}
+        placeholderTextColor={colors.textLight}
         {...input}
         onChangeText={withActivity(input.onChangeText)}
       />
@@ -67,6 +70,9 @@ export function FormField({ label, style, ...input }: FieldProps) {
  * the placeholder shows: "0.00", or "0,00" where the keypad offers a comma) when it sends.
  */
 export function AmountField({ label, style, placeholder, ...input }: FieldProps) {
+  const styles = useStyles(themedStyles);
+  const shared = useSharedStyles();
+  const { colors } = useTheme();
   return (
     <>
       <Text style={styles.label}>{label}</Text>
@@ -75,12 +81,12 @@ export function AmountField({ label, style, placeholder, ...input }: FieldProps)
           $
         </Text>
         <TextInput
-          style={[sharedStyles.input, styles.amountInput, style]}
+          style={[shared.input, styles.amountInput, style]}
           accessibilityLabel={label}
           keyboardType="decimal-pad"
           inputMode="decimal"
           placeholder={placeholder ?? `0${decimalMark()}00`}
-          placeholderTextColor={COLORS.textLight}
+          placeholderTextColor={colors.textLight}
           {...input}
           onChangeText={withActivity(input.onChangeText)}
         />
@@ -89,14 +95,14 @@ export function AmountField({ label, style, placeholder, ...input }: FieldProps)
   );
 }
 
-const styles = StyleSheet.create({
-  label: { ...TYPE.label, marginBottom: SIZES.spacing.sm, marginTop: SIZES.spacing.md },
+const themedStyles = themed(({ colors, type }) => ({
+  label: { ...type.label, marginBottom: SIZES.spacing.sm, marginTop: SIZES.spacing.md },
   amountRow: { flexDirection: 'row', alignItems: 'center' },
   currency: {
-    color: COLORS.white,
+    color: colors.text,
     fontSize: SIZES.large,
     fontWeight: 'bold',
     marginRight: SIZES.spacing.sm,
   },
   amountInput: { flex: 1, width: undefined },
-});
+}));

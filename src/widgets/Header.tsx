@@ -2,7 +2,9 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import { Touchable } from '../platform/touchable';
-import { COLORS, lazyStyles, SIZES, TYPE } from '../theme';
+import { useTheme } from '../theme/context';
+import { MIN_TOUCH, SIZES } from '../theme/sizes';
+import { themed } from '../theme/styles';
 
 export type HeaderGlyphProps = { name: 'arrow-left' | 'bars'; size: number; color: string };
 
@@ -28,43 +30,49 @@ export function Header({
   onMenuPress,
   Glyph = PlainGlyph,
 }: HeaderProps) {
+  const theme = useTheme();
+  const styles = themedStyles(theme);
   return (
-    <View style={styles().bar}>
+    <View style={styles.bar}>
       <Touchable
         accessibilityRole="button"
         accessibilityLabel="Back"
         onPress={onBackPress}
-        hitSlop={8}
-        style={styles().glyph}
+        style={styles.glyph}
       >
-        <Glyph name="arrow-left" size={24} color={COLORS.white} />
+        <Glyph name="arrow-left" size={24} color={theme.colors.text} />
       </Touchable>
-      <Text accessibilityRole="header" style={styles().title} numberOfLines={1}>
+      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
         {title}
       </Text>
       <Touchable
         accessibilityRole="button"
         accessibilityLabel="Open menu"
         onPress={onMenuPress}
-        hitSlop={8}
-        style={styles().glyph}
+        style={styles.glyph}
       >
-        <Glyph name="bars" size={24} color={COLORS.white} />
+        <Glyph name="bars" size={24} color={theme.colors.text} />
       </Touchable>
     </View>
   );
 }
 
-const styles = lazyStyles({
+const themedStyles = themed(({ colors, type }) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: SIZES.spacing.md,
-    paddingVertical: SIZES.spacing.md - 4,
-    backgroundColor: COLORS.backgroundDark,
+    paddingHorizontal: SIZES.spacing.sm,
+    paddingVertical: SIZES.spacing.xs,
+    backgroundColor: colors.background,
     borderBottomWidth: 1,
-    borderBottomColor: 'rgba(255, 255, 255, 0.1)',
+    borderBottomColor: colors.divider,
   },
-  glyph: { padding: SIZES.spacing.xs },
-  title: { ...TYPE.sectionTitle, flex: 1, textAlign: 'center' },
-});
+  // The box itself is the target (the browser ignores hitSlop).
+  glyph: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { ...type.sectionTitle, flex: 1, textAlign: 'center' },
+}));

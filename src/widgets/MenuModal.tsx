@@ -1,7 +1,7 @@
 import React from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { COLORS, FILLS, SIZES } from '../theme';
+import { SIZES, themed, useStyles } from '../theme';
 import { TextButton } from './TextButton';
 
 /** One side-menu entry: the key it reports, its label, and whether only administrators see it. */
@@ -30,6 +30,7 @@ export function MenuModal<K extends string>({
   isAdmin,
   onLogout,
 }: MenuModalProps<K>) {
+  const styles = useStyles(themedStyles);
   const shown = isAdmin ? entries : entries.filter((entry) => !entry.adminOnly);
   return (
     <Modal visible={visible} animationType="slide" transparent onRequestClose={() => {}}>
@@ -63,17 +64,16 @@ export function MenuModal<K extends string>({
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: COLORS.overlay, flexDirection: 'row' },
-  panel: { width: '80%', height: '100%', backgroundColor: COLORS.background },
+const themedStyles = themed(({ colors }) => ({
+  backdrop: { flex: 1, backgroundColor: colors.overlay, flexDirection: 'row' },
+  panel: { width: '80%', height: '100%', backgroundColor: colors.menuBackground },
   panelContent: { padding: SIZES.spacing.lg, paddingTop: SIZES.spacing.xl },
   entry: {
     paddingVertical: SIZES.spacing.md,
     borderBottomWidth: 1,
-    borderBottomColor: COLORS.border,
+    borderBottomColor: colors.menuBorder,
   },
-  entryText: { color: COLORS.text, fontSize: SIZES.large },
+  entryText: { color: colors.menuText, fontSize: SIZES.large },
   logout: { marginTop: SIZES.spacing.xl, paddingVertical: SIZES.spacing.md },
-  // Dark red on the light panel; the light `danger` is for dark surfaces.
-  logoutText: { color: FILLS.danger, fontWeight: 'bold', fontSize: SIZES.large },
-});
+  logoutText: { color: colors.menuDanger, fontWeight: 'bold', fontSize: SIZES.large },
+}));

@@ -1,9 +1,9 @@
 import React, { useCallback, useEffect, useRef } from 'react';
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { SHEETS_NEED_BACK_BUTTON, useBackButton } from '../platform/backButton';
 import { KeyboardLift } from '../platform/keyboard';
-import { COLORS, SIZES, TYPE } from '../theme';
+import { MIN_TOUCH, SIZES, themed, useStyles, useTheme } from '../theme';
 import { Icon } from './Icon';
 
 export type ModalSheetProps = {
@@ -22,6 +22,8 @@ export type ModalSheetProps = {
  * `onClose` on Escape.
  */
 export function ModalSheet({ visible, onClose, title, children }: ModalSheetProps) {
+  const styles = useStyles(themedStyles);
+  const { colors } = useTheme();
   const closeButton = useRef<View>(null);
   // The browser's Back closes an open sheet before it does anything else (on phones the Modal's
   // onRequestClose hears the back button). The latest onClose, without re-registering per render.
@@ -60,10 +62,9 @@ export function ModalSheet({ visible, onClose, title, children }: ModalSheetProp
               accessibilityRole="button"
               accessibilityLabel={`Close ${title}`}
               onPress={onClose}
-              hitSlop={8}
               style={styles.close}
             >
-              <Icon name="times" size={24} color={COLORS.white} />
+              <Icon name="times" size={24} color={colors.text} />
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -75,14 +76,14 @@ export function ModalSheet({ visible, onClose, title, children }: ModalSheetProp
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: COLORS.overlay, justifyContent: 'flex-end' },
+const themedStyles = themed(({ colors, type }) => ({
+  backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
   sheet: {
     maxHeight: '80%',
     width: '100%',
     maxWidth: 640,
     alignSelf: 'center',
-    backgroundColor: COLORS.cardDark,
+    backgroundColor: colors.card,
     borderTopLeftRadius: SIZES.radius.lg,
     borderTopRightRadius: SIZES.radius.lg,
   },
@@ -93,7 +94,14 @@ const styles = StyleSheet.create({
     paddingTop: SIZES.spacing.lg,
     paddingBottom: SIZES.spacing.sm,
   },
-  title: { ...TYPE.sectionTitle, flex: 1 },
-  close: { padding: SIZES.spacing.xs },
+  title: { ...type.sectionTitle, flex: 1 },
+  // The box itself is the target (the browser ignores hitSlop).
+  close: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    marginRight: -SIZES.spacing.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   content: { paddingHorizontal: SIZES.spacing.lg, paddingBottom: SIZES.spacing.xl },
-});
+}));

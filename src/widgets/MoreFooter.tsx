@@ -1,7 +1,7 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
-import { COLORS, SIZES } from '../theme';
+import { SIZES, themed, useStyles, useTheme } from '../theme';
 import { CustomButton } from './CustomButton';
 
 /**
@@ -20,11 +20,13 @@ export function MoreFooter({
   /** What a screen reader says for the spinner: "Loading more transactions". */
   loadingLabel: string;
 }) {
+  const styles = useStyles(themedStyles);
+  const { colors } = useTheme();
   if (loadingMore) {
     return (
       <ActivityIndicator
         style={styles.footer}
-        color={COLORS.primary}
+        color={colors.primary}
         accessibilityLabel={loadingLabel}
       />
     );
@@ -40,12 +42,12 @@ export function MoreFooter({
   return null;
 }
 
-const styles = StyleSheet.create({
+const themedStyles = themed(({ colors }) => ({
   footer: { paddingVertical: SIZES.spacing.md, alignItems: 'center' },
   error: {
-    color: COLORS.danger,
+    color: colors.danger,
     fontSize: SIZES.medium,
     textAlign: 'center',
     marginBottom: SIZES.spacing.sm,
   },
-});
+}));

@@ -1,8 +1,8 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { subscribeConnectivity } from '../platform/connectivity';
-import { COLORS, SIZES } from '../theme';
+import { SIZES, themed, useStyles } from '../theme';
 
 export const OFFLINE_TEXT = 'You are offline';
 
@@ -15,6 +15,7 @@ export function useOnline(): boolean {
 
 /** The thin bar under the header while the device has no connection; nothing otherwise. */
 export function OfflineBar() {
+  const styles = useStyles(themedStyles);
   const online = useOnline();
   if (online) return null;
   return (
@@ -24,13 +25,13 @@ export function OfflineBar() {
   );
 }
 
-const styles = StyleSheet.create({
+const themedStyles = themed(({ colors }) => ({
   bar: {
-    backgroundColor: COLORS.cardDark,
+    backgroundColor: colors.card,
     borderBottomWidth: 1,
-    borderBottomColor: COLORS.warning,
+    borderBottomColor: colors.warning,
     paddingVertical: SIZES.spacing.xs,
     paddingHorizontal: SIZES.spacing.md,
   },
-  text: { color: COLORS.warning, fontSize: SIZES.small, textAlign: 'center', fontWeight: '600' },
-});
+  text: { color: colors.warning, fontSize: SIZES.small, textAlign: 'center', fontWeight: '600' },
+}));

@@ -2,7 +2,7 @@ import { render, screen, userEvent, within } from '@testing-library/react-native
 import React, { useState } from 'react';
 import { Text } from 'react-native';
 
-import { COLORS, FILLS } from '../theme';
+import { DARK } from '../theme';
 import { RadioGroup, RadioTile, type RadioTileProps } from './RadioTile';
 import { Icon } from './Icon';
 
@@ -18,7 +18,7 @@ function Choice(props: Partial<RadioTileProps>) {
           label={name}
           checked={chosen === name}
           onPress={() => setChosen(name)}
-          style={{ backgroundColor: COLORS.cardDark }}
+          style={{ backgroundColor: DARK.colors.card }}
           {...props}
         >
           <Text>{name}</Text>
@@ -51,25 +51,29 @@ describe('RadioTile', () => {
     [
       'tint: outlined in primary on primary at 0x20',
       {},
-      { borderColor: COLORS.primary, backgroundColor: `${COLORS.primary}20` },
+      { borderColor: DARK.colors.primary, backgroundColor: `${DARK.colors.primary}20` },
     ],
     [
       'tint in a colour of its own, at 0x10',
-      { color: FILLS.purple, tintAlpha: 0x10 },
-      { borderColor: FILLS.purple, backgroundColor: `${FILLS.purple}10` },
+      { color: DARK.fills.purple, tintAlpha: 0x10 },
+      { borderColor: DARK.fills.purple, backgroundColor: `${DARK.fills.purple}10` },
     ],
-    ['fill: filled with the primary fill', { look: 'fill' }, { backgroundColor: FILLS.primary }],
+    [
+      'fill: filled with the primary fill',
+      { look: 'fill' },
+      { backgroundColor: DARK.fills.primary },
+    ],
   ])('%s when checked; the screen’s own look otherwise', (_name, props, checkedLook) => {
     render(<Choice {...props} />);
     expect(screen.getByRole('radio', { name: 'Standard' })).toHaveStyle(checkedLook);
     expect(screen.getByRole('radio', { name: 'Premium' })).toHaveStyle({
-      backgroundColor: COLORS.cardDark,
+      backgroundColor: DARK.colors.card,
     });
   });
 
   test.each([
-    ['check', 'check', COLORS.primary],
-    ['badge', 'chosen-badge', COLORS.white],
+    ['check', 'check', DARK.colors.primary],
+    ['badge', 'chosen-badge', DARK.colors.text],
   ] as const)('the %s mark shows on the checked tile only', async (mark, _what, glyphColour) => {
     const user = userEvent.setup();
     render(<Choice mark={mark} />);

@@ -1,7 +1,7 @@
 import React from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { COLORS, FILLS, SIZES, TINT_ALPHA, tint } from '../theme';
+import { SIZES, themed, tint, TINT_ALPHA, useStyles, useTheme } from '../theme';
 import { Icon } from './Icon';
 
 export type RadioTileProps = {
@@ -15,7 +15,7 @@ export type RadioTileProps = {
    * `tintAlpha`; "fill" fills it with `color`.
    */
   look?: 'tint' | 'fill';
-  /** `COLORS.primary` for "tint", `FILLS.primary` for "fill" unless given. */
+  /** `colors.primary` for "tint", `fills.primary` for "fill" unless given. */
   color?: string;
   tintAlpha?: number;
   /**
@@ -40,13 +40,16 @@ export function RadioTile({
   checked,
   onPress,
   look = 'tint',
-  color = look === 'fill' ? FILLS.primary : COLORS.primary,
+  color: givenColor,
   tintAlpha = TINT_ALPHA.badge,
   mark,
   markSize = 16,
   style,
   children,
 }: RadioTileProps) {
+  const styles = useStyles(themedStyles);
+  const { colors, fills } = useTheme();
+  const color = givenColor ?? (look === 'fill' ? fills.primary : colors.primary);
   const checkedLook: ViewStyle =
     look === 'fill'
       ? { backgroundColor: color }
@@ -64,7 +67,7 @@ export function RadioTile({
       {checked && mark === 'check' ? <Icon name="check" size={markSize} color={color} /> : null}
       {checked && mark === 'badge' ? (
         <View style={[styles.badge, { backgroundColor: color }]} testID="chosen-badge">
-          <Icon name="check" size={markSize} color={COLORS.white} />
+          <Icon name="check" size={markSize} color={colors.onFill} />
         </View>
       ) : null}
     </Pressable>
@@ -88,7 +91,7 @@ export function RadioGroup({
   );
 }
 
-const styles = StyleSheet.create({
+const themedStyles = themed(() => ({
   outline: { borderWidth: 1, borderColor: 'transparent' },
   badge: {
     position: 'absolute',
@@ -100,4 +103,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

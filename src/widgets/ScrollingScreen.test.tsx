@@ -2,8 +2,10 @@ import { render, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 import { FlatList, SectionList, Text, type ScrollView } from 'react-native';
 
-import { sharedStyles } from '../theme';
+import { sharedStylesOf, THEMES } from '../theme';
 import { renderScrollingScreen, ScrollingScreen } from './ScrollingScreen';
+
+const sharedStyles = sharedStylesOf(THEMES.dark);
 
 const ROWS = ['Alpha', 'Beta'];
 

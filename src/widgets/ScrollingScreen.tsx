@@ -2,7 +2,7 @@ import React from 'react';
 import type { ScrollView, ScrollViewProps } from 'react-native';
 
 import { KEYBOARD_GAP, KeyboardAwareScrollView } from '../platform/keyboard';
-import { sharedStyles } from '../theme';
+import { useSharedStyles } from '../theme';
 
 export type ScrollingScreenProps = React.ComponentPropsWithRef<typeof ScrollView>;
 
@@ -17,6 +17,7 @@ export type ScrollingScreenProps = React.ComponentPropsWithRef<typeof ScrollView
  * gets no pull-to-refresh of its own: pass it a `refreshControl`.
  */
 export function ScrollingScreen({ style, contentContainerStyle, ...props }: ScrollingScreenProps) {
+  const shared = useSharedStyles();
   // The keyboard-aware scroll view hands its ref to the ScrollView it draws, which is what a
   // list's ref expects.
   const scrollProps = props as Omit<
@@ -27,8 +28,8 @@ export function ScrollingScreen({ style, contentContainerStyle, ...props }: Scro
     <KeyboardAwareScrollView
       bottomOffset={KEYBOARD_GAP}
       keyboardShouldPersistTaps="handled"
-      style={style ?? sharedStyles.screen}
-      contentContainerStyle={contentContainerStyle ?? sharedStyles.screenContent}
+      style={style ?? shared.screen}
+      contentContainerStyle={contentContainerStyle ?? shared.screenContent}
       {...scrollProps}
     />
   );

@@ -1,8 +1,9 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { ActivityIndicator, Platform, Text, View, type TextStyle } from 'react-native';
 
+import { FormArea } from '../platform/formArea';
 import { KEYBOARD_GAP, KeyboardAwareScrollView } from '../platform/keyboard';
-import { COLORS, SIZES } from '../theme';
+import { SIZES, themed, useStyles, useTheme } from '../theme';
 
 /**
  * The pieces the four forms before sign-in share (login, registration, forgot and reset
@@ -21,6 +22,7 @@ export function SignInFormLayout({
   children: React.ReactNode;
   footer: React.ReactNode;
 }) {
+  const styles = useStyles(themedStyles);
   // On a small phone the keyboard would cover the lower fields: the column scrolls the focused
   // field into view above it.
   return (
@@ -35,7 +37,9 @@ export function SignInFormLayout({
           {title}
         </Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
-        <View style={styles.form}>{children}</View>
+        <FormArea label={title}>
+          <View style={styles.form}>{children}</View>
+        </FormArea>
         {footer}
       </View>
     </KeyboardAwareScrollView>
@@ -55,6 +59,8 @@ export function SubmitOrSpinner({
   busyLabel: string;
   children: React.ReactNode;
 }) {
+  const styles = useStyles(themedStyles);
+  const { colors } = useTheme();
   const [height, setHeight] = useState<number | undefined>(undefined);
   if (!busy) {
     return <View onLayout={(event) => setHeight(event.nativeEvent.layout.height)}>{children}</View>;
@@ -63,7 +69,7 @@ export function SubmitOrSpinner({
     <View style={[styles.spinnerBox, height ? { height } : styles.spinnerFallback]}>
       <ActivityIndicator
         size="large"
-        color={COLORS.primary}
+        color={colors.primary}
         accessibilityRole="progressbar"
         accessibilityLabel={busyLabel}
       />
@@ -87,6 +93,7 @@ export function FooterLink({
   link: string;
   onPress: () => void;
 }) {
+  const styles = useStyles(themedStyles);
   return (
     <Text style={styles.footer}>
       {prompt}{' '}
@@ -102,7 +109,7 @@ export function FooterLink({
   );
 }
 
-const styles = StyleSheet.create({
+const themedStyles = themed(({ colors }) => ({
   scroll: { flex: 1, width: '100%' },
   scrollContent: { flexGrow: 1, justifyContent: 'center', paddingVertical: SIZES.spacing.lg },
   container: {
@@ -112,14 +119,14 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   title: {
-    color: COLORS.white,
+    color: colors.text,
     fontSize: SIZES.xxLarge,
     fontWeight: 'bold',
     textAlign: 'center',
     marginBottom: SIZES.spacing.sm,
   },
   subtitle: {
-    color: COLORS.textLight,
+    color: colors.textLight,
     fontSize: SIZES.medium,
     textAlign: 'center',
     marginBottom: SIZES.spacing.xl,
@@ -128,10 +135,10 @@ const styles = StyleSheet.create({
   spinnerBox: { alignItems: 'center', justifyContent: 'center' },
   spinnerFallback: { marginVertical: SIZES.spacing.lg },
   footer: {
-    color: COLORS.textLight,
+    color: colors.textLight,
     fontSize: SIZES.medium,
     textAlign: 'center',
     marginTop: SIZES.spacing.lg,
   },
-  link: { color: COLORS.primary, fontWeight: 'bold' },
-});
+  link: { color: colors.primary, fontWeight: 'bold' },
+}));

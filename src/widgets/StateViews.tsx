@@ -1,8 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { formatTimeOfDay } from '../lib/dates';
-import { COLORS, SIZES, TINT_ALPHA, tint } from '../theme';
+import { SIZES, themed, tint, TINT_ALPHA, useStyles, useTheme } from '../theme';
 import { CustomButton } from './CustomButton';
 import { Icon, type IconName } from './Icon';
 
@@ -24,7 +24,9 @@ export function ErrorView({
   /** Further actions under the retry button ("Go Back to Card"). */
   children?: React.ReactNode;
 }) {
-  const colour = inverse ? COLORS.white : COLORS.danger;
+  const styles = useStyles(themedStyles);
+  const { colors } = useTheme();
+  const colour = inverse ? colors.onFill : colors.danger;
   return (
     <View style={styles.centered}>
       <Icon name="exclamation-circle" size={40} color={colour} />
@@ -60,7 +62,9 @@ export function AsOfNotice({
   /** On a coloured surface: white text and a white button. */
   inverse?: boolean;
 }) {
-  const colour = inverse ? COLORS.white : COLORS.warning;
+  const styles = useStyles(themedStyles);
+  const { colors } = useTheme();
+  const colour = inverse ? colors.onFill : colors.warning;
   return (
     <View style={styles.asOf} testID="as-of-notice">
       <Icon name="clock-o" size={14} color={colour} />
@@ -86,9 +90,11 @@ export function EmptyView({
   text: string;
   iconSize?: number;
 }) {
+  const styles = useStyles(themedStyles);
+  const { colors } = useTheme();
   return (
     <View style={styles.centered}>
-      <Icon name={icon} size={iconSize} color={COLORS.textLight} />
+      <Icon name={icon} size={iconSize} color={colors.textLight} />
       <Text style={styles.lightText}>{text}</Text>
     </View>
   );
@@ -96,6 +102,7 @@ export function EmptyView({
 
 /** A status text in its colour on the same colour at alpha 0x20. Expects a "#rrggbb" colour. */
 export function StatusBadge({ status, color }: { status: string; color: string }) {
+  const styles = useStyles(themedStyles);
   return (
     <View style={[styles.badge, { backgroundColor: tint(color, TINT_ALPHA.badge) }]}>
       <Text style={[styles.badgeText, { color }]}>{status}</Text>
@@ -103,16 +110,16 @@ export function StatusBadge({ status, color }: { status: string; color: string }
   );
 }
 
-const styles = StyleSheet.create({
+const themedStyles = themed(({ colors }) => ({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SIZES.spacing.lg },
   lightText: {
-    color: COLORS.textLight,
+    color: colors.textLight,
     fontSize: SIZES.medium,
     marginTop: SIZES.spacing.md,
     textAlign: 'center',
   },
   errorText: {
-    color: COLORS.danger,
+    color: colors.danger,
     fontSize: SIZES.medium,
     marginVertical: SIZES.spacing.md,
     textAlign: 'center',
@@ -133,4 +140,4 @@ const styles = StyleSheet.create({
     borderRadius: SIZES.radius.sm,
   },
   badgeText: { fontSize: SIZES.small, fontWeight: '600' },
-});
+}));

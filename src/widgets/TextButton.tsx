@@ -2,7 +2,10 @@ import React from 'react';
 import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Touchable } from '../platform/touchable';
-import { COLORS, FILLS, SHADOWS, SIZES } from '../theme';
+import { type SchemeName } from '../theme/colors';
+import { useTheme, type Theme } from '../theme/context';
+import { MIN_TOUCH, SIZES } from '../theme/sizes';
+import { SHADOWS, themed } from '../theme/styles';
 
 /** `inverse`: a white button, for a place that is itself coloured (the balance card). */
 export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'outline' | 'success' | 'inverse';
@@ -19,28 +22,30 @@ export type TextButtonProps = {
   accessibilityHint?: string;
 };
 
-const FILL: Record<ButtonVariant, string> = {
-  primary: FILLS.primary,
-  secondary: FILLS.secondary,
-  danger: FILLS.danger,
-  success: FILLS.success,
-  outline: 'transparent',
-  inverse: COLORS.white,
-};
+function fillOf(variant: ButtonVariant, { fills, colors }: Theme): string {
+  if (variant === 'outline') return 'transparent';
+  return variant === 'inverse' ? colors.onFill : fills[variant];
+}
 
-const foregroundOf = (variant: ButtonVariant) =>
-  variant === 'outline' ? COLORS.primary : variant === 'inverse' ? FILLS.primary : COLORS.white;
+function foregroundOf(variant: ButtonVariant, { fills, colors }: Theme): string {
+  if (variant === 'outline') return colors.primary;
+  return variant === 'inverse' ? fills.primary : colors.onFill;
+}
 
 /**
  * A variant's fill and title colour, made the first time a button of it is drawn: styles made
  * while drawing would be converted again at every drawing (on the web to CSS text), and the
  * first frame draws one variant only.
  */
-const variantStyles: Partial<Record<ButtonVariant, { fill: ViewStyle; title: TextStyle }>> = {};
-function stylesOf(variant: ButtonVariant) {
-  return (variantStyles[variant] ??= StyleSheet.create({
-    fill: { backgroundColor: FILL[variant] },
-    title: { color: foregroundOf(variant) },
+type VariantStyles = { fill: ViewStyle; title: TextStyle };
+const variantStyles: Record<SchemeName, Partial<Record<ButtonVariant, VariantStyles>>> = {
+  dark: {},
+  light: {},
+};
+function stylesOf(variant: ButtonVariant, theme: Theme) {
+  return (variantStyles[theme.name][variant] ??= StyleSheet.create({
+    fill: { backgroundColor: fillOf(variant, theme) },
+    title: { color: foregroundOf(variant, theme) },
   }));
 }
 
@@ -57,9 +62,11 @@ export function TextButton({
   disabled = false,
   accessibilityHint,
 }: TextButtonProps) {
+  const theme = useTheme();
+  const styles = themedStyles(theme);
   const outline = variant === 'outline';
-  const foreground = foregroundOf(variant);
-  const colours = stylesOf(variant);
+  const foreground = foregroundOf(variant, theme);
+  const colours = stylesOf(variant, theme);
   return (
     <Touchable
       accessibilityRole="button"
@@ -86,8 +93,9 @@ export function TextButton({
   );
 }
 
-const styles = StyleSheet.create({
+const themedStyles = themed(({ colors }) => ({
   button: {
+    minHeight: MIN_TOUCH,
     borderRadius: SIZES.radius.md,
     marginVertical: SIZES.spacing.sm,
     paddingVertical: SIZES.spacing.md - 2,
@@ -96,10 +104,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     ...SHADOWS.medium,
   },
-  outline: { borderWidth: 1, borderColor: COLORS.primary },
+  outline: { borderWidth: 1, borderColor: colors.primary },
   fullWidth: { alignSelf: 'stretch', width: '100%' },
   disabled: { opacity: 0.5 },
   content: { alignItems: 'center', justifyContent: 'center' },
   icon: { marginBottom: SIZES.spacing.xs },
   title: { fontSize: SIZES.medium, fontWeight: '600', textAlign: 'center' },
-});
+}));

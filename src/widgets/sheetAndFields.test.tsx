@@ -2,9 +2,11 @@ import { act, render, screen, userEvent, within } from '@testing-library/react-n
 import React, { useState } from 'react';
 import { Modal, StyleSheet, Text } from 'react-native';
 
-import { COLORS, sharedStyles } from '../theme';
+import { DARK, sharedStylesOf, THEMES } from '../theme';
 import { AmountField, FormField } from './Fields';
 import { ModalSheet } from './ModalSheet';
+
+const sharedStyles = sharedStylesOf(THEMES.dark);
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
@@ -92,9 +94,9 @@ describe('fields', () => {
     const input = screen.getByLabelText('Card Limit ($)');
     expect(input.props).toMatchObject({ keyboardType: 'decimal-pad', placeholder: '0.00' });
     expect(flat(input.props.style)).toMatchObject({
-      backgroundColor: COLORS.cardDark,
-      color: COLORS.white,
-      borderColor: COLORS.border,
+      backgroundColor: DARK.colors.card,
+      color: DARK.colors.text,
+      borderColor: DARK.colors.border,
     });
     await user.type(input, '250abc');
     expect(screen.getByText('typed: 250abc')).toBeOnTheScreen();

@@ -2,7 +2,7 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { COLORS, FILLS } from '../theme';
+import { DARK } from '../theme';
 import { CustomButton } from './CustomButton';
 import { Header } from './Header';
 import { MenuModal } from './MenuModal';
@@ -12,18 +12,19 @@ const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<st
 
 describe('CustomButton', () => {
   test.each([
-    ['primary', FILLS.primary, COLORS.white],
-    ['secondary', FILLS.secondary, COLORS.white],
-    ['danger', FILLS.danger, COLORS.white],
-    ['success', FILLS.success, COLORS.white],
-    ['inverse', COLORS.white, FILLS.primary],
-    ['outline', 'transparent', COLORS.primary],
+    ['primary', DARK.fills.primary, DARK.colors.text],
+    ['secondary', DARK.fills.secondary, DARK.colors.text],
+    ['danger', DARK.fills.danger, DARK.colors.text],
+    ['success', DARK.fills.success, DARK.colors.text],
+    ['inverse', DARK.colors.text, DARK.fills.primary],
+    ['outline', 'transparent', DARK.colors.primary],
   ] as const)('%s: fill %s, title %s', (variant, fill, text) => {
     render(<CustomButton title="Go" variant={variant} onPress={() => {}} />);
     const button = screen.getByRole('button', { name: 'Go' });
     expect(flat(button.props.style).backgroundColor).toBe(fill);
     expect(flat(screen.getByText('Go').props.style).color).toBe(text);
-    if (variant === 'outline') expect(flat(button.props.style).borderColor).toBe(COLORS.primary);
+    if (variant === 'outline')
+      expect(flat(button.props.style).borderColor).toBe(DARK.colors.primary);
   });
 
   test('a press runs onPress; a disabled button ignores presses and says so', async () => {
@@ -139,9 +140,9 @@ describe('state views', () => {
   });
 
   test('StatusBadge: text in its colour on the colour at alpha 0x20', () => {
-    render(<StatusBadge status="pending" color={COLORS.warning} />);
+    render(<StatusBadge status="pending" color={DARK.colors.warning} />);
     const text = screen.getByText('pending');
-    expect(flat(text.props.style).color).toBe(COLORS.warning);
-    expect(screen.root).toHaveStyle({ backgroundColor: `${COLORS.warning}20` });
+    expect(flat(text.props.style).color).toBe(DARK.colors.warning);
+    expect(screen.root).toHaveStyle({ backgroundColor: `${DARK.colors.warning}20` });
   });
 });

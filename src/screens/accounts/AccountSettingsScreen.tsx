@@ -1,13 +1,14 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
+import { FormArea } from '../../platform/formArea';
 import { FEATURE_UNAVAILABLE_MESSAGE } from '../../services/api';
 import { useAuth } from '../../services/auth';
 import { changeEmail, loadProfile, type Profile } from '../../services/profile';
 import { useRemoteData } from '../../services/useRemoteData';
-import { COLORS, sharedStyles, SIZES, TYPE } from '../../theme';
+import { SIZES, themed, useSharedStyles, useStyles } from '../../theme';
 import {
   ErrorView,
   FormField,
@@ -18,6 +19,7 @@ import {
   useSingleFlight,
 } from '../../widgets';
 import { TextButton } from '../../widgets/TextButton';
+import { CurrentPasswordField } from './CurrentPasswordField';
 import { useSessionLoad } from './useSessionLoad';
 
 export const ADD_EMAIL_HINT = 'Add an e-mail address so that you can reset your password';
@@ -28,6 +30,8 @@ export const ADD_EMAIL_HINT = 'Add an e-mail address so that you can reset your 
  * sessions and answers with a fresh token for this device, which the session goes on with.
  */
 export function AccountSettingsScreen({ onNavigate }: ScreenProps) {
+  const styles = useStyles(themedStyles);
+  const shared = useSharedStyles();
   const { user, replaceToken } = useAuth();
   const token = user?.token;
   const load = useSessionLoad(token, loadProfile);
@@ -94,10 +98,12 @@ export function AccountSettingsScreen({ onNavigate }: ScreenProps) {
     ['E-mail Address', profile.email ?? 'None'],
   ];
 
+  const formTitle = profile.email === null ? 'Add an E-mail Address' : 'Change E-mail Address';
+
   return (
     <ScrollingScreen>
-      <View style={sharedStyles.card}>
-        <Text style={sharedStyles.cardTitle} accessibilityRole="header">
+      <View style={shared.card}>
+        <Text style={shared.cardTitle} accessibilityRole="header">
           Account Details
         </Text>
         {rows.map(([label, value]) => (
@@ -110,57 +116,49 @@ export function AccountSettingsScreen({ onNavigate }: ScreenProps) {
       </View>
 
       {updateMissing ? (
-        <View style={sharedStyles.card}>
+        <View style={shared.card}>
           <Text style={styles.notice}>{FEATURE_UNAVAILABLE_MESSAGE}</Text>
         </View>
       ) : (
-        <View style={sharedStyles.card}>
-          <Text style={sharedStyles.cardTitle} accessibilityRole="header">
-            {profile.email === null ? 'Add an E-mail Address' : 'Change E-mail Address'}
+        <View style={shared.card}>
+          <Text style={shared.cardTitle} accessibilityRole="header">
+            {formTitle}
           </Text>
           <Text style={styles.hint}>
             Reset PINs are sent to this address. Saving it signs you out on your other devices.
           </Text>
-          <FormField
-            {...field(0)}
-            label="New E-mail Address"
-            autoComplete="email"
-            keyboardType="email-address"
-            placeholder="name@example.com"
-            autoCapitalize="none"
-            autoCorrect={false}
-            value={email}
-            onChangeText={setEmail}
-          />
-          <FormField
-            {...field(1)}
-            label="Current Password"
-            autoComplete="current-password"
-            placeholder="Enter your current password"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            value={password}
-            onChangeText={setPassword}
-          />
-          <SubmitOrSpinner busy={busy} busyLabel="Saving e-mail address">
-            <TextButton
-              title="Save E-mail Address"
-              variant="primary"
-              isFullWidth
-              onPress={handleSaveEmail}
+          <FormArea label={formTitle}>
+            <FormField
+              {...field(0)}
+              label="New E-mail Address"
+              autoComplete="email"
+              keyboardType="email-address"
+              placeholder="name@example.com"
+              autoCapitalize="none"
+              autoCorrect={false}
+              value={email}
+              onChangeText={setEmail}
             />
-          </SubmitOrSpinner>
+            <CurrentPasswordField {...field(1)} value={password} onChangeText={setPassword} />
+            <SubmitOrSpinner busy={busy} busyLabel="Saving e-mail address">
+              <TextButton
+                title="Save E-mail Address"
+                variant="primary"
+                isFullWidth
+                onPress={handleSaveEmail}
+              />
+            </SubmitOrSpinner>
+          </FormArea>
         </View>
       )}
     </ScrollingScreen>
   );
 }
 
-const styles = StyleSheet.create({
+const themedStyles = themed(({ colors, type }) => ({
   row: { paddingVertical: SIZES.spacing.sm },
-  label: { color: COLORS.textLight, fontSize: SIZES.small },
-  value: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600', marginTop: 2 },
-  notice: { ...TYPE.label, color: COLORS.warning, marginTop: SIZES.spacing.sm },
-  hint: { ...TYPE.hint, marginBottom: SIZES.spacing.md },
-});
+  label: { color: colors.textLight, fontSize: SIZES.small },
+  value: { color: colors.text, fontSize: SIZES.medium, fontWeight: '600', marginTop: 2 },
+  notice: { ...type.label, color: colors.warning, marginTop: SIZES.spacing.sm },
+  hint: { ...type.hint, marginBottom: SIZES.spacing.md },
+}));

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl } from 'react-native';
 
-import { COLORS } from '../../theme';
+import { DARK } from '../../theme';
 import { fakeClockOnly } from '../../test/clock';
 import { installFakeBank, never, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { authRestored, setup, setupSignedIn } from '../../test/render';
@@ -92,9 +92,9 @@ describe('failures show in the card with "Try Again"', () => {
     bank.on(ROUTE, answer);
     await renderBalance();
     // On the blue card: white text and a white retry button, both readable there.
-    expect(await screen.findByText(message)).toHaveStyle({ color: COLORS.white });
+    expect(await screen.findByText(message)).toHaveStyle({ color: DARK.colors.text });
     expect(screen.getByRole('button', { name: 'Try Again' })).toHaveStyle({
-      backgroundColor: COLORS.white,
+      backgroundColor: DARK.colors.text,
     });
     expect(screen.queryByText(/^\$/)).toBeNull();
     expect(screen.queryByText(/^Last updated/)).toBeNull();
@@ -179,7 +179,7 @@ test('the quick actions open their screens; the details show the account', async
   expect(onNavigate).toHaveBeenCalledTimes(4);
   expect(screen.getByText('1000000001')).toBeOnTheScreen();
   expect(screen.getByText('Checking')).toBeOnTheScreen();
-  expect(screen.getByText('Active')).toHaveStyle({ color: COLORS.success });
+  expect(screen.getByText('Active')).toHaveStyle({ color: DARK.colors.success });
 });
 
 test('without a signed-in user nothing is sent and the spinner stays', async () => {

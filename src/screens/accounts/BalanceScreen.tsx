@@ -14,7 +14,7 @@ import { formatMoney } from '../../lib/money';
 import { loadBalance } from '../../services/accounts';
 import { useAuth } from '../../services/auth';
 import { useRemoteData } from '../../services/useRemoteData';
-import { COLORS, FILLS, SHADOWS, SIZES, sharedStyles } from '../../theme';
+import { SHADOWS, SIZES, themed, useSharedStyles, useStyles, useTheme } from '../../theme';
 import { AsOfNotice, CustomButton, ErrorView } from '../../widgets';
 import { MoneySummary } from './MoneySummary';
 
@@ -36,6 +36,9 @@ const QUICK_ACTIONS: QuickAction[][] = [
 ];
 
 export function BalanceScreen({ onNavigate }: ScreenProps) {
+  const styles = useStyles(themedStyles);
+  const shared = useSharedStyles();
+  const { colors } = useTheme();
   const { user } = useAuth();
 
   const fetchBalance = useCallback(
@@ -54,7 +57,7 @@ export function BalanceScreen({ onNavigate }: ScreenProps) {
       return (
         <ActivityIndicator
           size="large"
-          color={COLORS.white}
+          color={colors.onFill}
           style={styles.spinner}
           accessibilityRole="progressbar"
           accessibilityLabel="Loading balance"
@@ -82,14 +85,14 @@ export function BalanceScreen({ onNavigate }: ScreenProps) {
 
   return (
     <ScrollView
-      style={sharedStyles.screen}
-      contentContainerStyle={sharedStyles.screenContent}
+      style={shared.screen}
+      contentContainerStyle={shared.screenContent}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
           onRefresh={refresh}
-          tintColor={COLORS.primary}
-          colors={[COLORS.primary]}
+          tintColor={colors.primary}
+          colors={[colors.primary]}
         />
       }
     >
@@ -98,8 +101,8 @@ export function BalanceScreen({ onNavigate }: ScreenProps) {
         {renderBalance()}
       </View>
 
-      <View style={sharedStyles.card}>
-        <Text style={sharedStyles.cardTitle} accessibilityRole="header">
+      <View style={shared.card}>
+        <Text style={shared.cardTitle} accessibilityRole="header">
           Quick Actions
         </Text>
         {QUICK_ACTIONS.map((row) => (
@@ -119,13 +122,13 @@ export function BalanceScreen({ onNavigate }: ScreenProps) {
         ))}
       </View>
 
-      <View style={sharedStyles.card}>
-        <Text style={sharedStyles.cardTitle} accessibilityRole="header">
+      <View style={shared.card}>
+        <Text style={shared.cardTitle} accessibilityRole="header">
           Account Details
         </Text>
         <DetailRow label="Account Number:" value={user?.accountNumber ?? ''} />
         <DetailRow label="Account Type:" value="Checking" />
-        <DetailRow label="Account Status:" value="Active" valueColor={COLORS.success} />
+        <DetailRow label="Account Status:" value="Active" valueColor={colors.success} />
       </View>
 
       {/* Asked for once the balance is in: the balance comes first, and a bank that cannot give
@@ -144,6 +147,7 @@ function DetailRow({
   value: string;
   valueColor?: string;
 }) {
+  const styles = useStyles(themedStyles);
   return (
     <View style={styles.detailRow}>
       <Text style={styles.detailLabel}>{label}</Text>
@@ -152,9 +156,9 @@ function DetailRow({
   );
 }
 
-const styles = StyleSheet.create({
+const themedStyles = themed(({ colors, fills }) => ({
   balanceCard: {
-    backgroundColor: FILLS.primary,
+    backgroundColor: fills.primary,
     borderRadius: SIZES.radius.lg,
     padding: SIZES.spacing.lg,
     alignItems: 'center',
@@ -164,13 +168,13 @@ const styles = StyleSheet.create({
     ...SHADOWS.medium,
   },
   balanceLabel: {
-    color: COLORS.white,
+    color: colors.onFill,
     fontSize: SIZES.medium,
     marginBottom: SIZES.spacing.sm,
   },
-  amount: { color: COLORS.white, fontSize: 48, fontWeight: 'bold' },
+  amount: { color: colors.onFill, fontSize: 48, fontWeight: 'bold' },
   updated: {
-    color: COLORS.white,
+    color: colors.onFill,
     fontSize: SIZES.small,
     marginTop: SIZES.spacing.sm,
   },
@@ -184,8 +188,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingVertical: SIZES.spacing.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(255, 255, 255, 0.1)',
+    borderBottomColor: colors.divider,
   },
-  detailLabel: { color: COLORS.textLight, fontSize: SIZES.medium },
-  detailValue: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600' },
-});
+  detailLabel: { color: colors.textLight, fontSize: SIZES.medium },
+  detailValue: { color: colors.text, fontSize: SIZES.medium, fontWeight: '600' },
+}));

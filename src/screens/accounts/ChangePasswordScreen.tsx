@@ -1,11 +1,12 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
+import { FormArea } from '../../platform/formArea';
 import { useAuth } from '../../services/auth';
 import { changePassword } from '../../services/profile';
-import { sharedStyles, SIZES, TYPE } from '../../theme';
+import { SIZES, themed, useSharedStyles, useStyles } from '../../theme';
 import {
   ErrorView,
   FormField,
@@ -15,6 +16,7 @@ import {
   useSingleFlight,
 } from '../../widgets';
 import { TextButton } from '../../widgets/TextButton';
+import { CurrentPasswordField } from './CurrentPasswordField';
 
 /** The bank's password rule, shown before the first try. */
 export const PASSWORD_RULE = 'Your new password must be 8 to 128 characters.';
@@ -28,6 +30,8 @@ export const PASSWORD_CHANGED_SIGN_IN =
  * answers with a new token for this device, which keeps the user signed in here.
  */
 export function ChangePasswordScreen({ onNavigate }: ScreenProps) {
+  const styles = useStyles(themedStyles);
+  const shared = useSharedStyles();
   const { user, replaceToken, logout } = useAuth();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
@@ -86,54 +90,46 @@ export function ChangePasswordScreen({ onNavigate }: ScreenProps) {
 
   return (
     <ScrollingScreen>
-      <View style={sharedStyles.card}>
+      <View style={shared.card}>
         <Text style={styles.rule}>{PASSWORD_RULE}</Text>
-        <FormField
-          {...field(0)}
-          label="Current Password"
-          autoComplete="current-password"
-          placeholder="Enter your current password"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={current}
-          onChangeText={setCurrent}
-        />
-        <FormField
-          {...field(1)}
-          label="New Password"
-          autoComplete="new-password"
-          placeholder="Enter a new password"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={next}
-          onChangeText={setNext}
-        />
-        <FormField
-          {...field(2)}
-          label="Confirm New Password"
-          autoComplete="new-password"
-          placeholder="Enter the new password again"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={confirm}
-          onChangeText={setConfirm}
-        />
-        <SubmitOrSpinner busy={busy} busyLabel="Changing password">
-          <TextButton
-            title="Change Password"
-            variant="primary"
-            isFullWidth
-            onPress={handleChangePassword}
+        <FormArea label="Change Password">
+          <CurrentPasswordField {...field(0)} value={current} onChangeText={setCurrent} />
+          <FormField
+            {...field(1)}
+            label="New Password"
+            autoComplete="new-password"
+            placeholder="Enter a new password"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            value={next}
+            onChangeText={setNext}
           />
-        </SubmitOrSpinner>
+          <FormField
+            {...field(2)}
+            label="Confirm New Password"
+            autoComplete="new-password"
+            placeholder="Enter the new password again"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            value={confirm}
+            onChangeText={setConfirm}
+          />
+          <SubmitOrSpinner busy={busy} busyLabel="Changing password">
+            <TextButton
+              title="Change Password"
+              variant="primary"
+              isFullWidth
+              onPress={handleChangePassword}
+            />
+          </SubmitOrSpinner>
+        </FormArea>
       </View>
     </ScrollingScreen>
   );
 }
 
-const styles = StyleSheet.create({
-  rule: { ...TYPE.hint, marginBottom: SIZES.spacing.md },
-});
+const themedStyles = themed(({ type }) => ({
+  rule: { ...type.hint, marginBottom: SIZES.spacing.md },
+}));

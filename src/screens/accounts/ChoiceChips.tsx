@@ -1,7 +1,8 @@
 import React from 'react';
-import { Pressable, View, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, View, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { COLORS, FILLS, SIZES } from '../../theme';
+import { chosenState } from '../../platform/chosenState';
+import { MIN_TOUCH, SIZES, themed, useStyles } from '../../theme';
 
 export type Choice<T extends string> = {
   value: T;
@@ -27,6 +28,7 @@ export function ChoiceChips<T extends string>({
   style?: StyleProp<ViewStyle>;
   children?: React.ReactNode;
 }) {
+  const styles = useStyles(themedStyles);
   return (
     <View style={[styles.row, style]}>
       {choices.map(({ value, label, short }) => {
@@ -36,7 +38,7 @@ export function ChoiceChips<T extends string>({
             key={value}
             accessibilityRole="button"
             accessibilityLabel={label}
-            accessibilityState={{ selected: on }}
+            {...chosenState(on)}
             onPress={() => onChoose(value)}
             style={[styles.chip, on && styles.chipChosen]}
           >
@@ -49,18 +51,22 @@ export function ChoiceChips<T extends string>({
   );
 }
 
-const styles = StyleSheet.create({
+const themedStyles = themed(({ colors, fills }) => ({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   chip: {
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    justifyContent: 'center',
+    alignItems: 'center',
     paddingHorizontal: SIZES.spacing.sm + 4,
     paddingVertical: SIZES.spacing.xs + 2,
     borderRadius: SIZES.radius.lg,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     marginRight: SIZES.spacing.sm,
     marginBottom: SIZES.spacing.sm,
   },
-  chipChosen: { backgroundColor: FILLS.primary, borderColor: FILLS.primary },
-  text: { color: COLORS.textLight, fontSize: SIZES.small + 2 },
-  textChosen: { color: COLORS.white, fontWeight: '600' },
-});
+  chipChosen: { backgroundColor: fills.primary, borderColor: fills.primary },
+  text: { color: colors.textLight, fontSize: SIZES.small + 2 },
+  textChosen: { color: colors.onFill, fontWeight: '600' },
+}));

@@ -1,16 +1,17 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { ScreenProps, SimpleKey } from '../../app/types';
 import { useAuth } from '../../services/auth';
-import { COLORS, FILLS, SHADOWS, SIZES, TILE_COLORS, TYPE, textOn } from '../../theme';
+import { SHADOWS, SIZES, textOn, themed, useStyles, useTheme, type TileName } from '../../theme';
 import { Icon, type IconName } from '../../widgets/Icon';
 
 export type DashboardTile = {
   title: string;
   icon: IconName;
   screen: SimpleKey;
-  color: string;
+  /** The tile's fill in the theme's table of tiles. */
+  fill: TileName;
   description: string;
 };
 
@@ -19,42 +20,42 @@ export const DASHBOARD_TILES: readonly DashboardTile[] = [
     title: 'Check Balance',
     icon: 'money',
     screen: 'balance',
-    color: TILE_COLORS.balance,
+    fill: 'balance',
     description: 'View your current account balance',
   },
   {
     title: 'Money Transfer',
     icon: 'exchange',
     screen: 'transfer',
-    color: TILE_COLORS.transfer,
+    fill: 'transfer',
     description: 'Send money to other accounts',
   },
   {
     title: 'Transaction History',
     icon: 'history',
     screen: 'transactions',
-    color: TILE_COLORS.transactions,
+    fill: 'transactions',
     description: 'View your recent transactions',
   },
   {
     title: 'Loans',
     icon: 'dollar',
     screen: 'loans',
-    color: TILE_COLORS.loans,
+    fill: 'loans',
     description: 'Apply for a new loan',
   },
   {
     title: 'Virtual Cards',
     icon: 'credit-card',
     screen: 'cards',
-    color: TILE_COLORS.cards,
+    fill: 'cards',
     description: 'Manage your virtual payment cards',
   },
   {
     title: 'Bill Payments',
     icon: 'file-text-o',
     screen: 'bills',
-    color: TILE_COLORS.bills,
+    fill: 'bills',
     description: 'Pay your bills online',
   },
 ];
@@ -64,19 +65,23 @@ export const ADMIN_TILE: DashboardTile = {
   title: 'Admin Panel',
   icon: 'lock',
   screen: 'admin',
-  color: TILE_COLORS.admin,
+  fill: 'admin',
   description: 'Access administrative functions',
 };
 
 /** Home of a signed-in user: greeting, quick-action tiles and the way to the profile. */
 export function DashboardScreen({ onNavigate }: ScreenProps) {
+  const styles = useStyles(themedStyles);
+  const theme = useTheme();
+  const { colors } = theme;
   const { user } = useAuth();
   const tiles = user?.isAdmin ? [...DASHBOARD_TILES, ADMIN_TILE] : DASHBOARD_TILES;
   const name = user?.username || 'User';
   const account = user?.accountNumber || 'Not available';
 
   const renderTile = (tile: DashboardTile) => {
-    const ink = textOn(tile.color);
+    const fill = theme.tiles[tile.fill];
+    const ink = textOn(fill);
     return (
       <Pressable
         key={tile.screen}
@@ -84,7 +89,7 @@ export function DashboardScreen({ onNavigate }: ScreenProps) {
         accessibilityLabel={tile.title}
         accessibilityHint={tile.description}
         onPress={() => onNavigate(tile.screen)}
-        style={[styles.tile, { backgroundColor: tile.color }]}
+        style={[styles.tile, { backgroundColor: fill }]}
       >
         <Icon name={tile.icon} size={SIZES.xxLarge} color={ink} />
         {/* Title and description each keep room for two lines, so a title that wraps does not
@@ -125,12 +130,12 @@ export function DashboardScreen({ onNavigate }: ScreenProps) {
         onPress={() => onNavigate('profile')}
         style={styles.profileRow}
       >
-        <Icon name="user-circle" size={SIZES.xLarge} color={COLORS.primary} />
+        <Icon name="user-circle" size={SIZES.xLarge} color={colors.primary} />
         <View style={styles.profileText}>
           <Text style={styles.profileTitle}>View Profile</Text>
           <Text style={styles.profileSubtitle}>Update personal information and settings</Text>
         </View>
-        <Icon name="chevron-right" size={SIZES.medium} color={COLORS.textLight} />
+        <Icon name="chevron-right" size={SIZES.medium} color={colors.textLight} />
       </Pressable>
     </ScrollView>
   );
@@ -138,23 +143,23 @@ export function DashboardScreen({ onNavigate }: ScreenProps) {
 
 const TILE_LINE = { title: 20, description: 16 };
 
-const styles = StyleSheet.create({
+const themedStyles = themed(({ colors, fills, type }) => ({
   scroll: { flex: 1, width: '100%' },
   content: { padding: SIZES.spacing.md, paddingBottom: SIZES.spacing.xl },
   welcome: {
-    backgroundColor: FILLS.primary,
+    backgroundColor: fills.primary,
     borderRadius: SIZES.radius.md,
     padding: SIZES.spacing.lg,
     marginBottom: SIZES.spacing.lg,
     ...SHADOWS.medium,
   },
-  welcomeText: { color: COLORS.white, fontSize: SIZES.large, fontWeight: 'bold' },
+  welcomeText: { color: colors.onFill, fontSize: SIZES.large, fontWeight: 'bold' },
   accountText: {
-    color: COLORS.white,
+    color: colors.onFill,
     fontSize: SIZES.medium,
     marginTop: SIZES.spacing.xs,
   },
-  sectionTitle: { ...TYPE.sectionTitle, marginBottom: SIZES.spacing.md },
+  sectionTitle: { ...type.sectionTitle, marginBottom: SIZES.spacing.md },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -180,7 +185,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
   },
   tileTitle: {
-    color: COLORS.white,
+    color: colors.onFill,
     fontWeight: 'bold',
     fontSize: SIZES.medium,
     lineHeight: TILE_LINE.title,
@@ -192,7 +197,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
   },
   tileDescription: {
-    color: COLORS.white,
+    color: colors.onFill,
     fontSize: SIZES.small,
     lineHeight: TILE_LINE.description,
     textAlign: 'center',
@@ -200,11 +205,11 @@ const styles = StyleSheet.create({
   profileRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COLORS.cardDark,
+    backgroundColor: colors.card,
     borderRadius: SIZES.radius.md,
     padding: SIZES.spacing.md,
   },
   profileText: { flex: 1, marginHorizontal: SIZES.spacing.md },
-  profileTitle: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: 'bold' },
-  profileSubtitle: { color: COLORS.textLight, fontSize: SIZES.small, marginTop: SIZES.spacing.xs },
-});
+  profileTitle: { color: colors.text, fontSize: SIZES.medium, fontWeight: 'bold' },
+  profileSubtitle: { color: colors.textLight, fontSize: SIZES.small, marginTop: SIZES.spacing.xs },
+}));

@@ -1,8 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
-import { COLORS, sharedStyles, SIZES, TYPE } from '../../theme';
+import { SIZES, themed, useSharedStyles, useStyles } from '../../theme';
 import { ScrollingScreen } from '../../widgets';
 
 /** A contact setting, read at export; blank or unset: the default. */
@@ -46,10 +46,12 @@ const ANSWERS: { question: string; answer: string }[] = [
 
 /** How to reach the bank, and short answers to the usual questions. */
 export function HelpSupportScreen(_props: ScreenProps) {
+  const styles = useStyles(themedStyles);
+  const shared = useSharedStyles();
   return (
     <ScrollingScreen>
-      <View style={sharedStyles.card}>
-        <Text style={sharedStyles.cardTitle} accessibilityRole="header">
+      <View style={shared.card}>
+        <Text style={shared.cardTitle} accessibilityRole="header">
           Contact Us
         </Text>
         <Text style={styles.label}>E-mail</Text>
@@ -61,8 +63,8 @@ export function HelpSupportScreen(_props: ScreenProps) {
           {SUPPORT_PHONE}
         </Text>
       </View>
-      <View style={sharedStyles.card}>
-        <Text style={sharedStyles.cardTitle} accessibilityRole="header">
+      <View style={shared.card}>
+        <Text style={shared.cardTitle} accessibilityRole="header">
           Common Questions
         </Text>
         {ANSWERS.map((item) => (
@@ -78,10 +80,10 @@ export function HelpSupportScreen(_props: ScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  label: { color: COLORS.textLight, fontSize: SIZES.small, marginTop: SIZES.spacing.sm },
-  value: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600', marginTop: 2 },
+const themedStyles = themed(({ colors, type }) => ({
+  label: { color: colors.textLight, fontSize: SIZES.small, marginTop: SIZES.spacing.sm },
+  value: { color: colors.text, fontSize: SIZES.medium, fontWeight: '600', marginTop: 2 },
   answer: { marginTop: SIZES.spacing.md },
-  question: { ...TYPE.label, fontWeight: '600' },
-  text: { ...TYPE.hint, fontSize: SIZES.medium - 2, lineHeight: 20, marginTop: SIZES.spacing.xs },
-});
+  question: { ...type.label, fontWeight: '600' },
+  text: { ...type.hint, fontSize: SIZES.medium - 2, lineHeight: 20, marginTop: SIZES.spacing.xs },
+}));

@@ -1,11 +1,11 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { PERIODS, type PeriodKey } from '../../lib/period';
 import { isSearching, searchParams, type SearchParams } from '../../lib/search';
 import { decimalMark } from '../../platform/locale';
 import { reportUserActivity } from '../../platform/userActivity';
-import { COLORS, SIZES, sharedStyles } from '../../theme';
+import { MIN_TOUCH, SIZES, themed, useSharedStyles, useStyles, useTheme } from '../../theme';
 import { Icon } from '../../widgets/Icon';
 import { ChoiceChips } from './ChoiceChips';
 import { StatementSheet } from './StatementSheet';
@@ -60,14 +60,17 @@ export function useHistorySearch(): HistorySearch {
 
 /** The search field, the period choice and "Statement", under the history's filters. */
 export function HistorySearchBar({ search }: { search: HistorySearch }) {
+  const styles = useStyles(themedStyles);
+  const shared = useSharedStyles();
+  const { colors } = useTheme();
   const [statementOpen, setStatementOpen] = useState(false);
   return (
     <View style={styles.box}>
       <TextInput
-        style={[sharedStyles.input, styles.field]}
+        style={[shared.input, styles.field]}
         accessibilityLabel="Search transactions"
         placeholder="Search transactions"
-        placeholderTextColor={COLORS.textLight}
+        placeholderTextColor={colors.textLight}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"
@@ -89,7 +92,7 @@ export function HistorySearchBar({ search }: { search: HistorySearch }) {
           onPress={() => setStatementOpen(true)}
           style={styles.statement}
         >
-          <Icon name="calendar" size={14} color={COLORS.primary} />
+          <Icon name="calendar" size={14} color={colors.primary} />
           <Text style={styles.statementText}>Statement</Text>
         </Pressable>
       </ChoiceChips>
@@ -98,21 +101,23 @@ export function HistorySearchBar({ search }: { search: HistorySearch }) {
   );
 }
 
-const styles = StyleSheet.create({
+const themedStyles = themed(({ colors }) => ({
   box: { marginTop: SIZES.spacing.sm },
   field: { paddingVertical: SIZES.spacing.sm },
   periods: { marginTop: SIZES.spacing.sm },
   statement: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: MIN_TOUCH,
+    marginBottom: SIZES.spacing.sm,
     paddingHorizontal: SIZES.spacing.sm,
     paddingVertical: SIZES.spacing.xs + 2,
     marginLeft: SIZES.spacing.xs,
   },
   statementText: {
-    color: COLORS.primary,
+    color: colors.primary,
     fontSize: SIZES.small + 2,
     fontWeight: '600',
     marginLeft: SIZES.spacing.xs,
   },
-});
+}));

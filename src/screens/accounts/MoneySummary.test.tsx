@@ -6,7 +6,7 @@ import { Rect } from '../../platform/svg';
 import { FEATURE_UNAVAILABLE_MESSAGE } from '../../services/api';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { setupSignedIn } from '../../test/render';
-import { COLORS } from '../../theme';
+import { DARK } from '../../theme';
 import { BalanceScreen } from './BalanceScreen';
 
 const ME = '1000000001';
@@ -59,9 +59,9 @@ test('the chart draws a bar per month and direction, scaled to the largest, hidd
     .map((r) => r.props);
   expect(bars).toHaveLength(6);
   const height = (fill: string, i: number) => bars.filter((b) => b.fill === fill)[i].height;
-  expect(height(COLORS.success, 1)).toBeGreaterThan(height(COLORS.danger, 2));
-  expect(height(COLORS.danger, 2) / height(COLORS.success, 1)).toBeCloseTo(0.5);
-  expect(height(COLORS.success, 0)).toBe(0);
+  expect(height(DARK.colors.success, 1)).toBeGreaterThan(height(DARK.colors.danger, 2));
+  expect(height(DARK.colors.danger, 2) / height(DARK.colors.success, 1)).toBeCloseTo(0.5);
+  expect(height(DARK.colors.success, 0)).toBe(0);
   expect(screen.getByText('No bill payments this month')).toBeOnTheScreen();
 });
 

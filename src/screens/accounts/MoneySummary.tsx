@@ -1,5 +1,5 @@
 import React, { useCallback, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { moneyOrDash, signedMoneyOrDash } from '../../lib/display';
 import { monthLabel } from '../../lib/period';
@@ -8,7 +8,7 @@ import { FEATURE_UNAVAILABLE_MESSAGE } from '../../services/api';
 import { useAuth } from '../../services/auth';
 import { loadSummary, type CategoryTotal, type MonthTotals } from '../../services/statements';
 import { useRemoteData } from '../../services/useRemoteData';
-import { COLORS, SIZES, sharedStyles } from '../../theme';
+import { SIZES, themed, useSharedStyles, useStyles, useTheme } from '../../theme';
 import { ErrorView } from '../../widgets';
 
 /**
@@ -20,8 +20,6 @@ import { ErrorView } from '../../widgets';
 
 const CHART_HEIGHT = 150;
 const LABEL_ROOM = 18;
-const IN_COLOR = COLORS.success;
-const OUT_COLOR = COLORS.danger;
 
 /** Hides a picture from screen readers on every platform. */
 const PICTURE_ONLY = {
@@ -33,6 +31,7 @@ const PICTURE_ONLY = {
 const size = (amount: number | null) => (amount === null ? 0 : Math.max(0, Math.abs(amount)));
 
 function MonthsChart({ months, width }: { months: MonthTotals[]; width: number }) {
+  const { colors } = useTheme();
   const top = Math.max(1, ...months.flatMap((m) => [size(m.in), size(m.out)]));
   const slot = width / Math.max(1, months.length);
   const bar = Math.max(2, Math.min(18, slot / 3));
@@ -50,13 +49,19 @@ function MonthsChart({ months, width }: { months: MonthTotals[]; width: number }
               y={room - inHeight}
               width={bar}
               height={inHeight}
-              fill={IN_COLOR}
+              fill={colors.success}
             />
-            <Rect x={x + 1} y={room - outHeight} width={bar} height={outHeight} fill={OUT_COLOR} />
+            <Rect
+              x={x + 1}
+              y={room - outHeight}
+              width={bar}
+              height={outHeight}
+              fill={colors.danger}
+            />
             <SvgText
               x={x}
               y={CHART_HEIGHT - 4}
-              fill={COLORS.textLight}
+              fill={colors.textLight}
               fontSize={11}
               textAnchor="middle"
             >
@@ -70,22 +75,26 @@ function MonthsChart({ months, width }: { months: MonthTotals[]; width: number }
 }
 
 function CategoryBar({ share, width }: { share: number; width: number }) {
+  const { colors } = useTheme();
   return (
     <Svg width={width} height={8}>
-      <Rect x={0} y={0} width={width} height={8} rx={4} fill={COLORS.backgroundDark} />
+      <Rect x={0} y={0} width={width} height={8} rx={4} fill={colors.background} />
       <Rect
         x={0}
         y={0}
         width={Math.max(0, share) * width}
         height={8}
         rx={4}
-        fill={COLORS.primary}
+        fill={colors.primary}
       />
     </Svg>
   );
 }
 
 export function MoneySummary() {
+  const styles = useStyles(themedStyles);
+  const shared = useSharedStyles();
+  const { colors } = useTheme();
   const { user } = useAuth();
   const [width, setWidth] = useState(0);
 
@@ -99,7 +108,7 @@ export function MoneySummary() {
     if (loading) {
       return (
         <ActivityIndicator
-          color={COLORS.primary}
+          color={colors.primary}
           style={styles.spinner}
           accessibilityLabel="Loading the summary"
         />
@@ -119,9 +128,9 @@ export function MoneySummary() {
           {width > 0 ? <MonthsChart months={data.months} width={width} /> : null}
         </View>
         <View style={styles.legend} {...PICTURE_ONLY}>
-          <View style={[styles.swatch, { backgroundColor: IN_COLOR }]} />
+          <View style={[styles.swatch, { backgroundColor: colors.success }]} />
           <Text style={styles.legendText}>In</Text>
-          <View style={[styles.swatch, { backgroundColor: OUT_COLOR }]} />
+          <View style={[styles.swatch, { backgroundColor: colors.danger }]} />
           <Text style={styles.legendText}>Out</Text>
         </View>
         {data.months.map((m) => (
@@ -149,7 +158,7 @@ export function MoneySummary() {
 
   return (
     <View
-      style={sharedStyles.card}
+      style={shared.card}
       testID="money-summary"
       onLayout={(event) =>
         setWidth(Math.floor(event.nativeEvent.layout.width) - 2 * SIZES.spacing.md)
@@ -161,6 +170,8 @@ export function MoneySummary() {
 }
 
 function MonthRow({ totals }: { totals: MonthTotals }) {
+  const styles = useStyles(themedStyles);
+  const { colors } = useTheme();
   const name = monthLabel(totals.month);
   const money = { in: moneyOrDash(totals.in), out: moneyOrDash(totals.out) };
   const signed = {
@@ -174,8 +185,8 @@ function MonthRow({ totals }: { totals: MonthTotals }) {
       accessibilityLabel={`${name}: in ${money.in}, out ${money.out}`}
     >
       <Text style={styles.rowLabel}>{monthLabel(totals.month, undefined, 'short')}</Text>
-      <Text style={[styles.rowValue, { color: IN_COLOR }]}>{signed.in}</Text>
-      <Text style={[styles.rowValue, { color: OUT_COLOR }]}>{signed.out}</Text>
+      <Text style={[styles.rowValue, { color: colors.success }]}>{signed.in}</Text>
+      <Text style={[styles.rowValue, { color: colors.danger }]}>{signed.out}</Text>
     </View>
   );
 }
@@ -189,6 +200,7 @@ function CategoryRow({
   share: number;
   width: number;
 }) {
+  const styles = useStyles(themedStyles);
   const amount = moneyOrDash(total.total);
   return (
     <View style={styles.category} accessible accessibilityLabel={`${total.category}: ${amount}`}>
@@ -203,31 +215,31 @@ function CategoryRow({
   );
 }
 
-const styles = StyleSheet.create({
+const themedStyles = themed(({ colors }) => ({
   heading: {
-    color: COLORS.white,
+    color: colors.text,
     fontSize: SIZES.large,
     fontWeight: 'bold',
     marginBottom: SIZES.spacing.sm,
   },
   second: { marginTop: SIZES.spacing.lg },
   spinner: { marginVertical: SIZES.spacing.md },
-  note: { color: COLORS.textLight, fontSize: SIZES.medium },
+  note: { color: colors.textLight, fontSize: SIZES.medium },
   legend: { flexDirection: 'row', alignItems: 'center', marginVertical: SIZES.spacing.sm },
   swatch: { width: 12, height: 12, borderRadius: 2, marginRight: SIZES.spacing.xs },
-  legendText: { color: COLORS.textLight, fontSize: SIZES.small, marginRight: SIZES.spacing.md },
+  legendText: { color: colors.textLight, fontSize: SIZES.small, marginRight: SIZES.spacing.md },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: SIZES.spacing.xs,
   },
-  rowLabel: { flex: 1, color: COLORS.white, fontSize: SIZES.medium },
+  rowLabel: { flex: 1, color: colors.text, fontSize: SIZES.medium },
   rowValue: {
     minWidth: 96,
     textAlign: 'right',
-    color: COLORS.white,
+    color: colors.text,
     fontSize: SIZES.medium,
     fontWeight: '600',
   },
   category: { marginBottom: SIZES.spacing.sm },
-});
+}));

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
@@ -8,7 +8,7 @@ import { FEATURE_UNAVAILABLE_MESSAGE } from '../../services/api';
 import { useAuth } from '../../services/auth';
 import { loadSignIns, signOutOtherDevices, type SignInRecord } from '../../services/profile';
 import { useRemoteData } from '../../services/useRemoteData';
-import { COLORS, sharedStyles, SIZES, TYPE } from '../../theme';
+import { SIZES, themed, useSharedStyles, useStyles, useTheme } from '../../theme';
 import { ScrollingScreen, SubmitOrSpinner, useSingleFlight } from '../../widgets';
 import { TextButton } from '../../widgets/TextButton';
 import { useSessionLoad } from './useSessionLoad';
@@ -20,6 +20,7 @@ export const ALL_SIGNED_OUT = 'Your bank signed you out on all devices, this one
 const OUTCOME_TEXT: Record<string, string> = { signed_in: 'Signed in', refused: 'Refused' };
 
 function SignInRow({ item }: { item: SignInRecord }) {
+  const styles = useStyles(themedStyles);
   const outcome = item.outcome ? OUTCOME_TEXT[item.outcome] : 'Unknown';
   return (
     <View style={styles.signIn}>
@@ -37,6 +38,9 @@ function SignInRow({ item }: { item: SignInRecord }) {
  * the account's last ten sign-ins, and holds the Biometric Login switch.
  */
 export function PrivacySecurityScreen({ onNavigate }: ScreenProps) {
+  const styles = useStyles(themedStyles);
+  const shared = useSharedStyles();
+  const { colors } = useTheme();
   const { user, replaceToken, logout } = useAuth();
   const token = user?.token;
   const load = useSessionLoad(token, loadSignIns);
@@ -71,7 +75,7 @@ export function PrivacySecurityScreen({ onNavigate }: ScreenProps) {
 
   let history: React.ReactNode;
   if (loading && !signIns) {
-    history = <ActivityIndicator color={COLORS.primary} accessibilityLabel="Loading sign-ins" />;
+    history = <ActivityIndicator color={colors.primary} accessibilityLabel="Loading sign-ins" />;
   } else if (!signIns) {
     history = (
       <>
@@ -89,8 +93,8 @@ export function PrivacySecurityScreen({ onNavigate }: ScreenProps) {
 
   return (
     <ScrollingScreen>
-      <View style={sharedStyles.card}>
-        <Text style={sharedStyles.cardTitle} accessibilityRole="header">
+      <View style={shared.card}>
+        <Text style={shared.cardTitle} accessibilityRole="header">
           Sessions
         </Text>
         <Text style={styles.hint}>
@@ -106,15 +110,15 @@ export function PrivacySecurityScreen({ onNavigate }: ScreenProps) {
         </SubmitOrSpinner>
       </View>
 
-      <View style={sharedStyles.card}>
-        <Text style={sharedStyles.cardTitle} accessibilityRole="header">
+      <View style={shared.card}>
+        <Text style={shared.cardTitle} accessibilityRole="header">
           Recent Sign-ins
         </Text>
         {history}
       </View>
 
-      <View style={sharedStyles.card}>
-        <Text style={sharedStyles.cardTitle} accessibilityRole="header">
+      <View style={shared.card}>
+        <Text style={shared.cardTitle} accessibilityRole="header">
           Device
         </Text>
         <BiometricLoginRow />
@@ -123,13 +127,13 @@ export function PrivacySecurityScreen({ onNavigate }: ScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  hint: { ...TYPE.hint, marginBottom: SIZES.spacing.md },
+const themedStyles = themed(({ colors, type }) => ({
+  hint: { ...type.hint, marginBottom: SIZES.spacing.md },
   signIn: { flexDirection: 'row', alignItems: 'center', paddingVertical: SIZES.spacing.sm },
   signInText: { flex: 1 },
-  label: { color: COLORS.textLight, fontSize: SIZES.small },
-  value: { color: COLORS.white, fontSize: SIZES.medium },
-  outcome: { color: COLORS.success, fontSize: SIZES.small, fontWeight: '600' },
-  refused: { color: COLORS.danger },
-  problem: { ...TYPE.label, color: COLORS.danger, marginBottom: SIZES.spacing.sm },
-});
+  label: { color: colors.textLight, fontSize: SIZES.small },
+  value: { color: colors.text, fontSize: SIZES.medium },
+  outcome: { color: colors.success, fontSize: SIZES.small, fontWeight: '600' },
+  refused: { color: colors.danger },
+  problem: { ...type.label, color: colors.danger, marginBottom: SIZES.spacing.sm },
+}));

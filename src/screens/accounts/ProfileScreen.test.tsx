@@ -8,10 +8,11 @@ import { FEATURE_UNAVAILABLE_MESSAGE, NETWORK_ERROR_MESSAGE } from '../../servic
 import { STORAGE_KEYS } from '../../services/auth';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { authRestored, setup, setupSignedIn, TEST_USER } from '../../test/render';
-import { COLORS } from '../../theme';
 import { ProfileScreen } from './ProfileScreen';
 import { NOTIFICATIONS_OFF_MESSAGE } from './useBankSettings';
 import { Icon } from '../../widgets/Icon';
+import { DARK, LIGHT, ThemeProvider } from '../../theme';
+import { DARK_MODE_KEY, loadSavedScheme, saveScheme } from '../../platform/themeChoice';
 
 let bank: FakeBank;
 beforeEach(() => (bank = installFakeBank()));
@@ -46,7 +47,9 @@ test.each([
   expect(screen.getAllByText(username)).toHaveLength(2);
   expect(screen.getByText('Account: 1000000001')).toBeOnTheScreen();
   expect(detailValue('Account Number').getByText('1000000001')).toBeOnTheScreen();
-  expect(detailValue('Account Status').getByText('Active')).toHaveStyle({ color: COLORS.success });
+  expect(detailValue('Account Status').getByText('Active')).toHaveStyle({
+    color: DARK.colors.success,
+  });
   // The only request is the bank's settings.
   expect(bank.calls.map((c) => `${c.method} ${c.path}`)).toEqual(['GET /profile/settings']);
 });
@@ -61,8 +64,8 @@ test.each([
   const detailGlyphs = screen.UNSAFE_queryAllByType(Icon).filter((icon) => icon.props.size === 18);
   const count = (name: string, color: string) =>
     detailGlyphs.filter((icon) => icon.props.name === name && icon.props.color === color).length;
-  expect(count('lock', COLORS.warning)).toBe(glyphs.lock);
-  expect(count('user', COLORS.primary)).toBe(glyphs.user);
+  expect(count('lock', DARK.colors.warning)).toBe(glyphs.lock);
+  expect(count('user', DARK.colors.primary)).toBe(glyphs.user);
 });
 
 test('without a user: "U", "User", "N/A" and "Regular User"', async () => {
@@ -84,6 +87,38 @@ test.each([
   const { user, onNavigate } = await renderProfile();
   await user.press(screen.getByRole('button', { name: text }));
   expect(onNavigate).toHaveBeenCalledWith(key);
+});
+
+test('Dark Mode off switches the screen to the light theme and saves the choice on the device', async () => {
+  const saved = jest.fn();
+  bank.on('GET /profile/settings', { body: SETTINGS });
+  await setupSignedIn(
+    <ThemeProvider initialScheme="dark" onSchemeChange={saved}>
+      <ProfileScreen onNavigate={jest.fn()} />
+    </ThemeProvider>,
+  );
+  await screen.findAllByText(TEST_USER.username);
+  const heading = () => screen.getAllByText(TEST_USER.username)[0];
+  expect(heading()).toHaveStyle({ color: DARK.colors.text });
+
+  fireEvent(screen.getByRole('switch', { name: 'Dark Mode' }), 'valueChange', false);
+  expect(screen.getByRole('switch', { name: 'Dark Mode' }).props.value).toBe(false);
+  expect(heading()).toHaveStyle({ color: LIGHT.colors.text });
+  expect(saved).toHaveBeenLastCalledWith('light');
+
+  fireEvent(screen.getByRole('switch', { name: 'Dark Mode' }), 'valueChange', true);
+  expect(heading()).toHaveStyle({ color: DARK.colors.text });
+  expect(saved).toHaveBeenLastCalledWith('dark');
+});
+
+test('the saved choice: "false" under dark_mode is the light theme, anything else dark', async () => {
+  expect(await loadSavedScheme()).toBe('dark');
+  saveScheme('light');
+  await act(async () => {});
+  expect(await keyValueStore.getItem(DARK_MODE_KEY)).toBe('false');
+  expect(await loadSavedScheme()).toBe('light');
+  await keyValueStore.setItem(DARK_MODE_KEY, 'garbage');
+  expect(await loadSavedScheme()).toBe('dark');
 });
 
 describe('the bank keeps transaction alerts and push notifications', () => {

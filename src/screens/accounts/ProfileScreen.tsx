@@ -1,10 +1,20 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { ScreenProps, SimpleKey } from '../../app/types';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../services/auth';
-import { COLORS, FILLS, SHADOWS, SIZES, TINT_ALPHA, sharedStyles, tint } from '../../theme';
+import {
+  SHADOWS,
+  SIZES,
+  themed,
+  tint,
+  TINT_ALPHA,
+  useSharedStyles,
+  useStyles,
+  useTheme,
+  useThemeScheme,
+} from '../../theme';
 import { CustomButton } from '../../widgets';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { TextButton } from '../../widgets/TextButton';
@@ -47,9 +57,12 @@ function initialOf(username: string | undefined): string {
 }
 
 export function ProfileScreen({ onNavigate }: ScreenProps) {
+  const styles = useStyles(themedStyles);
+  const shared = useSharedStyles();
+  const { colors } = useTheme();
+  const { scheme, setScheme } = useThemeScheme();
   const { user, logout } = useAuth();
   const [loggingOut, setLoggingOut] = useState(false);
-  const [darkMode, setDarkMode] = useState(true);
   const bankSetting = useBankSettings();
 
   const isAdmin = user?.isAdmin === true;
@@ -77,30 +90,30 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
     value: string;
     valueColour?: string;
   }[] = [
-    { icon: 'user', colour: COLORS.primary, label: 'Username', value: username ?? 'N/A' },
+    { icon: 'user', colour: colors.primary, label: 'Username', value: username ?? 'N/A' },
     {
       icon: 'credit-card',
-      colour: COLORS.primary,
+      colour: colors.primary,
       label: 'Account Number',
       value: accountNumber ?? 'N/A',
     },
     {
       icon: 'check-circle',
-      colour: COLORS.success,
+      colour: colors.success,
       label: 'Account Status',
       value: 'Active',
-      valueColour: COLORS.success,
+      valueColour: colors.success,
     },
     {
       icon: isAdmin ? 'lock' : 'user',
-      colour: isAdmin ? COLORS.warning : COLORS.primary,
+      colour: isAdmin ? colors.warning : colors.primary,
       label: 'Account Type',
       value: isAdmin ? 'Administrator' : 'Regular User',
     },
   ];
 
   return (
-    <ScrollView style={sharedStyles.screen} contentContainerStyle={sharedStyles.screenContent}>
+    <ScrollView style={shared.screen} contentContainerStyle={shared.screenContent}>
       <View style={styles.head}>
         <View style={styles.avatar}>
           <Text style={styles.avatarLetter}>{initialOf(user?.username)}</Text>
@@ -109,8 +122,8 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
         <Text style={styles.account}>Account: {accountNumber ?? 'N/A'}</Text>
       </View>
 
-      <View style={sharedStyles.card}>
-        <Text style={sharedStyles.cardTitle} accessibilityRole="header">
+      <View style={shared.card}>
+        <Text style={shared.cardTitle} accessibilityRole="header">
           Account Details
         </Text>
         {details.map((row) => (
@@ -132,8 +145,8 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
         ))}
       </View>
 
-      <View style={sharedStyles.card}>
-        <Text style={sharedStyles.cardTitle} accessibilityRole="header">
+      <View style={shared.card}>
+        <Text style={shared.cardTitle} accessibilityRole="header">
           Settings
         </Text>
         {SETTINGS.map((setting) => {
@@ -144,8 +157,8 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
                 key="darkMode"
                 title={setting.title}
                 description={setting.description}
-                value={darkMode}
-                onValueChange={setDarkMode}
+                value={scheme === 'dark'}
+                onValueChange={(on) => setScheme(on ? 'dark' : 'light')}
               />
             );
           }
@@ -168,8 +181,8 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
         })}
       </View>
 
-      <View style={sharedStyles.card}>
-        <Text style={sharedStyles.cardTitle} accessibilityRole="header">
+      <View style={shared.card}>
+        <Text style={shared.cardTitle} accessibilityRole="header">
           Account Actions
         </Text>
         {ACTIONS.map((action) => (
@@ -183,13 +196,13 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
             <View
               style={[
                 styles.actionBadge,
-                { backgroundColor: tint(COLORS.primary, TINT_ALPHA.badge) },
+                { backgroundColor: tint(colors.primary, TINT_ALPHA.badge) },
               ]}
             >
-              <Icon name={action.icon} size={20} color={COLORS.primary} />
+              <Icon name={action.icon} size={20} color={colors.primary} />
             </View>
             <Text style={styles.actionText}>{action.text}</Text>
-            <Icon name="chevron-right" size={16} color={COLORS.textLight} />
+            <Icon name="chevron-right" size={16} color={colors.textLight} />
           </Pressable>
         ))}
       </View>
@@ -197,7 +210,7 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
       {loggingOut ? (
         <ActivityIndicator
           size="large"
-          color={COLORS.primary}
+          color={colors.primary}
           style={styles.spinner}
           accessibilityRole="progressbar"
           accessibilityLabel="Logging out"
@@ -209,21 +222,21 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const themedStyles = themed(({ colors, fills }) => ({
   head: { alignItems: 'center', marginVertical: SIZES.spacing.lg },
   avatar: {
     width: 100,
     height: 100,
     borderRadius: 50,
-    backgroundColor: FILLS.primary,
+    backgroundColor: fills.primary,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: SIZES.spacing.md,
     ...SHADOWS.medium,
   },
-  avatarLetter: { color: COLORS.white, fontSize: 44, fontWeight: 'bold' },
-  name: { color: COLORS.white, fontSize: SIZES.xLarge, fontWeight: 'bold' },
-  account: { color: COLORS.textLight, fontSize: SIZES.medium, marginTop: SIZES.spacing.xs },
+  avatarLetter: { color: colors.onFill, fontSize: 44, fontWeight: 'bold' },
+  name: { color: colors.text, fontSize: SIZES.xLarge, fontWeight: 'bold' },
+  account: { color: colors.textLight, fontSize: SIZES.medium, marginTop: SIZES.spacing.xs },
   detailRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: SIZES.spacing.sm },
   smallBadge: {
     width: 36,
@@ -234,8 +247,8 @@ const styles = StyleSheet.create({
     marginRight: SIZES.spacing.md,
   },
   detailText: { flex: 1 },
-  detailLabel: { color: COLORS.textLight, fontSize: SIZES.small },
-  detailValue: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600', marginTop: 2 },
+  detailLabel: { color: colors.textLight, fontSize: SIZES.small },
+  detailValue: { color: colors.text, fontSize: SIZES.medium, fontWeight: '600', marginTop: 2 },
   actionRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -251,6 +264,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: SIZES.spacing.md,
   },
-  actionText: { flex: 1, color: COLORS.white, fontSize: SIZES.medium },
+  actionText: { flex: 1, color: colors.text, fontSize: SIZES.medium },
   spinner: { marginVertical: SIZES.spacing.lg },
-});
+}));

@@ -1,9 +1,9 @@
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { loadTransactions } from '../../services/accounts';
 import type { AccountTransaction } from '../../services/records';
-import { COLORS, SIZES } from '../../theme';
+import { SIZES, themed, useStyles } from '../../theme';
 
 /** At most this many chips. */
 const MOST_RECIPIENTS = 5;
@@ -38,6 +38,7 @@ export function RecentRecipients({
   account: string;
   onPick: (recipient: string) => void;
 }) {
+  const styles = useStyles(themedStyles);
   const [recipients, setRecipients] = useState<string[]>([]);
 
   useEffect(() => {
@@ -77,9 +78,9 @@ export function RecentRecipients({
   );
 }
 
-const styles = StyleSheet.create({
+const themedStyles = themed(({ colors }) => ({
   box: { marginTop: SIZES.spacing.sm },
-  label: { color: COLORS.textLight, fontSize: SIZES.small, marginBottom: SIZES.spacing.xs },
+  label: { color: colors.textLight, fontSize: SIZES.small, marginBottom: SIZES.spacing.xs },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
   chip: {
     alignItems: 'center',
@@ -88,11 +89,11 @@ const styles = StyleSheet.create({
     paddingVertical: SIZES.spacing.xs,
     borderRadius: SIZES.radius.md,
     borderWidth: 1,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.backgroundDark,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
     marginRight: SIZES.spacing.sm,
     marginBottom: SIZES.spacing.sm,
   },
-  ending: { color: COLORS.white, fontSize: SIZES.large, fontWeight: 'bold' },
-  full: { color: COLORS.textLight, fontSize: SIZES.small - 2 },
-});
+  ending: { color: colors.text, fontSize: SIZES.large, fontWeight: 'bold' },
+  full: { color: colors.textLight, fontSize: SIZES.small - 2 },
+}));

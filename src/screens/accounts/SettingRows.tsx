@@ -1,26 +1,13 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, Switch, Text, View } from 'react-native';
 
 import { showAlert } from '../../platform/alert';
 import { BIOMETRIC_AVAILABLE } from '../../platform/biometric';
 import { useAuth } from '../../services/auth';
-import { COLORS, SIZES } from '../../theme';
+import { MIN_TOUCH, SIZES, themed, useStyles, useTheme, type Palette } from '../../theme';
 
 export const NOT_IN_BROWSER = 'Not available in the browser';
 export const BIOMETRIC_NOT_SET_UP = 'Biometric login is not set up on this device';
-
-/**
- * Phones draw their switches in the platform's own on and off looks. react-native-web's default
- * on-state knob is teal on the track colour; there the knob stays white, as on a phone.
- */
-const SWITCH_LOOK: Partial<React.ComponentProps<typeof Switch>> =
-  Platform.OS === 'web'
-    ? ({
-        trackColor: { false: COLORS.textLight, true: COLORS.primary },
-        thumbColor: COLORS.white,
-        activeThumbColor: COLORS.white,
-      } as Partial<React.ComponentProps<typeof Switch>>)
-    : {};
 
 /**
  * One settings row: a title, a short description under it and a switch at the right end
@@ -42,26 +29,83 @@ export function SettingRow({
   /** Under the description (a "Try Again" for a setting that did not load). */
   children?: React.ReactNode;
 }) {
-  return (
-    <View style={styles.row}>
-      <View style={styles.text}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.description}>{description}</Text>
+  const styles = useStyles(themedStyles);
+  const { colors } = useTheme();
+  const text = (
+    <View style={styles.text}>
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.description}>{description}</Text>
+      {Platform.OS === 'web' ? null : children}
+    </View>
+  );
+  if (value === null) {
+    return (
+      <View style={styles.row}>
+        {text}
+        <ActivityIndicator color={colors.primary} accessibilityLabel={`Loading ${title}`} />
+      </View>
+    );
+  }
+  if (Platform.OS === 'web') {
+    // react-native-web's switch is a 40 × 20 box: in the browser the whole row is the switch, a
+    // touch target of full width and at least 44 high, with the switch drawn at its end.
+    const toggle = () => {
+      if (!disabled) onValueChange(!value);
+    };
+    return (
+      <View>
+        <Pressable
+          role="switch"
+          aria-checked={value}
+          aria-label={title}
+          aria-disabled={disabled}
+          disabled={disabled}
+          onPress={toggle}
+          style={[styles.row, styles.pressRow]}
+          {...({
+            onKeyDown: (event: KeyboardEvent) => {
+              // Space toggles a switch, as it does a checkbox (Enter comes through onPress).
+              if (event.key !== ' ') return;
+              event.preventDefault();
+              toggle();
+            },
+          } as object)}
+        >
+          {text}
+          <SwitchLook on={value} disabled={disabled} colors={colors} />
+        </Pressable>
         {children}
       </View>
-      {value === null ? (
-        <ActivityIndicator color={COLORS.primary} accessibilityLabel={`Loading ${title}`} />
-      ) : (
-        <Switch
-          accessible
-          accessibilityLabel={title}
-          value={value}
-          disabled={disabled}
-          accessibilityState={{ disabled, checked: value }}
-          onValueChange={onValueChange}
-          {...SWITCH_LOOK}
-        />
-      )}
+    );
+  }
+  return (
+    <View style={styles.row}>
+      {text}
+      <Switch
+        accessible
+        accessibilityLabel={title}
+        value={value}
+        disabled={disabled}
+        accessibilityState={{ disabled, checked: value }}
+        onValueChange={onValueChange}
+      />
+    </View>
+  );
+}
+
+/** The browser's drawing of a switch: a track in the primary colour when on, a white knob. */
+function SwitchLook({ on, disabled, colors }: { on: boolean; disabled: boolean; colors: Palette }) {
+  const styles = useStyles(themedStyles);
+  return (
+    <View
+      style={[
+        styles.track,
+        { backgroundColor: on ? colors.primary : colors.textLight },
+        on && styles.trackOn,
+        disabled && styles.disabled,
+      ]}
+    >
+      <View style={[styles.knob, { backgroundColor: colors.onFill }]} />
     </View>
   );
 }
@@ -109,9 +153,14 @@ export function BiometricLoginRow() {
   );
 }
 
-const styles = StyleSheet.create({
+const themedStyles = themed(({ colors }) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: SIZES.spacing.sm },
+  pressRow: { minHeight: MIN_TOUCH, cursor: 'pointer' },
+  track: { width: 40, height: 20, borderRadius: 10, padding: 2, justifyContent: 'center' },
+  trackOn: { alignItems: 'flex-end' },
+  knob: { width: 16, height: 16, borderRadius: 8 },
+  disabled: { opacity: 0.5 },
   text: { flex: 1, marginRight: SIZES.spacing.sm },
-  title: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600' },
-  description: { color: COLORS.textLight, fontSize: SIZES.small, marginTop: 2 },
-});
+  title: { color: colors.text, fontSize: SIZES.medium, fontWeight: '600' },
+  description: { color: colors.textLight, fontSize: SIZES.small, marginTop: 2 },
+}));

@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { formatMoney } from '../../lib/money';
 import { monthLabel, recentMonths } from '../../lib/period';
@@ -16,7 +16,7 @@ import { FEATURE_UNAVAILABLE_MESSAGE } from '../../services/api';
 import { useAuth } from '../../services/auth';
 import { loadStatement } from '../../services/statements';
 import { useRemoteData } from '../../services/useRemoteData';
-import { COLORS, SIZES, TYPE } from '../../theme';
+import { SIZES, themed, useStyles, useTheme } from '../../theme';
 import { CustomButton, ErrorView, ModalSheet, useSingleFlight } from '../../widgets';
 import { ChoiceChips } from './ChoiceChips';
 
@@ -37,6 +37,8 @@ export function StatementSheet({ visible, onClose }: { visible: boolean; onClose
 }
 
 function StatementChooser() {
+  const styles = useStyles(themedStyles);
+  const { colors } = useTheme();
   const { user } = useAuth();
   const months = useMemo(() => recentMonths(MONTHS_OFFERED), []);
   const [month, setMonth] = useState(months[0]);
@@ -71,7 +73,7 @@ function StatementChooser() {
       return (
         <ActivityIndicator
           size="large"
-          color={COLORS.primary}
+          color={colors.primary}
           style={styles.spinner}
           accessibilityLabel="Loading statement"
         />
@@ -97,7 +99,7 @@ function StatementChooser() {
         {sharing ? (
           <ActivityIndicator
             size="large"
-            color={COLORS.primary}
+            color={colors.primary}
             style={styles.spinner}
             accessibilityLabel="Preparing statement"
           />
@@ -141,6 +143,7 @@ function StatementChooser() {
 }
 
 function Sum({ label, amount }: { label: string; amount: number }) {
+  const styles = useStyles(themedStyles);
   return (
     <View style={styles.sum}>
       <Text style={styles.sumLabel}>{label}</Text>
@@ -149,8 +152,8 @@ function Sum({ label, amount }: { label: string; amount: number }) {
   );
 }
 
-const styles = StyleSheet.create({
-  label: { ...TYPE.label, marginBottom: SIZES.spacing.sm },
+const themedStyles = themed(({ colors, type }) => ({
+  label: { ...type.label, marginBottom: SIZES.spacing.sm },
   months: { marginBottom: SIZES.spacing.md },
   sums: { marginBottom: SIZES.spacing.md },
   sum: {
@@ -158,9 +161,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingVertical: SIZES.spacing.xs + 2,
   },
-  sumLabel: { color: COLORS.textLight, fontSize: SIZES.medium },
-  sumValue: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600' },
-  count: { ...TYPE.hint, marginTop: SIZES.spacing.xs },
-  note: { color: COLORS.textLight, fontSize: SIZES.medium, marginVertical: SIZES.spacing.md },
+  sumLabel: { color: colors.textLight, fontSize: SIZES.medium },
+  sumValue: { color: colors.text, fontSize: SIZES.medium, fontWeight: '600' },
+  count: { ...type.hint, marginTop: SIZES.spacing.xs },
+  note: { color: colors.textLight, fontSize: SIZES.medium, marginVertical: SIZES.spacing.md },
   spinner: { marginVertical: SIZES.spacing.md },
-});
+}));

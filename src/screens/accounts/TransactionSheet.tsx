@@ -8,7 +8,7 @@ import { logError } from '../../platform/errorLog';
 import { decimalMark } from '../../platform/locale';
 import { shareText } from '../../platform/share';
 import type { AccountTransaction } from '../../services/records';
-import { COLORS, SIZES } from '../../theme';
+import { SIZES, themed, useStyles } from '../../theme';
 import { CustomButton, ModalSheet } from '../../widgets';
 
 /**
@@ -27,6 +27,7 @@ export function TransactionSheet({
   onClose: () => void;
   onNavigate: NavigateFn;
 }) {
+  const styles = useStyles(themedStyles);
   const sendAgain = (row: AccountTransaction) => {
     onClose();
     onNavigate('transfer', {
@@ -90,21 +91,21 @@ export function TransactionSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const themedStyles = themed(({ colors }) => ({
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     paddingVertical: SIZES.spacing.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: COLORS.border,
+    borderBottomColor: colors.border,
   },
-  label: { color: COLORS.textLight, fontSize: SIZES.medium, marginRight: SIZES.spacing.md },
+  label: { color: colors.textLight, fontSize: SIZES.medium, marginRight: SIZES.spacing.md },
   value: {
     flex: 1,
-    color: COLORS.white,
+    color: colors.text,
     fontSize: SIZES.medium,
     fontWeight: '600',
     textAlign: 'right',
   },
   actions: { marginTop: SIZES.spacing.md },
-});
+}));

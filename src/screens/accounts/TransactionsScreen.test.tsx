@@ -7,7 +7,7 @@ import { formatDateTime } from '../../lib/dates';
 import { useAuth } from '../../services/auth';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { authRestored, setup, setupSignedIn } from '../../test/render';
-import { COLORS, FILLS } from '../../theme';
+import { DARK } from '../../theme';
 import type { AccountTransaction } from '../../services/records';
 import { TransactionsScreen } from './TransactionsScreen';
 
@@ -112,14 +112,16 @@ test("lists every transaction in the server order, from the user's point of view
   ]);
 
   const [sent, received, toMyself] = rows();
-  expect(within(sent).getByText('-$12.50')).toHaveStyle({ color: COLORS.danger });
+  expect(within(sent).getByText('-$12.50')).toHaveStyle({ color: DARK.colors.danger });
   expect(within(sent).getByText(formatDateTime(SENT.timestamp))).toBeOnTheScreen();
   expect(within(sent).getByText('Rent')).toHaveStyle({ fontStyle: 'italic' });
-  expect(within(sent).UNSAFE_getByProps({ name: 'arrow-up', color: COLORS.danger })).toBeTruthy();
-  // The colour and sign follow the accounts, never the sign of the amount.
-  expect(within(received).getByText('+$25.00')).toHaveStyle({ color: COLORS.success });
   expect(
-    within(received).UNSAFE_getByProps({ name: 'arrow-down', color: COLORS.success }),
+    within(sent).UNSAFE_getByProps({ name: 'arrow-up', color: DARK.colors.danger }),
+  ).toBeTruthy();
+  // The colour and sign follow the accounts, never the sign of the amount.
+  expect(within(received).getByText('+$25.00')).toHaveStyle({ color: DARK.colors.success });
+  expect(
+    within(received).UNSAFE_getByProps({ name: 'arrow-down', color: DARK.colors.success }),
   ).toBeTruthy();
   // Texts of a row: the glyph, the title, the time, the description if any, the amount.
   expect(within(sent).getAllByText(/./)).toHaveLength(5);
@@ -160,11 +162,11 @@ describe('filters', () => {
       const label = screen.getByRole('button', { name: title });
       if (title === highlighted) {
         expect(label).toBeSelected();
-        expect(label).toHaveStyle({ backgroundColor: FILLS.primary });
-        expect(within(label).getByText(title)).toHaveStyle({ color: COLORS.white });
+        expect(label).toHaveStyle({ backgroundColor: DARK.fills.primary });
+        expect(within(label).getByText(title)).toHaveStyle({ color: DARK.colors.text });
       } else {
         expect(label).not.toBeSelected();
-        expect(label).toHaveStyle({ backgroundColor: COLORS.cardDark });
+        expect(label).toHaveStyle({ backgroundColor: DARK.colors.card });
       }
     }
     // The server is always asked for the whole list.
@@ -283,7 +285,7 @@ describe('failures show in place of the list, without retry', () => {
   ])('%s', async (_name, answer, message) => {
     bank.on(ROUTE, answer);
     await renderHistory();
-    expect(await screen.findByText(message)).toHaveStyle({ color: COLORS.danger });
+    expect(await screen.findByText(message)).toHaveStyle({ color: DARK.colors.danger });
     expect(screen.queryByTestId('transactions-list')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Received' })).toBeOnTheScreen();

@@ -4,7 +4,6 @@ import {
   Platform,
   Pressable,
   RefreshControl,
-  StyleSheet,
   Text,
   View,
   useWindowDimensions,
@@ -18,7 +17,8 @@ import { loadTransactions } from '../../services/accounts';
 import { useAuth } from '../../services/auth';
 import type { AccountTransaction } from '../../services/records';
 import { usePagedList, type Cursor } from '../../services/usePagedList';
-import { COLORS, FILLS, SIZES, tint, TINT_ALPHA, TYPE } from '../../theme';
+import { chosenState } from '../../platform/chosenState';
+import { MIN_TOUCH, SIZES, themed, tint, TINT_ALPHA, useStyles, useTheme } from '../../theme';
 import {
   AsOfNotice,
   CustomButton,
@@ -87,9 +87,11 @@ const TransactionRow = memo(function TransactionRow({
   narrow,
   onOpen,
 }: RowProps) {
+  const styles = useStyles(themedStyles);
+  const { colors } = useTheme();
   const sent = item.from_account === accountNumber;
   const counterpart = (sent ? item.to_account : item.from_account) || '—';
-  const colour = sent ? COLORS.danger : COLORS.success;
+  const colour = sent ? colors.danger : colors.success;
   const title = `${sent ? 'Sent to' : 'Received from'}: ${counterpart}`;
   const amount = signedMoneyOrDash(item.amount, sent ? 'out' : 'in');
   const when = formatDateTime(item.timestamp);
@@ -137,6 +139,8 @@ const TransactionRow = memo(function TransactionRow({
 });
 
 export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transactions'>) {
+  const styles = useStyles(themedStyles);
+  const { colors } = useTheme();
   const { user } = useAuth();
   const { fontScale, height: windowHeight, width: windowWidth } = useWindowDimensions();
   const narrow = windowWidth < NARROW_WIDTH;
@@ -261,8 +265,8 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transact
             <RefreshControl
               refreshing={refreshing}
               onRefresh={refresh}
-              tintColor={COLORS.primary}
-              colors={[COLORS.primary]}
+              tintColor={colors.primary}
+              colors={[colors.primary]}
             />
           }
         />
@@ -285,7 +289,7 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transact
                 key={label.title}
                 accessibilityRole="button"
                 accessibilityLabel={label.title}
-                accessibilityState={{ selected: active }}
+                {...chosenState(active)}
                 onPress={() => handleFilterPress(label)}
                 style={[styles.filterButton, active && styles.filterButtonActive]}
               >
@@ -309,26 +313,28 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transact
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.backgroundDark },
+const themedStyles = themed(({ colors, fills, type }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   heading: {
     paddingHorizontal: SIZES.spacing.md,
     paddingTop: SIZES.spacing.md,
     paddingBottom: SIZES.spacing.sm,
   },
-  title: { ...TYPE.title, marginBottom: SIZES.spacing.sm },
-  filterLabel: { color: COLORS.textLight, fontSize: SIZES.medium, marginBottom: SIZES.spacing.sm },
+  title: { ...type.title, marginBottom: SIZES.spacing.sm },
+  filterLabel: { color: colors.textLight, fontSize: SIZES.medium, marginBottom: SIZES.spacing.sm },
   filterRow: { flexDirection: 'row' },
   filterButton: {
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
     paddingHorizontal: SIZES.spacing.md,
     paddingVertical: SIZES.spacing.sm,
     borderRadius: SIZES.radius.lg,
-    backgroundColor: COLORS.cardDark,
+    backgroundColor: colors.card,
     marginRight: SIZES.spacing.sm,
   },
-  filterButtonActive: { backgroundColor: FILLS.primary },
-  filterText: { color: COLORS.textLight, fontSize: SIZES.medium },
-  filterTextActive: { color: COLORS.white, fontWeight: '600' },
+  filterButtonActive: { backgroundColor: fills.primary },
+  filterText: { color: colors.textLight, fontSize: SIZES.medium },
+  filterTextActive: { color: colors.onFill, fontWeight: '600' },
   body: { flex: 1 },
   // No top padding: row offsets start at the top of the content.
   listContent: { paddingHorizontal: SIZES.spacing.md, paddingBottom: SIZES.spacing.md },
@@ -337,7 +343,7 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COLORS.cardDark,
+    backgroundColor: colors.card,
     borderRadius: SIZES.radius.md,
     paddingHorizontal: SIZES.spacing.md,
     paddingVertical: ROW_PADDING,
@@ -356,14 +362,14 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     marginRight: SIZES.spacing.sm,
-    color: COLORS.white,
+    color: colors.text,
     fontSize: SIZES.medium,
     fontWeight: '600',
     lineHeight: LINE_HEIGHTS.title,
   },
   rowTitleNarrow: { fontSize: SIZES.medium - 2 },
   rowDetail: {
-    color: COLORS.textLight,
+    color: colors.textLight,
     fontSize: SIZES.small,
     lineHeight: LINE_HEIGHTS.detail,
     marginTop: 2,
@@ -371,9 +377,9 @@ const styles = StyleSheet.create({
   description: { fontStyle: 'italic' },
   noMatch: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   searchedHere: {
-    ...TYPE.hint,
+    ...type.hint,
     paddingHorizontal: SIZES.spacing.md,
     paddingBottom: SIZES.spacing.sm,
   },
   amount: { fontSize: SIZES.medium, lineHeight: LINE_HEIGHTS.title, fontWeight: 'bold' },
-});
+}));

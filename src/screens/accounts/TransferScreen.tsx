@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Text, View, useWindowDimensions } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { readAmount } from '../../lib/amount';
@@ -10,7 +10,7 @@ import { sendTransfer } from '../../services/accounts';
 import { useAuth } from '../../services/auth';
 import { failureTitle } from '../../services/request';
 import { useIntentKey } from '../../services/useIntentKey';
-import { COLORS, SIZES, TYPE, sharedStyles } from '../../theme';
+import { SIZES, themed, useSharedStyles, useStyles, useTheme } from '../../theme';
 import {
   AmountField,
   CustomButton,
@@ -41,6 +41,9 @@ function prefillText(value: unknown, emptyWhenZero: boolean): string {
 const NARROW_WIDTH = 360;
 
 export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) {
+  const styles = useStyles(themedStyles);
+  const shared = useSharedStyles();
+  const { colors } = useTheme();
   const { user } = useAuth();
   const narrow = useWindowDimensions().width < NARROW_WIDTH;
   const [recipient, setRecipient] = useState(() => prefillText(params?.prefillRecipient, false));
@@ -93,7 +96,7 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
 
   return (
     <ScrollingScreen>
-      <View style={[sharedStyles.card, narrow && styles.narrowCard]}>
+      <View style={[shared.card, narrow && styles.narrowCard]}>
         <Text style={styles.title} accessibilityRole="header">
           Money Transfer
         </Text>
@@ -139,9 +142,9 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
         </SubmitOrSpinner>
       </View>
 
-      <View style={sharedStyles.card}>
+      <View style={shared.card}>
         <View style={styles.infoHeading}>
-          <Icon name="info-circle" size={18} color={COLORS.primary} />
+          <Icon name="info-circle" size={18} color={colors.primary} />
           <Text style={styles.infoTitle}>Transfer Information</Text>
         </View>
         {INFO_LINES.map((line) => (
@@ -154,29 +157,29 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
   );
 }
 
-const styles = StyleSheet.create({
-  title: { ...TYPE.title, textAlign: 'center', marginBottom: SIZES.spacing.md },
+const themedStyles = themed(({ colors, type }) => ({
+  title: { ...type.title, textAlign: 'center', marginBottom: SIZES.spacing.md },
   label: {
-    ...TYPE.label,
+    ...type.label,
     fontWeight: '600',
     marginTop: SIZES.spacing.md,
     marginBottom: SIZES.spacing.sm,
   },
   readOnlyBox: {
-    backgroundColor: COLORS.backgroundDark,
+    backgroundColor: colors.background,
     borderRadius: SIZES.radius.md,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     paddingHorizontal: SIZES.spacing.md,
     paddingVertical: SIZES.spacing.sm + 4,
   },
-  readOnlyText: { color: COLORS.textLight, fontSize: SIZES.medium },
+  readOnlyText: { color: colors.textLight, fontSize: SIZES.medium },
   multiline: { minHeight: 90 },
   // On a small phone the form gives its fields the room its padding took, so the recipient
   // field's placeholder shows whole.
   narrowCard: { paddingHorizontal: SIZES.spacing.sm },
   narrowField: { paddingHorizontal: SIZES.spacing.sm + 4 },
   infoHeading: { flexDirection: 'row', alignItems: 'center', marginBottom: SIZES.spacing.sm },
-  infoTitle: { ...TYPE.sectionTitle, marginLeft: SIZES.spacing.sm },
-  infoLine: { color: COLORS.textLight, fontSize: SIZES.medium, marginVertical: SIZES.spacing.xs },
-});
+  infoTitle: { ...type.sectionTitle, marginLeft: SIZES.spacing.sm },
+  infoLine: { color: colors.textLight, fontSize: SIZES.medium, marginVertical: SIZES.spacing.xs },
+}));

@@ -3,7 +3,7 @@ import React from 'react';
 
 import type { AuthUser } from '../../services/auth';
 import type { AdminUserRecord, Loan } from '../../services/records';
-import { COLORS, FILLS } from '../../theme';
+import { DARK } from '../../theme';
 import { installFakeBank, UUID, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { authRestored, setup, setupSignedIn, TEST_USER } from '../../test/render';
 import { AdminScreen } from './AdminScreen';
@@ -127,7 +127,7 @@ describe('fetching', () => {
 
     expect(rowNames(/^(admin|alice|bob)$/)).toEqual(['admin', 'alice', 'bob']);
     expect(within(row('admin')).getByText('(Admin)')).toHaveStyle({
-      color: COLORS.primary,
+      color: DARK.colors.primary,
       fontStyle: 'italic',
     });
     expect(within(row('alice')).queryByText('(Admin)')).toBeNull();
@@ -261,7 +261,7 @@ const ACTIONS: RowAction[] = [
     button: 'Delete',
     confirmTitle: 'Confirm Deletion',
     confirmMessage: 'Are you sure you want to delete this account? This action cannot be undone.',
-    confirmStyle: FILLS.danger,
+    confirmStyle: DARK.fills.danger,
     route: 'POST /admin/delete_account/2',
     success: 'Account deleted successfully',
     fallback: 'Failed to delete account',
@@ -277,7 +277,7 @@ const ACTIONS: RowAction[] = [
     button: 'Approve',
     confirmTitle: 'Confirm Approval',
     confirmMessage: 'Are you sure you want to approve this loan request?',
-    confirmStyle: FILLS.primary,
+    confirmStyle: DARK.fills.primary,
     route: 'POST /admin/approve_loan/8',
     success: 'Loan approved successfully',
     fallback: 'Failed to approve loan',

@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import {
   SectionList,
-  StyleSheet,
   Text,
   View,
   useWindowDimensions,
@@ -15,7 +14,7 @@ import { loadPendingLoans, loadUsers } from '../../services/admin';
 import { useAuth } from '../../services/auth';
 import { sameId, type AdminUserRecord, type Loan, type RecordId } from '../../services/records';
 import { useRemoteData, type Loaded } from '../../services/useRemoteData';
-import { COLORS, sharedStyles, SIZES, TYPE } from '../../theme';
+import { SIZES, themed, useSharedStyles, useStyles, useTheme } from '../../theme';
 import { CustomButton, ErrorView, LoadingView, renderScrollingScreen } from '../../widgets';
 import { Icon } from '../../widgets/Icon';
 import { CreateAdminForm, useCreateAdmin } from './CreateAdminSection';
@@ -61,6 +60,9 @@ function rowKey(row: Row & { key?: string }, index: number): string {
 }
 
 export function AdminScreen({ onNavigate }: ScreenProps) {
+  const styles = useStyles(themedStyles);
+  const shared = useSharedStyles();
+  const { colors } = useTheme();
   const { user } = useAuth();
   const isAdmin = user?.isAdmin === true;
   const { height: windowHeight } = useWindowDimensions();
@@ -139,7 +141,7 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
   if (!isAdmin) {
     return (
       <View style={styles.denied}>
-        <Icon name="lock" size={60} color={COLORS.danger} />
+        <Icon name="lock" size={60} color={colors.danger} />
         <Text style={styles.deniedText}>You do not have permission to access this section</Text>
         <CustomButton title="Go to Dashboard" onPress={() => onNavigate('dashboard')} isFullWidth />
       </View>
@@ -156,7 +158,7 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
   // Nothing fetched yet (the first fetch starts after the first drawing): still loading.
   if (loading || failure !== null || data === undefined) {
     return (
-      <View style={[sharedStyles.screen, styles.padded]}>
+      <View style={[shared.screen, styles.padded]}>
         {title}
         {!loading && failure !== null ? (
           <ErrorView message={failure} onRetry={reload} />
@@ -205,31 +207,31 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const themedStyles = themed(({ colors, type }) => ({
   denied: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: SIZES.spacing.lg,
-    backgroundColor: COLORS.backgroundDark,
+    backgroundColor: colors.background,
   },
   deniedText: {
-    color: COLORS.white,
+    color: colors.text,
     fontSize: SIZES.medium,
     textAlign: 'center',
     marginVertical: SIZES.spacing.lg,
   },
   padded: { padding: SIZES.spacing.md },
-  title: { ...TYPE.title, marginBottom: SIZES.spacing.md },
+  title: { ...type.title, marginBottom: SIZES.spacing.md },
   sectionTitle: {
-    ...TYPE.sectionTitle,
+    ...type.sectionTitle,
     marginTop: SIZES.spacing.lg,
     marginBottom: SIZES.spacing.sm,
   },
   emptyText: {
-    color: COLORS.textLight,
+    color: colors.textLight,
     fontSize: SIZES.medium,
     textAlign: 'center',
     paddingVertical: SIZES.spacing.md,
   },
-});
+}));

@@ -5,7 +5,7 @@ import { showAlert } from '../../platform/alert';
 import { createAdmin } from '../../services/admin';
 import { failureTitle } from '../../services/request';
 import { useIntentKey } from '../../services/useIntentKey';
-import { sharedStyles } from '../../theme';
+import { useSharedStyles } from '../../theme';
 import {
   CustomButton,
   FormField,
@@ -73,9 +73,10 @@ export const CreateAdminForm = memo(function CreateAdminForm({
   onChangePassword,
   onSubmit,
 }: CreateAdminFormProps) {
+  const shared = useSharedStyles();
   const field = useFieldChain(2, onSubmit);
   return (
-    <View style={[sharedStyles.card, styles.formCard]}>
+    <View style={[shared.card, styles.formCard]}>
       <FormField
         {...field(0)}
         label="Username"

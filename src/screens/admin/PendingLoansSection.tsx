@@ -6,8 +6,9 @@ import { showAlert } from '../../platform/alert';
 import { approveLoan } from '../../services/admin';
 import type { Loan, RecordId } from '../../services/records';
 import { useIntentKey } from '../../services/useIntentKey';
+import { useStyles } from '../../theme';
 import { CustomButton } from '../../widgets';
-import { rowStyles as styles } from './rowStyles';
+import { rowStyles } from './rowStyles';
 import type { SendRowAction } from './useRowAction';
 
 /** Amounts arrive as JSON numbers; a numeric text reads the same way, anything else as "—". */
@@ -20,6 +21,7 @@ export const LoanItem = memo(function LoanItem({
   item: Loan;
   onApprove: (id: RecordId) => void;
 }) {
+  const styles = useStyles(rowStyles);
   const title = `Loan #${idText(item.id)}`;
   return (
     <View style={styles.row} role="group" aria-label={title}>

@@ -6,8 +6,9 @@ import { showAlert } from '../../platform/alert';
 import { deleteAccount } from '../../services/admin';
 import type { AdminUserRecord, RecordId } from '../../services/records';
 import { useIntentKey } from '../../services/useIntentKey';
+import { useStyles } from '../../theme';
 import { CustomButton } from '../../widgets';
-import { rowStyles as styles } from './rowStyles';
+import { rowStyles } from './rowStyles';
 import type { SendRowAction } from './useRowAction';
 
 /** Amounts arrive as JSON numbers; a numeric text reads the same way, anything else as "—". */
@@ -20,6 +21,7 @@ export const UserItem = memo(function UserItem({
   item: AdminUserRecord;
   onDelete: (id: RecordId) => void;
 }) {
+  const styles = useStyles(rowStyles);
   return (
     <View style={styles.row} role="group" aria-label={item.username}>
       <View style={styles.rowText}>

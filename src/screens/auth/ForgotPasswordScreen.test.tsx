@@ -3,7 +3,7 @@ import React from 'react';
 
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { setup } from '../../test/render';
-import { FILLS } from '../../theme';
+import { DARK } from '../../theme';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 
 const ROUTE = 'POST /api/v2/forgot-password';
@@ -36,7 +36,7 @@ const button = () => screen.getByRole('button', { name: 'Request Reset PIN' });
 test('an accepted request locks the field, turns the button green and leads to the reset screen', async () => {
   bank.on(ROUTE, { body: { message: 'If the account exists, a PIN was sent' } });
   const { user, onNavigate } = renderForgot();
-  expect(button()).toHaveStyle({ backgroundColor: FILLS.primary });
+  expect(button()).toHaveStyle({ backgroundColor: DARK.fills.primary });
   await user.type(field(), 'Alice');
   await user.press(button());
 
@@ -51,7 +51,7 @@ test('an accepted request locks the field, turns the button green and leads to t
 
   expect(field().props.editable).toBe(false);
   expect(field()).toHaveDisplayValue('Alice');
-  expect(button()).toHaveStyle({ backgroundColor: FILLS.success });
+  expect(button()).toHaveStyle({ backgroundColor: DARK.fills.success });
 
   await user.press(within(box).getByRole('button', { name: 'OK' }));
   expect(onNavigate).toHaveBeenCalledWith('resetPassword');
@@ -88,7 +88,7 @@ describe('a failed request leaves the field editable with its text', () => {
     expect(onNavigate).not.toHaveBeenCalled();
     expect(field().props.editable).toBe(true);
     expect(field()).toHaveDisplayValue('alice');
-    expect(button()).toHaveStyle({ backgroundColor: FILLS.primary });
+    expect(button()).toHaveStyle({ backgroundColor: DARK.fills.primary });
   });
 
   test('only the unreadable answer is logged', async () => {

@@ -1,11 +1,11 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
 import { NETWORK_ERROR_MESSAGE } from '../../services/api';
 import { SESSION_ENDED_MESSAGE, useAuth } from '../../services/auth';
-import { COLORS, SIZES } from '../../theme';
+import { MIN_TOUCH, SIZES, themed, useStyles } from '../../theme';
 import { FormField, useFieldChain } from '../../widgets/Fields';
 import { FooterLink, SignInFormLayout, SubmitOrSpinner } from '../../widgets/SignInForm';
 import { TextButton } from '../../widgets/TextButton';
@@ -13,6 +13,7 @@ import { useSingleFlight } from '../../widgets/useSingleFlight';
 
 /** Signs a user in with user name and password and opens the dashboard. */
 export function LoginScreen({ onNavigate }: ScreenProps) {
+  const styles = useStyles(themedStyles);
   const { login, biometricUser, signInWithBiometrics } = useAuth();
   // The saved session that the face or fingerprint opened had ended: the form says so.
   const [sessionEnded, setSessionEnded] = useState(false);
@@ -111,9 +112,14 @@ export function LoginScreen({ onNavigate }: ScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  forgot: { alignSelf: 'flex-end', marginVertical: SIZES.spacing.md },
-  link: { color: COLORS.primary, fontSize: SIZES.medium },
-  notice: { color: COLORS.warning, fontSize: SIZES.medium, marginBottom: SIZES.spacing.md },
+const themedStyles = themed(({ colors }) => ({
+  forgot: {
+    alignSelf: 'flex-end',
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    marginVertical: SIZES.spacing.xs,
+  },
+  link: { color: colors.primary, fontSize: SIZES.medium },
+  notice: { color: colors.warning, fontSize: SIZES.medium, marginBottom: SIZES.spacing.md },
   biometric: { marginBottom: SIZES.spacing.md },
-});
+}));

@@ -1,12 +1,14 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
-import { COLORS, SIZES } from '../../theme';
+import { SIZES } from '../../theme/sizes';
+import { themed, useStyles } from '../../theme/styles';
 import { TextButton } from '../../widgets/TextButton';
 
 /** The first screen: the way into signing in or registering. */
 export function WelcomeScreen({ onNavigate }: ScreenProps) {
+  const styles = useStyles(themedStyles);
   return (
     <View style={styles.container}>
       <Text style={styles.glyph} accessibilityElementsHidden importantForAccessibility="no">
@@ -38,7 +40,7 @@ export function WelcomeScreen({ onNavigate }: ScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const themedStyles = themed(({ colors }) => ({
   container: {
     flex: 1,
     width: '100%',
@@ -49,23 +51,23 @@ const styles = StyleSheet.create({
   },
   glyph: { fontSize: 80, marginBottom: SIZES.spacing.md },
   name: {
-    color: COLORS.white,
+    color: colors.text,
     fontWeight: 'bold',
     fontSize: SIZES.xxLarge,
     marginBottom: SIZES.spacing.sm,
   },
   tagline: {
-    color: COLORS.primary,
+    color: colors.primary,
     fontWeight: 'bold',
     fontSize: SIZES.large,
     textAlign: 'center',
     marginBottom: SIZES.spacing.md,
   },
   description: {
-    color: COLORS.textLight,
+    color: colors.textLight,
     fontSize: SIZES.medium,
     textAlign: 'center',
     marginBottom: SIZES.spacing.xl,
   },
   buttons: { width: '100%' },
-});
+}));

@@ -1,9 +1,9 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { BIOMETRIC_AVAILABLE, checkBiometric } from '../../platform/biometric';
 import { useAuth } from '../../services/auth';
-import { COLORS, SIZES } from '../../theme';
+import { SIZES, themed, useStyles } from '../../theme';
 import { CustomButton } from '../../widgets';
 
 export const CARD_HIDDEN_TEXT = 'The card number and CVV are hidden until you confirm it is you.';
@@ -14,6 +14,7 @@ export const CARD_HIDDEN_TEXT = 'The card number and CVV are hidden until you co
  * after a cancelled check. With biometric login off, `children` as they are.
  */
 export function BehindBiometricCheck({ children }: { children: React.ReactNode }) {
+  const styles = useStyles(themedStyles);
   const { biometricLogin } = useAuth();
   const needed = BIOMETRIC_AVAILABLE && biometricLogin === true;
   const [passed, setPassed] = useState(false);
@@ -58,12 +59,12 @@ export function BehindBiometricCheck({ children }: { children: React.ReactNode }
   );
 }
 
-const styles = StyleSheet.create({
+const themedStyles = themed(({ colors }) => ({
   hidden: {
     padding: SIZES.spacing.md,
     borderRadius: SIZES.radius.lg,
-    backgroundColor: COLORS.cardDark,
+    backgroundColor: colors.card,
     marginBottom: SIZES.spacing.md,
   },
-  text: { color: COLORS.white, fontSize: SIZES.medium, marginBottom: SIZES.spacing.sm },
-});
+  text: { color: colors.text, fontSize: SIZES.medium, marginBottom: SIZES.spacing.sm },
+}));

@@ -9,7 +9,7 @@ import { AuthProvider } from '../../services/auth';
 import { CARDS_ROUTE, FROZEN_PREMIUM_CARD, STANDARD_CARD, toggleRoute } from '../../test/cards';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { loadSession, setup, setupSignedIn } from '../../test/render';
-import { COLORS, FILLS } from '../../theme';
+import { DARK } from '../../theme';
 import { CardDetailsScreen } from './CardDetailsScreen';
 
 type User = Awaited<ReturnType<typeof setupSignedIn>>['user'];
@@ -50,7 +50,7 @@ test('shows the card in full: type line, whole number, expiry, CVV and its infor
   expect(await screen.findByText('4000 1234 5678 5678')).toBeOnTheScreen();
 
   expect(screen.getByText('STANDARD')).toBeOnTheScreen();
-  expect(screen.getByTestId('card-face')).toHaveStyle({ backgroundColor: FILLS.primary });
+  expect(screen.getByTestId('card-face')).toHaveStyle({ backgroundColor: DARK.fills.primary });
   expect(screen.getByText('EXPIRES')).toBeOnTheScreen();
   expect(screen.getByText('12/28')).toBeOnTheScreen();
   expect(screen.getByText('CVV')).toBeOnTheScreen();
@@ -58,7 +58,7 @@ test('shows the card in full: type line, whole number, expiry, CVV and its infor
   expect(screen.getByText('Card Information')).toBeOnTheScreen();
   expect(screen.getByText('$234.50')).toBeOnTheScreen();
   expect(screen.getByText('$2000.00')).toBeOnTheScreen();
-  expect(screen.getByText('Active')).toHaveStyle({ color: COLORS.success });
+  expect(screen.getByText('Active')).toHaveStyle({ color: DARK.colors.success });
   expect(screen.getByText(formatDate(STANDARD_CARD.created_at))).toBeOnTheScreen();
   const freeze = screen.getByRole('button', { name: 'Freeze Card' });
   expect(within(freeze).UNSAFE_getByProps({ name: 'lock' })).toBeTruthy();
@@ -86,7 +86,7 @@ test('a frozen card: "(FROZEN)", the purple face, the "Frozen" badge and "Unfree
   await renderDetails({ cardId: '2' });
   expect(await screen.findByText('PREMIUM (FROZEN)')).toBeOnTheScreen();
   expect(screen.getByTestId('card-face')).toHaveStyle({ backgroundColor: '#9C27B0' });
-  expect(screen.getByText('Frozen')).toHaveStyle({ color: COLORS.danger });
+  expect(screen.getByText('Frozen')).toHaveStyle({ color: DARK.colors.danger });
   expect(screen.getByText('456')).toBeOnTheScreen();
   const unfreeze = screen.getByRole('button', { name: 'Unfreeze Card' });
   expect(within(unfreeze).UNSAFE_getByProps({ name: 'unlock' })).toBeTruthy();
@@ -123,7 +123,7 @@ describe('the error view, whose only way on is "Go Back" to the card list', () =
     ],
   ])('%s', async (_name, params, answer, message) => {
     const { user, onNavigate } = await renderDetails(params, answer);
-    expect(await screen.findByText(message)).toHaveStyle({ color: COLORS.danger });
+    expect(await screen.findByText(message)).toHaveStyle({ color: DARK.colors.danger });
     expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
     expect(screen.queryByText('CVV')).toBeNull();
     await user.press(screen.getByRole('button', { name: 'Go Back' }));

@@ -6,13 +6,14 @@ import { useScreenCaptureProtection } from '../../platform/screenCapture';
 import { useAuth } from '../../services/auth';
 import { loadCard } from '../../services/cards';
 import { useRemoteData } from '../../services/useRemoteData';
-import { sharedStyles } from '../../theme';
+import { useSharedStyles } from '../../theme';
 import { CustomButton, ErrorView, LoadingView } from '../../widgets';
 import { CardDetailsView, useCardFreeze } from './CardDetailsView';
 import { withLimit } from './ChangeLimit';
 import { useCardLoad } from './useCardLoad';
 
 export function CardDetailsScreen({ onNavigate, params }: ScreenProps<'cardDetails'>) {
+  const shared = useSharedStyles();
   const { user } = useAuth();
 
   // The whole number and the CVV are drawn only once capture protection is in place.
@@ -44,7 +45,7 @@ export function CardDetailsScreen({ onNavigate, params }: ScreenProps<'cardDetai
   }
 
   return (
-    <ScrollView style={sharedStyles.screen} contentContainerStyle={sharedStyles.screenContent}>
+    <ScrollView style={shared.screen} contentContainerStyle={shared.screenContent}>
       <CardDetailsView
         card={card}
         heading="Card Information"

@@ -1,10 +1,10 @@
 import React, { type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { showAlert } from '../../platform/alert';
 import { toggleCardFreeze, type LimitChanged } from '../../services/cards';
 import type { VirtualCard } from '../../services/records';
-import { COLORS, SIZES, TYPE } from '../../theme';
+import { SIZES, themed, useStyles, useTheme } from '../../theme';
 import { CustomButton, useSingleFlight } from '../../widgets';
 import { BehindBiometricCheck } from './BehindBiometricCheck';
 import { CardInfoRows, FullCardFace, freezeButtonProps, frozenMessage } from './CardParts';
@@ -34,6 +34,8 @@ export function CardDetailsView({
   /** The card's further actions ("View Transactions" and the like), below the freeze button. */
   children?: ReactNode;
 }) {
+  const styles = useStyles(themedStyles);
+  const { colors } = useTheme();
   return (
     <>
       <BehindBiometricCheck key={String(card.id)}>
@@ -49,7 +51,7 @@ export function CardDetailsView({
         {toggling ? (
           <ActivityIndicator
             size="large"
-            color={COLORS.primary}
+            color={colors.primary}
             style={styles.spinner}
             accessibilityLabel="Changing card status"
           />
@@ -88,8 +90,8 @@ export function useCardFreeze(
   return [toggling, toggle];
 }
 
-const styles = StyleSheet.create({
-  section: { ...TYPE.sectionTitle, marginTop: SIZES.spacing.sm, marginBottom: SIZES.spacing.sm },
+const themedStyles = themed(({ type }) => ({
+  section: { ...type.sectionTitle, marginTop: SIZES.spacing.sm, marginBottom: SIZES.spacing.sm },
   actions: { marginTop: SIZES.spacing.md },
   spinner: { marginVertical: SIZES.spacing.md },
-});
+}));

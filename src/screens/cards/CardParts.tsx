@@ -6,7 +6,7 @@ import { formatDate } from '../../lib/dates';
 import { moneyOrDash, textOf } from '../../lib/display';
 import { cardStatus } from '../../lib/status';
 import type { VirtualCard } from '../../services/records';
-import { COLORS, SHADOWS, SIZES, textOn } from '../../theme';
+import { SHADOWS, SIZES, textOn, themed, useStyles, useTheme } from '../../theme';
 import { StatusBadge } from '../../widgets';
 import { Icon } from '../../widgets/Icon';
 
@@ -33,6 +33,7 @@ export function CardFace({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
+  const styles = useStyles(themedStyles);
   // White on the dark tile colours; dark on the light ones (the business orange).
   const ink = { color: textOn(color) };
   const [numberRoom, setNumberRoom] = useState<number | null>(null);
@@ -80,9 +81,10 @@ export function numberSize(number: string, room: number | null): number {
 
 /** The whole card: type line, the number grouped in fours, expiry and CVV. */
 export function FullCardFace({ card }: { card: VirtualCard }) {
+  const { cards } = useTheme();
   return (
     <CardFace
-      color={getCardTypeColor(card.card_type)}
+      color={getCardTypeColor(card.card_type, cards)}
       topLine={cardTypeLine(card.card_type, card.is_frozen)}
       number={formatCardNumber(card.card_number)}
       left={{ label: 'EXPIRES', value: card.expiry_date }}
@@ -92,6 +94,7 @@ export function FullCardFace({ card }: { card: VirtualCard }) {
 }
 
 function InfoRow({ label, children }: { label: string; children: React.ReactNode }) {
+  const styles = useStyles(themedStyles);
   return (
     <View style={styles.infoRow}>
       <Text style={styles.infoLabel}>{label}</Text>
@@ -102,7 +105,9 @@ function InfoRow({ label, children }: { label: string; children: React.ReactNode
 
 /** Balance, limit, status badge and creation date, a label at the left and its value at the right. */
 export function CardInfoRows({ card }: { card: VirtualCard }) {
-  const status = cardStatus(card.is_frozen);
+  const styles = useStyles(themedStyles);
+  const { colors } = useTheme();
+  const status = cardStatus(card.is_frozen, colors);
   return (
     <View>
       <InfoRow label="Card Balance">
@@ -144,7 +149,7 @@ export function frozenMessage(wasFrozen: boolean): string {
   return `Card has been ${wasFrozen ? 'unfrozen' : 'frozen'} successfully`;
 }
 
-const styles = StyleSheet.create({
+const themedStyles = themed(({ colors }) => ({
   face: {
     borderRadius: SIZES.radius.lg,
     padding: SIZES.spacing.lg,
@@ -155,14 +160,14 @@ const styles = StyleSheet.create({
   },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   topLine: {
-    color: COLORS.white,
+    color: colors.onFill,
     fontSize: SIZES.medium,
     fontWeight: 'bold',
     letterSpacing: 1,
     flexShrink: 1,
   },
   number: {
-    color: COLORS.white,
+    color: colors.onFill,
     fontSize: SIZES.large,
     fontWeight: '600',
     letterSpacing: NUMBER_SPACING,
@@ -170,16 +175,16 @@ const styles = StyleSheet.create({
   },
   bottomRow: { flexDirection: 'row', justifyContent: 'space-between' },
   rightCorner: { alignItems: 'flex-end' },
-  cornerLabel: { color: COLORS.white, fontSize: SIZES.small },
-  cornerValue: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600', marginTop: 2 },
+  cornerLabel: { color: colors.onFill, fontSize: SIZES.small },
+  cornerValue: { color: colors.onFill, fontSize: SIZES.medium, fontWeight: '600', marginTop: 2 },
   infoRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: SIZES.spacing.sm + 2,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(255, 255, 255, 0.1)',
+    borderBottomColor: colors.divider,
   },
-  infoLabel: { color: COLORS.textLight, fontSize: SIZES.medium },
-  infoValue: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600' },
-});
+  infoLabel: { color: colors.textLight, fontSize: SIZES.medium },
+  infoValue: { color: colors.text, fontSize: SIZES.medium, fontWeight: '600' },
+}));

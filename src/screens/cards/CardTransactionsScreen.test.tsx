@@ -12,7 +12,7 @@ import {
 } from '../../test/cards';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { setup, setupSignedIn } from '../../test/render';
-import { COLORS, FILLS } from '../../theme';
+import { DARK } from '../../theme';
 import { CardTransactionsScreen } from './CardTransactionsScreen';
 import { Icon } from '../../widgets/Icon';
 
@@ -81,7 +81,7 @@ test('lists the transactions in the server order under the card summary', async 
   expect(within(summary).getByText('STANDARD Card *5678')).toBeOnTheScreen();
   expect(within(summary).getByText('Balance: $234.50')).toBeOnTheScreen();
   expect(within(summary).queryByText('FROZEN')).toBeNull();
-  expect(summary).toHaveStyle({ backgroundColor: FILLS.primary });
+  expect(summary).toHaveStyle({ backgroundColor: DARK.fills.primary });
   expect(screen.getByText('Transaction History')).toBeOnTheScreen();
 
   const [payment, negative, refund, capitalRefund, reversed] = rows();
@@ -89,23 +89,23 @@ test('lists the transactions in the server order under the card summary', async 
   const glyph = (row: typeof payment) => within(row).UNSAFE_getByType(Icon);
 
   // Payments of 25 and -25 both read -$25.00 in white.
-  expect(within(payment).getByText('-$25.00')).toHaveStyle({ color: COLORS.white });
-  expect(within(negative).getByText('-$25.00')).toHaveStyle({ color: COLORS.white });
-  expect(glyph(payment).props).toMatchObject({ name: 'shopping-cart', color: COLORS.success });
+  expect(within(payment).getByText('-$25.00')).toHaveStyle({ color: DARK.colors.text });
+  expect(within(negative).getByText('-$25.00')).toHaveStyle({ color: DARK.colors.text });
+  expect(glyph(payment).props).toMatchObject({ name: 'shopping-cart', color: DARK.colors.success });
   expect(within(payment).getByText('PowerGrid Electric')).toBeOnTheScreen();
   expect(within(payment).getByText(formatDateTime(PAYMENT.timestamp))).toBeOnTheScreen();
-  expect(within(payment).getByText('completed')).toHaveStyle({ color: COLORS.success });
-  expect(within(negative).getByText('pending')).toHaveStyle({ color: COLORS.warning });
+  expect(within(payment).getByText('completed')).toHaveStyle({ color: DARK.colors.success });
+  expect(within(negative).getByText('pending')).toHaveStyle({ color: DARK.colors.warning });
 
   // Exactly "refund" is money in; the glyph ignores case, the sign does not.
-  expect(within(refund).getByText('+$10.00')).toHaveStyle({ color: COLORS.success });
-  expect(glyph(refund).props).toMatchObject({ name: 'undo', color: COLORS.success });
-  expect(within(capitalRefund).getByText('-$10.00')).toHaveStyle({ color: COLORS.white });
-  expect(glyph(capitalRefund).props).toMatchObject({ name: 'undo', color: COLORS.danger });
+  expect(within(refund).getByText('+$10.00')).toHaveStyle({ color: DARK.colors.success });
+  expect(glyph(refund).props).toMatchObject({ name: 'undo', color: DARK.colors.success });
+  expect(within(capitalRefund).getByText('-$10.00')).toHaveStyle({ color: DARK.colors.text });
+  expect(glyph(capitalRefund).props).toMatchObject({ name: 'undo', color: DARK.colors.danger });
 
-  expect(within(reversed).getByText('-$7.50')).toHaveStyle({ color: COLORS.white });
-  expect(glyph(reversed).props).toMatchObject({ name: 'exchange', color: COLORS.textLight });
-  expect(within(reversed).getByText('reversed')).toHaveStyle({ color: COLORS.textLight });
+  expect(within(reversed).getByText('-$7.50')).toHaveStyle({ color: DARK.colors.text });
+  expect(glyph(reversed).props).toMatchObject({ name: 'exchange', color: DARK.colors.textLight });
+  expect(within(reversed).getByText('reversed')).toHaveStyle({ color: DARK.colors.textLight });
 
   expect(payment).toHaveAccessibleName(
     `PowerGrid Electric, -$25.00, completed, ${formatDateTime(PAYMENT.timestamp)}`,
@@ -134,9 +134,9 @@ test('a card without transactions: summary, title, the empty text, then "Back to
 test('a frozen card (numeric cardId, id sent as text): dark summary with the FROZEN tag', async () => {
   await renderTransactions({ cardId: 2 }, { body: { transactions: [PAYMENT] } });
   const summary = await screen.findByTestId('card-summary');
-  expect(summary).toHaveStyle({ backgroundColor: COLORS.cardDark });
+  expect(summary).toHaveStyle({ backgroundColor: DARK.colors.card });
   expect(within(summary).getByText('PREMIUM Card *3333')).toBeOnTheScreen();
-  expect(within(summary).getByText('FROZEN')).toHaveStyle({ color: COLORS.danger });
+  expect(within(summary).getByText('FROZEN')).toHaveStyle({ color: DARK.colors.danger });
   expect(within(summary).getByText('Balance: $2000.00')).toBeOnTheScreen();
 });
 
@@ -182,7 +182,7 @@ describe('failures: the error view with "Try Again" and "Go Back to Card"', () =
     ],
   ])('%s', async (_name, answer, message) => {
     const { user, onNavigate } = await renderTransactions({ cardId: 1 }, answer);
-    expect(await screen.findByText(message)).toHaveStyle({ color: COLORS.danger });
+    expect(await screen.findByText(message)).toHaveStyle({ color: DARK.colors.danger });
     expect(rows()).toHaveLength(0);
     // Both requests were made, one after the other, before the error showed.
     expect(bank.calls.map((c) => c.path)).toEqual([

@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { getTypeIcon, isRefund, lastFour } from '../../lib/cards';
@@ -10,7 +10,7 @@ import { loadCardSummary, loadCardTransactions, type CardSummary } from '../../s
 import type { CardTransaction, RecordId } from '../../services/records';
 import { usePagedList, type Cursor, type Page } from '../../services/usePagedList';
 import type { Loaded } from '../../services/useRemoteData';
-import { COLORS, FILLS, SIZES, tint, TINT_ALPHA, TYPE } from '../../theme';
+import { SIZES, themed, tint, TINT_ALPHA, useStyles, useTheme } from '../../theme';
 import {
   CustomButton,
   EmptyView,
@@ -33,27 +33,33 @@ function summaryLine(summary: CardSummary): string {
 }
 
 function SummaryBlock({ summary }: { summary: CardSummary }) {
+  const styles = useStyles(themedStyles);
+  const { colors, fills } = useTheme();
   const frozen = summary.is_frozen === true;
+  // A frozen card's summary is on the card surface, an active one's on the primary fill.
+  const ink = { color: frozen ? colors.text : colors.onFill };
   return (
     <View
       testID="card-summary"
-      style={[styles.summary, { backgroundColor: frozen ? COLORS.cardDark : FILLS.primary }]}
+      style={[styles.summary, { backgroundColor: frozen ? colors.card : fills.primary }]}
     >
       <View style={styles.summaryTop}>
-        <Text style={styles.summaryLine}>{summaryLine(summary)}</Text>
+        <Text style={[styles.summaryLine, ink]}>{summaryLine(summary)}</Text>
         {frozen ? (
           <View style={styles.frozenTag}>
             <Text style={styles.frozenText}>FROZEN</Text>
           </View>
         ) : null}
       </View>
-      <Text style={styles.summaryBalance}>Balance: {moneyOrDash(summary.balance)}</Text>
+      <Text style={[styles.summaryBalance, ink]}>Balance: {moneyOrDash(summary.balance)}</Text>
     </View>
   );
 }
 
 const TransactionRow = memo(function TransactionRow({ item }: { item: CardTransaction }) {
-  const colour = cardTransactionStatusColor(item.status);
+  const styles = useStyles(themedStyles);
+  const { colors } = useTheme();
+  const colour = cardTransactionStatusColor(item.status, colors);
   const refund = isRefund(item.type);
   const amount = signedMoneyOrDash(item.amount, refund ? 'in' : 'out');
   const merchant = item.merchant;
@@ -77,7 +83,7 @@ const TransactionRow = memo(function TransactionRow({ item }: { item: CardTransa
         <Text style={styles.when}>{when}</Text>
       </View>
       <View style={styles.rowRight}>
-        <Text style={[styles.amount, { color: refund ? COLORS.success : COLORS.white }]}>
+        <Text style={[styles.amount, { color: refund ? colors.success : colors.text }]}>
           {amount}
         </Text>
         <StatusBadge status={status} color={colour} />
@@ -91,6 +97,7 @@ const renderTransactionItem: ListRenderItem<CardTransaction> = ({ item }) => (
 );
 
 export function CardTransactionsScreen({ onNavigate, params }: ScreenProps<'cardTransactions'>) {
+  const styles = useStyles(themedStyles);
   // A summary seen once stays when a later card list fails or lacks the card.
   const lastSummary = useRef<CardSummary | null>(null);
 
@@ -186,8 +193,8 @@ export function CardTransactionsScreen({ onNavigate, params }: ScreenProps<'card
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.backgroundDark },
+const themedStyles = themed(({ colors, type }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, padding: SIZES.spacing.md, paddingBottom: SIZES.spacing.xl },
   summary: {
     borderRadius: SIZES.radius.lg,
@@ -195,24 +202,24 @@ const styles = StyleSheet.create({
     marginBottom: SIZES.spacing.md,
   },
   summaryTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  summaryLine: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: 'bold', flexShrink: 1 },
+  summaryLine: { color: colors.text, fontSize: SIZES.medium, fontWeight: 'bold', flexShrink: 1 },
   frozenTag: {
-    backgroundColor: tint(COLORS.danger, 0x26),
+    backgroundColor: tint(colors.danger, 0x26),
     borderRadius: SIZES.radius.sm,
     paddingHorizontal: SIZES.spacing.sm,
     paddingVertical: 2,
   },
-  frozenText: { color: COLORS.danger, fontSize: SIZES.small, fontWeight: 'bold' },
+  frozenText: { color: colors.danger, fontSize: SIZES.small, fontWeight: 'bold' },
   summaryBalance: {
-    color: COLORS.white,
+    color: colors.text,
     fontSize: SIZES.small,
     marginTop: SIZES.spacing.xs,
   },
-  section: { ...TYPE.sectionTitle, marginBottom: SIZES.spacing.sm },
+  section: { ...type.sectionTitle, marginBottom: SIZES.spacing.sm },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COLORS.cardDark,
+    backgroundColor: colors.card,
     borderRadius: SIZES.radius.md,
     padding: SIZES.spacing.md,
     marginBottom: SIZES.spacing.sm,
@@ -226,8 +233,8 @@ const styles = StyleSheet.create({
     marginRight: SIZES.spacing.md,
   },
   rowText: { flex: 1, marginRight: SIZES.spacing.sm },
-  merchant: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600' },
-  when: { color: COLORS.textLight, fontSize: SIZES.small, marginTop: 2 },
+  merchant: { color: colors.text, fontSize: SIZES.medium, fontWeight: '600' },
+  when: { color: colors.textLight, fontSize: SIZES.small, marginTop: 2 },
   rowRight: { alignItems: 'flex-end' },
   amount: { fontSize: SIZES.medium, fontWeight: 'bold', marginBottom: SIZES.spacing.xs },
-});
+}));

@@ -17,7 +17,7 @@ import {
 } from '../../test/cards';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { authRestored, loadSession, setup, setupSignedIn } from '../../test/render';
-import { COLORS, FILLS } from '../../theme';
+import { DARK } from '../../theme';
 import { CardsScreen } from './CardsScreen';
 
 type User = Awaited<ReturnType<typeof setupSignedIn>>['user'];
@@ -82,7 +82,7 @@ test('lists the cards as tiles in the server order: type line, masked number, ba
   expect(within(business).getByText('$-5.00')).toBeOnTheScreen();
 
   const colour = (t: ReturnType<typeof tiles>[number]) => within(t).getByTestId('card-face');
-  expect(colour(standard)).toHaveStyle({ backgroundColor: FILLS.primary });
+  expect(colour(standard)).toHaveStyle({ backgroundColor: DARK.fills.primary });
   expect(colour(premium)).toHaveStyle({ backgroundColor: '#9C27B0' });
   expect(colour(business)).toHaveStyle({ backgroundColor: '#FF9800' });
 
@@ -118,7 +118,7 @@ describe('a failed list shows the error view with "Try Again"; "Create New Card"
   ])('%s', async (_name, answer, message) => {
     bank.on(CARDS_ROUTE, answer, { body: { cards: [STANDARD_CARD] } });
     const { user } = await setupSignedIn(<CardsScreen onNavigate={jest.fn()} />);
-    expect(await screen.findByText(message)).toHaveStyle({ color: COLORS.danger });
+    expect(await screen.findByText(message)).toHaveStyle({ color: DARK.colors.danger });
     expect(tiles()).toHaveLength(0);
     await user.press(screen.getByRole('button', { name: 'Create New Card' }));
     expect(sheet('Create Virtual Card')).toBeOnTheScreen();
@@ -157,7 +157,7 @@ describe('details sheet', () => {
     expect(within(details).getByText('123')).toBeOnTheScreen();
     expect(within(details).getByText('$234.50')).toBeOnTheScreen();
     expect(within(details).getByText('$2000.00')).toBeOnTheScreen();
-    expect(within(details).getByText('Active')).toHaveStyle({ color: COLORS.success });
+    expect(within(details).getByText('Active')).toHaveStyle({ color: DARK.colors.success });
     expect(within(details).getByText(formatDate(STANDARD_CARD.created_at))).toBeOnTheScreen();
     for (const label of ['Card Balance', 'Card Limit', 'Card Status', 'Created']) {
       expect(within(details).getByText(label)).toBeOnTheScreen();
@@ -206,7 +206,7 @@ describe('details sheet', () => {
     expect(within(details).getByText('PREMIUM (FROZEN)')).toBeOnTheScreen();
     expect(within(details).getByText('5000 1111 2222 3333')).toBeOnTheScreen();
     expect(within(details).getByText('456')).toBeOnTheScreen();
-    expect(within(details).getByText('Frozen')).toHaveStyle({ color: COLORS.danger });
+    expect(within(details).getByText('Frozen')).toHaveStyle({ color: DARK.colors.danger });
     const unfreeze = within(details).getByRole('button', { name: 'Unfreeze Card' });
     expect(within(unfreeze).UNSAFE_getByProps({ name: 'unlock' })).toBeTruthy();
   });
@@ -336,7 +336,7 @@ describe('creation sheet', () => {
     expect(limitField()).toHaveProp('keyboardType', 'decimal-pad');
     expect(option('Standard')).toBeChecked();
     expect(option('Premium')).not.toBeChecked();
-    expect(option('Standard')).toHaveStyle({ borderColor: COLORS.primary });
+    expect(option('Standard')).toHaveStyle({ borderColor: DARK.colors.primary });
     expect(option('Premium')).toHaveStyle({ borderColor: '#9C27B0' });
     expect(within(option('Standard')).UNSAFE_getByProps({ name: 'check' })).toBeTruthy();
     expect(within(create).getByRole('button', { name: 'Create Card' })).toBeOnTheScreen();

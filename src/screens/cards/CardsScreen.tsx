@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, Text, View, type ListRenderItem } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import {
@@ -16,7 +16,7 @@ import { useAuth } from '../../services/auth';
 import { loadCards, type LimitChanged } from '../../services/cards';
 import { sameId, type RecordId, type VirtualCard } from '../../services/records';
 import { useRemoteData } from '../../services/useRemoteData';
-import { CARD_COLORS, COLORS, SIZES, TYPE } from '../../theme';
+import { SIZES, themed, useStyles, useTheme } from '../../theme';
 import {
   AmountField,
   AsOfNotice,
@@ -54,6 +54,9 @@ function tileLabel(card: VirtualCard): string {
 }
 
 export function CardsScreen({ onNavigate }: ScreenProps) {
+  const styles = useStyles(themedStyles);
+  const theme = useTheme();
+  const { colors } = theme;
   const { user } = useAuth();
 
   const fetchCards = useCallback(async () => (user ? loadCards(user.token) : null), [user]);
@@ -117,7 +120,7 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
       testID="card-tile"
     >
       <CardFace
-        color={getCardTypeColor(item.card_type)}
+        color={getCardTypeColor(item.card_type, theme.cards)}
         topLine={cardTypeLine(item.card_type, item.is_frozen)}
         number={maskCardNumber(item.card_number)}
         left={{ label: 'BALANCE', value: moneyOrDash(item.balance) }}
@@ -148,7 +151,7 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
     if (error) return <ErrorView message={error} onRetry={reload} retryTitle="Try Again" />;
     return (
       <View style={styles.empty}>
-        <Icon name="credit-card" size={60} color={COLORS.textLight} />
+        <Icon name="credit-card" size={60} color={colors.textLight} />
         <Text style={styles.emptyText}>{"You don't have any virtual cards yet"}</Text>
         <CustomButton title="Create Your First Card" isFullWidth onPress={openCreateSheet} />
       </View>
@@ -185,18 +188,18 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
         <Text style={styles.label}>Card Type</Text>
         <RadioGroup label="Card Type" style={styles.typeRow}>
           {TYPE_OPTIONS.map((option) => {
-            const colors = CARD_COLORS[option.value];
+            const typeColors = theme.cards[option.value];
             return (
               <RadioTile
                 key={option.value}
                 label={option.label}
                 checked={newCard.cardType === option.value}
                 onPress={() => newCard.setCardType(option.value)}
-                color={colors.accent}
+                color={typeColors.accent}
                 mark="check"
-                style={[styles.typeOption, { borderColor: colors.accent }]}
+                style={[styles.typeOption, { borderColor: typeColors.accent }]}
               >
-                <Text style={[styles.typeText, { color: colors.text }]}>{option.label}</Text>
+                <Text style={[styles.typeText, { color: typeColors.text }]}>{option.label}</Text>
               </RadioTile>
             );
           })}
@@ -228,25 +231,25 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.backgroundDark },
+const themedStyles = themed(({ colors, type }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   listContent: { flexGrow: 1, padding: SIZES.spacing.md, paddingBottom: SIZES.spacing.xl },
   header: { marginBottom: SIZES.spacing.md },
-  title: TYPE.title,
+  title: type.title,
   subtitle: {
-    color: COLORS.textLight,
+    color: colors.textLight,
     fontSize: SIZES.medium,
     marginTop: SIZES.spacing.xs,
     marginBottom: SIZES.spacing.sm,
   },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SIZES.spacing.lg },
   emptyText: {
-    color: COLORS.textLight,
+    color: colors.textLight,
     fontSize: SIZES.medium,
     marginVertical: SIZES.spacing.md,
     textAlign: 'center',
   },
-  label: { ...TYPE.label, marginTop: SIZES.spacing.md, marginBottom: SIZES.spacing.sm },
+  label: { ...type.label, marginTop: SIZES.spacing.md, marginBottom: SIZES.spacing.sm },
   typeRow: { flexDirection: 'row', marginBottom: SIZES.spacing.md },
   typeOption: {
     flex: 1,
@@ -258,4 +261,4 @@ const styles = StyleSheet.create({
     marginHorizontal: SIZES.spacing.xs,
   },
   typeText: { fontSize: SIZES.medium, fontWeight: '600', marginRight: SIZES.spacing.sm },
-});
+}));

@@ -7,7 +7,7 @@ import { AuthProvider } from '../../services/auth';
 import { CREATE_ROUTE } from '../../test/cards';
 import { installFakeBank, UUID, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { authRestored, loadSession, setupSignedIn } from '../../test/render';
-import { COLORS, FILLS } from '../../theme';
+import { DARK } from '../../theme';
 import { CreateCardScreen } from './CreateCardScreen';
 
 let bank: FakeBank;
@@ -55,10 +55,10 @@ test('on opening: "standard" chosen, the dimmed preview at $0.00, and a disabled
   expect(standard).toBeChecked();
   expect(premium).not.toBeChecked();
   expect(standard).toHaveStyle({
-    borderColor: COLORS.primary,
-    backgroundColor: `${COLORS.primary}10`,
+    borderColor: DARK.colors.primary,
+    backgroundColor: `${DARK.colors.primary}10`,
   });
-  expect(premium).toHaveStyle({ backgroundColor: COLORS.cardDark });
+  expect(premium).toHaveStyle({ backgroundColor: DARK.colors.card });
   expect(within(standard).getByTestId('chosen-badge')).toBeOnTheScreen();
   expect(within(premium).queryByTestId('chosen-badge')).toBeNull();
   expect(within(standard).UNSAFE_getByProps({ name: 'credit-card' })).toBeTruthy();
@@ -82,7 +82,7 @@ test('on opening: "standard" chosen, the dimmed preview at $0.00, and a disabled
   expect(within(preview()).getByText('EXPIRES')).toBeOnTheScreen();
   expect(within(preview()).getByText('Future Date')).toBeOnTheScreen();
   expect(within(preview()).getByTestId('card-face')).toHaveStyle({
-    backgroundColor: FILLS.primary,
+    backgroundColor: DARK.fills.primary,
   });
 
   expect(createButton()).toBeDisabled();

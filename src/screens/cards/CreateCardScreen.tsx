@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { readAmount } from '../../lib/amount';
@@ -7,7 +7,7 @@ import type { NewCardType } from '../../lib/cards';
 import { formatMoney } from '../../lib/money';
 import { showAlert } from '../../platform/alert';
 import { decimalMark } from '../../platform/locale';
-import { CARD_COLORS, COLORS, SIZES, TINT_ALPHA, TYPE } from '../../theme';
+import { SIZES, themed, TINT_ALPHA, useStyles, useTheme } from '../../theme';
 import { AmountField, RadioGroup, RadioTile, ScrollingScreen, useFieldChain } from '../../widgets';
 import { CardFace } from './CardParts';
 import { NewCardActions, useNewCard } from './useNewCard';
@@ -26,6 +26,8 @@ function description(value: NewCardType): string {
 }
 
 export function CreateCardScreen({ onNavigate }: ScreenProps) {
+  const styles = useStyles(themedStyles);
+  const theme = useTheme();
   const { limitText, setLimitText, cardType, setCardType, limit, creating, submit } = useNewCard(
     () =>
       showAlert('Success', 'Virtual card created successfully', [
@@ -35,7 +37,7 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
   const premium = cardType === 'premium';
 
   const renderCardTypeOption = (option: (typeof CARD_TYPES)[number]) => {
-    const colors = CARD_COLORS[option.value];
+    const typeColors = theme.cards[option.value];
     return (
       <RadioTile
         key={option.value}
@@ -43,14 +45,14 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
         hint={description(option.value)}
         checked={cardType === option.value}
         onPress={() => setCardType(option.value)}
-        color={colors.accent}
+        color={typeColors.accent}
         tintAlpha={TINT_ALPHA.faint}
         mark="badge"
         style={styles.typeTile}
       >
         <View style={styles.typeHead}>
-          <Icon name={option.icon} size={24} color={colors.accent} />
-          <Text style={[styles.typeLabel, { color: colors.text }]}>{option.label}</Text>
+          <Icon name={option.icon} size={24} color={typeColors.accent} />
+          <Text style={[styles.typeLabel, { color: typeColors.text }]}>{option.label}</Text>
         </View>
         <Text style={styles.typeDescription}>{description(option.value)}</Text>
       </RadioTile>
@@ -98,7 +100,7 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
         style={[styles.preview, { opacity: limit === null ? 0.5 : 1 }]}
       >
         <CardFace
-          color={CARD_COLORS[cardType].face}
+          color={theme.cards[cardType].face}
           topLine={premium ? 'PREMIUM' : 'STANDARD'}
           number="**** **** **** ****"
           left={{ label: 'LIMIT', value: formatMoney(readAmount(limitText, decimalMark())) }}
@@ -117,21 +119,21 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  title: TYPE.title,
-  subtitle: { color: COLORS.textLight, fontSize: SIZES.medium, marginTop: SIZES.spacing.xs },
-  section: { ...TYPE.sectionTitle, marginTop: SIZES.spacing.lg, marginBottom: SIZES.spacing.sm },
+const themedStyles = themed(({ colors, type }) => ({
+  title: type.title,
+  subtitle: { color: colors.textLight, fontSize: SIZES.medium, marginTop: SIZES.spacing.xs },
+  section: { ...type.sectionTitle, marginTop: SIZES.spacing.lg, marginBottom: SIZES.spacing.sm },
   typeTile: {
     borderWidth: 2,
     borderRadius: SIZES.radius.md,
     padding: SIZES.spacing.md,
     marginBottom: SIZES.spacing.sm,
-    backgroundColor: COLORS.cardDark,
+    backgroundColor: colors.card,
   },
   typeHead: { flexDirection: 'row', alignItems: 'center' },
   typeLabel: { fontSize: SIZES.medium, fontWeight: 'bold', marginLeft: SIZES.spacing.sm },
-  typeDescription: { ...TYPE.hint, marginTop: SIZES.spacing.xs },
-  hint: { ...TYPE.hint, marginTop: SIZES.spacing.xs },
+  typeDescription: { ...type.hint, marginTop: SIZES.spacing.xs },
+  hint: { ...type.hint, marginTop: SIZES.spacing.xs },
   preview: { marginTop: SIZES.spacing.lg, marginBottom: SIZES.spacing.md },
   previewFace: { aspectRatio: 1.6, marginBottom: 0, minHeight: undefined },
-});
+}));

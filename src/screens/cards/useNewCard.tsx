@@ -8,7 +8,7 @@ import { useAuth } from '../../services/auth';
 import { createCard } from '../../services/cards';
 import { failureTitle } from '../../services/request';
 import { useIntentKey } from '../../services/useIntentKey';
-import { COLORS, SIZES } from '../../theme';
+import { SIZES, useTheme } from '../../theme';
 import { CustomButton, useSingleFlight } from '../../widgets';
 
 export const INVALID_LIMIT_MESSAGE = 'Please enter a valid card limit';
@@ -65,11 +65,12 @@ export function NewCardActions({
   onCreate: () => void;
   onCancel: () => void;
 }) {
+  const { colors } = useTheme();
   if (creating) {
     return (
       <ActivityIndicator
         size="large"
-        color={COLORS.primary}
+        color={colors.primary}
         style={styles.spinner}
         accessibilityLabel="Creating card"
       />

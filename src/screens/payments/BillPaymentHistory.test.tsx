@@ -5,7 +5,7 @@ import { formatDateTime } from '../../lib/dates';
 import type { BillPayment } from '../../services/records';
 import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { setupSignedIn } from '../../test/render';
-import { COLORS } from '../../theme';
+import { DARK } from '../../theme';
 import { BillsScreen } from './BillsScreen';
 
 const HISTORY = 'GET /api/bill-payments/history';
@@ -92,12 +92,12 @@ test.each<[unknown, string]>([
 });
 
 test.each<[string, string]>([
-  ['completed', COLORS.success],
-  ['Completed', COLORS.success],
-  ['SUCCESSFUL', COLORS.success],
-  ['pending', COLORS.warning],
-  ['failed', COLORS.danger],
-  ['processing', COLORS.textLight],
+  ['completed', DARK.colors.success],
+  ['Completed', DARK.colors.success],
+  ['SUCCESSFUL', DARK.colors.success],
+  ['pending', DARK.colors.warning],
+  ['failed', DARK.colors.danger],
+  ['processing', DARK.colors.textLight],
 ])('status %p is shown as received in its colour', async (status, colour) => {
   const row = await oneRow({ status });
   const badge = within(row).getByText(status);

@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 
 import { lastFour } from '../../lib/cards';
 import { formatDateTime } from '../../lib/dates';
@@ -9,7 +9,7 @@ import { useAuth } from '../../services/auth';
 import { loadBillPayments } from '../../services/bills';
 import type { BillPayment } from '../../services/records';
 import { usePagedList, type Cursor, type PagedList } from '../../services/usePagedList';
-import { COLORS, SIZES, sharedStyles } from '../../theme';
+import { SIZES, themed, useSharedStyles, useStyles, useTheme } from '../../theme';
 import {
   AsOfNotice,
   EmptyView,
@@ -45,6 +45,8 @@ export function paymentMethodLine(payment: Pick<BillPayment, 'payment_method' | 
 }
 
 const PaymentRow = memo(function PaymentRow({ payment }: { payment: BillPayment }) {
+  const styles = useStyles(themedStyles);
+  const { colors } = useTheme();
   const status = payment.status;
   const amount = moneyOrDash(payment.amount);
   const biller = payment.biller_name;
@@ -64,7 +66,7 @@ const PaymentRow = memo(function PaymentRow({ payment }: { payment: BillPayment 
     >
       <View style={styles.topLine}>
         <Text style={styles.amount}>{amount}</Text>
-        <StatusBadge status={status} color={billPaymentStatusColor(payment.status)} />
+        <StatusBadge status={status} color={billPaymentStatusColor(payment.status, colors)} />
       </View>
       <Text style={styles.biller}>{biller}</Text>
       <Text style={styles.category}>{category}</Text>
@@ -92,6 +94,8 @@ type Props = {
  * fetch is out the loading view replaces the list; a failure shows its text with "Try Again".
  */
 export function BillPaymentHistory({ history, header }: Props) {
+  const styles = useStyles(themedStyles);
+  const shared = useSharedStyles();
   const { user } = useAuth();
   const loading = !user || history.loading;
   const showList = !loading && !history.error;
@@ -119,8 +123,8 @@ export function BillPaymentHistory({ history, header }: Props) {
   return (
     <FlatList
       testID="bill-payment-history"
-      style={sharedStyles.screen}
-      contentContainerStyle={[sharedStyles.screenContent, payments.length === 0 && styles.grow]}
+      style={shared.screen}
+      contentContainerStyle={[shared.screenContent, payments.length === 0 && styles.grow]}
       keyboardShouldPersistTaps="handled"
       data={payments}
       keyExtractor={keyExtractor}
@@ -145,10 +149,10 @@ export function BillPaymentHistory({ history, header }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const themedStyles = themed(({ colors }) => ({
   grow: { flexGrow: 1 },
   row: {
-    backgroundColor: COLORS.cardDark,
+    backgroundColor: colors.card,
     borderRadius: SIZES.radius.md,
     padding: SIZES.spacing.md,
     marginBottom: SIZES.spacing.sm,
@@ -159,14 +163,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: SIZES.spacing.xs,
   },
-  amount: { color: COLORS.white, fontSize: SIZES.large, fontWeight: 'bold' },
-  biller: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600' },
-  category: { color: COLORS.textLight, fontSize: SIZES.small, marginTop: 2 },
-  detail: { color: COLORS.textLight, fontSize: SIZES.small, marginTop: SIZES.spacing.xs },
+  amount: { color: colors.text, fontSize: SIZES.large, fontWeight: 'bold' },
+  biller: { color: colors.text, fontSize: SIZES.medium, fontWeight: '600' },
+  category: { color: colors.textLight, fontSize: SIZES.small, marginTop: 2 },
+  detail: { color: colors.textLight, fontSize: SIZES.small, marginTop: SIZES.spacing.xs },
   description: {
-    color: COLORS.textLight,
+    color: colors.textLight,
     fontSize: SIZES.small,
     fontStyle: 'italic',
     marginTop: SIZES.spacing.xs,
   },
-});
+}));

@@ -5,7 +5,7 @@ import { Modal } from 'react-native';
 import type { BillCategory, Biller, BillPayment, VirtualCard } from '../../services/records';
 import { installFakeBank, keysOf, UUID, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { setupSignedIn } from '../../test/render';
-import { COLORS, FILLS } from '../../theme';
+import { DARK } from '../../theme';
 import { BillsScreen } from './BillsScreen';
 
 const HISTORY = 'GET /api/bill-payments/history';
@@ -312,12 +312,12 @@ test('the category tiles carry their glyph; the chosen one is filled and its gly
   const { user } = await renderBills();
   await openSheet(user);
   const glyphOf = (name: string) => within(option(name)).UNSAFE_getByProps({ size: 24 }).props;
-  expect(glyphOf('Electricity')).toMatchObject({ name: 'bolt', color: COLORS.primary });
-  expect(glyphOf('Water')).toMatchObject({ name: 'tint', color: COLORS.primary });
-  expect(glyphOf('Insurance')).toMatchObject({ name: 'building', color: COLORS.primary });
+  expect(glyphOf('Electricity')).toMatchObject({ name: 'bolt', color: DARK.colors.primary });
+  expect(glyphOf('Water')).toMatchObject({ name: 'tint', color: DARK.colors.primary });
+  expect(glyphOf('Insurance')).toMatchObject({ name: 'building', color: DARK.colors.primary });
   await user.press(option('Insurance'));
-  expect(glyphOf('Insurance')).toMatchObject({ name: 'building', color: COLORS.white });
-  expect(option('Insurance')).toHaveStyle({ backgroundColor: FILLS.primary });
+  expect(glyphOf('Insurance')).toMatchObject({ name: 'building', color: DARK.colors.text });
+  expect(option('Insurance')).toHaveStyle({ backgroundColor: DARK.fills.primary });
   // A text id goes into the path as it is.
   await screen.findByText('SafeHome');
   expect(bank.callsTo(billersOf('ins'))).toHaveLength(1);

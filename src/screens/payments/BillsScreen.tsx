@@ -1,17 +1,18 @@
 import React, { useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { useAuth } from '../../services/auth';
 import { loadBillCategories } from '../../services/bills';
 import { loadCards } from '../../services/cards';
 import { useRemoteData } from '../../services/useRemoteData';
-import { COLORS, SIZES, TYPE } from '../../theme';
+import { SIZES, themed, useStyles } from '../../theme';
 import { CustomButton } from '../../widgets';
 import { BillPaymentHistory, useBillPaymentHistory } from './BillPaymentHistory';
 import { PayBillSheet } from './PayBillSheet';
 
 export function BillsScreen(_props: ScreenProps) {
+  const styles = useStyles(themedStyles);
   const { user } = useAuth();
   const [sheetVisible, setSheetVisible] = useState(false);
 
@@ -53,14 +54,14 @@ export function BillsScreen(_props: ScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.backgroundDark },
+const themedStyles = themed(({ colors, type }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   heading: { marginBottom: SIZES.spacing.md },
-  title: TYPE.title,
+  title: type.title,
   subtitle: {
-    color: COLORS.textLight,
+    color: colors.textLight,
     fontSize: SIZES.medium,
     marginTop: SIZES.spacing.xs,
     marginBottom: SIZES.spacing.sm,
   },
-});
+}));

@@ -5,7 +5,7 @@ import { formatDate } from '../../lib/dates';
 import type { Loan } from '../../services/records';
 import { installFakeBank, keysOf, UUID, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
 import { setupSignedIn } from '../../test/render';
-import { COLORS } from '../../theme';
+import { DARK } from '../../theme';
 import { LoansScreen } from './LoansScreen';
 
 const LIST = 'GET /loans';
@@ -76,8 +76,8 @@ test("lists the user's own loans from the server, newest first, with date and ba
   expect(
     within(approved).getByText(`Requested on ${formatDate(APPROVED.created_at)}`),
   ).toBeTruthy();
-  expect(within(approved).getByText('Approved')).toHaveStyle({ color: COLORS.success });
-  expect(within(pending).getByText('Pending')).toHaveStyle({ color: COLORS.warning });
+  expect(within(approved).getByText('Approved')).toHaveStyle({ color: DARK.colors.success });
+  expect(within(pending).getByText('Pending')).toHaveStyle({ color: DARK.colors.warning });
   // No sample loans, whatever the server holds.
   expect(screen.queryByText('$5000.00')).toBeNull();
   expect(screen.queryByText('$10000.00')).toBeNull();
@@ -89,12 +89,12 @@ test("lists the user's own loans from the server, newest first, with date and ba
 });
 
 test.each<[string, string, string]>([
-  ['approved', 'Approved', COLORS.success],
-  ['APPROVED', 'APPROVED', COLORS.success],
-  ['pending', 'Pending', COLORS.warning],
-  ['Rejected', 'Rejected', COLORS.danger],
-  ['closed', 'Closed', COLORS.textLight],
-  ['', '', COLORS.textLight],
+  ['approved', 'Approved', DARK.colors.success],
+  ['APPROVED', 'APPROVED', DARK.colors.success],
+  ['pending', 'Pending', DARK.colors.warning],
+  ['Rejected', 'Rejected', DARK.colors.danger],
+  ['closed', 'Closed', DARK.colors.textLight],
+  ['', '', DARK.colors.textLight],
 ])(
   'status %p shows as %p in its colour, on the same colour at alpha 0x20',
   async (status, text, colour) => {
@@ -198,7 +198,7 @@ describe('requesting a loan', () => {
     await request(user, ' 1e3 ');
     await closeAlert('Success');
     expect(rowAmounts()).toEqual(['$1000.00']);
-    expect(screen.getByText('Pending')).toHaveStyle({ color: COLORS.warning });
+    expect(screen.getByText('Pending')).toHaveStyle({ color: DARK.colors.warning });
     expect(bank.callsTo(REQUEST)[0].body).toEqual({ amount: 1000 });
   });
 

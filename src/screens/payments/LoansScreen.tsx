@@ -21,7 +21,7 @@ import { sameId, type Loan } from '../../services/records';
 import { failureTitle } from '../../services/request';
 import { useIntentKey } from '../../services/useIntentKey';
 import { useRemoteData } from '../../services/useRemoteData';
-import { COLORS, sharedStyles, SIZES, TYPE } from '../../theme';
+import { SIZES, themed, useSharedStyles, useStyles, useTheme } from '../../theme';
 import {
   AmountField,
   AsOfNotice,
@@ -49,6 +49,8 @@ function statusLabel(status: string): string {
 }
 
 const LoanRow = memo(function LoanRow({ loan }: { loan: Loan }) {
+  const styles = useStyles(themedStyles);
+  const { colors } = useTheme();
   const amount = moneyOrDash(loan.amount);
   const requested = `Requested on ${formatDate(loan.created_at)}`;
   const status = statusLabel(loan.status);
@@ -64,7 +66,7 @@ const LoanRow = memo(function LoanRow({ loan }: { loan: Loan }) {
         <Text style={styles.loanAmount}>{amount}</Text>
         <Text style={styles.loanDate}>{requested}</Text>
       </View>
-      <StatusBadge status={status} color={loanStatusColor(loan.status)} />
+      <StatusBadge status={status} color={loanStatusColor(loan.status, colors)} />
     </View>
   );
 });
@@ -72,9 +74,11 @@ const LoanRow = memo(function LoanRow({ loan }: { loan: Loan }) {
 const renderLoan: ListRenderItem<Loan> = ({ item }) => <LoanRow loan={item} />;
 
 function CardTitle({ icon, title }: { icon: 'money' | 'list' | 'info-circle'; title: string }) {
+  const styles = useStyles(themedStyles);
+  const { colors } = useTheme();
   return (
     <View style={styles.cardHeading}>
-      <Icon name={icon} size={20} color={COLORS.primary} />
+      <Icon name={icon} size={20} color={colors.primary} />
       <Text style={styles.cardTitle} accessibilityRole="header">
         {title}
       </Text>
@@ -85,6 +89,9 @@ function CardTitle({ icon, title }: { icon: 'money' | 'list' | 'info-circle'; ti
 const NO_LOANS: Loan[] = [];
 
 export function LoansScreen(_props: ScreenProps) {
+  const styles = useStyles(themedStyles);
+  const shared = useSharedStyles();
+  const { colors } = useTheme();
   const { user } = useAuth();
   const [amountText, setAmountText] = useState('');
   const [requesting, runOnce] = useSingleFlight();
@@ -145,7 +152,7 @@ export function LoansScreen(_props: ScreenProps) {
       </Text>
       <Text style={styles.subtitle}>Apply for a loan or check your loan status</Text>
 
-      <View style={sharedStyles.card}>
+      <View style={shared.card}>
         <CardTitle icon="money" title="Apply for a New Loan" />
         <Text style={styles.bodyText}>
           Request a loan for your personal or business needs. Competitive interest rates starting at
@@ -162,7 +169,7 @@ export function LoansScreen(_props: ScreenProps) {
         </SubmitOrSpinner>
       </View>
 
-      <View style={[sharedStyles.card, styles.listCardTop]}>
+      <View style={[shared.card, styles.listCardTop]}>
         <CardTitle icon="list" title="Your Loans" />
         {/* No network: the loans loaded earlier in this session, with their time. */}
         {loans.asOf && !loading && !error ? <AsOfNotice loadedAt={loans.asOf} /> : null}
@@ -174,12 +181,12 @@ export function LoansScreen(_props: ScreenProps) {
     let content: React.ReactNode;
     if (loading) {
       content = (
-        <ActivityIndicator size="large" color={COLORS.primary} accessibilityLabel="Loading loans" />
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading loans" />
       );
     } else if (error) {
       content = (
         <View style={styles.centered}>
-          <Icon name="exclamation-circle" size={30} color={COLORS.danger} />
+          <Icon name="exclamation-circle" size={30} color={colors.danger} />
           <Text style={styles.errorText}>{error}</Text>
         </View>
       );
@@ -191,8 +198,8 @@ export function LoansScreen(_props: ScreenProps) {
 
   const footer = (
     <View>
-      <View style={[sharedStyles.card, styles.listCardBottom]} />
-      <View style={sharedStyles.card}>
+      <View style={[shared.card, styles.listCardBottom]} />
+      <View style={shared.card}>
         <CardTitle icon="info-circle" title="Loan Information" />
         {LOAN_INFORMATION.map(([label, value]) => (
           <View key={label} style={styles.infoRow}>
@@ -223,17 +230,17 @@ export function LoansScreen(_props: ScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  title: TYPE.title,
+const themedStyles = themed(({ colors, type }) => ({
+  title: type.title,
   subtitle: {
-    color: COLORS.textLight,
+    color: colors.textLight,
     fontSize: SIZES.medium,
     marginTop: SIZES.spacing.xs,
     marginBottom: SIZES.spacing.md,
   },
   cardHeading: { flexDirection: 'row', alignItems: 'center', marginBottom: SIZES.spacing.sm },
-  cardTitle: { ...TYPE.sectionTitle, marginLeft: SIZES.spacing.sm },
-  bodyText: { color: COLORS.textLight, fontSize: SIZES.medium, lineHeight: 22 },
+  cardTitle: { ...type.sectionTitle, marginLeft: SIZES.spacing.sm },
+  bodyText: { color: colors.textLight, fontSize: SIZES.medium, lineHeight: 22 },
   spinner: { marginVertical: SIZES.spacing.lg },
   // The "Your Loans" card runs from the header through the rows into the footer.
   listCardTop: {
@@ -249,36 +256,36 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 0,
   },
   listState: {
-    backgroundColor: COLORS.cardDark,
+    backgroundColor: colors.card,
     paddingVertical: SIZES.spacing.lg,
     paddingHorizontal: SIZES.spacing.md,
     alignItems: 'center',
   },
   centered: { alignItems: 'center' },
   errorText: {
-    color: COLORS.danger,
+    color: colors.danger,
     fontSize: SIZES.medium,
     marginTop: SIZES.spacing.sm,
     textAlign: 'center',
   },
-  emptyText: { color: COLORS.textLight, fontSize: SIZES.medium, textAlign: 'center' },
+  emptyText: { color: colors.textLight, fontSize: SIZES.medium, textAlign: 'center' },
   loanRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COLORS.cardDark,
+    backgroundColor: colors.card,
     paddingHorizontal: SIZES.spacing.md,
     paddingVertical: SIZES.spacing.sm + 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(255, 255, 255, 0.1)',
+    borderBottomColor: colors.divider,
   },
   loanText: { flex: 1, marginRight: SIZES.spacing.sm },
-  loanAmount: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: 'bold' },
-  loanDate: { color: COLORS.textLight, fontSize: SIZES.small, marginTop: 2 },
+  loanAmount: { color: colors.text, fontSize: SIZES.medium, fontWeight: 'bold' },
+  loanDate: { color: colors.textLight, fontSize: SIZES.small, marginTop: 2 },
   infoRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     paddingVertical: SIZES.spacing.sm,
   },
-  infoLabel: { color: COLORS.textLight, fontSize: SIZES.medium },
-  infoValue: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600' },
-});
+  infoLabel: { color: colors.textLight, fontSize: SIZES.medium },
+  infoValue: { color: colors.text, fontSize: SIZES.medium, fontWeight: '600' },
+}));

@@ -1,12 +1,5 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Text, View, type ListRenderItem } from 'react-native';
 
 import {
   checkBillPayment,
@@ -32,7 +25,7 @@ import {
 import { failureTitle } from '../../services/request';
 import { useIntentKey } from '../../services/useIntentKey';
 import { useRemoteData, type RemoteData } from '../../services/useRemoteData';
-import { COLORS, SIZES, TYPE } from '../../theme';
+import { SIZES, themed, useStyles, useTheme } from '../../theme';
 import {
   AmountField,
   CustomButton,
@@ -74,6 +67,8 @@ export function PayBillSheet({
   cards: RemoteData<VirtualCard[]>;
   onHistoryChanged: () => void;
 }) {
+  const styles = useStyles(themedStyles);
+  const { colors } = useTheme();
   const { user } = useAuth();
   const [selectedCategory, setSelectedCategory] = useState<RecordId | null>(null);
   const [selectedBiller, setSelectedBiller] = useState<Biller | null>(null);
@@ -197,9 +192,9 @@ export function PayBillSheet({
         <Icon
           name={getCategoryIcon(item.name)}
           size={24}
-          color={selected ? COLORS.white : COLORS.primary}
+          color={selected ? colors.onFill : colors.primary}
         />
-        <Text style={[styles.categoryName, selected && styles.bold]} numberOfLines={2}>
+        <Text style={[styles.categoryName, selected && styles.chosenText]} numberOfLines={2}>
           {name}
         </Text>
       </RadioTile>
@@ -228,7 +223,7 @@ export function PayBillSheet({
     if (billers.loading && billers.data === undefined && !billers.error) {
       return (
         <ActivityIndicator
-          color={COLORS.primary}
+          color={colors.primary}
           style={styles.smallSpinner}
           accessibilityLabel="Loading billers"
         />
@@ -262,8 +257,8 @@ export function PayBillSheet({
                 onPress={() => handlePaymentMethodChange(method)}
                 style={styles.methodOption}
               >
-                <Icon name={icon} size={20} color={selected ? COLORS.white : COLORS.primary} />
-                <Text style={[styles.methodText, selected && styles.bold]}>{label}</Text>
+                <Icon name={icon} size={20} color={selected ? colors.onFill : colors.primary} />
+                <Text style={[styles.methodText, selected && styles.chosenText]}>{label}</Text>
               </RadioTile>
             );
           })}
@@ -320,15 +315,17 @@ export function PayBillSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const themedStyles = themed(({ colors, type }) => ({
   label: {
-    ...TYPE.label,
+    ...type.label,
     fontWeight: '600',
     marginTop: SIZES.spacing.md,
     marginBottom: SIZES.spacing.sm,
   },
-  hint: { ...TYPE.hint, marginTop: SIZES.spacing.xs },
+  hint: { ...type.hint, marginTop: SIZES.spacing.xs },
   bold: { fontWeight: 'bold' },
+  // On the primary fill of a chosen tile.
+  chosenText: { fontWeight: 'bold', color: colors.onFill },
   // The strip runs to the sheet's edges (its tiles scroll out of sight there, not at the
   // sheet's padding) and starts and ends at the padding.
   categoryScroller: { marginHorizontal: -SIZES.spacing.lg, flexGrow: 0 },
@@ -339,10 +336,10 @@ const styles = StyleSheet.create({
     padding: SIZES.spacing.sm,
     marginRight: SIZES.spacing.sm,
     borderRadius: SIZES.radius.md,
-    backgroundColor: COLORS.backgroundDark,
+    backgroundColor: colors.background,
   },
   categoryName: {
-    color: COLORS.white,
+    color: colors.text,
     fontSize: SIZES.small,
     marginTop: SIZES.spacing.xs,
     textAlign: 'center',
@@ -352,9 +349,9 @@ const styles = StyleSheet.create({
     padding: SIZES.spacing.md,
     marginBottom: SIZES.spacing.sm,
     borderRadius: SIZES.radius.md,
-    backgroundColor: COLORS.backgroundDark,
+    backgroundColor: colors.background,
   },
-  billerName: { color: COLORS.white, fontSize: SIZES.medium },
+  billerName: { color: colors.text, fontSize: SIZES.medium },
   methodRow: { flexDirection: 'row', gap: SIZES.spacing.sm },
   methodOption: {
     flex: 1,
@@ -362,13 +359,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: SIZES.spacing.md,
     borderRadius: SIZES.radius.md,
-    backgroundColor: COLORS.backgroundDark,
+    backgroundColor: colors.background,
   },
   methodText: {
-    color: COLORS.white,
+    color: colors.text,
     fontSize: SIZES.medium,
     marginTop: SIZES.spacing.xs,
     textAlign: 'center',
   },
   actions: { marginTop: SIZES.spacing.md },
-});
+}));

@@ -1,10 +1,10 @@
 import React, { useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { lastFour } from '../../lib/cards';
 import { keysFor, moneyOrDash } from '../../lib/display';
 import { sameId, type RecordId, type VirtualCard } from '../../services/records';
-import { COLORS, SIZES, TYPE } from '../../theme';
+import { SIZES, themed, useStyles } from '../../theme';
 import { RadioTile } from '../../widgets';
 
 /** "Select Card": the cards a bill may be paid with, by their last four digits and balance. */
@@ -17,6 +17,7 @@ export function PaymentCardChoice({
   selected: RecordId | null;
   onSelect: (id: RecordId) => void;
 }) {
+  const styles = useStyles(themedStyles);
   const keys = useMemo(() => keysFor(cards), [cards]);
   return (
     <View>
@@ -45,22 +46,22 @@ export function PaymentCardChoice({
   );
 }
 
-const styles = StyleSheet.create({
+const themedStyles = themed(({ colors, type }) => ({
   label: {
-    ...TYPE.label,
+    ...type.label,
     fontWeight: '600',
     marginTop: SIZES.spacing.md,
     marginBottom: SIZES.spacing.sm,
   },
-  hint: { ...TYPE.hint, marginTop: SIZES.spacing.xs },
+  hint: { ...type.hint, marginTop: SIZES.spacing.xs },
   cardRow: {
     flexDirection: 'row',
     alignItems: 'center',
     padding: SIZES.spacing.md,
     marginBottom: SIZES.spacing.sm,
     borderRadius: SIZES.radius.md,
-    backgroundColor: COLORS.backgroundDark,
+    backgroundColor: colors.background,
   },
   cardText: { flex: 1 },
-  cardNumber: { color: COLORS.white, fontSize: SIZES.medium, fontWeight: '600' },
-});
+  cardNumber: { color: colors.text, fontSize: SIZES.medium, fontWeight: '600' },
+}));
