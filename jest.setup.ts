@@ -79,6 +79,11 @@ beforeEach(async () => {
 const consoleErrors: typeof import('./src/test/consoleErrors') = require('./src/test/consoleErrors');
 consoleErrors.installConsoleWatch();
 beforeEach(consoleErrors.watchConsoleErrors);
+// A saved-user restore still under way when a test ends is let finish inside the test.
+afterEach(async () => {
+  if (require('./src/test/pendingRestore').isRestoring())
+    await (require('./src/test/render') as typeof import('./src/test/render')).finishRestore();
+});
 afterEach(consoleErrors.checkConsoleErrors);
 // The file-wide check runs after every afterAll the test file adds too: each one is followed
 // by another check (hooks of a block run in the order they were added).

@@ -6,6 +6,7 @@ import { AuthProvider, STORAGE_KEYS, useAuth, type AuthUser } from '../services/
 import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
 import * as session from '../services/session';
+import { isRestoring, setRestoring } from './pendingRestore';
 import { ThemeProvider } from '../theme';
 
 /** The session's code for `AuthProvider`, there at once (as in native bundles). */
@@ -34,13 +35,10 @@ export function fakeTimersOn(): boolean {
   );
 }
 
-/** Whether the auth state of the latest `setup` is still restoring the saved user. */
-let restoring = false;
-
 function RestoreProbe() {
   const { loading } = useAuth();
   useEffect(() => {
-    restoring = loading;
+    setRestoring(loading);
   }, [loading]);
   return null;
 }
@@ -51,8 +49,25 @@ function RestoreProbe() {
  */
 export async function authRestored(): Promise<void> {
   await waitFor(() => {
-    if (restoring) throw new Error('the auth state is still restoring the saved user');
+    if (isRestoring()) throw new Error('the auth state is still restoring the saved user');
   });
+}
+
+/**
+ * After each test (the Jest set-up): a restore still under way, as in a test that checks the
+ * loading state on purpose, is waited for inside act, so that its updates land before the tree
+ * is unmounted and never after the test on a busy machine. A restore the test holds forever is
+ * left as it is.
+ */
+export async function finishRestore(): Promise<void> {
+  if (!isRestoring()) return;
+  try {
+    await authRestored();
+  } catch {
+    // Held on purpose by the test: nothing will arrive.
+  } finally {
+    setRestoring(false);
+  }
 }
 
 /** How long a list (VirtualizedList) gathers changes before it redraws its rows. */
@@ -79,7 +94,7 @@ function DarkTheme({ children }: { children: React.ReactNode }) {
  * them).
  */
 export function setup(ui: React.ReactElement, options?: RenderOptions) {
-  restoring = true;
+  setRestoring(true);
   const user = userEvent.setup(fakeTimersOn() ? { advanceTimers: jest.advanceTimersByTime } : {});
   const utils = render(
     <AuthProvider loadSession={loadSession}>
