@@ -135,6 +135,11 @@ test.describe('signed in', () => {
     await openMenuEntry(page, 'Check Balance');
     await button(page, 'Back').click();
     await expect(headerTitle(page, 'Dashboard')).toBeVisible();
+    // The app takes its own history entry away a moment after the screen closes: once it has,
+    // Back is the browser's again.
+    await expect
+      .poll(() => page.evaluate(() => Boolean((history.state as { appBack?: boolean })?.appBack)))
+      .toBe(false);
     const appUrl = page.url();
     await page.goBack();
     await expect.poll(() => page.url()).not.toBe(appUrl);
