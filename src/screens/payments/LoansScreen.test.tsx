@@ -4,7 +4,7 @@ import React from 'react';
 import { formatDate } from '../../lib/dates';
 import type { Loan } from '../../services/records';
 import { installFakeBank, keysOf, UUID, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
-import { setupSignedIn } from '../../test/render';
+import { listRedrawn, setupSignedIn } from '../../test/render';
 import { DARK } from '../../theme';
 import { LoansScreen } from './LoansScreen';
 
@@ -189,6 +189,8 @@ describe('requesting a loan', () => {
     expect(within(rows()[0]).getByText('Pending')).toBeOnTheScreen();
     expect(within(rows()[0]).getByText(`Requested on ${formatDate(new Date())}`)).toBeTruthy();
     expect(screen.getByLabelText('Loan Amount ($)')).toHaveDisplayValue('');
+    // The list redraws the new row on a timer of its own: within the test.
+    await listRedrawn();
   });
 
   test('an answer without the loan: a pending entry is built from the amount sent', async () => {

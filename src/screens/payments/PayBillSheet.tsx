@@ -37,7 +37,7 @@ import {
   useSingleFlight,
 } from '../../widgets';
 import { Icon } from '../../widgets/Icon';
-import { PaymentCardChoice } from './PaymentCardChoice';
+import { PaymentCardChoice, sheetText } from './PaymentCardChoice';
 
 const SHEET_TITLE = 'Pay Bill';
 
@@ -315,57 +315,54 @@ export function PayBillSheet({
   );
 }
 
-const themedStyles = themed(({ colors, type }) => ({
-  label: {
-    ...type.label,
-    fontWeight: '600',
-    marginTop: SIZES.spacing.md,
-    marginBottom: SIZES.spacing.sm,
-  },
-  hint: { ...type.hint, marginTop: SIZES.spacing.xs },
-  bold: { fontWeight: 'bold' },
-  // On the primary fill of a chosen tile.
-  chosenText: { fontWeight: 'bold', color: colors.onFill },
-  // The strip runs to the sheet's edges (its tiles scroll out of sight there, not at the
-  // sheet's padding) and starts and ends at the padding.
-  categoryScroller: { marginHorizontal: -SIZES.spacing.lg, flexGrow: 0 },
-  categoryStrip: { paddingVertical: SIZES.spacing.xs, paddingHorizontal: SIZES.spacing.lg },
-  categoryTile: {
-    width: 88,
-    alignItems: 'center',
-    padding: SIZES.spacing.sm,
-    marginRight: SIZES.spacing.sm,
-    borderRadius: SIZES.radius.md,
-    backgroundColor: colors.background,
-  },
-  categoryName: {
-    color: colors.text,
-    fontSize: SIZES.small,
-    marginTop: SIZES.spacing.xs,
-    textAlign: 'center',
-  },
-  smallSpinner: { marginVertical: SIZES.spacing.md },
-  billerRow: {
-    padding: SIZES.spacing.md,
-    marginBottom: SIZES.spacing.sm,
-    borderRadius: SIZES.radius.md,
-    backgroundColor: colors.background,
-  },
-  billerName: { color: colors.text, fontSize: SIZES.medium },
-  methodRow: { flexDirection: 'row', gap: SIZES.spacing.sm },
-  methodOption: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: SIZES.spacing.md,
-    borderRadius: SIZES.radius.md,
-    backgroundColor: colors.background,
-  },
-  methodText: {
-    color: colors.text,
-    fontSize: SIZES.medium,
-    marginTop: SIZES.spacing.xs,
-    textAlign: 'center',
-  },
-  actions: { marginTop: SIZES.spacing.md },
-}));
+const themedStyles = themed((theme) => {
+  const { colors } = theme;
+  return {
+    ...sheetText(theme),
+    bold: { fontWeight: 'bold' },
+    // On the primary fill of a chosen tile.
+    chosenText: { fontWeight: 'bold', color: colors.onFill },
+    // The strip runs to the sheet's edges (its tiles scroll out of sight there, not at the
+    // sheet's padding) and starts and ends at the padding.
+    categoryScroller: { marginHorizontal: -SIZES.spacing.lg, flexGrow: 0 },
+    categoryStrip: { paddingVertical: SIZES.spacing.xs, paddingHorizontal: SIZES.spacing.lg },
+    categoryTile: {
+      width: 88,
+      alignItems: 'center',
+      padding: SIZES.spacing.sm,
+      marginRight: SIZES.spacing.sm,
+      borderRadius: SIZES.radius.md,
+      backgroundColor: colors.background,
+    },
+    categoryName: {
+      color: colors.text,
+      fontSize: SIZES.small,
+      marginTop: SIZES.spacing.xs,
+      textAlign: 'center',
+    },
+    smallSpinner: { marginVertical: SIZES.spacing.md },
+    billerRow: {
+      padding: SIZES.spacing.md,
+      marginBottom: SIZES.spacing.sm,
+      borderRadius: SIZES.radius.md,
+      backgroundColor: colors.background,
+    },
+    billerName: { color: colors.text, fontSize: SIZES.medium },
+    methodRow: { flexDirection: 'row', gap: SIZES.spacing.sm },
+    methodOption: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: SIZES.spacing.md,
+      borderRadius: SIZES.radius.md,
+      backgroundColor: colors.background,
+    },
+    methodText: {
+      color: colors.text,
+      fontSize: SIZES.medium,
+      marginTop: SIZES.spacing.xs,
+      textAlign: 'center',
+    },
+    actions: { marginTop: SIZES.spacing.md },
+  };
+});

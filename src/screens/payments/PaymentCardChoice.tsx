@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { lastFour } from '../../lib/cards';
 import { keysFor, moneyOrDash } from '../../lib/display';
 import { sameId, type RecordId, type VirtualCard } from '../../services/records';
-import { SIZES, themed, useStyles } from '../../theme';
+import { SIZES, themed, useStyles, type Theme } from '../../theme';
 import { RadioTile } from '../../widgets';
 
 /** "Select Card": the cards a bill may be paid with, by their last four digits and balance. */
@@ -46,22 +46,31 @@ export function PaymentCardChoice({
   );
 }
 
-const themedStyles = themed(({ colors, type }) => ({
-  label: {
-    ...type.label,
-    fontWeight: '600',
-    marginTop: SIZES.spacing.md,
-    marginBottom: SIZES.spacing.sm,
-  },
-  hint: { ...type.hint, marginTop: SIZES.spacing.xs },
-  cardRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: SIZES.spacing.md,
-    marginBottom: SIZES.spacing.sm,
-    borderRadius: SIZES.radius.md,
-    backgroundColor: colors.background,
-  },
-  cardText: { flex: 1 },
-  cardNumber: { color: colors.text, fontSize: SIZES.medium, fontWeight: '600' },
-}));
+/** The pay-bill sheet's field labels and hints: the sheet and this choice inside it share them. */
+export const sheetText = ({ type }: Theme) =>
+  ({
+    label: {
+      ...type.label,
+      fontWeight: '600',
+      marginTop: SIZES.spacing.md,
+      marginBottom: SIZES.spacing.sm,
+    },
+    hint: { ...type.hint, marginTop: SIZES.spacing.xs },
+  }) as const;
+
+const themedStyles = themed((theme) => {
+  const { colors } = theme;
+  return {
+    ...sheetText(theme),
+    cardRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      padding: SIZES.spacing.md,
+      marginBottom: SIZES.spacing.sm,
+      borderRadius: SIZES.radius.md,
+      backgroundColor: colors.background,
+    },
+    cardText: { flex: 1 },
+    cardNumber: { color: colors.text, fontSize: SIZES.medium, fontWeight: '600' },
+  };
+});
