@@ -311,7 +311,8 @@ describe('security events', () => {
         route: 'GET /admin/pending_loans',
         status: 403,
       });
-      const all = lines.join('');
+      // Every field but the time stamp, whose milliseconds may read "999" by chance.
+      const all = events.map(({ time: _time, ...fields }) => JSON.stringify(fields)).join('');
       for (const secret of [guess, 'new-password-77', DEMO_PASSWORD, token, '999'])
         expect(all).not.toContain(secret);
     } finally {
