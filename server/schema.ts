@@ -171,6 +171,12 @@ CREATE TABLE IF NOT EXISTS email_history (
   replaced_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS email_history_by_user ON email_history (user_id, replaced_at);
+-- When each change of address was made (epoch ms), for the daily allowance of changes.
+CREATE TABLE IF NOT EXISTS email_changes_made (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS email_changes_made_by_user ON email_changes_made (user_id, at);
 -- The profile's settings kept by the bank; no row: the defaults.
 CREATE TABLE IF NOT EXISTS user_settings (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,

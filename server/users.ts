@@ -41,18 +41,19 @@ export function checkPassword(password: string): void {
 export const EMAIL_CHANGE_GRACE_MS = 24 * 3600 * 1000;
 
 /**
- * Where mail about the account goes: its address, and for a day after a change also the address
- * before, so that whoever changed it cannot take over the account unseen.
+ * Where mail about the account goes: its address, and for a day after a change also the one
+ * address before it, so that whoever changed it cannot take over the account unseen. Never
+ * further back: a run of changes must not turn every notice into a mail to each of them.
  */
 export function mailRecipients(db: DB, user: UserRow, now: number): string[] {
-  const earlier = db
+  const before = db
     .prepare(
       `SELECT email FROM email_history WHERE user_id = ? AND replaced_at > ?
-       ORDER BY replaced_at DESC`,
+       ORDER BY replaced_at DESC, id DESC LIMIT 1`,
     )
-    .all(user.id, now - EMAIL_CHANGE_GRACE_MS) as { email: string }[];
+    .get(user.id, now - EMAIL_CHANGE_GRACE_MS) as { email: string } | undefined;
   const current = user.email === null ? [] : [user.email];
-  return [...new Set([...current, ...earlier.map((row) => row.email)])];
+  return [...new Set([...current, ...(before ? [before.email] : [])])];
 }
 
 /** The user when the account has an address to mail, else undefined. */

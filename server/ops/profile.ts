@@ -23,9 +23,31 @@ export function profileOf(db: DB, userId: number) {
   };
 }
 
+/** How many changes of address an account may make in any 24 hours. */
+const EMAIL_CHANGE_WINDOW_MS = 24 * 3600 * 1000;
+
+/** The changes of address the account made in the last 24 hours. */
+export function emailChangesInLastDay(db: DB, userId: number, now: number): number {
+  return (
+    db
+      .prepare('SELECT COUNT(*) AS n FROM email_changes_made WHERE user_id = ? AND at > ?')
+      .get(userId, now - EMAIL_CHANGE_WINDOW_MS) as { n: number }
+  ).n;
+}
+
+export const tooManyEmailChanges = () =>
+  new HttpError(429, 'Too many e-mail address changes today. Please try again tomorrow.');
+
+/** Voids every reset PIN of the account; the rows stay, as the hour's count of PIN mails. */
+export function voidResetPins(db: DB, userId: number): void {
+  db.prepare("UPDATE reset_pins SET pin_hash = '', expires_at = 0 WHERE user_id = ?").run(userId);
+}
+
 /**
  * Sets the user's address and keeps the one before (when there was one) with the time of the
- * change, so that mail about the account goes to every address it had in the last day.
+ * change, so that mail about the account goes to it for a day too. At most `perDay` changes in
+ * any 24 hours (429 past them, checked in the change's own transaction); a change voids every
+ * reset PIN mailed before it, since those went to the addresses of before.
  */
 export function changeEmail(
   db: DB,
@@ -33,9 +55,17 @@ export function changeEmail(
   previousEmail: string | null,
   email: string,
   now: number,
+  perDay: number,
 ): void {
   db.transaction(() => {
+    if (emailChangesInLastDay(db, userId, now) >= perDay) throw tooManyEmailChanges();
+    db.prepare('DELETE FROM email_changes_made WHERE user_id = ? AND at <= ?').run(
+      userId,
+      now - EMAIL_CHANGE_WINDOW_MS,
+    );
+    db.prepare('INSERT INTO email_changes_made (user_id, at) VALUES (?, ?)').run(userId, now);
     db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, userId);
+    voidResetPins(db, userId);
     if (previousEmail === null) return;
     db.prepare('INSERT INTO email_history (user_id, email, replaced_at) VALUES (?, ?, ?)').run(
       userId,
@@ -77,7 +107,8 @@ export function saveSettings(db: DB, userId: number, change: Partial<Settings>):
 /**
  * Sets the new password hash and ends every token of the user, in one step, provided the hash is
  * still the one the current password was checked against (a reset in between wins). Answers the
- * user's new token version, or undefined when the hash had changed.
+ * user's new token version, or undefined when the hash had changed. Every reset PIN of the
+ * account is voided with it: a PIN asked for before must not undo the change.
  */
 export function replacePassword(
   db: DB,
@@ -91,7 +122,9 @@ export function replacePassword(
         'UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE id = ? AND password_hash = ?',
       )
       .run(newHash, userId, checkedHash);
-    return changed.changes === 1 ? tokenVersionOf(db, userId) : undefined;
+    if (changed.changes !== 1) return undefined;
+    voidResetPins(db, userId);
+    return tokenVersionOf(db, userId);
   })();
 }
 
