@@ -5,6 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { buildApp } from '../app';
 import { loadConfig } from '../config';
+import { cardSecretsOf } from '../cardSecrets';
 import { openDatabase } from '../db';
 import { seedDatabase } from '../seed';
 import { DEMO_PASSWORD, makeBank, snapshot, type Bank } from './harness';
@@ -76,6 +77,22 @@ describe('cards made now', () => {
     expect(bank.db.prepare('SELECT cvv_sealed FROM cards WHERE id = ?').get(card.id)).toEqual({
       cvv_sealed: null,
     });
+  });
+
+  test('every seal takes a fresh nonce: the same number never seals to the same text twice', async () => {
+    const card = (await create('card-1')).body.card as Card;
+    const stored = (
+      bank.db.prepare('SELECT card_number_sealed FROM cards WHERE id = ?').get(card.id) as {
+        card_number_sealed: string;
+      }
+    ).card_number_sealed;
+    const secrets = cardSecretsOf(bank.db);
+    const again = [secrets.seal(secrets.open(stored)), secrets.seal(card.card_number)];
+    const texts = [stored, ...again];
+    // "v1.<nonce>.<cipher text>.<tag>": neither the whole text nor its nonce repeats.
+    expect(new Set(texts).size).toBe(3);
+    expect(new Set(texts.map((text) => text.split('.')[1])).size).toBe(3);
+    for (const text of again) expect(secrets.open(text)).toBe(card.card_number);
   });
 
   test('a limit change answers the card masked to its last four digits, without its CVV', async () => {
