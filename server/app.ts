@@ -29,6 +29,7 @@ import { jsonLineLog, type SecurityLog } from './securityLog';
 import { groupCommit } from './commits';
 import { capConnections, connectionCap } from './connections';
 import { answer } from './routes/answers';
+import { alertOutbox, type WriteFile } from './mail';
 
 export type AppDeps = {
   /** An open database; when absent the app opens `config.databaseFile` and closes it with the app. */
@@ -37,7 +38,16 @@ export type AppDeps = {
   now?: () => number;
   /** Where security events go; JSON lines on standard error when absent. */
   securityLog?: SecurityLog;
+  /** How the alert outbox writes a file (tests hold writes back); the disk when absent. */
+  writeFile?: WriteFile;
 };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Resolves once every alert and push queued so far is written. */
+    alertsWritten(): Promise<void>;
+  }
+}
 
 const ALLOWED_HEADERS = `Content-Type, Authorization, ${IDEMPOTENCY_HEADER}`;
 
@@ -108,11 +118,20 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   const perUser = (limiter: RateLimiter, message: string) => (request: FastifyRequest) => {
     if (!limiter.hit(String(sessionOf(request).id))) throw new HttpError(429, message);
   };
+  const securityLog = deps.securityLog ?? jsonLineLog(undefined, now);
+  const alerts = alertOutbox({
+    outbox: config.mailOutbox,
+    perUserPerHour: config.alertWritesPerHour,
+    now,
+    logDropped: (userId, dropped) => securityLog('alerts_dropped', { user_id: userId, dropped }),
+    writeFile: deps.writeFile,
+  });
   const ctx: Context = {
     db,
     config,
     now,
-    securityLog: deps.securityLog ?? jsonLineLog(undefined, now),
+    securityLog,
+    alerts,
     tokens: tokenService(db, secret, config.tokenTtlSeconds, now),
     pins: pinHasher(pinKey),
     commits,
@@ -179,6 +198,8 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   capConnections(app.server, connectionCap(config.maxConnections), config.maxConnectionsPerIp);
   parseJsonAsStrictUtf8(app);
   app.decorateRequest('user', null);
+  app.decorate('alertsWritten', () => alerts.settled());
+  app.addHook('onClose', () => alerts.close());
   // Expired answers go on a timer too, so keys of users who stopped sending do not pile up.
   const purge = setInterval(() => keys.purge(), config.idempotencyPurgeSeconds * 1000);
   purge.unref();

@@ -79,6 +79,8 @@ export type AppConfig = {
   maxConnectionsPerIp: number;
   /** Password hashes computed at once; the others wait their turn. */
   hashConcurrency: number;
+  /** Transaction alert mails and pushes written for one user in any hour; past it dropped. */
+  alertWritesPerHour: number;
   /** Changes of e-mail address one account may make in any 24 hours. */
   emailChangesPerDay: number;
 };
@@ -194,6 +196,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     maxConnections: integer(env, 'MAX_CONNECTIONS', 10_000, 1, 1_000_000),
     maxConnectionsPerIp: integer(env, 'MAX_CONNECTIONS_PER_IP', 50, 1, 100_000),
     hashConcurrency: integer(env, 'HASH_CONCURRENCY', threadPoolSize(env), 1, 1024),
+    alertWritesPerHour: integer(env, 'ALERT_WRITES_PER_HOUR', 100, 1, 1_000_000),
     emailChangesPerDay: integer(env, 'EMAIL_CHANGES_PER_DAY', 3, 1, 1000),
   };
 }

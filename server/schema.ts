@@ -18,6 +18,21 @@ export const cardsTable = (name: string) => `CREATE TABLE IF NOT EXISTS ${name} 
   created_at TEXT NOT NULL
 );`;
 
+/**
+ * A device's push token, held for the session (token id) that registered it: sealed as card
+ * numbers are, with its keyed hash where a token is looked up (registered again, forgotten).
+ */
+export const pushTokensTable = (name: string) => `CREATE TABLE IF NOT EXISTS ${name} (
+  token_mac TEXT PRIMARY KEY,
+  token_sealed TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  platform TEXT NOT NULL CHECK (platform IN ('ios', 'android')),
+  session_id TEXT NOT NULL,
+  token_version INTEGER NOT NULL,
+  session_expires INTEGER NOT NULL,
+  registered_at INTEGER NOT NULL
+);`;
+
 // The lists are read newest first by (time, id) within one account, card or user: each index
 // holds the columns of the list's WHERE and ORDER BY together, so a page reads its rows in order
 // and stops after `limit` of them instead of sorting the whole history.
@@ -183,16 +198,7 @@ CREATE TABLE IF NOT EXISTS user_settings (
   transaction_alerts INTEGER NOT NULL CHECK (transaction_alerts IN (0, 1)),
   push_notifications INTEGER NOT NULL CHECK (push_notifications IN (0, 1))
 );
--- A device's push token, held for the session (token id) that registered it.
-CREATE TABLE IF NOT EXISTS push_tokens (
-  token TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  platform TEXT NOT NULL CHECK (platform IN ('ios', 'android')),
-  session_id TEXT NOT NULL,
-  token_version INTEGER NOT NULL,
-  session_expires INTEGER NOT NULL,
-  registered_at INTEGER NOT NULL
-);
+${pushTokensTable('push_tokens')}
 CREATE INDEX IF NOT EXISTS push_tokens_user ON push_tokens(user_id);
 CREATE INDEX IF NOT EXISTS push_tokens_session ON push_tokens(session_id);
 -- Sign-ins to an account, let in or refused; at: epoch milliseconds.

@@ -2,6 +2,7 @@
  * The caller's profile: its e-mail address (remembering the ones before), the settings the bank
  * keeps, the password, the list of sign-ins, and the devices registered for pushes.
  */
+import { cardSecretsOf } from '../cardSecrets';
 import type { DB } from '../db';
 import { HttpError } from '../errors';
 import { toDollars } from '../money';
@@ -189,9 +190,13 @@ export function recentSignIns(db: DB, userId: number, now: number) {
 /** The token a session holds: its id, its user's token version, and its expiry in seconds. */
 export type SessionToken = { id: string; version: number; expires: number };
 
+/** Live push tokens one user may have; a registration past them drops the oldest. */
+export const PUSH_TOKENS_PER_USER = 10;
+
 /**
  * Registers a device's push token for the session that sends it. A token belongs to one user:
  * registered again by someone else (another user signed in on the device), it moves to them.
+ * It is kept sealed, found by its keyed hash; a user keeps the latest `PUSH_TOKENS_PER_USER`.
  */
 export function registerPushToken(
   db: DB,
@@ -200,13 +205,32 @@ export function registerPushToken(
   device: { token: string; platform: 'ios' | 'android' },
   now: number,
 ): void {
-  db.prepare(
-    `INSERT INTO push_tokens (token, user_id, platform, session_id, token_version, session_expires, registered_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-       session_id = excluded.session_id, token_version = excluded.token_version,
-       session_expires = excluded.session_expires, registered_at = excluded.registered_at`,
-  ).run(device.token, userId, device.platform, session.id, session.version, session.expires, now);
+  const secrets = cardSecretsOf(db);
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO push_tokens (token_mac, token_sealed, user_id, platform, session_id, token_version,
+         session_expires, registered_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (token_mac) DO UPDATE SET token_sealed = excluded.token_sealed,
+         user_id = excluded.user_id, platform = excluded.platform,
+         session_id = excluded.session_id, token_version = excluded.token_version,
+         session_expires = excluded.session_expires, registered_at = excluded.registered_at`,
+    ).run(
+      secrets.pushTokenMac(device.token),
+      secrets.seal(device.token),
+      userId,
+      device.platform,
+      session.id,
+      session.version,
+      session.expires,
+      now,
+    );
+    db.prepare(
+      `DELETE FROM push_tokens WHERE rowid IN (
+         SELECT rowid FROM push_tokens WHERE user_id = ?
+         ORDER BY registered_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+    ).run(userId, PUSH_TOKENS_PER_USER);
+  })();
 }
 
 /** Forgets the push tokens of one session of the user (or, with `token`, that token of theirs). */
@@ -217,7 +241,10 @@ export function unregisterPushTokens(
   token?: string,
 ): void {
   if (token !== undefined) {
-    db.prepare('DELETE FROM push_tokens WHERE user_id = ? AND token = ?').run(userId, token);
+    db.prepare('DELETE FROM push_tokens WHERE user_id = ? AND token_mac = ?').run(
+      userId,
+      cardSecretsOf(db).pushTokenMac(token),
+    );
   } else {
     db.prepare('DELETE FROM push_tokens WHERE user_id = ? AND session_id = ?').run(
       userId,
@@ -267,11 +294,14 @@ export function movePushTokens(
  * not ended by a later change of password (or a reset, or signing out everywhere).
  */
 export function livePushTokens(db: DB, userId: number, now: number) {
-  return db
-    .prepare(
-      `SELECT p.token, p.platform FROM push_tokens p JOIN users u ON u.id = p.user_id
-       WHERE p.user_id = ? AND p.token_version = u.token_version AND p.session_expires > ?
-         AND NOT EXISTS (SELECT 1 FROM revoked_tokens r WHERE r.jti = p.session_id)`,
-    )
-    .all(userId, Math.floor(now / 1000)) as { token: string; platform: string }[];
+  const secrets = cardSecretsOf(db);
+  return (
+    db
+      .prepare(
+        `SELECT p.token_sealed, p.platform FROM push_tokens p JOIN users u ON u.id = p.user_id
+         WHERE p.user_id = ? AND p.token_version = u.token_version AND p.session_expires > ?
+           AND NOT EXISTS (SELECT 1 FROM revoked_tokens r WHERE r.jti = p.session_id)`,
+      )
+      .all(userId, Math.floor(now / 1000)) as { token_sealed: string; platform: string }[]
+  ).map((row) => ({ token: secrets.open(row.token_sealed), platform: row.platform }));
 }

@@ -32,6 +32,9 @@ import {
   signInRecord,
 } from './answers';
 
+/** The longest push token a device may register (Expo's and the platforms' are far shorter). */
+const PUSH_TOKEN_MAX = 256;
+
 const tokenAnswer = { type: 'string', description: 'a new bearer token for this device' } as const;
 
 /** The id, version and expiry of a token this server has just issued. */
@@ -249,7 +252,7 @@ export function registerProfileRoutes(fastify: FastifyInstance, ctx: Context): v
           required: ['token', 'platform'],
           additionalProperties: false,
           properties: {
-            token: { type: 'string', minLength: 1, maxLength: 4096 },
+            token: { type: 'string', minLength: 1, maxLength: PUSH_TOKEN_MAX },
             platform: { type: 'string', enum: ['ios', 'android'] },
           },
         },
@@ -290,8 +293,8 @@ function pushTokenIn(body: unknown): string | undefined {
   let token: string | undefined;
   for (const [name, value] of Object.entries(body)) {
     if (name !== 'token') throw new HttpError(400, `Unknown field: ${name}`);
-    if (typeof value !== 'string' || value === '' || value.length > 4096)
-      throw new HttpError(400, 'Invalid token: must be a non-empty string');
+    if (typeof value !== 'string' || value === '' || value.length > PUSH_TOKEN_MAX)
+      throw new HttpError(400, `Invalid token: must be 1 to ${PUSH_TOKEN_MAX} characters`);
     token = value;
   }
   return token;

@@ -28,7 +28,7 @@ export type Bank = {
 /** A seeded bank on an in-memory database with a movable clock and a temporary mail outbox. */
 export async function makeBank(
   env: Record<string, string> = {},
-  deps: Pick<AppDeps, 'securityLog'> = {},
+  deps: Pick<AppDeps, 'securityLog' | 'writeFile'> = {},
   /** Adds hooks or routes to the app before it is ready. */
   extend?: (app: FastifyInstance) => void,
 ): Promise<Bank> {
@@ -63,6 +63,7 @@ export async function makeBank(
     now: () => clock.now,
     // Security events are checked where a test asks for them; elsewhere they are not printed.
     securityLog: deps.securityLog ?? (() => {}),
+    writeFile: deps.writeFile,
   });
   extend?.(app);
   await app.ready();
@@ -72,6 +73,8 @@ export async function makeBank(
       ...options,
       headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(headers ?? {}) },
     });
+    // Alerts are written after the answer: a test reads the outbox once they are.
+    await app.alertsWritten();
     let body: unknown;
     try {
       body = response.json();
