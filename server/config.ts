@@ -19,6 +19,7 @@ export type AppConfig = {
   jwtSecret?: string;
   tokenTtlSeconds: number;
   adminPassword?: string;
+  admin2Password?: string;
   demoPassword?: string;
   mailOutbox: string;
   corsOrigins: string[];
@@ -39,6 +40,8 @@ export type AppConfig = {
   /** The smallest and the largest loan that can be requested, in cents. */
   loanMinCents: number;
   loanMaxCents: number;
+  /** Loans of this many cents or more need the approvals of two administrators. */
+  dualApprovalCents: number;
   /** What one account may send by transfer in one UTC day, in cents. */
   dailyTransferLimitCents: number;
   /** Requests per window for the forgot-password and reset-password requests together. */
@@ -157,6 +160,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     jwtSecret,
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 3600, 60, 7 * 24 * 3600),
     adminPassword: text(env, 'BANK_ADMIN_PASSWORD'),
+    admin2Password: text(env, 'BANK_ADMIN2_PASSWORD'),
     demoPassword: text(env, 'BANK_DEMO_PASSWORD'),
     mailOutbox: path.resolve(cwd, text(env, 'MAIL_OUTBOX') ?? path.join(dataDir, 'outbox')),
     corsOrigins,
@@ -174,6 +178,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     openingBalanceCents: dollars(env, 'BANK_OPENING_BALANCE', 0, 0),
     loanMinCents,
     loanMaxCents,
+    dualApprovalCents: dollars(env, 'DUAL_APPROVAL_ABOVE', 10_000_00, 1),
     dailyTransferLimitCents: dollars(env, 'DAILY_TRANSFER_LIMIT', 10_000_00, 1),
     resetRate: {
       perIp: integer(env, 'RESET_RATE_PER_IP', 30, 1, 1_000_000),

@@ -104,6 +104,7 @@ export function migrate(db: DB, secrets: CardSecrets): void {
   if (!columnsOf(db, 'users').some((column) => column.name === 'admin_revoked_at')) {
     db.exec('ALTER TABLE users ADD COLUMN admin_revoked_at TEXT');
   }
+  addDualApproval(db);
   // One PIN per account with its own tries, and a rolling day's lock-out: replaced by the tables
   // above. Their rows lived 15 minutes to a day, so nothing of lasting worth goes with them.
   db.exec('DROP TABLE IF EXISTS password_resets');
@@ -162,6 +163,35 @@ function sealPushTokens(db: DB, secrets: CardSecrets): void {
   db.exec('VACUUM');
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.pragma('secure_delete = OFF');
+}
+
+/**
+ * Loans of a large amount take two administrators, neither of whom created the other's role:
+ * the users learn who created their role (from the audit of earlier creations), the loans who
+ * approved them first.
+ */
+function addDualApproval(db: DB): void {
+  if (!columnsOf(db, 'users').some((column) => column.name === 'admin_created_by')) {
+    db.transaction(() => {
+      db.exec('ALTER TABLE users ADD COLUMN admin_created_by INTEGER');
+      const created = db
+        .prepare(
+          "SELECT admin_id, target FROM admin_audit WHERE action = 'create_admin' AND outcome = 'done'",
+        )
+        .all() as { admin_id: number; target: string }[];
+      const setCreator = db.prepare('UPDATE users SET admin_created_by = ? WHERE id = ?');
+      for (const row of created) {
+        const id = /^user (\d+) /.exec(row.target)?.[1];
+        if (id !== undefined) setCreator.run(row.admin_id, Number(id));
+      }
+    })();
+  }
+  if (!columnsOf(db, 'loans').some((column) => column.name === 'first_approved_by')) {
+    db.transaction(() => {
+      db.exec('ALTER TABLE loans ADD COLUMN first_approved_by INTEGER');
+      db.exec('ALTER TABLE loans ADD COLUMN first_approved_at TEXT');
+    })();
+  }
 }
 
 type PlainCardRow = {

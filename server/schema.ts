@@ -50,7 +50,9 @@ CREATE TABLE IF NOT EXISTS users (
   email TEXT,
   token_version INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL,
-  admin_revoked_at TEXT
+  admin_revoked_at TEXT,
+  -- The administrator who created this one's role (NULL: the seed, or a customer).
+  admin_created_by INTEGER
 );
 CREATE TABLE IF NOT EXISTS accounts (
   account_number TEXT PRIMARY KEY,
@@ -119,7 +121,10 @@ CREATE TABLE IF NOT EXISTS loans (
   amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
   status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'rejected')),
   created_at TEXT NOT NULL,
-  decided_at TEXT
+  decided_at TEXT,
+  -- A loan that needs two approvals: the administrator who approved first, and when.
+  first_approved_by INTEGER,
+  first_approved_at TEXT
 );
 CREATE INDEX IF NOT EXISTS loans_user ON loans(user_id, id);
 CREATE INDEX IF NOT EXISTS loans_status ON loans(status, id);

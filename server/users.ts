@@ -18,6 +18,8 @@ export type UserRow = {
   created_at: string;
   /** When the user's administrator role was revoked (ISO 8601), if it ever was. */
   admin_revoked_at: string | null;
+  /** The administrator who created this user's administrator role (null: the seed, a customer). */
+  admin_created_by: number | null;
 };
 
 /** Refuses user names and passwords that a new account may not have. */
@@ -99,6 +101,8 @@ export type NewUser = {
   accountNumber?: string;
   /** No address unless one is given: the user adds one after signing in. */
   email?: string;
+  /** The administrator creating this administrator. */
+  createdBy?: number;
   now: number;
 };
 
@@ -109,8 +113,9 @@ export function createUser(db: DB, user: NewUser): { id: number; accountNumber: 
     const createdAt = new Date(user.now).toISOString();
     const { lastInsertRowid } = db
       .prepare(
-        `INSERT INTO users (username, username_key, password_hash, is_admin, email, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO users (username, username_key, password_hash, is_admin, email, created_at,
+           admin_created_by)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         user.username,
@@ -119,6 +124,7 @@ export function createUser(db: DB, user: NewUser): { id: number; accountNumber: 
         user.isAdmin ? 1 : 0,
         user.email ?? null,
         createdAt,
+        user.createdBy ?? null,
       );
     const id = Number(lastInsertRowid);
     const accountNumber = user.accountNumber ?? newAccountNumber(db);

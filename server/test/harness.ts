@@ -9,6 +9,7 @@ import { seedDatabase } from '../seed';
 
 export const ADMIN_PASSWORD = 'admin-test-password';
 export const DEMO_PASSWORD = 'demo-test-password';
+export const ADMIN2_PASSWORD = 'admin2-test-password';
 
 export type Bank = {
   app: FastifyInstance;
@@ -55,6 +56,7 @@ export async function makeBank(
   const clock = { now: Date.parse('2026-06-01T12:00:00.000Z') };
   await seedDatabase(db, {
     adminPassword: ADMIN_PASSWORD,
+    admin2Password: ADMIN2_PASSWORD,
     demoPassword: DEMO_PASSWORD,
     now: clock.now,
   });

@@ -155,6 +155,7 @@ it('uses the configured passwords, writes no password file and says where the pa
   const run = start({
     DATA_DIR: dataDir,
     BANK_ADMIN_PASSWORD: 'configured-admin-pw',
+    BANK_ADMIN2_PASSWORD: 'configured-admin2-pw',
     BANK_DEMO_PASSWORD: 'configured-demo-pw',
   });
   try {
