@@ -75,8 +75,7 @@ function createdEachOther(db: DB, a: number, b: number): boolean {
   const creator = (id: number) =>
     (
       db.prepare('SELECT admin_created_by FROM users WHERE id = ?').get(id) as
-        | { admin_created_by: number | null }
-        | undefined
+        { admin_created_by: number | null } | undefined
     )?.admin_created_by ?? null;
   return creator(a) === b || creator(b) === a;
 }

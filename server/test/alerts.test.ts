@@ -207,13 +207,16 @@ describe('pushes', () => {
         alice = await bank.login('alice');
       },
     ],
-  ])('are not sent to a device whose session ended by %s, which leaves its row', async (_case, end) => {
-    await register(bob, 'bob-phone');
-    await end();
-    await transfer(alice, 7);
-    expect(mails().some((m) => m.subject === 'Transfer received')).toBe(true);
-    expect(pushes()).toEqual([]);
-  });
+  ])(
+    'are not sent to a device whose session ended by %s, which leaves its row',
+    async (_case, end) => {
+      await register(bob, 'bob-phone');
+      await end();
+      await transfer(alice, 7);
+      expect(mails().some((m) => m.subject === 'Transfer received')).toBe(true);
+      expect(pushes()).toEqual([]);
+    },
+  );
 
   it("leave another user's device registered when someone names its token to be forgotten", async () => {
     await register(bob, 'bob-phone');

@@ -81,23 +81,20 @@ describe('a loan of 10,000 dollars or more', () => {
   it.each([
     ['its creator approved first', (teller: string) => [admin, teller]],
     ['the administrator it created approved first', (teller: string) => [teller, admin]],
-  ])(
-    'needs an administrator unrelated to the first: refused when %s',
-    async (_case, order) => {
-      const teller = await createAdmin('teller');
-      const id = await requestLoan(bob, 25_000);
-      const [first, second] = order(teller);
-      expect((await approve(first, id)).status).toBe(409);
-      const loanRow = () => bank.db.prepare('SELECT * FROM loans WHERE id = ?').get(id);
-      const before = loanRow();
-      const money = bank.moneyTotal();
-      const refused = await approve(second, id);
-      expect(refused).toMatchObject({ status: 403, body: { message: expect.any(String) } });
-      expect(loanRow()).toEqual(before);
-      expect(bank.moneyTotal()).toBe(money);
-      expect((await approve(admin2, id)).status).toBe(200);
-    },
-  );
+  ])('needs an administrator unrelated to the first: refused when %s', async (_case, order) => {
+    const teller = await createAdmin('teller');
+    const id = await requestLoan(bob, 25_000);
+    const [first, second] = order(teller);
+    expect((await approve(first, id)).status).toBe(409);
+    const loanRow = () => bank.db.prepare('SELECT * FROM loans WHERE id = ?').get(id);
+    const before = loanRow();
+    const money = bank.moneyTotal();
+    const refused = await approve(second, id);
+    expect(refused).toMatchObject({ status: 403, body: { message: expect.any(String) } });
+    expect(loanRow()).toEqual(before);
+    expect(bank.moneyTotal()).toBe(money);
+    expect((await approve(admin2, id)).status).toBe(200);
+  });
 
   it('keeps the first approval under its key: a replay records nothing more', async () => {
     const id = await requestLoan(bob, 12_000);
@@ -119,14 +116,17 @@ describe('the threshold', () => {
     ['just below the default', {}, 9_999.99, 200],
     ['at a lowered setting', { DUAL_APPROVAL_ABOVE: '600' }, 600, 409],
     ['below a lowered setting', { DUAL_APPROVAL_ABOVE: '600' }, 599.99, 200],
-  ])('%s: one administrator approving a loan of the amount given answers as listed', async (_case, env, amount, status) => {
-    await bank.close();
-    bank = await makeBank(env);
-    bob = await bank.login('bob');
-    admin = await bank.login('admin', ADMIN_PASSWORD);
-    const id = await requestLoan(bob, amount);
-    expect((await approve(admin, id)).status).toBe(status);
-  });
+  ])(
+    '%s: one administrator approving a loan of the amount given answers as listed',
+    async (_case, env, amount, status) => {
+      await bank.close();
+      bank = await makeBank(env);
+      bob = await bank.login('bob');
+      admin = await bank.login('admin', ADMIN_PASSWORD);
+      const id = await requestLoan(bob, amount);
+      expect((await approve(admin, id)).status).toBe(status);
+    },
+  );
 });
 
 describe('a loan of someone who has held the administrator role', () => {

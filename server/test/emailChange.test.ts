@@ -134,12 +134,12 @@ describe('changing the e-mail address', () => {
     // A day after the first change one more is allowed.
     bank.clock.now += 24 * HOUR - 2000;
     bob = await bank.login('bob');
-    expect(
-      (await update({ email: 'bob@4.test', current_password: DEMO_PASSWORD })).status,
-    ).toBe(200);
-    expect(
-      (await update({ email: 'bob@5.test', current_password: DEMO_PASSWORD })).status,
-    ).toBe(429);
+    expect((await update({ email: 'bob@4.test', current_password: DEMO_PASSWORD })).status).toBe(
+      200,
+    );
+    expect((await update({ email: 'bob@5.test', current_password: DEMO_PASSWORD })).status).toBe(
+      429,
+    );
   });
 
   it('counts a first address (from none) as a change too', async () => {
@@ -182,7 +182,10 @@ describe('a live reset PIN', () => {
           payload: { current_password: DEMO_PASSWORD, new_password: 'bobs-new-password' },
         }),
     ],
-    ['a change of address', () => update({ email: 'bob@new.test', current_password: DEMO_PASSWORD })],
+    [
+      'a change of address',
+      () => update({ email: 'bob@new.test', current_password: DEMO_PASSWORD }),
+    ],
   ])('is void after %s', async (_case, change) => {
     await forgot();
     const pin = pinIn(mails().at(-1).text);

@@ -43,9 +43,11 @@ describe('push tokens', () => {
       expect((await register(bob, `bob-device-${i}`)).status).toBe(200);
     }
     await transfer(await bank.login('alice'));
-    expect(pushes().map((p) => p.to).sort()).toEqual(
-      Array.from({ length: 10 }, (_, i) => `bob-device-${i + 3}`).sort(),
-    );
+    expect(
+      pushes()
+        .map((p) => p.to)
+        .sort(),
+    ).toEqual(Array.from({ length: 10 }, (_, i) => `bob-device-${i + 3}`).sort());
   });
 
   it('registered again, a token counts once and becomes the latest', async () => {
@@ -132,7 +134,11 @@ describe('alert files', () => {
       while (held.length > 0) held.shift()!();
       await new Promise((resolve) => setImmediate(resolve));
     }
-    expect(mails().map((m) => m.subject).sort()).toEqual(['Transfer received', 'Transfer sent']);
+    expect(
+      mails()
+        .map((m) => m.subject)
+        .sort(),
+    ).toEqual(['Transfer received', 'Transfer sent']);
     expect(pushes().map((p) => p.to)).toEqual(['bob-phone']);
   });
 
@@ -146,9 +152,11 @@ describe('alert files', () => {
     const bob = await bank.login('bob');
     await register(bob, 'bob-phone-1');
     await register(bob, 'bob-phone-2');
-    const bobId = (bank.db.prepare("SELECT id FROM users WHERE username = 'bob'").get() as {
-      id: number;
-    }).id;
+    const bobId = (
+      bank.db.prepare("SELECT id FROM users WHERE username = 'bob'").get() as {
+        id: number;
+      }
+    ).id;
     // Each transfer: one mail for alice, a mail and two pushes for bob.
     for (let i = 0; i < 3; i++) {
       bank.clock.now += 1000;
