@@ -1,3 +1,4 @@
+import path from 'node:path';
 import helmet from '@fastify/helmet';
 import swagger from '@fastify/swagger';
 import Fastify, {
@@ -24,7 +25,7 @@ import { registerLoanRoutes } from './routes/loans';
 import { registerProfileRoutes } from './routes/profile';
 import { answerClientError, REFUSAL_HEADERS } from './refusals';
 import { bodyRefusal, parseJsonAsStrictUtf8 } from './text';
-import { limitHashes, pinHasher, resolveJwtSecret, resolvePinKey } from './security';
+import { keyStore, limitHashes, pinHasher, processKeys, resolveJwtSecret } from './security';
 import { jsonLineLog, type SecurityLog } from './securityLog';
 import { groupCommit } from './commits';
 import { capConnections, connectionCap } from './connections';
@@ -106,14 +107,17 @@ function routeOf(request: FastifyRequest): string {
 export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance {
   const now = deps.now ?? Date.now;
   const db = deps.db ?? openDatabase(config.databaseFile);
-  const keyDir = config.databaseFile === ':memory:' ? undefined : config.dataDir;
-  const secret = resolveJwtSecret(config.jwtSecret, keyDir);
+  const keyFiles =
+    config.databaseFile === ':memory:'
+      ? processKeys()
+      : keyStore(config.keysDir, path.dirname(config.databaseFile));
+  const secret = resolveJwtSecret(config.jwtSecret, keyFiles);
   const windowMs = config.rateWindowSeconds * 1000;
   limitHashes(config.hashConcurrency);
   const money = new RateLimiter(config.moneyRatePerUser, windowMs, now);
   const adminActions = new RateLimiter(config.moneyRatePerUser, windowMs, now);
   const commits = groupCommit(db);
-  const pinKey = resolvePinKey(keyDir);
+  const pinKey = keyFiles.key('pin-key');
   const keys = idempotency(db, commits, now, pinKey, config.idempotencyKeysPerUser);
   const perUser = (limiter: RateLimiter, message: string) => (request: FastifyRequest) => {
     if (!limiter.hit(String(sessionOf(request).id))) throw new HttpError(429, message);
@@ -132,6 +136,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
     now,
     securityLog,
     alerts,
+    keys: keyFiles,
     tokens: tokenService(db, secret, config.tokenTtlSeconds, now),
     pins: pinHasher(pinKey),
     commits,

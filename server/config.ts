@@ -13,6 +13,11 @@ export type AppConfig = {
   port: number;
   /** Folder holding the database, the generated secret and (by default) the mail outbox. */
   dataDir: string;
+  /**
+   * Folder of the server's keys (token signing, reset PINs, card secrets), apart from the data
+   * folder so that a copy of that folder gives none of them away.
+   */
+  keysDir: string;
   /** Database file; ":memory:" keeps everything in memory (tests). */
   databaseFile: string;
   /** Signing key for bearer tokens; when absent it is generated once and kept in the data folder. */
@@ -96,6 +101,16 @@ export function threadPoolSize(env: Env = process.env): number {
 
 type Env = Record<string, string | undefined>;
 
+/**
+ * The default keys folder, beside the data folder: `.keys` for `.data`, else the data folder's
+ * name with "-keys" (`/srv/bank` keeps its keys in `/srv/bank-keys`).
+ */
+export function defaultKeysDir(dataDir: string): string {
+  const name = path.basename(dataDir);
+  return path.join(path.dirname(dataDir), name === '.data' ? '.keys' : `${name}-keys`);
+}
+
+
 export const DEFAULT_CORS_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081'];
 
 function text(env: Env, name: string): string | undefined {
@@ -156,6 +171,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 3000, 0, 65535),
     dataDir,
+    keysDir: path.resolve(cwd, text(env, 'KEYS_DIR') ?? defaultKeysDir(dataDir)),
     databaseFile: path.join(dataDir, 'bank.sqlite'),
     jwtSecret,
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 3600, 60, 7 * 24 * 3600),

@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Keyed } from './idempotency';
 import type { AlertOutbox } from './mail';
 import type { DualLimiter, NameGate, RateLimiter } from './rateLimit';
-import type { PinHasher } from './security';
+import type { KeyStore, PinHasher } from './security';
 import type { SecurityLog } from './securityLog';
 
 /** What every route module needs: the database, settings, the clock and the token service. */
@@ -21,6 +21,8 @@ export type Context = {
   securityLog: SecurityLog;
   /** Transaction alerts and pushes: written off the request path, capped per user an hour. */
   alerts: AlertOutbox;
+  /** The keys folder's keys (a new one: a name in `KEY_FILES`, then `keys.key(name)`). */
+  keys: KeyStore;
   limits: {
     login: DualLimiter;
     /** One password check at a time for a name that is slowed down, with a short queue. */

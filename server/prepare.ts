@@ -51,7 +51,7 @@ export async function prepareDatabase(
   print: (line: string) => void,
   options: PrepareOptions = {},
 ): Promise<DB> {
-  const db = openDatabase(config.databaseFile);
+  const db = openDatabase(config.databaseFile, config.keysDir);
   const result = await seedDatabase(db, {
     adminPassword: config.adminPassword,
     admin2Password: config.admin2Password,

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { buildApp } from '../app';
-import { loadConfig } from '../config';
+import { defaultKeysDir, loadConfig } from '../config';
 import { cardSecretsOf } from '../cardSecrets';
 import { openDatabase } from '../db';
 import { seedDatabase } from '../seed';
@@ -119,7 +119,10 @@ describe('a database from before, with card secrets in the clear', () => {
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bank-cards-'));
   });
-  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+  afterEach(() => {
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(defaultKeysDir(dir), { recursive: true, force: true });
+  });
 
   const OLD_CARDS = `CREATE TABLE cards (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -139,7 +142,7 @@ describe('a database from before, with card secrets in the clear', () => {
     const fresh = openDatabase(file);
     await seedDatabase(fresh, { adminPassword: 'admin-password', demoPassword: DEMO_PASSWORD });
     fresh.close();
-    fs.rmSync(path.join(dir, 'card-key'));
+    fs.rmSync(path.join(defaultKeysDir(dir), 'card-key'));
 
     const plain = new Map<number, { number: string; cvv: string }>();
     const raw = new Database(file);
@@ -188,7 +191,8 @@ describe('a database from before, with card secrets in the clear', () => {
       expect(columns('cards')).not.toEqual(expect.arrayContaining(['card_number']));
       expect(columns('cards')).not.toContain('cvv');
       expect(columns('bill_payments')).not.toContain('card_number');
-      expect(fs.existsSync(path.join(dir, 'card-key'))).toBe(true);
+      expect(fs.existsSync(path.join(defaultKeysDir(dir), 'card-key'))).toBe(true);
+      expect(fs.existsSync(path.join(dir, 'card-key'))).toBe(false);
 
       const login = await app.inject({
         method: 'POST',
