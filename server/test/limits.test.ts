@@ -113,6 +113,27 @@ it('limits forgot and reset requests per user name and address, and per address'
   });
 });
 
+it('counts forgot and reset requests for every spelling of a name from one address together', async () => {
+  const request = (url: string, username: string, ip = '10.3.5.1') =>
+    bank.call({
+      method: 'POST',
+      url,
+      payload: url.endsWith('forgot-password')
+        ? { username }
+        : { username, reset_pin: '000', new_password: 'whatever-123' },
+      remoteAddress: ip,
+    });
+  const forgot = '/api/v2/forgot-password';
+  const reset = '/api/v2/reset-password';
+  expect([
+    (await request(forgot, 'alice')).status,
+    (await request(reset, 'Alice')).status,
+    (await request(forgot, 'ALICE')).status,
+    (await request(reset, 'aLice')).status,
+  ]).toEqual([200, 400, 429, 429]);
+  expect((await request(forgot, 'ALICE', '10.3.5.2')).status).toBe(200);
+});
+
 it('sends one account at most 5 PIN mails an hour, whatever the spelling of its name, with the same answer to every request', async () => {
   const pinMails = () =>
     fs.readdirSync(bank.outbox).filter((name) => name.endsWith('.json')).length;
