@@ -49,7 +49,8 @@ async function queued(count: number): Promise<void> {
 
 describe('during a flood of wrong passwords for one name', () => {
   it("lets the owner in from an address she signed in from, while strangers' places are all taken", async () => {
-    await slowBank('2');
+    // Held long enough that the queue is still full when the next requests come.
+    await slowBank('2', { LOGIN_SLOW_DELAY_MS: '1000' });
     expect((await signIn('10.1.1.1')).status).toBe(200);
     await slowDown();
     // Six guesses from six networks: one checked, two waiting, three refused at once.
@@ -59,12 +60,12 @@ describe('during a flood of wrong passwords for one name', () => {
     await queued(6);
     expect(events.filter((e) => e.queue_full)).toHaveLength(3);
 
-    // The owner from her known address is neither held nor refused; from a new address she is
-    // refused at once, as any stranger while the queue is full.
-    expect((await signIn('10.1.1.1')).status).toBe(200);
-    expect(metAt('10.1.1.1')).toEqual({ held: false, refused: false });
+    // From a new address the owner is refused at once, as any stranger while the queue is full;
+    // from her known address she is neither held nor refused.
     expect((await signIn('10.3.0.1')).status).toBe(429);
     expect(metAt('10.3.0.1')).toEqual({ held: false, refused: true });
+    expect((await signIn('10.1.1.1')).status).toBe(200);
+    expect(metAt('10.1.1.1')).toEqual({ held: false, refused: false });
 
     expect((await flood).map((r) => r.status).sort()).toEqual([401, 401, 401, 429, 429, 429]);
   });
@@ -107,9 +108,9 @@ describe('during a flood of wrong passwords for one name', () => {
   });
 
   it('gives each network one waiting place: a /24, a /64, and IPv4-mapped addresses as IPv4', async () => {
-    await slowBank();
+    await slowBank('10', { LOGIN_SLOW_DELAY_MS: '1000' });
     await slowDown();
-    // One is checked (held 200 ms first); then the others come while it is.
+    // One is checked (held a second first); then the others come while it is.
     const first = signIn('10.5.0.1', 'guess');
     await queued(1);
     const from = [
