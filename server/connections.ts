@@ -63,8 +63,8 @@ function victimAmong(connections: Connections): Socket | undefined {
  * - at the total cap, a newcomer from a network holding less than its fair share (the cap
  *   divided among the networks holding connections) takes the slot of a connection of the
  *   network holding the most (the next largest when that one has nothing that may be cut, down
- *   to those holding more than the newcomer's own); one from a network at or above its share
- *   takes the slot of one of its own network's;
+ *   to those holding more than the newcomer's own, then its own); one from a network at or above
+ *   its share takes the slot of one of its own network's;
  * - at the cap of one address, the newcomer takes the slot of one of that address's.
  * Within the network (or address) the slot is taken from its oldest idle connection, else from
  * its oldest whose request body is still arriving. A request that has arrived and is being
