@@ -217,6 +217,21 @@ describe('which connection makes room', () => {
     return held;
   }
 
+  /** Which of `held` are still open, once `count` of them have been closed by the server. */
+  async function afterClosing(held: Held[], count: number): Promise<boolean[]> {
+    let closed = 0;
+    await new Promise<void>((resolve) => {
+      for (const h of held) void h.closed.then(() => ++closed === count && resolve());
+    });
+    return stillOpen(held);
+  }
+
+  /** The answer the request of `held` got, once it got one or its connection closed. */
+  async function answerOf(held: Held): Promise<string> {
+    await until(() => held.received().includes('\r\n') || held.socket.destroyed);
+    return held.received().split('\r\n')[0] || 'closed';
+  }
+
   it('never a request being answered: an idle one of another network goes instead', async () => {
     const { bank, port } = await listening({ MAX_CONNECTIONS: '3', MAX_CONNECTIONS_PER_IP: '20' });
     try {
@@ -227,9 +242,9 @@ describe('which connection makes room', () => {
         await hold(port, '127.0.3.1', stalledHeaders),
       ];
       expect(await signIn(port, '127.0.4.1')).toBe(200);
-      expect(await stillOpen([busy, ...idle])).toEqual([true, false, true]);
+      expect(await afterClosing([busy, ...idle], 1)).toEqual([true, false, true]);
       heldAnswers.release();
-      await until(() => busy.received().startsWith('HTTP/1.1 200'));
+      expect(await answerOf(busy)).toBe('HTTP/1.1 200 OK');
     } finally {
       await stop(bank);
     }
@@ -244,12 +259,12 @@ describe('which connection makes room', () => {
         await hold(port, '127.0.3.1', stalledBody),
       ];
       const newcomer = await hold(port, '127.0.4.1', stalledBody);
-      expect(await stillOpen([busy, ...bodies, newcomer])).toEqual([true, false, true, true]);
+      expect(await afterClosing([busy, ...bodies, newcomer], 1)).toEqual([true, false, true, true]);
       expect(await bodies[0].closed).toBe('closed');
 
       // Three requests being answered: a fourth connection gets no slot, and none is cut.
       const more = [await answering(port, '127.0.3.2'), await answering(port, '127.0.5.1')];
-      expect(await stillOpen([busy, bodies[1], newcomer, ...more])).toEqual([
+      expect(await afterClosing([busy, bodies[1], newcomer, ...more], 2)).toEqual([
         true,
         false,
         false,
@@ -259,8 +274,7 @@ describe('which connection makes room', () => {
       const late = await hold(port, '127.0.6.1', stalledHeaders);
       expect(await late.closed).toBe('closed');
       heldAnswers.release();
-      for (const held of [busy, ...more])
-        await until(() => held.received().startsWith('HTTP/1.1 200'));
+      for (const held of [busy, ...more]) expect(await answerOf(held)).toBe('HTTP/1.1 200 OK');
     } finally {
       await stop(bank);
     }
@@ -278,7 +292,13 @@ describe('which connection makes room', () => {
       ];
       // A fourth address of the same /24 is past its network's share (2 of 4): its own oldest goes.
       const fourth = await hold(port, '127.0.5.4', stalledHeaders);
-      expect(await stillOpen([other, ...one, fourth])).toEqual([true, false, true, true, true]);
+      expect(await afterClosing([other, ...one, fourth], 1)).toEqual([
+        true,
+        false,
+        true,
+        true,
+        true,
+      ]);
     } finally {
       await stop(bank);
     }
@@ -299,7 +319,7 @@ describe('which connection makes room', () => {
       const small = await hold(port, '127.0.9.1', stalledHeaders);
       // Three networks share 6: 2 each. The second holds exactly 2.
       const newcomer = await hold(port, '127.0.8.3', stalledHeaders);
-      expect(await stillOpen([...largest, ...atShare, small, newcomer])).toEqual([
+      expect(await afterClosing([...largest, ...atShare, small, newcomer], 1)).toEqual([
         true,
         true,
         true,
