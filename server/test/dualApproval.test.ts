@@ -1,4 +1,12 @@
 /** @jest-environment node */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { buildApp } from '../app';
+import { loadConfig } from '../config';
+import { openDatabase } from '../db';
+import { seedDatabase } from '../seed';
 import { ADMIN2_PASSWORD, ADMIN_PASSWORD, makeBank, type Bank } from './harness';
 
 // Loans of a large amount need two administrators, neither of whom created the other's role.
@@ -152,6 +160,84 @@ describe('a loan of someone who has held the administrator role', () => {
         status: 403,
         body: { message: 'Loans of administrators are approved outside this panel' },
       });
+    }
+  });
+});
+
+describe('a database from before two approvals', () => {
+  it('learns who created each administrator from the audit, so that pair cannot approve together', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bank-dual-'));
+    const config = loadConfig({
+      DATA_DIR: path.join(root, 'data'),
+      JWT_SECRET: 'test-secret-test-secret-test-secret-0123',
+    });
+    const startApp = async () => {
+      const db = openDatabase(config.databaseFile, config.keysDir);
+      const app = buildApp(config, { db, securityLog: () => {} });
+      await app.ready();
+      const call = async (
+        method: 'GET' | 'POST',
+        url: string,
+        token?: string,
+        payload?: object,
+      ) => {
+        const res = await app.inject({
+          method,
+          url,
+          payload,
+          headers: token ? { authorization: `Bearer ${token}` } : {},
+        });
+        return { status: res.statusCode, body: res.json() };
+      };
+      const signIn = async (username: string, password: string) =>
+        (await call('POST', '/login', undefined, { username, password })).body.token as string;
+      return { db, app, call, signIn };
+    };
+    try {
+      const first = await startApp();
+      await seedDatabase(first.db, {
+        adminPassword: ADMIN_PASSWORD,
+        admin2Password: ADMIN2_PASSWORD,
+        demoPassword: 'demo-test-password',
+      });
+      const firstAdmin = await first.signIn('admin', ADMIN_PASSWORD);
+      const made = await first.call('POST', '/admin/create_admin', firstAdmin, {
+        username: 'teller',
+        password: 'teller-password',
+      });
+      expect(made.status).toBe(201);
+      await first.app.close();
+      first.db.close();
+      // Back to the shape of before: no creator of roles, no first approvals.
+      const raw = new Database(config.databaseFile);
+      raw.exec('ALTER TABLE users DROP COLUMN admin_created_by');
+      raw.exec('ALTER TABLE loans DROP COLUMN first_approved_by');
+      raw.exec('ALTER TABLE loans DROP COLUMN first_approved_at');
+      raw.close();
+
+      const again = await startApp();
+      try {
+        const bobToken = await again.signIn('bob', 'demo-test-password');
+        const loan = await again.call('POST', '/request_loan', bobToken, { amount: 20_000 });
+        const id = loan.body.loan.id as number;
+        const adminToken = await again.signIn('admin', ADMIN_PASSWORD);
+        const tellerToken = await again.signIn('teller', 'teller-password');
+        expect((await again.call('POST', `/admin/approve_loan/${id}`, adminToken, {})).status).toBe(
+          409,
+        );
+        expect(
+          (await again.call('POST', `/admin/approve_loan/${id}`, tellerToken, {})).status,
+        ).toBe(403);
+        const admin2Token = await again.signIn('admin2', ADMIN2_PASSWORD);
+        expect(
+          (await again.call('POST', `/admin/approve_loan/${id}`, admin2Token, {})).status,
+        ).toBe(200);
+      } finally {
+        await again.app.close();
+        again.db.close();
+      }
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
     }
   });
 });
