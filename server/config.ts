@@ -11,7 +11,7 @@ export type RateLimitSetting = { perIp: number; perUser: number };
 export type AppConfig = {
   host: string;
   port: number;
-  /** Folder holding the database, the generated secret and (by default) the mail outbox. */
+  /** Folder holding the database, the password file and (by default) the mail outbox. */
   dataDir: string;
   /**
    * Folder of the server's keys (token signing, reset PINs, card secrets), apart from the data
@@ -20,7 +20,7 @@ export type AppConfig = {
   keysDir: string;
   /** Database file; ":memory:" keeps everything in memory (tests). */
   databaseFile: string;
-  /** Signing key for bearer tokens; when absent it is generated once and kept in the data folder. */
+  /** Signing key for bearer tokens; when absent it is generated once and kept in the keys folder. */
   jwtSecret?: string;
   tokenTtlSeconds: number;
   adminPassword?: string;
@@ -109,7 +109,6 @@ export function defaultKeysDir(dataDir: string): string {
   const name = path.basename(dataDir);
   return path.join(path.dirname(dataDir), name === '.data' ? '.keys' : `${name}-keys`);
 }
-
 
 export const DEFAULT_CORS_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081'];
 

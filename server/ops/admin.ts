@@ -70,7 +70,7 @@ function requestedByAdministrator(db: DB, loan: LoanRow): boolean {
 export const SECOND_APPROVAL_MESSAGE = 'Approved once; a second administrator must approve';
 export const SECOND_APPROVAL_CODE = 'second_approval_required';
 
-/** Who created the administrator role of each of two users (null: the seed). */
+/** Whether either of two administrators created the role of the other (the seed created none). */
 function createdEachOther(db: DB, a: number, b: number): boolean {
   const creator = (id: number) =>
     (
