@@ -136,7 +136,7 @@ function withNextCursor<const P extends Record<string, unknown>>(properties: P) 
       next_cursor: {
         type: ['integer', 'null'],
         description:
-          "with `limit`, or when another page follows: the id of the page's last row when another page follows, else null",
+          "with `limit` or `cursor`, or when another page follows: the id of the page's last row when another page follows, else null",
       },
     },
   } as const;
@@ -300,7 +300,7 @@ export function registerHistoryRoutes(fastify: FastifyInstance, ctx: Context): v
       return statementOf(db, user.id, request.params.account, month, ctx.now(), {
         limit: limit === undefined ? MAX_PAGE : Number(limit),
         cursor: cursor === undefined ? undefined : Number(cursor),
-        asked: limit !== undefined,
+        asked: limit !== undefined || cursor !== undefined,
       });
     },
   );
