@@ -107,7 +107,7 @@ describe('JSON as written', () => {
   it.each([
     [
       'an amount given twice',
-      '{"from_account":"1000000001","to_account":"1000000002","amount":1,"amount":9000}',
+      '{"from_account":"1000000001","to_account":"1000000002","amount":1,"amount":90}',
     ],
     [
       'a key given twice in another spelling',
