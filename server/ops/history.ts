@@ -111,8 +111,32 @@ function cursorRow(db: DB, accountNumber: string, cursor: number) {
  */
 export const SEARCH_ROWS_MAX = 2000;
 
-/** Rows a search reads between two turns of the event loop, so other requests go on meanwhile. */
-export const SEARCH_SLICE = 250;
+/** Rows a search reads at a time: about a tenth of a millisecond. */
+export const SEARCH_SLICE = 100;
+
+/** Searches waiting for their next slice, first come first served. */
+const waitingSlices: (() => void)[] = [];
+let turnScheduled = false;
+
+/**
+ * Resolves at a later turn of the event loop, one waiting search per turn: however many
+ * searches are under way, the requests that arrive meanwhile wait for one slice at most.
+ */
+export function nextSearchTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    waitingSlices.push(resolve);
+    if (!turnScheduled) {
+      turnScheduled = true;
+      setImmediate(giveTurn);
+    }
+  });
+}
+
+function giveTurn() {
+  waitingSlices.shift()?.();
+  if (waitingSlices.length > 0) setImmediate(giveTurn);
+  else turnScheduled = false;
+}
 
 /** A page of the list; `stoppedAt` when a search read its allowance of rows first (see above). */
 export type TransactionsPage = { rows: ReturnType<typeof transactionRecord>[]; stoppedAt?: number };
@@ -123,14 +147,14 @@ export type TransactionsPage = { rows: ReturnType<typeof transactionRecord>[]; s
  *
  * A filter the indexes cannot serve (a text the trigram index cannot narrow, or amounts) is
  * matched on the account's rows, read newest first in slices of `SEARCH_SLICE` with `pause`
- * between them, and at most `SEARCH_ROWS_MAX` of them per request.
+ * between them (by default `nextSearchTurn`), and at most `SEARCH_ROWS_MAX` of them per request.
  */
 export async function transactionsOf(
   db: DB,
   userId: number,
   accountNumber: string,
   page: TransactionPage = {},
-  pause: () => Promise<void> = () => new Promise((resolve) => setImmediate(resolve)),
+  pause: () => Promise<void> = nextSearchTurn,
 ): Promise<TransactionsPage> {
   namedOwnAccount(db, userId, accountNumber);
   const { cursor, text } = page;

@@ -142,18 +142,27 @@ function withNextCursor<const P extends Record<string, unknown>>(properties: P) 
   } as const;
 }
 
+/**
+ * How long the refusal of a search past `SEARCHES_PER_USER` is held before it is sent. A client
+ * that sends its next search as soon as the last is answered (a flood over a few connections)
+ * then sends a few a second instead of thousands, each refusal costing about what an answer does.
+ */
+export const SEARCH_REFUSAL_HOLD_MS = 1000;
+
 /** Counts each user's searches under way and refuses one past `SEARCHES_PER_USER`. */
-function searchGate() {
+function searchGate(holdMs: number) {
   const running = new Map<number, number>();
   return {
     async run<T>(userId: number, search: () => Promise<T>): Promise<T> {
       const count = running.get(userId) ?? 0;
-      if (count >= SEARCHES_PER_USER)
+      if (count >= SEARCHES_PER_USER) {
+        await new Promise((resolve) => setTimeout(resolve, holdMs));
         throw new HttpError(
           429,
           'Too many searches at once. Please wait for the ones under way to finish.',
           'too_many_searches',
         );
+      }
       running.set(userId, count + 1);
       try {
         return await search();
@@ -169,7 +178,7 @@ function searchGate() {
 export function registerHistoryRoutes(fastify: FastifyInstance, ctx: Context): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
-  const searching = searchGate();
+  const searching = searchGate(SEARCH_REFUSAL_HOLD_MS);
   const auth = { onRequest: ctx.tokens.authenticate };
 
   // Paged like the other lists (../paging.ts), narrowed by direction, text, days and amounts.
