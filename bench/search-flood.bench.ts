@@ -64,7 +64,11 @@ const search = () => new Promise((resolve) => {
       resolve();
     });
   });
-  req.on('error', () => { tally.other += 1; resolve(); });
+  req.on('error', (error) => {
+    // A kept-alive connection the server closed as it was reused: not an answer, try again.
+    if (!(req.reusedSocket && error.code === 'ECONNRESET')) tally.other += 1;
+    resolve();
+  });
 });
 const loop = async () => { while (running) await search(); };
 let loops = [];
@@ -83,7 +87,11 @@ parentPort.on('message', async (message) => {
 
 type Answer = { status: number; ms: number; bytes: number; body: string };
 
-function get(agent: http.Agent, url: string, token: string): Promise<Answer> {
+/**
+ * A GET on a kept-alive connection. One the server closed just as it was reused is tried once
+ * more on a new one (the race Node's documentation describes for `reusedSocket`).
+ */
+function get(agent: http.Agent, url: string, token: string, retried = false): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const started = process.hrtime.bigint();
     const req = http.get(url, { agent, headers: { Authorization: `Bearer ${token}` } }, (res) => {
@@ -99,7 +107,11 @@ function get(agent: http.Agent, url: string, token: string): Promise<Answer> {
         });
       });
     });
-    req.on('error', reject);
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      if (!retried && req.reusedSocket && error.code === 'ECONNRESET')
+        resolve(get(agent, url, token, true));
+      else reject(error);
+    });
   });
 }
 

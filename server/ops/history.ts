@@ -118,23 +118,28 @@ export const SEARCH_SLICE = 100;
 const waitingSlices: (() => void)[] = [];
 let turnScheduled = false;
 
+/** Time between two slices of all the searches under way together. */
+const SEARCH_TURN_MS = 1;
+
 /**
- * Resolves at a later turn of the event loop, one waiting search per turn: however many
- * searches are under way, the requests that arrive meanwhile wait for one slice at most.
+ * Resolves once it is this search's turn for its next slice: one waiting search a millisecond,
+ * whichever user's. However many searches are under way they take about a tenth of the server's
+ * time together, and a request that arrives meanwhile waits for one slice at most; the server
+ * sleeps in between, as it does when idle.
  */
 export function nextSearchTurn(): Promise<void> {
   return new Promise((resolve) => {
     waitingSlices.push(resolve);
     if (!turnScheduled) {
       turnScheduled = true;
-      setImmediate(giveTurn);
+      setTimeout(giveTurn, SEARCH_TURN_MS);
     }
   });
 }
 
 function giveTurn() {
   waitingSlices.shift()?.();
-  if (waitingSlices.length > 0) setImmediate(giveTurn);
+  if (waitingSlices.length > 0) setTimeout(giveTurn, SEARCH_TURN_MS);
   else turnScheduled = false;
 }
 
