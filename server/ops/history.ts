@@ -111,7 +111,10 @@ function cursorRow(db: DB, accountNumber: string, cursor: number) {
  */
 export const SEARCH_ROWS_MAX = 2000;
 
-/** Rows a search reads at a time: about a tenth of a millisecond. */
+/**
+ * Rows a search reads at a time, about a tenth of a millisecond, or as many as its page still
+ * wants when that is more (a plain page reads as many).
+ */
 export const SEARCH_SLICE = 100;
 
 /** Searches waiting for their next slice, first come first served. */
@@ -187,7 +190,10 @@ async function searchWalk(
   const found: TransactionRow[] = [];
   let after = start;
   for (let read = 0; ;) {
-    const slice = Math.min(SEARCH_SLICE, SEARCH_ROWS_MAX - read);
+    // At least as many rows as the page still wants: a search whose rows mostly match costs
+    // what a plain page of that size does, in one slice.
+    const wantedRows = wanted === Number.POSITIVE_INFINITY ? 0 : wanted - found.length;
+    const slice = Math.min(Math.max(SEARCH_SLICE, wantedRows), SEARCH_ROWS_MAX - read);
     const edge = sliceEdge(db, accountNumber, page, after, slice);
     const limit = wanted === Number.POSITIVE_INFINITY ? undefined : wanted - found.length;
     found.push(...walk(db, accountNumber, { ...page, limit }, after, edge));
