@@ -112,23 +112,24 @@ function cursorRow(db: DB, accountNumber: string, cursor: number) {
 export const SEARCH_ROWS_MAX = 2000;
 
 /**
- * Rows a search reads at a time, about a tenth of a millisecond, or as many as its page still
+ * Rows a search reads at a time, about half a millisecond's work, or as many as its page still
  * wants when that is more (a plain page reads as many).
  */
-export const SEARCH_SLICE = 100;
+export const SEARCH_SLICE = 500;
 
 /** Searches waiting for their next slice, first come first served. */
 const waitingSlices: (() => void)[] = [];
 let turnScheduled = false;
 
 /** Time between two slices of all the searches under way together. */
-const SEARCH_TURN_MS = 1;
+const SEARCH_TURN_MS = 5;
 
 /**
- * Resolves once it is this search's turn for its next slice: one waiting search a millisecond,
- * whichever user's. However many searches are under way they take about a tenth of the server's
- * time together, and a request that arrives meanwhile waits for one slice at most; the server
- * sleeps in between, as it does when idle.
+ * Resolves once it is this search's turn for its next slice: one waiting search every
+ * `SEARCH_TURN_MS`, whichever user's. However many searches are under way they take about a
+ * tenth of the server's time together, and a request that arrives meanwhile waits for one slice
+ * at most; the server sleeps in between, as it does when idle (a turn every millisecond cost
+ * other requests more than the slices did, on a busy machine).
  */
 export function nextSearchTurn(): Promise<void> {
   return new Promise((resolve) => {
