@@ -174,7 +174,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  * and answers the repeats with its stored answer. Still unknown after that: `unknown`, and the
  * key is kept, so pressing again on the unchanged form cannot carry it out twice. A 429 or a 500
  * (`outcomeOpenWithoutRepeat`) is unknown at once, with the key kept and no repeat. A readable
- * answer (ok or refused) releases the key. Null, with no further send, once the screen is gone.
+ * answer (ok, refused, or `missing` for an extension the bank lacks) releases the key. Null, with no further send, once the screen is gone.
  * When the platform says there is no connection, nothing is sent: `network` with
  * "You are offline. Nothing was sent.", and a key kept from an earlier press stays kept.
  */
