@@ -1,20 +1,13 @@
 import { amountOf, textOf } from '../lib/display';
-import {
-  apiRequest,
-  ENDPOINTS,
-  FEATURE_UNAVAILABLE_MESSAGE,
-  isMissingRoute,
-  messageOf,
-  withQuery,
-} from './api';
+import { apiRequest, ENDPOINTS, messageOf, withQuery } from './api';
 import { readAccountTransaction, type AccountTransaction } from './records';
 import { cursorFrom, type Cursor } from './usePagedList';
 import { isRecord, loadFailure, type Loaded } from './useRemoteData';
 
 /**
  * The account's money at a glance: the sums of the last months and this month's bill categories,
- * and a month's statement. Both are extensions of this bank: a bank without the route gives
- * `FEATURE_UNAVAILABLE_MESSAGE` in place of the feature.
+ * and a month's statement. Both are extensions of this bank, sent as such: a bank without the
+ * route gives `FEATURE_UNAVAILABLE_MESSAGE` (through `loadFailure`) in place of the feature.
  */
 
 /** Money in and out in one UTC month ("YYYY-MM"); null where the bank sent no readable sum. */
@@ -33,14 +26,9 @@ function sumOf(value: unknown): number | null {
   return value == null ? null : amountOf(value);
 }
 
-function unavailable(): Loaded<never> {
-  return { ok: false, error: FEATURE_UNAVAILABLE_MESSAGE };
-}
-
 export async function loadSummary(token: string, accountNumber: string): Promise<Loaded<Summary>> {
   const path = withQuery(ENDPOINTS.summary(accountNumber), { months: SUMMARY_MONTHS });
-  const result = await apiRequest(path, { token });
-  if (isMissingRoute(result)) return unavailable();
+  const result = await apiRequest(path, { token, extension: true });
   if (!isRecord(result.data))
     throw new Error(`Unexpected summary answer (status ${result.status})`);
   if (!result.ok) return loadFailure(result, messageOf(result.data, 'Failed to fetch summary'));
@@ -85,8 +73,7 @@ async function loadStatementPage(
   cursor: Cursor,
 ): Promise<Loaded<StatementPage>> {
   const path = withQuery(ENDPOINTS.statements(accountNumber), { month, cursor });
-  const result = await apiRequest(path, { token });
-  if (isMissingRoute(result)) return unavailable();
+  const result = await apiRequest(path, { token, extension: true });
   const data = result.data;
   if (!isRecord(data)) throw new Error(`Unexpected statement answer (status ${result.status})`);
   if (!result.ok) return loadFailure(result, messageOf(data, 'Failed to fetch statement'));
