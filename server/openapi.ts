@@ -45,6 +45,9 @@ const HAND_CHECKED_BODIES: Record<string, object> = {
   'POST /admin/delete_account/{id}': emptyBody,
   'POST /admin/approve_loan/{id}': emptyBody,
   'POST /admin/revoke_admin/{id}': emptyBody,
+  'DELETE /payees/{id}': emptyBody,
+  'DELETE /scheduled-payments/{id}': emptyBody,
+  'POST /scheduled-payments/{id}/resume': emptyBody,
 };
 
 const hooksOf = (route: RouteOptions) =>
