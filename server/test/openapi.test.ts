@@ -243,6 +243,22 @@ describe('the documented answers are the ones sent', () => {
       { current_password: 'x', new_password: 'short' },
     ],
     ['POST', '/admin/revoke_admin/1', '/admin/revoke_admin/{id}', () => admin, {}],
+    ['GET', '/payees', '/payees', () => alice],
+    ['POST', '/payees', '/payees', () => alice, { name: 'Bob', account_number: '1000000002' }],
+    ['POST', '/payees', '/payees', () => alice, { name: 'Me', account_number: '1000000001' }],
+    ['PUT', '/payees/1', '/payees/{id}', () => alice, { name: 'Bob B.' }],
+    ['GET', '/payees', '/payees', () => alice],
+    [
+      'POST',
+      '/scheduled-payments',
+      '/scheduled-payments',
+      () => alice,
+      { to_account: '1000000002', amount: 9000, first_date: '2026-06-01', repeat: 'monthly' },
+    ],
+    ['GET', '/scheduled-payments', '/scheduled-payments', () => alice],
+    ['POST', '/scheduled-payments/1/resume', '/scheduled-payments/{id}/resume', () => alice],
+    ['DELETE', '/scheduled-payments/1', '/scheduled-payments/{id}', () => alice],
+    ['DELETE', '/payees/1', '/payees/{id}', () => alice],
   ];
 
   // One parameter only: Jest takes a fifth declared one that a row lacks for `done`.
