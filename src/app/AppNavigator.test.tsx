@@ -145,6 +145,8 @@ describe('signed in', () => {
       ).toEqual([
         'Profile',
         'Money Transfer',
+        'Payees',
+        'Scheduled Payments',
         'Loans',
         'Transaction History',
         'Virtual Cards',

@@ -63,7 +63,8 @@ test('a tap fills the recipient field and nothing else, and sends nothing', asyn
   await user.press(await screen.findByRole('button', { name: 'Recent recipient 2000000002' }));
   expect(screen.getByLabelText('To Account')).toHaveDisplayValue('2000000002');
   expect(screen.getByLabelText('Amount')).toHaveDisplayValue('7');
-  expect(bank.calls.map((c) => c.method)).toEqual(['GET']);
+  // Only the reads of the form itself: the history and the payees.
+  expect(bank.calls.map((c) => c.method)).toEqual(['GET', 'GET']);
 });
 
 test('a history that cannot be read leaves the form without chips', async () => {
