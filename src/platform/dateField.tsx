@@ -60,9 +60,7 @@ export function DateField({
         value: picked,
         mode: 'date',
         ...bounds,
-        onChange: (event, date) => {
-          if (event.type === 'set' && date) onChange(calendarDateOf(date));
-        },
+        onValueChange: (_event, date) => onChange(calendarDateOf(date)),
       });
       return;
     }
@@ -89,10 +87,11 @@ export function DateField({
           display="inline"
           themeVariant={scheme}
           {...bounds}
-          onChange={(event, date) => {
-            if (event.type === 'set' && date) onChange(calendarDateOf(date));
+          onValueChange={(_event, date) => {
+            onChange(calendarDateOf(date));
             setOpen(false);
           }}
+          onDismiss={() => setOpen(false)}
         />
       ) : null}
     </View>
