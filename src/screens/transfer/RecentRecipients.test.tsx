@@ -74,3 +74,19 @@ test('a history that cannot be read leaves the form without chips', async () => 
   expect(chips()).toEqual([]);
   expect(screen.getByLabelText('To Account')).toBeOnTheScreen();
 });
+
+test("a biller's account is no recent recipient: the history's kind of entry is kept", async () => {
+  bank.on(HISTORY, {
+    body: {
+      transactions: [
+        { ...sent(1, '9000000001'), type: 'bill_payment' },
+        { ...sent(2, '2000000002'), type: 'transfer' },
+        { ...sent(3, '2000000003') },
+        { ...sent(4, '9000000004'), type: 'loan' },
+      ],
+    },
+  });
+  await setupSignedIn(<TransferScreen onNavigate={jest.fn()} />);
+  await waitFor(() => expect(chips()).toHaveLength(2));
+  expect(chips()).toEqual(['2000000002', '2000000003']);
+});
