@@ -82,7 +82,7 @@ export async function loadPayees(token: string): Promise<FeatureLoaded<Payee[]>>
 
 /** The payee the answer holds, or one made of what was sent when it holds none readable. */
 function payeeOf(result: ApiResult, sent: { name: string; account_number: string }): Payee {
-  const payee = (result.data as Record<string, unknown>).payee;
+  const payee = isRecord(result.data) ? result.data.payee : undefined;
   if (isRecord(payee) && payee.id != null) return readPayee(payee);
   return { id: `new-${sent.account_number}`, ...sent, last_paid_at: null };
 }
