@@ -166,7 +166,7 @@ export function PayeesScreen({ onNavigate }: ScreenProps) {
   const header = (
     <View style={styles.header}>
       <Text style={styles.title} accessibilityRole="header">
-        Payees
+        Your Payees
       </Text>
       <Text style={styles.subtitle}>The people you pay, by name</Text>
       {missing ? null : (

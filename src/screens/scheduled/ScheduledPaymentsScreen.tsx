@@ -223,7 +223,7 @@ export function ScheduledPaymentsScreen(_props: ScreenProps) {
   const header = (
     <View style={styles.header}>
       <Text style={styles.title} accessibilityRole="header">
-        Scheduled Payments
+        Payments on a Date
       </Text>
       <Text style={styles.subtitle}>Payments the bank makes for you, on a date or every month</Text>
       {missing ? null : (
