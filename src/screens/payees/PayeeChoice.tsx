@@ -13,12 +13,12 @@ export function PayeeChoice({
   payees,
   onPick,
 }: {
-  payees: readonly Payee[];
+  payees: readonly Payee[] | null;
   onPick: (account: string) => void;
 }) {
   const styles = useStyles(themedStyles);
   const [open, setOpen] = useState(false);
-  if (payees.length === 0) return null;
+  if (!payees || payees.length === 0) return null;
   return (
     <View style={styles.box}>
       <Pressable

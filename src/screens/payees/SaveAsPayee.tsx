@@ -10,20 +10,23 @@ import { FormField } from '../../widgets';
 import { SettingRow } from '../profile/SettingRows';
 
 /**
- * "Save as payee" under the transfer form, while the recipient is not a payee yet: a switch and,
+ * "Save as payee" under the transfer form, while the recipient is not a payee yet (and the bank
+ * has payees at all): a switch and,
  * when on, the payee's name. `saveAfter` adds the payee; the form calls it once the transfer has
  * succeeded, so a refused transfer adds no payee.
  */
 export function useSaveAsPayee(
   token: string | undefined,
   recipient: string,
-  payees: readonly Payee[],
+  payees: readonly Payee[] | null,
 ) {
   const [on, setOn] = useState(false);
   const [name, setName] = useState('');
   const key = useIntentKey();
   const account = recipient.trim();
-  const offered = account !== '' && !payees.some((p) => p.account_number === account);
+  // Only where the bank keeps payees: a bank without them shows the form as it always was.
+  const offered =
+    payees !== null && account !== '' && !payees.some((p) => p.account_number === account);
   const wanted = offered && on && name.trim() !== '';
 
   const saveAfter = useCallback(

@@ -5,10 +5,11 @@ import type { Payee } from '../../services/records';
 
 /**
  * The customer's payees for a form that offers them (the transfer form, a new scheduled
- * payment), read once: none while loading, when the bank has no payees or cannot say.
+ * payment), read once: null while loading and when the bank cannot say (or has no payees at
+ * all), so that a form offers nothing of them then.
  */
-export function usePayees(token: string | undefined): Payee[] {
-  const [payees, setPayees] = useState<Payee[]>([]);
+export function usePayees(token: string | undefined): Payee[] | null {
+  const [payees, setPayees] = useState<Payee[] | null>(null);
   useEffect(() => {
     if (!token) return;
     let shown = true;
@@ -25,7 +26,7 @@ export function usePayees(token: string | undefined): Payee[] {
 }
 
 /** The payee's name for an account, when it is a payee (the first, should the bank repeat one). */
-export function payeeNameOf(payees: readonly Payee[], account: string): string | undefined {
-  const found = payees.find((p) => p.account_number === account);
+export function payeeNameOf(payees: readonly Payee[] | null, account: string): string | undefined {
+  const found = payees?.find((p) => p.account_number === account);
   return found && found.name !== '' ? found.name : undefined;
 }

@@ -50,7 +50,7 @@ export function ScheduleSheet({
   busy,
 }: {
   form: ScheduleForm | null;
-  payees: readonly Payee[];
+  payees: readonly Payee[] | null;
   onChange: (form: ScheduleForm) => void;
   onClose: () => void;
   onSubmit: () => void;

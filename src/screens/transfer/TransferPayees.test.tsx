@@ -111,6 +111,12 @@ describe('Save as payee', () => {
     ).toBeOnTheScreen();
   });
 
+  test('is not offered by a bank without payees', async () => {
+    const { user } = await renderTransfer({ status: 404, body: { message: 'Not found' } });
+    await user.type(screen.getByLabelText('To Account'), '2000000777');
+    expect(screen.queryByRole('switch', { name: 'Save as payee' })).toBeNull();
+  });
+
   test('is offered only while the recipient is not a payee yet', async () => {
     const { user } = await renderTransfer({ body: { payees: [BOB] } });
     expect(screen.queryByRole('switch', { name: 'Save as payee' })).toBeNull();
