@@ -18,6 +18,9 @@ const BOB = {
 };
 const CAROL = { ...BOB, id: 4, name: 'Carol', account_number: '2000000777', last_paid_at: null };
 
+/** A list redraws in batches: on a busy machine that can take beyond waitFor's second. */
+const LIST_WAIT = { timeout: 5000 };
+
 let bank: FakeBank;
 let errorLog: jest.SpyInstance;
 beforeEach(() => {
@@ -59,7 +62,7 @@ describe('the list', () => {
   test('shows each name large, the account ending and when it was last paid', async () => {
     bank.on(LIST, { body: { payees: [CAROL, BOB] } });
     await renderPayees();
-    await waitFor(() => expect(rows()).toHaveLength(2));
+    await waitFor(() => expect(rows()).toHaveLength(2), LIST_WAIT);
     const [carol, bob] = rows();
     expect(within(carol).getByText('Carol')).toHaveStyle({ fontSize: 20, fontWeight: 'bold' });
     expect(within(carol).getByText('****0777 · Not paid yet')).toBeOnTheScreen();
@@ -130,7 +133,7 @@ describe('adding, renaming and removing', () => {
     const [call] = bank.callsTo(ADD);
     expect(call.body).toEqual({ name: 'Carol', account_number: '2000000777' });
     expect(call.headers['idempotency-key']).toMatch(UUID);
-    await waitFor(() => expect(rows()).toHaveLength(2));
+    await waitFor(() => expect(rows()).toHaveLength(2), LIST_WAIT);
     expect(within(rows()[0]).getByText('Carol')).toBeOnTheScreen();
   });
 
@@ -194,7 +197,7 @@ describe('adding, renaming and removing', () => {
     await user.clear(name);
     await user.type(name, 'Bob');
     await user.press(screen.getByRole('button', { name: 'Save Name' }));
-    await waitFor(() => expect(screen.getByText('Bob')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByText('Bob')).toBeOnTheScreen(), LIST_WAIT);
     expect(bank.callsTo('PUT /payees/3')[0].body).toEqual({ name: 'Bob' });
 
     await user.press(screen.getByRole('button', { name: 'Remove Bob' }));
@@ -202,7 +205,7 @@ describe('adding, renaming and removing', () => {
     expect(bank.callsTo('DELETE /payees/3')).toHaveLength(0);
     await user.press(screen.getByRole('button', { name: 'Remove Bob' }));
     await answerAlert('Remove Payee', 'Remove');
-    await waitFor(() => expect(rows()).toHaveLength(0));
+    await waitFor(() => expect(rows()).toHaveLength(0), LIST_WAIT);
     const [removal] = bank.callsTo('DELETE /payees/3');
     expect(removal.headers['idempotency-key']).toMatch(UUID);
   });

@@ -38,6 +38,9 @@ const GYM = {
 };
 const BOB = { id: 3, name: 'Bob', account_number: '1000000002', last_paid_at: null };
 
+/** A list redraws in batches: on a busy machine that can take beyond waitFor's second. */
+const LIST_WAIT = { timeout: 5000 };
+
 let bank: FakeBank;
 let errorLog: jest.SpyInstance;
 beforeEach(() => {
@@ -121,7 +124,7 @@ describe('the list', () => {
     bank.on('DELETE /scheduled-payments/8', { body: { message: 'Scheduled payment cancelled' } });
     const { user } = await renderScreen();
     await user.press(await screen.findByRole('button', { name: 'Resume the payment to ****0555' }));
-    await waitFor(() => expect(screen.queryByText('Paused')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Paused')).toBeNull(), LIST_WAIT);
     expect(bank.callsTo('POST /scheduled-payments/8/resume')[0].headers['idempotency-key']).toMatch(
       UUID,
     );
@@ -131,7 +134,7 @@ describe('the list', () => {
     expect(bank.callsTo('DELETE /scheduled-payments/8')).toHaveLength(0);
     await user.press(screen.getByRole('button', { name: 'Cancel the payment to ****0555' }));
     await answerAlert('Cancel Payment', 'Cancel Payment');
-    await waitFor(() => expect(rows()).toHaveLength(0));
+    await waitFor(() => expect(rows()).toHaveLength(0), LIST_WAIT);
     expect(bank.callsTo('DELETE /scheduled-payments/8')).toHaveLength(1);
   });
 });

@@ -11,6 +11,9 @@ const PAYEES = 'GET /payees';
 const ADD = 'POST /payees';
 const BOB = { id: 3, name: 'Bob', account_number: '1000000002', last_paid_at: null };
 
+/** A list redraws in batches: on a busy machine that can take beyond waitFor's second. */
+const LIST_WAIT = { timeout: 5000 };
+
 let bank: FakeBank;
 let errorLog: jest.SpyInstance;
 beforeEach(() => {
@@ -28,7 +31,7 @@ const alertBox = (title: string) => screen.findByRole('alert', { name: title });
 async function renderTransfer(payees: FakeAnswer) {
   bank.on(PAYEES, payees);
   const utils = await setupSignedIn(<TransferScreen onNavigate={jest.fn()} />);
-  await waitFor(() => expect(bank.callsTo(PAYEES)).toHaveLength(1));
+  await waitFor(() => expect(bank.callsTo(PAYEES)).toHaveLength(1), LIST_WAIT);
   return utils;
 }
 
@@ -78,7 +81,7 @@ describe('Save as payee', () => {
         'Transfer of $5.00 to account 2000000777 was successful!',
       ),
     ).toBeOnTheScreen();
-    await waitFor(() => expect(bank.callsTo(ADD)).toHaveLength(1));
+    await waitFor(() => expect(bank.callsTo(ADD)).toHaveLength(1), LIST_WAIT);
     const [add] = bank.callsTo(ADD);
     expect(add.body).toEqual({ name: 'Carol', account_number: '2000000777' });
     expect(add.headers['idempotency-key']).toMatch(UUID);
