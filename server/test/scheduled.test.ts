@@ -276,8 +276,8 @@ describe('runs with a moved clock', () => {
         now: () => bank.clock.now,
         securityLog: () => {},
       });
+      // The run at start alone; closing waits for a run under way.
       await again.ready();
-      await again.scheduledPayments.runDue();
       await again.close();
     }
     expect(
