@@ -26,7 +26,7 @@ import { registerProfileRoutes } from './routes/profile';
 import { registerScheduledPaymentRoutes } from './routes/scheduled';
 import { startScheduler } from './scheduler';
 import { answerClientError, REFUSAL_HEADERS } from './refusals';
-import { bodyRefusal, parseJsonAsStrictUtf8 } from './text';
+import { bodyRefusal, parseJsonAsStrictUtf8, queryRefusal } from './text';
 import { limitHashes, pinHasher, resolveJwtSecret, resolvePinKey } from './security';
 import { jsonLineLog, type SecurityLog } from './securityLog';
 import { groupCommit } from './commits';
@@ -42,6 +42,8 @@ export type AppDeps = {
   securityLog?: SecurityLog;
 };
 
+/** Registrations are counted by the hour (the other limits by `RATE_WINDOW_SECONDS`). */
+const REGISTER_WINDOW_MS = 3600 * 1000;
 const ALLOWED_HEADERS = `Content-Type, Authorization, ${IDEMPOTENCY_HEADER}`;
 
 /** Texts for Fastify's own refusals (body parsing, size), by error code. */
@@ -129,8 +131,8 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
       ),
       loginGate: new NameGate(config.loginSlowdown.maxWaiting),
       reset: new DualLimiter(config.resetRate.perIp, config.resetRate.perUser, windowMs, now),
-      register: new RateLimiter(config.registerRatePerIp, windowMs, now),
-      registerTotal: new RateLimiter(config.registerRateTotal, windowMs, now),
+      register: new RateLimiter(config.registerRatePerNetwork, REGISTER_WINDOW_MS, now),
+      registerTotal: new RateLimiter(config.registerRateTotal, REGISTER_WINDOW_MS, now),
       money,
       admin: adminActions,
     },
@@ -231,7 +233,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   });
 
   app.addHook('preValidation', async (request) => {
-    const refusal = bodyRefusal(request.body);
+    const refusal = queryRefusal(request.query) ?? bodyRefusal(request.body);
     if (refusal !== undefined) throw new HttpError(400, refusal);
   });
 

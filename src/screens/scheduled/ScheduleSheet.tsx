@@ -13,6 +13,7 @@ import {
   RadioGroup,
   RadioTile,
   SubmitOrSpinner,
+  useFieldChain,
 } from '../../widgets';
 import { PayeeChoice } from '../payees/PayeeChoice';
 
@@ -59,11 +60,14 @@ export function ScheduleSheet({
   const styles = useStyles(themedStyles);
   const today = bankToday();
   const set = (change: Partial<ScheduleForm>) => form && onChange({ ...form, ...change });
+  // "Next" through the typed fields; "Go" in the description schedules, as the button does.
+  const field = useFieldChain(3, onSubmit);
   return (
     <ModalSheet visible={form !== null} onClose={onClose} title="New Scheduled Payment">
       {form ? (
         <View>
           <FormField
+            {...field(0)}
             label="To Account"
             placeholder="Recipient's account number"
             keyboardType="numeric"
@@ -78,6 +82,7 @@ export function ScheduleSheet({
             onChangeText={(amount) => set({ amount })}
           />
           <FormField
+            {...field(2)}
             label="Description (Optional)"
             placeholder="What is it for?"
             maxLength={255}
