@@ -1,11 +1,4 @@
-import {
-  apiRequest,
-  ENDPOINTS,
-  FEATURE_UNAVAILABLE_MESSAGE,
-  isMissingRoute,
-  messageOf,
-  type ApiResult,
-} from './api';
+import { apiRequest, ENDPOINTS, type ApiResult } from './api';
 import { readPayee, type Payee, type RecordId } from './records';
 import {
   readRecords,
@@ -15,69 +8,44 @@ import {
   type Outcome,
   type StillShown,
 } from './request';
-import { isRecord, loadFailure, type Loaded } from './useRemoteData';
+import { isRecord, type Loaded } from './useRemoteData';
 
 /**
- * The customer's payees, and the keyed changes of this bank's own routes that payees and
- * scheduled payments share: a bank without the route answers 404 or 405 without a `code`, and
- * the feature shows FEATURE_UNAVAILABLE_MESSAGE in its place.
+ * The customer's payees, and what payees and scheduled payments share: both are routes of this
+ * bank's own, sent with `extension`, so a bank without the route gives
+ * FEATURE_UNAVAILABLE_MESSAGE in place of the feature (a load's error, a change's `missing`).
  */
 
-/** A load the bank's lack of its route stops: `missing`, with the text to show. */
-export type FeatureLoaded<T> = Loaded<T> | { ok: false; error: string; missing: true };
-
-/** A change; one the bank's lack of its route stops is refused with FEATURE_UNAVAILABLE_MESSAGE. */
-export type FeatureOutcome<T> = Outcome<T>;
-
-/** Reads a list answer of an extension route: missing, refused, or its records. */
-export function readFeatureList<T>(
-  result: ApiResult,
-  field: string,
-  fallback: string,
-  read: (raw: Record<string, unknown>) => T,
-): FeatureLoaded<T[]> {
-  if (isMissingRoute(result))
-    return { ok: false, error: FEATURE_UNAVAILABLE_MESSAGE, missing: true };
-  if (!isRecord(result.data)) throw new Error(`Unexpected answer (status ${result.status})`);
-  if (!result.ok) return loadFailure(result, messageOf(result.data, fallback));
-  return readRecords(result, field, fallback, read);
-}
-
-/** The `send` of a keyed change with any method. */
+/** The `send` of a keyed change to an extension route, with any method. */
 export function keyedSend(
   method: 'POST' | 'PUT' | 'DELETE',
   path: string,
   body: unknown,
   token: string | undefined,
 ): KeyedChange<unknown>['send'] {
-  return (headers) => apiRequest(path, { method, body, token, headers });
+  return (headers) => apiRequest(path, { method, body, token, headers, extension: true });
 }
 
-/** A keyed change to a route of this bank's own; a missing route is told apart from refusals. */
-export async function runFeatureChange<T>(
-  change: KeyedChange<T>,
-  key: IntentKey,
-  stillShown: StillShown,
-): Promise<FeatureOutcome<T> | null> {
-  let missing = false;
-  const outcome = await runKeyedChange(
-    {
-      ...change,
-      send: async (headers) => {
-        const result = await change.send(headers);
-        missing = isMissingRoute(result);
-        return result;
-      },
-    },
-    key,
-    stillShown,
+/** Reads a list answer of an extension route (a missing route is the feature's own text). */
+export async function loadFeatureList<T>(
+  path: string,
+  token: string,
+  field: string,
+  fallback: string,
+  read: (raw: Record<string, unknown>) => T,
+): Promise<Loaded<T[]>> {
+  const result = await apiRequest(path, { token, extension: true });
+  return readRecords(result, field, fallback, read);
+}
+
+export function loadPayees(token: string): Promise<Loaded<Payee[]>> {
+  return loadFeatureList(
+    ENDPOINTS.payees.list,
+    token,
+    'payees',
+    'Failed to load payees',
+    readPayee,
   );
-  return outcome && missing ? { kind: 'refused', message: FEATURE_UNAVAILABLE_MESSAGE } : outcome;
-}
-
-export async function loadPayees(token: string): Promise<FeatureLoaded<Payee[]>> {
-  const result = await apiRequest(ENDPOINTS.payees.list, { token });
-  return readFeatureList(result, 'payees', 'Failed to load payees', readPayee);
 }
 
 /** The payee the answer holds, or one made of what was sent when it holds none readable. */
@@ -92,8 +60,8 @@ export function addPayee(
   token: string | undefined,
   key: IntentKey,
   stillShown: StillShown,
-): Promise<FeatureOutcome<Payee> | null> {
-  return runFeatureChange(
+): Promise<Outcome<Payee> | null> {
+  return runKeyedChange(
     {
       send: keyedSend('POST', ENDPOINTS.payees.list, payee, token),
       read: (result) => payeeOf(result, payee),
@@ -113,8 +81,8 @@ export function renamePayee(
   token: string | undefined,
   key: IntentKey,
   stillShown: StillShown,
-): Promise<FeatureOutcome<undefined> | null> {
-  return runFeatureChange(
+): Promise<Outcome<undefined> | null> {
+  return runKeyedChange(
     {
       send: keyedSend('PUT', ENDPOINTS.payees.one(id), { name }, token),
       read: () => undefined,
@@ -132,8 +100,8 @@ export function removePayee(
   token: string | undefined,
   key: IntentKey,
   stillShown: StillShown,
-): Promise<FeatureOutcome<undefined> | null> {
-  return runFeatureChange(
+): Promise<Outcome<undefined> | null> {
+  return runKeyedChange(
     {
       send: keyedSend('DELETE', ENDPOINTS.payees.one(id), undefined, token),
       read: () => undefined,

@@ -1,22 +1,15 @@
-import { apiRequest, ENDPOINTS } from './api';
-import {
-  keyedSend,
-  readFeatureList,
-  runFeatureChange,
-  type FeatureLoaded,
-  type FeatureOutcome,
-} from './payees';
+import { ENDPOINTS } from './api';
+import { keyedSend, loadFeatureList } from './payees';
 import { readScheduledPayment, type RecordId, type Repeat, type ScheduledPayment } from './records';
-import type { IntentKey, StillShown } from './request';
+import { runKeyedChange, type IntentKey, type Outcome, type StillShown } from './request';
+import type { Loaded } from './useRemoteData';
 
 /** Scheduled payments: the list, a new one, cancelling one and resuming a paused one. */
 
-export async function loadScheduledPayments(
-  token: string,
-): Promise<FeatureLoaded<ScheduledPayment[]>> {
-  const result = await apiRequest(ENDPOINTS.scheduledPayments.list, { token });
-  return readFeatureList(
-    result,
+export function loadScheduledPayments(token: string): Promise<Loaded<ScheduledPayment[]>> {
+  return loadFeatureList(
+    ENDPOINTS.scheduledPayments.list,
+    token,
     'scheduled_payments',
     'Failed to load scheduled payments',
     readScheduledPayment,
@@ -37,8 +30,8 @@ export function schedulePayment(
   token: string | undefined,
   key: IntentKey,
   stillShown: StillShown,
-): Promise<FeatureOutcome<undefined> | null> {
-  return runFeatureChange(
+): Promise<Outcome<undefined> | null> {
+  return runKeyedChange(
     {
       send: keyedSend('POST', ENDPOINTS.scheduledPayments.list, payment, token),
       read: () => undefined,
@@ -57,8 +50,8 @@ export function cancelScheduledPayment(
   token: string | undefined,
   key: IntentKey,
   stillShown: StillShown,
-): Promise<FeatureOutcome<undefined> | null> {
-  return runFeatureChange(
+): Promise<Outcome<undefined> | null> {
+  return runKeyedChange(
     {
       send: keyedSend('DELETE', ENDPOINTS.scheduledPayments.one(id), undefined, token),
       read: () => undefined,
@@ -76,8 +69,8 @@ export function resumeScheduledPayment(
   token: string | undefined,
   key: IntentKey,
   stillShown: StillShown,
-): Promise<FeatureOutcome<undefined> | null> {
-  return runFeatureChange(
+): Promise<Outcome<undefined> | null> {
+  return runKeyedChange(
     {
       send: keyedSend('POST', ENDPOINTS.scheduledPayments.resume(id), {}, token),
       read: () => undefined,
