@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { useBackButton } from '../platform/backButton';
+import { setDocumentTitle } from '../platform/documentTitle';
 import { useAuth, useSessionEnds } from '../services/auth';
 import { useFrameStyles } from '../theme/styles';
 import { preloadScreens } from './onDemand';
@@ -11,6 +12,8 @@ import {
   MENU_ENTRIES,
   ON_DEMAND_SCREENS,
   pickScreen,
+  PRODUCT_NAME,
+  screenTitle,
 } from './screenTable';
 import { prefetchSignedIn, useSignedInArrived, useSignedInModule } from './signedInModule';
 import type { NavigateFn, ScreenKey, ScreenParams, SimpleKey } from './types';
@@ -84,6 +87,8 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
   useBackButton(withHeader && route.key !== 'dashboard' ? goBack : null);
   // A component from the fixed table, not one made here: same component, same screen instance.
   const screen = pickScreen(route.key, user);
+  const title = screenTitle(route.key, user);
+  useEffect(() => setDocumentTitle(`${title} – ${PRODUCT_NAME}`), [title]);
   // The header bar, its icon glyphs and the side menu come with the screens' code (on the web a
   // chunk of its own, so the first download carries no header, icon font nor modal sheet).
   // Nobody reaches a signed-in screen without the sign-in screens of that chunk, and a restored
