@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, Text, View } from 'react-native';
 
 import { MIN_TOUCH, SHADOWS, SIZES, themed, useStyles } from '../theme';
 import {
@@ -38,10 +38,17 @@ function InPageAlertHost() {
   if (!alert) return null;
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => {}}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={() => {}}
+      // In the browser the Modal is itself a dialog element: it carries the alert's title.
+      {...(Platform.OS === 'web' ? { 'aria-label': alert.title } : {})}
+    >
       <View style={styles.backdrop}>
         <View key={alert.id} accessible role="alert" aria-label={alert.title} style={styles.card}>
-          <Text role="heading" style={styles.title}>
+          <Text role="heading" aria-level={2} style={styles.title}>
             {alert.title}
           </Text>
           {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}

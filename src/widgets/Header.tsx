@@ -42,7 +42,7 @@ export function Header({
       >
         <Glyph name="arrow-left" size={24} color={theme.colors.text} />
       </Touchable>
-      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+      <Text accessibilityRole="header" aria-level={1} style={styles.title} numberOfLines={1}>
         {title}
       </Text>
       <Touchable

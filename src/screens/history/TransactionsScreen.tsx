@@ -277,7 +277,7 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transact
   return (
     <View style={styles.screen}>
       <View style={styles.heading}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Transaction History
         </Text>
         <Text style={styles.filterLabel}>Filter by:</Text>

@@ -103,7 +103,7 @@ export function AccountSettingsScreen({ onNavigate }: ScreenProps) {
   return (
     <ScrollingScreen>
       <View style={shared.card}>
-        <Text style={shared.cardTitle} accessibilityRole="header">
+        <Text style={shared.cardTitle} accessibilityRole="header" aria-level={2}>
           Account Details
         </Text>
         {rows.map(([label, value]) => (
@@ -121,7 +121,7 @@ export function AccountSettingsScreen({ onNavigate }: ScreenProps) {
         </View>
       ) : (
         <View style={shared.card}>
-          <Text style={shared.cardTitle} accessibilityRole="header">
+          <Text style={shared.cardTitle} accessibilityRole="header" aria-level={2}>
             {formTitle}
           </Text>
           <Text style={styles.hint}>

@@ -51,7 +51,7 @@ export function HelpSupportScreen(_props: ScreenProps) {
   return (
     <ScrollingScreen>
       <View style={shared.card}>
-        <Text style={shared.cardTitle} accessibilityRole="header">
+        <Text style={shared.cardTitle} accessibilityRole="header" aria-level={2}>
           Contact Us
         </Text>
         <Text style={styles.label}>E-mail</Text>
@@ -64,12 +64,12 @@ export function HelpSupportScreen(_props: ScreenProps) {
         </Text>
       </View>
       <View style={shared.card}>
-        <Text style={shared.cardTitle} accessibilityRole="header">
+        <Text style={shared.cardTitle} accessibilityRole="header" aria-level={2}>
           Common Questions
         </Text>
         {ANSWERS.map((item) => (
           <View key={item.question} style={styles.answer}>
-            <Text style={styles.question} accessibilityRole="header">
+            <Text style={styles.question} accessibilityRole="header" aria-level={3}>
               {item.question}
             </Text>
             <Text style={styles.text}>{item.answer}</Text>

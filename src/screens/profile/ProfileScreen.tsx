@@ -123,7 +123,7 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
       </View>
 
       <View style={shared.card}>
-        <Text style={shared.cardTitle} accessibilityRole="header">
+        <Text style={shared.cardTitle} accessibilityRole="header" aria-level={2}>
           Account Details
         </Text>
         {details.map((row) => (
@@ -146,7 +146,7 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
       </View>
 
       <View style={shared.card}>
-        <Text style={shared.cardTitle} accessibilityRole="header">
+        <Text style={shared.cardTitle} accessibilityRole="header" aria-level={2}>
           Settings
         </Text>
         {SETTINGS.map((setting) => {
@@ -182,7 +182,7 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
       </View>
 
       <View style={shared.card}>
-        <Text style={shared.cardTitle} accessibilityRole="header">
+        <Text style={shared.cardTitle} accessibilityRole="header" aria-level={2}>
           Account Actions
         </Text>
         {ACTIONS.map((action) => (

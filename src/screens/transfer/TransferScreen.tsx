@@ -97,7 +97,7 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
   return (
     <ScrollingScreen>
       <View style={[shared.card, narrow && styles.narrowCard]}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Money Transfer
         </Text>
 
