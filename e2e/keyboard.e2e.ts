@@ -137,3 +137,72 @@ test.describe('a control stays in the Tab order after what it opened has closed'
     });
   }
 });
+
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    return {
+      role: element?.getAttribute('role') ?? null,
+      name: element?.getAttribute('aria-label') ?? null,
+      checked: element?.getAttribute('aria-checked') ?? null,
+    };
+  });
+
+test.describe('the tiles of one choice are one radio group', () => {
+  test('one Tab stop on the checked tile; the arrow keys move and check; Tab leaves the group', async ({
+    page,
+  }) => {
+    await startFor(page, 'customer');
+    await openMenuEntry(page, 'Virtual Cards');
+    await tabTo(page, button(page, 'Create New Card'));
+    await page.keyboard.press('Enter');
+    const create = sheet(page, 'Create Virtual Card');
+    await focusArrives(create);
+    const group = create.getByRole('radiogroup', { name: 'Card Type' });
+    const checked = group.getByRole('radio', { checked: true });
+    await expect(checked).toHaveCount(1);
+    const start = await checked.getAttribute('aria-label');
+    const names = await group
+      .getByRole('radio')
+      .evaluateAll((radios) => radios.map((radio) => radio.getAttribute('aria-label') ?? ''));
+    const at = names.indexOf(start ?? '');
+
+    await tabTo(page, checked);
+    await page.keyboard.press('ArrowRight');
+    const next = names[(at + 1) % names.length];
+    expect(await focused(page)).toEqual({ role: 'radio', name: next, checked: 'true' });
+    await expect(group.getByRole('radio', { checked: true })).toHaveAttribute('aria-label', next);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    const before = names[(at - 1 + names.length) % names.length];
+    expect(await focused(page)).toEqual({ role: 'radio', name: before, checked: 'true' });
+
+    // One Tab leaves the group; Shift+Tab comes back to the checked tile, not to the last one.
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).role).not.toBe('radio');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toEqual({ role: 'radio', name: before, checked: 'true' });
+  });
+
+  test('Space checks a tile, as Enter does: a bill category, then a biller', async ({ page }) => {
+    await startFor(page, 'customer');
+    await openMenuEntry(page, 'Bill Payments');
+    await tabTo(page, button(page, 'Pay a Bill'));
+    await page.keyboard.press('Enter');
+    const pay = sheet(page, 'Pay Bill');
+    await focusArrives(pay);
+    const categories = pay.getByRole('radiogroup', { name: 'Bill Category' });
+    const firstCategory = categories.getByRole('radio').first();
+    // Nothing chosen yet: the group's stop is its first tile.
+    await tabTo(page, firstCategory);
+    await page.keyboard.press('Space');
+    await expect(firstCategory).toHaveAttribute('aria-checked', 'true');
+
+    const billers = pay.getByRole('radiogroup', { name: 'Select Biller' });
+    const firstBiller = billers.getByRole('radio').first();
+    await tabTo(page, firstBiller);
+    await page.keyboard.press('Space');
+    await expect(firstBiller).toHaveAttribute('aria-checked', 'true');
+    await expect(pay.getByRole('radiogroup', { name: 'Payment Method' })).toBeVisible();
+  });
+});

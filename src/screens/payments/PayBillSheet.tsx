@@ -31,6 +31,7 @@ import {
   CustomButton,
   FormField,
   ModalSheet,
+  RadioGroup,
   RadioTile,
   SubmitOrSpinner,
   useFieldChain,
@@ -232,7 +233,7 @@ export function PayBillSheet({
     if (billerList.length === 0) {
       return <Text style={styles.hint}>No billers found for this category</Text>;
     }
-    return billerList.map(renderBillerItem);
+    return <RadioGroup label="Select Biller">{billerList.map(renderBillerItem)}</RadioGroup>;
   };
 
   const renderForm = (biller: Biller) => {
@@ -245,7 +246,7 @@ export function PayBillSheet({
         {max !== null ? <Text style={styles.hint}>Maximum amount: ${plainNumber(max)}</Text> : null}
 
         <Text style={styles.label}>Payment Method</Text>
-        <View style={styles.methodRow}>
+        <RadioGroup label="Payment Method" style={styles.methodRow}>
           {METHODS.map(({ method, label, icon }) => {
             const selected = paymentMethod === method;
             return (
@@ -262,7 +263,7 @@ export function PayBillSheet({
               </RadioTile>
             );
           })}
-        </View>
+        </RadioGroup>
 
         {paymentMethod === 'virtual_card' && usableCards.length > 0 ? (
           <PaymentCardChoice
@@ -293,17 +294,19 @@ export function PayBillSheet({
   return (
     <ModalSheet visible={visible} onClose={onClose} title={SHEET_TITLE}>
       <Text style={styles.label}>Bill Category</Text>
-      <FlatList
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        data={categoryList}
-        keyExtractor={categoryKey}
-        renderItem={renderCategoryItem}
-        extraData={selectedCategory}
-        keyboardShouldPersistTaps="handled"
-        style={styles.categoryScroller}
-        contentContainerStyle={styles.categoryStrip}
-      />
+      <RadioGroup label="Bill Category">
+        <FlatList
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          data={categoryList}
+          keyExtractor={categoryKey}
+          renderItem={renderCategoryItem}
+          extraData={selectedCategory}
+          keyboardShouldPersistTaps="handled"
+          style={styles.categoryScroller}
+          contentContainerStyle={styles.categoryStrip}
+        />
+      </RadioGroup>
       {selectedCategory !== null ? (
         <View>
           <Text style={styles.label}>Select Biller</Text>
