@@ -91,3 +91,64 @@ test.describe('the page is titled by the screen and the product', () => {
     await expect(page).toHaveTitle(titled('Dashboard'));
   });
 });
+
+/** The focused element: its tag, its text and its name. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    return {
+      tag: element?.tagName.toLowerCase() ?? null,
+      text: element?.textContent?.trim() ?? null,
+      name: element?.getAttribute('aria-label') ?? null,
+    };
+  });
+
+const onTitle = async (page: Page, level: 'h1', text: string) =>
+  expect.poll(() => focused(page)).toMatchObject({ tag: level, text });
+
+test.describe('after a screen change the focus is on the new screen’s title', () => {
+  test('the sign-in screens’ first heading, then the header’s title after a sign-in, a tile and a menu entry', async ({
+    page,
+  }) => {
+    await openWelcome(page);
+    await button(page, 'Login').focus();
+    await page.keyboard.press('Enter');
+    await expectLoginScreen(page);
+    await onTitle(page, 'h1', 'Welcome Back');
+
+    await field(page, 'Username').fill(ALICE.username);
+    await field(page, 'Password').fill(demoPassword());
+    await page.keyboard.press('Enter');
+    await expect(headerTitle(page, 'Dashboard')).toBeVisible();
+    await onTitle(page, 'h1', 'Dashboard');
+
+    await button(page, 'Check Balance').click();
+    await onTitle(page, 'h1', 'Balance');
+    await openMenuEntry(page, 'Loans');
+    await onTitle(page, 'h1', 'Loans');
+    await button(page, 'Back').click();
+    await onTitle(page, 'h1', 'Dashboard');
+    // The next Tab goes on from the title, not from the top of the page.
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).name).toBe('Open menu');
+  });
+
+  test('after an alert the focus is back on the control that caused it: "Transfer" after a failed transfer', async ({
+    page,
+  }) => {
+    await startFor(page, 'customer');
+    await openMenuEntry(page, 'Money Transfer');
+    await field(page, 'To Account').fill('9999999999');
+    await field(page, 'Amount').fill('5');
+    await button(page, 'Transfer').focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alert', { name: 'Transfer Failed' });
+    await expect(dialog).toBeVisible();
+    await expect
+      .poll(() => dialog.evaluate((element) => element.contains(document.activeElement)))
+      .toBe(true);
+    await page.keyboard.press('Enter');
+    await expect(dialog).toBeHidden();
+    await expect.poll(() => focused(page)).toMatchObject({ tag: 'button', name: 'Transfer' });
+  });
+});

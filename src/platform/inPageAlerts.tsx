@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Platform, Pressable, Text, View } from 'react-native';
 
 import { MIN_TOUCH, SHADOWS, SIZES, themed, useStyles } from '../theme';
@@ -9,6 +9,7 @@ import {
   subscribeAlerts as subscribe,
 } from './alertQueue';
 import { useBackButton } from './backButton';
+import { rememberAlertCause } from './focus';
 
 export { clearAlerts, showAlert } from './alertQueue';
 export type { AlertButton } from './alertTypes';
@@ -35,6 +36,17 @@ function InPageAlertHost() {
   }, [alert]);
   useBackButton(alert ? onBack : null);
   useEscape(alert ? onBack : null);
+  // Once the last dialog has gone, the focus goes back to what raised the first.
+  const giveFocusBack = useRef<(() => void) | null>(null);
+  const shown = alert !== null;
+  useEffect(() => {
+    if (shown && !giveFocusBack.current) giveFocusBack.current = rememberAlertCause();
+    if (!shown && giveFocusBack.current) {
+      const back = giveFocusBack.current;
+      giveFocusBack.current = null;
+      back();
+    }
+  }, [shown]);
   if (!alert) return null;
 
   return (
