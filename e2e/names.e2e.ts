@@ -5,7 +5,14 @@
  */
 import { expect, test } from '@playwright/test';
 
-import { button, expectAlert, expectLoginScreen, openMenuEntry, openWelcome } from './helpers';
+import {
+  button,
+  expectAlert,
+  expectLoginScreen,
+  field,
+  openMenuEntry,
+  openWelcome,
+} from './helpers';
 import { startFor } from './screens';
 
 test('the side menu is one dialog named "Menu"', async ({ page }) => {
@@ -59,4 +66,26 @@ test('headings have levels: the screen title 1, its sections 2', async ({ page }
     'Settings',
     'Account Actions',
   ]);
+});
+
+test('a form that finds a field empty marks that field, with its message as its description', async ({
+  page,
+}) => {
+  await openWelcome(page);
+  await button(page, 'Login').click();
+  await expectLoginScreen(page);
+  await field(page, 'Username').fill('alice');
+  await button(page, 'Login').click();
+  const dialog = await expectAlert(page, 'Error', 'Please fill in all fields');
+  await button(dialog, 'OK').click();
+
+  const password = field(page, 'Password');
+  await expect(password).toHaveAttribute('aria-invalid', 'true');
+  await expect(password).toHaveAccessibleDescription('Password is required');
+  await expect(page.getByText('Password is required', { exact: true })).toBeVisible();
+  await expect(field(page, 'Username')).not.toHaveAttribute('aria-invalid', 'true');
+
+  await password.fill('x');
+  await expect(password).not.toHaveAttribute('aria-invalid', 'true');
+  await expect(page.getByText('Password is required', { exact: true })).toHaveCount(0);
 });

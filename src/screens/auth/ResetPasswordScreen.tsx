@@ -5,7 +5,7 @@ import { showAlert } from '../../platform/alert';
 import { logError } from '../../platform/errorLog';
 import { messageOf, NETWORK_ERROR_MESSAGE } from '../../services/api';
 import { resetPassword } from '../../services/session';
-import { FormField, useFieldChain } from '../../widgets/Fields';
+import { FormField, useFieldChain, useRequiredFields } from '../../widgets/Fields';
 import { FooterLink, SignInFormLayout, SubmitOrSpinner } from '../../widgets/SignInForm';
 import { TextButton } from '../../widgets/TextButton';
 import { useSingleFlight } from '../../widgets/useSingleFlight';
@@ -16,10 +16,15 @@ export function ResetPasswordScreen({ onNavigate }: ScreenProps) {
   const [resetPin, setResetPin] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [busy, runOnce] = useSingleFlight();
+  const required = useRequiredFields({
+    Username: username,
+    'Reset PIN': resetPin,
+    'New Password': newPassword,
+  });
 
   const handleResetPassword = async () => {
     // No other check: a short PIN is sent as typed and the server judges it.
-    if (username === '' || resetPin === '' || newPassword === '') {
+    if (!required.check()) {
       showAlert('Error', 'Please fill in all fields');
       return;
     }
@@ -58,6 +63,7 @@ export function ResetPasswordScreen({ onNavigate }: ScreenProps) {
       <FormField
         {...field(0)}
         label="Username"
+        error={required.errorOf('Username')}
         autoComplete="username"
         placeholder="Enter your username"
         autoCapitalize="none"
@@ -68,6 +74,7 @@ export function ResetPasswordScreen({ onNavigate }: ScreenProps) {
       <FormField
         {...field(1)}
         label="Reset PIN"
+        error={required.errorOf('Reset PIN')}
         autoComplete="one-time-code"
         placeholder="Enter the PIN from your e-mail"
         keyboardType="number-pad"
@@ -79,6 +86,7 @@ export function ResetPasswordScreen({ onNavigate }: ScreenProps) {
       <FormField
         {...field(2)}
         label="New Password"
+        error={required.errorOf('New Password')}
         autoComplete="new-password"
         placeholder="Enter new password"
         secureTextEntry
