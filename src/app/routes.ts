@@ -57,8 +57,17 @@ export const SCREENS = {
   welcome: screen()({ screen: 'WelcomeScreen', gate: 'open', title: 'Welcome' }),
   login: screen()({ screen: 'LoginScreen', gate: 'open', title: 'Login' }),
   register: screen()({ screen: 'RegisterScreen', gate: 'open', title: 'Register' }),
-  forgotPassword: screen()({ screen: 'ForgotPasswordScreen', gate: 'open', title: 'Forgot Password' }),
-  resetPassword: screen()({ screen: 'ResetPasswordScreen', gate: 'open', title: 'Reset Password' }),
+  forgotPassword: screen()({
+    screen: 'ForgotPasswordScreen',
+    gate: 'open',
+    title: 'Forgot Password',
+  }),
+  // The name typed on the forgot-password screen, offered to pick (the field itself starts empty).
+  resetPassword: screen<{ typedUsername?: string }>()({
+    screen: 'ResetPasswordScreen',
+    gate: 'open',
+    title: 'Reset Password',
+  }),
   dashboard: screen()({ screen: 'DashboardScreen', gate: 'signedIn', title: 'Dashboard' }),
   profile: screen()({
     screen: 'ProfileScreen',

@@ -29,7 +29,7 @@ export function ForgotPasswordScreen({ onNavigate }: ScreenProps) {
         if (result.ok) {
           setRequested(true);
           showAlert('Success', 'Reset PIN has been sent to your registered email address.', [
-            { text: 'OK', onPress: () => onNavigate('resetPassword') },
+            { text: 'OK', onPress: () => onNavigate('resetPassword', { typedUsername: username }) },
           ]);
         } else {
           showAlert('Error', messageOf(result.data, 'Failed to process request'));

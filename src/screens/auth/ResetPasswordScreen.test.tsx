@@ -191,3 +191,26 @@ describe('each empty field is marked, with its own message below it, beside the 
     expect(screen.queryByText(`${missing[0]} is required`)).toBeNull();
   });
 });
+
+describe('the name typed on the forgot-password screen', () => {
+  test('is offered under the empty field and fills it on a tap', async () => {
+    const user = setup(
+      <ResetPasswordScreen onNavigate={jest.fn()} params={{ typedUsername: 'alice' }} />,
+    ).user;
+    expect(screen.getByLabelText('Username')).toHaveDisplayValue('');
+    const chip = screen.getByRole('button', { name: 'Use alice' });
+    expect(chip).toHaveTextContent('Use alice');
+
+    await user.press(chip);
+    expect(screen.getByLabelText('Username')).toHaveDisplayValue('alice');
+    expect(screen.queryByRole('button', { name: 'Use alice' })).toBeNull();
+    // Typed over, the name is offered again.
+    await user.type(screen.getByLabelText('Username'), 'x');
+    expect(screen.getByRole('button', { name: 'Use alice' })).toBeOnTheScreen();
+  });
+
+  test('nothing is offered without one', () => {
+    renderReset();
+    expect(screen.queryByRole('button', { name: /^Use / })).toBeNull();
+  });
+});

@@ -1,17 +1,25 @@
 import React, { useState } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
 import { logError } from '../../platform/errorLog';
 import { messageOf, NETWORK_ERROR_MESSAGE } from '../../services/api';
 import { resetPassword } from '../../services/session';
+import { MIN_TOUCH, SIZES, themed, useStyles } from '../../theme';
 import { FormField, useFieldChain, useRequiredFields } from '../../widgets/Fields';
 import { FooterLink, SignInFormLayout, SubmitOrSpinner } from '../../widgets/SignInForm';
 import { TextButton } from '../../widgets/TextButton';
 import { useSingleFlight } from '../../widgets/useSingleFlight';
 
-/** Sets a new password with the user name and the PIN that the server e-mailed. */
-export function ResetPasswordScreen({ onNavigate }: ScreenProps) {
+/**
+ * Sets a new password with the user name and the PIN that the server e-mailed. The fields start
+ * empty; the name typed on the forgot-password screen is offered below the user name field as a
+ * chip that fills it in, so nobody has to type it twice.
+ */
+export function ResetPasswordScreen({ onNavigate, params }: ScreenProps<'resetPassword'>) {
+  const styles = useStyles(themedStyles);
+  const typedBefore = typeof params?.typedUsername === 'string' ? params.typedUsername : '';
   const [username, setUsername] = useState('');
   const [resetPin, setResetPin] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -71,6 +79,19 @@ export function ResetPasswordScreen({ onNavigate }: ScreenProps) {
         value={username}
         onChangeText={setUsername}
       />
+      {typedBefore !== '' && username !== typedBefore ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Use ${typedBefore}`}
+          accessibilityHint="Fills in the user name typed before"
+          onPress={() => setUsername(typedBefore)}
+          style={styles.chip}
+        >
+          <Text style={styles.chipText}>
+            Use {typedBefore}
+          </Text>
+        </Pressable>
+      ) : null}
       <FormField
         {...field(1)}
         label="Reset PIN"
@@ -104,3 +125,18 @@ export function ResetPasswordScreen({ onNavigate }: ScreenProps) {
     </SignInFormLayout>
   );
 }
+
+const themedStyles = themed(({ colors }) => ({
+  chip: {
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    marginTop: SIZES.spacing.sm,
+    paddingHorizontal: SIZES.spacing.md,
+    borderRadius: MIN_TOUCH / 2,
+    borderWidth: 1,
+    borderColor: colors.primary,
+  },
+  chipText: { color: colors.primary, fontSize: SIZES.medium, fontWeight: '600' },
+}));
