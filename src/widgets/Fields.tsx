@@ -54,7 +54,7 @@ export function useRequiredFields(values: Record<string, string>) {
 /** Typing counts as being at the device (the software keyboard's touches never reach the app). */
 function withActivity(onChangeText: TextInputProps['onChangeText']) {
   return (text: string) => {
-    reportUserActivity();
+    reportUserActivity('typing');
     onChangeText?.(text);
   };
 }
