@@ -6,6 +6,7 @@ export { AsOfNotice, EmptyView, ErrorView, LoadingView, StatusBadge } from './St
 export { AmountField, FormField, useFieldChain } from './Fields';
 export { MoreFooter } from './MoreFooter';
 export { ModalSheet, type ModalSheetProps } from './ModalSheet';
+export { usePaymentReview, type ReviewLine } from './PaymentReview';
 export { FooterLink, SignInFormLayout, SubmitOrSpinner } from './SignInForm';
 export { useSingleFlight, useSingleFlightPerKey } from './useSingleFlight';
 export { RadioGroup, RadioTile, type RadioTileProps } from './RadioTile';

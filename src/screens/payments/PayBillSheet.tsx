@@ -10,7 +10,9 @@ import {
   plainNumber,
   type PaymentMethod,
 } from '../../lib/bills';
+import { lastFour } from '../../lib/cards';
 import { keysFor } from '../../lib/display';
+import { formatMoney } from '../../lib/money';
 import { decimalMark } from '../../platform/locale';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../services/auth';
@@ -35,6 +37,7 @@ import {
   RadioTile,
   SubmitOrSpinner,
   useFieldChain,
+  usePaymentReview,
   useSingleFlight,
 } from '../../widgets';
 import { Icon } from '../../widgets/Icon';
@@ -79,6 +82,7 @@ export function PayBillSheet({
   const [selectedCard, setSelectedCard] = useState<RecordId | null>(null);
   const [paying, runOnce] = useSingleFlight();
   const intentKey = useIntentKey();
+  const { review, sheet: reviewSheet } = usePaymentReview();
   const usableCards = useMemo(() => (cards.data ?? []).filter(isUsableCard), [cards.data]);
 
   // Runs again whenever the chosen category changes; only the answer for the latest choice is
@@ -140,7 +144,8 @@ export function PayBillSheet({
     setPaymentMethod('balance');
   };
 
-  const handlePayBill = async () => {
+  // `reviewed`: "Send" in the review sheet, where one is asked for.
+  const handlePayBill = async (reviewed = false) => {
     const check = checkBillPayment({
       biller: selectedBiller,
       amountText,
@@ -159,6 +164,17 @@ export function PayBillSheet({
       description: description === '' ? `Payment to ${selectedBiller.name}` : description,
       ...(paymentMethod === 'virtual_card' ? { card_id: selectedCard } : {}),
     };
+    const card = usableCards.find((c) => sameId(c.id, selectedCard));
+    const lines = [
+      { label: 'Amount', value: formatMoney(check.amount) },
+      { label: 'Biller', value: selectedBiller.name },
+      {
+        label: 'From',
+        value: card ? `Card ending in ${lastFour(card.card_number)}` : 'Account Balance',
+      },
+      { label: 'Description', value: payment.description },
+    ];
+    if (!reviewed && review(lines, () => void handlePayBill(true))) return;
     await runOnce(async (stillShown) => {
       const paid = await payBill(payment, user?.token, intentKey(payment), stillShown);
       if (!paid) return;
@@ -283,7 +299,7 @@ export function PayBillSheet({
 
         <SubmitOrSpinner busy={paying} busyLabel="Processing payment">
           <View style={styles.actions}>
-            <CustomButton title="Pay Now" onPress={handlePayBill} isFullWidth />
+            <CustomButton title="Pay Now" onPress={() => void handlePayBill()} isFullWidth />
             <CustomButton title="Cancel" variant="outline" onPress={onClose} isFullWidth />
           </View>
         </SubmitOrSpinner>
@@ -314,6 +330,7 @@ export function PayBillSheet({
         </View>
       ) : null}
       {selectedBiller ? renderForm(selectedBiller) : null}
+      {reviewSheet}
     </ModalSheet>
   );
 }
