@@ -228,3 +228,21 @@ test('Help & Support shows how to reach the bank and the four answers', async ()
   expect(bank.calls).toHaveLength(0);
   await authRestored();
 });
+
+test('Help & Support has an "Accessibility" section: what the app supports and how to report a problem', async () => {
+  await setupSignedIn(<HelpSupportScreen onNavigate={jest.fn()} />);
+  expect(screen.getByRole('header', { name: 'Accessibility' })).toBeOnTheScreen();
+  for (const topic of [
+    'Screen readers',
+    'Keyboard',
+    'Text size',
+    'Both themes',
+    'Report a problem',
+  ])
+    expect(screen.getByRole('header', { name: topic })).toBeOnTheScreen();
+  // The report goes to the bank's own contacts.
+  expect(
+    screen.getByText(new RegExp(`Write to ${SUPPORT_EMAIL.replace(/[.+]/g, '\\$&')} or call`)),
+  ).toBeOnTheScreen();
+  await authRestored();
+});
