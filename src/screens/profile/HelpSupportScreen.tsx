@@ -73,7 +73,8 @@ export function HelpSupportScreen(_props: ScreenProps) {
   const styles = useStyles(themedStyles);
   const shared = useSharedStyles();
   return (
-    <ScrollingScreen>
+    // Nothing on it takes the focus: the column itself does, so the keyboard can scroll it (web).
+    <ScrollingScreen focusable accessibilityLabel="Help & Support">
       <View style={shared.card}>
         <Text style={shared.cardTitle} accessibilityRole="header" aria-level={2}>
           Contact Us
