@@ -52,6 +52,8 @@ test.describe('a minute before, a warning', () => {
     `You will be signed out in ${seconds} seconds for your security`;
   const said = (page: Page) => page.locator('#status-announcer');
   const WARNING = /^You will be signed out in (59|60) seconds for your security$/;
+  // The live region says it as a sentence.
+  const SAID_WARNING = /^You will be signed out in (59|60) seconds for your security\.$/;
 
   test('counts down, is said when it appears and 10 seconds before the end; "Stay signed in" keeps the session', async ({
     page,
@@ -66,11 +68,11 @@ test.describe('a minute before, a warning', () => {
     const warning = page.getByRole('dialog', { name: WARNING });
     await expect(warning).toBeVisible();
     await expect(warning.getByText(WARNING)).toBeVisible();
-    await expect(said(page)).toHaveText(WARNING);
+    await expect(said(page)).toHaveText(SAID_WARNING);
 
     await page.clock.fastForward('00:49');
     await expect(warning.getByText(SAID(10))).toBeVisible();
-    await expect(said(page)).toHaveText(SAID(10));
+    await expect(said(page)).toHaveText(`${SAID(10)}.`);
 
     await button(warning, 'Stay signed in').click();
     await expect(warning).toBeHidden();

@@ -22,15 +22,15 @@ test('the history says how many transactions it holds, and what a search found',
   await expect(rows.first()).toBeVisible();
   const region = liveRegion(page);
   await expect(region).toHaveAttribute('role', 'status');
-  await expect(region).toHaveText(/^\d+ transactions?$/);
+  await expect(region).toHaveText(/^\d+ transactions?\.$/);
 
   const search = field(page, 'Search transactions');
   await search.fill('no such words anywhere');
-  await expect(region).toHaveText('No transactions match');
+  await expect(region).toHaveText('No transactions match.');
   expect(await focusedLabel(page)).toBe('Search transactions');
 
   await search.fill('');
-  await expect(region).toHaveText(/^\d+ transactions?$/);
+  await expect(region).toHaveText(/^\d+ transactions?\.$/);
 });
 
 test('a search that the bank ignored says that the loaded rows were matched', async ({ page }) => {
@@ -47,7 +47,7 @@ test('a search that the bank ignored says that the loaded rows were matched', as
   // Every row names an account of this bank.
   await field(page, 'Search transactions').fill('100000');
   await expect(liveRegion(page)).toHaveText(
-    /^\d+ transactions?\. Showing matches among loaded transactions$/,
+    /^\d+ transactions?\. Showing matches among loaded transactions\.$/,
   );
   expect(await focusedLabel(page)).toBe('Search transactions');
 });
@@ -60,6 +60,6 @@ test('a statement downloaded as CSV is said so', async ({ page }) => {
   const download = page.waitForEvent('download');
   await button(statement, 'Share as CSV').click();
   await download;
-  await expect(liveRegion(page)).toHaveText('Statement downloaded');
+  await expect(liveRegion(page)).toHaveText('Statement downloaded.');
   await expect(statement).toBeVisible();
 });

@@ -40,7 +40,9 @@ export function announce(text: string): void {
   const live = region();
   if (!live || text === '') return;
   const line = document.createElement('span');
-  line.textContent = text;
+  // Said as a sentence. The full stop also keeps it apart from the same words on screen ("No
+  // transactions match"), which a search of the page by its text then finds once.
+  line.textContent = /[.!?]$/.test(text) ? text : `${text}.`;
   // Emptied first: the same message again is a change the screen reader hears.
   live.replaceChildren();
   setTimeout(() => live.replaceChildren(line), 50);
