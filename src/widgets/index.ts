@@ -3,7 +3,7 @@ export { TextButton, type TextButtonProps } from './TextButton';
 export { Header, type HeaderProps } from './Header';
 export { MenuModal, type MenuEntry, type MenuModalProps } from './MenuModal';
 export { AsOfNotice, EmptyView, ErrorView, LoadingView, StatusBadge } from './StateViews';
-export { AmountField, FormField, useFieldChain } from './Fields';
+export { AmountField, FormField, useFieldChain, useRequiredFields } from './Fields';
 export { MoreFooter } from './MoreFooter';
 export { ModalSheet, type ModalSheetProps } from './ModalSheet';
 export { usePaymentReview, type ReviewLine } from './PaymentReview';
