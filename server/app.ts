@@ -11,6 +11,7 @@ import type { AppConfig } from './config';
 import type { Context } from './context';
 import { openDatabase, type DB } from './db';
 import { HttpError, refusal } from './errors';
+import { CONFIRMATION_HEADER, paymentConfirmation } from './confirmation';
 import { idempotency, IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './idempotency';
 import { OPENAPI_PATH, openapiOptions } from './openapi';
 import { DualLimiter, NameGate, RateLimiter } from './rateLimit';
@@ -24,7 +25,15 @@ import { registerLoanRoutes } from './routes/loans';
 import { registerProfileRoutes } from './routes/profile';
 import { answerClientError, REFUSAL_HEADERS } from './refusals';
 import { bodyRefusal, parseJsonAsStrictUtf8 } from './text';
-import { limitHashes, pinHasher, resolveJwtSecret, resolvePinKey } from './security';
+import {
+  limitHashes,
+  pinHasher,
+  resolveJwtSecret,
+  resolvePinKey,
+  resolveTwoFactorKey,
+} from './security';
+import { twoFactorService } from './twoFactor';
+import { registerTwoFactorRoutes } from './routes/twoFactor';
 import { jsonLineLog, type SecurityLog } from './securityLog';
 import { groupCommit } from './commits';
 import { capConnections, connectionCap } from './connections';
@@ -39,7 +48,7 @@ export type AppDeps = {
   securityLog?: SecurityLog;
 };
 
-const ALLOWED_HEADERS = `Content-Type, Authorization, ${IDEMPOTENCY_HEADER}`;
+const ALLOWED_HEADERS = `Content-Type, Authorization, ${IDEMPOTENCY_HEADER}, ${CONFIRMATION_HEADER}`;
 
 /** Texts for Fastify's own refusals (body parsing, size), by error code. */
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -71,7 +80,9 @@ function validationMessage(error: FastifyError): string {
  */
 function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof HttpError)
-    return reply.code(error.statusCode).send(refusal(error.statusCode, error.message, error.code));
+    return reply
+      .code(error.statusCode)
+      .send({ ...error.fields, ...refusal(error.statusCode, error.message, error.code) });
   if (error.validation) return reply.code(400).send(refusal(400, validationMessage(error)));
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
@@ -104,7 +115,30 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   const adminActions = new RateLimiter(config.moneyRatePerUser, windowMs, now);
   const commits = groupCommit(db);
   const pinKey = resolvePinKey(keyDir);
-  const keys = idempotency(db, commits, now, pinKey, config.idempotencyKeysPerUser);
+  const securityLog = deps.securityLog ?? jsonLineLog(undefined, now);
+  const login = new DualLimiter(
+    config.loginRate.perIp,
+    config.loginRate.perUser,
+    windowMs,
+    now,
+    config.loginSlowdown.perUser,
+  );
+  const twoFactor = twoFactorService({
+    db,
+    now,
+    key: resolveTwoFactorKey(keyDir),
+    loginLimits: login,
+    securityLog,
+    mailOutbox: config.mailOutbox,
+  });
+  const keys = idempotency(
+    db,
+    commits,
+    now,
+    pinKey,
+    config.idempotencyKeysPerUser,
+    paymentConfirmation({ db, now, twoFactor, confirmAboveCents: config.confirmAboveCents }),
+  );
   const perUser = (limiter: RateLimiter, message: string) => (request: FastifyRequest) => {
     if (!limiter.hit(String(sessionOf(request).id))) throw new HttpError(429, message);
   };
@@ -112,18 +146,13 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
     db,
     config,
     now,
-    securityLog: deps.securityLog ?? jsonLineLog(undefined, now),
+    securityLog,
+    twoFactor,
     tokens: tokenService(db, secret, config.tokenTtlSeconds, now),
     pins: pinHasher(pinKey),
     commits,
     limits: {
-      login: new DualLimiter(
-        config.loginRate.perIp,
-        config.loginRate.perUser,
-        windowMs,
-        now,
-        config.loginSlowdown.perUser,
-      ),
+      login,
       loginGate: new NameGate(config.loginSlowdown.maxWaiting),
       reset: new DualLimiter(config.resetRate.perIp, config.resetRate.perUser, windowMs, now),
       register: new RateLimiter(config.registerRatePerIp, windowMs, now),
@@ -274,6 +303,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
     registerBillRoutes(api, ctx);
     registerAdminRoutes(api, ctx);
     registerProfileRoutes(api, ctx);
+    registerTwoFactorRoutes(api, ctx);
   });
   return app;
 }

@@ -7,6 +7,7 @@ import type { Keyed } from './idempotency';
 import type { DualLimiter, NameGate, RateLimiter } from './rateLimit';
 import type { PinHasher } from './security';
 import type { SecurityLog } from './securityLog';
+import type { TwoFactor } from './twoFactor';
 
 /** What every route module needs: the database, settings, the clock and the token service. */
 export type Context = {
@@ -18,6 +19,8 @@ export type Context = {
   /** Shared transactions for money-moving work (one sync to disk for many requests). */
   commits: GroupCommit;
   securityLog: SecurityLog;
+  /** Two-step verification: secrets, codes, recovery codes, challenges, trusted devices. */
+  twoFactor: TwoFactor;
   limits: {
     login: DualLimiter;
     /** One password check at a time for a name that is slowed down, with a short queue. */

@@ -130,6 +130,14 @@ export function resolveCardKey(dataDir: string | undefined): Uint8Array {
   return dataDir ? keyFile(dataDir, 'card-key') : crypto.randomBytes(32);
 }
 
+/**
+ * The two-step key (authenticator secrets sealed at rest, recovery code hashes), kept beside
+ * `card-key` in the same way; per process without a data folder.
+ */
+export function resolveTwoFactorKey(dataDir: string | undefined): Uint8Array {
+  return dataDir ? keyFile(dataDir, 'two-factor-key') : crypto.randomBytes(32);
+}
+
 export type PinHasher = {
   hash(userId: number, pin: string): string;
   verify(userId: number, pin: string, stored: string): boolean;

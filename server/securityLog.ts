@@ -13,7 +13,9 @@ export type SecurityEvent =
   | 'reset_pin_wrong'
   | 'reset_closed'
   | 'reset_mail_capped'
-  | 'admin_refused';
+  | 'admin_refused'
+  | 'second_factor_failed'
+  | 'codes_locked';
 
 export type SecurityFields = Record<string, string | number | boolean | undefined>;
 

@@ -20,6 +20,14 @@ export function profileOf(db: DB, userId: number) {
     account_number: account.account_number,
     balance: toDollars(account.balance_cents),
     created_at: user.created_at,
+    two_factor:
+      db.prepare('SELECT 1 FROM two_factor WHERE user_id = ? AND enabled = 1').get(userId) !==
+      undefined,
+    recovery_codes_left: (
+      db
+        .prepare('SELECT COUNT(*) AS n FROM recovery_codes WHERE user_id = ? AND used_at IS NULL')
+        .get(userId) as { n: number }
+    ).n,
   };
 }
 
@@ -91,6 +99,9 @@ export function replacePassword(
         'UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE id = ? AND password_hash = ?',
       )
       .run(newHash, userId, checkedHash);
+    // A new password is a new start: no device skips the second factor any longer.
+    if (changed.changes === 1)
+      db.prepare('DELETE FROM trusted_devices WHERE user_id = ?').run(userId);
     return changed.changes === 1 ? tokenVersionOf(db, userId) : undefined;
   })();
 }

@@ -27,6 +27,8 @@ import {
 import { forgetPushTokens, recordSignIn } from '../ops/profile';
 import { answer, answers, messageAnd, messageAnswer } from './answers';
 import { renewSession } from './profile';
+import { exemptFromSlowdown } from '../signInExemption';
+import { SECOND_FACTOR_REQUIRED } from '../twoFactor';
 
 export const credentialsBody = {
   type: 'object',
@@ -37,6 +39,34 @@ export const credentialsBody = {
     password: { type: 'string', minLength: 1, maxLength: 256 },
   },
 } as const;
+
+/** A sign-in: the credentials, and the token of a device trusted to skip the second factor. */
+const loginBody = {
+  ...credentialsBody,
+  properties: {
+    ...credentialsBody.properties,
+    device_token: { type: 'string', maxLength: 128 },
+  },
+} as const;
+
+/** What a sign-in answers once every factor is given. */
+export const signedInAnswer = answer({
+  token: { type: 'string', description: 'bearer token' },
+  accountNumber: { type: 'string' },
+  username: { type: 'string' },
+  is_admin: { type: 'boolean' },
+});
+
+/** The session of a user let in: recorded, and its token issued. */
+export async function signIn(ctx: Context, user: UserRow, accountNumber: string, ip: string) {
+  recordSignIn(ctx.db, user.id, ip, 'signed_in', ctx.now());
+  return {
+    token: await ctx.tokens.issue(user.id, user.token_version),
+    accountNumber,
+    username: user.username,
+    is_admin: user.is_admin === 1,
+  };
+}
 
 const RESERVED_NAMES = new Set(['admin']);
 const FORGOT_ANSWER = {
@@ -66,21 +96,15 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
     '/login',
     {
       schema: {
-        body: credentialsBody,
-        response: answers({
-          200: answer({
-            token: { type: 'string', description: 'bearer token' },
-            accountNumber: { type: 'string' },
-            username: { type: 'string' },
-            is_admin: { type: 'boolean' },
-          }),
-        }),
+        body: loginBody,
+        response: answers({ 200: signedInAnswer }),
       },
     },
     async (request) => {
-      const { username, password } = request.body;
+      const { username, password, device_token: deviceToken } = request.body;
       const ip = request.ip;
       const limits = ctx.limits.login;
+      const exempt = exemptFromSlowdown(ctx, username, deviceToken);
       if (!limits.admit(ip, username)) {
         ctx.securityLog('login_refused', { ip, username });
         throw new HttpError(429, TOO_MANY_LOGINS);
@@ -88,7 +112,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
       // A name tried too often from everywhere is slowed down: one check for it at a time, each
       // held a while, and a short queue; beyond the queue the answer is 429 at once.
       let leave: (() => void) | undefined;
-      if (limits.slowed(username)) {
+      if (!exempt && limits.slowed(username)) {
         const turn = ctx.limits.loginGate.enter(username);
         if (!turn) {
           limits.succeeded(ip, username);
@@ -114,14 +138,20 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
         if (user) recordSignIn(db, user.id, ip, 'refused', ctx.now());
         throw new HttpError(401, 'Invalid username or password');
       }
-      recordSignIn(db, user.id, ip, 'signed_in', ctx.now());
       limits.succeeded(ip, username);
-      return {
-        token: await ctx.tokens.issue(user.id, user.token_version),
-        accountNumber: account.account_number,
-        username: user.username,
-        is_admin: user.is_admin === 1,
-      };
+      // With two-step verification on, the password alone is not enough, except on a device
+      // the user trusts: a challenge (no session) for POST /login/second-factor.
+      if (ctx.twoFactor.isOn(user.id) && !ctx.twoFactor.useDevice(user.id, deviceToken, ip)) {
+        throw new HttpError(
+          401,
+          'Enter the code from your authenticator app',
+          SECOND_FACTOR_REQUIRED,
+          {
+            challenge: ctx.twoFactor.challenge(user.id),
+          },
+        );
+      }
+      return signIn(ctx, user, account.account_number, ip);
     },
   );
 
