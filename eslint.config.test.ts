@@ -40,7 +40,7 @@ test.each([
     "import createIconSet from '@expo/vector-icons/createIconSet';",
   ],
   // The whole sets, anywhere in src/, layers included.
-  ['src/screens/accounts/x.tsx', "import FontAwesome from '@expo/vector-icons/FontAwesome';"],
+  ['src/screens/home/x.tsx', "import FontAwesome from '@expo/vector-icons/FontAwesome';"],
   ['src/widgets/x.tsx', "import { Ionicons } from '@expo/vector-icons';"],
   ['src/app/x.tsx', "import MaterialIcons from '@expo/vector-icons/MaterialIcons';"],
 ])('%s may not: %s', async (filePath, code) => {
@@ -52,7 +52,7 @@ test.each([
   ['src/platform/x.ts', "import { COLORS } from '../theme';"],
   ['src/widgets/x.tsx', "import { useBackButton } from '../platform/backButton';"],
   ['src/screens/auth/LoginScreen.tsx', "import { TextButton } from '../../widgets/TextButton';"],
-  ['src/screens/accounts/x.tsx', "import { Icon } from '../../widgets/Icon';"],
+  ['src/screens/home/x.tsx', "import { Icon } from '../../widgets/Icon';"],
   ['src/widgets/Icon.tsx', "import createIconSet from '@expo/vector-icons/createIconSet';"],
   ['src/app/x.tsx', "import { CardsScreen } from '../screens/cards/CardsScreen';"],
 ])('%s may: %s', async (filePath, code) => {

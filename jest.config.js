@@ -36,9 +36,9 @@ const PLATFORM_TESTS = [
   '<rootDir>/src/platform/!(*.web).test.ts?(x)',
   '<rootDir>/src/widgets/sheetAndFields.test.tsx',
   '<rootDir>/src/screens/auth/LoginScreen.test.tsx',
-  '<rootDir>/src/screens/accounts/TransferScreen.test.tsx',
+  '<rootDir>/src/screens/transfer/TransferScreen.test.tsx',
   '<rootDir>/src/services/sessionTimeout.test.tsx',
-  '<rootDir>/src/screens/biometricLogin.test.tsx',
+  '<rootDir>/src/screens/auth/biometricLogin.test.tsx',
 ];
 
 module.exports = {

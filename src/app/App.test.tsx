@@ -17,7 +17,7 @@ jest.mock(
 );
 
 // A balance screen that fails while drawing, to exercise the root's recovery.
-jest.mock('../screens/accounts/BalanceScreen', () => {
+jest.mock('../screens/home/BalanceScreen', () => {
   function BalanceScreen(): never {
     throw new Error('drawing failed with Bearer jwt-secret');
   }

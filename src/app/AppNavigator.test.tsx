@@ -13,7 +13,7 @@ import { headerTitle, pickScreen } from './screenTable';
 
 // The balance screen is replaced by a stand-in that can jump to any key, forget the user, and
 // shows its own local state and the parameters it received.
-jest.mock('../screens/accounts/BalanceScreen', () => {
+jest.mock('../screens/home/BalanceScreen', () => {
   const { BalanceScreen } = jest.requireActual(
     '../test/navigatorTestScreen',
   ) as typeof import('../test/navigatorTestScreen');

@@ -39,15 +39,15 @@ const SCREEN_FILES = {
   ResetPasswordScreen: () =>
     require('../screens/auth/ResetPasswordScreen') as typeof import('../screens/auth/ResetPasswordScreen'),
   DashboardScreen: () =>
-    require('../screens/accounts/DashboardScreen') as typeof import('../screens/accounts/DashboardScreen'),
+    require('../screens/home/DashboardScreen') as typeof import('../screens/home/DashboardScreen'),
   BalanceScreen: () =>
-    require('../screens/accounts/BalanceScreen') as typeof import('../screens/accounts/BalanceScreen'),
+    require('../screens/home/BalanceScreen') as typeof import('../screens/home/BalanceScreen'),
   TransferScreen: () =>
-    require('../screens/accounts/TransferScreen') as typeof import('../screens/accounts/TransferScreen'),
+    require('../screens/transfer/TransferScreen') as typeof import('../screens/transfer/TransferScreen'),
   TransactionsScreen: () =>
-    require('../screens/accounts/TransactionsScreen') as typeof import('../screens/accounts/TransactionsScreen'),
+    require('../screens/history/TransactionsScreen') as typeof import('../screens/history/TransactionsScreen'),
   ProfileScreen: () =>
-    require('../screens/accounts/ProfileScreen') as typeof import('../screens/accounts/ProfileScreen'),
+    require('../screens/profile/ProfileScreen') as typeof import('../screens/profile/ProfileScreen'),
   CardsScreen: () =>
     require('../screens/cards/CardsScreen') as typeof import('../screens/cards/CardsScreen'),
   CreateCardScreen: () =>
@@ -63,13 +63,13 @@ const SCREEN_FILES = {
   AdminScreen: () =>
     require('../screens/admin/AdminScreen') as typeof import('../screens/admin/AdminScreen'),
   ChangePasswordScreen: () =>
-    require('../screens/accounts/ChangePasswordScreen') as typeof import('../screens/accounts/ChangePasswordScreen'),
+    require('../screens/profile/ChangePasswordScreen') as typeof import('../screens/profile/ChangePasswordScreen'),
   AccountSettingsScreen: () =>
-    require('../screens/accounts/AccountSettingsScreen') as typeof import('../screens/accounts/AccountSettingsScreen'),
+    require('../screens/profile/AccountSettingsScreen') as typeof import('../screens/profile/AccountSettingsScreen'),
   PrivacySecurityScreen: () =>
-    require('../screens/accounts/PrivacySecurityScreen') as typeof import('../screens/accounts/PrivacySecurityScreen'),
+    require('../screens/profile/PrivacySecurityScreen') as typeof import('../screens/profile/PrivacySecurityScreen'),
   HelpSupportScreen: () =>
-    require('../screens/accounts/HelpSupportScreen') as typeof import('../screens/accounts/HelpSupportScreen'),
+    require('../screens/profile/HelpSupportScreen') as typeof import('../screens/profile/HelpSupportScreen'),
 };
 
 type ScreenFiles = typeof SCREEN_FILES;

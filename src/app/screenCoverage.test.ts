@@ -10,6 +10,8 @@ import { SCREENS } from './routes';
 
 const ROOT = resolve(__dirname, '../..');
 const SCREENS_DIR = join(ROOT, 'src/screens');
+/** The hostile-answer tables, one file per feature. */
+const HOSTILE_DIR = join(SCREENS_DIR, 'hostileAnswers');
 
 const read = (path: string) => readFileSync(path, 'utf8');
 
@@ -91,13 +93,11 @@ test('every screen of the table has a state in the gallery of e2e/screens.ts', (
 });
 
 test('every screen that sends a request has a row in the hostile-answer tables', () => {
-  const tables = readdirSync(SCREENS_DIR).filter((name) =>
-    /^hostileAnswers(\.\w+)?\.test\.tsx$/.test(name),
-  );
+  const tables = readdirSync(HOSTILE_DIR).filter((name) => /\.test\.tsx$/.test(name));
   expect(tables.length).toBeGreaterThan(0);
   const rows = new Set(
     tables.flatMap((name) =>
-      [...read(join(SCREENS_DIR, name)).matchAll(/\bscreen: '(\w+)/g)].map((match) => match[1]),
+      [...read(join(HOSTILE_DIR, name)).matchAll(/\bscreen: '(\w+)/g)].map((match) => match[1]),
     ),
   );
   const sending = DECLARED.filter(({ screen }) => sendsRequests(fileOf(screen)));

@@ -9,7 +9,7 @@ import React from 'react';
 import type { ScreenProps } from '../app/types';
 import { installFakeBank, type FakeBank } from '../test/fakeBank';
 import { authRestored, setup, setupSignedIn } from '../test/render';
-import { TransferScreen } from './accounts/TransferScreen';
+import { TransferScreen } from './transfer/TransferScreen';
 import { CardsScreen } from './cards/CardsScreen';
 import { CreateCardScreen } from './cards/CreateCardScreen';
 import { LoansScreen } from './payments/LoansScreen';

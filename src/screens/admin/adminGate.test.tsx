@@ -12,7 +12,7 @@ import { setup } from '../../test/render';
 
 // The balance screen is replaced by a stand-in that can jump to any key, so a customer can ask
 // for "admin" although no tile or menu entry offers it.
-jest.mock('../accounts/BalanceScreen', () => {
+jest.mock('../home/BalanceScreen', () => {
   const { BalanceScreen } = jest.requireActual(
     '../../test/navigatorTestScreen',
   ) as typeof import('../../test/navigatorTestScreen');

@@ -5,12 +5,12 @@
 import { screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { NETWORK_ERROR_MESSAGE } from '../services/api';
-import { ME, SECRET, runRows, typeInto, type Expected, type Row } from '../test/hostile';
-import { AccountSettingsScreen } from './accounts/AccountSettingsScreen';
-import { ChangePasswordScreen, PASSWORD_CHANGED } from './accounts/ChangePasswordScreen';
-import { PrivacySecurityScreen } from './accounts/PrivacySecurityScreen';
-import { ProfileScreen } from './accounts/ProfileScreen';
+import { NETWORK_ERROR_MESSAGE } from '../../services/api';
+import { ME, SECRET, runRows, typeInto, type Expected, type Row } from '../../test/hostile';
+import { AccountSettingsScreen } from '../profile/AccountSettingsScreen';
+import { ChangePasswordScreen, PASSWORD_CHANGED } from '../profile/ChangePasswordScreen';
+import { PrivacySecurityScreen } from '../profile/PrivacySecurityScreen';
+import { ProfileScreen } from '../profile/ProfileScreen';
 
 const seen = (text: string): Expected => ({ onScreen: [text] });
 const error = (message: string, logs?: string): Expected => ({

@@ -10,17 +10,17 @@ import * as SecureStore from 'expo-secure-store';
 import React, { useState } from 'react';
 import { AppState, Platform, Pressable, type AppStateStatus } from 'react-native';
 
-import { AppNavigator } from '../app/AppNavigator';
-import { keyValueStore } from '../platform/keyValueStore';
-import { SESSION_ENDED_MESSAGE, STORAGE_KEYS, useAuth } from '../services/auth';
-import { STANDARD_CARD } from '../test/cards';
-import { allowConsoleError } from '../test/consoleErrors';
-import { installFakeBank, type FakeAnswer, type FakeBank } from '../test/fakeBank';
-import { saveUser, setup, setupSignedIn, TEST_USER } from '../test/render';
-import { BIOMETRIC_NOT_SET_UP } from './accounts/SettingRows';
-import { ProfileScreen } from './accounts/ProfileScreen';
-import { CARD_HIDDEN_TEXT } from './cards/BehindBiometricCheck';
-import { CardDetailsScreen } from './cards/CardDetailsScreen';
+import { AppNavigator } from '../../app/AppNavigator';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { SESSION_ENDED_MESSAGE, STORAGE_KEYS, useAuth } from '../../services/auth';
+import { STANDARD_CARD } from '../../test/cards';
+import { allowConsoleError } from '../../test/consoleErrors';
+import { installFakeBank, type FakeAnswer, type FakeBank } from '../../test/fakeBank';
+import { saveUser, setup, setupSignedIn, TEST_USER } from '../../test/render';
+import { BIOMETRIC_NOT_SET_UP } from '../profile/SettingRows';
+import { ProfileScreen } from '../profile/ProfileScreen';
+import { CARD_HIDDEN_TEXT } from '../cards/BehindBiometricCheck';
+import { CardDetailsScreen } from '../cards/CardDetailsScreen';
 
 const auth = jest.mocked(LocalAuthentication);
 const store = jest.mocked(SecureStore);

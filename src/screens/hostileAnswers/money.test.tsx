@@ -6,13 +6,13 @@
 import { screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { FEATURE_UNAVAILABLE_MESSAGE, NETWORK_ERROR_MESSAGE } from '../services/api';
-import { ME, runRows, type Expected, type Row } from '../test/hostile';
-import { always, fetchShows } from '../test/hostileRows';
-import { STATEMENT } from '../test/sharing';
-import { BalanceScreen } from './accounts/BalanceScreen';
-import { TransactionsScreen } from './accounts/TransactionsScreen';
-import { TransferScreen } from './accounts/TransferScreen';
+import { FEATURE_UNAVAILABLE_MESSAGE, NETWORK_ERROR_MESSAGE } from '../../services/api';
+import { ME, runRows, type Expected, type Row } from '../../test/hostile';
+import { always, fetchShows } from '../../test/hostileRows';
+import { STATEMENT } from '../../test/sharing';
+import { BalanceScreen } from '../home/BalanceScreen';
+import { TransactionsScreen } from '../history/TransactionsScreen';
+import { TransferScreen } from '../transfer/TransferScreen';
 
 const BALANCE = { [`GET /check_balance/${ME}`]: { body: { balance: 1234.5 } } };
 

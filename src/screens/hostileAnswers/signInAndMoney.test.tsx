@@ -6,17 +6,17 @@
 import { screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { AppNavigator } from '../app/AppNavigator';
-import { formatDateTime } from '../lib/dates';
-import { NETWORK_ERROR_MESSAGE } from '../services/api';
-import { LEAKY, ME, SECRET, runRows, typeInto, type Expected, type Row } from '../test/hostile';
-import { always, notConfirmed } from '../test/hostileRows';
-import { BalanceScreen } from './accounts/BalanceScreen';
-import { TransactionsScreen } from './accounts/TransactionsScreen';
-import { TransferScreen } from './accounts/TransferScreen';
-import { ForgotPasswordScreen } from './auth/ForgotPasswordScreen';
-import { RegisterScreen } from './auth/RegisterScreen';
-import { ResetPasswordScreen } from './auth/ResetPasswordScreen';
+import { AppNavigator } from '../../app/AppNavigator';
+import { formatDateTime } from '../../lib/dates';
+import { NETWORK_ERROR_MESSAGE } from '../../services/api';
+import { LEAKY, ME, SECRET, runRows, typeInto, type Expected, type Row } from '../../test/hostile';
+import { always, notConfirmed } from '../../test/hostileRows';
+import { BalanceScreen } from '../home/BalanceScreen';
+import { TransactionsScreen } from '../history/TransactionsScreen';
+import { TransferScreen } from '../transfer/TransferScreen';
+import { ForgotPasswordScreen } from '../auth/ForgotPasswordScreen';
+import { RegisterScreen } from '../auth/RegisterScreen';
+import { ResetPasswordScreen } from '../auth/ResetPasswordScreen';
 
 // ---------------------------------------------------------------------------------------------
 // The requests.

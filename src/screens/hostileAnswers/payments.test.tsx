@@ -6,7 +6,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import type { FakeAnswer } from '../test/fakeBank';
+import type { FakeAnswer } from '../../test/fakeBank';
 import {
   SECRET,
   callsTo,
@@ -15,7 +15,7 @@ import {
   settle,
   type Row,
   type TypingUser,
-} from '../test/hostile';
+} from '../../test/hostile';
 import {
   CARD,
   CARDS,
@@ -30,10 +30,10 @@ import {
   noFields,
   notRecords,
   sameIds,
-} from '../test/hostileRows';
-import { NETWORK_ERROR_MESSAGE } from '../services/api';
-import { BillsScreen } from './payments/BillsScreen';
-import { LoansScreen } from './payments/LoansScreen';
+} from '../../test/hostileRows';
+import { NETWORK_ERROR_MESSAGE } from '../../services/api';
+import { BillsScreen } from '../payments/BillsScreen';
+import { LoansScreen } from '../payments/LoansScreen';
 
 const PAYMENT = {
   id: 21,

@@ -6,9 +6,9 @@
 import { screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { NETWORK_ERROR_MESSAGE } from '../services/api';
-import type { FakeAnswer } from '../test/fakeBank';
-import { SECRET, USER, runRows, typeInto, type Row, type TypingUser } from '../test/hostile';
+import { NETWORK_ERROR_MESSAGE } from '../../services/api';
+import type { FakeAnswer } from '../../test/fakeBank';
+import { SECRET, USER, runRows, typeInto, type Row, type TypingUser } from '../../test/hostile';
 import {
   LOAN,
   actionShows,
@@ -18,8 +18,8 @@ import {
   noFields,
   notRecords,
   sameIds,
-} from '../test/hostileRows';
-import { AdminScreen } from './admin/AdminScreen';
+} from '../../test/hostileRows';
+import { AdminScreen } from '../admin/AdminScreen';
 
 const ADMIN = { ...USER, username: 'admin', isAdmin: true };
 

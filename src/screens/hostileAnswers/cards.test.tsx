@@ -6,8 +6,8 @@
 import { screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { AppNavigator } from '../app/AppNavigator';
-import { NETWORK_ERROR_MESSAGE } from '../services/api';
+import { AppNavigator } from '../../app/AppNavigator';
+import { NETWORK_ERROR_MESSAGE } from '../../services/api';
 import {
   SECRET,
   runRows,
@@ -15,7 +15,7 @@ import {
   type Expected,
   type Row,
   type TypingUser,
-} from '../test/hostile';
+} from '../../test/hostile';
 import {
   CARD,
   CARDS,
@@ -31,11 +31,11 @@ import {
   noFields,
   notRecords,
   sameIds,
-} from '../test/hostileRows';
-import { CardDetailsScreen } from './cards/CardDetailsScreen';
-import { CardsScreen } from './cards/CardsScreen';
-import { CardTransactionsScreen } from './cards/CardTransactionsScreen';
-import { CreateCardScreen } from './cards/CreateCardScreen';
+} from '../../test/hostileRows';
+import { CardDetailsScreen } from '../cards/CardDetailsScreen';
+import { CardsScreen } from '../cards/CardsScreen';
+import { CardTransactionsScreen } from '../cards/CardTransactionsScreen';
+import { CreateCardScreen } from '../cards/CreateCardScreen';
 
 const CARD_TX = {
   id: 11,
