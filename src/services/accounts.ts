@@ -112,6 +112,7 @@ export function sendTransfer(
   token: string | undefined,
   key: IntentKey,
   stillShown: StillShown,
+  confirmationCode?: string,
 ): Promise<Outcome | null> {
   return runKeyedChange(
     {
@@ -124,5 +125,6 @@ export function sendTransfer(
     },
     key,
     stillShown,
+    confirmationCode,
   );
 }

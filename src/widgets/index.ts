@@ -14,3 +14,4 @@ export {
   renderScrollingScreen,
   type ScrollingScreenProps,
 } from './ScrollingScreen';
+export { ConfirmCodeSheet, type ConfirmCodeSheetProps } from './ConfirmCodeSheet';

@@ -13,6 +13,7 @@ import { useIntentKey } from '../../services/useIntentKey';
 import { SIZES, themed, useSharedStyles, useStyles, useTheme } from '../../theme';
 import {
   AmountField,
+  ConfirmCodeSheet,
   CustomButton,
   FormField,
   ScrollingScreen,
@@ -37,6 +38,9 @@ function prefillText(value: unknown, emptyWhenZero: boolean): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** An account number as a confirmation names it: its last four digits. */
+const maskedAccount = (account: string) => `****${account.slice(-4)}`;
+
 /** Below this window width the form trims its padding. */
 const NARROW_WIDTH = 360;
 
@@ -51,10 +55,14 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
   const [description, setDescription] = useState('');
   const [sending, runOnce] = useSingleFlight();
   const intentKey = useIntentKey();
+  // A transfer the bank holds for a code: what the sheet confirms, and the bank's last word.
+  const [confirming, setConfirming] = useState<{ summary: string; error: string | null } | null>(
+    null,
+  );
 
   const accountNumber = user?.accountNumber ?? '';
 
-  const handleTransfer = async () => {
+  const handleTransfer = async (confirmationCode?: string) => {
     if (recipient === '' || amountText === '') {
       showAlert('Error', 'Please enter recipient account and amount');
       return;
@@ -71,9 +79,24 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
       description: description === '' ? DEFAULT_DESCRIPTION : description,
     };
     await runOnce(async (stillShown) => {
-      const sent = await sendTransfer(transfer, user?.token, intentKey(transfer), stillShown);
+      const sent = await sendTransfer(
+        transfer,
+        user?.token,
+        intentKey(transfer),
+        stillShown,
+        confirmationCode,
+      );
       // The user has moved on; the outcome shows in the history, not over another screen.
       if (!sent) return;
+      if (sent.kind === 'confirm') {
+        // The same form under the same key goes again with the code; Cancel sends nothing.
+        setConfirming({
+          summary: `Confirm ${formatMoney(amount)} to ${maskedAccount(recipient)}`,
+          error: sent.wrongCode ? sent.message : null,
+        });
+        return;
+      }
+      setConfirming(null);
       if (sent.kind === 'ok') {
         showAlert(
           'Success',
@@ -132,7 +155,12 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
         />
 
         <SubmitOrSpinner busy={sending} busyLabel="Sending transfer">
-          <CustomButton title="Transfer" onPress={handleTransfer} isFullWidth variant="primary" />
+          <CustomButton
+            title="Transfer"
+            onPress={() => handleTransfer()}
+            isFullWidth
+            variant="primary"
+          />
           <CustomButton
             title="Cancel"
             onPress={() => onNavigate('dashboard')}
@@ -141,6 +169,15 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
           />
         </SubmitOrSpinner>
       </View>
+
+      <ConfirmCodeSheet
+        visible={confirming !== null}
+        summary={confirming?.summary ?? ''}
+        error={confirming?.error ?? null}
+        busy={sending}
+        onConfirm={(code) => void handleTransfer(code)}
+        onCancel={() => setConfirming(null)}
+      />
 
       <View style={shared.card}>
         <View style={styles.infoHeading}>
