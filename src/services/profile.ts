@@ -28,14 +28,14 @@ const MISSING = { kind: 'missing', message: FEATURE_UNAVAILABLE_MESSAGE } as con
 /** A load that the bank's lack of its route stops: `missing`, with the text to show. */
 export type FeatureLoaded<T> = Loaded<T> | { ok: false; error: string; missing: true };
 
-function missingLoad(result: ApiResult): { ok: false; error: string; missing: true } | null {
+export function missingLoad(result: ApiResult): { ok: false; error: string; missing: true } | null {
   return isMissingRoute(result)
     ? { ok: false, error: FEATURE_UNAVAILABLE_MESSAGE, missing: true }
     : null;
 }
 
 /** Sends a change; a missing route is told apart from the bank's own refusals. */
-async function profileChange<T>(
+export async function profileChange<T>(
   send: () => Promise<ApiResult>,
   read: (result: ApiResult) => T,
   fallback: string,
@@ -60,7 +60,7 @@ async function profileChange<T>(
 }
 
 /** The fresh token of an ok answer: null when it has none (a body that is not a record throws). */
-function tokenOf(result: ApiResult): string | null {
+export function tokenOf(result: ApiResult): string | null {
   const token = (result.data as Record<string, unknown>).token;
   return typeof token === 'string' && token !== '' ? token : null;
 }

@@ -20,9 +20,20 @@ export type ConfirmCodeSheetProps = {
   onCancel: () => void;
 };
 
+export type ConfirmCodeFormProps = Omit<ConfirmCodeSheetProps, 'visible'>;
+
 /** Asks for the authenticator app's code that confirms a payment the bank held for it. */
-export function ConfirmCodeSheet(props: ConfirmCodeSheetProps) {
-  const { visible, summary, error, busy, onConfirm, onCancel } = props;
+export function ConfirmCodeSheet({ visible, ...form }: ConfirmCodeSheetProps) {
+  return (
+    <ModalSheet visible={visible} onClose={form.onCancel} title="Confirm Payment">
+      <ConfirmCodeForm {...form} />
+    </ModalSheet>
+  );
+}
+
+/** The sheet's content, for a sheet that already is open (the bill payment's). */
+export function ConfirmCodeForm(props: ConfirmCodeFormProps) {
+  const { summary, error, busy, onConfirm, onCancel } = props;
   const styles = useStyles(themedStyles);
   const [code, setCode] = useState('');
   // A code is sent once: after it (and after Cancel) the field starts empty.
@@ -36,7 +47,7 @@ export function ConfirmCodeSheet(props: ConfirmCodeSheetProps) {
     onCancel();
   };
   return (
-    <ModalSheet visible={visible} onClose={cancel} title="Confirm Payment">
+    <>
       <Text style={styles.summary}>{summary}</Text>
       <FormField
         label="Enter the 6-digit code"
@@ -58,7 +69,7 @@ export function ConfirmCodeSheet(props: ConfirmCodeSheetProps) {
         <CustomButton title="Confirm" variant="primary" isFullWidth onPress={submit} />
         <CustomButton title="Cancel" variant="outline" isFullWidth onPress={cancel} />
       </SubmitOrSpinner>
-    </ModalSheet>
+    </>
   );
 }
 

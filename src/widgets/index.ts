@@ -14,4 +14,4 @@ export {
   renderScrollingScreen,
   type ScrollingScreenProps,
 } from './ScrollingScreen';
-export { ConfirmCodeSheet, type ConfirmCodeSheetProps } from './ConfirmCodeSheet';
+export { ConfirmCodeForm, ConfirmCodeSheet, type ConfirmCodeSheetProps } from './ConfirmCodeSheet';

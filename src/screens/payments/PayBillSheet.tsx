@@ -36,6 +36,8 @@ import {
   useFieldChain,
   useSingleFlight,
 } from '../../widgets';
+import { ConfirmCodeForm } from '../../widgets/ConfirmCodeSheet';
+import { formatMoney } from '../../lib/money';
 import { Icon } from '../../widgets/Icon';
 import { PaymentCardChoice, sheetText } from './PaymentCardChoice';
 
@@ -76,6 +78,10 @@ export function PayBillSheet({
   const [description, setDescription] = useState('');
   const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('balance');
   const [selectedCard, setSelectedCard] = useState<RecordId | null>(null);
+  // A payment the bank holds for a code: what is confirmed, and the bank's word on a wrong code.
+  const [confirming, setConfirming] = useState<{ summary: string; error: string | null } | null>(
+    null,
+  );
   const [paying, runOnce] = useSingleFlight();
   const intentKey = useIntentKey();
   const usableCards = useMemo(() => (cards.data ?? []).filter(isUsableCard), [cards.data]);
@@ -139,7 +145,7 @@ export function PayBillSheet({
     setPaymentMethod('balance');
   };
 
-  const handlePayBill = async () => {
+  const handlePayBill = async (confirmationCode?: string) => {
     const check = checkBillPayment({
       biller: selectedBiller,
       amountText,
@@ -159,8 +165,23 @@ export function PayBillSheet({
       ...(paymentMethod === 'virtual_card' ? { card_id: selectedCard } : {}),
     };
     await runOnce(async (stillShown) => {
-      const paid = await payBill(payment, user?.token, intentKey(payment), stillShown);
+      const paid = await payBill(
+        payment,
+        user?.token,
+        intentKey(payment),
+        stillShown,
+        confirmationCode,
+      );
       if (!paid) return;
+      if (paid.kind === 'confirm') {
+        // The same payment under the same key goes again with the code; Cancel sends nothing.
+        setConfirming({
+          summary: `Confirm ${formatMoney(check.amount)} to ${selectedBiller.name}`,
+          error: paid.wrongCode ? paid.message : null,
+        });
+        return;
+      }
+      setConfirming(null);
       if (paid.kind !== 'ok') {
         showAlert(failureTitle(paid), paid.message);
         // The payment history is where to look: it is fetched again to show what the bank holds.
@@ -282,7 +303,7 @@ export function PayBillSheet({
 
         <SubmitOrSpinner busy={paying} busyLabel="Processing payment">
           <View style={styles.actions}>
-            <CustomButton title="Pay Now" onPress={handlePayBill} isFullWidth />
+            <CustomButton title="Pay Now" onPress={() => handlePayBill()} isFullWidth />
             <CustomButton title="Cancel" variant="outline" onPress={onClose} isFullWidth />
           </View>
         </SubmitOrSpinner>
@@ -292,25 +313,36 @@ export function PayBillSheet({
 
   return (
     <ModalSheet visible={visible} onClose={onClose} title={SHEET_TITLE}>
-      <Text style={styles.label}>Bill Category</Text>
-      <FlatList
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        data={categoryList}
-        keyExtractor={categoryKey}
-        renderItem={renderCategoryItem}
-        extraData={selectedCategory}
-        keyboardShouldPersistTaps="handled"
-        style={styles.categoryScroller}
-        contentContainerStyle={styles.categoryStrip}
-      />
-      {selectedCategory !== null ? (
-        <View>
-          <Text style={styles.label}>Select Biller</Text>
-          {renderBillers()}
-        </View>
-      ) : null}
-      {selectedBiller ? renderForm(selectedBiller) : null}
+      {confirming ? (
+        <ConfirmCodeForm
+          summary={confirming.summary}
+          error={confirming.error}
+          busy={paying}
+          onConfirm={(code) => void handlePayBill(code)}
+          onCancel={() => setConfirming(null)}
+        />
+      ) : (
+        <>
+          <FlatList
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            data={categoryList}
+            keyExtractor={categoryKey}
+            renderItem={renderCategoryItem}
+            extraData={selectedCategory}
+            keyboardShouldPersistTaps="handled"
+            style={styles.categoryScroller}
+            contentContainerStyle={styles.categoryStrip}
+          />
+          {selectedCategory !== null ? (
+            <View>
+              <Text style={styles.label}>Select Biller</Text>
+              {renderBillers()}
+            </View>
+          ) : null}
+          {selectedBiller ? renderForm(selectedBiller) : null}
+        </>
+      )}
     </ModalSheet>
   );
 }
