@@ -161,12 +161,12 @@ const ROWS: Row[] = [
       {
         path: 'profile',
         type: 'list',
-        shows: { inPlace: 'This feature is not available from your bank.' },
+        shows: { inPlace: 'This feature is not available from your bank.', retry: false },
       },
       {
         path: 'profile.two_factor',
         type: 'flag',
-        shows: { inPlace: 'This feature is not available from your bank.' },
+        shows: { inPlace: 'This feature is not available from your bank.', retry: false },
       },
       { path: 'profile.recovery_codes_left', type: 'number', shows: seen('Recovery codes left: 0') },
     ],
