@@ -320,7 +320,7 @@ export function TwoFactorScreen(_props: ScreenProps) {
     <ScrollingScreen>
       <View style={shared.card}>
         <Text style={shared.cardTitle} accessibilityRole="header">
-          Two-Step Verification
+          Authenticator App
         </Text>
         {body}
       </View>
