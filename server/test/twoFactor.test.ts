@@ -469,10 +469,18 @@ describe('trusted devices', () => {
         payload: { username: 'alice', password: 'wrong-password' },
       });
     }
+    // Both from addresses the owner never signed in from: only the trusted device passes by.
+    const from = (remoteAddress: string, extra = {}) =>
+      bank.call({
+        method: 'POST',
+        url: '/login',
+        remoteAddress,
+        payload: { username: 'alice', password: DEMO_PASSWORD, ...extra },
+      });
     events.length = 0;
-    expect((await signIn(bank, { device_token: device })).status).toBe(200);
+    expect((await from('192.168.5.5', { device_token: device })).status).toBe(200);
     expect(events).not.toContain('login_slowed');
-    await signIn(bank);
+    await from('172.16.5.5');
     expect(events).toContain('login_slowed');
   });
 });
