@@ -323,6 +323,7 @@ export function PayBillSheet({
         />
       ) : (
         <>
+          <Text style={styles.label}>Bill Category</Text>
           <FlatList
             horizontal
             showsHorizontalScrollIndicator={false}
