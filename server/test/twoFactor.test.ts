@@ -408,7 +408,7 @@ describe('trusted devices', () => {
     expect((await signIn(bank, { device_token: device })).body.code).toBe('second_factor_required');
   });
 
-  test('forgetting one, a password change and disabling forget them', async () => {
+  test('forgetting one, and a password change forgetting them all', async () => {
     const alice = await enrolled();
     bank = alice.bank;
     const one = await remembered(alice, 'iPhone');
@@ -451,6 +451,56 @@ describe('trusted devices', () => {
         })
       ).body.code,
     ).toBe('second_factor_required');
+  });
+
+  test('a password reset and turning two-step off forget them too', async () => {
+    const alice = await enrolled();
+    bank = alice.bank;
+    const one = await remembered(alice, 'iPhone');
+    await bank.call({
+      method: 'POST',
+      url: '/api/v2/forgot-password',
+      payload: { username: 'alice' },
+    });
+    // The PIN mail is written once the answer is out.
+    let pin: string | undefined;
+    for (let i = 0; i < 50 && pin === undefined; i++) {
+      pin = mails(bank)
+        .map((m) => /(?<!\d)\d{8}(?!\d)/.exec(m.text)?.[0])
+        .find((found) => found !== undefined);
+      if (pin === undefined) await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    const reset = await bank.call({
+      method: 'POST',
+      url: '/api/v2/reset-password',
+      payload: { username: 'alice', reset_pin: pin, new_password: 'reset-password-1' },
+    });
+    expect(reset.status).toBe(200);
+    const withDevice = (password: string, device: string) =>
+      bank.call({
+        method: 'POST',
+        url: '/login',
+        payload: { username: 'alice', password, device_token: device },
+      });
+    expect((await withDevice('reset-password-1', one.device)).body.code).toBe(
+      'second_factor_required',
+    );
+
+    const signedIn = await secondFactor(
+      bank,
+      (await withDevice('reset-password-1', '')).body.challenge,
+      alice.code(),
+      { remember_device: true, device_name: 'iPhone' },
+    );
+    bank.clock.now += 30_000;
+    const off = await bank.call({
+      method: 'POST',
+      url: '/profile/two-factor/disable',
+      token: signedIn.body.token,
+      payload: { current_password: 'reset-password-1', code: alice.code() },
+    });
+    expect(off.status).toBe(200);
+    expect(bank.db.prepare('SELECT COUNT(*) AS n FROM trusted_devices').get()).toEqual({ n: 0 });
   });
 
   test('a trusted device is never held by the slow-down of a name others flood', async () => {
