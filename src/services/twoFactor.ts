@@ -5,30 +5,43 @@
  * 404 or 405 without a `code`) shows FEATURE_UNAVAILABLE_MESSAGE in its place.
  */
 import { textOf } from '../lib/display';
-import { del, ENDPOINTS, FEATURE_UNAVAILABLE_MESSAGE, get, messageOf, post } from './api';
 import {
-  missingLoad,
-  profileChange,
-  tokenOf,
-  type FeatureLoaded,
-  type ProfileOutcome,
-} from './profile';
-import { readRecords, type StillShown } from './request';
-import { isRecord, loadFailure } from './useRemoteData';
+  del,
+  ENDPOINTS,
+  FEATURE_UNAVAILABLE_MESSAGE,
+  get,
+  messageOf,
+  post,
+  type ApiResult,
+} from './api';
+import { tokenOf } from './profile';
+import { readRecords, runChange, type Outcome, type StillShown } from './request';
+import { isRecord, loadFailure, type Loaded } from './useRemoteData';
+
+const EXTENSION = { extension: true } as const;
+
+/** Sends a change of this feature as an extension: a bank without it gives `missing`. */
+function change<T>(
+  send: () => Promise<ApiResult>,
+  read: (result: ApiResult) => T,
+  fallback: string,
+  errorLabel: string,
+  stillShown: StillShown,
+): Promise<Outcome<T> | null> {
+  return runChange({ send, read, fallback, errorLabel }, stillShown);
+}
 
 export type TwoFactorStatus = { on: boolean; recoveryCodesLeft: number };
 
-export async function loadTwoFactor(token: string): Promise<FeatureLoaded<TwoFactorStatus>> {
-  const result = await get(ENDPOINTS.profile.get, token);
-  const missing = missingLoad(result);
-  if (missing) return missing;
+export async function loadTwoFactor(token: string): Promise<Loaded<TwoFactorStatus>> {
+  const result = await get(ENDPOINTS.profile.get, token, EXTENSION);
   if (!isRecord(result.data))
     throw new Error(`Unexpected profile answer (status ${result.status})`);
   if (!result.ok) return loadFailure(result, messageOf(result.data, 'Failed to load your profile'));
   const profile = result.data.profile;
   // A bank that keeps no second factor says nothing of it.
   if (!isRecord(profile) || typeof profile.two_factor !== 'boolean')
-    return { ok: false, error: FEATURE_UNAVAILABLE_MESSAGE, missing: true };
+    return { ok: false, error: FEATURE_UNAVAILABLE_MESSAGE };
   const left = profile.recovery_codes_left;
   return {
     ok: true,
@@ -45,9 +58,15 @@ export function setUpTwoFactor(
   token: string,
   currentPassword: string,
   stillShown: StillShown,
-): Promise<ProfileOutcome<TwoFactorSetup> | null> {
-  return profileChange(
-    () => post(ENDPOINTS.profile.twoFactorSetup, { current_password: currentPassword }, token),
+): Promise<Outcome<TwoFactorSetup> | null> {
+  return change(
+    () =>
+      post(
+        ENDPOINTS.profile.twoFactorSetup,
+        { current_password: currentPassword },
+        token,
+        EXTENSION,
+      ),
     (result) => {
       const { secret, otpauth_uri: uri } = result.data as Record<string, unknown>;
       if (typeof secret !== 'string' || typeof uri !== 'string' || !uri.startsWith('otpauth://'))
@@ -71,9 +90,9 @@ export function enableTwoFactor(
   token: string,
   code: string,
   stillShown: StillShown,
-): Promise<ProfileOutcome<{ codes: string[]; token: string | null }> | null> {
-  return profileChange(
-    () => post(ENDPOINTS.profile.twoFactorEnable, { code }, token),
+): Promise<Outcome<{ codes: string[]; token: string | null }> | null> {
+  return change(
+    () => post(ENDPOINTS.profile.twoFactorEnable, { code }, token, EXTENSION),
     (result) => ({ codes: codesOf(result.data), token: tokenOf(result) }),
     'Failed to turn on two-step verification',
     'Two-step enable error:',
@@ -86,10 +105,15 @@ export function disableTwoFactor(
   currentPassword: string,
   code: string,
   stillShown: StillShown,
-): Promise<ProfileOutcome<undefined> | null> {
-  return profileChange(
+): Promise<Outcome<undefined> | null> {
+  return change(
     () =>
-      post(ENDPOINTS.profile.twoFactorDisable, { current_password: currentPassword, code }, token),
+      post(
+        ENDPOINTS.profile.twoFactorDisable,
+        { current_password: currentPassword, code },
+        token,
+        EXTENSION,
+      ),
     () => undefined,
     'Failed to turn off two-step verification',
     'Two-step disable error:',
@@ -102,9 +126,15 @@ export function makeRecoveryCodes(
   currentPassword: string,
   code: string,
   stillShown: StillShown,
-): Promise<ProfileOutcome<string[]> | null> {
-  return profileChange(
-    () => post(ENDPOINTS.profile.recoveryCodes, { current_password: currentPassword, code }, token),
+): Promise<Outcome<string[]> | null> {
+  return change(
+    () =>
+      post(
+        ENDPOINTS.profile.recoveryCodes,
+        { current_password: currentPassword, code },
+        token,
+        EXTENSION,
+      ),
     (result) => codesOf(result.data),
     'Failed to make new recovery codes',
     'Recovery codes error:',
@@ -114,10 +144,8 @@ export function makeRecoveryCodes(
 
 export type TrustedDevice = { id: string; name: string; lastUsed: string; address: string };
 
-export async function loadDevices(token: string): Promise<FeatureLoaded<TrustedDevice[]>> {
-  const result = await get(ENDPOINTS.profile.devices, token);
-  const missing = missingLoad(result);
-  if (missing) return missing;
+export async function loadDevices(token: string): Promise<Loaded<TrustedDevice[]>> {
+  const result = await get(ENDPOINTS.profile.devices, token, EXTENSION);
   return readRecords(result, 'devices', 'Failed to load your devices', (raw) => ({
     id: textOf(raw.id),
     name: textOf(raw.name),
@@ -130,9 +158,9 @@ export function forgetDevice(
   token: string,
   id: string,
   stillShown: StillShown,
-): Promise<ProfileOutcome<undefined> | null> {
-  return profileChange(
-    () => del(ENDPOINTS.profile.device(id), token),
+): Promise<Outcome<undefined> | null> {
+  return change(
+    () => del(ENDPOINTS.profile.device(id), token, EXTENSION),
     () => undefined,
     'Failed to forget the device',
     'Forget device error:',

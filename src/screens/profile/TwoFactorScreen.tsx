@@ -9,7 +9,7 @@ import { copyText } from '../../platform/clipboard';
 import { shareText } from '../../platform/share';
 import { FEATURE_UNAVAILABLE_MESSAGE } from '../../services/api';
 import { useAuth } from '../../services/auth';
-import type { ProfileOutcome } from '../../services/profile';
+import type { Outcome } from '../../services/request';
 import {
   disableTwoFactor,
   enableTwoFactor,
@@ -23,7 +23,13 @@ import {
 } from '../../services/twoFactor';
 import { useRemoteData } from '../../services/useRemoteData';
 import { SIZES, themed, useSharedStyles, useStyles, useTheme } from '../../theme';
-import { FormField, ScrollingScreen, SubmitOrSpinner, useSingleFlight } from '../../widgets';
+import {
+  FormField,
+  ScrollingScreen,
+  SubmitOrSpinner,
+  useFieldChain,
+  useSingleFlight,
+} from '../../widgets';
 import { QrCode } from '../../widgets/QrCode';
 import { TextButton } from '../../widgets/TextButton';
 import { useSessionLoad } from './useSessionLoad';
@@ -53,7 +59,7 @@ export function TwoFactorScreen(_props: ScreenProps) {
 
   /** The common ending of every change: false (and the alert) unless it went through. */
   const went = <T,>(
-    outcome: ProfileOutcome<T> | null,
+    outcome: Outcome<T> | null,
     title: string,
   ): outcome is {
     kind: 'ok';
@@ -125,13 +131,19 @@ export function TwoFactorScreen(_props: ScreenProps) {
       if (went(outcome, 'Error')) devices.reload();
     });
 
+  // The keyboard's Enter in each form's last field sends it as its button does.
+  const setUpField = useFieldChain(1, () => void handleSetUp());
+  const enableField = useFieldChain(1, () => void handleEnable());
+  const askingField = useFieldChain(2, () => void handlePasswordAndCode());
+
   const copy = async (text: string) => {
     const copied = await copyText(text);
     showAlert(copied ? 'Copied' : 'Error', copied ? 'Copied to the clipboard.' : 'Could not copy.');
   };
 
-  const passwordField = (
+  const passwordField = (chain: ReturnType<typeof setUpField>) => (
     <FormField
+      {...chain}
       label="Current Password"
       placeholder="Enter your current password"
       secureTextEntry
@@ -214,6 +226,7 @@ export function TwoFactorScreen(_props: ScreenProps) {
           onPress={() => void copy(setup.secret)}
         />
         <FormField
+          {...enableField(0)}
           label="Enter the 6-digit code"
           placeholder="123456"
           keyboardType="number-pad"
@@ -237,7 +250,7 @@ export function TwoFactorScreen(_props: ScreenProps) {
           With two-step verification, signing in on a new device and larger payments ask for a code
           from an authenticator app as well as your password.
         </Text>
-        {passwordField}
+        {passwordField(setUpField(0))}
         <SubmitOrSpinner busy={busy} busyLabel="Setting up">
           <TextButton title="Set Up" variant="primary" isFullWidth onPress={handleSetUp} />
         </SubmitOrSpinner>
@@ -250,8 +263,9 @@ export function TwoFactorScreen(_props: ScreenProps) {
         <Text style={styles.hint}>{`Recovery codes left: ${state.recoveryCodesLeft}`}</Text>
         {asking ? (
           <>
-            {passwordField}
+            {passwordField(askingField(0))}
             <FormField
+              {...askingField(1)}
               label="Code"
               placeholder="From your app, or a recovery code"
               autoComplete="one-time-code"
