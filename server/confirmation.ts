@@ -21,6 +21,8 @@ export const CONFIRMATION_REQUIRED = 'confirmation_required';
 export const CONFIRMATION_LOCKED = 'confirmation_locked';
 /** Wrong codes one held key takes before it is locked. */
 export const CONFIRMATION_WRONG_CODES = 5;
+/** A key is held as long as an answer would be kept under it; then it is free again. */
+const HOLD_MS = 24 * 60 * 60 * 1000;
 
 /** The amount of a payment body in cents, or undefined when it is not a valid amount. */
 export function amountToConfirm(amount: unknown): number | undefined {
@@ -82,8 +84,10 @@ export function paymentConfirmation(deps: {
     heldFingerprint: (userId, key) =>
       (
         db
-          .prepare('SELECT fingerprint FROM held_confirmations WHERE user_id = ? AND idem_key = ?')
-          .get(userId, key) as { fingerprint: string } | undefined
+          .prepare(
+            'SELECT fingerprint FROM held_confirmations WHERE user_id = ? AND idem_key = ? AND held_at > ?',
+          )
+          .get(userId, key, now() - HOLD_MS) as { fingerprint: string } | undefined
       )?.fingerprint,
 
     check({ request, userId, key, fingerprint, cents }) {
@@ -94,6 +98,7 @@ export function paymentConfirmation(deps: {
         sentWithoutCode(userId) + cents >= deps.confirmAboveCents;
       if (!needed && code === undefined) return false;
       if (code === undefined) {
+        db.prepare('DELETE FROM held_confirmations WHERE held_at <= ?').run(now() - HOLD_MS);
         if (key !== undefined) {
           db.prepare(
             `INSERT INTO held_confirmations (user_id, idem_key, fingerprint, held_at) VALUES (?, ?, ?, ?)
@@ -106,6 +111,8 @@ export function paymentConfirmation(deps: {
           CONFIRMATION_REQUIRED,
         );
       }
+      // Holds past their time are dropped before this one is looked at or taken.
+      db.prepare('DELETE FROM held_confirmations WHERE held_at <= ?').run(now() - HOLD_MS);
       const user = findUserById(db, userId);
       if (!user) throw new HttpError(404, 'User not found');
       if (twoFactor.checkCode(user, code, request.ip, { recovery: false })) return true;

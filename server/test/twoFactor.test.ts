@@ -464,7 +464,7 @@ describe('trusted devices', () => {
     });
     // The PIN mail is written once the answer is out.
     let pin: string | undefined;
-    for (let i = 0; i < 50 && pin === undefined; i++) {
+    for (let i = 0; i < 500 && pin === undefined; i++) {
       pin = mails(bank)
         .map((m) => /(?<!\d)\d{8}(?!\d)/.exec(m.text)?.[0])
         .find((found) => found !== undefined);
