@@ -24,7 +24,7 @@ import { registerHistoryRoutes } from './routes/history';
 import { registerLoanRoutes } from './routes/loans';
 import { registerProfileRoutes } from './routes/profile';
 import { answerClientError, REFUSAL_HEADERS } from './refusals';
-import { bodyRefusal, parseJsonAsStrictUtf8 } from './text';
+import { bodyRefusal, parseJsonAsStrictUtf8, queryRefusal } from './text';
 import {
   limitHashes,
   pinHasher,
@@ -259,7 +259,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   });
 
   app.addHook('preValidation', async (request) => {
-    const refusal = bodyRefusal(request.body);
+    const refusal = queryRefusal(request.query) ?? bodyRefusal(request.body);
     if (refusal !== undefined) throw new HttpError(400, refusal);
   });
 
