@@ -646,6 +646,15 @@ describe('payments confirmed by a code', () => {
     expect(fresh.status).toBe(200);
   });
 
+  test('a held key is free again after a day, as a kept answer would be', async () => {
+    const alice = await start({ TOKEN_TTL_SECONDS: String(7 * 24 * 3600) });
+    const key = { 'idempotency-key': 'pay-later' };
+    expect((await transfer(alice.token, 600, key)).body.code).toBe('confirmation_required');
+    expect((await transfer(alice.token, 650, key)).status).toBe(422);
+    bank.clock.now += 24 * 3600_000 + 1;
+    expect((await transfer(alice.token, 650, key)).body.code).toBe('confirmation_required');
+  });
+
   test('a bill payment over the threshold asks for the code too', async () => {
     const alice = await enrolled();
     bank = alice.bank;
