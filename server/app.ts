@@ -1,3 +1,4 @@
+import path from 'node:path';
 import helmet from '@fastify/helmet';
 import swagger from '@fastify/swagger';
 import Fastify, {
@@ -25,19 +26,14 @@ import { registerLoanRoutes } from './routes/loans';
 import { registerProfileRoutes } from './routes/profile';
 import { answerClientError, REFUSAL_HEADERS } from './refusals';
 import { bodyRefusal, parseJsonAsStrictUtf8, queryRefusal } from './text';
-import {
-  limitHashes,
-  pinHasher,
-  resolveJwtSecret,
-  resolvePinKey,
-  resolveTwoFactorKey,
-} from './security';
+import { keyStore, limitHashes, pinHasher, processKeys, resolveJwtSecret } from './security';
 import { twoFactorService } from './twoFactor';
 import { registerTwoFactorRoutes } from './routes/twoFactor';
 import { jsonLineLog, type SecurityLog } from './securityLog';
 import { groupCommit } from './commits';
 import { capConnections, connectionCap } from './connections';
 import { answer } from './routes/answers';
+import { alertOutbox, type WriteFile } from './mail';
 
 export type AppDeps = {
   /** An open database; when absent the app opens `config.databaseFile` and closes it with the app. */
@@ -46,7 +42,16 @@ export type AppDeps = {
   now?: () => number;
   /** Where security events go; JSON lines on standard error when absent. */
   securityLog?: SecurityLog;
+  /** How the alert outbox writes a file (tests hold writes back); the disk when absent. */
+  writeFile?: WriteFile;
 };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Resolves once every alert and push queued so far is written. */
+    alertsWritten(): Promise<void>;
+  }
+}
 
 /** Registrations are counted by the hour (the other limits by `RATE_WINDOW_SECONDS`). */
 const REGISTER_WINDOW_MS = 3600 * 1000;
@@ -109,14 +114,17 @@ function routeOf(request: FastifyRequest): string {
 export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance {
   const now = deps.now ?? Date.now;
   const db = deps.db ?? openDatabase(config.databaseFile);
-  const keyDir = config.databaseFile === ':memory:' ? undefined : config.dataDir;
-  const secret = resolveJwtSecret(config.jwtSecret, keyDir);
+  const keyFiles =
+    config.databaseFile === ':memory:'
+      ? processKeys()
+      : keyStore(config.keysDir, path.dirname(config.databaseFile));
+  const secret = resolveJwtSecret(config.jwtSecret, keyFiles);
   const windowMs = config.rateWindowSeconds * 1000;
   limitHashes(config.hashConcurrency);
   const money = new RateLimiter(config.moneyRatePerUser, windowMs, now);
   const adminActions = new RateLimiter(config.moneyRatePerUser, windowMs, now);
   const commits = groupCommit(db);
-  const pinKey = resolvePinKey(keyDir);
+  const pinKey = keyFiles.key('pin-key');
   const securityLog = deps.securityLog ?? jsonLineLog(undefined, now);
   const login = new DualLimiter(
     config.loginRate.perIp,
@@ -128,7 +136,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   const twoFactor = twoFactorService({
     db,
     now,
-    key: resolveTwoFactorKey(keyDir),
+    key: keyFiles.key('two-factor-key'),
     loginLimits: login,
     securityLog,
     mailOutbox: config.mailOutbox,
@@ -144,12 +152,21 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   const perUser = (limiter: RateLimiter, message: string) => (request: FastifyRequest) => {
     if (!limiter.hit(String(sessionOf(request).id))) throw new HttpError(429, message);
   };
+  const alerts = alertOutbox({
+    outbox: config.mailOutbox,
+    perUserPerHour: config.alertWritesPerHour,
+    now,
+    logDropped: (userId, dropped) => securityLog('alerts_dropped', { user_id: userId, dropped }),
+    writeFile: deps.writeFile,
+  });
   const ctx: Context = {
     db,
     config,
     now,
     securityLog,
     twoFactor,
+    alerts,
+    keys: keyFiles,
     tokens: tokenService(db, secret, config.tokenTtlSeconds, now),
     pins: pinHasher(pinKey),
     commits,
@@ -210,6 +227,8 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   capConnections(app.server, connectionCap(config.maxConnections), config.maxConnectionsPerIp);
   parseJsonAsStrictUtf8(app);
   app.decorateRequest('user', null);
+  app.decorate('alertsWritten', () => alerts.settled());
+  app.addHook('onClose', () => alerts.close());
   // Expired answers go on a timer too, so keys of users who stopped sending do not pile up.
   const purge = setInterval(() => keys.purge(), config.idempotencyPurgeSeconds * 1000);
   purge.unref();

@@ -4,8 +4,9 @@ import type { AppConfig } from './config';
 import type { DB } from './db';
 import type { FastifyRequest } from 'fastify';
 import type { Keyed } from './idempotency';
+import type { AlertOutbox } from './mail';
 import type { DualLimiter, NameGate, RateLimiter } from './rateLimit';
-import type { PinHasher } from './security';
+import type { KeyStore, PinHasher } from './security';
 import type { SecurityLog } from './securityLog';
 import type { TwoFactor } from './twoFactor';
 
@@ -21,6 +22,10 @@ export type Context = {
   securityLog: SecurityLog;
   /** Two-step verification: secrets, codes, recovery codes, challenges, trusted devices. */
   twoFactor: TwoFactor;
+  /** Transaction alerts and pushes: written off the request path, capped per user an hour. */
+  alerts: AlertOutbox;
+  /** The keys folder's keys (a new one: a name in `KEY_FILES`, then `keys.key(name)`). */
+  keys: KeyStore;
   limits: {
     login: DualLimiter;
     /** One password check at a time for a name that is slowed down, with a short queue. */

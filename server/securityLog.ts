@@ -15,7 +15,8 @@ export type SecurityEvent =
   | 'reset_mail_capped'
   | 'admin_refused'
   | 'second_factor_failed'
-  | 'codes_locked';
+  | 'codes_locked'
+  | 'alerts_dropped';
 
 export type SecurityFields = Record<string, string | number | boolean | undefined>;
 

@@ -75,6 +75,20 @@ export const loanRecord = record({
   created_at: time,
 });
 
+/** A loan as the administrators' list of pending loans shows it: who approved it first, if anyone. */
+export const pendingLoanRecord = record(
+  {
+    ...loanRecord.properties,
+    first_approved_by: {
+      type: ['string', 'null'],
+      description:
+        'the administrator who approved a loan that needs two approvals; null: no approval yet',
+    },
+    first_approved_at: { type: ['string', 'null'], format: 'date-time' },
+  },
+  'a pending loan',
+);
+
 export const categoryRecord = record({ id, name: { type: 'string' } });
 
 export const billerRecord = record({

@@ -245,6 +245,8 @@ describe('administration requests', () => {
       amount: 700,
       status: 'pending',
       created_at: expect.any(String),
+      first_approved_by: null,
+      first_approved_at: null,
     });
 
     const before = (

@@ -713,10 +713,13 @@ test('the secret is not readable in the database files', async () => {
     expect(bytes.includes(secret)).toBe(false);
     expect(bytes.includes(raw)).toBe(false);
     for (const code of enabled.recovery_codes as string[]) expect(bytes.includes(code)).toBe(false);
-    expect(fs.existsSync(path.join(dir, 'two-factor-key'))).toBe(true);
+    // The key that seals it lives in the keys folder, apart from the data folder.
+    expect(fs.existsSync(path.join(config.keysDir, 'two-factor-key'))).toBe(true);
+    expect(fs.existsSync(path.join(dir, 'two-factor-key'))).toBe(false);
   } finally {
     await app.close();
     db.close();
     fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(config.keysDir, { recursive: true, force: true });
   }
 });

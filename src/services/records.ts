@@ -137,15 +137,22 @@ export type Loan = {
   amount: number | null;
   status: string;
   created_at: string;
+  /**
+   * The administrators' list only: who approved a loan that needs a second approval; absent
+   * when no one has (or the bank approves with one).
+   */
+  first_approved_by?: string;
 };
 
 export function readLoan(raw: Raw): Loan {
+  const firstApprover = textOf(raw.first_approved_by);
   return {
     id: idOf(raw.id),
     user_id: idOf(raw.user_id),
     amount: amountOf(raw.amount),
     status: textOf(raw.status),
     created_at: timeOf(raw.created_at),
+    ...(firstApprover === '' ? {} : { first_approved_by: firstApprover }),
   };
 }
 
