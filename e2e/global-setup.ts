@@ -47,6 +47,8 @@ export default async function globalSetup(): Promise<void> {
     env: {
       ...RELAXED_RATE_LIMITS,
       ...TEST_OPENING_BALANCE,
+      // Due scheduled payments run every 2 s, so a journey sees one paid without waiting a minute.
+      SCHEDULE_RUN_SECONDS: '2',
       BANK_DEMO_PASSWORD: demoPassword,
       BANK_ADMIN_PASSWORD: adminPassword,
       BANK_ADMIN2_PASSWORD: admin2Password,

@@ -23,7 +23,10 @@ import { registerBillRoutes } from './routes/bills';
 import { registerCardRoutes } from './routes/cards';
 import { registerHistoryRoutes } from './routes/history';
 import { registerLoanRoutes } from './routes/loans';
+import { registerPayeeRoutes } from './routes/payees';
 import { registerProfileRoutes } from './routes/profile';
+import { registerScheduledPaymentRoutes } from './routes/scheduled';
+import { startScheduler } from './scheduler';
 import { answerClientError, REFUSAL_HEADERS } from './refusals';
 import { bodyRefusal, parseJsonAsStrictUtf8, queryRefusal } from './text';
 import { keyStore, limitHashes, pinHasher, processKeys, resolveJwtSecret } from './security';
@@ -325,6 +328,9 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
     registerAdminRoutes(api, ctx);
     registerProfileRoutes(api, ctx);
     registerTwoFactorRoutes(api, ctx);
+    registerPayeeRoutes(api, ctx);
+    registerScheduledPaymentRoutes(api, ctx);
   });
+  startScheduler(app, ctx);
   return app;
 }

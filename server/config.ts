@@ -74,6 +74,8 @@ export type AppConfig = {
   idempotencyKeysPerUser: number;
   /** How often expired Idempotency-Key answers are deleted, in seconds. */
   idempotencyPurgeSeconds: number;
+  /** How often due scheduled payments are run (also once at start). */
+  scheduleRunSeconds: number;
   /** Rows a list answers when asked for without `limit`. */
   listDefaultLimit: number;
   /**
@@ -214,6 +216,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     moneyRatePerUser: integer(env, 'MONEY_RATE_PER_USER', 30, 1, 1_000_000),
     idempotencyKeysPerUser: integer(env, 'IDEMPOTENCY_KEYS_PER_USER', 1000, 1, 1_000_000),
     idempotencyPurgeSeconds: integer(env, 'IDEMPOTENCY_PURGE_SECONDS', 600, 1, 24 * 3600),
+    scheduleRunSeconds: integer(env, 'SCHEDULE_RUN_SECONDS', 60, 1, 3600),
     listDefaultLimit: integer(env, 'LIST_DEFAULT_LIMIT', 500, 1, 1000),
     requestTimeoutMs,
     headersTimeoutMs,

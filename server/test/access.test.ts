@@ -8,6 +8,8 @@ let bob: string;
 let bobCardId: number;
 let bobLoanId: number;
 let bobDeviceId: number;
+let bobPayeeId: number;
+let bobScheduleId: number;
 
 beforeAll(async () => {
   bank = await makeBank();
@@ -30,6 +32,22 @@ beforeAll(async () => {
   bobLoanId = (
     await bank.call({ method: 'POST', url: '/request_loan', token: bob, payload: { amount: 700 } })
   ).body.loan.id;
+  bobPayeeId = (
+    await bank.call({
+      method: 'POST',
+      url: '/payees',
+      token: bob,
+      payload: { name: 'Alice', account_number: '1000000001' },
+    })
+  ).body.payee.id;
+  bobScheduleId = (
+    await bank.call({
+      method: 'POST',
+      url: '/scheduled-payments',
+      token: bob,
+      payload: { to_account: '1000000001', amount: 5, first_date: '2026-06-05', repeat: 'weekly' },
+    })
+  ).body.scheduled_payment.id;
 });
 afterAll(() => bank.close());
 
@@ -82,6 +100,13 @@ const THEIRS: Record<string, () => { url: string; payload?: object }> = {
     payload: { card_limit: 99999 },
   }),
   'DELETE /profile/devices/:id': () => ({ url: `/profile/devices/${bobDeviceId}` }),
+  'PUT /payees/:id': () => ({ url: `/payees/${bobPayeeId}`, payload: { name: 'Mine' } }),
+  'DELETE /payees/:id': () => ({ url: `/payees/${bobPayeeId}` }),
+  'DELETE /scheduled-payments/:id': () => ({ url: `/scheduled-payments/${bobScheduleId}` }),
+  'POST /scheduled-payments/:id/resume': () => ({
+    url: `/scheduled-payments/${bobScheduleId}/resume`,
+    payload: {},
+  }),
   'POST /api/bill-payments/create': () => ({
     url: '/api/bill-payments/create',
     payload: {
@@ -115,6 +140,10 @@ const OWN_ONLY: Record<string, string> = {
   'POST /profile/two-factor/disable': "the caller's second factor",
   'POST /profile/two-factor/recovery-codes': "the caller's recovery codes",
   'GET /profile/devices': "the caller's trusted devices",
+  'GET /payees': "the caller's payees",
+  'POST /payees': "a payee of the caller's (another customer's account, by design)",
+  'GET /scheduled-payments': "the caller's scheduled payments",
+  'POST /scheduled-payments': "a payment from the caller's own account",
 };
 
 /** A customer's refusal from each administration route; every one of them is here. */
