@@ -269,6 +269,15 @@ export const SCREEN_STATES: ScreenState[] = [
     who: 'customer',
     open: (page) => toProfileRow(page, 'Privacy & Security'),
   },
+  {
+    name: 'twoFactor',
+    who: 'customer',
+    open: async (page) => {
+      await toProfileRow(page, 'Privacy & Security');
+      await page.getByRole('button', { name: /^Two-Step Verification, (On|Off)$/ }).click();
+      await expect(headerTitle(page, 'Two-Step Verification')).toBeVisible();
+    },
+  },
   { name: 'helpSupport', who: 'customer', open: (page) => toProfileRow(page, 'Help & Support') },
   { name: 'loans', who: 'customer', open: (page) => toScreen(page, 'Loans', 'Loans') },
   {

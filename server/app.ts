@@ -12,6 +12,7 @@ import type { AppConfig } from './config';
 import type { Context } from './context';
 import { openDatabase, type DB } from './db';
 import { HttpError, refusal } from './errors';
+import { CONFIRMATION_HEADER, paymentConfirmation } from './confirmation';
 import { idempotency, IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './idempotency';
 import { OPENAPI_PATH, openapiOptions } from './openapi';
 import { DualLimiter, NameGate, RateLimiter } from './rateLimit';
@@ -29,6 +30,8 @@ import { startScheduler } from './scheduler';
 import { answerClientError, REFUSAL_HEADERS } from './refusals';
 import { bodyRefusal, parseJsonAsStrictUtf8, queryRefusal } from './text';
 import { keyStore, limitHashes, pinHasher, processKeys, resolveJwtSecret } from './security';
+import { twoFactorService } from './twoFactor';
+import { registerTwoFactorRoutes } from './routes/twoFactor';
 import { jsonLineLog, type SecurityLog } from './securityLog';
 import { groupCommit } from './commits';
 import { capConnections, connectionCap } from './connections';
@@ -55,7 +58,7 @@ declare module 'fastify' {
 
 /** Registrations are counted by the hour (the other limits by `RATE_WINDOW_SECONDS`). */
 const REGISTER_WINDOW_MS = 3600 * 1000;
-const ALLOWED_HEADERS = `Content-Type, Authorization, ${IDEMPOTENCY_HEADER}`;
+const ALLOWED_HEADERS = `Content-Type, Authorization, ${IDEMPOTENCY_HEADER}, ${CONFIRMATION_HEADER}`;
 
 /** Texts for Fastify's own refusals (body parsing, size), by error code. */
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -87,7 +90,9 @@ function validationMessage(error: FastifyError): string {
  */
 function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof HttpError)
-    return reply.code(error.statusCode).send(refusal(error.statusCode, error.message, error.code));
+    return reply
+      .code(error.statusCode)
+      .send({ ...error.fields, ...refusal(error.statusCode, error.message, error.code) });
   if (error.validation) return reply.code(400).send(refusal(400, validationMessage(error)));
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
@@ -123,11 +128,33 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   const adminActions = new RateLimiter(config.moneyRatePerUser, windowMs, now);
   const commits = groupCommit(db);
   const pinKey = keyFiles.key('pin-key');
-  const keys = idempotency(db, commits, now, pinKey, config.idempotencyKeysPerUser);
+  const securityLog = deps.securityLog ?? jsonLineLog(undefined, now);
+  const login = new DualLimiter(
+    config.loginRate.perIp,
+    config.loginRate.perUser,
+    windowMs,
+    now,
+    config.loginSlowdown.perUser,
+  );
+  const twoFactor = twoFactorService({
+    db,
+    now,
+    key: keyFiles.key('two-factor-key'),
+    loginLimits: login,
+    securityLog,
+    mailOutbox: config.mailOutbox,
+  });
+  const keys = idempotency(
+    db,
+    commits,
+    now,
+    pinKey,
+    config.idempotencyKeysPerUser,
+    paymentConfirmation({ db, now, twoFactor, confirmAboveCents: config.confirmAboveCents }),
+  );
   const perUser = (limiter: RateLimiter, message: string) => (request: FastifyRequest) => {
     if (!limiter.hit(String(sessionOf(request).id))) throw new HttpError(429, message);
   };
-  const securityLog = deps.securityLog ?? jsonLineLog(undefined, now);
   const alerts = alertOutbox({
     outbox: config.mailOutbox,
     perUserPerHour: config.alertWritesPerHour,
@@ -140,19 +167,14 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
     config,
     now,
     securityLog,
+    twoFactor,
     alerts,
     keys: keyFiles,
     tokens: tokenService(db, secret, config.tokenTtlSeconds, now),
     pins: pinHasher(pinKey),
     commits,
     limits: {
-      login: new DualLimiter(
-        config.loginRate.perIp,
-        config.loginRate.perUser,
-        windowMs,
-        now,
-        config.loginSlowdown.perUser,
-      ),
+      login,
       loginGate: new NameGate(config.loginSlowdown.maxWaiting),
       reset: new DualLimiter(config.resetRate.perIp, config.resetRate.perUser, windowMs, now),
       register: new RateLimiter(config.registerRatePerNetwork, REGISTER_WINDOW_MS, now),
@@ -305,6 +327,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
     registerBillRoutes(api, ctx);
     registerAdminRoutes(api, ctx);
     registerProfileRoutes(api, ctx);
+    registerTwoFactorRoutes(api, ctx);
     registerPayeeRoutes(api, ctx);
     registerScheduledPaymentRoutes(api, ctx);
   });

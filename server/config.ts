@@ -49,6 +49,11 @@ export type AppConfig = {
   dualApprovalCents: number;
   /** What one account may send by transfer in one UTC day, in cents. */
   dailyTransferLimitCents: number;
+  /**
+   * With two-step verification on, a payment of this many cents or more (alone, or with the
+   * day's payments sent without a code) asks for a confirmation code.
+   */
+  confirmAboveCents: number;
   /** Requests per window for the forgot-password and reset-password requests together. */
   resetRate: RateLimitSetting;
   /** Reset PIN mails one account gets per hour at most; requests beyond it send nothing. */
@@ -197,6 +202,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     loanMaxCents,
     dualApprovalCents: dollars(env, 'DUAL_APPROVAL_ABOVE', 10_000_00, 1),
     dailyTransferLimitCents: dollars(env, 'DAILY_TRANSFER_LIMIT', 10_000_00, 1),
+    confirmAboveCents: dollars(env, 'CONFIRM_ABOVE', 500_00, 1),
     resetRate: {
       perIp: integer(env, 'RESET_RATE_PER_IP', 30, 1, 1_000_000),
       perUser: integer(env, 'RESET_RATE_PER_USER', 10, 1, 1_000_000),

@@ -8,6 +8,7 @@ import type { AlertOutbox } from './mail';
 import type { DualLimiter, NameGate, RateLimiter } from './rateLimit';
 import type { KeyStore, PinHasher } from './security';
 import type { SecurityLog } from './securityLog';
+import type { TwoFactor } from './twoFactor';
 
 /** What every route module needs: the database, settings, the clock and the token service. */
 export type Context = {
@@ -19,6 +20,8 @@ export type Context = {
   /** Shared transactions for money-moving work (one sync to disk for many requests). */
   commits: GroupCommit;
   securityLog: SecurityLog;
+  /** Two-step verification: secrets, codes, recovery codes, challenges, trusted devices. */
+  twoFactor: TwoFactor;
   /** Transaction alerts and pushes: written off the request path, capped per user an hour. */
   alerts: AlertOutbox;
   /** The keys folder's keys (a new one: a name in `KEY_FILES`, then `keys.key(name)`). */

@@ -51,6 +51,8 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     code?: string,
+    /** Further fields of the answer beside `message` and `code` (a sign-in's challenge). */
+    readonly fields?: Record<string, string>,
   ) {
     super(message);
     this.name = 'HttpError';

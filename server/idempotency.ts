@@ -18,6 +18,7 @@ import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sessionOf } from './auth';
 import type { GroupCommit } from './commits';
+import { CONFIRMATION_LOCKED, type PaymentConfirmation } from './confirmation';
 import type { DB } from './db';
 import { HttpError, RecordedRefusal, refusal } from './errors';
 
@@ -49,6 +50,11 @@ export type KeyedOptions<Req, B> = {
   kept?: KeptForm<B>;
   /** Once the effect is on disk, before its answer leaves (never for a replay): notices. */
   after?(request: NoInfer<Req>, answer: NoInfer<B>): void;
+  /**
+   * A payment: the cents that may need a confirmation code (see confirmation.ts), undefined
+   * when the body holds no valid amount (the effect refuses it as before).
+   */
+  confirmAmount?: (request: NoInfer<Req>) => number | undefined;
 };
 
 /**
@@ -120,6 +126,8 @@ export function idempotency(
   now: () => number,
   serverKey: Uint8Array,
   keysPerUser: number,
+  /** Confirmation codes for the payments of users with two-step verification on. */
+  confirmation?: PaymentConfirmation,
 ): IdempotencyStore {
   const secret = crypto.createHmac('sha256', serverKey).update('request fingerprint').digest();
   const findAnswer = db.prepare(
@@ -143,7 +151,7 @@ export function idempotency(
       .digest('base64url');
 
   const keyed: Keyed = (options, work) => {
-    const { status, limit, refused, kept, after } = options;
+    const { status, limit, refused, kept, after, confirmAmount } = options;
     const handler = async (request: Parameters<typeof work>[0], reply: FastifyReply) => {
       const key = keyOf(request);
       const userId = sessionOf(request).id;
@@ -157,7 +165,9 @@ export function idempotency(
         const stored = findAnswer.get(userId, key, now() - KEEP_ANSWER_MS) as
           StoredAnswer | undefined;
         const running = inFlight.get(`${userId}\n${key}`);
-        const sameKey = stored?.fingerprint ?? running;
+        // A payment held for its confirmation code holds its key for that very request.
+        const held = confirmAmount && confirmation?.heldFingerprint(userId, key);
+        const sameKey = stored?.fingerprint ?? running ?? (held || undefined);
         if (sameKey !== undefined && sameKey !== fingerprint) {
           throw new HttpError(422, 'This Idempotency-Key was already used for a different request');
         }
@@ -181,7 +191,7 @@ export function idempotency(
         }
       }
       limit?.(request);
-      if (key === undefined) return run();
+      if (key === undefined) return run(confirm());
       const { n } = liveKeys.get(userId, now() - KEEP_ANSWER_MS) as { n: number };
       if (n >= keysPerUser) {
         throw new HttpError(
@@ -191,16 +201,47 @@ export function idempotency(
       }
       inFlight.set(`${userId}\n${key}`, fingerprint);
       try {
-        return await run();
+        return await run(await confirmOrLock());
       } finally {
         inFlight.delete(`${userId}\n${key}`);
       }
 
-      async function run() {
+      /** The payment's confirmation: undefined when the route is no payment. */
+      function confirm(): { cents: number; confirmed: boolean } | undefined {
+        const cents = confirmAmount?.(request);
+        if (cents === undefined || !confirmation) return undefined;
+        return {
+          cents,
+          confirmed: confirmation.check({ request, userId, key, fingerprint, cents }),
+        };
+      }
+
+      /** A key locked by wrong codes keeps that refusal as its answer, for good. */
+      async function confirmOrLock() {
+        try {
+          return confirm();
+        } catch (error) {
+          if (error instanceof HttpError && error.code === CONFIRMATION_LOCKED) {
+            await commits.run(() => {
+              confirmation?.settle(userId, key, 0, true);
+              keep(
+                now(),
+                fingerprint,
+                error.statusCode,
+                refusal(error.statusCode, error.message, error.code),
+              );
+            });
+          }
+          throw error;
+        }
+      }
+
+      async function run(payment: ReturnType<typeof confirm>) {
         try {
           const effect = await work(request);
           const body = await commits.run(() => {
             const result = effect();
+            if (payment) confirmation?.settle(userId, key, payment.cents, payment.confirmed);
             if (key !== undefined) keep(now(), fingerprint, status, kept?.save(result) ?? result);
             return result;
           });
@@ -212,6 +253,7 @@ export function idempotency(
           await commits.run(() => {
             if (error instanceof RecordedRefusal) error.record();
             refused?.(request, error);
+            if (payment) confirmation?.settle(userId, key, 0, true);
             if (key !== undefined) {
               const answer = refusal(error.statusCode, error.message, error.code);
               keep(now(), fingerprint, error.statusCode, answer);

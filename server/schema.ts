@@ -254,6 +254,61 @@ CREATE TABLE IF NOT EXISTS sign_ins (
 );
 CREATE INDEX IF NOT EXISTS sign_ins_user_time ON sign_ins(user_id, at, id);
 CREATE INDEX IF NOT EXISTS sign_ins_time ON sign_ins(at);
+-- Two-step verification: the authenticator secret (sealed under the two-step key), whether it
+-- is on (0: set up, not yet confirmed), the last step accepted, wrong codes in a row and the
+-- end of a lock (epoch milliseconds).
+CREATE TABLE IF NOT EXISTS two_factor (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  secret_sealed TEXT NOT NULL,
+  enabled INTEGER NOT NULL DEFAULT 0 CHECK (enabled IN (0, 1)),
+  last_step INTEGER NOT NULL DEFAULT 0,
+  wrong_in_row INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+-- Single-use recovery codes, as keyed hashes; used_at once spent.
+CREATE TABLE IF NOT EXISTS recovery_codes (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  code_hash TEXT NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS recovery_codes_user ON recovery_codes(user_id);
+-- Sign-ins waiting for their second factor: the challenge as a hash, no session.
+CREATE TABLE IF NOT EXISTS login_challenges (
+  challenge_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL,
+  wrong_codes INTEGER NOT NULL DEFAULT 0
+);
+-- Devices that skip the second factor: the device token as a hash, until expires_at.
+CREATE TABLE IF NOT EXISTS trusted_devices (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL,
+  address TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS trusted_devices_user ON trusted_devices(user_id);
+-- Keyed payments waiting for their confirmation code: the request's fingerprint, wrong codes.
+CREATE TABLE IF NOT EXISTS held_confirmations (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  idem_key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  wrong_codes INTEGER NOT NULL DEFAULT 0,
+  held_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, idem_key)
+);
+-- What a user sent in one UTC day (YYYY-MM-DD) without a confirmation code, in cents.
+CREATE TABLE IF NOT EXISTS unconfirmed_payments (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  cents INTEGER NOT NULL,
+  PRIMARY KEY (user_id, day)
+);
 -- A customer's named recipients: one row per (user, account).
 CREATE TABLE IF NOT EXISTS payees (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

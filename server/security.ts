@@ -95,7 +95,7 @@ export function randomDigits(length: number, leadingNonZero = false): string {
  * more name here; it is created when first asked for and, when an older version left it in the
  * data folder, moved from there at start.
  */
-export const KEY_FILES = ['jwt-secret', 'pin-key', 'card-key'] as const;
+export const KEY_FILES = ['jwt-secret', 'pin-key', 'card-key', 'two-factor-key'] as const;
 export type KeyName = (typeof KEY_FILES)[number];
 
 export type KeyStore = {

@@ -14,6 +14,8 @@ export type SecurityEvent =
   | 'reset_closed'
   | 'reset_mail_capped'
   | 'admin_refused'
+  | 'second_factor_failed'
+  | 'codes_locked'
   | 'alerts_dropped';
 
 export type SecurityFields = Record<string, string | number | boolean | undefined>;

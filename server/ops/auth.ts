@@ -145,6 +145,7 @@ export function completeReset(
     db.prepare(
       'UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE id = ?',
     ).run(passwordHash, userId);
+    db.prepare('DELETE FROM trusted_devices WHERE user_id = ?').run(userId);
     return true;
   })();
 }

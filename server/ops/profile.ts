@@ -21,6 +21,14 @@ export function profileOf(db: DB, userId: number) {
     account_number: account.account_number,
     balance: toDollars(account.balance_cents),
     created_at: user.created_at,
+    two_factor:
+      db.prepare('SELECT 1 FROM two_factor WHERE user_id = ? AND enabled = 1').get(userId) !==
+      undefined,
+    recovery_codes_left: (
+      db
+        .prepare('SELECT COUNT(*) AS n FROM recovery_codes WHERE user_id = ? AND used_at IS NULL')
+        .get(userId) as { n: number }
+    ).n,
   };
 }
 
@@ -125,6 +133,8 @@ export function replacePassword(
       .run(newHash, userId, checkedHash);
     if (changed.changes !== 1) return undefined;
     voidResetPins(db, userId);
+    // A new password is a new start: no device skips the second factor any longer.
+    db.prepare('DELETE FROM trusted_devices WHERE user_id = ?').run(userId);
     return tokenVersionOf(db, userId);
   })();
 }

@@ -6,6 +6,7 @@ import type { Context } from '../context';
 import { alertTransfer } from '../ops/alerts';
 import { answer, answers, messageAnd, transactionRecord } from './answers';
 import { cents } from './params';
+import { amountToConfirm } from '../confirmation';
 
 export const accountParams = {
   type: 'object',
@@ -58,6 +59,7 @@ export function registerAccountRoutes(fastify: FastifyInstance, ctx: Context): v
       {
         status: 200,
         limit: ctx.limitMoney,
+        confirmAmount: (request) => amountToConfirm(request.body.amount),
         after: (_request, done: { transaction: Parameters<typeof alertTransfer>[1] }) =>
           alertTransfer(ctx, done.transaction),
       },

@@ -127,7 +127,19 @@ export const profileRecord = record({
   account_number: { type: 'string' },
   balance: money,
   created_at: time,
+  two_factor: { type: 'boolean', description: 'two-step verification is on' },
+  recovery_codes_left: { type: 'integer', description: 'unused recovery codes' },
 });
+
+export const deviceRecord = record(
+  {
+    id,
+    name: { type: 'string', description: 'as the app named it: "iPhone", "Chrome on Linux"' },
+    last_used: time,
+    address: { type: 'string', description: 'the client address of its last sign-in' },
+  },
+  'TrustedDevice: a device that signs in without the second factor',
+);
 
 export const settingsRecord = record(
   {
@@ -239,7 +251,7 @@ const refusals = {
       code: {
         type: 'string',
         description:
-          'for programs: "bad_request", "unauthorized", "forbidden", "not_found", "conflict", "rate_limited", "in_flight" (a twin of a keyed request still being carried out) and the like',
+          'for programs: "bad_request", "unauthorized", "forbidden", "not_found", "conflict", "rate_limited", "in_flight" (a twin of a keyed request still being carried out), "second_factor_required" (the answer also holds `challenge`, for POST /login/second-factor), "confirmation_required", "confirmation_locked", "invalid_code", "codes_locked" and the like',
       },
     },
     'Refused: `message` says why, for people',

@@ -28,6 +28,7 @@ import { networkOf } from '../network';
 import { forgetPushTokens, recordSignIn, signedInFrom } from '../ops/profile';
 import { answer, answers, messageAnd, messageAnswer } from './answers';
 import { renewSession } from './profile';
+import { SECOND_FACTOR_REQUIRED } from '../twoFactor';
 
 export const credentialsBody = {
   type: 'object',
@@ -39,6 +40,34 @@ export const credentialsBody = {
   },
 } as const;
 
+/** A sign-in: the credentials, and the token of a device trusted to skip the second factor. */
+const loginBody = {
+  ...credentialsBody,
+  properties: {
+    ...credentialsBody.properties,
+    device_token: { type: 'string', maxLength: 128 },
+  },
+} as const;
+
+/** What a sign-in answers once every factor is given. */
+export const signedInAnswer = answer({
+  token: { type: 'string', description: 'bearer token' },
+  accountNumber: { type: 'string' },
+  username: { type: 'string' },
+  is_admin: { type: 'boolean' },
+});
+
+/** The session of a user let in: recorded, and its token issued. */
+export async function signIn(ctx: Context, user: UserRow, accountNumber: string, ip: string) {
+  recordSignIn(ctx.db, user.id, ip, 'signed_in', ctx.now());
+  return {
+    token: await ctx.tokens.issue(user.id, user.token_version),
+    accountNumber,
+    username: user.username,
+    is_admin: user.is_admin === 1,
+  };
+}
+
 const RESERVED_NAMES = new Set(['admin']);
 const FORGOT_ANSWER = {
   message: 'If the account exists, a reset PIN has been sent to its registered email address.',
@@ -49,15 +78,18 @@ const TOO_MANY_LOGINS = 'Too many login attempts. Please wait a minute and try a
 /**
  * Whether a sign-in is let past the per-name slow-down (never held, never refused by its queue):
  * the name's owner signing in again from an address where they signed in successfully in the
- * last 30 days. Guesses from elsewhere slow down only strangers. The per-address limits still
- * apply to it.
+ * last 30 days, or from a device they trust (two-step verification on, a live device token of
+ * theirs). Guesses from elsewhere slow down only strangers. The per-address limits still apply.
  */
 export function exemptFromNameSlowdown(
   ctx: Context,
   request: FastifyRequest,
   user: UserRow | undefined,
+  deviceToken?: string,
 ): boolean {
-  return user !== undefined && signedInFrom(ctx.db, user.id, request.ip, ctx.now());
+  if (user === undefined) return false;
+  if (signedInFrom(ctx.db, user.id, request.ip, ctx.now())) return true;
+  return ctx.twoFactor.isOn(user.id) && ctx.twoFactor.isTrustedDevice(user.id, deviceToken);
 }
 
 /** `{message}`, and the new token of this device after signing out everywhere else. */
@@ -81,19 +113,12 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
     '/login',
     {
       schema: {
-        body: credentialsBody,
-        response: answers({
-          200: answer({
-            token: { type: 'string', description: 'bearer token' },
-            accountNumber: { type: 'string' },
-            username: { type: 'string' },
-            is_admin: { type: 'boolean' },
-          }),
-        }),
+        body: loginBody,
+        response: answers({ 200: signedInAnswer }),
       },
     },
     async (request) => {
-      const { username, password } = request.body;
+      const { username, password, device_token: deviceToken } = request.body;
       const ip = request.ip;
       const limits = ctx.limits.login;
       if (!limits.admit(ip, username)) {
@@ -106,7 +131,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
       let leave: (() => void) | undefined;
       if (
         limits.slowed(username) &&
-        !exemptFromNameSlowdown(ctx, request, findUserByName(db, username))
+        !exemptFromNameSlowdown(ctx, request, findUserByName(db, username), deviceToken)
       ) {
         const turn = ctx.limits.loginGate.enter(username, networkOf(ip));
         if (!turn) {
@@ -133,14 +158,20 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
         if (user) recordSignIn(db, user.id, ip, 'refused', ctx.now());
         throw new HttpError(401, 'Invalid username or password');
       }
-      recordSignIn(db, user.id, ip, 'signed_in', ctx.now());
       limits.succeeded(ip, username);
-      return {
-        token: await ctx.tokens.issue(user.id, user.token_version),
-        accountNumber: account.account_number,
-        username: user.username,
-        is_admin: user.is_admin === 1,
-      };
+      // With two-step verification on, the password alone is not enough, except on a device
+      // the user trusts: a challenge (no session) for POST /login/second-factor.
+      if (ctx.twoFactor.isOn(user.id) && !ctx.twoFactor.useDevice(user.id, deviceToken, ip)) {
+        throw new HttpError(
+          401,
+          'Enter the code from your authenticator app',
+          SECOND_FACTOR_REQUIRED,
+          {
+            challenge: ctx.twoFactor.challenge(user.id),
+          },
+        );
+      }
+      return signIn(ctx, user, account.account_number, ip);
     },
   );
 

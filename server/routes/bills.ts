@@ -15,6 +15,7 @@ import {
   paymentRecord,
 } from './answers';
 import { bodyId, cents, idFrom, idOrText, idParams } from './params';
+import { amountToConfirm } from '../confirmation';
 
 export function registerBillRoutes(fastify: FastifyInstance, ctx: Context): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
@@ -75,6 +76,7 @@ export function registerBillRoutes(fastify: FastifyInstance, ctx: Context): void
         status: 201,
         limit: ctx.limitMoney,
         kept: paymentKept,
+        confirmAmount: (request) => amountToConfirm(request.body.amount),
         after: (_request, done: { payment: { id: number } }) =>
           alertBillPayment(ctx, done.payment.id),
       },

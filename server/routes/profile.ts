@@ -71,7 +71,7 @@ export async function renewSession(
  * The current password, checked as a sign-in is: the same allowance per address and name, and a
  * wrong one counts as a failed sign-in (403, not 401: the session itself is fine).
  */
-async function confirmPassword(
+export async function confirmPassword(
   ctx: Context,
   request: FastifyRequest,
   user: UserRow,
@@ -89,7 +89,7 @@ async function confirmPassword(
   ctx.limits.login.succeeded(request.ip, user.username);
 }
 
-function signedInUser(ctx: Context, request: FastifyRequest): UserRow {
+export function signedInUser(ctx: Context, request: FastifyRequest): UserRow {
   const user = findUserById(ctx.db, sessionOf(request).id);
   if (!user) throw new HttpError(404, 'User not found');
   return user;

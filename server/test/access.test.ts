@@ -7,6 +7,7 @@ let alice: string;
 let bob: string;
 let bobCardId: number;
 let bobLoanId: number;
+let bobDeviceId: number;
 let bobPayeeId: number;
 let bobScheduleId: number;
 
@@ -50,6 +51,21 @@ beforeAll(async () => {
 });
 afterAll(() => bank.close());
 
+beforeAll(() => {
+  // A device bob trusts, as a sign-in with "remember this device" leaves it.
+  const { id } = bank.db.prepare("SELECT id FROM users WHERE username = 'bob'").get() as {
+    id: number;
+  };
+  bobDeviceId = Number(
+    bank.db
+      .prepare(
+        `INSERT INTO trusted_devices (user_id, token_hash, name, created_at, last_used_at, address, expires_at)
+         VALUES (?, 'bob-device', 'iPhone', 0, 0, '10.0.0.2', ?)`,
+      )
+      .run(id, Date.parse('2030-01-01')).lastInsertRowid,
+  );
+});
+
 /**
  * Every route a customer reaches with a token is here: in `THEIRS` with a request naming another
  * customer's account or card, or in `OWN_ONLY` when it names none and acts on the caller's own.
@@ -83,6 +99,7 @@ const THEIRS: Record<string, () => { url: string; payload?: object }> = {
     url: `/api/virtual-cards/${bobCardId}/update-limit`,
     payload: { card_limit: 99999 },
   }),
+  'DELETE /profile/devices/:id': () => ({ url: `/profile/devices/${bobDeviceId}` }),
   'PUT /payees/:id': () => ({ url: `/payees/${bobPayeeId}`, payload: { name: 'Mine' } }),
   'DELETE /payees/:id': () => ({ url: `/payees/${bobPayeeId}` }),
   'DELETE /scheduled-payments/:id': () => ({ url: `/scheduled-payments/${bobScheduleId}` }),
@@ -118,6 +135,11 @@ const OWN_ONLY: Record<string, string> = {
   'GET /profile/sign-ins': "the caller's sign-ins",
   'POST /profile/push-token': "a device of the caller's session",
   'DELETE /profile/push-token': "the devices of the caller's session",
+  'POST /profile/two-factor/setup': "the caller's second factor",
+  'POST /profile/two-factor/enable': "the caller's second factor",
+  'POST /profile/two-factor/disable': "the caller's second factor",
+  'POST /profile/two-factor/recovery-codes': "the caller's recovery codes",
+  'GET /profile/devices': "the caller's trusted devices",
   'GET /payees': "the caller's payees",
   'POST /payees': "a payee of the caller's (another customer's account, by design)",
   'GET /scheduled-payments': "the caller's scheduled payments",

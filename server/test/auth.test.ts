@@ -327,7 +327,7 @@ describe('CORS', () => {
       expect(res.status).toBe(204);
       expect(res.headers['access-control-allow-origin']).toBe(origin);
       expect(res.headers['access-control-allow-headers']).toBe(
-        'Content-Type, Authorization, Idempotency-Key',
+        'Content-Type, Authorization, Idempotency-Key, X-Confirmation-Code',
       );
       expect(res.headers['access-control-allow-methods']).toBe(
         'DELETE, GET, HEAD, OPTIONS, POST, PUT',

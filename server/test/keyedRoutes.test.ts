@@ -22,6 +22,12 @@ const UNKEYED_CHANGES = new Set([
   'PUT /profile/settings',
   'POST /profile/push-token',
   'DELETE /profile/push-token',
+  'POST /login/second-factor',
+  'POST /profile/two-factor/setup',
+  'POST /profile/two-factor/enable',
+  'POST /profile/two-factor/disable',
+  'POST /profile/two-factor/recovery-codes',
+  'DELETE /profile/devices/:id',
 ]);
 
 const SAFE = new Set(['GET', 'HEAD', 'OPTIONS']);

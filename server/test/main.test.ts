@@ -217,8 +217,15 @@ it('keeps the data folder private whatever the umask, and PINs mailed before a r
   // The keys live apart, in a folder beside the data folder, private the same way.
   const keysDir = path.join(dataDir, 'data-keys');
   const keys = modes(keysDir);
-  expect(Object.keys(keys).sort()).toEqual(['.', 'card-key', 'jwt-secret', 'pin-key']);
-  for (const key of ['card-key', 'jwt-secret', 'pin-key']) expect(found).not.toHaveProperty([key]);
+  expect(Object.keys(keys).sort()).toEqual([
+    '.',
+    'card-key',
+    'jwt-secret',
+    'pin-key',
+    'two-factor-key',
+  ]);
+  for (const key of ['card-key', 'jwt-secret', 'pin-key', 'two-factor-key'])
+    expect(found).not.toHaveProperty([key]);
   for (const [folder, entries] of [
     [data, found],
     [keysDir, keys],

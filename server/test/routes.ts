@@ -21,6 +21,7 @@ export type Route = {
 /** Routes that answer without a token: signing in and recovery, the catalogue, the documents. */
 export const PUBLIC_ROUTES = new Set([
   'POST /login',
+  'POST /login/second-factor',
   'POST /register',
   'POST /api/v2/forgot-password',
   'POST /api/v2/reset-password',

@@ -66,6 +66,8 @@ const SCREEN_FILES = {
     require('../screens/profile/ChangePasswordScreen') as typeof import('../screens/profile/ChangePasswordScreen'),
   AccountSettingsScreen: () =>
     require('../screens/profile/AccountSettingsScreen') as typeof import('../screens/profile/AccountSettingsScreen'),
+  TwoFactorScreen: () =>
+    require('../screens/profile/TwoFactorScreen') as typeof import('../screens/profile/TwoFactorScreen'),
   PrivacySecurityScreen: () =>
     require('../screens/profile/PrivacySecurityScreen') as typeof import('../screens/profile/PrivacySecurityScreen'),
   HelpSupportScreen: () =>

@@ -150,6 +150,11 @@ export const SCREENS = {
     gate: 'signedIn',
     title: 'Privacy & Security',
   }),
+  twoFactor: screen()({
+    screen: 'TwoFactorScreen',
+    gate: 'signedIn',
+    title: 'Two-Step Verification',
+  }),
   helpSupport: screen()({ screen: 'HelpSupportScreen', gate: 'signedIn', title: 'Help & Support' }),
 };
 

@@ -1,2 +1,2 @@
 /** The SVG elements the app draws (the web: the package's own web elements). */
-export { default as Svg, Rect, Text as SvgText } from 'react-native-svg';
+export { default as Svg, Path, Rect, Text as SvgText } from 'react-native-svg';

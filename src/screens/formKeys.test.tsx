@@ -16,6 +16,7 @@ import { CardDetailsScreen } from './cards/CardDetailsScreen';
 import { BillsScreen } from './payments/BillsScreen';
 import { AccountSettingsScreen } from './profile/AccountSettingsScreen';
 import { ChangePasswordScreen } from './profile/ChangePasswordScreen';
+import { TwoFactorScreen } from './profile/TwoFactorScreen';
 import { TransferScreen } from './transfer/TransferScreen';
 import { CardsScreen } from './cards/CardsScreen';
 import { CreateCardScreen } from './cards/CreateCardScreen';
@@ -186,6 +187,35 @@ const FORMS: FormCase[] = [
       ['Confirm New Password', 'NewPassw0rd!'],
     ],
     button: 'Change Password',
+  },
+  {
+    name: 'two-step set-up',
+    Screen: TwoFactorScreen,
+    signedIn: true,
+    answers: (bank) =>
+      bank
+        .on('GET /profile', { body: { profile: { two_factor: false } } })
+        .on('GET /profile/devices', { body: { devices: [] } }),
+    route: 'POST /profile/two-factor/setup',
+    fields: [['Current Password', 'OldPassw0rd!']],
+    button: 'Set Up',
+  },
+  {
+    name: 'two-step off',
+    Screen: TwoFactorScreen,
+    signedIn: true,
+    answers: (bank) =>
+      bank
+        .on('GET /profile', { body: { profile: { two_factor: true, recovery_codes_left: 9 } } })
+        .on('GET /profile/devices', { body: { devices: [] } }),
+    prepare: async (user) =>
+      user.press(await screen.findByRole('button', { name: 'Turn Off Two-Step Verification' })),
+    route: 'POST /profile/two-factor/disable',
+    fields: [
+      ['Current Password', 'OldPassw0rd!'],
+      ['Code', '123456'],
+    ],
+    button: 'Turn Off',
   },
   {
     name: 'e-mail address',

@@ -124,6 +124,7 @@ export function sendTransfer(
   token: string | undefined,
   key: IntentKey,
   stillShown: StillShown,
+  confirmationCode?: string,
 ): Promise<Outcome | null> {
   return runKeyedChange(
     {
@@ -136,5 +137,6 @@ export function sendTransfer(
     },
     key,
     stillShown,
+    confirmationCode,
   );
 }

@@ -205,6 +205,7 @@ export function withQuery(
 
 export const ENDPOINTS = {
   login: '/login',
+  secondFactor: '/login/second-factor',
   logout: '/logout',
   register: '/register',
   checkBalance: (account: string | number) => `/check_balance/${seg(account)}`,
@@ -240,6 +241,12 @@ export const ENDPOINTS = {
     password: '/profile/password',
     signIns: '/profile/sign-ins',
     pushToken: '/profile/push-token',
+    twoFactorSetup: '/profile/two-factor/setup',
+    twoFactorEnable: '/profile/two-factor/enable',
+    twoFactorDisable: '/profile/two-factor/disable',
+    recoveryCodes: '/profile/two-factor/recovery-codes',
+    devices: '/profile/devices',
+    device: (id: string | number) => `/profile/devices/${seg(id)}`,
   },
   payees: {
     list: '/payees',

@@ -19,6 +19,7 @@ import type {
   AuthUser,
   BiometricChange,
   BiometricSignIn,
+  CodeResult,
   LoginResult,
   RegisterResult,
 } from './authTypes';
@@ -45,6 +46,15 @@ export type AuthState = {
   isAuthenticated: boolean;
   /** `stillWanted`: asked once the answer is in; false drops the sign-in (its screen is gone). */
   login: (username: string, password: string, stillWanted?: () => boolean) => Promise<LoginResult>;
+  /**
+   * After `login` answered `secondFactor`: the code (or a recovery code) for that sign-in;
+   * `remember` keeps this device for 30 days.
+   */
+  loginWithCode: (
+    code: string,
+    remember: boolean,
+    stillWanted?: () => boolean,
+  ) => Promise<CodeResult>;
   register: (username: string, password: string) => Promise<RegisterResult>;
   logout: () => Promise<void>;
   /**
@@ -72,6 +82,7 @@ const defaultState: AuthState = {
   loading: true,
   isAuthenticated: false,
   login: async () => 'refused',
+  loginWithCode: async () => ({ result: 'expired' }),
   register: async () => ({ success: false, message: 'Auth context not initialized' }),
   logout: async () => {},
   replaceToken: async () => {},
@@ -234,6 +245,9 @@ export function AuthProvider({
     };
   }, [setUser, setLockedUser, setBiometricState, biometricRef]);
 
+  // A sign-in whose password was right and that waits for its code: never saved anywhere.
+  const pendingCode = useRef<{ username: string; challenge: string } | null>(null);
+
   const login = useCallback(
     async (
       username: string,
@@ -251,6 +265,8 @@ export function AuthProvider({
           return 'unreachable';
         }
         const outcome = await module.signIn(username, password, stillWanted);
+        pendingCode.current =
+          outcome.result === 'secondFactor' ? { username, challenge: outcome.challenge } : null;
         if (outcome.result !== 'signedIn') return outcome.result;
         const signedIn = outcome.user;
         setUser(signedIn);
@@ -261,6 +277,39 @@ export function AuthProvider({
       } catch (error) {
         logError('Login error:', error);
         return 'refused';
+      } finally {
+        setLoading(false);
+      }
+    },
+    [setUser, setLockedUser, ensureSession, biometricRef],
+  );
+
+  const loginWithCode = useCallback(
+    async (code: string, remember: boolean, stillWanted?: () => boolean): Promise<CodeResult> => {
+      const pending = pendingCode.current;
+      if (!pending) return { result: 'expired' };
+      setLoading(true);
+      try {
+        const module = await ensureSession();
+        const outcome = await module.signInWithCode(
+          pending.username,
+          pending.challenge,
+          code,
+          remember,
+          stillWanted,
+        );
+        if (outcome.result !== 'signedIn') {
+          if (outcome.result === 'expired') pendingCode.current = null;
+          return outcome;
+        }
+        pendingCode.current = null;
+        setUser(outcome.user);
+        setLockedUser(null);
+        await module.keepSignedInUser(outcome.user, biometricRef.current);
+        return { result: 'signedIn' };
+      } catch (error) {
+        logError('Login error:', error);
+        return { result: 'unreachable' };
       } finally {
         setLoading(false);
       }
@@ -339,6 +388,7 @@ export function AuthProvider({
       loading,
       isAuthenticated: user !== null,
       login,
+      loginWithCode,
       register,
       logout,
       replaceToken,
@@ -352,6 +402,7 @@ export function AuthProvider({
       user,
       loading,
       login,
+      loginWithCode,
       register,
       logout,
       replaceToken,

@@ -21,7 +21,17 @@ export type RegisterResult = { success: boolean; message?: string };
  * in); `unreachable` (no answer, none within the time limit, none readable, or a gateway's 502,
  * 503 or 504), which is no verdict on the password.
  */
-export type LoginResult = 'signedIn' | 'refused' | 'unreachable';
+export type LoginResult = 'signedIn' | 'refused' | 'unreachable' | 'secondFactor';
+
+/**
+ * How the code step of a sign-in ended: `signedIn`; `wrongCode` (the bank's `message` says why,
+ * the step goes on); `expired` (the sign-in must start again with the password); `unreachable`.
+ */
+export type CodeResult =
+  | { result: 'signedIn' }
+  | { result: 'wrongCode'; message: string }
+  | { result: 'expired' }
+  | { result: 'unreachable' };
 
 /**
  * How turning biometric login on or off ended: `on` / `off` as asked; `notEnrolled` (no face or

@@ -65,6 +65,7 @@ export function payBill(
   token: string | undefined,
   key: IntentKey,
   stillShown: StillShown,
+  confirmationCode?: string,
 ): Promise<Outcome | null> {
   return runKeyedChange(
     {
@@ -77,5 +78,6 @@ export function payBill(
     },
     key,
     stillShown,
+    confirmationCode,
   );
 }

@@ -14,7 +14,7 @@ import { isRecord, loadFailure, type Loaded } from './useRemoteData';
 const EXTENSION = { extension: true } as const;
 
 /** The fresh token of an ok answer: null when it has none (a body that is not a record throws). */
-function tokenOf(result: ApiResult): string | null {
+export function tokenOf(result: ApiResult): string | null {
   const token = (result.data as Record<string, unknown>).token;
   return typeof token === 'string' && token !== '' ? token : null;
 }

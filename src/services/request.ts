@@ -29,7 +29,10 @@ export type StillShown = () => boolean;
  * - `unknown` (keyed changes only, see `runKeyedChange`): no readable answer arrived even after
  *   the repeats, so the bank may or may not have carried it out; `message` says where to look;
  * - `missing`: the change was sent with `extension` and the bank lacks its route (never sent
- *   again), with FEATURE_UNAVAILABLE_MESSAGE, which the screen shows in place of the feature.
+ *   again), with FEATURE_UNAVAILABLE_MESSAGE, which the screen shows in place of the feature;
+ * - `confirm` (keyed payments only): the bank holds the request until it is sent again under the
+ *   same key with a code from the authenticator app (`wrongCode`: the code sent was not right);
+ *   the key stays kept.
  */
 export type Outcome<T = undefined> =
   | { kind: 'ok'; value: T }
@@ -38,7 +41,8 @@ export type Outcome<T = undefined> =
   | { kind: 'network'; message: string }
   | { kind: 'failed'; message: string }
   | { kind: 'unknown'; message: string }
-  | { kind: 'missing'; message: string };
+  | { kind: 'missing'; message: string }
+  | { kind: 'confirm'; message: string; wrongCode: boolean };
 
 /** The title of the alert for a change whose outcome could not be confirmed. */
 export const NOT_CONFIRMED_TITLE = 'Not Confirmed';
@@ -119,6 +123,21 @@ export const RETRY_WINDOW_MS = 45_000;
  */
 export const IN_FLIGHT_CODE = 'in_flight';
 
+/** The header that carries the code confirming a held payment. */
+export const CONFIRMATION_HEADER = 'X-Confirmation-Code';
+
+/**
+ * The bank's refusals that hold a payment for its code: asked for, a wrong code, or codes refused
+ * for a while. Nothing was carried out, and the same request under the same key may follow.
+ */
+function confirmationAsked(result: ApiResult): { wrongCode: boolean } | null {
+  const code = (result.data as { code?: unknown } | null)?.code;
+  if (result.status === 403 && code === 'confirmation_required') return { wrongCode: false };
+  if (result.status === 403 && code === 'invalid_code') return { wrongCode: true };
+  if (result.status === 429 && code === 'codes_locked') return { wrongCode: true };
+  return null;
+}
+
 /**
  * The key of one intent, as `useIntentKey` hands it out: `release` ends the intent once the bank
  * has given a readable answer, so the next press is a new intent with a new key.
@@ -188,6 +207,8 @@ export async function runKeyedChange<T>(
   change: KeyedChange<T>,
   key: IntentKey,
   stillShown: StillShown,
+  /** The code from the authenticator app, for a payment the bank held for it. */
+  confirmationCode?: string,
 ): Promise<Outcome<T> | null> {
   const pressedAt = Date.now();
   try {
@@ -195,8 +216,16 @@ export async function runKeyedChange<T>(
       return stillShown() ? { kind: 'network', message: OFFLINE_NOTHING_SENT } : null;
     }
     for (let sent = 0; ; sent += 1) {
-      const result = await change.send({ [IDEMPOTENCY_HEADER]: key.value });
+      const result = await change.send({
+        [IDEMPOTENCY_HEADER]: key.value,
+        ...(confirmationCode === undefined ? {} : { [CONFIRMATION_HEADER]: confirmationCode }),
+      });
       if (!stillShown()) return null;
+      const asked = confirmationAsked(result);
+      if (asked) {
+        // Held for a code: the key stays, so that the code goes with the very same request.
+        return { kind: 'confirm', message: messageOf(result.data, change.fallback), ...asked };
+      }
       if (outcomeOpenWithoutRepeat(result)) break;
       if (!outcomeUnknown(result)) {
         const outcome = readAnswer(change, result);

@@ -18,15 +18,18 @@ import {
 import { logError } from '../platform/errorLog';
 import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
+import { deviceName } from '../platform/deviceName';
+import { deviceTokenFor, keepDeviceToken } from './deviceToken';
 import type {
   AuthUser,
   BiometricChange,
+  CodeResult,
   BiometricSignIn,
   LoginResult,
   RegisterResult,
 } from './authTypes';
 import { PROTECTED, saveToken, STORAGE_KEYS } from './savedUser';
-import { del, ENDPOINTS, get, post, type ApiResult } from './api';
+import { del, ENDPOINTS, get, messageOf, post, type ApiResult } from './api';
 import { useSessionTimeout } from './sessionTimeout';
 import { IdleWarning } from '../widgets/IdleWarning';
 
@@ -48,7 +51,19 @@ function accountText(value: unknown): string | null {
 }
 
 export type SignIn =
-  { result: 'signedIn'; user: AuthUser } | { result: Exclude<LoginResult, 'signedIn'> };
+  | { result: 'signedIn'; user: AuthUser }
+  | { result: 'secondFactor'; challenge: string }
+  | { result: Exclude<LoginResult, 'signedIn' | 'secondFactor'> };
+
+/** The user an ok sign-in answer names, or null when it signs nobody in. */
+function signedInUser(username: string, data: Record<string, unknown>): AuthUser | null {
+  if (typeof data.token !== 'string' || data.token === '') return null;
+  const accountNumber = accountText(data.accountNumber);
+  if (accountNumber === null) return null;
+  return { username, accountNumber, isAdmin: adminFlag(username, data), token: data.token };
+}
+
+const unreachable = (status: number) => status === 0 || (status >= 502 && status <= 504);
 
 /**
  * Asks the bank to sign the user in. `stillWanted` is asked once the answer is in. Throws when
@@ -59,22 +74,61 @@ export async function signIn(
   password: string,
   stillWanted?: () => boolean,
 ): Promise<SignIn> {
-  const result = await post(ENDPOINTS.login, { username, password });
-  if (result.status === 0 || (result.status >= 502 && result.status <= 504)) {
-    return { result: 'unreachable' };
-  }
+  // A device remembered for this name spares its code; it goes to /login for that name only.
+  const deviceToken = await deviceTokenFor(username);
+  const result = await post(
+    ENDPOINTS.login,
+    deviceToken ? { username, password, device_token: deviceToken } : { username, password },
+  );
+  if (unreachable(result.status)) return { result: 'unreachable' };
   const data = result.data as Record<string, unknown>;
-  if (!result.ok || typeof data.token !== 'string' || data.token === '')
-    return { result: 'refused' };
+  if (
+    result.status === 401 &&
+    data.code === 'second_factor_required' &&
+    typeof data.challenge === 'string'
+  ) {
+    return { result: 'secondFactor', challenge: data.challenge };
+  }
+  if (!result.ok) return { result: 'refused' };
   // The screen that asked is gone (the user moved on while the answer was out): nobody is
   // signed in behind their back.
   if (stillWanted && !stillWanted()) return { result: 'refused' };
-  const accountNumber = accountText(data.accountNumber);
-  if (accountNumber === null) return { result: 'refused' };
-  return {
-    result: 'signedIn',
-    user: { username, accountNumber, isAdmin: adminFlag(username, data), token: data.token },
-  };
+  const user = signedInUser(username, data);
+  return user ? { result: 'signedIn', user } : { result: 'refused' };
+}
+
+export type CodeSignIn =
+  { result: 'signedIn'; user: AuthUser } | Exclude<CodeResult, { result: 'signedIn' }>;
+
+/**
+ * The code step of a sign-in: the challenge of /login with a code from the authenticator app or
+ * a recovery code. With `remember`, the device token the bank gives is kept for this name.
+ */
+export async function signInWithCode(
+  username: string,
+  challenge: string,
+  code: string,
+  remember: boolean,
+  stillWanted?: () => boolean,
+): Promise<CodeSignIn> {
+  const result = await post(ENDPOINTS.secondFactor, {
+    challenge,
+    code,
+    ...(remember ? { remember_device: true, device_name: deviceName() } : {}),
+  });
+  if (unreachable(result.status)) return { result: 'unreachable' };
+  const data = result.data as Record<string, unknown>;
+  if (!result.ok) {
+    if (data.code === 'invalid_code' || data.code === 'codes_locked')
+      return { result: 'wrongCode', message: messageOf(data, 'The code is not correct') };
+    return { result: 'expired' };
+  }
+  if (stillWanted && !stillWanted()) return { result: 'expired' };
+  const user = signedInUser(username, data);
+  if (!user) return { result: 'expired' };
+  if (remember && typeof data.device_token === 'string' && data.device_token !== '')
+    await keepDeviceToken(username, data.device_token);
+  return { result: 'signedIn', user };
 }
 
 /** Asks the bank to register the user; throws when the answer cannot be read. */

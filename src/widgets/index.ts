@@ -15,3 +15,4 @@ export {
   renderScrollingScreen,
   type ScrollingScreenProps,
 } from './ScrollingScreen';
+export { ConfirmCodeForm, ConfirmCodeSheet, type ConfirmCodeSheetProps } from './ConfirmCodeSheet';

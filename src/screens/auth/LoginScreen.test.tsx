@@ -141,3 +141,111 @@ describe('LoginScreen', () => {
     expect(screen.getByText(/Don't have an account\?/)).toBeOnTheScreen();
   });
 });
+
+describe('the code step of a two-step sign-in', () => {
+  const ASK = {
+    status: 401,
+    body: {
+      message: 'Enter the code from your authenticator app',
+      code: 'second_factor_required',
+      challenge: 'ch-1',
+    },
+  };
+  const SIGNED_IN = { body: { token: 'jwt-1', accountNumber: '1000000001', username: 'alice' } };
+
+  async function toCodeStep(username = 'alice') {
+    const utils = await renderLogin();
+    await fill(utils.user, username, 'pw');
+    await utils.user.press(screen.getByRole('button', { name: 'Login' }));
+    await screen.findByText('Enter the code from your authenticator app');
+    return utils;
+  }
+
+  test('asks for the code; a pasted code with spaces goes as six digits and lands on the dashboard', async () => {
+    bank.on('POST /login', ASK).on('POST /login/second-factor', SIGNED_IN);
+    const { user, onNavigate } = await toCodeStep();
+    const field = screen.getByLabelText('Code');
+    expect(field).toHaveProp('autoComplete', 'one-time-code');
+    expect(field).toHaveProp('keyboardType', 'number-pad');
+    expect(onNavigate).not.toHaveBeenCalled();
+    await user.paste(field, '123 456');
+    await user.press(screen.getByRole('button', { name: 'Verify' }));
+    await screen.findByRole('button', { name: 'Verify' });
+    expect(onNavigate).toHaveBeenCalledWith('dashboard');
+    expect(bank.callsTo('POST /login/second-factor')[0].body).toEqual({
+      challenge: 'ch-1',
+      code: '123456',
+    });
+    expect(await secureStore.getItem(STORAGE_KEYS.token)).toBe('jwt-1');
+  });
+
+  test('a wrong code says so and the step goes on; an expired sign-in goes back to the password', async () => {
+    bank
+      .on('POST /login', ASK)
+      .on(
+        'POST /login/second-factor',
+        { status: 401, body: { message: 'The code is not correct', code: 'invalid_code' } },
+        { status: 401, body: { message: 'This sign-in has expired.', code: 'challenge_expired' } },
+      );
+    const { user, onNavigate } = await toCodeStep();
+    await user.type(screen.getByLabelText('Code'), '000000');
+    await user.press(screen.getByRole('button', { name: 'Verify' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('The code is not correct');
+    expect(screen.getByLabelText('Code')).toHaveProp('value', '');
+    await user.type(screen.getByLabelText('Code'), '111111');
+    await user.press(screen.getByRole('button', { name: 'Verify' }));
+    expect(await screen.findByRole('alert', { name: 'Login Failed' })).toHaveTextContent(
+      /sign in again/,
+    );
+    await user.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.getByLabelText('Password')).toHaveProp('value', '');
+    expect(onNavigate).not.toHaveBeenCalled();
+  });
+
+  test('a recovery code is sent as typed', async () => {
+    bank.on('POST /login', ASK).on('POST /login/second-factor', SIGNED_IN);
+    const { user, onNavigate } = await toCodeStep();
+    await user.press(screen.getByRole('button', { name: 'Use a recovery code' }));
+    await user.type(screen.getByLabelText('Recovery Code'), 'abcde-fghjk');
+    await user.press(screen.getByRole('button', { name: 'Verify' }));
+    await screen.findByRole('button', { name: 'Verify' });
+    expect(onNavigate).toHaveBeenCalledWith('dashboard');
+    expect(bank.callsTo('POST /login/second-factor')[0].body).toEqual({
+      challenge: 'ch-1',
+      code: 'abcde-fghjk',
+    });
+  });
+
+  test('a remembered device goes with the next sign-in of that name only', async () => {
+    bank
+      .on('POST /login', ASK)
+      .on('POST /login/second-factor', { body: { ...SIGNED_IN.body, device_token: 'dev-1' } });
+    const first = await toCodeStep('Alice');
+    await first.user.press(
+      screen.getByRole('checkbox', { name: 'Remember this device for 30 days' }),
+    );
+    expect(
+      screen.getByRole('checkbox', { name: 'Remember this device for 30 days' }),
+    ).toBeChecked();
+    await first.user.type(screen.getByLabelText('Code'), '123456');
+    await first.user.press(screen.getByRole('button', { name: 'Verify' }));
+    await screen.findByRole('button', { name: 'Verify' });
+    expect(bank.callsTo('POST /login/second-factor')[0].body).toMatchObject({
+      remember_device: true,
+      device_name: expect.any(String),
+    });
+    first.unmount();
+
+    bank.on('POST /login', SIGNED_IN);
+    for (const name of ['alice', 'bob']) {
+      const next = await renderLogin();
+      await fill(next.user, name, 'pw');
+      await next.user.press(screen.getByRole('button', { name: 'Login' }));
+      await screen.findByRole('button', { name: 'Login' });
+      next.unmount();
+    }
+    const [, forAlice, forBob] = bank.callsTo('POST /login');
+    expect(forAlice.body).toEqual({ username: 'alice', password: 'pw', device_token: 'dev-1' });
+    expect(forBob.body).toEqual({ username: 'bob', password: 'pw' });
+  });
+});

@@ -11,6 +11,7 @@ import { AccountSettingsScreen } from '../profile/AccountSettingsScreen';
 import { ChangePasswordScreen, PASSWORD_CHANGED } from '../profile/ChangePasswordScreen';
 import { PrivacySecurityScreen } from '../profile/PrivacySecurityScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
+import { TwoFactorScreen } from '../profile/TwoFactorScreen';
 
 const seen = (text: string): Expected => ({ onScreen: [text] });
 const error = (message: string, logs?: string): Expected => ({
@@ -125,6 +126,7 @@ const ROWS: Row[] = [
     name: 'sign-ins',
     route: 'GET /profile/sign-ins',
     signedIn: true,
+    background: { 'GET /profile': { body: { profile: { two_factor: false } } } },
     render: (onNavigate) => <PrivacySecurityScreen onNavigate={onNavigate} />,
     send: async () => {},
     okBody: {
@@ -144,6 +146,36 @@ const ROWS: Row[] = [
       nullRefusal: { inPlace: NETWORK_ERROR_MESSAGE, retry: true, logs: 'Sign-ins fetch error:' },
       refusalWithoutText: { inPlace: 'Failed to load the sign-ins', retry: true },
       listOk: { inPlace: NETWORK_ERROR_MESSAGE, retry: true, logs: 'Sign-ins fetch error:' },
+    },
+  },
+  {
+    screen: 'TwoFactorScreen',
+    name: 'two-step status',
+    route: 'GET /profile',
+    signedIn: true,
+    background: { 'GET /profile/devices': { body: { devices: [] } } },
+    render: (onNavigate) => <TwoFactorScreen onNavigate={onNavigate} />,
+    send: async () => {},
+    okBody: { profile: { two_factor: true, recovery_codes_left: 7 } },
+    fields: [
+      {
+        path: 'profile',
+        type: 'list',
+        shows: { inPlace: 'This feature is not available from your bank.', retry: false },
+      },
+      {
+        path: 'profile.two_factor',
+        type: 'flag',
+        shows: { inPlace: 'This feature is not available from your bank.', retry: false },
+      },
+      { path: 'profile.recovery_codes_left', type: 'number', shows: seen('Recovery codes left: 0') },
+    ],
+    shows: {
+      network: { inPlace: NETWORK_ERROR_MESSAGE, retry: true },
+      nullOk: { inPlace: NETWORK_ERROR_MESSAGE, retry: true, logs: 'Two-step fetch error:' },
+      nullRefusal: { inPlace: NETWORK_ERROR_MESSAGE, retry: true, logs: 'Two-step fetch error:' },
+      refusalWithoutText: { inPlace: 'Failed to load your profile', retry: true },
+      listOk: { inPlace: NETWORK_ERROR_MESSAGE, retry: true, logs: 'Two-step fetch error:' },
     },
   },
 ];

@@ -625,3 +625,43 @@ test('while a payment is out a spinner replaces the buttons; a double press pays
   await dialog('Success');
   expect(bank.callsTo(PAY)).toHaveLength(1);
 });
+
+const HELD: FakeAnswer = {
+  status: 403,
+  body: {
+    message: 'Confirm this payment with the code from your authenticator app',
+    code: 'confirmation_required',
+  },
+};
+
+test('a payment held for a code: the sheet asks for it, Cancel keeps the form, the code goes under the same key', async () => {
+  answerBank();
+  bank.on(PAY, HELD, HELD, {
+    status: 201,
+    body: { message: 'Payment processed successfully', payment: PAID },
+  });
+  const { user } = await renderBills();
+  await openSheet(user);
+  await chooseBiller(user, 'Electricity', 'City Power');
+  await user.clear(screen.getByLabelText('Amount'));
+  await user.type(screen.getByLabelText('Amount'), '60');
+  await user.press(button('Pay Now'));
+  expect(await screen.findByText('Confirm $60.00 to City Power')).toBeOnTheScreen();
+  await user.press(button('Cancel'));
+  expect(screen.getByLabelText('Amount')).toHaveDisplayValue('60');
+  expect(bank.callsTo(PAY)).toHaveLength(1);
+
+  await user.press(button('Pay Now'));
+  await user.type(await screen.findByLabelText('Enter the 6-digit code'), '123456');
+  await user.press(button('Confirm'));
+  await expectAlert('Success', 'Payment processed successfully!');
+  const calls = bank.callsTo(PAY);
+  expect(calls).toHaveLength(3);
+  expect(new Set(calls.map((c) => c.headers['idempotency-key'])).size).toBe(1);
+  expect(calls.map((c) => c.headers['x-confirmation-code'])).toEqual([
+    undefined,
+    undefined,
+    '123456',
+  ]);
+  expect(calls[2].rawBody).toBe(calls[0].rawBody);
+});

@@ -39,6 +39,7 @@ import {
   usePaymentReview,
   useSingleFlight,
 } from '../../widgets';
+import { ConfirmCodeForm } from '../../widgets/ConfirmCodeSheet';
 import { Icon } from '../../widgets/Icon';
 import { PaymentCardChoice, sheetText } from './PaymentCardChoice';
 
@@ -79,6 +80,10 @@ export function PayBillSheet({
   const [description, setDescription] = useState('');
   const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('balance');
   const [selectedCard, setSelectedCard] = useState<RecordId | null>(null);
+  // A payment the bank holds for a code: what is confirmed, and the bank's word on a wrong code.
+  const [confirming, setConfirming] = useState<{ summary: string; error: string | null } | null>(
+    null,
+  );
   const [paying, runOnce] = useSingleFlight();
   const intentKey = useIntentKey();
   const { review, sheet: reviewSheet } = usePaymentReview();
@@ -143,8 +148,8 @@ export function PayBillSheet({
     setPaymentMethod('balance');
   };
 
-  // `reviewed`: "Send" in the review sheet, where one is asked for.
-  const handlePayBill = async (reviewed = false) => {
+  // `reviewed`: "Send" in the review sheet, where one is asked for (a code's resend is past it).
+  const handlePayBill = async (reviewed = false, confirmationCode?: string) => {
     const check = checkBillPayment({
       biller: selectedBiller,
       amountText,
@@ -175,8 +180,23 @@ export function PayBillSheet({
     ];
     if (!reviewed && review(lines, () => void handlePayBill(true))) return;
     await runOnce(async (stillShown) => {
-      const paid = await payBill(payment, user?.token, intentKey(payment), stillShown);
+      const paid = await payBill(
+        payment,
+        user?.token,
+        intentKey(payment),
+        stillShown,
+        confirmationCode,
+      );
       if (!paid) return;
+      if (paid.kind === 'confirm') {
+        // The same payment under the same key goes again with the code; Cancel sends nothing.
+        setConfirming({
+          summary: `Confirm ${formatMoney(check.amount)} to ${selectedBiller.name}`,
+          error: paid.wrongCode ? paid.message : null,
+        });
+        return;
+      }
+      setConfirming(null);
       if (paid.kind !== 'ok') {
         showAlert(failureTitle(paid), paid.message);
         // The payment history is where to look: it is fetched again to show what the bank holds.
@@ -308,27 +328,39 @@ export function PayBillSheet({
 
   return (
     <ModalSheet visible={visible} onClose={onClose} title={SHEET_TITLE}>
-      <Text style={styles.label}>Bill Category</Text>
-      <RadioGroup label="Bill Category">
-        <FlatList
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          data={categoryList}
-          keyExtractor={categoryKey}
-          renderItem={renderCategoryItem}
-          extraData={selectedCategory}
-          keyboardShouldPersistTaps="handled"
-          style={styles.categoryScroller}
-          contentContainerStyle={styles.categoryStrip}
+      {confirming ? (
+        <ConfirmCodeForm
+          summary={confirming.summary}
+          error={confirming.error}
+          busy={paying}
+          onConfirm={(code) => void handlePayBill(true, code)}
+          onCancel={() => setConfirming(null)}
         />
-      </RadioGroup>
-      {selectedCategory !== null ? (
-        <View>
-          <Text style={styles.label}>Select Biller</Text>
-          {renderBillers()}
-        </View>
-      ) : null}
-      {selectedBiller ? renderForm(selectedBiller) : null}
+      ) : (
+        <>
+          <Text style={styles.label}>Bill Category</Text>
+          <RadioGroup label="Bill Category">
+            <FlatList
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              data={categoryList}
+              keyExtractor={categoryKey}
+              renderItem={renderCategoryItem}
+              extraData={selectedCategory}
+              keyboardShouldPersistTaps="handled"
+              style={styles.categoryScroller}
+              contentContainerStyle={styles.categoryStrip}
+            />
+          </RadioGroup>
+          {selectedCategory !== null ? (
+            <View>
+              <Text style={styles.label}>Select Biller</Text>
+              {renderBillers()}
+            </View>
+          ) : null}
+          {selectedBiller ? renderForm(selectedBiller) : null}
+        </>
+      )}
       {reviewSheet}
     </ModalSheet>
   );

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
@@ -7,8 +7,10 @@ import { formatDateTime } from '../../lib/dates';
 import { FEATURE_UNAVAILABLE_MESSAGE } from '../../services/api';
 import { useAuth } from '../../services/auth';
 import { loadSignIns, signOutOtherDevices, type SignInRecord } from '../../services/profile';
+import { loadTwoFactor } from '../../services/twoFactor';
 import { useRemoteData } from '../../services/useRemoteData';
-import { SIZES, themed, useSharedStyles, useStyles, useTheme } from '../../theme';
+import { MIN_TOUCH, SIZES, themed, useSharedStyles, useStyles, useTheme } from '../../theme';
+import { Icon } from '../../widgets/Icon';
 import { ScrollingScreen, SubmitOrSpinner, useSingleFlight } from '../../widgets';
 import { TextButton } from '../../widgets/TextButton';
 import { useSessionLoad } from './useSessionLoad';
@@ -46,6 +48,7 @@ export function PrivacySecurityScreen({ onNavigate }: ScreenProps) {
   const load = useSessionLoad(token, loadSignIns);
   const { data: signIns, loading, error, reload } = useRemoteData(load, 'Sign-ins fetch error:');
   const [busy, runOnce] = useSingleFlight();
+  const twoFactor = useRemoteData(useSessionLoad(token, loadTwoFactor), 'Two-step fetch error:');
 
   const endOtherSessions = () =>
     runOnce(async (stillShown) => {
@@ -91,8 +94,44 @@ export function PrivacySecurityScreen({ onNavigate }: ScreenProps) {
     history = signIns.map((item, index) => <SignInRow key={index} item={item} />);
   }
 
+  let twoStep: React.ReactNode;
+  if (twoFactor.data) {
+    const state = twoFactor.data.on ? 'On' : 'Off';
+    twoStep = (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Two-Step Verification, ${state}`}
+        onPress={() => onNavigate('twoFactor')}
+        style={styles.row}
+      >
+        <Text style={[styles.value, styles.rowTitle]}>Two-Step Verification</Text>
+        <Text style={styles.label}>{state}</Text>
+        <Icon name="chevron-right" size={14} color={colors.textLight} />
+      </Pressable>
+    );
+  } else if (twoFactor.loading) {
+    twoStep = <ActivityIndicator color={colors.primary} accessibilityLabel="Loading two-step" />;
+  } else {
+    twoStep = (
+      <>
+        <Text style={styles.label}>Two-Step Verification</Text>
+        <Text style={styles.problem}>{twoFactor.error ?? FEATURE_UNAVAILABLE_MESSAGE}</Text>
+        {twoFactor.error !== FEATURE_UNAVAILABLE_MESSAGE ? (
+          <TextButton title="Try Again" variant="outline" onPress={twoFactor.reload} />
+        ) : null}
+      </>
+    );
+  }
+
   return (
     <ScrollingScreen>
+      <View style={shared.card}>
+        <Text style={shared.cardTitle} accessibilityRole="header" aria-level={2}>
+          Sign-in Protection
+        </Text>
+        {twoStep}
+      </View>
+
       <View style={shared.card}>
         <Text style={shared.cardTitle} accessibilityRole="header" aria-level={2}>
           Sessions
@@ -136,4 +175,6 @@ const themedStyles = themed(({ colors, type }) => ({
   outcome: { color: colors.success, fontSize: SIZES.small, fontWeight: '600' },
   refused: { color: colors.danger },
   problem: { ...type.label, color: colors.danger, marginBottom: SIZES.spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH, gap: SIZES.spacing.sm },
+  rowTitle: { flex: 1 },
 }));

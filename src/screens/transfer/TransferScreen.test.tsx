@@ -530,3 +530,78 @@ describe('"Review payments before sending" on', () => {
     ]);
   });
 });
+
+describe('a transfer the bank holds for a confirmation code', () => {
+  const HELD = {
+    status: 403,
+    body: {
+      message: 'Confirm this payment with the code from your authenticator app',
+      code: 'confirmation_required',
+    },
+  };
+  const sheet = () => screen.findByLabelText('Confirm Payment');
+
+  test('the sheet says what is confirmed; the code goes with the same request under the same key', async () => {
+    bank.on(
+      ROUTE,
+      HELD,
+      { status: 403, body: { message: 'The code is not correct', code: 'invalid_code' } },
+      { body: { message: 'Transfer successful' } },
+    );
+    const { user } = await renderTransfer();
+    await fill(user, { to: '1234567890', amount: '600' });
+    await user.press(screen.getByRole('button', { name: 'Transfer' }));
+    const box = await sheet();
+    expect(within(box).getByText('Confirm $600.00 to ****7890')).toBeOnTheScreen();
+    const code = within(box).getByLabelText('Enter the 6-digit code');
+    expect(code).toHaveProp('autoComplete', 'one-time-code');
+    await user.type(code, '000000');
+    await user.press(within(box).getByRole('button', { name: 'Confirm' }));
+    expect(await within(await sheet()).findByRole('alert')).toHaveTextContent(
+      'The code is not correct',
+    );
+    await user.type(within(await sheet()).getByLabelText('Enter the 6-digit code'), '123456');
+    await user.press(within(await sheet()).getByRole('button', { name: 'Confirm' }));
+    await expectAlert('Success', 'Transfer of $600.00 to account 1234567890 was successful!');
+
+    const calls = bank.callsTo(ROUTE);
+    expect(calls).toHaveLength(3);
+    expect(calls.map((c) => c.body)).toEqual([calls[0].body, calls[0].body, calls[0].body]);
+    expect(new Set(keysOf(calls)).size).toBe(1);
+    expect(keysOf(calls)[0]).toMatch(UUID);
+    expect(calls.map((c) => c.headers['x-confirmation-code'])).toEqual([
+      undefined,
+      '000000',
+      '123456',
+    ]);
+  });
+
+  test('Cancel sends nothing and keeps the form and the key; a locked key gives way to a new one', async () => {
+    bank.on(ROUTE, HELD, HELD, {
+      status: 403,
+      body: { message: 'Too many wrong codes for this payment.', code: 'confirmation_locked' },
+    });
+    const { user } = await renderTransfer();
+    await fill(user, { to: '1234567890', amount: '600' });
+    await user.press(screen.getByRole('button', { name: 'Transfer' }));
+    await user.press(within(await sheet()).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByLabelText('Confirm Payment')).toBeNull();
+    expect(bank.callsTo(ROUTE)).toHaveLength(1);
+    expect(screen.getByLabelText('Amount')).toHaveProp('value', '600');
+
+    await user.press(screen.getByRole('button', { name: 'Transfer' }));
+    await user.type(within(await sheet()).getByLabelText('Enter the 6-digit code'), '000000');
+    await user.press(within(await sheet()).getByRole('button', { name: 'Confirm' }));
+    await expectAlert('Transfer Failed', 'Too many wrong codes for this payment.');
+    await user.press(screen.getByRole('button', { name: 'OK' }));
+
+    bank.on(ROUTE, { body: { message: 'Transfer successful' } });
+    await user.press(screen.getByRole('button', { name: 'Transfer' }));
+    await dialog('Success');
+    const keys = keysOf(bank.callsTo(ROUTE));
+    expect(keys).toHaveLength(4);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).toBe(keys[0]);
+    expect(keys[3]).not.toBe(keys[0]);
+  });
+});

@@ -13,6 +13,7 @@ import { useIntentKey } from '../../services/useIntentKey';
 import { SIZES, themed, useSharedStyles, useStyles, useTheme } from '../../theme';
 import {
   AmountField,
+  ConfirmCodeSheet,
   CustomButton,
   FormField,
   ScrollingScreen,
@@ -41,6 +42,9 @@ function prefillText(value: unknown, emptyWhenZero: boolean): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** An account number as a confirmation names it: its last four digits. */
+const maskedAccount = (account: string) => `****${account.slice(-4)}`;
+
 /** Below this window width the form trims its padding. */
 const NARROW_WIDTH = 360;
 
@@ -55,14 +59,18 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
   const [description, setDescription] = useState('');
   const [sending, runOnce] = useSingleFlight();
   const intentKey = useIntentKey();
+  // A transfer the bank holds for a code: what the sheet confirms, and the bank's last word.
+  const [confirming, setConfirming] = useState<{ summary: string; error: string | null } | null>(
+    null,
+  );
   const payees = usePayees(user?.token);
   const saveAsPayee = useSaveAsPayee(user?.token, recipient, payees);
   const { review, sheet: reviewSheet } = usePaymentReview();
 
   const accountNumber = user?.accountNumber ?? '';
 
-  // `reviewed`: "Send" in the review sheet, where one is asked for.
-  const handleTransfer = async (reviewed = false) => {
+  // `reviewed`: "Send" in the review sheet, where one is asked for (a code's resend is past it).
+  const handleTransfer = async (reviewed = false, confirmationCode?: string) => {
     if (recipient === '' || amountText === '') {
       showAlert('Error', 'Please enter recipient account and amount');
       return;
@@ -90,9 +98,24 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
     ];
     if (!reviewed && review(lines, () => void handleTransfer(true))) return;
     await runOnce(async (stillShown) => {
-      const sent = await sendTransfer(transfer, user?.token, intentKey(transfer), stillShown);
+      const sent = await sendTransfer(
+        transfer,
+        user?.token,
+        intentKey(transfer),
+        stillShown,
+        confirmationCode,
+      );
       // The user has moved on; the outcome shows in the history, not over another screen.
       if (!sent) return;
+      if (sent.kind === 'confirm') {
+        // The same form under the same key goes again with the code; Cancel sends nothing.
+        setConfirming({
+          summary: `Confirm ${formatMoney(amount)} to ${maskedAccount(recipient)}`,
+          error: sent.wrongCode ? sent.message : null,
+        });
+        return;
+      }
+      setConfirming(null);
       if (sent.kind === 'ok') {
         showAlert(
           'Success',
@@ -169,6 +192,15 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
           />
         </SubmitOrSpinner>
       </View>
+
+      <ConfirmCodeSheet
+        visible={confirming !== null}
+        summary={confirming?.summary ?? ''}
+        error={confirming?.error ?? null}
+        busy={sending}
+        onConfirm={(code) => void handleTransfer(true, code)}
+        onCancel={() => setConfirming(null)}
+      />
 
       <View style={shared.card}>
         <View style={styles.infoHeading}>
