@@ -1,6 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
+import { amountToConfirm } from '../confirmation';
 import type { Context } from '../context';
 import {
   cancelSchedule,
@@ -17,13 +18,6 @@ const dateField = {
   maxLength: 10,
   description: 'a UTC calendar date, YYYY-MM-DD',
 } as const;
-
-/**
- * TWO-STEP VERIFICATION: the one place where creating a scheduled payment of `CONFIRM_ABOVE` or
- * more asks for the confirmation code (as a transfer does), before anything is stored. It asks
- * nothing until the two-step check is wired in here.
- */
-function confirmScheduledPayment(_request: FastifyRequest, _amountCents: number): void {}
 
 export function registerScheduledPaymentRoutes(fastify: FastifyInstance, ctx: Context): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
@@ -66,25 +60,33 @@ export function registerScheduledPaymentRoutes(fastify: FastifyInstance, ctx: Co
         response: answers({ 201: messageAnd({ scheduled_payment: scheduleRecord }) }),
       },
     },
-    ctx.keyed({ status: 201, limit: ctx.limitMoney }, (request) => {
-      const { to_account, amount, description, first_date, repeat, until } = request.body;
-      const amountCents = cents(amount);
-      checkScheduleDates({ firstDate: first_date, until, now: ctx.now() });
-      confirmScheduledPayment(request, amountCents);
-      return () => ({
-        message: 'Payment scheduled',
-        scheduled_payment: createSchedule(db, {
-          userId: sessionOf(request).id,
-          toAccount: to_account,
-          cents: amountCents,
-          description: description ?? '',
-          firstDate: first_date,
-          repeat,
-          until,
-          now: ctx.now(),
-        }),
-      });
-    }),
+    // With two-step verification on, a schedule of `CONFIRM_ABOVE` or more is confirmed by a code
+    // when it is made, as a transfer is; its runs then go without one.
+    ctx.keyed(
+      {
+        status: 201,
+        limit: ctx.limitMoney,
+        confirmAmount: (request) => amountToConfirm(request.body.amount),
+      },
+      (request) => {
+        const { to_account, amount, description, first_date, repeat, until } = request.body;
+        const amountCents = cents(amount);
+        checkScheduleDates({ firstDate: first_date, until, now: ctx.now() });
+        return () => ({
+          message: 'Payment scheduled',
+          scheduled_payment: createSchedule(db, {
+            userId: sessionOf(request).id,
+            toAccount: to_account,
+            cents: amountCents,
+            description: description ?? '',
+            firstDate: first_date,
+            repeat,
+            until,
+            now: ctx.now(),
+          }),
+        });
+      },
+    ),
   );
 
   app.delete(

@@ -669,6 +669,31 @@ describe('payments confirmed by a code', () => {
     expect((await pay({})).body.code).toBe('confirmation_required');
     expect((await pay({ 'x-confirmation-code': alice.code() })).status).toBe(201);
   });
+
+  test('a scheduled payment over the threshold asks for the code when it is made; under it, none', async () => {
+    const alice = await enrolled();
+    bank = alice.bank;
+    const today = new Date(bank.clock.now).toISOString().slice(0, 10);
+    const schedule = (key: string, amount: number, headers: Record<string, string> = {}) =>
+      bank.call({
+        method: 'POST',
+        url: '/scheduled-payments',
+        token: alice.token,
+        headers: { 'idempotency-key': key, ...headers },
+        payload: { to_account: '1000000002', amount, first_date: today, repeat: 'monthly' },
+      });
+    const schedules = () =>
+      (bank.db.prepare('SELECT COUNT(*) AS n FROM scheduled_payments').get() as { n: number }).n;
+    const before = schedules();
+    expect(await schedule('rent', 600)).toMatchObject({
+      status: 403,
+      body: { code: 'confirmation_required' },
+    });
+    expect(schedules()).toBe(before);
+    expect((await schedule('rent', 600, { 'x-confirmation-code': alice.code() })).status).toBe(201);
+    expect((await schedule('small', 20)).status).toBe(201);
+    expect(schedules()).toBe(before + 2);
+  });
 });
 
 test('the secret is not readable in the database files', async () => {

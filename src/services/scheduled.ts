@@ -30,6 +30,7 @@ export function schedulePayment(
   token: string | undefined,
   key: IntentKey,
   stillShown: StillShown,
+  confirmationCode?: string,
 ): Promise<Outcome<undefined> | null> {
   return runKeyedChange(
     {
@@ -42,6 +43,7 @@ export function schedulePayment(
     },
     key,
     stillShown,
+    confirmationCode,
   );
 }
 

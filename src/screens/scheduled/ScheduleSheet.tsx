@@ -15,6 +15,10 @@ import {
   SubmitOrSpinner,
   useFieldChain,
 } from '../../widgets';
+import {
+  ConfirmCodeForm,
+  type ConfirmCodeFormProps,
+} from '../../widgets/ConfirmCodeSheet';
 import { PayeeChoice } from '../payees/PayeeChoice';
 
 /** What the new-payment sheet holds, as typed. */
@@ -49,6 +53,7 @@ export function ScheduleSheet({
   onClose,
   onSubmit,
   busy,
+  confirming = null,
 }: {
   form: ScheduleForm | null;
   payees: readonly Payee[] | null;
@@ -56,6 +61,8 @@ export function ScheduleSheet({
   onClose: () => void;
   onSubmit: () => void;
   busy: boolean;
+  /** A schedule the bank holds for a code: its form takes the sheet's place until it is done. */
+  confirming?: ConfirmCodeFormProps | null;
 }) {
   const styles = useStyles(themedStyles);
   const today = bankToday();
@@ -64,7 +71,9 @@ export function ScheduleSheet({
   const field = useFieldChain(3, onSubmit);
   return (
     <ModalSheet visible={form !== null} onClose={onClose} title="New Scheduled Payment">
-      {form ? (
+      {form && confirming ? (
+        <ConfirmCodeForm {...confirming} />
+      ) : form ? (
         <View>
           <FormField
             {...field(0)}

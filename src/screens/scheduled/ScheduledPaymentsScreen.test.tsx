@@ -227,6 +227,38 @@ describe('a new scheduled payment', () => {
     expect(screen.getByLabelText('To Account')).toHaveDisplayValue('2000000555');
   });
 
+  test('one the bank holds for a code: Cancel keeps the form; the code goes with the same request under the same key', async () => {
+    const held = {
+      status: 403,
+      body: {
+        message: 'Confirm this payment with the code from your authenticator app',
+        code: 'confirmation_required',
+      },
+    };
+    bank.on(CREATE, held, held, { status: 201, body: { message: 'Payment scheduled' } });
+    const { user } = await openSheet();
+    await user.type(screen.getByLabelText('To Account'), '2000000555');
+    await user.type(screen.getByLabelText('Amount'), '600');
+    await user.press(screen.getByRole('button', { name: 'Schedule Payment' }));
+    expect(await screen.findByText('Confirm $600.00 to ****0555')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByLabelText('Amount')).toHaveDisplayValue('600');
+
+    await user.press(screen.getByRole('button', { name: 'Schedule Payment' }));
+    await user.type(await screen.findByLabelText('Enter the 6-digit code'), '123456');
+    await user.press(screen.getByRole('button', { name: 'Confirm' }));
+    await alertBox('Success');
+    const calls = bank.callsTo(CREATE);
+    expect(calls).toHaveLength(3);
+    expect(calls.map((c) => c.body)).toEqual([calls[0].body, calls[0].body, calls[0].body]);
+    expect(new Set(calls.map((c) => c.headers['idempotency-key'])).size).toBe(1);
+    expect(calls.map((c) => c.headers['x-confirmation-code'])).toEqual([
+      undefined,
+      undefined,
+      '123456',
+    ]);
+  });
+
   test('nothing is sent without a recipient or with an amount that is no number', async () => {
     const { user } = await openSheet();
     await user.type(screen.getByLabelText('Amount'), '5');

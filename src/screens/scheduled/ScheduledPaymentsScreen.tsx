@@ -114,6 +114,10 @@ export function ScheduledPaymentsScreen(_props: ScreenProps) {
   const token = user?.token;
   const payees = usePayees(token);
   const [form, setForm] = useState<ScheduleForm | null>(null);
+  // A schedule the bank holds for a code: what the sheet confirms, and the bank's last word.
+  const [confirming, setConfirming] = useState<{ summary: string; error: string | null } | null>(
+    null,
+  );
   const [saving, runOnce] = useSingleFlight();
   const [, runRowAction] = useSingleFlight();
   const createKey = useIntentKey();
@@ -129,7 +133,7 @@ export function ScheduledPaymentsScreen(_props: ScreenProps) {
   const { reload, setData } = payments;
   const missing = payments.error === FEATURE_UNAVAILABLE_MESSAGE;
 
-  const handleSchedule = async () => {
+  const handleSchedule = async (confirmationCode?: string) => {
     if (!form) return;
     const recipient = form.recipient.trim();
     if (recipient === '' || form.amount === '') {
@@ -154,8 +158,23 @@ export function ScheduledPaymentsScreen(_props: ScreenProps) {
       ...(form.repeat !== 'none' && form.until !== '' ? { until: form.until } : {}),
     };
     await runOnce(async (stillShown) => {
-      const done = await schedulePayment(payment, token, createKey(payment), stillShown);
+      const done = await schedulePayment(
+        payment,
+        token,
+        createKey(payment),
+        stillShown,
+        confirmationCode,
+      );
       if (!done) return;
+      if (done.kind === 'confirm') {
+        // The same schedule under the same key goes again with the code; Cancel sends nothing.
+        setConfirming({
+          summary: `Confirm ${moneyOrDash(amount)} to ${maskedAccount(recipient)}`,
+          error: done.wrongCode ? done.message : null,
+        });
+        return;
+      }
+      setConfirming(null);
       if (done.kind !== 'ok') {
         showAlert(failureTitle(done), done.message);
         if (done.kind === 'unknown') reload();
@@ -263,9 +282,20 @@ export function ScheduledPaymentsScreen(_props: ScreenProps) {
         form={form}
         payees={payees}
         onChange={setForm}
-        onClose={() => setForm(null)}
+        onClose={() => {
+          setConfirming(null);
+          setForm(null);
+        }}
         onSubmit={() => void handleSchedule()}
         busy={saving}
+        confirming={
+          confirming && {
+            ...confirming,
+            busy: saving,
+            onConfirm: (code: string) => void handleSchedule(code),
+            onCancel: () => setConfirming(null),
+          }
+        }
       />
     </>
   );
