@@ -1,4 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories and hooks load modules lazily */
+// Real timers are counted from the start, so the end of a test knows what is still to run.
+(
+  require('./src/test/pendingTimers') as typeof import('./src/test/pendingTimers')
+).installTimerWatch();
+
 // Device storage modules are replaced by in-memory stand-ins for Jest.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -79,12 +84,15 @@ beforeEach(async () => {
 const consoleErrors: typeof import('./src/test/consoleErrors') = require('./src/test/consoleErrors');
 consoleErrors.installConsoleWatch();
 beforeEach(consoleErrors.watchConsoleErrors);
-// A saved-user restore still under way when a test ends is let finish inside the test.
+// The tree a test drew is brought to rest and unmounted before the check, while the test is still
+// the one running (src/test/testEnd.ts): what it left to do lands inside it, or is reported.
 afterEach(async () => {
-  if (require('./src/test/pendingRestore').isRestoring())
-    await (require('./src/test/render') as typeof import('./src/test/render')).finishRestore();
+  try {
+    await (require('./src/test/testEnd') as typeof import('./src/test/testEnd')).settleTestTree();
+  } finally {
+    consoleErrors.checkConsoleErrors();
+  }
 });
-afterEach(consoleErrors.checkConsoleErrors);
 // The file-wide check runs after every afterAll the test file adds too: each one is followed
 // by another check (hooks of a block run in the order they were added).
 const addAfterAll = globalThis.afterAll;

@@ -1,0 +1,48 @@
+/**
+ * What runs at the end of every test (the Jest set-up), before the console check: the drawn tree
+ * is brought to rest and unmounted while the test is still the one running, so nothing it started
+ * lands after it.
+ *
+ * - A saved-user restore still under way finishes inside act.
+ * - A list's batched redraw (every list schedules one, 50 ms on, after each change of the screen)
+ *   runs inside act: a test does not have to know that the screen holds a list.
+ * - Anything else the tree still has to do soon (a timer of the screen's own, an answer that
+ *   arrived and was not waited for) is let run outside act, whatever the machine's load: React
+ *   then warns that an update was "not wrapped in act(...)", and the console check fails this
+ *   test. On an idle machine such an update used to be cut off by the unmount, and on a busy one
+ *   it landed after the test instead.
+ * - Then the tree is unmounted (Testing Library's own cleanup, which then finds nothing left).
+ */
+/* eslint-disable @typescript-eslint/no-require-imports -- loaded only in files that draw a tree */
+import { isRestoring } from './pendingRestore';
+import { isListRedraw, nextTurn, sleepUntil, timersDueWithin } from './pendingTimers';
+
+/** Timers due within this long of the test's end are waited for; later ones are the unmount's. */
+const HORIZON_MS = 1000;
+/** The longest the end of a test waits (a screen that keeps setting timers is let go). */
+const MOST_MS = 3000;
+
+type TestingLibrary = typeof import('@testing-library/react-native/pure');
+
+export async function settleTestTree(): Promise<void> {
+  if (isRestoring()) await (require('./render') as typeof import('./render')).finishRestore();
+  // Testing Library turns the act environment on when a test file loads it: a file without it
+  // drew no tree.
+  if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT !== true)
+    return;
+  const { act, cleanupAsync } = require('@testing-library/react-native/pure') as TestingLibrary;
+  const start = performance.now();
+  while (performance.now() - start < MOST_MS) {
+    const redraws = timersDueWithin(HORIZON_MS).filter(isListRedraw);
+    if (redraws.length > 0) {
+      await act(() => sleepUntil(redraws.reduce((a, b) => (b.due > a.due ? b : a))));
+      continue;
+    }
+    // Outside act: what arrived meanwhile and was not waited for lands now, and is reported.
+    await nextTurn();
+    const due = timersDueWithin(HORIZON_MS);
+    if (due.length === 0) break;
+    if (!due.some(isListRedraw)) await sleepUntil(due.reduce((a, b) => (b.due < a.due ? b : a)));
+  }
+  await cleanupAsync();
+}
