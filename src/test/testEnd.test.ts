@@ -21,6 +21,7 @@ function runFixture(): Promise<{ outcomes: Outcome[]; fileMessage: string }> {
     preset: 'jest-expo',
     setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     testMatch: ['<rootDir>/src/test/fixtures/lateWork.fixture.tsx'],
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the CommonJS Jest config
     transformIgnorePatterns: require(path.join(ROOT, 'jest.config.js')).projects[0]
       .transformIgnorePatterns,
   };
