@@ -66,6 +66,14 @@ jest.mock('expo-notifications/build/getDevicePushTokenAsync', () =>
   jest.requireMock('expo-notifications'),
 );
 
+// Every auth state a test draws tells whether it is still restoring the saved user, so tests and
+// the end of each test can wait for the restore (src/test/restoreProbe.tsx).
+jest.mock('./src/services/auth', () => {
+  const actual = jest.requireActual('./src/services/auth');
+  const { withRestoreProbe } = jest.requireActual('./src/test/restoreProbe');
+  return { ...actual, AuthProvider: withRestoreProbe(actual.AuthProvider, actual.useAuth) };
+});
+
 // Alerts render through the in-page dialog host, so tests find a dialog's title, message and
 // buttons in the tree and press them as a user would.
 jest.mock('./src/platform/alert', () => jest.requireActual('./src/platform/alert.web'));

@@ -28,7 +28,7 @@ export async function settleTestTree(): Promise<void> {
   if (isRestoring()) await (require('./render') as typeof import('./render')).finishRestore();
   // Testing Library turns the act environment on when a test file loads it: a file without it
   // drew no tree.
-  if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT !== true)
+  if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === undefined)
     return;
   const { act, cleanupAsync } = require('@testing-library/react-native/pure') as TestingLibrary;
   const start = performance.now();
