@@ -3,7 +3,8 @@
  * is brought to rest and unmounted while the test is still the one running, so nothing it started
  * lands after it.
  *
- * - A saved-user restore still under way finishes inside act.
+ * - A saved-user restore still under way finishes inside act, and so does the icon font's load
+ *   (the first icon of a test file starts it, and every icon redraws when it is done).
  * - A list's batched redraw (every list schedules one, 50 ms on, after each change of the screen)
  *   runs inside act: a test does not have to know that the screen holds a list.
  * - Anything else the tree still has to do soon (a timer of the screen's own, an answer that
@@ -31,8 +32,22 @@ export async function settleTestTree(): Promise<void> {
   if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === undefined)
     return;
   const { act, cleanupAsync } = require('@testing-library/react-native/pure') as TestingLibrary;
+  // The font package keeps its loads in flight in a module its exports do not name.
+  const fontMemory = require.resolve('expo-font').replace(/index\.js$/, 'memory.js');
+  const fontLoads = () =>
+    Object.values(
+      (require(fontMemory) as { loadPromises: Record<string, Promise<void>> }).loadPromises,
+    );
   const start = performance.now();
   while (performance.now() - start < MOST_MS) {
+    const loads = fontLoads();
+    if (loads.length > 0) {
+      await act(async () => {
+        await Promise.allSettled(loads);
+        await nextTurn();
+      });
+      continue;
+    }
     const redraws = timersDueWithin(HORIZON_MS).filter(isListRedraw);
     if (redraws.length > 0) {
       await act(() => sleepUntil(redraws.reduce((a, b) => (b.due > a.due ? b : a))));
