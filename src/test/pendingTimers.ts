@@ -78,6 +78,17 @@ export async function sleepUntil(timer: Pending): Promise<void> {
   await nextTurn();
 }
 
+/** Whichever comes first: `promise`, or the real clock reaching `deadline` (performance.now()). */
+export function byDeadline(promise: Promise<unknown>, deadline: number): Promise<unknown> {
+  let timer: unknown;
+  const late = new Promise<void>((resolve) => {
+    timer = realSetTimeout(resolve, Math.max(0, deadline - now()));
+  });
+  return Promise.race([promise, late]).finally(() =>
+    realClearTimeout(timer as Parameters<typeof clearTimeout>[0]),
+  );
+}
+
 /** One turn of the event loop: what resolved meanwhile (an answer, a stored value) runs. */
 export function nextTurn(): Promise<void> {
   return new Promise<void>((resolve) => realSetImmediate(resolve));

@@ -16,17 +16,24 @@
  */
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded only in files that draw a tree */
 import { isRestoring } from './pendingRestore';
-import { isListRedraw, nextTurn, sleepUntil, timersDueWithin } from './pendingTimers';
+import { byDeadline, isListRedraw, nextTurn, sleepUntil, timersDueWithin } from './pendingTimers';
 
 /** Timers due within this long of the test's end are waited for; later ones are the unmount's. */
 const HORIZON_MS = 1000;
-/** The longest the end of a test waits (a screen that keeps setting timers is let go). */
+/** The longest the end of a test waits for timers (a screen that keeps setting them is let go). */
 const MOST_MS = 3000;
+/**
+ * The longest the end of a test takes in all, well within the hook's time limit even on a
+ * starved machine: what is still unfinished then is left to the unmount.
+ */
+const DEADLINE_MS = 10_000;
 
 type TestingLibrary = typeof import('@testing-library/react-native/pure');
 
 export async function settleTestTree(): Promise<void> {
-  if (isRestoring()) await (require('./render') as typeof import('./render')).finishRestore();
+  const deadline = performance.now() + DEADLINE_MS;
+  if (isRestoring())
+    await byDeadline((require('./render') as typeof import('./render')).finishRestore(), deadline);
   // Testing Library turns the act environment on when a test file loads it: a file without it
   // drew no tree.
   if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === undefined)
@@ -39,18 +46,25 @@ export async function settleTestTree(): Promise<void> {
       (require(fontMemory) as { loadPromises: Record<string, Promise<void>> }).loadPromises,
     );
   const start = performance.now();
-  while (performance.now() - start < MOST_MS) {
+  while (performance.now() - start < MOST_MS && performance.now() < deadline) {
     const loads = fontLoads();
     if (loads.length > 0) {
-      await act(async () => {
-        await Promise.allSettled(loads);
-        await nextTurn();
-      });
+      await byDeadline(
+        act(async () => {
+          await Promise.allSettled(loads);
+          await nextTurn();
+        }),
+        deadline,
+      );
       continue;
     }
     const redraws = timersDueWithin(HORIZON_MS).filter(isListRedraw);
     if (redraws.length > 0) {
-      await act(() => sleepUntil(redraws.reduce((a, b) => (b.due > a.due ? b : a))));
+      const last = redraws.reduce((a, b) => (b.due > a.due ? b : a));
+      await byDeadline(
+        act(() => sleepUntil(last)),
+        deadline,
+      );
       continue;
     }
     // Outside act: what arrived meanwhile and was not waited for lands now, and is reported.
