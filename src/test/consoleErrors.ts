@@ -91,7 +91,8 @@ function isAllowed(args: unknown[]): boolean {
 
 /** Called after each test by the Jest set-up: throws when an unexpected error was logged. */
 export function checkConsoleErrors(): void {
-  unexpected.push(...actWarningsInSpy());
+  // A spy that calls through has shown them to the watch already.
+  unexpected.push(...actWarningsInSpy().filter((line) => !unexpected.includes(line)));
   between = `after "${running}"`;
   running = null;
   allowed.length = 0;
