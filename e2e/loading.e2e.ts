@@ -5,6 +5,7 @@ import path from 'node:path';
 import { expect, test, type Page, type Response } from '@playwright/test';
 
 import {
+  ADMIN_MENU_SCREENS,
   ALICE,
   button,
   demoPassword,
@@ -128,7 +129,7 @@ test.describe('screens loaded on demand', () => {
     });
 
     await signIn(page, 'admin', adminPassword());
-    const entries = [...MENU_SCREENS, { label: 'Admin Panel', title: 'Admin' }];
+    const entries = [...MENU_SCREENS, ...ADMIN_MENU_SCREENS];
     for (const { label, title } of entries) {
       await openMenuEntry(page, label);
       await expect(headerTitle(page, title)).toBeVisible();

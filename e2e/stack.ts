@@ -57,7 +57,7 @@ export const RELAXED_RATE_LIMITS: Record<string, string> = {
   LOGIN_RATE_PER_USER: '10000',
   RESET_RATE_PER_IP: '10000',
   RESET_RATE_PER_USER: '10000',
-  REGISTER_RATE_PER_IP: '10000',
+  REGISTER_RATE_PER_NETWORK: '10000',
   REGISTER_RATE_TOTAL: '10000',
   MONEY_RATE_PER_USER: '10000',
   // Journeys run side by side, each browser with its own connections, all from 127.0.0.1.

@@ -39,6 +39,8 @@ export type AppDeps = {
   securityLog?: SecurityLog;
 };
 
+/** Registrations are counted by the hour (the other limits by `RATE_WINDOW_SECONDS`). */
+const REGISTER_WINDOW_MS = 3600 * 1000;
 const ALLOWED_HEADERS = `Content-Type, Authorization, ${IDEMPOTENCY_HEADER}`;
 
 /** Texts for Fastify's own refusals (body parsing, size), by error code. */
@@ -126,8 +128,8 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
       ),
       loginGate: new NameGate(config.loginSlowdown.maxWaiting),
       reset: new DualLimiter(config.resetRate.perIp, config.resetRate.perUser, windowMs, now),
-      register: new RateLimiter(config.registerRatePerIp, windowMs, now),
-      registerTotal: new RateLimiter(config.registerRateTotal, windowMs, now),
+      register: new RateLimiter(config.registerRatePerNetwork, REGISTER_WINDOW_MS, now),
+      registerTotal: new RateLimiter(config.registerRateTotal, REGISTER_WINDOW_MS, now),
       money,
       admin: adminActions,
     },

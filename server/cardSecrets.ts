@@ -6,7 +6,7 @@
  * The keys are derived from one key kept outside the database (`card-key` in the data folder).
  */
 import crypto from 'node:crypto';
-import type { DB } from './db';
+import type { DB } from './sqlite';
 
 export type CardSecrets = {
   /** The text encrypted under a fresh nonce: "v1.<nonce>.<cipher text>.<tag>" (base64url). */

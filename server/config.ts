@@ -30,9 +30,9 @@ export type AppConfig = {
    * `maxWaiting` waiting; beyond them 429 at once.
    */
   loginSlowdown: { perUser: number; delayMs: number; maxWaiting: number };
-  /** POST /register per client address per window. */
-  registerRatePerIp: number;
-  /** POST /register from all addresses together per window. */
+  /** POST /register per client network (a /24 of IPv4, a /64 of IPv6) per hour. */
+  registerRatePerNetwork: number;
+  /** POST /register from all networks together per hour: a ceiling far above one network's. */
   registerRateTotal: number;
   /** What a newly registered account opens with, in cents (the seeded customers have their own). */
   openingBalanceCents: number;
@@ -165,8 +165,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       delayMs: integer(env, 'LOGIN_SLOW_DELAY_MS', 2000, 0, 60_000),
       maxWaiting: integer(env, 'LOGIN_SLOW_MAX_WAITING', 10, 0, 10_000),
     },
-    registerRatePerIp: integer(env, 'REGISTER_RATE_PER_IP', 10, 1, 1_000_000),
-    registerRateTotal: integer(env, 'REGISTER_RATE_TOTAL', 60, 1, 1_000_000),
+    registerRatePerNetwork: integer(env, 'REGISTER_RATE_PER_NETWORK', 20, 1, 1_000_000),
+    registerRateTotal: integer(env, 'REGISTER_RATE_TOTAL', 1000, 1, 1_000_000),
     openingBalanceCents: dollars(env, 'BANK_OPENING_BALANCE', 0, 0),
     loanMinCents,
     loanMaxCents,

@@ -23,7 +23,7 @@ export type Context = {
     /** One password check at a time for a name that is slowed down, with a short queue. */
     loginGate: NameGate;
     reset: DualLimiter;
-    /** Registrations per client address, and from all addresses together. */
+    /** Registrations per client network (`networkOf`) an hour, and from all together. */
     register: RateLimiter;
     registerTotal: RateLimiter;
     /** Money-moving requests per user (id). */

@@ -5,8 +5,9 @@ import { cardSecrets, setCardSecrets } from './cardSecrets';
 import { migrate } from './migrations';
 import { SCHEMA } from './schema';
 import { resolveCardKey, secureDataDir } from './security';
+import type { DB } from './sqlite';
 
-export type DB = Database.Database;
+export type { DB } from './sqlite';
 
 /** Different statements kept prepared; the server's queries are a fixed set, far below this. */
 const STATEMENT_CACHE_SIZE = 1000;

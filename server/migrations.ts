@@ -4,7 +4,7 @@
  * and a new database passes them all untouched.
  */
 import type { CardSecrets } from './cardSecrets';
-import type { DB } from './db';
+import type { DB } from './sqlite';
 import { cardsTable } from './schema';
 
 type Column = { name: string; notnull: number };

@@ -153,22 +153,28 @@ export class DualLimiter {
 
 /**
  * One password check at a time per name, with a short queue: `enter` answers a function to call
- * when the check is done once it is this request's turn, or undefined at once when `maxWaiting`
- * are already waiting (the caller refuses the request). Names are taken in lower case.
+ * when the check is done once it is this request's turn, or undefined at once when the request
+ * gets no place (the caller refuses it): when `maxWaiting` are already waiting, or when one from
+ * the same network (`networkOf`) is already waiting for the name. So an attacker fills the queue
+ * only with as many networks as it has places, not with the addresses of one network. Names are
+ * taken in lower case.
  */
 export class NameGate {
-  private readonly queues = new Map<string, { running: boolean; waiting: (() => void)[] }>();
+  private readonly queues = new Map<
+    string,
+    { running: boolean; waiting: { network: string; go: () => void }[] }
+  >();
 
   constructor(private readonly maxWaiting: number) {}
 
-  enter(username: string): Promise<() => void> | undefined {
+  enter(username: string, network: string): Promise<() => void> | undefined {
     const name = username.toLowerCase();
     let queue = this.queues.get(name);
     if (!queue) this.queues.set(name, (queue = { running: false, waiting: [] }));
     const q = queue;
     const leave = () => {
       const next = q.waiting.shift();
-      if (next) next();
+      if (next) next.go();
       else {
         q.running = false;
         this.queues.delete(name);
@@ -178,7 +184,8 @@ export class NameGate {
       q.running = true;
       return Promise.resolve(leave);
     }
-    if (q.waiting.length >= this.maxWaiting) return undefined;
-    return new Promise((resolve) => q.waiting.push(() => resolve(leave)));
+    if (q.waiting.length >= this.maxWaiting || q.waiting.some((w) => w.network === network))
+      return undefined;
+    return new Promise((resolve) => q.waiting.push({ network, go: () => resolve(leave) }));
   }
 }

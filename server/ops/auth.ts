@@ -7,9 +7,12 @@
  * somebody else asking for a PIN never takes away the one the owner holds. The tries, not the
  * PINs, are what is limited: `perAddress` wrong PINs a day from one address for one account (then
  * that address is refused for the account), and `perAccount` wrong PINs a day for the account
- * from everywhere (then its recovery pauses until the next UTC day, and nothing is deleted).
+ * from everywhere (then its recovery pauses until the next UTC day, and nothing is deleted). The
+ * pause does not apply to an address the account signed in from successfully in the last 30
+ * days: strangers cannot pause the owner's own recovery.
  */
 import type { DB } from '../db';
+import { signedInFrom } from './profile';
 
 export const RESET_PIN_TTL_MS = 15 * 60 * 1000;
 const HOUR_MS = 3600 * 1000;
@@ -39,19 +42,29 @@ export function storeResetPin(db: DB, userId: number, pinHash: string, now: numb
   ).run(userId, pinHash, now, now + RESET_PIN_TTL_MS);
 }
 
-/** True while the account's wrong PINs of today have reached its daily allowance. */
-export function recoveryPaused(db: DB, userId: number, now: number, limits: ResetLimits): boolean {
+/**
+ * True while the account's wrong PINs of today have reached its daily allowance, for a request
+ * from `ip`, unless the account signed in successfully from that address in the last 30 days.
+ */
+export function recoveryPaused(
+  db: DB,
+  userId: number,
+  ip: string,
+  now: number,
+  limits: ResetLimits,
+): boolean {
   const today = db
     .prepare('SELECT failures FROM reset_days WHERE user_id = ? AND day = ?')
     .get(userId, utcDay(now)) as { failures: number } | undefined;
-  return (today?.failures ?? 0) >= limits.perAccount;
+  return (today?.failures ?? 0) >= limits.perAccount && !signedInFrom(db, userId, ip, now);
 }
 
 /**
  * Spends one try for the account and the address, in one transaction, before the PIN is checked:
  * parallel guesses each spend one, and none is checked once the allowance is used up. Answers the
  * hashes of the user's live PINs, or undefined when the try is refused (no live PIN, this
- * address's allowance for the account spent, or the account's recovery paused for the day).
+ * address's allowance for the account spent, or the account's recovery paused for the day for
+ * this address).
  */
 export function takeResetTry(
   db: DB,
@@ -62,7 +75,7 @@ export function takeResetTry(
 ): string[] | undefined {
   const day = utcDay(now);
   return db.transaction(() => {
-    if (recoveryPaused(db, userId, now, limits)) return undefined;
+    if (recoveryPaused(db, userId, ip, now, limits)) return undefined;
     const fromHere = db
       .prepare('SELECT failures FROM reset_failures WHERE user_id = ? AND day = ? AND ip = ?')
       .get(userId, day, ip) as { failures: number } | undefined;

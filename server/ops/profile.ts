@@ -115,10 +115,18 @@ function tokenVersionOf(db: DB, userId: number): number {
 export const SIGN_IN_KEEP_MS = 90 * 24 * 3600 * 1000;
 /** How many sign-ins the list answers. */
 export const SIGN_INS_LISTED = 10;
+/** Refused sign-ins kept per user (the latest); successful ones are kept for the keeping time. */
+export const REFUSED_SIGN_INS_KEPT = 100;
+/** How long a successful sign-in vouches for its address (see `signedInFrom`). */
+export const KNOWN_ADDRESS_MS = 30 * 24 * 3600 * 1000;
 
 export type SignInOutcome = 'signed_in' | 'refused';
 
-/** Records one sign-in of the user and drops every one older than the keeping time. */
+/**
+ * Records one sign-in of the user and drops every one older than the keeping time. Of the
+ * refused ones only the latest `REFUSED_SIGN_INS_KEPT` of the user stay, so failed guesses cannot
+ * grow the table; successful ones are never dropped by them.
+ */
 export function recordSignIn(
   db: DB,
   userId: number,
@@ -134,7 +142,25 @@ export function recordSignIn(
       address,
       outcome,
     );
+    if (outcome === 'refused')
+      db.prepare(
+        `DELETE FROM sign_ins WHERE id IN (
+           SELECT id FROM sign_ins WHERE user_id = ? AND outcome = 'refused'
+           ORDER BY at DESC, id DESC LIMIT -1 OFFSET ?)`,
+      ).run(userId, REFUSED_SIGN_INS_KEPT);
   })();
+}
+
+/** True when the user signed in successfully from exactly this address in the last 30 days. */
+export function signedInFrom(db: DB, userId: number, address: string, now: number): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM sign_ins
+         WHERE user_id = ? AND at > ? AND address = ? AND outcome = 'signed_in' LIMIT 1`,
+      )
+      .get(userId, now - KNOWN_ADDRESS_MS, address) !== undefined
+  );
 }
 
 /** The user's latest sign-ins within the keeping time, newest first. */

@@ -36,6 +36,8 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: Context): voi
   // `config.admin`: the app logs every refusal of these requests as a security event.
   const admin = { onRequest: ctx.tokens.requireAdmin, config: { admin: true } };
 
+  // The user list alone is not under /admin/: the bank's published API names this path for it,
+  // and clients rely on it, so it keeps it.
   app.get(
     '/eqs8s_b1gc1r_ubxrv',
     { ...admin, schema: { response: answers({ 200: listAnswer('users', adminUserRecord) }) } },

@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionOf } from '../auth';
 import type { Context } from '../context';
 import { HttpError } from '../errors';
@@ -24,7 +24,8 @@ import {
   type UserRow,
   withAddress,
 } from '../users';
-import { forgetPushTokens, recordSignIn } from '../ops/profile';
+import { networkOf } from '../network';
+import { forgetPushTokens, recordSignIn, signedInFrom } from '../ops/profile';
 import { answer, answers, messageAnd, messageAnswer } from './answers';
 import { renewSession } from './profile';
 
@@ -44,6 +45,20 @@ const FORGOT_ANSWER = {
 };
 const BAD_PIN = 'Invalid or expired reset PIN';
 const TOO_MANY_LOGINS = 'Too many login attempts. Please wait a minute and try again.';
+
+/**
+ * Whether a sign-in is let past the per-name slow-down (never held, never refused by its queue):
+ * the name's owner signing in again from an address where they signed in successfully in the
+ * last 30 days. Guesses from elsewhere slow down only strangers. The per-address limits still
+ * apply to it.
+ */
+export function exemptFromNameSlowdown(
+  ctx: Context,
+  request: FastifyRequest,
+  user: UserRow | undefined,
+): boolean {
+  return user !== undefined && signedInFrom(ctx.db, user.id, request.ip, ctx.now());
+}
 
 /** `{message}`, and the new token of this device after signing out everywhere else. */
 const logoutAnswer = {
@@ -86,10 +101,14 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
         throw new HttpError(429, TOO_MANY_LOGINS);
       }
       // A name tried too often from everywhere is slowed down: one check for it at a time, each
-      // held a while, and a short queue; beyond the queue the answer is 429 at once.
+      // held a while, and a short queue with one place per network; beyond it the answer is 429
+      // at once. The owner's own known addresses pass by.
       let leave: (() => void) | undefined;
-      if (limits.slowed(username)) {
-        const turn = ctx.limits.loginGate.enter(username);
+      if (
+        limits.slowed(username) &&
+        !exemptFromNameSlowdown(ctx, request, findUserByName(db, username))
+      ) {
+        const turn = ctx.limits.loginGate.enter(username, networkOf(ip));
         if (!turn) {
           limits.succeeded(ip, username);
           ctx.securityLog('login_refused', { ip, username, queue_full: true });
@@ -165,12 +184,13 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
       const { username, password } = request.body;
       // The input first: a refused name costs nothing, so it counts against no limit (else
       // invalid names alone could use up everyone's allowance). Then the limits, before the slow
-      // hash; the total counts only what the address limit let through, so one address cannot
-      // use up everyone's allowance.
+      // hash: per network (a /24 or a /64), and in total as a ceiling far above it. The total
+      // counts only what the network's limit let through, so one network cannot use up
+      // everyone's allowance.
       checkCredentials(username, password);
       if (RESERVED_NAMES.has(username.toLowerCase()))
         throw new HttpError(409, 'Username already exists');
-      if (!ctx.limits.register.hit(request.ip) || !ctx.limits.registerTotal.hit('all')) {
+      if (!ctx.limits.register.hit(networkOf(request.ip)) || !ctx.limits.registerTotal.hit('all')) {
         throw new HttpError(429, 'Too many registrations. Please wait a minute and try again.');
       }
       const passwordHash = await hashSecret(password);
@@ -195,7 +215,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
     const user = withAddress(findUserByName(db, username));
     if (!user) return;
     const now = ctx.now();
-    if (recoveryPaused(db, user.id, now, resetLimits)) return;
+    if (recoveryPaused(db, user.id, ip, now, resetLimits)) return;
     // At most so many PIN mails per account an hour, whoever asks: no mailbox is flooded, and no
     // more PINs are live at once than this.
     if (pinMailsInLastHour(db, user.id, now) >= ctx.config.resetMailsPerHour) {
@@ -307,7 +327,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, ctx: Context): void
             {
               username: user.username,
               subject: 'Password reset by PIN paused until tomorrow',
-              text: `Hello ${user.username},\n\nSomeone entered ${resetLimits.perAccount} wrong password reset PINs for your account today, so resetting the password by PIN is paused until the end of the day (UTC). You can still sign in with your password.\n\nIf this was not you, consider changing your password after signing in.`,
+              text: `Hello ${user.username},\n\nSomeone entered ${resetLimits.perAccount} wrong password reset PINs for your account today, so resetting the password by PIN is paused until the end of the day (UTC), except from an internet address you signed in from in the last 30 days. You can still sign in with your password.\n\nIf this was not you, consider changing your password after signing in.`,
             },
             now,
           );

@@ -113,6 +113,27 @@ it('limits forgot and reset requests per user name and address, and per address'
   });
 });
 
+it('counts forgot and reset requests for every spelling of a name from one address together', async () => {
+  const request = (url: string, username: string, ip = '10.3.5.1') =>
+    bank.call({
+      method: 'POST',
+      url,
+      payload: url.endsWith('forgot-password')
+        ? { username }
+        : { username, reset_pin: '000', new_password: 'whatever-123' },
+      remoteAddress: ip,
+    });
+  const forgot = '/api/v2/forgot-password';
+  const reset = '/api/v2/reset-password';
+  expect([
+    (await request(forgot, 'alice')).status,
+    (await request(reset, 'Alice')).status,
+    (await request(forgot, 'ALICE')).status,
+    (await request(reset, 'aLice')).status,
+  ]).toEqual([200, 400, 429, 429]);
+  expect((await request(forgot, 'ALICE', '10.3.5.2')).status).toBe(200);
+});
+
 it('sends one account at most 5 PIN mails an hour, whatever the spelling of its name, with the same answer to every request', async () => {
   const pinMails = () =>
     fs.readdirSync(bank.outbox).filter((name) => name.endsWith('.json')).length;
@@ -243,7 +264,7 @@ describe('the slower ceiling per name across all addresses', () => {
     const started = Date.now();
     await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
-        signIn(`127.0.7.${i}`, `guess-${i}`).then((res) => finished.push(res.status)),
+        signIn(`127.7.${i}.1`, `guess-${i}`).then((res) => finished.push(res.status)),
       ),
     );
     const took = Date.now() - started;
@@ -320,7 +341,7 @@ describe('security events', () => {
     }
   });
 
-  describe('from all addresses together', () => {
+  describe('registrations', () => {
     let many: Bank;
     afterEach(() => many.close());
     const from = (username: string, ip: string) =>
@@ -330,34 +351,63 @@ describe('security events', () => {
         payload: { username, password: 'a-good-password' },
         remoteAddress: ip,
       });
+    const hour = 3600 * 1000;
 
-    it('is limited, counting only what the address limit let through, and opens after the window', async () => {
-      many = await makeBank({ REGISTER_RATE_PER_IP: '2', REGISTER_RATE_TOTAL: '3' });
+    it('are limited per network and in total, counting only what the network limit let through, and open after the hour', async () => {
+      many = await makeBank({ REGISTER_RATE_PER_NETWORK: '2', REGISTER_RATE_TOTAL: '3' });
       expect([
         (await from('all1', '10.8.0.1')).status,
-        (await from('all2', '10.8.0.1')).status,
-        (await from('all3', '10.8.0.1')).status,
-        (await from('all4', '10.8.0.2')).status,
+        (await from('all2', '10.8.0.2')).status,
+        (await from('all3', '10.8.0.3')).status,
+        (await from('all4', '10.8.1.1')).status,
       ]).toEqual([201, 201, 429, 201]);
-      const refused = await from('all5', '10.8.0.3');
+      const refused = await from('all5', '10.8.2.1');
       expect(refused).toMatchObject({
         status: 429,
         body: { message: 'Too many registrations. Please wait a minute and try again.' },
       });
       expect(many.db.prepare("SELECT 1 FROM users WHERE username = 'all5'").get()).toBeUndefined();
-      many.clock.now += many.config.rateWindowSeconds * 1000;
-      expect((await from('all5', '10.8.0.3')).status).toBe(201);
+      many.clock.now += hour - 1;
+      expect((await from('all5', '10.8.2.1')).status).toBe(429);
+      many.clock.now += 1;
+      expect((await from('all5', '10.8.2.1')).status).toBe(201);
     });
 
-    it('allows 60 a minute by default, and counts no refused input against it', async () => {
-      many = await makeBank({ REGISTER_RATE_TOTAL: '' });
+    it('count the addresses of one network together: a /24, a /64, and IPv4-mapped as IPv4', async () => {
+      many = await makeBank({ REGISTER_RATE_PER_NETWORK: '2', REGISTER_RATE_TOTAL: '' });
+      const rounds: [string, string[], string][] = [
+        ['IPv4 /24', ['10.12.0.1', '10.12.0.254', '10.12.0.7'], '10.12.1.7'],
+        ['IPv4-mapped', ['::ffff:10.13.0.1', '10.13.0.2', '::ffff:10.13.0.3'], '::ffff:10.13.1.3'],
+        [
+          'IPv6 /64',
+          ['2001:db8:5:6::1', '2001:db8:5:6:ffff::2', '2001:db8:5:6::3'],
+          '2001:db8:5:7::1',
+        ],
+      ];
+      let n = 0;
+      for (const [, addresses, elsewhere] of rounds) {
+        const statuses = [];
+        for (const ip of [...addresses, elsewhere])
+          statuses.push((await from(`net${n++}`, ip)).status);
+        expect(statuses).toEqual([201, 201, 429, 201]);
+      }
+    });
+
+    it('by default allow 20 an hour from one network, and a fresh network in after 60 from six, counting no refused input', async () => {
+      many = await makeBank({ REGISTER_RATE_PER_NETWORK: '', REGISTER_RATE_TOTAL: '' });
       // Invalid names from many addresses cost no hash and close nothing for anyone.
       const refused = [];
       for (let i = 0; i < 70; i++) refused.push((await from('x', `10.9.${i}.1`)).status);
       expect(refused).toEqual(Array(70).fill(400));
       const statuses = [];
-      for (let i = 0; i < 61; i++) statuses.push((await from(`new${i}`, `10.10.${i}.1`)).status);
-      expect(statuses).toEqual([...Array(60).fill(201), 429]);
+      for (let i = 0; i < 21; i++)
+        statuses.push((await from(`one${i}`, `10.10.0.${i + 1}`)).status);
+      expect(statuses).toEqual([...Array(20).fill(201), 429]);
+      const others = [];
+      for (let i = 0; i < 60; i++)
+        others.push((await from(`six${i}`, `10.11.${i % 6}.${i + 1}`)).status);
+      expect(others).toEqual(Array(60).fill(201));
+      expect((await from('fresh', '10.20.0.1')).status).toBe(201);
     });
   });
 });

@@ -277,6 +277,70 @@ describe("the account's daily allowance of wrong PINs", () => {
     expect((await owner.reset('alice', pin)).status).toBe(200);
   });
 
+  it('pauses for strangers only: an address the owner signed in from in the last 30 days still recovers', async () => {
+    const small = await makeBank({ RESET_FAILURES_PER_ACCOUNT: '3' });
+    try {
+      const at = (ip: string) => ({
+        forgot: () =>
+          small.call({
+            method: 'POST',
+            url: '/api/v2/forgot-password',
+            payload: { username: 'alice' },
+            remoteAddress: ip,
+          }),
+        reset: (reset_pin: string) =>
+          small.call({
+            method: 'POST',
+            url: '/api/v2/reset-password',
+            payload: { username: 'alice', reset_pin, new_password: 'brand-new-password' },
+            remoteAddress: ip,
+          }),
+        signIn: () =>
+          small.call({
+            method: 'POST',
+            url: '/login',
+            payload: { username: 'alice', password: DEMO_PASSWORD },
+            remoteAddress: ip,
+          }),
+      });
+      const pins = () =>
+        fs
+          .readdirSync(small.outbox)
+          .filter((f) => f.endsWith('.json'))
+          .map((f) => JSON.parse(fs.readFileSync(path.join(small.outbox, f), 'utf8')))
+          .filter((m) => /reset PIN is/.test(m.text))
+          .map((m) => pinIn(m.text));
+      const home = at('10.33.0.1');
+      const lastMonth = at('10.33.0.2');
+      expect((await lastMonth.signIn()).status).toBe(200);
+      small.clock.now += 30 * 24 * 3600 * 1000;
+      expect((await home.signIn()).status).toBe(200);
+      small.clock.now += 1;
+
+      // A stranger asks for a PIN and spends the account's allowance of the day from 3 addresses.
+      await at('10.34.0.1').forgot();
+      const [pin] = pins();
+      for (let a = 1; a <= 3; a++)
+        expect((await at(`10.34.${a}.1`).reset(wrong(pin, a))).status).toBe(400);
+
+      // The right PIN is refused to a stranger, and to an address whose sign-in is 30 days old;
+      // neither gets a PIN mailed.
+      expect((await at('10.35.0.1').reset(pin)).status).toBe(400);
+      expect((await lastMonth.reset(pin)).status).toBe(400);
+      await at('10.35.0.1').forgot();
+      await lastMonth.forgot();
+      expect(pins()).toHaveLength(1);
+
+      // From home the owner is mailed a PIN and resets with it.
+      expect((await home.forgot()).status).toBe(200);
+      expect(pins()).toHaveLength(2);
+      const mine = pins().find((p) => p !== pin)!;
+      expect((await home.reset(mine)).status).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('is counted for each account by itself', async () => {
     await forgot('bob');
     const bobsPin = latestPin();

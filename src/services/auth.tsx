@@ -15,7 +15,14 @@ import { afterFirstFrame } from '../platform/idle';
 import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
 import { useAppSwitcherCover } from '../platform/screenCapture';
-import { useBiometricLogin, type BiometricChange, type BiometricSignIn } from './biometricLogin';
+import type {
+  AuthUser,
+  BiometricChange,
+  BiometricSignIn,
+  LoginResult,
+  RegisterResult,
+} from './authTypes';
+import { useBiometricLogin } from './biometricLogin';
 import { removeSavedUser, saveToken, STORAGE_KEYS } from './savedUser';
 import type * as Session from './session';
 import { clearSessionCache } from './sessionCache';
@@ -24,23 +31,13 @@ import { onRejectedToken } from './tokenRejection';
 /** The requests, the session's watch and its copies (session.ts), brought by `loadSession`. */
 export type SessionModule = typeof Session;
 
-export type AuthUser = {
-  username: string;
-  accountNumber: string;
-  isAdmin: boolean;
-  token: string;
-};
-
-export type RegisterResult = { success: boolean; message?: string };
-
-/**
- * How a sign-in ended: `signedIn`; `refused` (wrong credentials, or an answer that signs nobody
- * in); `unreachable` (no answer, none within the time limit, none readable, or a gateway's 502,
- * 503 or 504), which is no verdict on the password.
- */
-export type LoginResult = 'signedIn' | 'refused' | 'unreachable';
-
-export type { BiometricChange, BiometricSignIn } from './biometricLogin';
+export type {
+  AuthUser,
+  BiometricChange,
+  BiometricSignIn,
+  LoginResult,
+  RegisterResult,
+} from './authTypes';
 
 export type AuthState = {
   user: AuthUser | null;

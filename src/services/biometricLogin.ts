@@ -6,21 +6,12 @@ import type React from 'react';
 import { useCallback, useRef, useState } from 'react';
 
 import { logError } from '../platform/errorLog';
-import type { AuthUser, SessionModule } from './auth';
-import { removeSavedUser, type SavedUser } from './savedUser';
+import type { AuthUser, BiometricChange, BiometricSignIn, SavedUser } from './authTypes';
+import { removeSavedUser } from './savedUser';
+import type * as Session from './session';
 
-/**
- * How turning biometric login on or off ended: `on` / `off` as asked; `notEnrolled` (no face or
- * fingerprint on the device, or a browser); `cancelled` (the check was not passed).
- */
-export type BiometricChange = 'on' | 'off' | 'notEnrolled' | 'cancelled';
-
-/**
- * How a sign-in with the saved user's face or fingerprint ended: `signedIn`; `ended` (the bank
- * ended the session, or the saved token is gone: the user signs in with the password);
- * `cancelled` (the check was not passed); `unreachable` (no answer proved or ended the session).
- */
-export type BiometricSignIn = 'signedIn' | 'ended' | 'cancelled' | 'unreachable';
+/** The session's code (session.ts), which the provider brings on demand. */
+type SessionModule = typeof Session;
 
 /**
  * `tokenRef` holds the current user's token; `setUser` signs a user in; `ensureSession` brings

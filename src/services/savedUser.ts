@@ -5,7 +5,6 @@
 import { logError } from '../platform/errorLog';
 import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
-import type { AuthUser } from './auth';
 
 export const STORAGE_KEYS = {
   token: 'jwt_token',
@@ -17,9 +16,6 @@ export const STORAGE_KEYS = {
   /** "true" while this device's push token is registered with the bank. */
   pushRegistered: 'push_token_registered',
 } as const;
-
-/** The saved user without the token (what can be read without the face or fingerprint check). */
-export type SavedUser = Omit<AuthUser, 'token'>;
 
 const UNLOCK_PROMPT = 'Sign in to your account';
 /** How the saved token is stored while biometric login is on. */

@@ -16,8 +16,13 @@ import {
 import { logError } from '../platform/errorLog';
 import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
-import type { AuthUser, LoginResult, RegisterResult } from './auth';
-import type { BiometricChange, BiometricSignIn } from './biometricLogin';
+import type {
+  AuthUser,
+  BiometricChange,
+  BiometricSignIn,
+  LoginResult,
+  RegisterResult,
+} from './authTypes';
 import { PROTECTED, saveToken, STORAGE_KEYS } from './savedUser';
 import { del, ENDPOINTS, get, post, type ApiResult } from './api';
 import { useSessionTimeout } from './sessionTimeout';

@@ -1,19 +1,12 @@
 import { amountOf, textOf } from '../lib/display';
-import {
-  apiRequest,
-  ENDPOINTS,
-  FEATURE_UNAVAILABLE_MESSAGE,
-  isMissingRoute,
-  messageOf,
-  withQuery,
-} from './api';
+import { apiRequest, ENDPOINTS, messageOf, withQuery } from './api';
 import { readAccountTransaction, type AccountTransaction } from './records';
 import { isRecord, loadFailure, type Loaded } from './useRemoteData';
 
 /**
  * The account's money at a glance: the sums of the last months and this month's bill categories,
- * and a month's statement. Both are extensions of this bank: a bank without the route gives
- * `FEATURE_UNAVAILABLE_MESSAGE` in place of the feature.
+ * and a month's statement. Both are extensions of this bank, sent as such: a bank without the
+ * route gives `FEATURE_UNAVAILABLE_MESSAGE` (through `loadFailure`) in place of the feature.
  */
 
 /** Money in and out in one UTC month ("YYYY-MM"); null where the bank sent no readable sum. */
@@ -32,14 +25,9 @@ function sumOf(value: unknown): number | null {
   return value == null ? null : amountOf(value);
 }
 
-function unavailable(): Loaded<never> {
-  return { ok: false, error: FEATURE_UNAVAILABLE_MESSAGE };
-}
-
 export async function loadSummary(token: string, accountNumber: string): Promise<Loaded<Summary>> {
   const path = withQuery(ENDPOINTS.summary(accountNumber), { months: SUMMARY_MONTHS });
-  const result = await apiRequest(path, { token });
-  if (isMissingRoute(result)) return unavailable();
+  const result = await apiRequest(path, { token, extension: true });
   if (!isRecord(result.data))
     throw new Error(`Unexpected summary answer (status ${result.status})`);
   if (!result.ok) return loadFailure(result, messageOf(result.data, 'Failed to fetch summary'));
@@ -78,8 +66,7 @@ export async function loadStatement(
   month: string,
 ): Promise<Loaded<Statement>> {
   const path = withQuery(ENDPOINTS.statements(accountNumber), { month });
-  const result = await apiRequest(path, { token });
-  if (isMissingRoute(result)) return unavailable();
+  const result = await apiRequest(path, { token, extension: true });
   const data = result.data;
   if (!isRecord(data)) throw new Error(`Unexpected statement answer (status ${result.status})`);
   if (!result.ok) return loadFailure(result, messageOf(data, 'Failed to fetch statement'));

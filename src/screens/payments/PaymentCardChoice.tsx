@@ -1,8 +1,7 @@
 import React, { useMemo } from 'react';
 import { Text, View } from 'react-native';
 
-import { lastFour } from '../../lib/cards';
-import { keysFor, moneyOrDash } from '../../lib/display';
+import { keysFor, moneyOrDash, numberEnding } from '../../lib/display';
 import { sameId, type RecordId, type VirtualCard } from '../../services/records';
 import { SIZES, themed, useStyles, type Theme } from '../../theme';
 import { RadioTile } from '../../widgets';
@@ -23,7 +22,7 @@ export function PaymentCardChoice({
     <View>
       <Text style={styles.label}>Select Card</Text>
       {cards.map((card, index) => {
-        const digits = lastFour(card.card_number);
+        const digits = numberEnding(card.card_number);
         const balance = `Balance: ${moneyOrDash(card.balance)}`;
         return (
           <RadioTile

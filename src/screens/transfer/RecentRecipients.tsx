@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { numberEnding } from '../../lib/display';
 import { loadTransactions } from '../../services/accounts';
 import type { AccountTransaction } from '../../services/records';
 import { SIZES, themed, useStyles } from '../../theme';
@@ -67,7 +68,7 @@ export function RecentRecipients({
             onPress={() => onPick(recipient)}
             style={styles.chip}
           >
-            <Text style={styles.ending}>{recipient.slice(-4)}</Text>
+            <Text style={styles.ending}>{numberEnding(recipient)}</Text>
             <Text style={styles.full} numberOfLines={1}>
               {recipient}
             </Text>
