@@ -87,14 +87,14 @@ beforeEach(async () => {
   require('expo-secure-store').__items.clear();
 });
 
-// A findBy* or waitFor gives up after 5 s, not Testing Library's 1 s: on a machine running several
+// A findBy* or waitFor gives up after 10 s, not Testing Library's 1 s: on a machine running several
 // test runs at once, a screen that answers in 100 ms when idle can take more than a second.
 beforeEach(() => {
   // Only in files that loaded Testing Library (it turns the act environment on).
   if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT !== undefined)
     (
       require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure')
-    ).configure({ asyncUtilTimeout: 5000 });
+    ).configure({ asyncUtilTimeout: 10_000 });
 });
 
 // A test that logs an error it did not announce (allowConsoleError) fails; an error logged

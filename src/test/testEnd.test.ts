@@ -55,6 +55,7 @@ const EXPECTED: [title: string, status: 'failed' | 'passed'][] = [
   ['an answer that arrived and was not waited for', 'failed'],
   ['a spy on console.error does not hide the warning', 'failed'],
   ['the list redraw due when the test ends runs inside it', 'passed'],
+  ['the saved user still being restored by an auth state of its own lands inside it', 'passed'],
   ['a test that waits for what its screen does', 'passed'],
 ];
 
