@@ -22,6 +22,7 @@ import {
   loanRecord,
   messageAnd,
   messageAnswer,
+  pendingLoanRecord,
 } from './answers';
 import { expectEmptyBody, idFrom, idParams } from './params';
 
@@ -46,7 +47,7 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: Context): voi
 
   app.get(
     '/admin/pending_loans',
-    { ...admin, schema: { response: answers({ 200: listAnswer('loans', loanRecord) }) } },
+    { ...admin, schema: { response: answers({ 200: listAnswer('loans', pendingLoanRecord) }) } },
     async () => ({ loans: pendingLoans(db) }),
   );
 
@@ -82,6 +83,7 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: Context): voi
             passwordHash,
             isAdmin: true,
             balanceCents: 0,
+            createdBy: sessionOf(request).id,
             now,
           });
           const target = `user ${user.id} ${username}`;
@@ -151,7 +153,7 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: Context): voi
         return () => {
           const admin = sessionOf(request);
           const now = ctx.now();
-          const loan = approveLoan(db, loanId, admin.id, now);
+          const loan = approveLoan(db, loanId, admin.id, now, ctx.config.dualApprovalCents);
           recordAdminAction(db, admin, 'approve_loan', `loan ${loanId}`, now);
           return { message: 'Loan approved successfully', loan };
         };

@@ -7,6 +7,8 @@ let alice: string;
 let bob: string;
 let bobCardId: number;
 let bobLoanId: number;
+let bobPayeeId: number;
+let bobScheduleId: number;
 
 beforeAll(async () => {
   bank = await makeBank();
@@ -29,6 +31,22 @@ beforeAll(async () => {
   bobLoanId = (
     await bank.call({ method: 'POST', url: '/request_loan', token: bob, payload: { amount: 700 } })
   ).body.loan.id;
+  bobPayeeId = (
+    await bank.call({
+      method: 'POST',
+      url: '/payees',
+      token: bob,
+      payload: { name: 'Alice', account_number: '1000000001' },
+    })
+  ).body.payee.id;
+  bobScheduleId = (
+    await bank.call({
+      method: 'POST',
+      url: '/scheduled-payments',
+      token: bob,
+      payload: { to_account: '1000000001', amount: 5, first_date: '2026-06-05', repeat: 'weekly' },
+    })
+  ).body.scheduled_payment.id;
 });
 afterAll(() => bank.close());
 
@@ -65,6 +83,13 @@ const THEIRS: Record<string, () => { url: string; payload?: object }> = {
     url: `/api/virtual-cards/${bobCardId}/update-limit`,
     payload: { card_limit: 99999 },
   }),
+  'PUT /payees/:id': () => ({ url: `/payees/${bobPayeeId}`, payload: { name: 'Mine' } }),
+  'DELETE /payees/:id': () => ({ url: `/payees/${bobPayeeId}` }),
+  'DELETE /scheduled-payments/:id': () => ({ url: `/scheduled-payments/${bobScheduleId}` }),
+  'POST /scheduled-payments/:id/resume': () => ({
+    url: `/scheduled-payments/${bobScheduleId}/resume`,
+    payload: {},
+  }),
   'POST /api/bill-payments/create': () => ({
     url: '/api/bill-payments/create',
     payload: {
@@ -93,6 +118,10 @@ const OWN_ONLY: Record<string, string> = {
   'GET /profile/sign-ins': "the caller's sign-ins",
   'POST /profile/push-token': "a device of the caller's session",
   'DELETE /profile/push-token': "the devices of the caller's session",
+  'GET /payees': "the caller's payees",
+  'POST /payees': "a payee of the caller's (another customer's account, by design)",
+  'GET /scheduled-payments': "the caller's scheduled payments",
+  'POST /scheduled-payments': "a payment from the caller's own account",
 };
 
 /** A customer's refusal from each administration route; every one of them is here. */
@@ -223,6 +252,8 @@ describe('administration requests', () => {
       amount: 700,
       status: 'pending',
       created_at: expect.any(String),
+      first_approved_by: null,
+      first_approved_at: null,
     });
 
     const before = (

@@ -107,11 +107,11 @@ describe('login and registration', () => {
   });
 
   it('gives a customer named like an administrator no administrator rights', async () => {
-    const token = await bank.register('Admin2', 'admin2-password');
+    const token = await bank.register('Admin3', 'admin3-password');
     const login = await bank.call({
       method: 'POST',
       url: '/login',
-      payload: { username: 'Admin2', password: 'admin2-password' },
+      payload: { username: 'Admin3', password: 'admin3-password' },
     });
     expect(login.body.is_admin).toBe(false);
     const users = await bank.call({ method: 'GET', url: '/eqs8s_b1gc1r_ubxrv', token });

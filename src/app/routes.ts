@@ -69,6 +69,18 @@ export const SCREENS = {
     title: 'Transfer',
     menuLabel: 'Money Transfer',
   }),
+  payees: screen()({
+    screen: 'PayeesScreen',
+    gate: 'signedIn',
+    title: 'Payees',
+    menuLabel: 'Payees',
+  }),
+  scheduled: screen()({
+    screen: 'ScheduledPaymentsScreen',
+    gate: 'signedIn',
+    title: 'Scheduled Payments',
+    menuLabel: 'Scheduled Payments',
+  }),
   loans: screen()({ screen: 'LoansScreen', gate: 'signedIn', title: 'Loans', menuLabel: 'Loans' }),
   transactions: screen<{ filterByType?: 'sent' | 'received' }>()({
     screen: 'TransactionsScreen',

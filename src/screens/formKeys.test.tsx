@@ -24,6 +24,8 @@ import { ForgotPasswordScreen } from './auth/ForgotPasswordScreen';
 import { LoginScreen } from './auth/LoginScreen';
 import { RegisterScreen } from './auth/RegisterScreen';
 import { ResetPasswordScreen } from './auth/ResetPasswordScreen';
+import { PayeesScreen } from './payees/PayeesScreen';
+import { ScheduledPaymentsScreen } from './scheduled/ScheduledPaymentsScreen';
 
 let bank: FakeBank;
 beforeEach(() => (bank = installFakeBank()));
@@ -201,6 +203,40 @@ const FORMS: FormCase[] = [
     button: 'Save E-mail Address',
     prepare: async () => {
       await screen.findByLabelText('New E-mail Address');
+    },
+  },
+  {
+    name: 'new payee',
+    Screen: PayeesScreen,
+    signedIn: true,
+    answers: (bank) => bank.on('GET /payees', { body: { payees: [] } }),
+    route: 'POST /payees',
+    fields: [
+      ['Payee Name', 'Carol'],
+      ['Account Number', '2000000777'],
+    ],
+    button: 'Save Payee',
+    prepare: async (user) => {
+      await user.press(await screen.findByRole('button', { name: 'Add Payee' }));
+    },
+  },
+  {
+    name: 'new scheduled payment',
+    Screen: ScheduledPaymentsScreen,
+    signedIn: true,
+    answers: (bank) =>
+      bank
+        .on('GET /payees', { body: { payees: [] } })
+        .on('GET /scheduled-payments', { body: { scheduled_payments: [] } }),
+    route: 'POST /scheduled-payments',
+    fields: [
+      ['To Account', '2000000777'],
+      ['Amount', '25'],
+      ['Description (Optional)', 'Rent'],
+    ],
+    button: 'Schedule Payment',
+    prepare: async (user) => {
+      await user.press(await screen.findByRole('button', { name: 'New Scheduled Payment' }));
     },
   },
 ];

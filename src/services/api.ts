@@ -241,6 +241,15 @@ export const ENDPOINTS = {
     signIns: '/profile/sign-ins',
     pushToken: '/profile/push-token',
   },
+  payees: {
+    list: '/payees',
+    one: (id: string | number) => `/payees/${seg(id)}`,
+  },
+  scheduledPayments: {
+    list: '/scheduled-payments',
+    one: (id: string | number) => `/scheduled-payments/${seg(id)}`,
+    resume: (id: string | number) => `/scheduled-payments/${seg(id)}/resume`,
+  },
   summary: (account: string | number) => `/summary/${seg(account)}`,
   statements: (account: string | number) => `/statements/${seg(account)}`,
   resetPassword: { request: '/api/v2/forgot-password', reset: '/api/v2/reset-password' },

@@ -33,7 +33,8 @@ export type StillShown = () => boolean;
  */
 export type Outcome<T = undefined> =
   | { kind: 'ok'; value: T }
-  | { kind: 'refused'; message: string }
+  /** `code`: the bank's machine-readable reason, when it gave one. */
+  | { kind: 'refused'; message: string; code?: string }
   | { kind: 'network'; message: string }
   | { kind: 'failed'; message: string }
   | { kind: 'unknown'; message: string }
@@ -83,7 +84,12 @@ export async function runChange<T>(
 function readAnswer<T>(change: Omit<Change<T>, 'send'>, result: ApiResult): Outcome<T> {
   if (result.missingRoute) return { kind: 'missing', message: FEATURE_UNAVAILABLE_MESSAGE };
   if (result.ok) return { kind: 'ok', value: change.read(result) };
-  return { kind: 'refused', message: messageOf(result.data, change.fallback) };
+  const code = (result.data as { code?: unknown } | null)?.code;
+  return {
+    kind: 'refused',
+    message: messageOf(result.data, change.fallback),
+    ...(typeof code === 'string' ? { code } : {}),
+  };
 }
 
 function failedWhileHandling(

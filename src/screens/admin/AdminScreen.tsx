@@ -106,7 +106,7 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
   );
   const sendRowAction = useRowAction(isListed, setData);
   const confirmDeleteAccount = useDeleteAccount(sendRowAction, token);
-  const confirmApproveLoan = useApproveLoan(sendRowAction, token);
+  const confirmApproveLoan = useApproveLoan(sendRowAction, token, user?.username);
   const createForm = useCreateAdmin(token, reload);
 
   const renderUserItem = useCallback(

@@ -212,25 +212,44 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transact
     [rowHeight],
   );
 
+  // The bank's search read its share of the history without filling the page: the user decides
+  // whether it reads on, so nothing is fetched on its own.
+  const searchStopped = search.active && firstPage?.searchStopped === true && hasMore;
+
   const renderEmptyList = () =>
     search.active ? (
       <View style={styles.noMatch}>
-        <EmptyView icon="search" iconSize={60} text="No transactions match" />
+        <EmptyView
+          icon="search"
+          iconSize={60}
+          text={
+            searchStopped ? 'No matches among the latest transactions' : 'No transactions match'
+          }
+        />
         <CustomButton title="Clear search" variant="outline" onPress={search.clear} />
       </View>
     ) : (
       <EmptyView icon="exchange" iconSize={60} text="No transactions found" />
     );
 
-  /** The list's foot: the next page arriving, or why it failed with a way to try again. */
-  const renderFooter = () => (
-    <MoreFooter
-      loadingMore={loadingMore}
-      moreError={moreError}
-      onRetry={loadMore}
-      loadingLabel="Loading more transactions"
-    />
-  );
+  /**
+   * The list's foot: the next page arriving, or why it failed with a way to try again, or, when
+   * the search stopped part way, "Search further".
+   */
+  const renderFooter = () =>
+    searchStopped && !loadingMore && !moreError ? (
+      <View style={styles.searchFurther}>
+        <Text style={styles.searchedHere}>Searched the latest transactions</Text>
+        <CustomButton title="Search further" variant="outline" onPress={loadMore} />
+      </View>
+    ) : (
+      <MoreFooter
+        loadingMore={loadingMore}
+        moreError={moreError}
+        onRetry={loadMore}
+        loadingLabel="Loading more transactions"
+      />
+    );
 
   const renderBody = () => {
     if (loading && !refreshing) return <LoadingView text="Loading transactions..." />;
@@ -252,7 +271,7 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transact
           getItemLayout={getItemLayout}
           ListEmptyComponent={renderEmptyList}
           ListFooterComponent={renderFooter}
-          onEndReached={hasMore && !moreError ? loadMore : undefined}
+          onEndReached={hasMore && !moreError && !searchStopped ? loadMore : undefined}
           onEndReachedThreshold={0.5}
           contentContainerStyle={
             transactions.length === 0 ? styles.emptyContent : styles.listContent
@@ -376,6 +395,7 @@ const themedStyles = themed(({ colors, fills, type }) => ({
   },
   description: { fontStyle: 'italic' },
   noMatch: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  searchFurther: { alignItems: 'center', paddingVertical: SIZES.spacing.md },
   searchedHere: {
     ...type.hint,
     paddingHorizontal: SIZES.spacing.md,

@@ -21,6 +21,9 @@ import {
   useSingleFlight,
 } from '../../widgets';
 import { Icon } from '../../widgets/Icon';
+import { PayeeChoice } from '../payees/PayeeChoice';
+import { useSaveAsPayee } from '../payees/SaveAsPayee';
+import { usePayees } from '../payees/usePayees';
 import { RecentRecipients } from './RecentRecipients';
 
 const DEFAULT_DESCRIPTION = 'Transfer from mobile app';
@@ -51,6 +54,8 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
   const [description, setDescription] = useState('');
   const [sending, runOnce] = useSingleFlight();
   const intentKey = useIntentKey();
+  const payees = usePayees(user?.token);
+  const saveAsPayee = useSaveAsPayee(user?.token, recipient, payees);
 
   const accountNumber = user?.accountNumber ?? '';
 
@@ -62,6 +67,10 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
     const amount = readAmount(amountText, decimalMark());
     if (amount === null) {
       showAlert('Error', 'Amount must be a valid number');
+      return;
+    }
+    if (saveAsPayee.missingName) {
+      showAlert('Error', 'Please enter a name for the payee, or turn off Save as payee');
       return;
     }
     const transfer = {
@@ -80,6 +89,7 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
           `Transfer of ${formatMoney(amount)} to account ${recipient} was successful!`,
           [{ text: 'OK', onPress: () => onNavigate('dashboard') }],
         );
+        await saveAsPayee.saveAfter(stillShown);
       } else {
         // A refusal is a failed transfer; a failure while the answer was handled is an "Error";
         // no readable answer even after the repeats is "Not Confirmed", never a failure.
@@ -117,6 +127,7 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
           onChangeText={setRecipient}
         />
         <RecentRecipients token={user?.token} account={accountNumber} onPick={setRecipient} />
+        <PayeeChoice payees={payees} onPick={setRecipient} />
 
         <AmountField {...field(1)} label="Amount" value={amountText} onChangeText={setAmountText} />
 
@@ -130,6 +141,8 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
           value={description}
           onChangeText={setDescription}
         />
+
+        {saveAsPayee.element}
 
         <SubmitOrSpinner busy={sending} busyLabel="Sending transfer">
           <CustomButton title="Transfer" onPress={handleTransfer} isFullWidth variant="primary" />
