@@ -255,7 +255,7 @@ export function resumeSchedule(db: DB, userId: number, id: number, now: number):
 
 // ---- running them ----
 
-type RunContext = Pick<Context, 'db' | 'config' | 'now' | 'commits'>;
+type RunContext = Pick<Context, 'db' | 'config' | 'now' | 'commits' | 'alerts'>;
 
 type Attempt =
   | { kind: 'paid'; transaction: Parameters<typeof alertTransfer>[1] }
