@@ -62,12 +62,12 @@ test('the scripts the page loads before the welcome screen carry no icon glyph t
   }
 });
 
-test('the page is titled "Vazazuzu", has an icon, and nothing it loads is missing', async ({
+test('the page is titled for the product ("Welcome – Vazazuzu" on the welcome screen), has an icon, and nothing it loads is missing', async ({
   page,
 }) => {
   const failures = watchFailures(page);
   await openWelcome(page);
-  await expect(page).toHaveTitle('Vazazuzu');
+  await expect(page).toHaveTitle('Welcome – Vazazuzu');
 
   const icon = await page.locator('link[rel="icon"]').getAttribute('href');
   expect(icon, 'the page names its icon').toBeTruthy();

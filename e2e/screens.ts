@@ -97,6 +97,16 @@ export const SCREEN_STATES: ScreenState[] = [
     },
   },
   {
+    name: 'login--empty-fields-marked',
+    who: 'signedOut',
+    open: async (page) => {
+      await toLogin(page);
+      await button(page, 'Login').click();
+      await button(await expectAlert(page, 'Error', 'Please fill in all fields'), 'OK').click();
+      await expect(page.getByText('Password is required', { exact: true })).toBeVisible();
+    },
+  },
+  {
     name: 'register',
     who: 'signedOut',
     open: async (page) => {
@@ -177,6 +187,19 @@ export const SCREEN_STATES: ScreenState[] = [
       await toScreen(page, 'Money Transfer', 'Transfer');
       await button(page, 'Transfer').click();
       await expect(page.getByRole('alert')).toBeVisible();
+    },
+  },
+  {
+    name: 'transfer--review-sheet',
+    who: 'customer',
+    open: async (page) => {
+      // "Review payments before sending" turned on on this device (the browser's localStorage).
+      await page.evaluate(() => window.localStorage.setItem('review_payments', 'true'));
+      await toScreen(page, 'Money Transfer', 'Transfer');
+      await field(page, 'To Account').fill('1000000002');
+      await field(page, 'Amount').fill('1');
+      await button(page, 'Transfer').click();
+      await expect(page.getByRole('dialog', { name: 'Review Payment' })).toBeVisible();
     },
   },
   {

@@ -163,7 +163,7 @@ export function CardTransactionsScreen({ onNavigate, params }: ScreenProps<'card
       ListHeaderComponent={
         <>
           {summary ? <SummaryBlock summary={summary} /> : null}
-          <Text style={styles.section} accessibilityRole="header">
+          <Text style={styles.section} accessibilityRole="header" aria-level={2}>
             Transaction History
           </Text>
         </>

@@ -125,7 +125,7 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
 
   const renderHeader = () => (
     <View style={styles.header}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         Virtual Cards
       </Text>
       <Text style={styles.subtitle}>Create and manage your virtual payment cards</Text>

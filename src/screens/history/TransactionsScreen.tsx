@@ -18,6 +18,7 @@ import { useAuth } from '../../services/auth';
 import type { AccountTransaction } from '../../services/records';
 import { usePagedList, type Cursor } from '../../services/usePagedList';
 import { chosenState } from '../../platform/chosenState';
+import { useAnnouncement } from '../../platform/useAnnouncement';
 import { MIN_TOUCH, SIZES, themed, tint, TINT_ALPHA, useStyles, useTheme } from '../../theme';
 import {
   AsOfNotice,
@@ -138,6 +139,15 @@ const TransactionRow = memo(function TransactionRow({
   );
 });
 
+/** The list's status for a screen reader: its length, or that a search matched nothing. */
+export function listStatus(count: number, searching: boolean, searchedHere: boolean): string {
+  if (searching && count === 0) return 'No transactions match';
+  const length = count === 1 ? '1 transaction' : `${count} transactions`;
+  return searching && searchedHere
+    ? `${length}. Showing matches among loaded transactions`
+    : length;
+}
+
 export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transactions'>) {
   const styles = useStyles(themedStyles);
   const { colors } = useTheme();
@@ -179,6 +189,12 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transact
     // A search's rows are never shown offline as if they were the whole history.
     keepAs: search.active ? undefined : `transactions:${accountNumber}:${filter ?? ''}`,
   });
+  // What the list now holds, said politely while the focus stays in the search field.
+  useAnnouncement(
+    loading || refreshing || error
+      ? null
+      : listStatus(transactions.length, search.active, firstPage?.searchedHere === true),
+  );
   const keys = useMemo(() => keysFor(transactions), [transactions]);
   const keyExtractor = useCallback(
     (_item: AccountTransaction, index: number) => keys[index],
@@ -296,7 +312,7 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transact
   return (
     <View style={styles.screen}>
       <View style={styles.heading}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Transaction History
         </Text>
         <Text style={styles.filterLabel}>Filter by:</Text>

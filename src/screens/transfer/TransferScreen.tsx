@@ -18,6 +18,7 @@ import {
   ScrollingScreen,
   SubmitOrSpinner,
   useFieldChain,
+  usePaymentReview,
   useSingleFlight,
 } from '../../widgets';
 import { Icon } from '../../widgets/Icon';
@@ -56,10 +57,12 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
   const intentKey = useIntentKey();
   const payees = usePayees(user?.token);
   const saveAsPayee = useSaveAsPayee(user?.token, recipient, payees);
+  const { review, sheet: reviewSheet } = usePaymentReview();
 
   const accountNumber = user?.accountNumber ?? '';
 
-  const handleTransfer = async () => {
+  // `reviewed`: "Send" in the review sheet, where one is asked for.
+  const handleTransfer = async (reviewed = false) => {
     if (recipient === '' || amountText === '') {
       showAlert('Error', 'Please enter recipient account and amount');
       return;
@@ -79,6 +82,13 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
       amount,
       description: description === '' ? DEFAULT_DESCRIPTION : description,
     };
+    const lines = [
+      { label: 'Amount', value: formatMoney(amount) },
+      { label: 'To Account', value: recipient },
+      { label: 'From Account', value: accountNumber },
+      { label: 'Description', value: transfer.description },
+    ];
+    if (!reviewed && review(lines, () => void handleTransfer(true))) return;
     await runOnce(async (stillShown) => {
       const sent = await sendTransfer(transfer, user?.token, intentKey(transfer), stillShown);
       // The user has moved on; the outcome shows in the history, not over another screen.
@@ -107,7 +117,7 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
   return (
     <ScrollingScreen>
       <View style={[shared.card, narrow && styles.narrowCard]}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Money Transfer
         </Text>
 
@@ -145,7 +155,12 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
         {saveAsPayee.element}
 
         <SubmitOrSpinner busy={sending} busyLabel="Sending transfer">
-          <CustomButton title="Transfer" onPress={handleTransfer} isFullWidth variant="primary" />
+          <CustomButton
+            title="Transfer"
+            onPress={() => void handleTransfer()}
+            isFullWidth
+            variant="primary"
+          />
           <CustomButton
             title="Cancel"
             onPress={() => onNavigate('dashboard')}
@@ -166,6 +181,7 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
           </Text>
         ))}
       </View>
+      {reviewSheet}
     </ScrollingScreen>
   );
 }
