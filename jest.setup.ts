@@ -1,4 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories and hooks load modules lazily */
+// Real timers are counted from the start, so the end of a test knows what is still to run.
+(
+  require('./src/test/pendingTimers') as typeof import('./src/test/pendingTimers')
+).installTimerWatch();
+
 // Device storage modules are replaced by in-memory stand-ins for Jest.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -61,6 +66,14 @@ jest.mock('expo-notifications/build/getDevicePushTokenAsync', () =>
   jest.requireMock('expo-notifications'),
 );
 
+// Every auth state a test draws tells whether it is still restoring the saved user, so tests and
+// the end of each test can wait for the restore (src/test/restoreProbe.tsx).
+jest.mock('./src/services/auth', () => {
+  const actual = jest.requireActual('./src/services/auth');
+  const { withRestoreProbe } = jest.requireActual('./src/test/restoreProbe');
+  return { ...actual, AuthProvider: withRestoreProbe(actual.AuthProvider, actual.useAuth) };
+});
+
 // The date picker's Android dialogs are native modules, which the Jest presets do not hold: they
 // answer as dismissed (tests of the date field stand in for the library at its interface).
 for (const spec of [
@@ -91,17 +104,30 @@ beforeEach(async () => {
   require('expo-secure-store').__items.clear();
 });
 
+// A findBy* or waitFor gives up after 10 s, not Testing Library's 1 s: on a machine running several
+// test runs at once, a screen that answers in 100 ms when idle can take more than a second.
+beforeEach(() => {
+  // Only in files that loaded Testing Library (it turns the act environment on).
+  if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT !== undefined)
+    (
+      require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure')
+    ).configure({ asyncUtilTimeout: 10_000 });
+});
+
 // A test that logs an error it did not announce (allowConsoleError) fails; an error logged
 // outside any test (after one ended, in the file's teardown) fails the file.
 const consoleErrors: typeof import('./src/test/consoleErrors') = require('./src/test/consoleErrors');
 consoleErrors.installConsoleWatch();
 beforeEach(consoleErrors.watchConsoleErrors);
-// A saved-user restore still under way when a test ends is let finish inside the test.
+// The tree a test drew is brought to rest and unmounted before the check, while the test is still
+// the one running (src/test/testEnd.ts): what it left to do lands inside it, or is reported.
 afterEach(async () => {
-  if (require('./src/test/pendingRestore').isRestoring())
-    await (require('./src/test/render') as typeof import('./src/test/render')).finishRestore();
+  try {
+    await (require('./src/test/testEnd') as typeof import('./src/test/testEnd')).settleTestTree();
+  } finally {
+    consoleErrors.checkConsoleErrors();
+  }
 });
-afterEach(consoleErrors.checkConsoleErrors);
 // The file-wide check runs after every afterAll the test file adds too: each one is followed
 // by another check (hooks of a block run in the order they were added).
 const addAfterAll = globalThis.afterAll;

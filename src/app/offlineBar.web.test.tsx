@@ -48,7 +48,9 @@ test('the bar follows the online and offline events once signed in', async () =>
 test('a browser already offline at sign-in shows the bar at once', async () => {
   onLine = false;
   await signIn();
-  expect(screen.getByText('You are offline')).toBeOnTheScreen();
+  // No event: the bar comes from the state the browser reports when the screen subscribes (the
+  // subscription's own redraw may land after the menu button on a busy machine).
+  expect(await screen.findByText('You are offline')).toBeOnTheScreen();
   browserGoes(true);
   expect(screen.queryByText('You are offline')).toBeNull();
 });

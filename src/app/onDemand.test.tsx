@@ -89,9 +89,14 @@ describe('fetching ahead', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
     expect(first.load).toHaveBeenCalledTimes(1);
     expect(second.load).not.toHaveBeenCalled();
-    // The second is set up in a later task than the one in which the first arrived.
-    await act(async () => first.calls[0].resolve(Counter));
-    expect(second.load).not.toHaveBeenCalled();
+    // The second is set up in a later task than the one in which the first arrived: not in the
+    // promise callbacks that follow its arrival (checked before act's own flush, which takes a turn
+    // of the event loop of its own, in which a busy machine may already run the next task).
+    await act(async () => {
+      first.calls[0].resolve(Counter);
+      for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
+      expect(second.load).not.toHaveBeenCalled();
+    });
     await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
     expect(second.load).toHaveBeenCalledTimes(1);
 

@@ -88,7 +88,7 @@ describe.each(CASES)('$name in pages', (list) => {
     list.background();
     bank.on(list.route, ...answers);
     const utils = await setupSignedIn(list.render());
-    await screen.findByText(list.rowText(1), {}, { timeout: 5000 });
+    await screen.findByText(list.rowText(1));
     return utils;
   }
 

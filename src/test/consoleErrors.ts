@@ -6,6 +6,10 @@
  * The watch stays on for the whole test file, not only while a test runs: an error logged after
  * a test has ended (a state update landing after its last await, a timer of the file's
  * teardown) fails the file, named by the test it came after.
+ *
+ * A test that puts a spy on `console.error` (to read what the app's error log wrote) keeps
+ * React's act warnings from the watch while the spy is in place: the spy's calls are read at the
+ * test's end, and an act warning among them fails the test all the same.
  */
 import { format } from 'node:util';
 
@@ -41,16 +45,8 @@ function firstLine(args: unknown[]): string {
 }
 
 function watcher(...args: unknown[]): void {
-  const text = describeCall(args);
-  if (running === null) {
-    late.push(`${between}: ${firstLine(args)}`);
-  } else {
-    const first = typeof args[0] === 'string' ? args[0] : text;
-    const expected = allowed.some((pattern) =>
-      typeof pattern === 'string' ? first.includes(pattern) : pattern.test(first),
-    );
-    if (!expected) unexpected.push(firstLine(args));
-  }
+  if (running === null) late.push(`${between}: ${firstLine(args)}`);
+  else if (!isAllowed(args)) unexpected.push(firstLine(args));
   original(...args);
 }
 
@@ -68,8 +64,35 @@ export function watchConsoleErrors(): void {
   running = expect.getState().currentTestName ?? 'a test';
 }
 
+/** React's warnings about updates that came outside act: the tree was not waited for. */
+const ACT_WARNING = /not wrapped in act\(|overlapping act\(\) calls/;
+/** How many calls of each spy were read already (a spy set up once for a whole file). */
+const read = new WeakMap<object, number>();
+
+/** The act warnings a spy on `console.error` received (and kept from the watch) since last read. */
+function actWarningsInSpy(): string[] {
+  const spy = console.error as unknown as { mock?: { calls: unknown[][] } };
+  if (spy === (watcher as unknown) || !spy.mock) return [];
+  const calls = spy.mock.calls;
+  const from = read.get(spy) ?? 0;
+  read.set(spy, calls.length);
+  return calls
+    .slice(from)
+    .filter((args) => ACT_WARNING.test(firstLine(args)) && !isAllowed(args))
+    .map(firstLine);
+}
+
+function isAllowed(args: unknown[]): boolean {
+  const first = typeof args[0] === 'string' ? args[0] : describeCall(args);
+  return allowed.some((pattern) =>
+    typeof pattern === 'string' ? first.includes(pattern) : pattern.test(first),
+  );
+}
+
 /** Called after each test by the Jest set-up: throws when an unexpected error was logged. */
 export function checkConsoleErrors(): void {
+  // A spy that calls through has shown them to the watch already.
+  unexpected.push(...actWarningsInSpy().filter((line) => !unexpected.includes(line)));
   between = `after "${running}"`;
   running = null;
   allowed.length = 0;
@@ -77,8 +100,11 @@ export function checkConsoleErrors(): void {
   console.error = watcher;
   if (unexpected.length > 0) {
     const found = unexpected.splice(0).map((line) => `  ${line}`);
+    const hint = found.some((line) => ACT_WARNING.test(line))
+      ? '\n(an update came outside act: wait for what the test started, as findBy*, listRedrawn or authRestored do)'
+      : '';
     throw new Error(
-      `console.error was called unexpectedly (allow it with allowConsoleError):\n${found.join('\n')}`,
+      `console.error was called unexpectedly (allow it with allowConsoleError):\n${found.join('\n')}${hint}`,
     );
   }
 }

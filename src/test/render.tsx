@@ -1,12 +1,12 @@
 import { act, render, userEvent, waitFor, type RenderOptions } from '@testing-library/react-native';
-import React, { useEffect } from 'react';
+import React from 'react';
 
 import { AlertHost } from '../platform/alert';
-import { AuthProvider, STORAGE_KEYS, useAuth, type AuthUser } from '../services/auth';
+import { AuthProvider, STORAGE_KEYS, type AuthUser } from '../services/auth';
 import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
 import * as session from '../services/session';
-import { isRestoring, setRestoring } from './pendingRestore';
+import { forgetRestores, isRestoring } from './pendingRestore';
 import { ThemeProvider } from '../theme';
 
 /** The session's code for `AuthProvider`, there at once (as in native bundles). */
@@ -35,14 +35,6 @@ export function fakeTimersOn(): boolean {
   );
 }
 
-function RestoreProbe() {
-  const { loading } = useAuth();
-  useEffect(() => {
-    setRestoring(loading);
-  }, [loading]);
-  return null;
-}
-
 /**
  * Waits, inside act, until the auth state has finished restoring the saved user (or found none),
  * so that its last update is not left to arrive after the test.
@@ -66,7 +58,7 @@ export async function finishRestore(): Promise<void> {
   } catch {
     // Held on purpose by the test: nothing will arrive.
   } finally {
-    setRestoring(false);
+    forgetRestores();
   }
 }
 
@@ -94,11 +86,9 @@ function DarkTheme({ children }: { children: React.ReactNode }) {
  * them).
  */
 export function setup(ui: React.ReactElement, options?: RenderOptions) {
-  setRestoring(true);
   const user = userEvent.setup(fakeTimersOn() ? { advanceTimers: jest.advanceTimersByTime } : {});
   const utils = render(
     <AuthProvider loadSession={loadSession}>
-      <RestoreProbe />
       {ui}
       <AlertHost />
     </AuthProvider>,
