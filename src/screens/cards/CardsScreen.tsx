@@ -12,7 +12,7 @@ import {
 import { keysFor, moneyOrDash } from '../../lib/display';
 import { showAlert } from '../../platform/alert';
 import { useScreenCaptureProtection } from '../../platform/screenCapture';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import { loadCards, type LimitChanged } from '../../services/cards';
 import { sameId, type RecordId, type VirtualCard } from '../../services/records';
 import { useRemoteData } from '../../services/useRemoteData';

@@ -5,7 +5,7 @@ import { lastFour } from '../../lib/cards';
 import { formatDateTime } from '../../lib/dates';
 import { keysFor, moneyOrDash } from '../../lib/display';
 import { billPaymentStatusColor } from '../../lib/status';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import { loadBillPayments } from '../../services/bills';
 import type { BillPayment } from '../../services/records';
 import { usePagedList, type Cursor, type PagedList } from '../../services/usePagedList';

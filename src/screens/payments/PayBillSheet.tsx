@@ -13,7 +13,7 @@ import {
 import { keysFor } from '../../lib/display';
 import { decimalMark } from '../../platform/locale';
 import { showAlert } from '../../platform/alert';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import { loadBillers, payBill } from '../../services/bills';
 import {
   sameId,
