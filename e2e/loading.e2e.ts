@@ -276,7 +276,7 @@ test.describe('the start in two stages', () => {
   }) => {
     const stage = await holdSecondStage(page);
     await openWelcome(page);
-    expect(stage.asked()).toBeGreaterThan(0);
+    await expect.poll(stage.asked).toBeGreaterThan(0);
     await button(page, 'Login').click();
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
     stage.release();

@@ -1,6 +1,6 @@
 /**
  * The address of a chunk of the web export, and fetching its file ahead without running it.
- * Used by the web halves of the platform pairs that load chunks (`*.load.web.ts`).
+ * For the web halves of the platform pairs that load chunks (`*.load.web.ts`).
  */
 
 /** The loader that the export's `import()` hands a chunk's path to (it adds a script element). */
@@ -36,16 +36,15 @@ export function chunkPath(load: () => Promise<unknown>): string | null {
 
 /**
  * Fetches the file of the chunk that `load` imports into the browser's cache without running
- * it: `prefetch` at the network's lowest priority (for later), `preload` at a script's (needed
- * now). The script element of the real import then reads the file from the cache. Call it only
- * while the module is not there; at most once.
+ * it, at the network's lowest priority (a prefetch link). The script element of the real import
+ * then reads the file from the cache. Call it only while the module is not there; at most once.
  */
-export function preloadChunk(load: () => Promise<unknown>, rel: 'prefetch' | 'preload'): void {
+export function prefetchChunk(load: () => Promise<unknown>): void {
   if (typeof document === 'undefined') return;
   const path = chunkPath(load);
   if (path === null) return;
   const link = document.createElement('link');
-  link.rel = rel;
+  link.rel = 'prefetch';
   link.as = 'script';
   link.href = new URL(path, document.baseURI).href;
   document.head.appendChild(link);

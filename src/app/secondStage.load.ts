@@ -11,6 +11,3 @@ export function secondStageNow(): { SecondStage: typeof SecondStage } | null {
 export function fetchSecondStage(): Promise<{ SecondStage: typeof SecondStage }> {
   return Promise.resolve({ SecondStage });
 }
-
-/** Native: nothing to fetch ahead. */
-export function preloadSecondStage(): void {}

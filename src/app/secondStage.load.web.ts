@@ -1,5 +1,4 @@
 import type { SecondStage } from './secondStage';
-import { preloadChunk } from './chunkPath';
 
 /**
  * Where the app's second stage (secondStage.tsx) comes from. Web: the export splits it off into
@@ -12,12 +11,4 @@ export function secondStageNow(): { SecondStage: typeof SecondStage } | null {
 
 export function fetchSecondStage(): Promise<{ SecondStage: typeof SecondStage }> {
   return import('./secondStage');
-}
-
-/**
- * Starts fetching the chunk's file at once, at a script's priority, without running it: the
- * welcome frame is drawn first, and `fetchSecondStage` then runs it from the browser's cache.
- */
-export function preloadSecondStage(): void {
-  preloadChunk(fetchSecondStage, 'preload');
 }

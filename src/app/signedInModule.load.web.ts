@@ -1,5 +1,5 @@
 import type { Parts } from './afterWelcome';
-import { preloadChunk } from './chunkPath';
+import { prefetchChunk } from './chunkPath';
 
 type Screens = Parts;
 
@@ -23,5 +23,5 @@ export function fetchSignedInModule(): Promise<Screens> {
  * while the module is not there; at most once.
  */
 export function prefetchSignedInModule(): void {
-  preloadChunk(fetchSignedInModule, 'prefetch');
+  prefetchChunk(fetchSignedInModule);
 }

@@ -19,7 +19,7 @@ import { themed, useFrameStyles, useStyles } from '../theme/styles';
 import { LoadingView } from '../widgets/LoadingView';
 import { TextButton } from '../widgets/TextButton';
 import type { SecondStage as SecondStageComponent } from './secondStage';
-import { fetchSecondStage, preloadSecondStage, secondStageNow } from './secondStage.load';
+import { fetchSecondStage, secondStageNow } from './secondStage.load';
 import './sharedByStages';
 import type { NavigateFn, ScreenKey } from './types';
 
@@ -27,7 +27,7 @@ import type { NavigateFn, ScreenKey } from './types';
  * The app's first stage: the welcome frame alone, drawn before anything else of the app is
  * there. Everything after it (the navigator, the authentication state and the restore of a saved
  * user, the alert dialogs) is the second stage (secondStage.tsx): on the web a chunk of its own,
- * fetched as the page starts and run once the welcome frame is drawn; native bundles hold it from
+ * fetched and run as soon as the welcome frame is drawn; native bundles hold it from
  * the start, and the welcome frame is then never drawn alone.
  */
 export type SecondStageModule = { SecondStage: typeof SecondStageComponent };
@@ -111,11 +111,10 @@ function loadSecondStage(): Promise<void> {
   return loading;
 }
 
-// Fetched as the page starts; run once the welcome frame is drawn (see `useSecondStage`).
-if (!arrived) {
-  preloadSecondStage();
-  watchPresses();
-}
+// Fetched and run once the welcome frame is drawn (see `useSecondStage`): a fetch that started
+// with the page would share the network with the first download and count among the requests
+// ahead of the largest paint.
+if (!arrived) watchPresses();
 
 function subscribe(listener: () => void) {
   listeners.add(listener);
