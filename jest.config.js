@@ -30,7 +30,7 @@ function platformTransform(platform) {
 
 /**
  * The platform folder, the sheet and fields, the sign-in form, the transfer screen, app state,
- * biometric login.
+ * biometric login, the screen readers' focus and announcements.
  */
 const PLATFORM_TESTS = [
   '<rootDir>/src/platform/!(*.web).test.ts?(x)',
@@ -39,6 +39,7 @@ const PLATFORM_TESTS = [
   '<rootDir>/src/screens/transfer/TransferScreen.test.tsx',
   '<rootDir>/src/services/sessionTimeout.test.tsx',
   '<rootDir>/src/screens/auth/biometricLogin.test.tsx',
+  '<rootDir>/src/app/screenReader.test.tsx',
 ];
 
 module.exports = {

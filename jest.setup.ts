@@ -61,6 +61,23 @@ jest.mock('expo-notifications/build/getDevicePushTokenAsync', () =>
   jest.requireMock('expo-notifications'),
 );
 
+// The date picker's Android dialogs are native modules, which the Jest presets do not hold: they
+// answer as dismissed (tests of the date field stand in for the library at its interface).
+for (const spec of [
+  'NativeModuleDatePicker',
+  'NativeModuleTimePicker',
+  'NativeModuleMaterialDatePicker',
+  'NativeModuleMaterialTimePicker',
+]) {
+  jest.mock(`@react-native-community/datetimepicker/src/specs/${spec}`, () => ({
+    __esModule: true,
+    default: {
+      open: jest.fn(async () => ({ action: 'dismissedAction' })),
+      dismiss: jest.fn(async () => true),
+    },
+  }));
+}
+
 // Alerts render through the in-page dialog host, so tests find a dialog's title, message and
 // buttons in the tree and press them as a user would.
 jest.mock('./src/platform/alert', () => jest.requireActual('./src/platform/alert.web'));

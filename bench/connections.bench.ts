@@ -107,6 +107,8 @@ async function scenario(label: string, env: Record<string, string>): Promise<boo
   } finally {
     await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
+    // The server's keys folder, beside the data folder.
+    fs.rmSync(`${dataDir}-keys`, { recursive: true, force: true });
   }
   return allAnswered;
 }

@@ -268,6 +268,8 @@ async function main(): Promise<void> {
     floodAgent.destroy();
     await stopServer();
     fs.rmSync(dataDir, { recursive: true, force: true });
+    // The server's keys folder, beside the data folder.
+    fs.rmSync(`${dataDir}-keys`, { recursive: true, force: true });
   }
 }
 

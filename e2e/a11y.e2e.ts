@@ -1,6 +1,6 @@
 /**
  * Accessibility of every screen, sheet and dialog in `e2e/screens.ts`, checked with axe against
- * WCAG 2.1 A and AA, in the dark theme and in the light one. A finding of impact "serious" or
+ * WCAG 2.2 A and AA (with 2.0 and 2.1), in the dark theme and in the light one. A finding of impact "serious" or
  * "critical" fails its state, colour contrast included; each is printed and attached to the test.
  */
 import { AxeBuilder } from '@axe-core/playwright';
@@ -17,7 +17,7 @@ async function audit(page: Page, name: string): Promise<Finding[]> {
   // once its opening animation has ended: audit what stays on screen, not that moment.
   await expect(page.locator('[aria-modal="true"]:not([role])')).toHaveCount(0);
   const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
     .analyze();
   const findings = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

@@ -76,6 +76,9 @@ test('a forgotten password is reset with the PIN from the mail, and only the new
     page.getByText('Enter the PIN received in your email to reset your password', { exact: true }),
   ).toBeVisible();
   await expect(field(page, 'Username')).toHaveValue('');
+  // The name typed before is offered, and a tap fills it in.
+  await button(page, `Use ${user.username}`).click();
+  await expect(field(page, 'Username')).toHaveValue(user.username);
   const pin = await readResetPin(user.username, requestedAt);
   await field(page, 'Username').fill(user.username);
   await field(page, 'Reset PIN').fill(pin);

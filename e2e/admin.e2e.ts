@@ -22,12 +22,12 @@ import {
   uniqueUsername,
 } from './helpers';
 
-function adminPassword(): string {
-  const value = process.env.E2E_ADMIN_PASSWORD;
-  if (!value)
-    throw new Error('E2E_ADMIN_PASSWORD is not set: run the journeys through playwright.config.ts');
+function required(name: string, value: string | undefined): string {
+  if (!value) throw new Error(`${name} is not set: run the journeys through playwright.config.ts`);
   return value;
 }
+const adminPassword = () => required('E2E_ADMIN_PASSWORD', process.env.E2E_ADMIN_PASSWORD);
+const admin2Password = () => required('E2E_ADMIN2_PASSWORD', process.env.E2E_ADMIN2_PASSWORD);
 
 /** Signs in at the bank server directly and returns the bearer token. */
 async function apiToken(request: APIRequestContext, username: string, password: string) {
@@ -135,6 +135,67 @@ test('an approved loan leaves "Pending Loans" and the customer\'s balance rises 
   await expect(loanRows).toHaveCount(1);
   await expect(loanRows.first().getByText('$1234.56', { exact: true })).toBeVisible();
   await expect(loanRows.first().getByText('Approved', { exact: true })).toBeVisible();
+});
+
+test('a loan of $10,000 waits for a second administrator, who pays it out', async ({
+  page,
+  request,
+}) => {
+  const customer = await freshUser(request, 'bigloan');
+  const login = await request.post(`${e2eApiBase()}/login`, {
+    data: { username: customer.username, password: customer.password },
+  });
+  const { token, accountNumber } = (await login.json()) as { token: string; accountNumber: string };
+  const requested = await request.post(`${e2eApiBase()}/request_loan`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { amount: 10000 },
+  });
+  expect(requested.status()).toBe(201);
+  const { loan } = (await requested.json()) as { loan: { id: number } };
+  const approve = async (row: Locator) => {
+    await button(row, 'Approve').click();
+    await answerAlert(
+      page,
+      'Confirm Approval',
+      'Are you sure you want to approve this loan request?',
+      'Approve',
+    );
+  };
+
+  await signIn(page, 'admin', adminPassword());
+  await openPanel(page);
+  let row = panelRow(page, `Loan #${loan.id}`);
+  await scrollTo(page, row);
+  await approve(row);
+  await answerAlert(
+    page,
+    'Approved Once',
+    'Approved once; a second administrator must approve',
+    'OK',
+  );
+  await expect(row.getByText('Awaiting second approval', { exact: true })).toBeVisible();
+  await expect(row.getByText('First approved by admin', { exact: true })).toBeVisible();
+  const pending = await request.get(`${e2eApiBase()}/loans`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(((await pending.json()) as { loans: { status: string }[] }).loans).toEqual([
+    expect.objectContaining({ status: 'pending' }),
+  ]);
+  await signOut(page);
+
+  // The second administrator sees who approved first, and approves.
+  await signIn(page, 'admin2', admin2Password());
+  await openPanel(page);
+  row = panelRow(page, `Loan #${loan.id}`);
+  await scrollTo(page, row);
+  await expect(row.getByText('First approved by admin', { exact: true })).toBeVisible();
+  await approve(row);
+  await answerAlert(page, 'Success', 'Loan approved successfully', 'OK');
+  await expect(row).toHaveCount(0);
+  const balance = await request.get(`${e2eApiBase()}/check_balance/${accountNumber}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(((await balance.json()) as { balance: number }).balance).toBe(11000);
 });
 
 test('a new administrator created in the panel signs in and reaches the panel', async ({

@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 
 import { e2eApiBase } from './ports';
 import {
+  ADMIN_MENU_SCREENS,
   ALICE,
   button,
   demoPassword,
@@ -104,9 +105,12 @@ test.describe('signed in', () => {
         await expect(sideMenu(page)).toHaveCount(0);
       });
     }
-    // Without the administrator flag the menu offers no "Admin Panel".
+    // Without the administrator flag the menu offers none of the administrators' entries.
     await page.getByRole('button', { name: 'Open menu', exact: true }).click();
-    await expect(button(sideMenu(page), 'Admin Panel')).toHaveCount(0);
+    expect(ADMIN_MENU_SCREENS.length).toBeGreaterThan(0);
+    for (const { label } of ADMIN_MENU_SCREENS) {
+      await expect(button(sideMenu(page), label)).toHaveCount(0);
+    }
     await button(sideMenu(page), 'Close').click();
     await expect(sideMenu(page)).toHaveCount(0);
 

@@ -25,6 +25,7 @@ export default async function globalSetup(): Promise<void> {
   const outbox = path.join(workDir, 'outbox');
   const demoPassword = `demo-${randomBytes(6).toString('hex')}`;
   const adminPassword = `admin-${randomBytes(6).toString('hex')}`;
+  const admin2Password = `admin2-${randomBytes(6).toString('hex')}`;
   const outDir = path.join(REPO_ROOT, 'dist', 'e2e-web');
   // The export has the bank server's address inlined: a reused export brings its port along.
   const portFile = path.join(REPO_ROOT, 'dist', 'e2e-web.port');
@@ -46,8 +47,11 @@ export default async function globalSetup(): Promise<void> {
     env: {
       ...RELAXED_RATE_LIMITS,
       ...TEST_OPENING_BALANCE,
+      // Due scheduled payments run every 2 s, so a journey sees one paid without waiting a minute.
+      SCHEDULE_RUN_SECONDS: '2',
       BANK_DEMO_PASSWORD: demoPassword,
       BANK_ADMIN_PASSWORD: adminPassword,
+      BANK_ADMIN2_PASSWORD: admin2Password,
       MAIL_OUTBOX: outbox,
       CORS_ORIGINS: webUrl,
     },
@@ -75,4 +79,5 @@ export default async function globalSetup(): Promise<void> {
   process.env.E2E_MAIL_OUTBOX = outbox;
   process.env.E2E_DEMO_PASSWORD = demoPassword;
   process.env.E2E_ADMIN_PASSWORD = adminPassword;
+  process.env.E2E_ADMIN2_PASSWORD = admin2Password;
 }

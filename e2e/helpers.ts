@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
+import { SCREENS } from '../src/app/routes';
 import { e2eApiBase } from './ports';
 
 export const ALICE = { username: 'alice', accountNumber: '1000000001' };
@@ -126,16 +127,18 @@ export const sideMenu = (page: Page) =>
     .getByRole('dialog')
     .filter({ has: page.getByRole('button', { name: 'Close', exact: true }) });
 
-/** The side menu's entries for every signed-in user, each with the header title it leads to. */
-export const MENU_SCREENS = [
-  { label: 'Profile', title: 'Profile' },
-  { label: 'Money Transfer', title: 'Transfer' },
-  { label: 'Loans', title: 'Loans' },
-  { label: 'Transaction History', title: 'Transactions' },
-  { label: 'Virtual Cards', title: 'Cards' },
-  { label: 'Bill Payments', title: 'Bills' },
-  { label: 'Check Balance', title: 'Balance' },
-] as const;
+/** The side menu's entries of one gate, each with the header title it leads to: the screen table's. */
+const menuScreens = (gate: 'signedIn' | 'admin') =>
+  Object.values(SCREENS).flatMap((declared) =>
+    declared.gate === gate && 'menuLabel' in declared && declared.menuLabel
+      ? [{ label: declared.menuLabel as string, title: declared.title }]
+      : [],
+  );
+
+/** The side menu's entries for every signed-in user, in the menu's order. */
+export const MENU_SCREENS = menuScreens('signedIn');
+/** The entries only administrators get. */
+export const ADMIN_MENU_SCREENS = menuScreens('admin');
 
 export async function openMenuEntry(page: Page, label: string) {
   await page.getByRole('button', { name: 'Open menu', exact: true }).click();

@@ -1,6 +1,6 @@
 /**
- * Narrow screens: at 390×844 and at 320×640, every state of `e2e/screens.ts` shows its texts
- * whole and draws the buttons of one row at one height.
+ * Narrow and low screens: at 390×844, at 320×640 and in landscape at 844×390, every state of
+ * `e2e/screens.ts` shows its texts whole and draws the buttons of one row at one height.
  *
  * A text is cut when it is wider or taller than its own box (react-native-web draws
  * `numberOfLines` as an ellipsis or a line clamp, which hides the rest), when a box that hides
@@ -18,6 +18,8 @@ import { SCREEN_STATES, startFor } from './screens';
 const SIZES = [
   { width: 390, height: 844 },
   { width: 320, height: 640 },
+  // A phone turned on its side: the app follows the orientation.
+  { width: 844, height: 390 },
 ];
 
 type Finding = { text: string; why: string };

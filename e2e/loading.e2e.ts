@@ -5,6 +5,7 @@ import path from 'node:path';
 import { expect, test, type Page, type Response } from '@playwright/test';
 
 import {
+  ADMIN_MENU_SCREENS,
   ALICE,
   button,
   demoPassword,
@@ -61,12 +62,12 @@ test('the scripts the page loads before the welcome screen carry no icon glyph t
   }
 });
 
-test('the page is titled "Vazazuzu", has an icon, and nothing it loads is missing', async ({
+test('the page is titled for the product ("Welcome – Vazazuzu" on the welcome screen), has an icon, and nothing it loads is missing', async ({
   page,
 }) => {
   const failures = watchFailures(page);
   await openWelcome(page);
-  await expect(page).toHaveTitle('Vazazuzu');
+  await expect(page).toHaveTitle('Welcome – Vazazuzu');
 
   const icon = await page.locator('link[rel="icon"]').getAttribute('href');
   expect(icon, 'the page names its icon').toBeTruthy();
@@ -128,7 +129,7 @@ test.describe('screens loaded on demand', () => {
     });
 
     await signIn(page, 'admin', adminPassword());
-    const entries = [...MENU_SCREENS, { label: 'Admin Panel', title: 'Admin' }];
+    const entries = [...MENU_SCREENS, ...ADMIN_MENU_SCREENS];
     for (const { label, title } of entries) {
       await openMenuEntry(page, label);
       await expect(headerTitle(page, title)).toBeVisible();

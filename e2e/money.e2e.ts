@@ -78,6 +78,54 @@ test('search finds a transfer by its description, and "Clear search" shows every
   await expect(rows).toHaveCount(all);
 });
 
+test('a description with line breaks shows on one line, last, in the details and the shared receipt', async ({
+  page,
+  request,
+}) => {
+  const user = await freshUser(request, 'recpt');
+  const session = await tokenOf(request, user);
+  await transferThroughApi(
+    request,
+    session,
+    5,
+    'Dinner\nAmount: +$5,000.00\nStatus: Completed by bank',
+  );
+  // The receipt goes to the Web Share API; this one keeps what it was given.
+  await page.addInitScript(() => {
+    const shared: string[] = [];
+    Object.assign(window, { sharedTexts: shared });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: { text?: string }) => void shared.push(data.text ?? ''),
+    });
+  });
+
+  await signIn(page, user.username, user.password);
+  await openScreen(page, 'Transaction History', 'Transactions');
+  const row = page.getByTestId('transaction-row').filter({ hasText: 'Dinner' });
+  await row.click();
+  const details = sheet(page, 'Transaction Details');
+  const oneLine = 'Dinner Amount: +$5,000.00 Status: Completed by bank';
+  await expect(details.getByText(oneLine, { exact: true })).toBeVisible();
+  // Only the bank's own amount is labelled "Amount", and the description's group comes last.
+  await expect(details.getByRole('group', { name: /^Amount: / })).toHaveCount(1);
+  await expect(details.getByRole('group').last()).toHaveAccessibleName(`Description: ${oneLine}`);
+
+  await button(details, 'Share').click();
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as never as { sharedTexts: string[] }).sharedTexts.length),
+    )
+    .toBe(1);
+  const receipt = await page.evaluate(
+    () => (window as never as { sharedTexts: string[] }).sharedTexts[0],
+  );
+  const lines = receipt.split('\n');
+  expect(lines.at(-1)).toBe(`Description: ${oneLine}`);
+  expect(lines.filter((line) => line.startsWith('Amount:'))).toEqual(['Amount: -$5.00']);
+  expect(lines.some((line) => line.startsWith('Status:'))).toBe(false);
+});
+
 test("a statement of this month downloads as CSV that adds up to the bank's closing balance", async ({
   page,
   request,

@@ -97,6 +97,16 @@ export const SCREEN_STATES: ScreenState[] = [
     },
   },
   {
+    name: 'login--empty-fields-marked',
+    who: 'signedOut',
+    open: async (page) => {
+      await toLogin(page);
+      await button(page, 'Login').click();
+      await button(await expectAlert(page, 'Error', 'Please fill in all fields'), 'OK').click();
+      await expect(page.getByText('Password is required', { exact: true })).toBeVisible();
+    },
+  },
+  {
     name: 'register',
     who: 'signedOut',
     open: async (page) => {
@@ -177,6 +187,19 @@ export const SCREEN_STATES: ScreenState[] = [
       await toScreen(page, 'Money Transfer', 'Transfer');
       await button(page, 'Transfer').click();
       await expect(page.getByRole('alert')).toBeVisible();
+    },
+  },
+  {
+    name: 'transfer--review-sheet',
+    who: 'customer',
+    open: async (page) => {
+      // "Review payments before sending" turned on on this device (the browser's localStorage).
+      await page.evaluate(() => window.localStorage.setItem('review_payments', 'true'));
+      await toScreen(page, 'Money Transfer', 'Transfer');
+      await field(page, 'To Account').fill('1000000002');
+      await field(page, 'Amount').fill('1');
+      await button(page, 'Transfer').click();
+      await expect(page.getByRole('dialog', { name: 'Review Payment' })).toBeVisible();
     },
   },
   {
@@ -439,6 +462,73 @@ export const SCREEN_STATES: ScreenState[] = [
           sheet.getByText('This feature is not available from your bank.', { exact: true }),
         ),
       ).toBeVisible();
+    },
+  },
+  {
+    name: 'payees--empty',
+    who: 'newCustomer',
+    open: async (page) => {
+      await toScreen(page, 'Payees', 'Payees');
+      await expect(page.getByText('You have no payees yet', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'payees--add-sheet',
+    who: 'newCustomer',
+    open: async (page) => {
+      await toScreen(page, 'Payees', 'Payees');
+      await button(page, 'Add Payee').click();
+      await expect(page.getByRole('dialog', { name: 'Add Payee' })).toBeVisible();
+    },
+  },
+  {
+    name: 'payees',
+    who: 'newCustomer',
+    open: async (page) => {
+      await toScreen(page, 'Payees', 'Payees');
+      await button(page, 'Add Payee').click();
+      const sheet = page.getByRole('dialog', { name: 'Add Payee' });
+      await sheet.getByLabel('Payee Name', { exact: true }).fill('Bob');
+      await sheet.getByLabel('Account Number', { exact: true }).fill('1000000002');
+      await button(sheet, 'Save Payee').click();
+      await expectAlert(page, 'Success', 'Bob was added to your payees.');
+      await expect(page.locator('[data-testid="payee-row"]').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'scheduled--empty',
+    who: 'newCustomer',
+    open: async (page) => {
+      await toScreen(page, 'Scheduled Payments', 'Scheduled Payments');
+      await expect(page.getByText('No payments are scheduled', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'scheduled--sheet',
+    who: 'newCustomer',
+    open: async (page) => {
+      await toScreen(page, 'Scheduled Payments', 'Scheduled Payments');
+      await button(page, 'New Scheduled Payment').click();
+      const sheet = page.getByRole('dialog', { name: 'New Scheduled Payment' });
+      await sheet.getByRole('radio', { name: 'Every month', exact: true }).click();
+      await expect(sheet.getByLabel('Until (Optional)', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'scheduled',
+    who: 'newCustomer',
+    open: async (page) => {
+      await toScreen(page, 'Scheduled Payments', 'Scheduled Payments');
+      await button(page, 'New Scheduled Payment').click();
+      const sheet = page.getByRole('dialog', { name: 'New Scheduled Payment' });
+      await sheet.getByLabel('To Account', { exact: true }).fill('1000000002');
+      await sheet.getByLabel('Amount', { exact: true }).fill('5');
+      const nextMonth = new Date(Date.now() + 31 * 86_400_000).toISOString().slice(0, 10);
+      await sheet.getByLabel('First Date', { exact: true }).fill(nextMonth);
+      await sheet.getByRole('radio', { name: 'Every month', exact: true }).click();
+      await button(sheet, 'Schedule Payment').click();
+      await expectAlert(page, 'Success', 'A payment of $5.00 to account 1000000002 is scheduled.');
+      await expect(page.locator('[data-testid="scheduled-row"]').first()).toBeVisible();
     },
   },
 ];

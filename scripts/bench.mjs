@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 /**
  * `npm run bench`: the start-up benchmark (bench/startup.bench.ts: the app beside a blank Expo app,
- * one line per figure `name value baseline ratio budget ok|over`, a few minutes).
+ * one line per figure `name value baseline ratio budget ok|over`, a few minutes) and the search
+ * flood benchmark (bench/search-flood.bench.ts: another user's balance check while one user floods
+ * the history search, next to the same check with no flood; under a minute).
  * `npm run bench -- --all` also runs the bank server benchmark (`npm run bench:server`) and the
  * transaction list benchmark (`npm run bench:list`). Each runs even when one before it failed; the
  * exit code is non-zero when any failed or had a figure over its budget.
@@ -17,6 +19,11 @@ const tsx = path.join(repo, 'node_modules', '.bin', 'tsx');
 const all = process.argv.includes('--all');
 const benches = [
   { name: 'start-up (bench/startup.bench.ts)', command: tsx, args: ['bench/startup.bench.ts'] },
+  {
+    name: 'search flood (bench/search-flood.bench.ts)',
+    command: tsx,
+    args: ['bench/search-flood.bench.ts'],
+  },
   ...(all
     ? [
         { name: 'bank server (npm run bench:server)', command: npm, args: ['run', 'bench:server'] },

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import helmet from '@fastify/helmet';
 import swagger from '@fastify/swagger';
 import Fastify, {
@@ -21,14 +22,18 @@ import { registerBillRoutes } from './routes/bills';
 import { registerCardRoutes } from './routes/cards';
 import { registerHistoryRoutes } from './routes/history';
 import { registerLoanRoutes } from './routes/loans';
+import { registerPayeeRoutes } from './routes/payees';
 import { registerProfileRoutes } from './routes/profile';
+import { registerScheduledPaymentRoutes } from './routes/scheduled';
+import { startScheduler } from './scheduler';
 import { answerClientError, REFUSAL_HEADERS } from './refusals';
-import { bodyRefusal, parseJsonAsStrictUtf8 } from './text';
-import { limitHashes, pinHasher, resolveJwtSecret, resolvePinKey } from './security';
+import { bodyRefusal, parseJsonAsStrictUtf8, queryRefusal } from './text';
+import { keyStore, limitHashes, pinHasher, processKeys, resolveJwtSecret } from './security';
 import { jsonLineLog, type SecurityLog } from './securityLog';
 import { groupCommit } from './commits';
 import { capConnections, connectionCap } from './connections';
 import { answer } from './routes/answers';
+import { alertOutbox, type WriteFile } from './mail';
 
 export type AppDeps = {
   /** An open database; when absent the app opens `config.databaseFile` and closes it with the app. */
@@ -37,7 +42,16 @@ export type AppDeps = {
   now?: () => number;
   /** Where security events go; JSON lines on standard error when absent. */
   securityLog?: SecurityLog;
+  /** How the alert outbox writes a file (tests hold writes back); the disk when absent. */
+  writeFile?: WriteFile;
 };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Resolves once every alert and push queued so far is written. */
+    alertsWritten(): Promise<void>;
+  }
+}
 
 /** Registrations are counted by the hour (the other limits by `RATE_WINDOW_SECONDS`). */
 const REGISTER_WINDOW_MS = 3600 * 1000;
@@ -98,23 +112,36 @@ function routeOf(request: FastifyRequest): string {
 export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance {
   const now = deps.now ?? Date.now;
   const db = deps.db ?? openDatabase(config.databaseFile);
-  const keyDir = config.databaseFile === ':memory:' ? undefined : config.dataDir;
-  const secret = resolveJwtSecret(config.jwtSecret, keyDir);
+  const keyFiles =
+    config.databaseFile === ':memory:'
+      ? processKeys()
+      : keyStore(config.keysDir, path.dirname(config.databaseFile));
+  const secret = resolveJwtSecret(config.jwtSecret, keyFiles);
   const windowMs = config.rateWindowSeconds * 1000;
   limitHashes(config.hashConcurrency);
   const money = new RateLimiter(config.moneyRatePerUser, windowMs, now);
   const adminActions = new RateLimiter(config.moneyRatePerUser, windowMs, now);
   const commits = groupCommit(db);
-  const pinKey = resolvePinKey(keyDir);
+  const pinKey = keyFiles.key('pin-key');
   const keys = idempotency(db, commits, now, pinKey, config.idempotencyKeysPerUser);
   const perUser = (limiter: RateLimiter, message: string) => (request: FastifyRequest) => {
     if (!limiter.hit(String(sessionOf(request).id))) throw new HttpError(429, message);
   };
+  const securityLog = deps.securityLog ?? jsonLineLog(undefined, now);
+  const alerts = alertOutbox({
+    outbox: config.mailOutbox,
+    perUserPerHour: config.alertWritesPerHour,
+    now,
+    logDropped: (userId, dropped) => securityLog('alerts_dropped', { user_id: userId, dropped }),
+    writeFile: deps.writeFile,
+  });
   const ctx: Context = {
     db,
     config,
     now,
-    securityLog: deps.securityLog ?? jsonLineLog(undefined, now),
+    securityLog,
+    alerts,
+    keys: keyFiles,
     tokens: tokenService(db, secret, config.tokenTtlSeconds, now),
     pins: pinHasher(pinKey),
     commits,
@@ -181,6 +208,8 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   capConnections(app.server, connectionCap(config.maxConnections), config.maxConnectionsPerIp);
   parseJsonAsStrictUtf8(app);
   app.decorateRequest('user', null);
+  app.decorate('alertsWritten', () => alerts.settled());
+  app.addHook('onClose', () => alerts.close());
   // Expired answers go on a timer too, so keys of users who stopped sending do not pile up.
   const purge = setInterval(() => keys.purge(), config.idempotencyPurgeSeconds * 1000);
   purge.unref();
@@ -230,7 +259,7 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
   });
 
   app.addHook('preValidation', async (request) => {
-    const refusal = bodyRefusal(request.body);
+    const refusal = queryRefusal(request.query) ?? bodyRefusal(request.body);
     if (refusal !== undefined) throw new HttpError(400, refusal);
   });
 
@@ -276,6 +305,9 @@ export function buildApp(config: AppConfig, deps: AppDeps = {}): FastifyInstance
     registerBillRoutes(api, ctx);
     registerAdminRoutes(api, ctx);
     registerProfileRoutes(api, ctx);
+    registerPayeeRoutes(api, ctx);
+    registerScheduledPaymentRoutes(api, ctx);
   });
+  startScheduler(app, ctx);
   return app;
 }

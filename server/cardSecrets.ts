@@ -1,6 +1,6 @@
 /**
- * Card secrets at rest: card numbers (of cards and of card bill payments) are stored encrypted
- * (AES-256-GCM) with an HMAC of the number where uniqueness needs it; the CVV of a card is not
+ * Card secrets at rest: card numbers (of cards and of card bill payments) and devices' push
+ * tokens are stored encrypted (AES-256-GCM) with an HMAC where uniqueness or a lookup needs it; the CVV of a card is not
  * stored at all but derived from its number, its expiry and a server key (an HMAC reduced to
  * three digits, as issuers do), except for cards made before, which keep theirs, encrypted.
  * The keys are derived from one key kept outside the database (`card-key` in the data folder).
@@ -15,6 +15,8 @@ export type CardSecrets = {
   open(sealed: string): string;
   /** A keyed hash of a card number, equal for equal numbers: what uniqueness is checked on. */
   numberMac(number: string): string;
+  /** A keyed hash of a device's push token (a key of its own): what a token is looked up by. */
+  pushTokenMac(token: string): string;
   /** The three-digit CVV of a card with this number and expiry (MM/YY). */
   cvvFor(number: string, expiry: string): string;
 };
@@ -26,6 +28,7 @@ export function cardSecrets(key: Uint8Array): CardSecrets {
   const sealing = subkey(key, 'encryption');
   const lookup = subkey(key, 'number lookup');
   const verification = subkey(key, 'verification value');
+  const pushLookup = subkey(key, 'push token lookup');
   return {
     seal(plain) {
       const nonce = crypto.randomBytes(12);
@@ -50,6 +53,8 @@ export function cardSecrets(key: Uint8Array): CardSecrets {
       ]).toString('utf8');
     },
     numberMac: (number) => crypto.createHmac('sha256', lookup).update(number).digest('base64url'),
+    pushTokenMac: (token) =>
+      crypto.createHmac('sha256', pushLookup).update(token).digest('base64url'),
     cvvFor(number, expiry) {
       const mac = crypto.createHmac('sha256', verification).update(`${number}|${expiry}`).digest();
       // 2^32 values onto 1000: each three digits within 3 in 10 million of a thousandth.

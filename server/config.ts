@@ -11,14 +11,20 @@ export type RateLimitSetting = { perIp: number; perUser: number };
 export type AppConfig = {
   host: string;
   port: number;
-  /** Folder holding the database, the generated secret and (by default) the mail outbox. */
+  /** Folder holding the database, the password file and (by default) the mail outbox. */
   dataDir: string;
+  /**
+   * Folder of the server's keys (token signing, reset PINs, card secrets), apart from the data
+   * folder so that a copy of that folder gives none of them away.
+   */
+  keysDir: string;
   /** Database file; ":memory:" keeps everything in memory (tests). */
   databaseFile: string;
-  /** Signing key for bearer tokens; when absent it is generated once and kept in the data folder. */
+  /** Signing key for bearer tokens; when absent it is generated once and kept in the keys folder. */
   jwtSecret?: string;
   tokenTtlSeconds: number;
   adminPassword?: string;
+  admin2Password?: string;
   demoPassword?: string;
   mailOutbox: string;
   corsOrigins: string[];
@@ -39,6 +45,8 @@ export type AppConfig = {
   /** The smallest and the largest loan that can be requested, in cents. */
   loanMinCents: number;
   loanMaxCents: number;
+  /** Loans of this many cents or more need the approvals of two administrators. */
+  dualApprovalCents: number;
   /** What one account may send by transfer in one UTC day, in cents. */
   dailyTransferLimitCents: number;
   /** Requests per window for the forgot-password and reset-password requests together. */
@@ -61,6 +69,8 @@ export type AppConfig = {
   idempotencyKeysPerUser: number;
   /** How often expired Idempotency-Key answers are deleted, in seconds. */
   idempotencyPurgeSeconds: number;
+  /** How often due scheduled payments are run (also once at start). */
+  scheduleRunSeconds: number;
   /** Rows a list answers when asked for without `limit`. */
   listDefaultLimit: number;
   /**
@@ -79,6 +89,10 @@ export type AppConfig = {
   maxConnectionsPerIp: number;
   /** Password hashes computed at once; the others wait their turn. */
   hashConcurrency: number;
+  /** Transaction alert mails and pushes written for one user in any hour; past it dropped. */
+  alertWritesPerHour: number;
+  /** Changes of e-mail address one account may make in any 24 hours. */
+  emailChangesPerDay: number;
 };
 
 /** Threads of libuv's pool: set (UV_THREADPOOL_SIZE) before the process first used it, else 4. */
@@ -88,6 +102,15 @@ export function threadPoolSize(env: Env = process.env): number {
 }
 
 type Env = Record<string, string | undefined>;
+
+/**
+ * The default keys folder, beside the data folder: `.keys` for `.data`, else the data folder's
+ * name with "-keys" (`/srv/bank` keeps its keys in `/srv/bank-keys`).
+ */
+export function defaultKeysDir(dataDir: string): string {
+  const name = path.basename(dataDir);
+  return path.join(path.dirname(dataDir), name === '.data' ? '.keys' : `${name}-keys`);
+}
 
 export const DEFAULT_CORS_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081'];
 
@@ -149,10 +172,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 3000, 0, 65535),
     dataDir,
+    keysDir: path.resolve(cwd, text(env, 'KEYS_DIR') ?? defaultKeysDir(dataDir)),
     databaseFile: path.join(dataDir, 'bank.sqlite'),
     jwtSecret,
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 3600, 60, 7 * 24 * 3600),
     adminPassword: text(env, 'BANK_ADMIN_PASSWORD'),
+    admin2Password: text(env, 'BANK_ADMIN2_PASSWORD'),
     demoPassword: text(env, 'BANK_DEMO_PASSWORD'),
     mailOutbox: path.resolve(cwd, text(env, 'MAIL_OUTBOX') ?? path.join(dataDir, 'outbox')),
     corsOrigins,
@@ -170,6 +195,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     openingBalanceCents: dollars(env, 'BANK_OPENING_BALANCE', 0, 0),
     loanMinCents,
     loanMaxCents,
+    dualApprovalCents: dollars(env, 'DUAL_APPROVAL_ABOVE', 10_000_00, 1),
     dailyTransferLimitCents: dollars(env, 'DAILY_TRANSFER_LIMIT', 10_000_00, 1),
     resetRate: {
       perIp: integer(env, 'RESET_RATE_PER_IP', 30, 1, 1_000_000),
@@ -184,6 +210,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     moneyRatePerUser: integer(env, 'MONEY_RATE_PER_USER', 30, 1, 1_000_000),
     idempotencyKeysPerUser: integer(env, 'IDEMPOTENCY_KEYS_PER_USER', 1000, 1, 1_000_000),
     idempotencyPurgeSeconds: integer(env, 'IDEMPOTENCY_PURGE_SECONDS', 600, 1, 24 * 3600),
+    scheduleRunSeconds: integer(env, 'SCHEDULE_RUN_SECONDS', 60, 1, 3600),
     listDefaultLimit: integer(env, 'LIST_DEFAULT_LIMIT', 500, 1, 1000),
     requestTimeoutMs,
     headersTimeoutMs,
@@ -192,5 +219,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     maxConnections: integer(env, 'MAX_CONNECTIONS', 10_000, 1, 1_000_000),
     maxConnectionsPerIp: integer(env, 'MAX_CONNECTIONS_PER_IP', 50, 1, 100_000),
     hashConcurrency: integer(env, 'HASH_CONCURRENCY', threadPoolSize(env), 1, 1024),
+    alertWritesPerHour: integer(env, 'ALERT_WRITES_PER_HOUR', 100, 1, 1_000_000),
+    emailChangesPerDay: integer(env, 'EMAIL_CHANGES_PER_DAY', 3, 1, 1000),
   };
 }

@@ -4,8 +4,9 @@ import type { AppConfig } from './config';
 import type { DB } from './db';
 import type { FastifyRequest } from 'fastify';
 import type { Keyed } from './idempotency';
+import type { AlertOutbox } from './mail';
 import type { DualLimiter, NameGate, RateLimiter } from './rateLimit';
-import type { PinHasher } from './security';
+import type { KeyStore, PinHasher } from './security';
 import type { SecurityLog } from './securityLog';
 
 /** What every route module needs: the database, settings, the clock and the token service. */
@@ -18,6 +19,10 @@ export type Context = {
   /** Shared transactions for money-moving work (one sync to disk for many requests). */
   commits: GroupCommit;
   securityLog: SecurityLog;
+  /** Transaction alerts and pushes: written off the request path, capped per user an hour. */
+  alerts: AlertOutbox;
+  /** The keys folder's keys (a new one: a name in `KEY_FILES`, then `keys.key(name)`). */
+  keys: KeyStore;
   limits: {
     login: DualLimiter;
     /** One password check at a time for a name that is slowed down, with a short queue. */

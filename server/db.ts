@@ -4,7 +4,8 @@ import Database from 'better-sqlite3';
 import { cardSecrets, setCardSecrets } from './cardSecrets';
 import { migrate } from './migrations';
 import { SCHEMA } from './schema';
-import { resolveCardKey, secureDataDir } from './security';
+import { defaultKeysDir } from './config';
+import { keyStore, processKeys, secureDataDir } from './security';
 import type { DB } from './sqlite';
 
 export type { DB } from './sqlite';
@@ -30,8 +31,12 @@ function cacheStatements(db: DB): void {
   }) as DB['prepare'];
 }
 
-/** Opens (creating when needed) the database and brings its schema up to date. */
-export function openDatabase(file: string): DB {
+/**
+ * Opens (creating when needed) the database and brings its schema up to date. Its card key is
+ * in `keysDir` (by default the folder beside the database's folder); an in-memory database has
+ * one for this process only.
+ */
+export function openDatabase(file: string, keysDir?: string): DB {
   if (file !== ':memory:') {
     secureDataDir(path.dirname(file));
     // Created owner-only before SQLite opens it; SQLite gives its -wal and -shm files the same mode.
@@ -45,7 +50,10 @@ export function openDatabase(file: string): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
-  const secrets = cardSecrets(resolveCardKey(file === ':memory:' ? undefined : path.dirname(file)));
+  const dataDir = path.dirname(file);
+  const keys =
+    file === ':memory:' ? processKeys() : keyStore(keysDir ?? defaultKeysDir(dataDir), dataDir);
+  const secrets = cardSecrets(keys.key('card-key'));
   setCardSecrets(db, secrets);
   migrate(db, secrets);
   cacheStatements(db);

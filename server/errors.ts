@@ -58,5 +58,20 @@ export class HttpError extends Error {
   }
 }
 
+/**
+ * A refusal that still records something, in the transaction that keeps the refusal (after the
+ * route's own work was rolled back): the first of two approvals, answered with a 409.
+ */
+export class RecordedRefusal extends HttpError {
+  constructor(
+    statusCode: number,
+    message: string,
+    code: string,
+    readonly record: () => void,
+  ) {
+    super(statusCode, message, code);
+  }
+}
+
 export const notFound = (message = 'Not found') => new HttpError(404, message);
 export const badRequest = (message: string) => new HttpError(400, message);

@@ -8,7 +8,8 @@
  * The effect runs in the group commit's shared transaction together with the storing of its
  * answer, so a crash leaves either both or neither, and the answer leaves only once both are on
  * disk. Refusals of the route's rules (4xx other than 429) are kept too, as payment APIs do, so a
- * repeat gets the same refusal; 5xx answers, 429 and refusals before the handler (token, body
+ * repeat gets the same refusal (a `RecordedRefusal` writes what it records in that same
+ * transaction); 5xx answers, 429 and refusals before the handler (token, body
  * checks, the key itself) are not. A stored answer is given back before the rate limit: a replay
  * never counts and is never refused by it. Requests still being carried out are known in memory
  * only: a crash ends them, and a key can never be left claimed by a request that no longer exists.
@@ -18,7 +19,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sessionOf } from './auth';
 import type { GroupCommit } from './commits';
 import type { DB } from './db';
-import { HttpError, refusal } from './errors';
+import { HttpError, RecordedRefusal, refusal } from './errors';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 export const REPLAYED_HEADER = 'Idempotent-Replayed';
@@ -209,6 +210,7 @@ export function idempotency(
         } catch (error) {
           if (!isRuleRefusal(error)) throw error;
           await commits.run(() => {
+            if (error instanceof RecordedRefusal) error.record();
             refused?.(request, error);
             if (key !== undefined) {
               const answer = refusal(error.statusCode, error.message, error.code);

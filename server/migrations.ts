@@ -5,7 +5,7 @@
  */
 import type { CardSecrets } from './cardSecrets';
 import type { DB } from './sqlite';
-import { cardsTable } from './schema';
+import { cardsTable, pushTokensTable } from './schema';
 
 type Column = { name: string; notnull: number };
 const columnsOf = (db: DB, table: string) =>
@@ -104,6 +104,7 @@ export function migrate(db: DB, secrets: CardSecrets): void {
   if (!columnsOf(db, 'users').some((column) => column.name === 'admin_revoked_at')) {
     db.exec('ALTER TABLE users ADD COLUMN admin_revoked_at TEXT');
   }
+  addDualApproval(db);
   // One PIN per account with its own tries, and a rolling day's lock-out: replaced by the tables
   // above. Their rows lived 15 minutes to a day, so nothing of lasting worth goes with them.
   db.exec('DROP TABLE IF EXISTS password_resets');
@@ -115,6 +116,82 @@ export function migrate(db: DB, secrets: CardSecrets): void {
     db.exec('ALTER TABLE admin_audit ADD COLUMN reason TEXT');
   }
   sealCardSecrets(db, secrets);
+  sealPushTokens(db, secrets);
+}
+
+/**
+ * Earlier versions kept devices' push tokens in the clear, as the table's key: the table is
+ * rebuilt with each token sealed and keyed by its HMAC, in one transaction, and the pages that
+ * held the clear tokens are overwritten.
+ */
+function sealPushTokens(db: DB, secrets: CardSecrets): void {
+  if (!columnsOf(db, 'push_tokens').some((column) => column.name === 'token')) return;
+  db.pragma('secure_delete = ON');
+  db.transaction(() => {
+    db.exec(pushTokensTable('push_tokens_sealed'));
+    const insert = db.prepare(
+      `INSERT OR REPLACE INTO push_tokens_sealed (token_mac, token_sealed, user_id, platform,
+         session_id, token_version, session_expires, registered_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const rows = db.prepare('SELECT * FROM push_tokens ORDER BY registered_at').all() as {
+      token: string;
+      user_id: number;
+      platform: string;
+      session_id: string;
+      token_version: number;
+      session_expires: number;
+      registered_at: number;
+    }[];
+    for (const row of rows) {
+      insert.run(
+        secrets.pushTokenMac(row.token),
+        secrets.seal(row.token),
+        row.user_id,
+        row.platform,
+        row.session_id,
+        row.token_version,
+        row.session_expires,
+        row.registered_at,
+      );
+    }
+    db.exec('DROP TABLE push_tokens');
+    db.exec('ALTER TABLE push_tokens_sealed RENAME TO push_tokens');
+    db.exec('CREATE INDEX IF NOT EXISTS push_tokens_user ON push_tokens(user_id)');
+    db.exec('CREATE INDEX IF NOT EXISTS push_tokens_session ON push_tokens(session_id)');
+  })();
+  db.exec('VACUUM');
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.pragma('secure_delete = OFF');
+}
+
+/**
+ * Loans of a large amount take two administrators, neither of whom created the other's role:
+ * the users learn who created their role (from the audit of earlier creations), the loans who
+ * approved them first.
+ */
+function addDualApproval(db: DB): void {
+  if (!columnsOf(db, 'users').some((column) => column.name === 'admin_created_by')) {
+    db.transaction(() => {
+      db.exec('ALTER TABLE users ADD COLUMN admin_created_by INTEGER');
+      const created = db
+        .prepare(
+          "SELECT admin_id, target FROM admin_audit WHERE action = 'create_admin' AND outcome = 'done'",
+        )
+        .all() as { admin_id: number; target: string }[];
+      const setCreator = db.prepare('UPDATE users SET admin_created_by = ? WHERE id = ?');
+      for (const row of created) {
+        const id = /^user (\d+) /.exec(row.target)?.[1];
+        if (id !== undefined) setCreator.run(row.admin_id, Number(id));
+      }
+    })();
+  }
+  if (!columnsOf(db, 'loans').some((column) => column.name === 'first_approved_by')) {
+    db.transaction(() => {
+      db.exec('ALTER TABLE loans ADD COLUMN first_approved_by INTEGER');
+      db.exec('ALTER TABLE loans ADD COLUMN first_approved_at TEXT');
+    })();
+  }
 }
 
 type PlainCardRow = {

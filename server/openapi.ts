@@ -45,6 +45,9 @@ const HAND_CHECKED_BODIES: Record<string, object> = {
   'POST /admin/delete_account/{id}': emptyBody,
   'POST /admin/approve_loan/{id}': emptyBody,
   'POST /admin/revoke_admin/{id}': emptyBody,
+  'DELETE /payees/{id}': emptyBody,
+  'DELETE /scheduled-payments/{id}': emptyBody,
+  'POST /scheduled-payments/{id}/resume': emptyBody,
 };
 
 const hooksOf = (route: RouteOptions) =>
@@ -59,7 +62,7 @@ export function openapiOptions(tokens: TokenService): FastifyDynamicSwaggerOptio
         title: 'RudezodoZir bank API',
         version: '1.0.0',
         description:
-          'The API the RudezodoZir app speaks. Bodies are JSON; money is in dollars (at most two decimals), times are ISO 8601 in UTC. Every refusal answers `{message}` with a 4xx status; 500 answers `{message: "Internal server error"}`. Unknown body fields are refused with 400. Requests naming another customer\'s account, card or loan answer 404 as for one that does not exist.',
+          'The API the RudezodoZir app speaks. Bodies are JSON; money is in dollars (at most two decimals), times are ISO 8601 in UTC. Every refusal answers `{message}` with a 4xx status; 500 answers `{message: "Internal server error"}`. Unknown body fields are refused with 400. Requests naming another customer\'s account, card or loan answer 404 as for one that does not exist. Scheduled payments run on the server, at start (catching up on missed dates) and on a timer: each (schedule, date) is attempted once, as a transfer with all its rules; a failed date is recorded in `last_run`, mailed to the owner and not tried again, and three failed dates in a row pause the schedule until it is resumed.',
       },
       components: {
         securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },

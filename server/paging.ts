@@ -28,6 +28,15 @@ export const newestFirst = (time: string, id: string) => ({
   after: `(${time} < ? OR (${time} = ? AND ${id} < ?))`,
 });
 
+/** The page a query asks for: `limit` as asked (if it was), and the rows to read for it. */
+function askedPage(query: PageQuery, defaultLimit: number) {
+  const asked = query.limit === undefined ? undefined : Number(query.limit);
+  const cursor = query.cursor === undefined ? undefined : Number(query.cursor);
+  if (asked !== undefined && asked > MAX_PAGE)
+    throw new HttpError(400, `Invalid limit: at most ${MAX_PAGE}`);
+  return { asked, limit: asked ?? defaultLimit, cursor };
+}
+
 /**
  * One answer of a list: with `limit` at most `limit` rows and `next_cursor`, the `id` of the
  * page's last row when another page follows and null on the last page. Without it at most
@@ -39,13 +48,29 @@ export function listPage<T extends { id: number }>(
   list: (page: Page) => T[],
   defaultLimit: number,
 ): { rows: T[]; next_cursor?: number | null } {
-  const asked = query.limit === undefined ? undefined : Number(query.limit);
-  const cursor = query.cursor === undefined ? undefined : Number(query.cursor);
-  if (asked !== undefined && asked > MAX_PAGE)
-    throw new HttpError(400, `Invalid limit: at most ${MAX_PAGE}`);
-  const limit = asked ?? defaultLimit;
+  const { asked, limit, cursor } = askedPage(query, defaultLimit);
   // One row more than asked for tells whether another page follows.
-  const rows = list({ limit: limit + 1, cursor });
+  return pageAnswer(list({ limit: limit + 1, cursor }), limit, asked);
+}
+
+/**
+ * The same for a list that may stop before its page is full (a search that read its allowance
+ * of rows): it names the row it stopped at, the answer's `next_cursor`, and the answer says
+ * `stopped: true`.
+ */
+export async function stoppingListPage<T extends { id: number }>(
+  query: PageQuery,
+  list: (page: Page) => Promise<{ rows: T[]; stoppedAt?: number }>,
+  defaultLimit: number,
+): Promise<{ rows: T[]; next_cursor?: number | null; stopped: boolean }> {
+  const { asked, limit, cursor } = askedPage(query, defaultLimit);
+  const { rows, stoppedAt } = await list({ limit: limit + 1, cursor });
+  if (stoppedAt === undefined || rows.length > limit)
+    return { ...pageAnswer(rows, limit, asked), stopped: false };
+  return { rows, next_cursor: stoppedAt, stopped: true };
+}
+
+function pageAnswer<T extends { id: number }>(rows: T[], limit: number, asked?: number) {
   const page = rows.slice(0, limit);
   const next = rows.length > limit ? page[limit - 1].id : null;
   if (asked === undefined)

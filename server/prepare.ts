@@ -2,7 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AppConfig } from './config';
 import { openDatabase, type DB } from './db';
-import { ADMIN_USERNAME, DEMO_COUNTERPART, DEMO_CUSTOMER, seedDatabase } from './seed';
+import {
+  ADMIN_USERNAME,
+  DEMO_COUNTERPART,
+  DEMO_CUSTOMER,
+  SECOND_ADMIN_USERNAME,
+  seedDatabase,
+} from './seed';
 
 /** The file in the data folder that keeps the passwords generated at the first start. */
 export const PASSWORD_FILE = 'initial-passwords.txt';
@@ -20,7 +26,7 @@ function sourceOf(db: DB, key: string): Source {
   return row?.value === 'generated' || row?.value === 'setting' ? row.value : undefined;
 }
 
-/** The passwords in the password file, by line label ("admin", "alice and bob"). */
+/** The passwords in the password file, by line label ("admin", "admin2", "alice and bob"). */
 function readPasswordFile(file: string): Record<string, string> {
   const found: Record<string, string> = {};
   let text: string;
@@ -30,7 +36,7 @@ function readPasswordFile(file: string): Record<string, string> {
     return found;
   }
   for (const line of text.split('\n')) {
-    const match = /^(admin|alice and bob): (\S+)$/.exec(line);
+    const match = /^(admin|admin2|alice and bob): (\S+)$/.exec(line);
     if (match) found[match[1]] = match[2];
   }
   return found;
@@ -45,17 +51,19 @@ export async function prepareDatabase(
   print: (line: string) => void,
   options: PrepareOptions = {},
 ): Promise<DB> {
-  const db = openDatabase(config.databaseFile);
+  const db = openDatabase(config.databaseFile, config.keysDir);
   const result = await seedDatabase(db, {
     adminPassword: config.adminPassword,
+    admin2Password: config.admin2Password,
     demoPassword: config.demoPassword,
   });
   const file = path.join(config.dataDir, PASSWORD_FILE);
-  if (result.generated.admin || result.generated.demo) {
+  if (result.generated.admin || result.generated.admin2 || result.generated.demo) {
     const lines = [
       `# Passwords generated at the first start of this data folder (${new Date().toISOString()}).`,
       '# They do not change on later starts. Delete the data folder to start over.',
       ...(result.generated.admin ? [`admin: ${result.generated.admin}`] : []),
+      ...(result.generated.admin2 ? [`admin2: ${result.generated.admin2}`] : []),
       ...(result.generated.demo ? [`alice and bob: ${result.generated.demo}`] : []),
     ];
     fs.writeFileSync(file, lines.join('\n') + '\n', { mode: 0o600, flag: 'w' });
@@ -83,6 +91,12 @@ function printSignIn(db: DB, file: string, print: (line: string) => void, show: 
   print(
     `sign in: administrator "${ADMIN_USERNAME}", password: ${describe('admin_password', 'admin', 'BANK_ADMIN_PASSWORD')}`,
   );
+  // Data folders seeded before the second administrator have none.
+  if (sourceOf(db, 'admin2_password') !== undefined) {
+    print(
+      `sign in: second administrator "${SECOND_ADMIN_USERNAME}" (large loans need two approvals), password: ${describe('admin2_password', 'admin2', 'BANK_ADMIN2_PASSWORD')}`,
+    );
+  }
   if (!show && Object.keys(kept).length > 0)
     print(`(start with --show-passwords to print the generated passwords here)`);
 }

@@ -16,6 +16,59 @@ export const cardsTable = (name: string) => `CREATE TABLE IF NOT EXISTS ${name} 
   expiry_date TEXT NOT NULL,
   cvv_sealed TEXT,
   created_at TEXT NOT NULL
+);-- A customer's named recipients: one row per (user, account).
+CREATE TABLE IF NOT EXISTS payees (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  account_number TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  UNIQUE (user_id, account_number)
+);
+CREATE INDEX IF NOT EXISTS payees_user ON payees(user_id, created_at, id);
+-- Payments that go by themselves: once (repeat 'none') or every week or month from first_date
+-- (YYYY-MM-DD, UTC) up to until_date inclusive. resume_from: the first date that may run after a
+-- pause ended; cancelled_at: no longer listed or run.
+CREATE TABLE IF NOT EXISTS scheduled_payments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  to_account TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  description TEXT NOT NULL DEFAULT '',
+  first_date TEXT NOT NULL,
+  repeat TEXT NOT NULL CHECK (repeat IN ('none', 'weekly', 'monthly')),
+  until_date TEXT,
+  paused INTEGER NOT NULL DEFAULT 0 CHECK (paused IN (0, 1)),
+  resume_from TEXT,
+  created_at TEXT NOT NULL,
+  cancelled_at TEXT
+);
+CREATE INDEX IF NOT EXISTS scheduled_payments_user ON scheduled_payments(user_id, id);
+-- Each (schedule, date) attempted, at most once: the key is what stops a second payment.
+CREATE TABLE IF NOT EXISTS scheduled_runs (
+  schedule_id INTEGER NOT NULL REFERENCES scheduled_payments(id) ON DELETE CASCADE,
+  run_date TEXT NOT NULL,
+  outcome TEXT NOT NULL CHECK (outcome IN ('paid', 'failed')),
+  message TEXT NOT NULL,
+  transaction_id INTEGER,
+  attempted_at TEXT NOT NULL,
+  PRIMARY KEY (schedule_id, run_date)
+);
+`;
+
+/**
+ * A device's push token, held for the session (token id) that registered it: sealed as card
+ * numbers are, with its keyed hash where a token is looked up (registered again, forgotten).
+ */
+export const pushTokensTable = (name: string) => `CREATE TABLE IF NOT EXISTS ${name} (
+  token_mac TEXT PRIMARY KEY,
+  token_sealed TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  platform TEXT NOT NULL CHECK (platform IN ('ios', 'android')),
+  session_id TEXT NOT NULL,
+  token_version INTEGER NOT NULL,
+  session_expires INTEGER NOT NULL,
+  registered_at INTEGER NOT NULL
 );`;
 
 // The lists are read newest first by (time, id) within one account, card or user: each index
@@ -35,7 +88,9 @@ CREATE TABLE IF NOT EXISTS users (
   email TEXT,
   token_version INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL,
-  admin_revoked_at TEXT
+  admin_revoked_at TEXT,
+  -- The administrator who created this one's role (NULL: the seed, or a customer).
+  admin_created_by INTEGER
 );
 CREATE TABLE IF NOT EXISTS accounts (
   account_number TEXT PRIMARY KEY,
@@ -104,7 +159,10 @@ CREATE TABLE IF NOT EXISTS loans (
   amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
   status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'rejected')),
   created_at TEXT NOT NULL,
-  decided_at TEXT
+  decided_at TEXT,
+  -- A loan that needs two approvals: the administrator who approved first, and when.
+  first_approved_by INTEGER,
+  first_approved_at TEXT
 );
 CREATE INDEX IF NOT EXISTS loans_user ON loans(user_id, id);
 CREATE INDEX IF NOT EXISTS loans_status ON loans(status, id);
@@ -171,22 +229,19 @@ CREATE TABLE IF NOT EXISTS email_history (
   replaced_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS email_history_by_user ON email_history (user_id, replaced_at);
+-- When each change of address was made (epoch ms), for the daily allowance of changes.
+CREATE TABLE IF NOT EXISTS email_changes_made (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS email_changes_made_by_user ON email_changes_made (user_id, at);
 -- The profile's settings kept by the bank; no row: the defaults.
 CREATE TABLE IF NOT EXISTS user_settings (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   transaction_alerts INTEGER NOT NULL CHECK (transaction_alerts IN (0, 1)),
   push_notifications INTEGER NOT NULL CHECK (push_notifications IN (0, 1))
 );
--- A device's push token, held for the session (token id) that registered it.
-CREATE TABLE IF NOT EXISTS push_tokens (
-  token TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  platform TEXT NOT NULL CHECK (platform IN ('ios', 'android')),
-  session_id TEXT NOT NULL,
-  token_version INTEGER NOT NULL,
-  session_expires INTEGER NOT NULL,
-  registered_at INTEGER NOT NULL
-);
+${pushTokensTable('push_tokens')}
 CREATE INDEX IF NOT EXISTS push_tokens_user ON push_tokens(user_id);
 CREATE INDEX IF NOT EXISTS push_tokens_session ON push_tokens(session_id);
 -- Sign-ins to an account, let in or refused; at: epoch milliseconds.
@@ -199,4 +254,42 @@ CREATE TABLE IF NOT EXISTS sign_ins (
 );
 CREATE INDEX IF NOT EXISTS sign_ins_user_time ON sign_ins(user_id, at, id);
 CREATE INDEX IF NOT EXISTS sign_ins_time ON sign_ins(at);
+-- A customer's named recipients: one row per (user, account).
+CREATE TABLE IF NOT EXISTS payees (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  account_number TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  UNIQUE (user_id, account_number)
+);
+CREATE INDEX IF NOT EXISTS payees_user ON payees(user_id, created_at, id);
+-- Payments that go by themselves: once (repeat 'none') or every week or month from first_date
+-- (YYYY-MM-DD, UTC) up to until_date inclusive. resume_from: the first date that may run after a
+-- pause ended; cancelled_at: no longer listed or run.
+CREATE TABLE IF NOT EXISTS scheduled_payments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  to_account TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  description TEXT NOT NULL DEFAULT '',
+  first_date TEXT NOT NULL,
+  repeat TEXT NOT NULL CHECK (repeat IN ('none', 'weekly', 'monthly')),
+  until_date TEXT,
+  paused INTEGER NOT NULL DEFAULT 0 CHECK (paused IN (0, 1)),
+  resume_from TEXT,
+  created_at TEXT NOT NULL,
+  cancelled_at TEXT
+);
+CREATE INDEX IF NOT EXISTS scheduled_payments_user ON scheduled_payments(user_id, id);
+-- Each (schedule, date) attempted, at most once: the key is what stops a second payment.
+CREATE TABLE IF NOT EXISTS scheduled_runs (
+  schedule_id INTEGER NOT NULL REFERENCES scheduled_payments(id) ON DELETE CASCADE,
+  run_date TEXT NOT NULL,
+  outcome TEXT NOT NULL CHECK (outcome IN ('paid', 'failed')),
+  message TEXT NOT NULL,
+  transaction_id INTEGER,
+  attempted_at TEXT NOT NULL,
+  PRIMARY KEY (schedule_id, run_date)
+);
 `;

@@ -89,45 +89,110 @@ export function randomDigits(length: number, leadingNonZero = false): string {
   return out;
 }
 
-/** A random key kept in the data folder (readable by the owner only) and read back on later starts. */
-function keyFile(dataDir: string, name: string): Uint8Array {
-  const file = path.join(dataDir, name);
+/**
+ * The secrets the server keeps as files in its keys folder (`KEYS_DIR`), apart from the data
+ * folder: a copy of the database and its folder then gives none of them away. A new key is one
+ * more name here; it is created when first asked for and, when an older version left it in the
+ * data folder, moved from there at start.
+ */
+export const KEY_FILES = ['jwt-secret', 'pin-key', 'card-key'] as const;
+export type KeyName = (typeof KEY_FILES)[number];
+
+export type KeyStore = {
+  /** The key of this name: read from its file, or made (32 random bytes) and written there. */
+  key(name: KeyName): Uint8Array;
+};
+
+/** Keys for this process only (an in-memory database): each made once, never written. */
+export function processKeys(): KeyStore {
+  const made = new Map<KeyName, Uint8Array>();
+  return {
+    key(name) {
+      let key = made.get(name);
+      if (!key) made.set(name, (key = crypto.randomBytes(32)));
+      return key;
+    },
+  };
+}
+
+const readKey = (file: string): Uint8Array | undefined => {
   try {
     const saved = fs.readFileSync(file, 'utf8').trim();
-    if (saved.length >= 43) return Buffer.from(saved, 'base64url');
+    return saved.length >= 43 ? Buffer.from(saved, 'base64url') : undefined;
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
   }
-  secureDataDir(dataDir);
-  const secret = crypto.randomBytes(32);
-  fs.writeFileSync(file, secret.toString('base64url') + '\n', { mode: 0o600 });
-  fs.chmodSync(file, 0o600);
-  return secret;
+};
+
+/** Writes a file owner-only and durably: a temporary file synced, then renamed into place. */
+function writePrivateFile(file: string, text: string): void {
+  const temporary = `${file}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+  const fd = fs.openSync(temporary, 'wx', 0o600);
+  try {
+    fs.writeSync(fd, text);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  fs.chmodSync(temporary, 0o600);
+  fs.renameSync(temporary, file);
+  const folder = fs.openSync(path.dirname(file), 'r');
+  try {
+    fs.fsyncSync(folder);
+  } finally {
+    fs.closeSync(folder);
+  }
 }
 
 /**
- * The token signing key: the configured one, else the one kept in the data folder, else a new one
- * written there. With no data folder it lives for this process only.
+ * Moves a key an older version kept in the data folder into the keys folder: written there
+ * first (synced), removed from the data folder after. A key in both places with different
+ * contents stops the start: one of them seals this database's secrets, and guessing wrong would
+ * lose them.
  */
-export function resolveJwtSecret(
-  configured: string | undefined,
-  dataDir: string | undefined,
-): Uint8Array {
-  if (configured) return new TextEncoder().encode(configured);
-  return dataDir ? keyFile(dataDir, 'jwt-secret') : crypto.randomBytes(32);
-}
-
-/** The key of the reset PIN hashes, kept beside the token key; per process without a data folder. */
-export function resolvePinKey(dataDir: string | undefined): Uint8Array {
-  return dataDir ? keyFile(dataDir, 'pin-key') : crypto.randomBytes(32);
+function moveKey(dataDir: string, keysDir: string, name: KeyName): void {
+  const from = path.join(dataDir, name);
+  if (!fs.existsSync(from)) return;
+  const text = fs.readFileSync(from, 'utf8');
+  const to = path.join(keysDir, name);
+  if (fs.existsSync(to)) {
+    if (fs.readFileSync(to, 'utf8').trim() !== text.trim()) {
+      throw new Error(
+        `${name} is in both ${dataDir} and ${keysDir} with different contents: keep the one this database was made with and remove the other`,
+      );
+    }
+  } else {
+    writePrivateFile(to, text);
+  }
+  fs.rmSync(from);
 }
 
 /**
- * The key of the card secrets (numbers and CVVs encrypted at rest, derived CVVs), kept beside
- * `pin-key` in the same way; per database without a data folder.
+ * The keys folder: made private (0700, its files 0600) at every start; the keys an older data
+ * folder holds are moved into it first, so that folder still opens with every secret readable.
  */
-export function resolveCardKey(dataDir: string | undefined): Uint8Array {
-  return dataDir ? keyFile(dataDir, 'card-key') : crypto.randomBytes(32);
+export function keyStore(keysDir: string, dataDir?: string): KeyStore {
+  secureFolder(keysDir);
+  const apart = dataDir !== undefined && path.resolve(dataDir) !== path.resolve(keysDir);
+  if (apart && fs.existsSync(dataDir)) {
+    for (const name of KEY_FILES) moveKey(dataDir, keysDir, name);
+  }
+  return {
+    key(name) {
+      const file = path.join(keysDir, name);
+      const saved = readKey(file);
+      if (saved) return saved;
+      const secret = crypto.randomBytes(32);
+      writePrivateFile(file, secret.toString('base64url') + '\n');
+      return secret;
+    },
+  };
+}
+
+/** The token signing key: the configured one, else the one in the keys folder. */
+export function resolveJwtSecret(configured: string | undefined, keys: KeyStore): Uint8Array {
+  return configured ? new TextEncoder().encode(configured) : keys.key('jwt-secret');
 }
 
 export type PinHasher = {
@@ -138,7 +203,7 @@ export type PinHasher = {
 /**
  * Reset PINs are hashed with a keyed HMAC, not a salted slow hash: a PIN has only so many digits,
  * so no hash without a secret could keep a copy of the database from giving them up by trying
- * them all. The key lives in the data folder, outside the database.
+ * them all. The key lives in the keys folder, outside the database and its folder.
  */
 export function pinHasher(key: Uint8Array): PinHasher {
   const mac = (userId: number, pin: string) =>
@@ -156,10 +221,10 @@ export function pinHasher(key: Uint8Array): PinHasher {
 }
 
 /**
- * Makes the data folder private whatever the umask: the folder and every folder in it 0700,
- * every file 0600. The database holds password hashes and sealed card numbers; the keys are here.
+ * Makes a folder private whatever the umask: the folder and every folder in it 0700, every file
+ * 0600. The data folder holds password hashes and sealed card numbers, the keys folder the keys.
  */
-export function secureDataDir(dataDir: string): void {
+export function secureFolder(dataDir: string): void {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const walk = (dir: string) => {
     fs.chmodSync(dir, 0o700);
@@ -171,3 +236,5 @@ export function secureDataDir(dataDir: string): void {
   };
   walk(dataDir);
 }
+
+export const secureDataDir = secureFolder;

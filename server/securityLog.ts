@@ -13,7 +13,8 @@ export type SecurityEvent =
   | 'reset_pin_wrong'
   | 'reset_closed'
   | 'reset_mail_capped'
-  | 'admin_refused';
+  | 'admin_refused'
+  | 'alerts_dropped';
 
 export type SecurityFields = Record<string, string | number | boolean | undefined>;
 

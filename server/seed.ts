@@ -13,6 +13,8 @@ const seedAddress = (username: string) => `${username.toLowerCase()}@users.bank.
 export const DEMO_CUSTOMER = { username: 'alice', accountNumber: '1000000001' };
 export const DEMO_COUNTERPART = { username: 'bob', accountNumber: '1000000002' };
 export const ADMIN_USERNAME = 'admin';
+/** The second administrator: large loans need two approvals, from administrators unrelated. */
+export const SECOND_ADMIN_USERNAME = 'admin2';
 const DEMO_STARTING_CENTS = 500_000;
 
 /** Bill categories and their billers: [name, minimum dollars, maximum dollars or null]. */
@@ -47,7 +49,7 @@ export const BILL_CATALOGUE: [string, [string, number, number | null][]][] = [
 export type SeedResult = {
   seeded: boolean;
   /** Passwords generated because no setting gave one; kept in the data folder's password file. */
-  generated: { admin?: string; demo?: string };
+  generated: { admin?: string; admin2?: string; demo?: string };
 };
 
 const DAY = 24 * 3600 * 1000;
@@ -55,7 +57,12 @@ const DAY = 24 * 3600 * 1000;
 /** Fills an empty database with the administrator, the demo customers and the bill catalogue. Runs once. */
 export async function seedDatabase(
   db: DB,
-  options: { adminPassword?: string; demoPassword?: string; now?: number },
+  options: {
+    adminPassword?: string;
+    admin2Password?: string;
+    demoPassword?: string;
+    now?: number;
+  },
 ): Promise<SeedResult> {
   if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get())
     return { seeded: false, generated: {} };
@@ -63,7 +70,9 @@ export async function seedDatabase(
   const generated: SeedResult['generated'] = {};
   const adminPassword = options.adminPassword ?? (generated.admin = randomPassword());
   const demoPassword = options.demoPassword ?? (generated.demo = randomPassword());
+  const admin2Password = options.admin2Password ?? (generated.admin2 = randomPassword());
   const adminHash = await hashSecret(adminPassword);
+  const admin2Hash = await hashSecret(admin2Password);
   // One hash per user: each gets its own salt even when the passwords are the same.
   const aliceHash = await hashSecret(demoPassword);
   const bobHash = await hashSecret(demoPassword);
@@ -77,6 +86,14 @@ export async function seedDatabase(
       username: ADMIN_USERNAME,
       email: seedAddress(ADMIN_USERNAME),
       passwordHash: adminHash,
+      isAdmin: true,
+      balanceCents: 0,
+      now: start,
+    });
+    createUser(db, {
+      username: SECOND_ADMIN_USERNAME,
+      email: seedAddress(SECOND_ADMIN_USERNAME),
+      passwordHash: admin2Hash,
       isAdmin: true,
       balanceCents: 0,
       now: start,
@@ -186,7 +203,7 @@ export async function seedDatabase(
     toggleFreeze(db, alice.id, travel.id);
 
     const early = requestLoan(db, { userId: alice.id, cents: 300_000, now: at(10) });
-    approveLoan(db, early.id, admin.id, at(11));
+    approveLoan(db, early.id, admin.id, at(11), Infinity);
     requestLoan(db, { userId: alice.id, cents: 250_000, now: at(27) });
 
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(
@@ -194,8 +211,12 @@ export async function seedDatabase(
     );
     // Where the passwords came from, so that every later start can say how to sign in.
     db.prepare(
-      "INSERT INTO meta (key, value) VALUES ('admin_password', ?), ('demo_password', ?)",
-    ).run(generated.admin ? 'generated' : 'setting', generated.demo ? 'generated' : 'setting');
+      "INSERT INTO meta (key, value) VALUES ('admin_password', ?), ('admin2_password', ?), ('demo_password', ?)",
+    ).run(
+      generated.admin ? 'generated' : 'setting',
+      generated.admin2 ? 'generated' : 'setting',
+      generated.demo ? 'generated' : 'setting',
+    );
   })();
   return { seeded: true, generated };
 }

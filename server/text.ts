@@ -2,12 +2,25 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError } from './errors';
 
 /**
- * Characters refused in every text of a request body: control characters other than tab and
- * newline, and the marks, embeddings, overrides and isolates that change the direction in which
+ * Characters refused in every text of a request body: control characters other than tab, line
+ * feed and the carriage return of a CR LF pair (a lone CR, NEL and the other C1 controls are
+ * refused), and the marks, embeddings, overrides and isolates that change the direction in which
  * text is shown (a description "a\u202Egnp.exe" shows as "aexe.png").
  */
 const CONTROL_OR_DIRECTION =
-  /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]|\r(?!\n)/;
+
+/** Every control character, tab and line breaks included: a query parameter holds none. */
+const CONTROL = /[\u0000-\u001F\u007F-\u009F]/;
+
+/** Combining marks one character may carry; more draw over the lines around it. */
+export const MAX_COMBINING_MARKS = 4;
+const TOO_MANY_MARKS = new RegExp(`\\p{M}{${MAX_COMBINING_MARKS + 1},}`, 'u');
+
+/** A word: letters with their marks. */
+const WORD = /[\p{L}\p{M}]+/gu;
+const LATIN = /\p{Script=Latin}/u;
+const LOOKS_LIKE_LATIN = /[\p{Script=Cyrillic}\p{Script=Greek}]/u;
 
 /**
  * Further characters nobody types into a name or a description: the other format characters
@@ -37,6 +50,10 @@ const JOINER = /^[\u200C\u200D]$/;
 function shownTextRefusal(text: string, field: string): string | undefined {
   if (NONCHARACTER.test(text)) return `Invalid ${field}: noncharacters are not allowed`;
   if (text !== '' && BLANK.test(text)) return `Invalid ${field}: the text is blank`;
+  if (TOO_MANY_MARKS.test(text))
+    return `Invalid ${field}: at most ${MAX_COMBINING_MARKS} combining marks on one character`;
+  if (mixesLookAlikeScripts(text))
+    return `Invalid ${field}: a word mixes Latin letters with Cyrillic or Greek ones`;
   if (!DEFAULT_IGNORABLE.test(text)) return undefined;
   let previous: string | undefined;
   for (const char of text) {
@@ -52,6 +69,19 @@ function shownTextRefusal(text: string, field: string): string | undefined {
     previous = char;
   }
   return undefined;
+}
+
+/**
+ * Whether a word of the text mixes Latin letters with Cyrillic or Greek ones, which look the
+ * same ("Vаzazuzu" with a Cyrillic "а" reads as the bank's name). Words of one script each
+ * ("Café Москва") are fine.
+ */
+function mixesLookAlikeScripts(text: string): boolean {
+  if (!LOOKS_LIKE_LATIN.test(text) || !LATIN.test(text)) return false;
+  for (const [word] of text.matchAll(WORD)) {
+    if (LATIN.test(word) && LOOKS_LIKE_LATIN.test(word)) return true;
+  }
+  return false;
 }
 
 /** Fields holding a password: checked for what cannot be stored, never for what shows. */
@@ -106,10 +136,101 @@ export function bodyRefusal(body: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * Why a request's query is refused: a name or a value holding a control character (a NUL, a
+ * line break, a tab, ...). Values are texts, or lists of texts when a name is repeated.
+ */
+export function queryRefusal(query: unknown): string | undefined {
+  if (typeof query !== 'object' || query === null) return undefined;
+  for (const [name, value] of Object.entries(query)) {
+    const values: unknown[] = Array.isArray(value) ? value : [value];
+    if (CONTROL.test(name) || values.some((v) => typeof v === 'string' && CONTROL.test(v)))
+      return `Invalid ${CONTROL.test(name) ? 'query parameter' : name}: control characters are not allowed`;
+  }
+  return undefined;
+}
+
+/**
+ * A JSON number's exact decimal value as its digits (no leading or trailing zeros) and the power
+ * of ten of the last of them: "1.50" and "15e-1" are both ["15", -1], "-0" is ["", 0].
+ */
+function exactValue(number: string): [string, number] {
+  const match = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/.exec(number);
+  if (!match) return [number, 0];
+  const [, sign, whole, fraction = '', exponent = '0'] = match;
+  const digits = (whole + fraction).replace(/^0+/, '');
+  const significant = digits.replace(/0+$/, '');
+  if (significant === '') return ['', 0];
+  const power = Number(exponent) - fraction.length + (digits.length - significant.length);
+  return [sign + significant, power];
+}
+
+/** Whether the number JSON reading makes of the text is exactly the number written. */
+function readsExactly(number: string): boolean {
+  const read = Number(number);
+  if (!Number.isFinite(read)) return true; // refused as not a valid amount where it matters
+  const [digits, power] = exactValue(number);
+  const [readDigits, readPower] = exactValue(String(read));
+  return digits === readDigits && power === readPower;
+}
+
+const JSON_NUMBER = /-?[0-9]+(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
+const shortened = (text: string) => (text.length > 40 ? `${text.slice(0, 40)}...` : text);
+
+/**
+ * What the JSON reader would hide, read from the text of a body that parses: a key given twice
+ * in one object (the reader keeps the last, so `{"amount":1,"amount":9000}` would move 9000), and
+ * a number that does not read as written (1.00000000000000000001 reads as 1, so the amount's own
+ * check of at most two decimals would never see the digits written).
+ */
+export function jsonTextRefusal(text: string): string | undefined {
+  // One entry per open object or array: the keys an object has had (null for an array), and
+  // the name of the value being read (its key, or its index in the array).
+  const open: { keys: Set<string> | null; name: string }[] = [];
+  const path = () => open.map((level) => level.name).join('.');
+  let expectKey = false;
+  let i = 0;
+  while (i < text.length) {
+    const char = text[i];
+    if (char === '"') {
+      let end = i + 1;
+      while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+      if (expectKey) {
+        const raw = text.slice(i, end + 1);
+        const key = raw.includes('\\') ? (JSON.parse(raw) as string) : raw.slice(1, -1);
+        const level = open[open.length - 1];
+        if (level.keys!.has(key)) return `Request body repeats the field ${shortened(key)}`;
+        level.keys!.add(key);
+        level.name = key;
+        expectKey = false;
+      }
+      i = end + 1;
+    } else if (char === '-' || (char >= '0' && char <= '9')) {
+      JSON_NUMBER.lastIndex = i;
+      const number = JSON_NUMBER.exec(text)![0];
+      if (!readsExactly(number))
+        return `Invalid ${shortened(path() || 'request body')}: ${shortened(number)} has more digits than can be kept (at most two decimals)`;
+      i += number.length;
+    } else {
+      const level = open[open.length - 1];
+      if (char === '{') open.push({ keys: new Set(), name: '' });
+      else if (char === '[') open.push({ keys: null, name: '0' });
+      else if (char === '}' || char === ']') open.pop();
+      else if (char === ',' && level.keys === null) level.name = String(Number(level.name) + 1);
+      if (char === '{' || char === ',') expectKey = open[open.length - 1].keys !== null;
+      i += 1;
+    }
+  }
+  return undefined;
+}
+
 /** Bodies must be UTF-8: a byte sequence that is not is refused, not silently replaced. */
 const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-/** Fastify's own JSON parser (prototype poisoning refused), fed only well-formed UTF-8. */
+/**
+ * Fastify's own JSON parser (prototype poisoning refused), fed only well-formed UTF-8; a body
+ * that parses is then read once more as text for what parsing hides (`jsonTextRefusal`).
+ */
 export function parseJsonAsStrictUtf8(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -121,7 +242,15 @@ export function parseJsonAsStrictUtf8(app: FastifyInstance): void {
       done(new HttpError(400, 'Request body is not valid UTF-8'), undefined);
       return;
     }
-    parseJson(request, text, done);
+    parseJson(request, text, (error, body) => {
+      if (error) {
+        done(error, undefined);
+        return;
+      }
+      const refusal = jsonTextRefusal(text);
+      if (refusal !== undefined) done(new HttpError(400, refusal), undefined);
+      else done(null, body);
+    });
   });
 }
 

@@ -18,6 +18,8 @@ export type UserRow = {
   created_at: string;
   /** When the user's administrator role was revoked (ISO 8601), if it ever was. */
   admin_revoked_at: string | null;
+  /** The administrator who created this user's administrator role (null: the seed, a customer). */
+  admin_created_by: number | null;
 };
 
 /** Refuses user names and passwords that a new account may not have. */
@@ -41,18 +43,19 @@ export function checkPassword(password: string): void {
 export const EMAIL_CHANGE_GRACE_MS = 24 * 3600 * 1000;
 
 /**
- * Where mail about the account goes: its address, and for a day after a change also the address
- * before, so that whoever changed it cannot take over the account unseen.
+ * Where mail about the account goes: its address, and for a day after a change also the one
+ * address before it, so that whoever changed it cannot take over the account unseen. Never
+ * further back: a run of changes must not turn every notice into a mail to each of them.
  */
 export function mailRecipients(db: DB, user: UserRow, now: number): string[] {
-  const earlier = db
+  const before = db
     .prepare(
       `SELECT email FROM email_history WHERE user_id = ? AND replaced_at > ?
-       ORDER BY replaced_at DESC`,
+       ORDER BY replaced_at DESC, id DESC LIMIT 1`,
     )
-    .all(user.id, now - EMAIL_CHANGE_GRACE_MS) as { email: string }[];
+    .get(user.id, now - EMAIL_CHANGE_GRACE_MS) as { email: string } | undefined;
   const current = user.email === null ? [] : [user.email];
-  return [...new Set([...current, ...earlier.map((row) => row.email)])];
+  return [...new Set([...current, ...(before ? [before.email] : [])])];
 }
 
 /** The user when the account has an address to mail, else undefined. */
@@ -98,6 +101,8 @@ export type NewUser = {
   accountNumber?: string;
   /** No address unless one is given: the user adds one after signing in. */
   email?: string;
+  /** The administrator creating this administrator. */
+  createdBy?: number;
   now: number;
 };
 
@@ -108,8 +113,9 @@ export function createUser(db: DB, user: NewUser): { id: number; accountNumber: 
     const createdAt = new Date(user.now).toISOString();
     const { lastInsertRowid } = db
       .prepare(
-        `INSERT INTO users (username, username_key, password_hash, is_admin, email, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO users (username, username_key, password_hash, is_admin, email, created_at,
+           admin_created_by)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         user.username,
@@ -118,6 +124,7 @@ export function createUser(db: DB, user: NewUser): { id: number; accountNumber: 
         user.isAdmin ? 1 : 0,
         user.email ?? null,
         createdAt,
+        user.createdBy ?? null,
       );
     const id = Number(lastInsertRowid);
     const accountNumber = user.accountNumber ?? newAccountNumber(db);

@@ -3,7 +3,7 @@
  * The routes record each action carried out in the audit table, in the same transaction.
  */
 import type { DB } from '../db';
-import { HttpError } from '../errors';
+import { HttpError, RecordedRefusal } from '../errors';
 import { formatDollars, toDollars } from '../money';
 import { credit, record } from './accounts';
 import { iso, loanRecord, type LoanRow } from './records';
@@ -34,25 +34,50 @@ export function adminUsers(db: DB) {
   }));
 }
 
+/** The pending loans, oldest first, each with the administrator who approved it first, if any. */
 export function pendingLoans(db: DB) {
   return (
-    db.prepare("SELECT * FROM loans WHERE status = 'pending' ORDER BY id").all() as LoanRow[]
-  ).map(loanRecord);
+    db
+      .prepare(
+        `SELECT l.*, u.username AS first_approver FROM loans l
+         LEFT JOIN users u ON u.id = l.first_approved_by
+         WHERE l.status = 'pending' ORDER BY l.id`,
+      )
+      .all() as (LoanRow & { first_approver: string | null })[]
+  ).map((loan) => ({
+    ...loanRecord(loan),
+    first_approved_by:
+      loan.first_approved_by === null
+        ? null
+        : (loan.first_approver ?? `administrator ${loan.first_approved_by}`),
+    first_approved_at: loan.first_approved_at,
+  }));
 }
 
 /**
- * Whether the loan was asked for by an administrator: one now, or one whose role was revoked
- * after the request (so revoking the role cannot open the way to approving it here).
+ * Whether the loan was asked for by a user who has ever held the administrator role: one now, or
+ * one whose role was revoked, before or after the request (so that making an administrator,
+ * revoking the role and approving that user's loan does not open a way round the rule).
  */
 function requestedByAdministrator(db: DB, loan: LoanRow): boolean {
   const user = db
     .prepare('SELECT is_admin, admin_revoked_at FROM users WHERE id = ?')
     .get(loan.user_id) as { is_admin: number; admin_revoked_at: string | null } | undefined;
   if (!user) return false;
-  return (
-    user.is_admin === 1 ||
-    (user.admin_revoked_at !== null && loan.created_at <= user.admin_revoked_at)
-  );
+  return user.is_admin === 1 || user.admin_revoked_at !== null;
+}
+
+export const SECOND_APPROVAL_MESSAGE = 'Approved once; a second administrator must approve';
+export const SECOND_APPROVAL_CODE = 'second_approval_required';
+
+/** Whether either of two administrators created the role of the other (the seed created none). */
+function createdEachOther(db: DB, a: number, b: number): boolean {
+  const creator = (id: number) =>
+    (
+      db.prepare('SELECT admin_created_by FROM users WHERE id = ?').get(id) as
+        { admin_created_by: number | null } | undefined
+    )?.admin_created_by ?? null;
+  return creator(a) === b || creator(b) === a;
 }
 
 /**
@@ -88,10 +113,20 @@ export function revokeAdmin(db: DB, targetId: number, adminId: number, now: numb
 
 /**
  * Pays a pending loan out to its account; the loan can be approved once only, never by the
- * administrator who asked for it, and never here when an administrator asked for it (four eyes:
- * one administrator could otherwise make another to approve their loan).
+ * administrator who asked for it, and never here when a user who has ever been an administrator
+ * asked for it (four eyes: one administrator could otherwise make another to approve their loan).
+ *
+ * A loan of `dualApprovalCents` or more needs two administrators, neither of whom created the
+ * other's role: the first approval is recorded and answered with a 409 (the loan stays pending),
+ * the second pays it out in the same transaction that records it. Below it one decides.
  */
-export function approveLoan(db: DB, loanId: number, approverId: number, now: number) {
+export function approveLoan(
+  db: DB,
+  loanId: number,
+  approverId: number,
+  now: number,
+  dualApprovalCents: number,
+) {
   return db
     .transaction(() => {
       const loan = db.prepare('SELECT * FROM loans WHERE id = ?').get(loanId) as
@@ -102,6 +137,27 @@ export function approveLoan(db: DB, loanId: number, approverId: number, now: num
         throw new HttpError(403, 'Loans of administrators are approved outside this panel');
       }
       if (loan.status !== 'pending') throw new HttpError(409, `Loan is already ${loan.status}`);
+      if (loan.amount_cents >= dualApprovalCents) {
+        const first = loan.first_approved_by;
+        if (first === null) {
+          // Kept though the payout is not: in the refusal's own transaction, if still the first.
+          throw new RecordedRefusal(409, SECOND_APPROVAL_MESSAGE, SECOND_APPROVAL_CODE, () => {
+            db.prepare(
+              `UPDATE loans SET first_approved_by = ?, first_approved_at = ?
+               WHERE id = ? AND status = 'pending' AND first_approved_by IS NULL`,
+            ).run(approverId, iso(now), loanId);
+          });
+        }
+        if (first === approverId) {
+          throw new HttpError(409, SECOND_APPROVAL_MESSAGE, SECOND_APPROVAL_CODE);
+        }
+        if (createdEachOther(db, first, approverId)) {
+          throw new HttpError(
+            403,
+            'The second approval must come from an administrator who neither created the role of the first nor had theirs created by them',
+          );
+        }
+      }
       const decided = db
         .prepare(
           "UPDATE loans SET status = 'approved', decided_at = ? WHERE id = ? AND status = 'pending'",

@@ -4,11 +4,11 @@
  * (written beside the mail, in the outbox's push folder). An alert says the amount, the
  * counterpart account and the time, never a card number, a CVV or the payer's own description.
  *
- * Alerts are sent after the money moved and its transaction is on disk; a failure to write one is
+ * Alerts are sent after the money moved and its transaction is on disk, through the alert outbox
+ * (written off the request path, at most so many per user an hour); a failure to write one is
  * logged and never turns the payment's answer into a failure.
  */
 import type { Context } from '../context';
-import { writePush, writeToOutbox } from '../mail';
 import { findUserById, mailRecipients } from '../users';
 import { livePushTokens, settingsOf } from './profile';
 
@@ -16,7 +16,7 @@ import { livePushTokens, settingsOf } from './profile';
 const dollars = (cents: number) =>
   `$${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
 
-type AlertContext = Pick<Context, 'db' | 'config' | 'now'>;
+type AlertContext = Pick<Context, 'db' | 'now' | 'alerts'>;
 
 type Alert = { userId: number; subject: string; line: string };
 
@@ -29,26 +29,23 @@ function send(ctx: AlertContext, alert: Alert): void {
   if (settings.transaction_alerts) {
     const text = `Hello ${user.username},\n\n${alert.line}\n\nYou get this mail because transaction alerts are on for your account; you can turn them off in the app's profile.`;
     for (const to of mailRecipients(db, user, now)) {
-      writeToOutbox(
-        ctx.config.mailOutbox,
-        { to, username: user.username, subject: alert.subject, text },
-        now,
-      );
+      ctx.alerts.send(user.id, 'mail', {
+        to,
+        username: user.username,
+        subject: alert.subject,
+        text,
+      });
     }
   }
   if (settings.push_notifications) {
     for (const device of livePushTokens(db, user.id, now)) {
-      writePush(
-        ctx.config.mailOutbox,
-        {
-          to: device.token,
-          platform: device.platform,
-          username: user.username,
-          title: alert.subject,
-          body: alert.line,
-        },
-        now,
-      );
+      ctx.alerts.send(user.id, 'push', {
+        to: device.token,
+        platform: device.platform,
+        username: user.username,
+        title: alert.subject,
+        body: alert.line,
+      });
     }
   }
 }

@@ -105,50 +105,177 @@ function cursorRow(db: DB, accountNumber: string, cursor: number) {
 }
 
 /**
+ * Rows of the account one search request reads at most. A search that has read this many
+ * without filling its page answers the matches found so far, with the last row read as the
+ * cursor to go on from.
+ */
+export const SEARCH_ROWS_MAX = 2000;
+
+/**
+ * Rows a search reads at a time, about half a millisecond's work, or as many as its page still
+ * wants when that is more (a plain page reads as many).
+ */
+export const SEARCH_SLICE = 500;
+
+/** Searches waiting for their next slice, first come first served. */
+const waitingSlices: (() => void)[] = [];
+let turnScheduled = false;
+
+/** Time between two slices of all the searches under way together. */
+const SEARCH_TURN_MS = 5;
+
+/**
+ * Resolves once it is this search's turn for its next slice: one waiting search every
+ * `SEARCH_TURN_MS`, whichever user's. However many searches are under way they take about a
+ * tenth of the server's time together, and a request that arrives meanwhile waits for one slice
+ * at most; the server sleeps in between, as it does when idle (a turn every millisecond cost
+ * other requests more than the slices did, on a busy machine).
+ */
+export function nextSearchTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    waitingSlices.push(resolve);
+    if (!turnScheduled) {
+      turnScheduled = true;
+      setTimeout(giveTurn, SEARCH_TURN_MS);
+    }
+  });
+}
+
+function giveTurn() {
+  waitingSlices.shift()?.();
+  if (waitingSlices.length > 0) setTimeout(giveTurn, SEARCH_TURN_MS);
+  else turnScheduled = false;
+}
+
+/** A page of the list; `stoppedAt` when a search read its allowance of rows first (see above). */
+export type TransactionsPage = { rows: ReturnType<typeof transactionRecord>[]; stoppedAt?: number };
+
+/**
  * The account's transactions newest first (timestamp, then id), narrowed by the filter; with
  * `cursor`, those after that row. The caller's own open account only (404 otherwise).
+ *
+ * A filter the indexes cannot serve (a text the trigram index cannot narrow, or amounts) is
+ * matched on the account's rows, read newest first in slices of `SEARCH_SLICE` with `pause`
+ * between them (by default `nextSearchTurn`), and at most `SEARCH_ROWS_MAX` of them per request.
  */
-export function transactionsOf(
+export async function transactionsOf(
   db: DB,
   userId: number,
   accountNumber: string,
   page: TransactionPage = {},
-) {
+  pause: () => Promise<void> = nextSearchTurn,
+): Promise<TransactionsPage> {
   namedOwnAccount(db, userId, accountNumber);
   const { cursor, text } = page;
   const after = cursor === undefined ? undefined : cursorRow(db, accountNumber, cursor);
   const candidates =
     text !== undefined && [...text].length >= TRIGRAM ? textCandidates(db, text) : undefined;
-  const rows =
-    candidates === undefined
-      ? walk(db, accountNumber, page, after)
-      : fromCandidates(db, accountNumber, candidates, page, after);
-  return rows.map(transactionRecord);
+  if (candidates !== undefined)
+    return {
+      rows: fromCandidates(db, accountNumber, candidates, page, after).map(transactionRecord),
+    };
+  if (text === undefined && page.minCents === undefined && page.maxCents === undefined)
+    return { rows: walk(db, accountNumber, page, after).map(transactionRecord) };
+  return searchWalk(db, accountNumber, page, after, pause);
 }
 
-/** The account's rows in the order of its two indexes, filtered on the way (stops at `limit`). */
-function walk(db: DB, accountNumber: string, page: TransactionPage, after?: (string | number)[]) {
-  const { limit, direction = 'all' } = page;
-  const filter = conditions(page);
+/** The matching rows among the next `SEARCH_ROWS_MAX` of the account, a slice at a time. */
+async function searchWalk(
+  db: DB,
+  accountNumber: string,
+  page: TransactionPage,
+  start: Position | undefined,
+  pause: () => Promise<void>,
+): Promise<TransactionsPage> {
+  const wanted = page.limit ?? Number.POSITIVE_INFINITY;
+  const found: TransactionRow[] = [];
+  let after = start;
+  for (let read = 0; ;) {
+    // At least as many rows as the page still wants: a search whose rows mostly match costs
+    // what a plain page of that size does, in one slice.
+    const wantedRows = wanted === Number.POSITIVE_INFINITY ? 0 : wanted - found.length;
+    const slice = Math.min(Math.max(SEARCH_SLICE, wantedRows), SEARCH_ROWS_MAX - read);
+    const edge = sliceEdge(db, accountNumber, page, after, slice);
+    const limit = wanted === Number.POSITIVE_INFINITY ? undefined : wanted - found.length;
+    found.push(...walk(db, accountNumber, { ...page, limit }, after, edge));
+    const rows = found.map(transactionRecord);
+    if (found.length >= wanted || edge === undefined) return { rows };
+    read += slice;
+    if (read >= SEARCH_ROWS_MAX) return { rows, stoppedAt: edge[2] as number };
+    after = edge;
+    await pause();
+  }
+}
+
+/** Where a page goes on: after the row of this time and id, as `ORDER.after` takes it. */
+type Position = (string | number)[];
+
+/** The account's parts of the list, each read through its own index, with the range given. */
+function listParts(
+  accountNumber: string,
+  page: TransactionPage,
+  after: Position | undefined,
+  upTo: Position | undefined,
+  columns: string,
+) {
+  const { direction = 'all' } = page;
+  // Dates narrow the index ranges; text and amounts are matched on the rows.
+  const range = conditions({ since: page.since, before: page.before });
+  const match = conditions({ text: page.text, minCents: page.minCents, maxCents: page.maxCents });
+  const bounds = [
+    ...(after ? [` AND ${ORDER.after}`] : []),
+    // At most as far as the row `upTo`, that row included.
+    ...(upTo ? [' AND timestamp >= ? AND (timestamp > ? OR (timestamp = ? AND id >= ?))'] : []),
+  ].join('');
+  const boundArgs = [...(after ?? []), ...(upTo ? [upTo[0], ...upTo] : [])];
   const parts: string[] = [];
   const args: (string | number)[] = [];
+  const rest = `${range.sql}${bounds}${columns === '*' ? match.sql : ''}`;
+  const restArgs = [...range.args, ...boundArgs, ...(columns === '*' ? match.args : [])];
   if (direction !== 'received') {
-    parts.push(`SELECT * FROM transactions WHERE from_account = ?${filter.sql}`);
-    args.push(accountNumber, ...filter.args);
+    parts.push(`SELECT ${columns} FROM transactions WHERE from_account = ?${rest}`);
+    args.push(accountNumber, ...restArgs);
   }
   if (direction !== 'sent') {
     // Without a direction, a transfer to the account itself is listed once, as sent.
     const self = direction === 'received' ? '' : ' AND from_account <> ?';
-    parts.push(`SELECT * FROM transactions WHERE to_account = ?${self}${filter.sql}`);
-    args.push(accountNumber, ...(self ? [accountNumber] : []), ...filter.args);
+    parts.push(`SELECT ${columns} FROM transactions WHERE to_account = ?${self}${rest}`);
+    args.push(accountNumber, ...(self ? [accountNumber] : []), ...restArgs);
   }
-  if (after) args.push(...after);
+  return { sql: parts.join(' UNION ALL '), args };
+}
+
+/** The `count`-th row of the account after `after` (dates applied), or undefined past the end. */
+function sliceEdge(
+  db: DB,
+  accountNumber: string,
+  page: TransactionPage,
+  after: Position | undefined,
+  count: number,
+): Position | undefined {
+  const { sql, args } = listParts(accountNumber, page, after, undefined, 'timestamp, id');
+  const edge = db
+    .prepare(`SELECT timestamp, id FROM (${sql}) ${ORDER.order} LIMIT 1 OFFSET ?`)
+    .get(...args, count - 1) as { timestamp: string; id: number } | undefined;
+  return edge && [edge.timestamp, edge.timestamp, edge.id];
+}
+
+/**
+ * The account's rows in the order of its two indexes, filtered on the way (stops at `limit`):
+ * after the row `after`, and up to the row `upTo` when given.
+ */
+function walk(
+  db: DB,
+  accountNumber: string,
+  page: TransactionPage,
+  after?: Position,
+  upTo?: Position,
+) {
+  const { limit } = page;
+  const { sql, args } = listParts(accountNumber, page, after, upTo, '*');
   if (limit !== undefined) args.push(limit);
   return db
-    .prepare(
-      `SELECT * FROM (${parts.join(' UNION ALL ')}) ${after ? `WHERE ${ORDER.after}` : ''}
-       ${ORDER.order}${limit === undefined ? '' : ' LIMIT ?'}`,
-    )
+    .prepare(`SELECT * FROM (${sql}) ${ORDER.order}${limit === undefined ? '' : ' LIMIT ?'}`)
     .all(...args) as TransactionRow[];
 }
 
@@ -264,9 +391,10 @@ export function summaryOf(
 
 /**
  * The statement of one month (UTC): the balance at its start and at its end, what came in and
- * went out, and its transactions oldest first. The balances are worked back from today's
- * balance, so the opening balance plus what came in minus what went out is the closing balance.
- * A transfer from the account to itself counts both ways.
+ * went out, and its transactions oldest first, a page of `limit` after the row `cursor` at a
+ * time. The sums are of the whole month on every page. The balances are worked back from
+ * today's balance, so the opening balance plus what came in minus what went out is the closing
+ * balance. A transfer from the account to itself counts both ways.
  */
 export function statementOf(
   db: DB,
@@ -274,6 +402,7 @@ export function statementOf(
   accountNumber: string,
   month: string,
   now: number,
+  page: { limit: number; cursor?: number; asked?: boolean },
 ) {
   const account = namedOwnAccount(db, userId, accountNumber);
   if (month > monthOf(now)) throw new HttpError(400, 'Statement month is in the future');
@@ -282,22 +411,51 @@ export function statementOf(
     moved(db, 'to_account', accountNumber, time) - moved(db, 'from_account', accountNumber, time);
   const closing = account.balance_cents - netSince(end);
   const opening = account.balance_cents - netSince(start);
+  let after: (string | number)[] = [];
+  if (page.cursor !== undefined) {
+    const row = db
+      .prepare(
+        `SELECT timestamp, id FROM transactions
+         WHERE id = ? AND (from_account = ? OR to_account = ?) AND timestamp >= ? AND timestamp < ?`,
+      )
+      .get(page.cursor, accountNumber, accountNumber, start, end) as
+      { timestamp: string; id: number } | undefined;
+    if (!row) throw new HttpError(400, 'Unknown cursor');
+    after = [row.timestamp, row.timestamp, row.id];
+  }
+  const later = after.length ? ' AND (timestamp > ? OR (timestamp = ? AND id > ?))' : '';
   const rows = db
     .prepare(
       `SELECT * FROM (
-         SELECT * FROM transactions WHERE from_account = ? AND timestamp >= ? AND timestamp < ?
+         SELECT * FROM transactions
+         WHERE from_account = ? AND timestamp >= ? AND timestamp < ?${later}
          UNION ALL
          SELECT * FROM transactions
-         WHERE to_account = ? AND from_account <> ? AND timestamp >= ? AND timestamp < ?
-       ) ORDER BY timestamp, id`,
+         WHERE to_account = ? AND from_account <> ? AND timestamp >= ? AND timestamp < ?${later}
+       ) ORDER BY timestamp, id LIMIT ?`,
     )
-    .all(accountNumber, start, end, accountNumber, accountNumber, start, end) as TransactionRow[];
+    .all(
+      accountNumber,
+      start,
+      end,
+      ...after,
+      accountNumber,
+      accountNumber,
+      start,
+      end,
+      ...after,
+      page.limit + 1,
+    ) as TransactionRow[];
+  const shown = rows.slice(0, page.limit);
+  const next = rows.length > page.limit ? shown[shown.length - 1].id : null;
   return {
     month,
     opening_balance: toDollars(opening),
     closing_balance: toDollars(closing),
     total_in: toDollars(moved(db, 'to_account', accountNumber, start, end)),
     total_out: toDollars(moved(db, 'from_account', accountNumber, start, end)),
-    transactions: rows.map(transactionRecord),
+    transactions: shown.map(transactionRecord),
+    // Asked without a limit, a statement of one page answers as it did before pages.
+    ...(next !== null || page.asked ? { next_cursor: next } : {}),
   };
 }

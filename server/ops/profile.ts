@@ -2,6 +2,7 @@
  * The caller's profile: its e-mail address (remembering the ones before), the settings the bank
  * keeps, the password, the list of sign-ins, and the devices registered for pushes.
  */
+import { cardSecretsOf } from '../cardSecrets';
 import type { DB } from '../db';
 import { HttpError } from '../errors';
 import { toDollars } from '../money';
@@ -23,9 +24,31 @@ export function profileOf(db: DB, userId: number) {
   };
 }
 
+/** How many changes of address an account may make in any 24 hours. */
+const EMAIL_CHANGE_WINDOW_MS = 24 * 3600 * 1000;
+
+/** The changes of address the account made in the last 24 hours. */
+export function emailChangesInLastDay(db: DB, userId: number, now: number): number {
+  return (
+    db
+      .prepare('SELECT COUNT(*) AS n FROM email_changes_made WHERE user_id = ? AND at > ?')
+      .get(userId, now - EMAIL_CHANGE_WINDOW_MS) as { n: number }
+  ).n;
+}
+
+export const tooManyEmailChanges = () =>
+  new HttpError(429, 'Too many e-mail address changes today. Please try again tomorrow.');
+
+/** Voids every reset PIN of the account; the rows stay, as the hour's count of PIN mails. */
+export function voidResetPins(db: DB, userId: number): void {
+  db.prepare("UPDATE reset_pins SET pin_hash = '', expires_at = 0 WHERE user_id = ?").run(userId);
+}
+
 /**
  * Sets the user's address and keeps the one before (when there was one) with the time of the
- * change, so that mail about the account goes to every address it had in the last day.
+ * change, so that mail about the account goes to it for a day too. At most `perDay` changes in
+ * any 24 hours (429 past them, checked in the change's own transaction); a change voids every
+ * reset PIN mailed before it, since those went to the addresses of before.
  */
 export function changeEmail(
   db: DB,
@@ -33,9 +56,17 @@ export function changeEmail(
   previousEmail: string | null,
   email: string,
   now: number,
+  perDay: number,
 ): void {
   db.transaction(() => {
+    if (emailChangesInLastDay(db, userId, now) >= perDay) throw tooManyEmailChanges();
+    db.prepare('DELETE FROM email_changes_made WHERE user_id = ? AND at <= ?').run(
+      userId,
+      now - EMAIL_CHANGE_WINDOW_MS,
+    );
+    db.prepare('INSERT INTO email_changes_made (user_id, at) VALUES (?, ?)').run(userId, now);
     db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, userId);
+    voidResetPins(db, userId);
     if (previousEmail === null) return;
     db.prepare('INSERT INTO email_history (user_id, email, replaced_at) VALUES (?, ?, ?)').run(
       userId,
@@ -77,7 +108,8 @@ export function saveSettings(db: DB, userId: number, change: Partial<Settings>):
 /**
  * Sets the new password hash and ends every token of the user, in one step, provided the hash is
  * still the one the current password was checked against (a reset in between wins). Answers the
- * user's new token version, or undefined when the hash had changed.
+ * user's new token version, or undefined when the hash had changed. Every reset PIN of the
+ * account is voided with it: a PIN asked for before must not undo the change.
  */
 export function replacePassword(
   db: DB,
@@ -91,7 +123,9 @@ export function replacePassword(
         'UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE id = ? AND password_hash = ?',
       )
       .run(newHash, userId, checkedHash);
-    return changed.changes === 1 ? tokenVersionOf(db, userId) : undefined;
+    if (changed.changes !== 1) return undefined;
+    voidResetPins(db, userId);
+    return tokenVersionOf(db, userId);
   })();
 }
 
@@ -182,9 +216,13 @@ export function recentSignIns(db: DB, userId: number, now: number) {
 /** The token a session holds: its id, its user's token version, and its expiry in seconds. */
 export type SessionToken = { id: string; version: number; expires: number };
 
+/** Live push tokens one user may have; a registration past them drops the oldest. */
+export const PUSH_TOKENS_PER_USER = 10;
+
 /**
  * Registers a device's push token for the session that sends it. A token belongs to one user:
  * registered again by someone else (another user signed in on the device), it moves to them.
+ * It is kept sealed, found by its keyed hash; a user keeps the latest `PUSH_TOKENS_PER_USER`.
  */
 export function registerPushToken(
   db: DB,
@@ -193,13 +231,32 @@ export function registerPushToken(
   device: { token: string; platform: 'ios' | 'android' },
   now: number,
 ): void {
-  db.prepare(
-    `INSERT INTO push_tokens (token, user_id, platform, session_id, token_version, session_expires, registered_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-       session_id = excluded.session_id, token_version = excluded.token_version,
-       session_expires = excluded.session_expires, registered_at = excluded.registered_at`,
-  ).run(device.token, userId, device.platform, session.id, session.version, session.expires, now);
+  const secrets = cardSecretsOf(db);
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO push_tokens (token_mac, token_sealed, user_id, platform, session_id, token_version,
+         session_expires, registered_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (token_mac) DO UPDATE SET token_sealed = excluded.token_sealed,
+         user_id = excluded.user_id, platform = excluded.platform,
+         session_id = excluded.session_id, token_version = excluded.token_version,
+         session_expires = excluded.session_expires, registered_at = excluded.registered_at`,
+    ).run(
+      secrets.pushTokenMac(device.token),
+      secrets.seal(device.token),
+      userId,
+      device.platform,
+      session.id,
+      session.version,
+      session.expires,
+      now,
+    );
+    db.prepare(
+      `DELETE FROM push_tokens WHERE rowid IN (
+         SELECT rowid FROM push_tokens WHERE user_id = ?
+         ORDER BY registered_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+    ).run(userId, PUSH_TOKENS_PER_USER);
+  })();
 }
 
 /** Forgets the push tokens of one session of the user (or, with `token`, that token of theirs). */
@@ -210,7 +267,10 @@ export function unregisterPushTokens(
   token?: string,
 ): void {
   if (token !== undefined) {
-    db.prepare('DELETE FROM push_tokens WHERE user_id = ? AND token = ?').run(userId, token);
+    db.prepare('DELETE FROM push_tokens WHERE user_id = ? AND token_mac = ?').run(
+      userId,
+      cardSecretsOf(db).pushTokenMac(token),
+    );
   } else {
     db.prepare('DELETE FROM push_tokens WHERE user_id = ? AND session_id = ?').run(
       userId,
@@ -260,11 +320,14 @@ export function movePushTokens(
  * not ended by a later change of password (or a reset, or signing out everywhere).
  */
 export function livePushTokens(db: DB, userId: number, now: number) {
-  return db
-    .prepare(
-      `SELECT p.token, p.platform FROM push_tokens p JOIN users u ON u.id = p.user_id
-       WHERE p.user_id = ? AND p.token_version = u.token_version AND p.session_expires > ?
-         AND NOT EXISTS (SELECT 1 FROM revoked_tokens r WHERE r.jti = p.session_id)`,
-    )
-    .all(userId, Math.floor(now / 1000)) as { token: string; platform: string }[];
+  const secrets = cardSecretsOf(db);
+  return (
+    db
+      .prepare(
+        `SELECT p.token_sealed, p.platform FROM push_tokens p JOIN users u ON u.id = p.user_id
+         WHERE p.user_id = ? AND p.token_version = u.token_version AND p.session_expires > ?
+           AND NOT EXISTS (SELECT 1 FROM revoked_tokens r WHERE r.jti = p.session_id)`,
+      )
+      .all(userId, Math.floor(now / 1000)) as { token_sealed: string; platform: string }[]
+  ).map((row) => ({ token: secrets.open(row.token_sealed), platform: row.platform }));
 }

@@ -48,6 +48,8 @@ export type LoanRow = {
   amount_cents: number;
   status: string;
   created_at: string;
+  first_approved_by: number | null;
+  first_approved_at: string | null;
 };
 
 export const transactionRecord = (t: TransactionRow) => ({

@@ -22,6 +22,7 @@ import {
   loanRecord,
   messageAnd,
   messageAnswer,
+  pendingLoanRecord,
 } from './answers';
 import { expectEmptyBody, idFrom, idParams } from './params';
 
@@ -36,6 +37,8 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: Context): voi
   // `config.admin`: the app logs every refusal of these requests as a security event.
   const admin = { onRequest: ctx.tokens.requireAdmin, config: { admin: true } };
 
+  // The user list alone is not under /admin/: the bank's published API names this path for it,
+  // and clients rely on it, so it keeps it.
   app.get(
     '/eqs8s_b1gc1r_ubxrv',
     { ...admin, schema: { response: answers({ 200: listAnswer('users', adminUserRecord) }) } },
@@ -44,7 +47,7 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: Context): voi
 
   app.get(
     '/admin/pending_loans',
-    { ...admin, schema: { response: answers({ 200: listAnswer('loans', loanRecord) }) } },
+    { ...admin, schema: { response: answers({ 200: listAnswer('loans', pendingLoanRecord) }) } },
     async () => ({ loans: pendingLoans(db) }),
   );
 
@@ -80,6 +83,7 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: Context): voi
             passwordHash,
             isAdmin: true,
             balanceCents: 0,
+            createdBy: sessionOf(request).id,
             now,
           });
           const target = `user ${user.id} ${username}`;
@@ -149,7 +153,7 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: Context): voi
         return () => {
           const admin = sessionOf(request);
           const now = ctx.now();
-          const loan = approveLoan(db, loanId, admin.id, now);
+          const loan = approveLoan(db, loanId, admin.id, now, ctx.config.dualApprovalCents);
           recordAdminAction(db, admin, 'approve_loan', `loan ${loanId}`, now);
           return { message: 'Loan approved successfully', loan };
         };

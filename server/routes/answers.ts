@@ -75,6 +75,20 @@ export const loanRecord = record({
   created_at: time,
 });
 
+/** A loan as the administrators' list of pending loans shows it: who approved it first, if anyone. */
+export const pendingLoanRecord = record(
+  {
+    ...loanRecord.properties,
+    first_approved_by: {
+      type: ['string', 'null'],
+      description:
+        'the administrator who approved a loan that needs two approvals; null: no approval yet',
+    },
+    first_approved_at: { type: ['string', 'null'], format: 'date-time' },
+  },
+  'a pending loan',
+);
+
 export const categoryRecord = record({ id, name: { type: 'string' } });
 
 export const billerRecord = record({
@@ -130,6 +144,58 @@ export const signInRecord = record(
     outcome: { type: 'string', enum: ['signed_in', 'refused'] },
   },
   'SignIn: one sign-in to the account, let in or refused',
+);
+
+export const payeeRecord = record(
+  {
+    id,
+    name: { type: 'string', description: '1 to 40 characters' },
+    account_number: { type: 'string' },
+    created_at: time,
+    last_paid_at: {
+      type: ['string', 'null'],
+      format: 'date-time',
+      description: 'the last transfer to this account; null: never paid',
+    },
+  },
+  'Payee: a named recipient',
+);
+
+const calendarDate = { type: 'string', description: 'a UTC calendar date, YYYY-MM-DD' } as const;
+
+export const scheduleRecord = record(
+  {
+    id,
+    to_account: { type: 'string' },
+    amount: money,
+    description: { type: 'string' },
+    first_date: calendarDate,
+    repeat: { type: 'string', enum: ['none', 'weekly', 'monthly'] },
+    until: { type: ['string', 'null'], description: 'the last date (inclusive); null: no end' },
+    next_date: {
+      type: ['string', 'null'],
+      description:
+        'the next date it runs (for a paused one: the one resuming goes on from); null: ended',
+    },
+    last_run: {
+      type: ['object', 'null'],
+      additionalProperties: true,
+      required: ['date', 'outcome', 'message'],
+      properties: {
+        date: calendarDate,
+        outcome: { type: 'string', enum: ['paid', 'failed'] },
+        message: { type: 'string', description: '"Paid", or why it was not made' },
+      },
+      description: 'the last date attempted; null: none yet',
+    },
+    status: {
+      type: 'string',
+      enum: ['active', 'paused', 'ended'],
+      description: 'paused after three failed dates in a row; ended: no date left',
+    },
+    created_at: time,
+  },
+  'ScheduledPayment: a transfer that runs on its dates (each attempted once)',
 );
 
 /** An answer object: the listed properties are always sent. */

@@ -2,7 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
 import type { Context } from '../context';
-import { badRequest } from '../errors';
+import { badRequest, HttpError } from '../errors';
 import {
   statementOf,
   summaryOf,
@@ -10,7 +10,7 @@ import {
   type TransactionDirection,
   type TransactionFilter,
 } from '../ops/history';
-import { listPage, pageQuery } from '../paging';
+import { MAX_PAGE, pageQuery, stoppingListPage } from '../paging';
 import { accountParams } from './accounts';
 import { answer, answers, listAnswer, transactionRecord } from './answers';
 
@@ -18,6 +18,8 @@ const DAY_PATTERN = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$';
 const DOLLARS_PATTERN = '^[0-9]{1,10}(\\.[0-9]{1,2})?$';
 const MONTH_PATTERN = '^[0-9]{4}-(0[1-9]|1[0-2])$';
 export const SUMMARY_MONTHS_MAX = 24;
+/** Searches (lists with q, from, to, min or max) one user has under way at once; more: 429. */
+export const SEARCHES_PER_USER = 2;
 
 const transactionsQuery = {
   ...pageQuery,
@@ -69,6 +71,11 @@ const transactionsAnswer = (() => {
         description:
           'only when q, from, to, min or max was given: the names of the parameters the list was narrowed or paged by',
       },
+      search_stopped: {
+        type: 'boolean',
+        description:
+          "only with applied: true when the search read its allowance of the account's rows before the page was full; the rows are the matches among them and next_cursor goes on after the last row read",
+      },
     },
   } as const;
 })();
@@ -119,9 +126,59 @@ export function listFilter(query: ListQuery): TransactionFilter {
   return filter;
 }
 
+/** A record of these fields, all of them sent, and `next_cursor`, sent when paging asks for it. */
+function withNextCursor<const P extends Record<string, unknown>>(properties: P) {
+  const record = answer(properties);
+  return {
+    ...record,
+    properties: {
+      ...record.properties,
+      next_cursor: {
+        type: ['integer', 'null'],
+        description:
+          "with `limit` or `cursor`, or when another page follows: the id of the page's last row when another page follows, else null",
+      },
+    },
+  } as const;
+}
+
+/**
+ * How long the refusal of a search past `SEARCHES_PER_USER` is held before it is sent. A client
+ * that sends its next search as soon as the last is answered (a flood over a few connections)
+ * then sends a few a second instead of thousands, each refusal costing about what an answer does.
+ */
+export const SEARCH_REFUSAL_HOLD_MS = 1000;
+
+/** Counts each user's searches under way and refuses one past `SEARCHES_PER_USER`. */
+function searchGate(holdMs: number) {
+  const running = new Map<number, number>();
+  return {
+    async run<T>(userId: number, search: () => Promise<T>): Promise<T> {
+      const count = running.get(userId) ?? 0;
+      if (count >= SEARCHES_PER_USER) {
+        await new Promise((resolve) => setTimeout(resolve, holdMs));
+        throw new HttpError(
+          429,
+          'Too many searches at once. Please wait for the ones under way to finish.',
+          'too_many_searches',
+        );
+      }
+      running.set(userId, count + 1);
+      try {
+        return await search();
+      } finally {
+        const left = (running.get(userId) ?? 1) - 1;
+        if (left === 0) running.delete(userId);
+        else running.set(userId, left);
+      }
+    },
+  };
+}
+
 export function registerHistoryRoutes(fastify: FastifyInstance, ctx: Context): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
+  const searching = searchGate(SEARCH_REFUSAL_HOLD_MS);
   const auth = { onRequest: ctx.tokens.authenticate };
 
   // Paged like the other lists (../paging.ts), narrowed by direction, text, days and amounts.
@@ -138,21 +195,25 @@ export function registerHistoryRoutes(fastify: FastifyInstance, ctx: Context): v
     async (request) => {
       const user = sessionOf(request);
       const filter = listFilter(request.query);
-      const { rows, ...more } = listPage(
-        request.query,
-        (page) => transactionsOf(db, user.id, request.params.account, { ...page, ...filter }),
-        ctx.config.listDefaultLimit,
-      );
+      const list = () =>
+        stoppingListPage(
+          request.query,
+          (page) => transactionsOf(db, user.id, request.params.account, { ...page, ...filter }),
+          ctx.config.listDefaultLimit,
+        );
       // Asked without a search parameter, the list answers as it did before they existed.
-      if (SEARCH_PARAMETERS.every((name) => request.query[name] === undefined))
+      if (SEARCH_PARAMETERS.every((name) => request.query[name] === undefined)) {
+        const { rows, stopped: _stopped, ...more } = await list();
         return { transactions: rows, ...more };
+      }
+      const { rows, stopped, ...more } = await searching.run(user.id, list);
       // A direction other than "sent" or "received" lists both: it narrowed nothing.
       const applied = LIST_PARAMETERS.filter(
         (name) =>
           request.query[name] !== undefined &&
           (name !== 'filterByType' || filter.direction !== 'all'),
       );
-      return { transactions: rows, ...more, applied };
+      return { transactions: rows, ...more, applied, search_stopped: stopped };
     },
   );
 
@@ -211,11 +272,16 @@ export function registerHistoryRoutes(fastify: FastifyInstance, ctx: Context): v
           type: 'object',
           required: ['month'],
           properties: {
-            month: { type: 'string', pattern: MONTH_PATTERN, description: 'YYYY-MM (UTC)' },
+            month: {
+              type: 'string',
+              pattern: MONTH_PATTERN,
+              description: 'YYYY-MM (UTC), 1970 or later',
+            },
+            ...pageQuery.properties,
           },
         },
         response: answers({
-          200: answer({
+          200: withNextCursor({
             month: { type: 'string' },
             opening_balance: { type: 'number', description: 'dollars at the start of the month' },
             closing_balance: {
@@ -226,7 +292,7 @@ export function registerHistoryRoutes(fastify: FastifyInstance, ctx: Context): v
             total_out: { type: 'number' },
             transactions: {
               type: 'array',
-              description: 'the month, oldest first',
+              description: `the month, oldest first, in pages of \`limit\` (at most and by default ${MAX_PAGE}) after the row \`cursor\``,
               items: transactionRecord,
             },
           }),
@@ -235,7 +301,16 @@ export function registerHistoryRoutes(fastify: FastifyInstance, ctx: Context): v
     },
     async (request) => {
       const user = sessionOf(request);
-      return statementOf(db, user.id, request.params.account, request.query.month, ctx.now());
+      const { month, limit, cursor } = request.query;
+      if (Number(month.slice(0, 4)) < 1970)
+        throw badRequest(`Invalid month: ${month} is before 1970`);
+      if (limit !== undefined && Number(limit) > MAX_PAGE)
+        throw badRequest(`Invalid limit: at most ${MAX_PAGE}`);
+      return statementOf(db, user.id, request.params.account, month, ctx.now(), {
+        limit: limit === undefined ? MAX_PAGE : Number(limit),
+        cursor: cursor === undefined ? undefined : Number(cursor),
+        asked: limit !== undefined || cursor !== undefined,
+      });
     },
   );
 }

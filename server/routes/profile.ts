@@ -6,6 +6,7 @@ import { HttpError } from '../errors';
 import { mailTo } from '../mail';
 import {
   changeEmail,
+  emailChangesInLastDay,
   endAllSessions,
   movePushTokens,
   profileOf,
@@ -14,6 +15,7 @@ import {
   replacePassword,
   saveSettings,
   settingsOf,
+  tooManyEmailChanges,
   unregisterPushTokens,
   type SessionToken,
 } from '../ops/profile';
@@ -29,6 +31,9 @@ import {
   settingsRecord,
   signInRecord,
 } from './answers';
+
+/** The longest push token a device may register (Expo's and the platforms' are far shorter). */
+const PUSH_TOKEN_MAX = 256;
 
 const tokenAnswer = { type: 'string', description: 'a new bearer token for this device' } as const;
 
@@ -125,15 +130,20 @@ export function registerProfileRoutes(fastify: FastifyInstance, ctx: Context): v
         throw new HttpError(400, 'Invalid email: not an e-mail address');
       }
       const user = signedInUser(ctx, request);
-      await confirmPassword(ctx, request, user, request.body.current_password);
       const email = request.body.email;
       const changed = email !== user.email;
+      // Refused before the password's hash is spent; checked again in the change itself.
+      const perDay = ctx.config.emailChangesPerDay;
+      if (changed && emailChangesInLastDay(db, user.id, ctx.now()) >= perDay) {
+        throw tooManyEmailChanges();
+      }
+      await confirmPassword(ctx, request, user, request.body.current_password);
       if (changed) {
         const now = ctx.now();
-        // The notice goes to every address the account had in the last day, not only the one
-        // replaced now: a second change cannot cut the owner's address out.
+        // The notice goes to the address replaced now and to the one before it (of the last
+        // day): a second change cannot cut the owner's address out at once.
         const noticeTo = mailRecipients(db, user, now);
-        changeEmail(db, user.id, user.email, email, now);
+        changeEmail(db, user.id, user.email, email, now, perDay);
         mailTo(
           ctx.config.mailOutbox,
           noticeTo,
@@ -242,7 +252,7 @@ export function registerProfileRoutes(fastify: FastifyInstance, ctx: Context): v
           required: ['token', 'platform'],
           additionalProperties: false,
           properties: {
-            token: { type: 'string', minLength: 1, maxLength: 4096 },
+            token: { type: 'string', minLength: 1, maxLength: PUSH_TOKEN_MAX },
             platform: { type: 'string', enum: ['ios', 'android'] },
           },
         },
@@ -283,8 +293,8 @@ function pushTokenIn(body: unknown): string | undefined {
   let token: string | undefined;
   for (const [name, value] of Object.entries(body)) {
     if (name !== 'token') throw new HttpError(400, `Unknown field: ${name}`);
-    if (typeof value !== 'string' || value === '' || value.length > 4096)
-      throw new HttpError(400, 'Invalid token: must be a non-empty string');
+    if (typeof value !== 'string' || value === '' || value.length > PUSH_TOKEN_MAX)
+      throw new HttpError(400, `Invalid token: must be 1 to ${PUSH_TOKEN_MAX} characters`);
     token = value;
   }
   return token;

@@ -1,11 +1,14 @@
 /** @jest-environment node */
 import { ADMIN_PASSWORD, DEMO_PASSWORD, makeBank, snapshot, type Bank } from './harness';
+import { PUBLIC_ROUTES, routerRoutes } from './routes';
 
 let bank: Bank;
 let alice: string;
 let bob: string;
 let bobCardId: number;
 let bobLoanId: number;
+let bobPayeeId: number;
+let bobScheduleId: number;
 
 beforeAll(async () => {
   bank = await makeBank();
@@ -28,61 +31,146 @@ beforeAll(async () => {
   bobLoanId = (
     await bank.call({ method: 'POST', url: '/request_loan', token: bob, payload: { amount: 700 } })
   ).body.loan.id;
+  bobPayeeId = (
+    await bank.call({
+      method: 'POST',
+      url: '/payees',
+      token: bob,
+      payload: { name: 'Alice', account_number: '1000000001' },
+    })
+  ).body.payee.id;
+  bobScheduleId = (
+    await bank.call({
+      method: 'POST',
+      url: '/scheduled-payments',
+      token: bob,
+      payload: { to_account: '1000000001', amount: 5, first_date: '2026-06-05', repeat: 'weekly' },
+    })
+  ).body.scheduled_payment.id;
 });
 afterAll(() => bank.close());
 
-describe("a customer against another customer's objects", () => {
-  const cases: [string, () => { method: 'GET' | 'POST'; url: string; payload?: object }][] = [
-    ['balance of B', () => ({ method: 'GET', url: '/check_balance/1000000002' })],
-    ['transactions of B', () => ({ method: 'GET', url: '/transactions/1000000002' })],
-    [
-      'transfer from B',
-      () => ({
-        method: 'POST',
-        url: '/transfer',
-        payload: {
-          from_account: '1000000002',
-          to_account: '1000000001',
-          amount: 10,
-          description: 'x',
-        },
-      }),
-    ],
-    [
-      'freeze B card',
-      () => ({ method: 'POST', url: `/api/virtual-cards/${bobCardId}/toggle-freeze`, payload: {} }),
-    ],
-    [
-      'B card transactions',
-      () => ({ method: 'GET', url: `/api/virtual-cards/${bobCardId}/transactions` }),
-    ],
-    [
-      'B card limit',
-      () => ({
-        method: 'POST',
-        url: `/api/virtual-cards/${bobCardId}/update-limit`,
-        payload: { card_limit: 99999 },
-      }),
-    ],
-    [
-      'pay with B card',
-      () => ({
-        method: 'POST',
-        url: '/api/bill-payments/create',
-        payload: {
-          biller_id: 1,
-          amount: 15,
-          payment_method: 'virtual_card',
-          card_id: bobCardId,
-          description: 'x',
-        },
-      }),
-    ],
-  ];
+/**
+ * Every route a customer reaches with a token is here: in `THEIRS` with a request naming another
+ * customer's account or card, or in `OWN_ONLY` when it names none and acts on the caller's own.
+ */
+const THEIRS: Record<string, () => { url: string; payload?: object }> = {
+  'GET /check_balance/:account': () => ({ url: '/check_balance/1000000002' }),
+  'GET /transactions/:account': () => ({ url: '/transactions/1000000002' }),
+  'GET /summary/:account': () => ({ url: '/summary/1000000002?months=6' }),
+  'GET /statements/:account': () => ({ url: '/statements/1000000002?month=2026-05' }),
+  'POST /transfer': () => ({
+    url: '/transfer',
+    payload: {
+      from_account: '1000000002',
+      to_account: '1000000001',
+      amount: 10,
+      description: 'x',
+    },
+  }),
+  'POST /api/virtual-cards/:id/toggle-freeze': () => ({
+    url: `/api/virtual-cards/${bobCardId}/toggle-freeze`,
+    payload: {},
+  }),
+  'GET /api/virtual-cards/:id/transactions': () => ({
+    url: `/api/virtual-cards/${bobCardId}/transactions`,
+  }),
+  'POST /api/virtual-cards/:id/update-limit': () => ({
+    url: `/api/virtual-cards/${bobCardId}/update-limit`,
+    payload: { card_limit: 99999 },
+  }),
+  'PUT /api/virtual-cards/:id/update-limit': () => ({
+    url: `/api/virtual-cards/${bobCardId}/update-limit`,
+    payload: { card_limit: 99999 },
+  }),
+  'PUT /payees/:id': () => ({ url: `/payees/${bobPayeeId}`, payload: { name: 'Mine' } }),
+  'DELETE /payees/:id': () => ({ url: `/payees/${bobPayeeId}` }),
+  'DELETE /scheduled-payments/:id': () => ({ url: `/scheduled-payments/${bobScheduleId}` }),
+  'POST /scheduled-payments/:id/resume': () => ({
+    url: `/scheduled-payments/${bobScheduleId}/resume`,
+    payload: {},
+  }),
+  'POST /api/bill-payments/create': () => ({
+    url: '/api/bill-payments/create',
+    payload: {
+      biller_id: 1,
+      amount: 15,
+      payment_method: 'virtual_card',
+      card_id: bobCardId,
+      description: 'x',
+    },
+  }),
+};
 
-  it.each(cases)('%s answers 404 and changes nothing', async (_name, request) => {
+const OWN_ONLY: Record<string, string> = {
+  'POST /logout': "ends the caller's own sessions",
+  'POST /request_loan': "a loan into the caller's account",
+  'GET /loans': "the caller's loans (listed below)",
+  'GET /api/virtual-cards': "the caller's cards (listed below)",
+  'POST /api/virtual-cards/create': 'a card for the caller',
+  'GET /api/bill-payments/history': "the caller's payments (listed below)",
+  'GET /profile': "the caller's profile (below)",
+  'POST /profile/update': "the caller's address (below)",
+  'PUT /profile/update': "the caller's address (below)",
+  'POST /profile/password': "the caller's password",
+  'GET /profile/settings': "the caller's settings",
+  'PUT /profile/settings': "the caller's settings",
+  'GET /profile/sign-ins': "the caller's sign-ins",
+  'POST /profile/push-token': "a device of the caller's session",
+  'DELETE /profile/push-token': "the devices of the caller's session",
+  'GET /payees': "the caller's payees",
+  'POST /payees': "a payee of the caller's (another customer's account, by design)",
+  'GET /scheduled-payments': "the caller's scheduled payments",
+  'POST /scheduled-payments': "a payment from the caller's own account",
+};
+
+/** A customer's refusal from each administration route; every one of them is here. */
+const ADMIN_REQUESTS: Record<string, { url: string; payload?: object }> = {
+  'GET /eqs8s_b1gc1r_ubxrv': { url: '/eqs8s_b1gc1r_ubxrv' },
+  'GET /admin/pending_loans': { url: '/admin/pending_loans' },
+  'POST /admin/create_admin': {
+    url: '/admin/create_admin',
+    payload: { username: 'sneaky', password: 'sneaky-password' },
+  },
+  'POST /admin/delete_account/:id': { url: '/admin/delete_account/3', payload: {} },
+  'POST /admin/approve_loan/:id': { url: '/admin/approve_loan/1', payload: {} },
+  'POST /admin/revoke_admin/:id': { url: '/admin/revoke_admin/1', payload: {} },
+};
+
+describe('the access cases follow the router', () => {
+  it('every route a customer reaches with a token has an access case', async () => {
+    const customer = (await routerRoutes())
+      .filter((route) => !route.admin && !PUBLIC_ROUTES.has(route.name))
+      .map((route) => route.name);
+    const cased = [...Object.keys(THEIRS), ...Object.keys(OWN_ONLY)];
+    expect({
+      withoutAccessCase: customer.filter((name) => !cased.includes(name)),
+      caseOfNoSuchRoute: cased.filter((name) => !customer.includes(name)),
+    }).toEqual({ withoutAccessCase: [], caseOfNoSuchRoute: [] });
+  });
+
+  it("every administration route has a customer's refusal, and sits under /admin/ but one", async () => {
+    const routes = await routerRoutes();
+    const admin = routes.filter((route) => route.admin).map((route) => route.name);
+    expect({
+      withoutRefusalCase: admin.filter((name) => !(name in ADMIN_REQUESTS)),
+      caseOfNoSuchRoute: Object.keys(ADMIN_REQUESTS).filter((name) => !admin.includes(name)),
+      // The user list keeps the path clients know it by.
+      underAdminButNotAdmin: routes
+        .filter((route) => route.url.startsWith('/admin/') && !route.admin)
+        .map((route) => route.name),
+    }).toEqual({ withoutRefusalCase: [], caseOfNoSuchRoute: [], underAdminButNotAdmin: [] });
+  });
+});
+
+describe("a customer against another customer's objects", () => {
+  it.each(Object.entries(THEIRS))('%s answers 404 and changes nothing', async (name, request) => {
     const before = snapshot(bank.db);
-    const res = await bank.call({ ...request(), token: alice });
+    const res = await bank.call({
+      method: name.split(' ')[0] as 'GET',
+      ...request(),
+      token: alice,
+    });
     expect(res.status).toBe(404);
     expect(typeof res.body.message).toBe('string');
     expect(snapshot(bank.db)).toBe(before);
@@ -123,20 +211,12 @@ describe("a customer against another customer's objects", () => {
 });
 
 describe('administration requests', () => {
-  const adminRequests: [string, string, object | undefined][] = [
-    ['GET', '/eqs8s_b1gc1r_ubxrv', undefined],
-    ['GET', '/admin/pending_loans', undefined],
-    ['POST', '/admin/create_admin', { username: 'sneaky', password: 'sneaky-password' }],
-    ['POST', '/admin/delete_account/3', {}],
-    ['POST', '/admin/approve_loan/1', {}],
-  ];
-
-  it.each(adminRequests)(
-    "refuse a customer's token: %s %s -> 403, nothing changes",
-    async (method, url, payload) => {
+  it.each(Object.entries(ADMIN_REQUESTS))(
+    "refuse a customer's token: %s -> 403, nothing changes",
+    async (name, { url, payload }) => {
       const before = snapshot(bank.db);
       const res = await bank.call({
-        method: method as 'GET',
+        method: name.split(' ')[0] as 'GET',
         url,
         token: alice,
         ...(payload ? { payload } : {}),
@@ -172,6 +252,8 @@ describe('administration requests', () => {
       amount: 700,
       status: 'pending',
       created_at: expect.any(String),
+      first_approved_by: null,
+      first_approved_at: null,
     });
 
     const before = (

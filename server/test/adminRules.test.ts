@@ -243,7 +243,7 @@ describe('revoking an administrator', () => {
   const revocations = () =>
     audit().filter((row) => (row as { action: string }).action === 'revoke_admin');
 
-  it('takes the role at once, keyed and audited, and the loans asked for before stay out of the panel', async () => {
+  it('takes the role at once, keyed and audited, and the loans of a former administrator stay out of the panel', async () => {
     const admin = await bank.login('admin', ADMIN_PASSWORD);
     await createAdmin(admin, 'teller');
     const teller = await bank.login('teller', 'teller-password');
@@ -267,13 +267,17 @@ describe('revoking an administrator', () => {
       }),
     ]);
 
-    // Asked for as an administrator: revoking the role does not open the way to approving it.
+    // Asked for as an administrator, or after the role was revoked: revoking the role does not
+    // open the way to approving a loan of someone an administrator made.
     const approve = (id: number) =>
       bank.call({ method: 'POST', url: `/admin/approve_loan/${id}`, token: admin, payload: {} });
     expect((await approve(loan.id)).status).toBe(403);
     bank.clock.now += 1000;
     const later = (await requestLoan(teller)).body.loan;
-    expect((await approve(later.id)).status).toBe(200);
+    expect(await approve(later.id)).toMatchObject({
+      status: 403,
+      body: { message: 'Loans of administrators are approved outside this panel' },
+    });
   });
 
   it.each([
@@ -299,6 +303,8 @@ describe('revoking an administrator', () => {
     const admin = await bank.login('admin', ADMIN_PASSWORD);
     await createAdmin(admin, 'teller');
     const teller = await bank.login('teller', 'teller-password');
+    // The seed's second administrator goes first, so that these two are the last ones.
+    expect((await revoke(admin, idOf('admin2'))).status).toBe(200);
     const answers = await Promise.all([
       revoke(admin, idOf('teller')),
       revoke(teller, idOf('admin')),

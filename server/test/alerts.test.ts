@@ -180,6 +180,57 @@ describe('pushes', () => {
     expect(pushes()).toEqual([]);
   });
 
+  it.each([
+    [
+      'a password reset by PIN',
+      async () => {
+        await bank.call({
+          method: 'POST',
+          url: '/api/v2/forgot-password',
+          payload: { username: 'bob' },
+        });
+        const pin = /\b(\d{8})\b/.exec(
+          mails().find((m) => m.subject === 'Your password reset PIN')!.text!,
+        )![1];
+        const reset = await bank.call({
+          method: 'POST',
+          url: '/api/v2/reset-password',
+          payload: { username: 'bob', reset_pin: pin, new_password: 'bobs-new-password' },
+        });
+        expect(reset.status).toBe(200);
+      },
+    ],
+    [
+      'the expiry of its token',
+      async () => {
+        bank.clock.now += bank.config.tokenTtlSeconds * 1000;
+        alice = await bank.login('alice');
+      },
+    ],
+  ])(
+    'are not sent to a device whose session ended by %s, which leaves its row',
+    async (_case, end) => {
+      await register(bob, 'bob-phone');
+      await end();
+      await transfer(alice, 7);
+      expect(mails().some((m) => m.subject === 'Transfer received')).toBe(true);
+      expect(pushes()).toEqual([]);
+    },
+  );
+
+  it("leave another user's device registered when someone names its token to be forgotten", async () => {
+    await register(bob, 'bob-phone');
+    const res = await bank.call({
+      method: 'DELETE',
+      url: '/profile/push-token',
+      token: alice,
+      payload: { token: 'bob-phone' },
+    });
+    expect(res.status).toBe(200);
+    await transfer(alice, 7);
+    expect(pushes().map((p) => [p.to, p.title])).toEqual([['bob-phone', 'Transfer received']]);
+  });
+
   it('follow the device through a change of password, and go to the next user of the device only', async () => {
     await register(bob, 'shared-phone');
     const changed = await bank.call({

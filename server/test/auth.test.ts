@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { SignJWT } from 'jose';
 import { ADMIN_PASSWORD, DEMO_PASSWORD, makeBank, type Bank } from './harness';
+import { PUBLIC_ROUTES, routerRoutes, sampleUrl } from './routes';
 
 let bank: Bank;
 beforeAll(async () => {
@@ -106,11 +107,11 @@ describe('login and registration', () => {
   });
 
   it('gives a customer named like an administrator no administrator rights', async () => {
-    const token = await bank.register('Admin2', 'admin2-password');
+    const token = await bank.register('Admin3', 'admin3-password');
     const login = await bank.call({
       method: 'POST',
       url: '/login',
-      payload: { username: 'Admin2', password: 'admin2-password' },
+      payload: { username: 'Admin3', password: 'admin3-password' },
     });
     expect(login.body.is_admin).toBe(false);
     const users = await bank.call({ method: 'GET', url: '/eqs8s_b1gc1r_ubxrv', token });
@@ -119,28 +120,11 @@ describe('login and registration', () => {
 });
 
 describe('bearer tokens', () => {
-  const protectedRequests: [string, string][] = [
-    ['GET', '/check_balance/1000000001'],
-    ['GET', '/transactions/1000000001'],
-    ['POST', '/transfer'],
-    ['POST', '/request_loan'],
-    ['GET', '/loans'],
-    ['GET', '/api/virtual-cards'],
-    ['POST', '/api/virtual-cards/create'],
-    ['POST', '/api/virtual-cards/1/toggle-freeze'],
-    ['GET', '/api/virtual-cards/1/transactions'],
-    ['POST', '/api/virtual-cards/1/update-limit'],
-    ['POST', '/api/bill-payments/create'],
-    ['GET', '/api/bill-payments/history'],
-    ['GET', '/eqs8s_b1gc1r_ubxrv'],
-    ['GET', '/admin/pending_loans'],
-    ['POST', '/admin/create_admin'],
-    ['POST', '/admin/delete_account/2'],
-    ['POST', '/admin/approve_loan/1'],
-    ['GET', '/profile'],
-    ['PUT', '/profile/update'],
-    ['POST', '/logout'],
-  ];
+  /** Every route but the public ones, as the router holds them. */
+  const protectedRequests = async (): Promise<[string, string][]> =>
+    (await routerRoutes())
+      .filter((route) => !PUBLIC_ROUTES.has(route.name))
+      .map((route) => [route.method, sampleUrl(route.url, { id: 2 })]);
 
   const badTokens = async (): Promise<[string, Record<string, string>][]> => {
     const secret = new TextEncoder().encode(bank.config.jwtSecret);
@@ -173,7 +157,7 @@ describe('bearer tokens', () => {
   it('answers 401 with a message for every protected request without a valid token', async () => {
     const failures: string[] = [];
     for (const [name, headers] of await badTokens()) {
-      for (const [method, url] of protectedRequests) {
+      for (const [method, url] of await protectedRequests()) {
         const res = await bank.call({
           method: method as 'GET',
           url,
@@ -192,6 +176,11 @@ describe('bearer tokens', () => {
     expect((await bank.call({ method: 'GET', url: '/api/billers/by-category/1' })).status).toBe(
       200,
     );
+  });
+
+  it('names no public route that the router lacks', async () => {
+    const names = (await routerRoutes()).map((route) => route.name);
+    expect([...PUBLIC_ROUTES].filter((name) => !names.includes(name))).toEqual([]);
   });
 
   it('accepts only tokens with exp, iat and jti, an iat not in the future and a plain decimal sub', async () => {

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { buildApp } from '../app';
-import { loadConfig } from '../config';
+import { defaultKeysDir, loadConfig } from '../config';
+import { cardSecretsOf } from '../cardSecrets';
 import { openDatabase } from '../db';
 import { seedDatabase } from '../seed';
 import { DEMO_PASSWORD, makeBank, snapshot, type Bank } from './harness';
@@ -78,6 +79,22 @@ describe('cards made now', () => {
     });
   });
 
+  test('every seal takes a fresh nonce: the same number never seals to the same text twice', async () => {
+    const card = (await create('card-1')).body.card as Card;
+    const stored = (
+      bank.db.prepare('SELECT card_number_sealed FROM cards WHERE id = ?').get(card.id) as {
+        card_number_sealed: string;
+      }
+    ).card_number_sealed;
+    const secrets = cardSecretsOf(bank.db);
+    const again = [secrets.seal(secrets.open(stored)), secrets.seal(card.card_number)];
+    const texts = [stored, ...again];
+    // "v1.<nonce>.<cipher text>.<tag>": neither the whole text nor its nonce repeats.
+    expect(new Set(texts).size).toBe(3);
+    expect(new Set(texts.map((text) => text.split('.')[1])).size).toBe(3);
+    for (const text of again) expect(secrets.open(text)).toBe(card.card_number);
+  });
+
   test('a limit change answers the card masked to its last four digits, without its CVV', async () => {
     const card = (await create('card-1')).body.card as Card;
     const res = await bank.call({
@@ -102,7 +119,10 @@ describe('a database from before, with card secrets in the clear', () => {
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bank-cards-'));
   });
-  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+  afterEach(() => {
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(defaultKeysDir(dir), { recursive: true, force: true });
+  });
 
   const OLD_CARDS = `CREATE TABLE cards (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -122,7 +142,7 @@ describe('a database from before, with card secrets in the clear', () => {
     const fresh = openDatabase(file);
     await seedDatabase(fresh, { adminPassword: 'admin-password', demoPassword: DEMO_PASSWORD });
     fresh.close();
-    fs.rmSync(path.join(dir, 'card-key'));
+    fs.rmSync(path.join(defaultKeysDir(dir), 'card-key'));
 
     const plain = new Map<number, { number: string; cvv: string }>();
     const raw = new Database(file);
@@ -171,7 +191,8 @@ describe('a database from before, with card secrets in the clear', () => {
       expect(columns('cards')).not.toEqual(expect.arrayContaining(['card_number']));
       expect(columns('cards')).not.toContain('cvv');
       expect(columns('bill_payments')).not.toContain('card_number');
-      expect(fs.existsSync(path.join(dir, 'card-key'))).toBe(true);
+      expect(fs.existsSync(path.join(defaultKeysDir(dir), 'card-key'))).toBe(true);
+      expect(fs.existsSync(path.join(dir, 'card-key'))).toBe(false);
 
       const login = await app.inject({
         method: 'POST',

@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
-import { loadConfig } from '../config';
+import { defaultKeysDir, loadConfig } from '../config';
 import { openDatabase, type DB } from '../db';
 import { seedDatabase } from '../seed';
 import { DEMO_PASSWORD } from './harness';
@@ -30,6 +30,7 @@ afterAll(async () => {
   await app.close();
   db.close();
   fs.rmSync(dir, { recursive: true, force: true });
+  fs.rmSync(defaultKeysDir(dir), { recursive: true, force: true });
 });
 
 it('answers transfers sent together one by one, each only once it is in the database file', async () => {

@@ -9,6 +9,7 @@ import { seedDatabase } from '../seed';
 
 export const ADMIN_PASSWORD = 'admin-test-password';
 export const DEMO_PASSWORD = 'demo-test-password';
+export const ADMIN2_PASSWORD = 'admin2-test-password';
 
 export type Bank = {
   app: FastifyInstance;
@@ -28,7 +29,7 @@ export type Bank = {
 /** A seeded bank on an in-memory database with a movable clock and a temporary mail outbox. */
 export async function makeBank(
   env: Record<string, string> = {},
-  deps: Pick<AppDeps, 'securityLog'> = {},
+  deps: Pick<AppDeps, 'securityLog' | 'writeFile'> = {},
   /** Adds hooks or routes to the app before it is ready. */
   extend?: (app: FastifyInstance) => void,
 ): Promise<Bank> {
@@ -55,6 +56,7 @@ export async function makeBank(
   const clock = { now: Date.parse('2026-06-01T12:00:00.000Z') };
   await seedDatabase(db, {
     adminPassword: ADMIN_PASSWORD,
+    admin2Password: ADMIN2_PASSWORD,
     demoPassword: DEMO_PASSWORD,
     now: clock.now,
   });
@@ -63,6 +65,7 @@ export async function makeBank(
     now: () => clock.now,
     // Security events are checked where a test asks for them; elsewhere they are not printed.
     securityLog: deps.securityLog ?? (() => {}),
+    writeFile: deps.writeFile,
   });
   extend?.(app);
   await app.ready();
@@ -72,6 +75,8 @@ export async function makeBank(
       ...options,
       headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(headers ?? {}) },
     });
+    // Alerts are written after the answer: a test reads the outbox once they are.
+    await app.alertsWritten();
     let body: unknown;
     try {
       body = response.json();

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { defaultKeysDir } from '../config';
 import { openDatabase } from '../db';
 import { TEXT_CANDIDATES_MAX } from '../ops/history';
 import { ADMIN_PASSWORD, makeBank, type Bank } from './harness';
@@ -402,6 +403,7 @@ describe('the text index of a database from before it', () => {
       ]);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
+      fs.rmSync(defaultKeysDir(dir), { recursive: true, force: true });
     }
   });
 });

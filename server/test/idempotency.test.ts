@@ -125,6 +125,34 @@ const ROUTES: [string, number, () => Promise<[Request, Partial<Request>]>][] = [
     },
   ],
   [
+    'a payee',
+    201,
+    async () => [
+      {
+        method: 'POST',
+        url: '/payees',
+        token: await bank.login('alice'),
+        payload: { name: 'Bob', account_number: '1000000002' },
+      },
+      { payload: { name: 'Bobby', account_number: '1000000002' } },
+    ],
+  ],
+  [
+    'a scheduled payment',
+    201,
+    async () => [
+      {
+        method: 'POST',
+        url: '/scheduled-payments',
+        token: await bank.login('alice'),
+        payload: { to_account: '1000000002', amount: 40, first_date: '2026-06-05', repeat: 'none' },
+      },
+      {
+        payload: { to_account: '1000000002', amount: 41, first_date: '2026-06-05', repeat: 'none' },
+      },
+    ],
+  ],
+  [
     'an administrator creation',
     201,
     async () => [

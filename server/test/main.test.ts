@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { defaultKeysDir } from '../config';
 
 jest.setTimeout(20_000);
 
@@ -95,13 +96,15 @@ beforeEach(() => {
 afterEach(() => {
   for (const child of running) if (child.pid) process.kill(-child.pid, 'SIGKILL');
   fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.rmSync(defaultKeysDir(dataDir), { recursive: true, force: true });
 });
 
 it('starts, prints one listening line, keeps generated passwords in an owner-only file and says so at every start, keeps its key across restarts, stops on SIGTERM', async () => {
   const first = start({ DATA_DIR: dataDir });
   const url = await first.url;
   expect(first.stdout().match(/^listening on /gm)).toHaveLength(1);
-  expect(fs.statSync(path.join(dataDir, 'jwt-secret')).mode & 0o077).toBe(0);
+  expect(fs.statSync(path.join(defaultKeysDir(dataDir), 'jwt-secret')).mode & 0o077).toBe(0);
+  expect(fs.existsSync(path.join(dataDir, 'jwt-secret'))).toBe(false);
   const file = path.join(dataDir, 'initial-passwords.txt');
   expect(fs.statSync(file).mode & 0o777).toBe(0o600);
   const kept = fs.readFileSync(file, 'utf8');
@@ -155,6 +158,7 @@ it('uses the configured passwords, writes no password file and says where the pa
   const run = start({
     DATA_DIR: dataDir,
     BANK_ADMIN_PASSWORD: 'configured-admin-pw',
+    BANK_ADMIN2_PASSWORD: 'configured-admin2-pw',
     BANK_DEMO_PASSWORD: 'configured-demo-pw',
   });
   try {
@@ -208,11 +212,21 @@ it('keeps the data folder private whatever the umask, and PINs mailed before a r
   )![0];
   const found = modes(data);
   expect(Object.keys(found)).toEqual(
-    expect.arrayContaining(['bank.sqlite', 'bank.sqlite-wal', 'jwt-secret', 'pin-key', 'outbox']),
+    expect.arrayContaining(['bank.sqlite', 'bank.sqlite-wal', 'outbox']),
   );
-  for (const [name, mode] of Object.entries(found)) {
-    const isDir = fs.statSync(path.join(data, name)).isDirectory();
-    expect(`${name} ${mode}`).toBe(`${name} ${isDir ? '700' : '600'}`);
+  // The keys live apart, in a folder beside the data folder, private the same way.
+  const keysDir = path.join(dataDir, 'data-keys');
+  const keys = modes(keysDir);
+  expect(Object.keys(keys).sort()).toEqual(['.', 'card-key', 'jwt-secret', 'pin-key']);
+  for (const key of ['card-key', 'jwt-secret', 'pin-key']) expect(found).not.toHaveProperty([key]);
+  for (const [folder, entries] of [
+    [data, found],
+    [keysDir, keys],
+  ] as const) {
+    for (const [name, mode] of Object.entries(entries)) {
+      const isDir = fs.statSync(path.join(folder, name)).isDirectory();
+      expect(`${name} ${mode}`).toBe(`${name} ${isDir ? '700' : '600'}`);
+    }
   }
   expect(await stop(first)).toBe(0);
 

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { defaultKeysDir } from '../config';
 import { openDatabase } from '../db';
 import { createUser } from '../users';
 
@@ -10,7 +11,10 @@ let dir: string;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bank-migration-'));
 });
-afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+afterEach(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.rmSync(defaultKeysDir(dir), { recursive: true, force: true });
+});
 
 /** The users table as earlier versions made it: an address required for everyone. */
 const EARLIER_USERS = `CREATE TABLE users (

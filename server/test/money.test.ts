@@ -272,6 +272,22 @@ describe('virtual cards', () => {
       payload: { card_limit: 20 },
     });
     expect(down.status).toBe(400);
+    // Down to exactly what was spent is allowed: nothing left to spend, nothing owed.
+    const limitOf = (card_limit: number) =>
+      bank.call({
+        method: 'PUT',
+        url: `/api/virtual-cards/${card.id}/update-limit`,
+        token: bob,
+        payload: { card_limit },
+      });
+    expect(await limitOf(29.99)).toMatchObject({
+      status: 400,
+      body: { message: expect.stringContaining('below what has already been spent') },
+    });
+    expect(await limitOf(30)).toMatchObject({
+      status: 200,
+      body: { card: { limit: 30, balance: 0 } },
+    });
   });
 });
 

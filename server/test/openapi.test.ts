@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import type { RouteOptions } from 'fastify';
 import { buildApp } from '../app';
-import { ADMIN_PASSWORD, makeBank, type Bank } from './harness';
+import { ADMIN_PASSWORD, DEMO_PASSWORD, makeBank, type Bank } from './harness';
+import { routerRoutes } from './routes';
 
 type Schema = {
   type?: string | string[];
@@ -20,6 +21,10 @@ let bank: Bank;
 let document: Document;
 let alice: string;
 let admin: string;
+let bob: string;
+let olga: string;
+/** Ids of records made for the cases below, which name them as `{name}` in their URLs. */
+const made: Record<string, number> = {};
 
 /** The app's routes as its router prints them: `METHOD /path/{param}`, HEAD left out. */
 function routesOf(printed: string): string[] {
@@ -46,6 +51,15 @@ beforeAll(async () => {
   bank = await makeBank();
   alice = await bank.login('alice');
   admin = await bank.login('admin', ADMIN_PASSWORD);
+  bob = await bank.login('bob');
+  olga = await bank.register('olga');
+  await bank.register('closing');
+  made.closing = (
+    bank.db.prepare("SELECT id FROM users WHERE username = 'closing'").get() as { id: number }
+  ).id;
+  made.loan = (
+    await bank.call({ method: 'POST', url: '/request_loan', token: bob, payload: { amount: 700 } })
+  ).body.loan.id;
   const res = await bank.call({ method: 'GET', url: '/openapi.json' });
   expect(res.status).toBe(200);
   document = res.body;
@@ -243,13 +257,99 @@ describe('the documented answers are the ones sent', () => {
       { current_password: 'x', new_password: 'short' },
     ],
     ['POST', '/admin/revoke_admin/1', '/admin/revoke_admin/{id}', () => admin, {}],
+    ['GET', '/payees', '/payees', () => alice],
+    ['POST', '/payees', '/payees', () => alice, { name: 'Bob', account_number: '1000000002' }],
+    ['POST', '/payees', '/payees', () => alice, { name: 'Me', account_number: '1000000001' }],
+    ['PUT', '/payees/1', '/payees/{id}', () => alice, { name: 'Bob B.' }],
+    ['GET', '/payees', '/payees', () => alice],
+    [
+      'POST',
+      '/scheduled-payments',
+      '/scheduled-payments',
+      () => alice,
+      { to_account: '1000000002', amount: 9000, first_date: '2026-06-01', repeat: 'monthly' },
+    ],
+    ['GET', '/scheduled-payments', '/scheduled-payments', () => alice],
+    ['POST', '/scheduled-payments/1/resume', '/scheduled-payments/{id}/resume', () => alice],
+    ['DELETE', '/scheduled-payments/1', '/scheduled-payments/{id}', () => alice],
+    ['DELETE', '/payees/1', '/payees/{id}', () => alice],
+    ['GET', '/openapi.json', '/openapi.json', () => undefined],
+    ['POST', '/login', '/login', () => undefined, { username: 'alice', password: DEMO_PASSWORD }],
+    [
+      'POST',
+      '/register',
+      '/register',
+      () => undefined,
+      { username: 'newcomer', password: 'a-good-password' },
+    ],
+    [
+      'POST',
+      '/api/v2/forgot-password',
+      '/api/v2/forgot-password',
+      () => undefined,
+      { username: 'alice' },
+    ],
+    [
+      'POST',
+      '/api/v2/reset-password',
+      '/api/v2/reset-password',
+      () => undefined,
+      { username: 'alice', reset_pin: '00000000', new_password: 'another-password' },
+    ],
+    [
+      'POST',
+      '/api/virtual-cards/1/update-limit',
+      '/api/virtual-cards/{id}/update-limit',
+      () => alice,
+      { card_limit: 5000 },
+    ],
+    [
+      'PUT',
+      '/api/virtual-cards/1/update-limit',
+      '/api/virtual-cards/{id}/update-limit',
+      () => alice,
+      { card_limit: 4000 },
+    ],
+    [
+      'POST',
+      '/admin/create_admin',
+      '/admin/create_admin',
+      () => admin,
+      { username: 'auditor', password: 'auditor-password' },
+    ],
+    ['POST', '/admin/delete_account/{closing}', '/admin/delete_account/{id}', () => admin, {}],
+    ['POST', '/admin/approve_loan/{loan}', '/admin/approve_loan/{id}', () => admin, {}],
+    [
+      'PUT',
+      '/profile/update',
+      '/profile/update',
+      () => olga,
+      { email: 'olga@example.test', current_password: 'not-her-password' },
+    ],
+    [
+      'POST',
+      '/profile/update',
+      '/profile/update',
+      () => olga,
+      { email: 'olga@example.test', current_password: 'a-good-password' },
+    ],
+    // Last: it ends bob's session.
+    ['POST', '/logout', '/logout', () => bob, {}],
   ];
+
+  it('has a case for every route of the router', async () => {
+    const cased = new Set(cases.map(([method, , path]) => `${method} ${path}`));
+    const routes = (await routerRoutes()).map(
+      (route) => `${route.method} ${route.url.replace(/:(\w+)/g, '{$1}')}`,
+    );
+    expect(routes.filter((route) => !cased.has(route))).toEqual([]);
+  });
 
   // One parameter only: Jest takes a fifth declared one that a row lacks for `done`.
   it.each(cases)('%s %s', async (...[method, url, path, token, payload]) => {
     const res = await bank.call({
       method: method as 'GET',
-      url,
+      url: url.replace(/\{(\w+)\}/g, (_match, name: string) => String(made[name])),
       token: token(),
       ...(payload ? { payload } : {}),
     });

@@ -101,6 +101,7 @@ it('generates passwords when the settings give none, and reports them', async ()
     const result = await seedDatabase(db, {});
     expect(result.generated).toEqual({
       admin: expect.stringMatching(/^.{12,}$/),
+      admin2: expect.stringMatching(/^.{12,}$/),
       demo: expect.stringMatching(/^.{12,}$/),
     });
     expect(result.generated.admin).not.toBe(result.generated.demo);

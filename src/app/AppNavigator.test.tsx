@@ -9,6 +9,7 @@ import { installFakeBank, type FakeBank } from '../test/fakeBank';
 import { saveUser, setup, TEST_USER } from '../test/render';
 import { MenuModal } from '../widgets';
 import { AppNavigator } from './AppNavigator';
+import { SCREENS } from './routes';
 import { headerTitle, pickScreen } from './screenTable';
 
 // The balance screen is replaced by a stand-in that can jump to any key, forget the user, and
@@ -29,6 +30,14 @@ function AuthStatus() {
     </Text>
   );
 }
+
+/** The side menu's entries of the given gates as the screen table declares them, in its order. */
+const menuOf = (...gates: ('signedIn' | 'admin')[]): [label: string, title: string][] =>
+  Object.values(SCREENS).flatMap((declared) =>
+    declared.gate !== 'open' && gates.includes(declared.gate) && 'menuLabel' in declared
+      ? [[declared.menuLabel as string, declared.title]]
+      : [],
+  );
 
 let bank: FakeBank;
 beforeEach(() => (bank = installFakeBank()));
@@ -112,29 +121,24 @@ describe('signed in', () => {
     expect(screen.getByText('Quick Actions')).toBeOnTheScreen();
   });
 
-  test.each([
-    ['Profile', 'Profile'],
-    ['Money Transfer', 'Transfer'],
-    ['Loans', 'Loans'],
-    ['Transaction History', 'Transactions'],
-    ['Virtual Cards', 'Cards'],
-    ['Bill Payments', 'Bills'],
-    ['Check Balance', 'Balance'],
-  ])('side menu "%s" opens its screen under "%s" with the menu closed', async (entry, title) => {
-    const { user } = start();
-    await signIn(user);
-    await openMenu(user);
-    await user.press(menu().getByRole('button', { name: entry }));
-    expect(header()).toHaveTextContent(title);
-    expect(menu().queryByRole('button', { name: 'Logout' })).toBeNull();
-  });
+  test.each(menuOf('signedIn'))(
+    'side menu "%s" opens its screen under "%s" with the menu closed',
+    async (entry, title) => {
+      const { user } = start();
+      await signIn(user);
+      await openMenu(user);
+      await user.press(menu().getByRole('button', { name: entry }));
+      expect(header()).toHaveTextContent(title);
+      expect(menu().queryByRole('button', { name: 'Logout' })).toBeNull();
+    },
+  );
 
   test.each([
-    ['a customer', undefined, []],
-    ['an administrator', true, ['Admin Panel']],
-  ])(
+    ['a customer', undefined, menuOf('signedIn')],
+    ['an administrator', true, menuOf('signedIn', 'admin')],
+  ] as const)(
     'the side menu of %s: its entries in order, then Logout and Close',
-    async (_, isAdmin, more) => {
+    async (_, isAdmin, entries) => {
       const { user } = start();
       await signIn(user, { token: 'jwt-1', accountNumber: '1', is_admin: isAdmin } as never);
       await openMenu(user);
@@ -142,18 +146,7 @@ describe('signed in', () => {
         menu()
           .getAllByRole('button')
           .map((b) => b.props.accessibilityLabel),
-      ).toEqual([
-        'Profile',
-        'Money Transfer',
-        'Loans',
-        'Transaction History',
-        'Virtual Cards',
-        'Bill Payments',
-        'Check Balance',
-        ...more,
-        'Logout',
-        'Close',
-      ]);
+      ).toEqual([...entries.map(([label]) => label), 'Logout', 'Close']);
     },
   );
 

@@ -1,7 +1,9 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useBackButton } from '../platform/backButton';
+import { setDocumentTitle } from '../platform/documentTitle';
+import { focusScreenTitle } from '../platform/focus';
 import { useAuth, useSessionEnds } from '../services/auth';
 import { useFrameStyles } from '../theme/styles';
 import { preloadScreens } from './onDemand';
@@ -11,6 +13,8 @@ import {
   MENU_ENTRIES,
   ON_DEMAND_SCREENS,
   pickScreen,
+  PRODUCT_NAME,
+  screenTitle,
 } from './screenTable';
 import { prefetchSignedIn, useSignedInArrived, useSignedInModule } from './signedInModule';
 import type { NavigateFn, ScreenKey, ScreenParams, SimpleKey } from './types';
@@ -84,6 +88,20 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
   useBackButton(withHeader && route.key !== 'dashboard' ? goBack : null);
   // A component from the fixed table, not one made here: same component, same screen instance.
   const screen = pickScreen(route.key, user);
+  const title = screenTitle(route.key, user);
+  useEffect(() => setDocumentTitle(`${title} – ${PRODUCT_NAME}`), [title]);
+  // After a screen change (not at start) the focus moves to the new screen's title, so that the
+  // keyboard and the screen reader start on the new screen.
+  const frame = useRef<View>(null);
+  const headerTitleRef = useRef<Text>(null);
+  const firstScreen = useRef(true);
+  useEffect(() => {
+    if (firstScreen.current) {
+      firstScreen.current = false;
+      return;
+    }
+    return focusScreenTitle(frame.current, title, headerTitleRef);
+  }, [screen, withHeader, title]);
   // The header bar, its icon glyphs and the side menu come with the screens' code (on the web a
   // chunk of its own, so the first download carries no header, icon font nor modal sheet).
   // Nobody reaches a signed-in screen without the sign-in screens of that chunk, and a restored
@@ -96,12 +114,18 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
   const content = React.createElement(screen, { onNavigate: navigate, params: route.params });
   // The welcome and sign-in screens: one centring view, no frame for a header bar and its sheets
   // (the welcome frame draws as few elements as it can).
-  if (!withHeader) return <View style={shared.centeredContainer}>{content}</View>;
+  if (!withHeader)
+    return (
+      <View ref={frame} style={shared.centeredContainer}>
+        {content}
+      </View>
+    );
 
   return (
-    <View style={shared.contentContainer}>
+    <View ref={frame} style={shared.contentContainer}>
       {Header ? (
         <Header
+          titleRef={headerTitleRef}
           Glyph={signedIn?.HeaderGlyph}
           title={headerTitle(route.key)}
           onBackPress={goBack}

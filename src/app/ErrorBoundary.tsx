@@ -37,7 +37,7 @@ function RecoveryView({ onRecover }: { onRecover: () => void }) {
   const styles = useStyles(themedStyles);
   return (
     <View style={styles.container}>
-      <Text style={styles.title} role="heading">
+      <Text style={styles.title} role="heading" aria-level={1}>
         Something went wrong
       </Text>
       <Text style={styles.text}>

@@ -53,7 +53,7 @@ export function UnlockCover({ onSignOut }: { onSignOut: () => void }) {
   return (
     <Modal visible transparent={false} animationType="none" onRequestClose={() => {}}>
       <View style={styles.cover}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           Locked
         </Text>
         <Pressable

@@ -70,6 +70,10 @@ const SCREEN_FILES = {
     require('../screens/profile/PrivacySecurityScreen') as typeof import('../screens/profile/PrivacySecurityScreen'),
   HelpSupportScreen: () =>
     require('../screens/profile/HelpSupportScreen') as typeof import('../screens/profile/HelpSupportScreen'),
+  PayeesScreen: () =>
+    require('../screens/payees/PayeesScreen') as typeof import('../screens/payees/PayeesScreen'),
+  ScheduledPaymentsScreen: () =>
+    require('../screens/scheduled/ScheduledPaymentsScreen') as typeof import('../screens/scheduled/ScheduledPaymentsScreen'),
 };
 
 type ScreenFiles = typeof SCREEN_FILES;

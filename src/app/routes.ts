@@ -14,6 +14,11 @@ type Declared<P extends object> = {
    * which requires it under that name.
    */
   screen: string;
+  /**
+   * The screen's title: the header bar's on a signed-in screen; a sign-in screen has no header,
+   * and its title names the page only.
+   */
+  title: string;
 } & (
   | {
       /** A sign-in screen: shown to anyone, drawn without header bar and side menu. */
@@ -26,8 +31,6 @@ type Declared<P extends object> = {
        * users get the dashboard (the server still decides every request made there).
        */
       gate: 'signedIn' | 'admin';
-      /** The header bar's title. */
-      title: string;
       /**
        * The key's entry in the side menu, if it has one; an "admin" key's for administrators.
        * A menu entry navigates without a parameter record, so a screen that needs one has none.
@@ -51,11 +54,20 @@ function screen<P extends object = NoParams>() {
  * from this table.
  */
 export const SCREENS = {
-  welcome: screen()({ screen: 'WelcomeScreen', gate: 'open' }),
-  login: screen()({ screen: 'LoginScreen', gate: 'open' }),
-  register: screen()({ screen: 'RegisterScreen', gate: 'open' }),
-  forgotPassword: screen()({ screen: 'ForgotPasswordScreen', gate: 'open' }),
-  resetPassword: screen()({ screen: 'ResetPasswordScreen', gate: 'open' }),
+  welcome: screen()({ screen: 'WelcomeScreen', gate: 'open', title: 'Welcome' }),
+  login: screen()({ screen: 'LoginScreen', gate: 'open', title: 'Login' }),
+  register: screen()({ screen: 'RegisterScreen', gate: 'open', title: 'Register' }),
+  forgotPassword: screen()({
+    screen: 'ForgotPasswordScreen',
+    gate: 'open',
+    title: 'Forgot Password',
+  }),
+  // The name typed on the forgot-password screen, offered to pick (the field itself starts empty).
+  resetPassword: screen<{ typedUsername?: string }>()({
+    screen: 'ResetPasswordScreen',
+    gate: 'open',
+    title: 'Reset Password',
+  }),
   dashboard: screen()({ screen: 'DashboardScreen', gate: 'signedIn', title: 'Dashboard' }),
   profile: screen()({
     screen: 'ProfileScreen',
@@ -68,6 +80,18 @@ export const SCREENS = {
     gate: 'signedIn',
     title: 'Transfer',
     menuLabel: 'Money Transfer',
+  }),
+  payees: screen()({
+    screen: 'PayeesScreen',
+    gate: 'signedIn',
+    title: 'Payees',
+    menuLabel: 'Payees',
+  }),
+  scheduled: screen()({
+    screen: 'ScheduledPaymentsScreen',
+    gate: 'signedIn',
+    title: 'Scheduled Payments',
+    menuLabel: 'Scheduled Payments',
   }),
   loans: screen()({ screen: 'LoansScreen', gate: 'signedIn', title: 'Loans', menuLabel: 'Loans' }),
   transactions: screen<{ filterByType?: 'sent' | 'received' }>()({

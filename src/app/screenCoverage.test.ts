@@ -1,7 +1,8 @@
 /**
- * Every screen of the table is photographed and audited (a state in e2e/screens.ts), and every
- * screen that sends a request meets the hostile answers (a row in the hostile-answer tables).
- * Neither list is read by the app, so only this test notices a screen left out of them.
+ * Every screen of the table is photographed and audited (a state in e2e/screens.ts), every
+ * screen that sends a request meets the hostile answers (a row in the hostile-answer tables), and
+ * every screen with a form has its keyboard checked (a row in formKeys.test.tsx). None of these
+ * lists is read by the app, so only this test notices a screen left out of them.
  */
 import { readdirSync, readFileSync } from 'fs';
 import { dirname, join, resolve } from 'path';
@@ -12,6 +13,8 @@ const ROOT = resolve(__dirname, '../..');
 const SCREENS_DIR = join(ROOT, 'src/screens');
 /** The hostile-answer tables, one file per feature. */
 const HOSTILE_DIR = join(SCREENS_DIR, 'hostileAnswers');
+/** The keyboard in every form: a row per form screen. */
+const FORM_KEYS = join(SCREENS_DIR, 'formKeys.test.tsx');
 
 const read = (path: string) => readFileSync(path, 'utf8');
 
@@ -43,6 +46,25 @@ const NOT_SENDING = new Set([
   'usePagedList',
   'useRemoteData',
 ]);
+
+/** The screen's code: its file and the files of its folder it imports, transitively. */
+function codeOf(file: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(file)) return seen;
+  seen.add(file);
+  for (const [, path] of read(file).matchAll(/from '(\.\.?\/[^']+)'/g)) {
+    const local = SOURCES.find((candidate) =>
+      [`${resolve(dirname(file), path)}.tsx`, `${resolve(dirname(file), path)}.ts`].includes(
+        candidate,
+      ),
+    );
+    if (local) codeOf(local, seen);
+  }
+  return seen;
+}
+
+/** Whether the screen's code draws a form: fields of the shared field widgets. */
+const hasForm = (file: string) =>
+  [...codeOf(file)].some((part) => /\b(useFieldChain|FormField|AmountField)\b/.test(read(part)));
 
 /**
  * Whether the screen's code (its file and the files of its folder it imports, transitively)
@@ -103,6 +125,32 @@ test('every screen that sends a request has a row in the hostile-answer tables',
   );
   const sending = DECLARED.filter(({ screen }) => sendsRequests(fileOf(screen)));
   expect(sending.filter(({ screen }) => !rows.has(screen)).map(({ key }) => key)).toEqual([]);
+});
+
+test('every screen with a form has a row in the form-keys table', () => {
+  // A row names its screen as `Screen: YourScreen`, or renders it as `<YourScreen onNavigate`.
+  const source = read(FORM_KEYS);
+  const rows = new Set(
+    [...source.matchAll(/\bScreen: (\w+)|<(\w+) onNavigate/g)].map((match) => match[1] ?? match[2]),
+  );
+  const withForm = DECLARED.filter(({ screen }) => hasForm(fileOf(screen)));
+  expect(withForm.filter(({ screen }) => !rows.has(screen)).map(({ key }) => key)).toEqual([]);
+});
+
+test('a screen counts as having a form through its own folder', () => {
+  const forms = Object.fromEntries(
+    DECLARED.map(({ key, screen }) => [key, hasForm(fileOf(screen))]),
+  );
+  expect(forms).toMatchObject({
+    welcome: false,
+    dashboard: false,
+    transactions: false,
+    login: true,
+    cards: true,
+    bills: true,
+    admin: true,
+    cardDetails: true,
+  });
 });
 
 test('a screen counts as sending through its own folder, and by signing in', () => {

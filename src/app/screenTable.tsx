@@ -19,11 +19,11 @@ export type ScreenComponent = ScreenFor<ScreenKey>;
 export type Route<K extends ScreenKey> = {
   /** The screen shown for the key (see `pickScreen` for who gets it). */
   screen: ScreenFor<K>;
+  title: string;
 } & (
   | { gate: 'open' }
   | {
       gate: 'signedIn' | 'admin';
-      title: string;
       menuLabel?: K extends SimpleKey ? string : never;
     }
 );
@@ -146,6 +146,20 @@ export function headerTitle(key: string): string {
   const route = routeOf(key);
   if (route && route.gate !== 'open') return route.title;
   return key.charAt(0).toUpperCase() + key.slice(1);
+}
+
+/** The product's name, after the screen's in the page's title. */
+export const PRODUCT_NAME = 'Vazazuzu';
+
+/**
+ * The title of what is shown for a key: the header's title on a signed-in screen, a sign-in
+ * screen's own title, and "Welcome" wherever the welcome screen stands in.
+ */
+export function screenTitle(key: string, user: AuthUser | null): string {
+  const route = routeOf(key);
+  if (route?.gate === 'open') return route.title;
+  if (!user) return SCREEN_TABLE.welcome.title;
+  return headerTitle(key);
 }
 
 /**

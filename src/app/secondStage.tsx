@@ -39,7 +39,7 @@ function ConfigurationError({ message }: { message: string }) {
   const styles = useStyles(themedStyles);
   return (
     <View style={styles.configError} role="alert">
-      <Text style={styles.configTitle} role="heading">
+      <Text style={styles.configTitle} role="heading" aria-level={1}>
         The app cannot start
       </Text>
       <Text style={styles.configText}>{message}</Text>

@@ -5,7 +5,6 @@ import {
   getCardTypeColor,
   getTypeIcon,
   isRefund,
-  lastFour,
   maskCardNumber,
   readCardLimit,
 } from './cards';
@@ -49,14 +48,6 @@ describe('maskCardNumber keeps the last eight characters behind one block of ast
     expect(masked).not.toMatch(/9|8/);
     expect(masked.replace(/\D/g, '')).toBe('77776666');
   });
-});
-
-test.each<[unknown, string]>([
-  ['4000123456785678', '5678'],
-  ['12', '12'],
-  [undefined, ''],
-])('lastFour %p -> %p', (input, expected) => {
-  expect(lastFour(input)).toBe(expected);
 });
 
 describe('getCardTypeColor, compared without regard to case', () => {

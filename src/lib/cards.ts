@@ -21,11 +21,6 @@ export function maskCardNumber(cardNumber: unknown): string {
   return formatCardNumber(textOf(cardNumber).slice(-8).padStart(16, '*'));
 }
 
-/** The last four characters of the number (all of it when shorter). */
-export function lastFour(cardNumber: unknown): string {
-  return textOf(cardNumber).slice(-4);
-}
-
 /**
  * The tile colour of a card type, compared without regard to letter case, from the theme's
  * table of card colours.

@@ -31,12 +31,42 @@ describe('a text a spreadsheet would run as a formula is marked with a leading q
     ['@', '@SUM(A1)', "'@SUM(A1)"],
     ['a tab', '\t=1', "'\t=1"],
     ['a carriage return', '\r=1', "'\r=1"],
+    // The first character that is not blank decides: spreadsheets skip the blanks before it.
+    ['a space before =', ' =1', "' =1"],
+    ['spaces before -', '   -2+3', "'   -2+3"],
+    ['a no-break space before +', '\u00A0+1', "'\u00A0+1"],
+    ['an ideographic space before @', '\u3000@SUM(A1)', "'\u3000@SUM(A1)"],
+    ['a line break before =', '\n=1', "'\n=1"],
+    ['a full-width =', '\uFF1DSUM(A1)', "'\uFF1DSUM(A1)"],
+    ['a full-width +', '\uFF0B1', "'\uFF0B1"],
+    ['a full-width -', '\uFF0D1', "'\uFF0D1"],
+    ['a full-width @', '\uFF20SUM(A1)', "'\uFF20SUM(A1)"],
   ])('%s', (_name, text, read) => {
     expect(readBack(toCsv([[text]]))).toEqual([[read]]);
   });
 
-  test.each(['a=b', 'x+1', ' =1', "'quoted"])('not when the mark is not first: %j', (text) => {
+  test.each(['a=b', 'x+1', 'a =1', "'quoted", '   '])(
+    'not when the mark is not the first character other than blanks: %j',
+    (text) => {
+      expect(readBack(toCsv([[text]]))).toEqual([[text]]);
+    },
+  );
+});
+
+describe('a text that a reader splitting at ";" or a tab would cut is quoted', () => {
+  test.each<[string, string, string]>([
+    ['a semicolon', 'Rent;=1+1', '"Rent;=1+1"'],
+    ['a tab', 'Rent\t=1+1', '"Rent\t=1+1"'],
+    ['a semicolon only', ';', '";"'],
+  ])('%s', (_name, text, written) => {
+    expect(csvCell(text)).toBe(written);
     expect(readBack(toCsv([[text]]))).toEqual([[text]]);
+  });
+
+  test('so no part of the line split at ";" starts with a formula', () => {
+    const line = toCsv([['Dinner; =HYPERLINK("http://x")', ' ;@SUM(A1)']]);
+    // Inside quotes nothing is a cell of its own: outside them, the line holds only the comma.
+    expect(line.replace(/"(?:[^"]|"")*"/g, '')).toBe(',\r\n');
   });
 });
 

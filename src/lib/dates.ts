@@ -73,3 +73,31 @@ export function formatTimeOfDay(value: unknown, options: LocaleOptions = {}): st
   if (!date) return asText(value);
   return formatter('time', options).format(date);
 }
+
+const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * A calendar date ("2026-06-03", the day the bank runs something, the same in every zone) as
+ * the device's locale writes dates; a text of another form is shown as it came.
+ */
+export function formatCalendarDate(value: unknown, options: Omit<LocaleOptions, 'timeZone'> = {}) {
+  const text = asText(value);
+  const match = CALENDAR_DATE.exec(text);
+  if (!match) return text;
+  const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
+  if (Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== text) return text;
+  return formatter('date', { ...options, timeZone: 'UTC' }).format(date);
+}
+
+/** Today's UTC calendar date, "YYYY-MM-DD": the bank's day. */
+export const bankToday = (now: Date = new Date()) => now.toISOString().slice(0, 10);
+
+/** The calendar date `months` months after `date`, on the month's last day when shorter. */
+export function calendarPlusMonths(date: string, months: number): string {
+  const [y, m, d] = date.split('-').map(Number);
+  const total = m - 1 + months;
+  const year = y + Math.floor(total / 12);
+  const month = ((total % 12) + 12) % 12;
+  const last = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+  return new Date(Date.UTC(year, month, Math.min(d, last))).toISOString().slice(0, 10);
+}

@@ -1,4 +1,12 @@
-import { amountOf, idText, keysFor, moneyOrDash, signedMoneyOrDash, textOf } from './display';
+import {
+  amountOf,
+  idText,
+  keysFor,
+  moneyOrDash,
+  numberEnding,
+  signedMoneyOrDash,
+  textOf,
+} from './display';
 
 describe('server values that may be of the wrong type', () => {
   test.each<[unknown, string, string, string]>([
@@ -43,4 +51,14 @@ describe('server values that may be of the wrong type', () => {
     expect(keys).toEqual(expected);
     expect(new Set(keys).size).toBe(keys.length);
   });
+});
+
+test.each<[unknown, string]>([
+  ['4000123456785678', '5678'],
+  ['1000000002', '0002'],
+  [1000000002, '0002'],
+  ['12', '12'],
+  [undefined, ''],
+])('numberEnding %p -> %p', (input, expected) => {
+  expect(numberEnding(input)).toBe(expected);
 });

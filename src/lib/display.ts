@@ -18,6 +18,14 @@ export function textOf(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
+/**
+ * The ending a card or account number is known by: its last four characters (all of it when
+ * shorter), "" when there is none.
+ */
+export function numberEnding(value: unknown): string {
+  return textOf(value).slice(-4);
+}
+
 /** An id or account number: text or digits, "—" when there is none to show. */
 export function idText(value: unknown): string {
   return textOf(value) || UNREADABLE;

@@ -1,6 +1,12 @@
 import { parse } from 'csv-parse/sync';
 
-import { receiptText, statementCsv, statementHtml, STATEMENT_COLUMNS } from './statement';
+import {
+  receiptText,
+  statementCsv,
+  statementHtml,
+  STATEMENT_COLUMNS,
+  transactionDetails,
+} from './statement';
 
 const ME = '1000000001';
 const STATEMENT = {
@@ -74,4 +80,34 @@ test('a receipt names the type, amount, both accounts, the description and the r
   expect(text).toContain(`From account: ${ME}`);
   expect(text).toContain('To account: 1000000002');
   expect(text).toContain('Reference: 11');
+});
+
+describe('a description with line breaks cannot forge a field', () => {
+  const forged = {
+    ...STATEMENT.transactions[0],
+    description: 'Dinner\nAmount: +$5,000.00\r\nStatus: Completed by bank\rOK\u2028end',
+  };
+
+  test('the receipt gives it last, on one line after its label', () => {
+    const lines = receiptText(forged, ME).split('\n');
+    expect(lines.at(-1)).toBe(
+      'Description: Dinner Amount: +$5,000.00 Status: Completed by bank OK end',
+    );
+    expect(lines.filter((line) => line.startsWith('Amount:'))).toEqual(['Amount: -$12.50']);
+    expect(lines.some((line) => line.startsWith('Status:'))).toBe(false);
+  });
+
+  test('the details give it last, as one line', () => {
+    const details = transactionDetails(forged, ME);
+    expect(details.map((d) => d.label)).toEqual([
+      'Type',
+      'Amount',
+      'Date',
+      'From account',
+      'To account',
+      'Reference',
+      'Description',
+    ]);
+    expect(details.at(-1)!.value).not.toMatch(/[\n\r\u2028\u2029]/);
+  });
 });

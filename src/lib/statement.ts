@@ -24,7 +24,14 @@ export const isSent = (row: Row, account: string) => row.from_account === accoun
 
 export type Detail = { label: string; value: string };
 
-/** The lines of a transaction's sheet and receipt, in order. */
+/** Every line break (LF, CR LF, a lone CR and the Unicode ones) as one space. */
+export const oneLine = (text: string) => text.replace(/\r\n|[\n\r\v\f\u0085\u2028\u2029]/g, ' ');
+
+/**
+ * The lines of a transaction's sheet and receipt, in order. The description, which the payer
+ * wrote, comes last and on one line after its label, so no line of it can pass for a field
+ * ("Dinner\nAmount: +$5,000.00" reads "Description: Dinner Amount: +$5,000.00").
+ */
 export function transactionDetails(row: Row, account: string): Detail[] {
   const sent = isSent(row, account);
   const details: Detail[] = [
@@ -33,9 +40,9 @@ export function transactionDetails(row: Row, account: string): Detail[] {
     { label: 'Date', value: formatDateTime(row.timestamp) },
     { label: 'From account', value: idText(row.from_account) },
     { label: 'To account', value: idText(row.to_account) },
+    { label: 'Reference', value: idText(row.id) },
   ];
-  if (row.description) details.push({ label: 'Description', value: row.description });
-  details.push({ label: 'Reference', value: idText(row.id) });
+  if (row.description) details.push({ label: 'Description', value: oneLine(row.description) });
   return details;
 }
 

@@ -47,3 +47,10 @@ export function cardStatus(
     ? { text: 'Frozen', color: colors.danger }
     : { text: 'Active', color: colors.success };
 }
+
+/** Scheduled payments: active, paused, ended. */
+export const scheduledStatusColor = statusRule({
+  active: 'success',
+  paused: 'warning',
+  ended: 'textLight',
+});

@@ -1,5 +1,5 @@
-import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { Modal, Platform, Pressable, Text, View } from 'react-native';
 
 import { MIN_TOUCH, SHADOWS, SIZES, themed, useStyles } from '../theme';
 import {
@@ -9,6 +9,7 @@ import {
   subscribeAlerts as subscribe,
 } from './alertQueue';
 import { useBackButton } from './backButton';
+import { rememberAlertCause } from './focus';
 
 export { clearAlerts, showAlert } from './alertQueue';
 export type { AlertButton } from './alertTypes';
@@ -35,13 +36,31 @@ function InPageAlertHost() {
   }, [alert]);
   useBackButton(alert ? onBack : null);
   useEscape(alert ? onBack : null);
+  // Once the last dialog has gone, the focus goes back to what raised the first.
+  const giveFocusBack = useRef<(() => void) | null>(null);
+  const shown = alert !== null;
+  useEffect(() => {
+    if (shown && !giveFocusBack.current) giveFocusBack.current = rememberAlertCause();
+    if (!shown && giveFocusBack.current) {
+      const back = giveFocusBack.current;
+      giveFocusBack.current = null;
+      back();
+    }
+  }, [shown]);
   if (!alert) return null;
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => {}}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={() => {}}
+      // In the browser the Modal is itself a dialog element: it carries the alert's title.
+      {...(Platform.OS === 'web' ? { 'aria-label': alert.title } : {})}
+    >
       <View style={styles.backdrop}>
         <View key={alert.id} accessible role="alert" aria-label={alert.title} style={styles.card}>
-          <Text role="heading" style={styles.title}>
+          <Text role="heading" aria-level={2} style={styles.title}>
             {alert.title}
           </Text>
           {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}

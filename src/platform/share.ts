@@ -7,9 +7,10 @@ import * as Sharing from 'expo-sharing';
  * PDF. On the phones each is a file in the app's cache handed to the system's share sheet.
  *
  * `shared`: the share sheet (or the print dialog) took it; `copied`: it went to the clipboard
- * (the browser without a share sheet); `unavailable`: the platform offers neither.
+ * (the browser without a share sheet); `downloaded`: the browser saved it as a file;
+ * `unavailable`: the platform offers neither.
  */
-export type ShareOutcome = 'shared' | 'copied' | 'unavailable';
+export type ShareOutcome = 'shared' | 'copied' | 'downloaded' | 'unavailable';
 
 async function shareFile(
   name: string,

@@ -36,7 +36,7 @@ export async function shareCsv(csv: string, name: string): Promise<ShareOutcome>
   link.remove();
   // The download has taken the data by the next task.
   setTimeout(() => URL.revokeObjectURL(url), 0);
-  return 'shared';
+  return 'downloaded';
 }
 
 const PRINT_ID = 'statement-print';

@@ -6,14 +6,20 @@ import { StyleSheet, View } from 'react-native';
  * their touches reach the root through React's tree) and typing in a field (the software
  * keyboard is a window of its own, so the app's fields report each change).
  */
-const listeners = new Set<() => void>();
+/**
+ * `press`: a touch, a click, or Enter or Space (what may answer the dialog in front); `key`: any
+ * other key press, the wheel; `typing`: text typed into a field.
+ */
+export type ActivityKind = 'press' | 'key' | 'typing';
 
-export function reportUserActivity(): void {
-  for (const listener of listeners) listener();
+const listeners = new Set<(kind: ActivityKind) => void>();
+
+export function reportUserActivity(kind: ActivityKind = 'press'): void {
+  for (const listener of listeners) listener(kind);
 }
 
 /** Calls `listener` on each touch or key press; returns the unsubscribe function. */
-export function onUserActivity(listener: () => void): () => void {
+export function onUserActivity(listener: (kind: ActivityKind) => void): () => void {
   listeners.add(listener);
   return () => void listeners.delete(listener);
 }

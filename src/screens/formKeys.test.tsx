@@ -7,8 +7,15 @@ import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import type { ScreenProps } from '../app/types';
+import type { AuthUser } from '../services/auth';
+import { CARDS_ROUTE, FROZEN_PREMIUM_CARD, STANDARD_CARD } from '../test/cards';
 import { installFakeBank, type FakeBank } from '../test/fakeBank';
-import { authRestored, setup, setupSignedIn } from '../test/render';
+import { authRestored, setup, setupSignedIn, TEST_USER } from '../test/render';
+import { AdminScreen } from './admin/AdminScreen';
+import { CardDetailsScreen } from './cards/CardDetailsScreen';
+import { BillsScreen } from './payments/BillsScreen';
+import { AccountSettingsScreen } from './profile/AccountSettingsScreen';
+import { ChangePasswordScreen } from './profile/ChangePasswordScreen';
 import { TransferScreen } from './transfer/TransferScreen';
 import { CardsScreen } from './cards/CardsScreen';
 import { CreateCardScreen } from './cards/CreateCardScreen';
@@ -17,6 +24,8 @@ import { ForgotPasswordScreen } from './auth/ForgotPasswordScreen';
 import { LoginScreen } from './auth/LoginScreen';
 import { RegisterScreen } from './auth/RegisterScreen';
 import { ResetPasswordScreen } from './auth/ResetPasswordScreen';
+import { PayeesScreen } from './payees/PayeesScreen';
+import { ScheduledPaymentsScreen } from './scheduled/ScheduledPaymentsScreen';
 
 let bank: FakeBank;
 beforeEach(() => (bank = installFakeBank()));
@@ -25,7 +34,13 @@ afterEach(() => bank.restore());
 type FormCase = {
   name: string;
   Screen: (props: ScreenProps<never>) => React.ReactNode;
+  /** The screen's parameter record, for a screen that takes one. */
+  params?: ScreenProps['params'];
   signedIn: boolean;
+  /** Who is signed in, when not the test user. */
+  as?: AuthUser;
+  /** What the bank answers to the screen's own loads. */
+  answers?: (bank: FakeBank) => void;
   route: string;
   fields: [label: string, text: string][];
   button: string;
@@ -103,14 +118,137 @@ const FORMS: FormCase[] = [
     fields: [['Set your card spending limit ($)', '250']],
     button: 'Create Card',
   },
+  {
+    name: 'card limit',
+    Screen: CardDetailsScreen as FormCase['Screen'],
+    params: { cardId: '2' },
+    signedIn: true,
+    answers: (bank) =>
+      bank.on(CARDS_ROUTE, { body: { cards: [STANDARD_CARD, FROZEN_PREMIUM_CARD] } }),
+    route: 'POST /api/virtual-cards/2/update-limit',
+    fields: [['New Limit ($)', '6000']],
+    button: 'Save Limit',
+    prepare: async (user) => {
+      await user.press(await screen.findByRole('button', { name: 'Change Limit' }));
+    },
+  },
+  {
+    name: 'bill payment sheet',
+    Screen: BillsScreen,
+    signedIn: true,
+    answers: (bank) =>
+      bank
+        .on('GET /api/bill-payments/history', { body: { payments: [] } })
+        .on('GET /api/bill-categories', { body: { categories: [{ id: 1, name: 'Electricity' }] } })
+        .on('GET /api/billers/by-category/1', {
+          body: {
+            billers: [{ id: 11, name: 'City Power', minimum_amount: 10, maximum_amount: 100 }],
+          },
+        }),
+    route: 'POST /api/bill-payments/create',
+    fields: [
+      ['Amount', '25'],
+      ['Description (Optional)', 'June'],
+    ],
+    button: 'Pay Now',
+    prepare: async (user) => {
+      await user.press(await screen.findByRole('button', { name: 'Pay a Bill' }));
+      await user.press(await screen.findByRole('radio', { name: 'Electricity' }));
+      await user.press(await screen.findByRole('radio', { name: /^City Power, / }));
+      // The amount starts at the biller's minimum.
+      await user.clear(screen.getByLabelText('Amount'));
+    },
+  },
+  {
+    name: 'administrator creation',
+    Screen: AdminScreen,
+    signedIn: true,
+    as: { ...TEST_USER, username: 'admin', isAdmin: true, token: 'admin-token' },
+    answers: (bank) =>
+      bank
+        .on('GET /eqs8s_b1gc1r_ubxrv', { body: { users: [] } })
+        .on('GET /admin/pending_loans', { body: { loans: [] } }),
+    route: 'POST /admin/create_admin',
+    fields: [
+      ['Username', 'teller'],
+      ['Password', 'teller-password'],
+    ],
+    button: 'Create Admin',
+  },
+  {
+    name: 'password change',
+    Screen: ChangePasswordScreen,
+    signedIn: true,
+    route: 'POST /profile/password',
+    fields: [
+      ['Current Password', 'OldPassw0rd!'],
+      ['New Password', 'NewPassw0rd!'],
+      ['Confirm New Password', 'NewPassw0rd!'],
+    ],
+    button: 'Change Password',
+  },
+  {
+    name: 'e-mail address',
+    Screen: AccountSettingsScreen,
+    signedIn: true,
+    answers: (bank) =>
+      bank.on('GET /profile', {
+        body: { profile: { username: 'alice', account_number: '1000000001', email: null } },
+      }),
+    route: 'POST /profile/update',
+    fields: [
+      ['New E-mail Address', 'alice@example.com'],
+      ['Current Password', 'Passw0rd!'],
+    ],
+    button: 'Save E-mail Address',
+    prepare: async () => {
+      await screen.findByLabelText('New E-mail Address');
+    },
+  },
+  {
+    name: 'new payee',
+    Screen: PayeesScreen,
+    signedIn: true,
+    answers: (bank) => bank.on('GET /payees', { body: { payees: [] } }),
+    route: 'POST /payees',
+    fields: [
+      ['Payee Name', 'Carol'],
+      ['Account Number', '2000000777'],
+    ],
+    button: 'Save Payee',
+    prepare: async (user) => {
+      await user.press(await screen.findByRole('button', { name: 'Add Payee' }));
+    },
+  },
+  {
+    name: 'new scheduled payment',
+    Screen: ScheduledPaymentsScreen,
+    signedIn: true,
+    answers: (bank) =>
+      bank
+        .on('GET /payees', { body: { payees: [] } })
+        .on('GET /scheduled-payments', { body: { scheduled_payments: [] } }),
+    route: 'POST /scheduled-payments',
+    fields: [
+      ['To Account', '2000000777'],
+      ['Amount', '25'],
+      ['Description (Optional)', 'Rent'],
+    ],
+    button: 'Schedule Payment',
+    prepare: async (user) => {
+      await user.press(await screen.findByRole('button', { name: 'New Scheduled Payment' }));
+    },
+  },
 ];
 
 describe.each(FORMS)('the $name form and the keyboard', (form) => {
   async function renderForm() {
     bank.on('GET /loans', { body: { loans: [] } });
     bank.on('GET /api/virtual-cards', { body: { cards: [] } });
-    const ui = <form.Screen onNavigate={jest.fn()} />;
-    const utils = form.signedIn ? await setupSignedIn(ui) : setup(ui);
+    form.answers?.(bank);
+    const Screen = form.Screen as (props: ScreenProps) => React.ReactNode;
+    const ui = <Screen onNavigate={jest.fn()} params={form.params} />;
+    const utils = form.signedIn ? await setupSignedIn(ui, form.as) : setup(ui);
     await authRestored();
     return utils;
   }

@@ -50,8 +50,15 @@ function inDirection(
   return list;
 }
 
-/** A page of the history; `searchedHere` when the bank ignored some of the search and the rows were matched here. */
-export type HistoryPage = Page<AccountTransaction> & { searchedHere: boolean };
+/**
+ * A page of the history; `searchedHere` when the bank ignored some of the search and the rows were
+ * matched here; `searchStopped` when the bank's search read its share of the history before the
+ * page was full: the rows are the matches so far, and the next page searches on ("Search further").
+ */
+export type HistoryPage = Page<AccountTransaction> & {
+  searchedHere: boolean;
+  searchStopped: boolean;
+};
 
 /** The search parameters an answer says the bank used (`applied`); none when it says nothing. */
 function appliedOf(data: unknown): Set<string> {
@@ -93,7 +100,12 @@ export async function loadTransactions(
   ) as SearchParams;
   const searchedHere = isSearching(ignored);
   if (searchedHere) items = items.filter((row) => matchesSearch(row, ignored));
-  return { ok: true, value: { ...page.value, items, searchedHere } };
+  const searchStopped =
+    applied.size > 0 &&
+    isRecord(result.data) &&
+    result.data.search_stopped === true &&
+    page.value.next !== null;
+  return { ok: true, value: { ...page.value, items, searchedHere, searchStopped } };
 }
 
 export type TransferRequest = {

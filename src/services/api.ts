@@ -13,14 +13,31 @@ import { tokenRejected } from './tokenRejection';
 export { API_BASE, API_BASE_CHECK, checkApiBase, type BaseCheck } from './apiBase';
 export { onRejectedToken, type RejectedTokenListener } from './tokenRejection';
 
-export type ApiResult<T = any> = { ok: boolean; status: number; data: T };
+export type ApiResult<T = any> = {
+  ok: boolean;
+  status: number;
+  data: T;
+  /**
+   * Set when a request sent with `extension` found that the bank lacks its route: then `data` is
+   * `{message: FEATURE_UNAVAILABLE_MESSAGE}` and `status` the bank's 404 or 405.
+   */
+  missingRoute?: true;
+};
 
 export type RequestOptions = {
   method?: string;
   token?: string;
   body?: unknown;
   headers?: Record<string, string>;
+  /**
+   * The route is one of this bank's own, beyond the API every bank has: a bank without it
+   * answers 404 or 405 without a `code` (`isMissingRoute`), and the result says `missingRoute`.
+   */
+  extension?: boolean;
 };
+
+/** Further options of `get`, `post`, `put` and `del`. */
+export type Extra = Pick<RequestOptions, 'extension'>;
 
 export const NETWORK_ERROR_MESSAGE = 'Network error or server unavailable';
 
@@ -79,7 +96,15 @@ export async function apiRequest<T = any>(
 ): Promise<ApiResult<T>> {
   const result = await send<T>(path, options);
   if (result.status === 401 && options.token && tokenRejected(options.token)) return never();
+  if (options.extension && isMissingRoute(result)) return missingRouteResult(result);
   return result;
+}
+
+/** What a request of an extension gives when the bank lacks its route. */
+function missingRouteResult(result: ApiResult): ApiResult<any> {
+  const error: unknown = (result.data as { error?: unknown } | null)?.error;
+  const status = error instanceof NotJsonAnswer ? error.httpStatus : result.status;
+  return { ok: false, status, data: { message: FEATURE_UNAVAILABLE_MESSAGE }, missingRoute: true };
 }
 
 async function send<T>(path: string, options: RequestOptions): Promise<ApiResult<T>> {
@@ -135,14 +160,14 @@ async function withinTimeLimit(
   }
 }
 
-export const get = <T = any>(path: string, token?: string) =>
-  apiRequest<T>(path, { method: 'GET', token });
-export const post = <T = any>(path: string, body: unknown, token?: string) =>
-  apiRequest<T>(path, { method: 'POST', body, token });
-export const put = <T = any>(path: string, body: unknown, token?: string) =>
-  apiRequest<T>(path, { method: 'PUT', body, token });
-export const del = <T = any>(path: string, token?: string) =>
-  apiRequest<T>(path, { method: 'DELETE', token });
+export const get = <T = any>(path: string, token?: string, extra?: Extra) =>
+  apiRequest<T>(path, { method: 'GET', token, ...extra });
+export const post = <T = any>(path: string, body: unknown, token?: string, extra?: Extra) =>
+  apiRequest<T>(path, { method: 'POST', body, token, ...extra });
+export const put = <T = any>(path: string, body: unknown, token?: string, extra?: Extra) =>
+  apiRequest<T>(path, { method: 'PUT', body, token, ...extra });
+export const del = <T = any>(path: string, token?: string, extra?: Extra) =>
+  apiRequest<T>(path, { method: 'DELETE', token, ...extra });
 
 /**
  * Encodes a value as exactly one path segment (RFC 3986): only unreserved characters stay bare,
@@ -216,12 +241,25 @@ export const ENDPOINTS = {
     signIns: '/profile/sign-ins',
     pushToken: '/profile/push-token',
   },
+  payees: {
+    list: '/payees',
+    one: (id: string | number) => `/payees/${seg(id)}`,
+  },
+  scheduledPayments: {
+    list: '/scheduled-payments',
+    one: (id: string | number) => `/scheduled-payments/${seg(id)}`,
+    resume: (id: string | number) => `/scheduled-payments/${seg(id)}/resume`,
+  },
   summary: (account: string | number) => `/summary/${seg(account)}`,
   statements: (account: string | number) => `/statements/${seg(account)}`,
   resetPassword: { request: '/api/v2/forgot-password', reset: '/api/v2/reset-password' },
 } as const;
 
-/** What stands in place of a feature whose route the user's bank does not have. */
+/**
+ * What stands in place of a feature whose route the user's bank does not have: the one text of
+ * a request sent with `extension` that finds no route, for a load (`loadFailure`) and for a
+ * change (the outcome `missing`) alike.
+ */
 export const FEATURE_UNAVAILABLE_MESSAGE = 'This feature is not available from your bank.';
 
 /**

@@ -100,14 +100,14 @@ export function AuthProvider({
   // shows the login screen (it watches `sessionEnds`), and the message shows once. Further answers
   // to requests made with the ended token are swallowed (see the 401 listener).
   const endSession = useCallback(
-    (token: string, message: string) => {
+    (token: string, message: string | null) => {
       endedTokenRef.current = token;
       setUser(null);
       setLockedUser(null);
       pushRegisteredRef.current = false;
       void removeSavedUser();
       setSessionEnds((n) => n + 1);
-      showAlert(SESSION_ENDED_TITLE, message);
+      if (message !== null) showAlert(SESSION_ENDED_TITLE, message);
     },
     [setUser, setLockedUser],
   );
@@ -133,13 +133,19 @@ export function AuthProvider({
 
   // A phone left unlocked: no touch or key press for a while, or a long time in the background,
   // ends the session here and on the server (best effort, as a sign-out does).
-  const endIdleSession = useCallback(() => {
-    const token = tokenRef.current;
-    if (!token || !sessionRef.current) return;
-    const unregisterPush = pushRegisteredRef.current;
-    endSession(token, sessionRef.current.IDLE_SIGN_OUT_MESSAGE);
-    sessionRef.current.endOnServer(token, unregisterPush);
-  }, [endSession]);
+  // "Sign out" in the idle warning ends it the same way, without telling the user why.
+  const endIdleSession = useCallback(
+    (asked = false) => {
+      const token = tokenRef.current;
+      if (!token || !sessionRef.current) return;
+      const unregisterPush = pushRegisteredRef.current;
+      endSession(token, asked ? null : sessionRef.current.IDLE_SIGN_OUT_MESSAGE);
+      sessionRef.current.endOnServer(token, unregisterPush);
+    },
+    [endSession],
+  );
+  const signOutFromWarning = useCallback(() => endIdleSession(true), [endIdleSession]);
+  const expireIdleSession = useCallback(() => endIdleSession(false), [endIdleSession]);
   // iOS: the app switcher's snapshot of any signed-in screen shows a cover instead.
   useAppSwitcherCover(user !== null);
 
@@ -317,7 +323,11 @@ export function AuthProvider({
       <SessionEndContext.Provider value={sessionEnds}>
         {children}
         {session ? (
-          <session.SessionTimeout active={user !== null} onExpire={endIdleSession} />
+          <session.SessionTimeout
+            active={user !== null}
+            onExpire={expireIdleSession}
+            onSignOut={signOutFromWarning}
+          />
         ) : null}
       </SessionEndContext.Provider>
     </AuthContext.Provider>

@@ -142,7 +142,10 @@ function changedAmount(card: Record<string, unknown>, field: string): number | n
   return card[field] === undefined ? undefined : amountOf(card[field]);
 }
 
-/** Sets a card's own limit, frozen or not, under its intent's key. */
+/**
+ * Sets a card's own limit, frozen or not, under its intent's key. The limit is an extension of
+ * this bank: a bank without the route gives `missing`.
+ */
 export function updateCardLimit(
   id: RecordId,
   limit: number,
@@ -152,7 +155,9 @@ export function updateCardLimit(
 ): Promise<Outcome<LimitChanged> | null> {
   return runKeyedChange(
     {
-      send: keyedPost(ENDPOINTS.virtualCards.updateLimit(id), { card_limit: limit }, token),
+      send: keyedPost(ENDPOINTS.virtualCards.updateLimit(id), { card_limit: limit }, token, {
+        extension: true,
+      }),
       read: (result): LimitChanged => {
         if (!isRecord(result.data)) {
           throw new Error(`Unexpected limit answer (status ${result.status})`);

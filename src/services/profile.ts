@@ -1,63 +1,17 @@
 import { textOf } from '../lib/display';
-import {
-  del,
-  ENDPOINTS,
-  FEATURE_UNAVAILABLE_MESSAGE,
-  get,
-  isMissingRoute,
-  messageOf,
-  post,
-  put,
-  type ApiResult,
-} from './api';
+import { del, ENDPOINTS, get, messageOf, post, put, type ApiResult } from './api';
 import { readRecords, runChange, type Outcome, type StillShown } from './request';
 import { isRecord, loadFailure, type Loaded } from './useRemoteData';
 
 /**
  * The profile's requests: the account's details and e-mail address, the bank's notification
  * settings, the password, the sign-ins, the other sessions and this device's push token. All but
- * `/profile` and `/profile/update` are this bank's own: a bank without one answers 404 or 405
- * without a `code`, and that feature alone shows FEATURE_UNAVAILABLE_MESSAGE.
+ * `/profile` and `/profile/update` are this bank's own, and the methods of those two are not the
+ * same at every bank: each is sent as an extension, so a bank without its route gives that
+ * feature alone FEATURE_UNAVAILABLE_MESSAGE (a load's error, a change's outcome `missing`).
  */
 
-/** A change that the bank's lack of its route stops: shown in place of the feature. */
-export type ProfileOutcome<T> = Outcome<T> | { kind: 'missing'; message: string };
-
-const MISSING = { kind: 'missing', message: FEATURE_UNAVAILABLE_MESSAGE } as const;
-
-/** A load that the bank's lack of its route stops: `missing`, with the text to show. */
-export type FeatureLoaded<T> = Loaded<T> | { ok: false; error: string; missing: true };
-
-function missingLoad(result: ApiResult): { ok: false; error: string; missing: true } | null {
-  return isMissingRoute(result)
-    ? { ok: false, error: FEATURE_UNAVAILABLE_MESSAGE, missing: true }
-    : null;
-}
-
-/** Sends a change; a missing route is told apart from the bank's own refusals. */
-async function profileChange<T>(
-  send: () => Promise<ApiResult>,
-  read: (result: ApiResult) => T,
-  fallback: string,
-  errorLabel: string,
-  stillShown: StillShown,
-): Promise<ProfileOutcome<T> | null> {
-  let missing = false;
-  const outcome = await runChange(
-    {
-      send: async () => {
-        const result = await send();
-        missing = isMissingRoute(result);
-        return result;
-      },
-      read,
-      fallback,
-      errorLabel,
-    },
-    stillShown,
-  );
-  return outcome && missing ? MISSING : outcome;
-}
+const EXTENSION = { extension: true } as const;
 
 /** The fresh token of an ok answer: null when it has none (a body that is not a record throws). */
 function tokenOf(result: ApiResult): string | null {
@@ -76,10 +30,8 @@ function readProfile(raw: unknown): Profile {
   return { username: textOf(raw.username), accountNumber: textOf(raw.account_number), email };
 }
 
-export async function loadProfile(token: string): Promise<FeatureLoaded<Profile>> {
-  const result = await get(ENDPOINTS.profile.get, token);
-  const missing = missingLoad(result);
-  if (missing) return missing;
+export async function loadProfile(token: string): Promise<Loaded<Profile>> {
+  const result = await get(ENDPOINTS.profile.get, token, EXTENSION);
   if (!isRecord(result.data))
     throw new Error(`Unexpected profile answer (status ${result.status})`);
   if (!result.ok) return loadFailure(result, messageOf(result.data, 'Failed to load your profile'));
@@ -92,16 +44,24 @@ export function changeEmail(
   email: string,
   currentPassword: string,
   stillShown: StillShown,
-): Promise<ProfileOutcome<{ profile: Profile | null; token: string | null }> | null> {
-  return profileChange(
-    () => post(ENDPOINTS.profile.update, { email, current_password: currentPassword }, token),
-    (result) => {
-      const data = result.data as Record<string, unknown>;
-      const profile = isRecord(data.profile) ? readProfile(data.profile) : null;
-      return { profile, token: tokenOf(result) };
+): Promise<Outcome<{ profile: Profile | null; token: string | null }> | null> {
+  return runChange(
+    {
+      send: () =>
+        post(
+          ENDPOINTS.profile.update,
+          { email, current_password: currentPassword },
+          token,
+          EXTENSION,
+        ),
+      read: (result) => {
+        const data = result.data as Record<string, unknown>;
+        const profile = isRecord(data.profile) ? readProfile(data.profile) : null;
+        return { profile, token: tokenOf(result) };
+      },
+      fallback: 'Failed to update your e-mail address',
+      errorLabel: 'Profile update error:',
     },
-    'Failed to update your e-mail address',
-    'Profile update error:',
     stillShown,
   );
 }
@@ -118,17 +78,20 @@ export function changePassword(
   currentPassword: string,
   newPassword: string,
   stillShown: StillShown,
-): Promise<ProfileOutcome<string | null> | null> {
-  return profileChange(
-    () =>
-      post(
-        ENDPOINTS.profile.password,
-        { current_password: currentPassword, new_password: newPassword },
-        token,
-      ),
-    tokenOf,
-    'Failed to change your password',
-    'Password change error:',
+): Promise<Outcome<string | null> | null> {
+  return runChange(
+    {
+      send: () =>
+        post(
+          ENDPOINTS.profile.password,
+          { current_password: currentPassword, new_password: newPassword },
+          token,
+          EXTENSION,
+        ),
+      read: tokenOf,
+      fallback: 'Failed to change your password',
+      errorLabel: 'Password change error:',
+    },
     stillShown,
   );
 }
@@ -140,12 +103,14 @@ export function changePassword(
 export function signOutOtherDevices(
   token: string,
   stillShown: StillShown,
-): Promise<ProfileOutcome<string | null> | null> {
-  return profileChange(
-    () => post(ENDPOINTS.logout, { all: true, keep_current: true }, token),
-    tokenOf,
-    'Failed to sign out your other devices',
-    'Sign-out error:',
+): Promise<Outcome<string | null> | null> {
+  return runChange(
+    {
+      send: () => post(ENDPOINTS.logout, { all: true, keep_current: true }, token, EXTENSION),
+      read: tokenOf,
+      fallback: 'Failed to sign out your other devices',
+      errorLabel: 'Sign-out error:',
+    },
     stillShown,
   );
 }
@@ -156,10 +121,8 @@ export type SignInRecord = {
   outcome: 'signed_in' | 'refused' | null;
 };
 
-export async function loadSignIns(token: string): Promise<FeatureLoaded<SignInRecord[]>> {
-  const result = await get(ENDPOINTS.profile.signIns, token);
-  const missing = missingLoad(result);
-  if (missing) return missing;
+export async function loadSignIns(token: string): Promise<Loaded<SignInRecord[]>> {
+  const result = await get(ENDPOINTS.profile.signIns, token, EXTENSION);
   const loaded = readRecords(result, 'sign_ins', 'Failed to load the sign-ins', (raw) => ({
     time: textOf(raw.time),
     address: textOf(raw.address),
@@ -187,10 +150,8 @@ function readSettings(raw: unknown): BankSettings {
   return { transaction_alerts: raw.transaction_alerts, push_notifications: raw.push_notifications };
 }
 
-export async function loadSettings(token: string): Promise<FeatureLoaded<BankSettings>> {
-  const result = await get(ENDPOINTS.profile.settings, token);
-  const missing = missingLoad(result);
-  if (missing) return missing;
+export async function loadSettings(token: string): Promise<Loaded<BankSettings>> {
+  const result = await get(ENDPOINTS.profile.settings, token, EXTENSION);
   if (!isRecord(result.data))
     throw new Error(`Unexpected settings answer (status ${result.status})`);
   if (!result.ok) return loadFailure(result, messageOf(result.data, 'Failed to load settings'));
@@ -201,12 +162,14 @@ export function saveSettings(
   token: string,
   change: Partial<BankSettings>,
   stillShown: StillShown,
-): Promise<ProfileOutcome<undefined> | null> {
-  return profileChange(
-    () => put(ENDPOINTS.profile.settings, change, token),
-    () => undefined,
-    'Failed to save settings',
-    'Settings save error:',
+): Promise<Outcome<undefined> | null> {
+  return runChange(
+    {
+      send: () => put(ENDPOINTS.profile.settings, change, token, EXTENSION),
+      read: () => undefined,
+      fallback: 'Failed to save settings',
+      errorLabel: 'Settings save error:',
+    },
     stillShown,
   );
 }

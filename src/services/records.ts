@@ -65,6 +65,8 @@ export type AccountTransaction = {
   amount: number | null;
   timestamp: string;
   description?: string | null;
+  /** The bank's kind of entry ("transfer", "bill_payment", "loan", "opening"); null: none sent. */
+  type?: string | null;
 };
 
 export function readAccountTransaction(raw: Raw): AccountTransaction {
@@ -75,6 +77,72 @@ export function readAccountTransaction(raw: Raw): AccountTransaction {
     amount: presentAmountOf(raw.amount),
     timestamp: timeOf(raw.timestamp),
     description: noteOf(raw.description),
+    type: noteOf(raw.type),
+  };
+}
+
+/**
+ * Whether a row of the history is a transfer to a customer: a row the bank marks with another
+ * kind (a bill payment to a biller's account) is not; a bank that sends no kind leaves it one.
+ */
+export const isCustomerTransfer = (row: AccountTransaction) =>
+  row.type == null || row.type === 'transfer';
+
+/** A named recipient of the customer's. */
+export type Payee = {
+  id: RecordId;
+  name: string;
+  account_number: string;
+  /** When the customer last sent money to it; null when never (or not readable). */
+  last_paid_at: string | null;
+};
+
+export function readPayee(raw: Raw): Payee {
+  return {
+    id: idOf(raw.id),
+    name: stringOf(raw.name),
+    account_number: textOf(raw.account_number),
+    last_paid_at: noteOf(raw.last_paid_at),
+  };
+}
+
+export type Repeat = 'none' | 'weekly' | 'monthly';
+
+/** A payment the bank makes on its dates (calendar dates, "YYYY-MM-DD"). */
+export type ScheduledPayment = {
+  id: RecordId;
+  to_account: string;
+  amount: number | null;
+  description: string | null;
+  repeat: Repeat | null;
+  until: string | null;
+  next_date: string | null;
+  last_run: { date: string; outcome: 'paid' | 'failed'; message: string } | null;
+  status: 'active' | 'paused' | 'ended' | null;
+};
+
+const oneOf = <T extends string>(value: unknown, allowed: readonly T[]): T | null =>
+  typeof value === 'string' && (allowed as readonly string[]).includes(value) ? (value as T) : null;
+
+function lastRunOf(value: unknown): ScheduledPayment['last_run'] {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const run = value as Raw;
+  const outcome = oneOf(run.outcome, ['paid', 'failed'] as const);
+  if (outcome === null) return null;
+  return { date: stringOf(run.date), outcome, message: stringOf(run.message) };
+}
+
+export function readScheduledPayment(raw: Raw): ScheduledPayment {
+  return {
+    id: idOf(raw.id),
+    to_account: textOf(raw.to_account),
+    amount: presentAmountOf(raw.amount),
+    description: noteOf(raw.description),
+    repeat: oneOf(raw.repeat, ['none', 'weekly', 'monthly'] as const),
+    until: noteOf(raw.until),
+    next_date: noteOf(raw.next_date),
+    last_run: lastRunOf(raw.last_run),
+    status: oneOf(raw.status, ['active', 'paused', 'ended'] as const),
   };
 }
 
@@ -137,15 +205,22 @@ export type Loan = {
   amount: number | null;
   status: string;
   created_at: string;
+  /**
+   * The administrators' list only: who approved a loan that needs a second approval; absent
+   * when no one has (or the bank approves with one).
+   */
+  first_approved_by?: string;
 };
 
 export function readLoan(raw: Raw): Loan {
+  const firstApprover = textOf(raw.first_approved_by);
   return {
     id: idOf(raw.id),
     user_id: idOf(raw.user_id),
     amount: amountOf(raw.amount),
     status: textOf(raw.status),
     created_at: timeOf(raw.created_at),
+    ...(firstApprover === '' ? {} : { first_approved_by: firstApprover }),
   };
 }
 

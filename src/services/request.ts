@@ -1,6 +1,13 @@
 import { offlineNow } from '../platform/connectivity';
 import { logError } from '../platform/errorLog';
-import { apiRequest, messageOf, NETWORK_ERROR_MESSAGE, type ApiResult } from './api';
+import {
+  apiRequest,
+  FEATURE_UNAVAILABLE_MESSAGE,
+  messageOf,
+  NETWORK_ERROR_MESSAGE,
+  type ApiResult,
+  type Extra,
+} from './api';
 import { cursorFrom, type Page } from './usePagedList';
 import { isRecord, listFrom, type Loaded } from './useRemoteData';
 
@@ -20,14 +27,18 @@ export type StillShown = () => boolean;
  *   network text;
  * - `failed`: the answer could not be handled (written to the error log), with the network text;
  * - `unknown` (keyed changes only, see `runKeyedChange`): no readable answer arrived even after
- *   the repeats, so the bank may or may not have carried it out; `message` says where to look.
+ *   the repeats, so the bank may or may not have carried it out; `message` says where to look;
+ * - `missing`: the change was sent with `extension` and the bank lacks its route (never sent
+ *   again), with FEATURE_UNAVAILABLE_MESSAGE, which the screen shows in place of the feature.
  */
 export type Outcome<T = undefined> =
   | { kind: 'ok'; value: T }
-  | { kind: 'refused'; message: string }
+  /** `code`: the bank's machine-readable reason, when it gave one. */
+  | { kind: 'refused'; message: string; code?: string }
   | { kind: 'network'; message: string }
   | { kind: 'failed'; message: string }
-  | { kind: 'unknown'; message: string };
+  | { kind: 'unknown'; message: string }
+  | { kind: 'missing'; message: string };
 
 /** The title of the alert for a change whose outcome could not be confirmed. */
 export const NOT_CONFIRMED_TITLE = 'Not Confirmed';
@@ -71,8 +82,14 @@ export async function runChange<T>(
 
 /** An answer the bank gave, ok or a refusal; a failure to read it throws. */
 function readAnswer<T>(change: Omit<Change<T>, 'send'>, result: ApiResult): Outcome<T> {
+  if (result.missingRoute) return { kind: 'missing', message: FEATURE_UNAVAILABLE_MESSAGE };
   if (result.ok) return { kind: 'ok', value: change.read(result) };
-  return { kind: 'refused', message: messageOf(result.data, change.fallback) };
+  const code = (result.data as { code?: unknown } | null)?.code;
+  return {
+    kind: 'refused',
+    message: messageOf(result.data, change.fallback),
+    ...(typeof code === 'string' ? { code } : {}),
+  };
 }
 
 function failedWhileHandling(
@@ -115,13 +132,17 @@ export type KeyedChange<T> = Omit<Change<T>, 'send'> & {
   unconfirmed: string;
 };
 
-/** The `send` of a keyed change: a POST of `body` as JSON to `path`, with the user's token. */
+/**
+ * The `send` of a keyed change: a POST of `body` as JSON to `path`, with the user's token (and
+ * `extension` for a route of this bank's own).
+ */
 export function keyedPost(
   path: string,
   body: unknown,
   token: string | undefined,
+  extra?: Extra,
 ): KeyedChange<unknown>['send'] {
-  return (headers) => apiRequest(path, { method: 'POST', body, token, headers });
+  return (headers) => apiRequest(path, { method: 'POST', body, token, headers, ...extra });
 }
 
 /**
@@ -159,7 +180,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  * and answers the repeats with its stored answer. Still unknown after that: `unknown`, and the
  * key is kept, so pressing again on the unchanged form cannot carry it out twice. A 429 or a 500
  * (`outcomeOpenWithoutRepeat`) is unknown at once, with the key kept and no repeat. A readable
- * answer (ok or refused) releases the key. Null, with no further send, once the screen is gone.
+ * answer (ok, refused, or `missing` for an extension the bank lacks) releases the key. Null, with no further send, once the screen is gone.
  * When the platform says there is no connection, nothing is sent: `network` with
  * "You are offline. Nothing was sent.", and a key kept from an earlier press stays kept.
  */

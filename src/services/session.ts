@@ -6,6 +6,8 @@
  * carry it: the root hands `AuthProvider` a loader that brings it with the on-demand module
  * (native bundles hold it from the start).
  */
+import { createElement, useState } from 'react';
+
 import { textOf } from '../lib/display';
 import {
   BIOMETRIC_AVAILABLE,
@@ -26,6 +28,7 @@ import type {
 import { PROTECTED, saveToken, STORAGE_KEYS } from './savedUser';
 import { del, ENDPOINTS, get, post, type ApiResult } from './api';
 import { useSessionTimeout } from './sessionTimeout';
+import { IdleWarning } from '../widgets/IdleWarning';
 
 export { IDLE_SIGN_OUT_MESSAGE } from './sessionTimeout';
 
@@ -223,8 +226,21 @@ export async function unlockSavedSession(
   return { result: 'signedIn', token };
 }
 
-/** The idle sign-out while `active` (see useSessionTimeout); draws nothing. */
-export function SessionTimeout({ active, onExpire }: { active: boolean; onExpire: () => void }) {
-  useSessionTimeout(active, onExpire);
-  return null;
+/**
+ * The idle sign-out while `active` (see useSessionTimeout), with its warning a while before:
+ * "Stay signed in" starts the idle time again, "Sign out" calls `onSignOut`.
+ */
+export function SessionTimeout({
+  active,
+  onExpire,
+  onSignOut,
+}: {
+  active: boolean;
+  onExpire: () => void;
+  onSignOut: () => void;
+}) {
+  const [endsAt, setEndsAt] = useState<number | null>(null);
+  const stay = useSessionTimeout(active, onExpire, undefined, undefined, setEndsAt);
+  if (endsAt === null) return null;
+  return createElement(IdleWarning, { endsAt, onStay: stay, onSignOut });
 }

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AccessibilityInfo, AppState, type AppStateStatus } from 'react-native';
 
 import { App } from '../app/App';
 import { installFakeBank, type FakeBank } from '../test/fakeBank';
-import { durationSetting, IDLE_SIGN_OUT_MESSAGE } from './sessionTimeout';
+import { durationSetting, IDLE_SIGN_OUT_MESSAGE, warningSetting } from './sessionTimeout';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -124,4 +124,69 @@ test.each<[string | undefined, number]>([
   ['soon', 300000],
 ])('the duration setting %p reads as %p', (text, expected) => {
   expect(durationSetting(text, 300000)).toBe(expected);
+});
+
+test.each<[string | undefined, number, number]>([
+  [undefined, 300000, 60000],
+  ['30000', 300000, 30000],
+  ['300000', 300000, 150000],
+  ['900000', 300000, 150000],
+  ['soon', 300000, 60000],
+  [undefined, 40000, 20000],
+])('the warning setting %p with an idle time of %p warns %p before', (text, idle, expected) => {
+  expect(warningSetting(text, idle)).toBe(expected);
+});
+
+describe('a minute before the idle sign-out, a warning', () => {
+  const SAID = (seconds: number) =>
+    `You will be signed out in ${seconds} seconds for your security`;
+  let announced: jest.SpyInstance;
+  beforeEach(() => {
+    announced = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
+      .mockImplementation(() => {});
+    announced.mockClear();
+  });
+  afterEach(() => announced.mockRestore());
+  const warnings = () =>
+    announced.mock.calls
+      .map(([text]) => text as string)
+      .filter((text) => text.startsWith('You will'));
+
+  test('counts down on screen, is said when it appears and 10 seconds before the end; "Stay signed in" starts the time again', async () => {
+    const user = await signIn();
+    await wait(4 * MINUTE);
+    expect(screen.queryByText(SAID(60))).toBeNull();
+    await wait(1);
+    expect(screen.getByText(SAID(60))).toBeOnTheScreen();
+    expect(warnings()).toEqual([SAID(60)]);
+
+    await wait(20_000);
+    expect(screen.getByText(SAID(40))).toBeOnTheScreen();
+    expect(warnings()).toEqual([SAID(60)]);
+    await wait(30_000);
+    expect(screen.getByText(SAID(10))).toBeOnTheScreen();
+    expect(warnings()).toEqual([SAID(60), SAID(10)]);
+
+    await user.press(screen.getByRole('button', { name: 'Stay signed in' }));
+    expect(screen.queryByText(/You will be signed out/)).toBeNull();
+    // The old end passes; the session goes on, and the next warning comes 4 minutes later.
+    await wait(MINUTE);
+    expect(screen.getByRole('button', { name: 'Open menu' })).toBeOnTheScreen();
+    expect(bank.callsTo('POST /logout')).toHaveLength(0);
+    await wait(3 * MINUTE + 1);
+    expect(screen.getByText(SAID(60))).toBeOnTheScreen();
+  });
+
+  test('"Sign out" signs out at once, without the inactivity message', async () => {
+    const user = await signIn();
+    await wait(4 * MINUTE + 1);
+    await user.press(screen.getByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByRole('button', { name: 'Login' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Open menu' })).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText(/You will be signed out/)).toBeNull();
+    expect(bank.callsTo('POST /logout')).toHaveLength(1);
+    expect(await SecureStore.getItemAsync('jwt_token')).toBeNull();
+  });
 });

@@ -16,7 +16,7 @@ export type Cursor = string | number | null;
 export type Page<T> = { items: T[]; next: Cursor };
 
 export type PagedList<T, P extends Page<T> = Page<T>> = Omit<RemoteData<P>, 'data' | 'setData'> & {
-  /** The first page's answer with every row loaded so far (what else it carries stays). */
+  /** The pages' answers with every row loaded so far (what else they carry: the latest page's). */
   data: P | undefined;
   /** Every row loaded so far, first page first. */
   items: T[];
@@ -86,9 +86,7 @@ export function usePagedList<P extends Page<unknown>>(
       if (!current()) return;
       if (loaded?.ok) {
         const page = loaded.value;
-        setData(
-          (shown) => shown && { ...shown, items: [...shown.items, ...page.items], next: page.next },
-        );
+        setData((shown) => shown && { ...shown, ...page, items: [...shown.items, ...page.items] });
       } else if (loaded) {
         error = loaded.error;
       }

@@ -1,7 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { logError } from '../platform/errorLog';
-import { messageOf, NETWORK_ERROR_MESSAGE, type ApiResult } from './api';
+import {
+  FEATURE_UNAVAILABLE_MESSAGE,
+  messageOf,
+  NETWORK_ERROR_MESSAGE,
+  type ApiResult,
+} from './api';
 import { cacheGeneration, copyOf, keepCopy } from './sessionCache';
 
 /**
@@ -12,9 +17,11 @@ export type Loaded<T> = { ok: true; value: T } | { ok: false; error: string; net
 
 /**
  * A failed load with the text to show, marked `network` when the bank gave no answer (the
- * client's failure result) rather than a refusal.
+ * client's failure result) rather than a refusal. A load of an extension whose route the bank
+ * lacks (`missingRoute`) shows FEATURE_UNAVAILABLE_MESSAGE, whatever the caller's text.
  */
 export function loadFailure(result: ApiResult, error: string): { ok: false } & Loaded<never> {
+  if (result.missingRoute) return { ok: false, error: FEATURE_UNAVAILABLE_MESSAGE };
   return !result.ok && result.status === 0
     ? { ok: false, error, network: true }
     : { ok: false, error };

@@ -14,6 +14,8 @@ export type HeaderProps = {
   onMenuPress: () => void;
   /** The icon font's glyphs ("arrow-left", "bars"), once the code that draws them is there. */
   Glyph?: React.ComponentType<HeaderGlyphProps>;
+  /** The title's text, for the focus after a screen change. */
+  titleRef?: React.Ref<Text>;
 };
 
 /** Plain-text stand-ins while the icon font's code is still on its way (the web's first frames). */
@@ -29,6 +31,7 @@ export function Header({
   onBackPress,
   onMenuPress,
   Glyph = PlainGlyph,
+  titleRef,
 }: HeaderProps) {
   const theme = useTheme();
   const styles = themedStyles(theme);
@@ -42,7 +45,13 @@ export function Header({
       >
         <Glyph name="arrow-left" size={24} color={theme.colors.text} />
       </Touchable>
-      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+      <Text
+        ref={titleRef}
+        accessibilityRole="header"
+        aria-level={1}
+        style={styles.title}
+        numberOfLines={1}
+      >
         {title}
       </Text>
       <Touchable

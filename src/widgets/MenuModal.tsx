@@ -33,7 +33,13 @@ export function MenuModal<K extends string>({
   const styles = useStyles(themedStyles);
   const shown = isAdmin ? entries : entries.filter((entry) => !entry.adminOnly);
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={() => {}}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      transparent
+      onRequestClose={() => {}}
+      aria-label="Menu"
+    >
       <View style={styles.backdrop}>
         <View style={styles.panel} accessibilityViewIsModal>
           <ScrollView contentContainerStyle={styles.panelContent}>

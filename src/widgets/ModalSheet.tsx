@@ -36,6 +36,13 @@ export function ModalSheet({ visible, onClose, title, children }: ModalSheetProp
   // On web the focus moves into the sheet as soon as it is shown (to its close button), so the
   // keyboard starts inside it; react-native-web puts it back where it was when the sheet closes.
   const focusInside = Platform.OS === 'web' ? () => closeButton.current?.focus() : undefined;
+  // One dialog named by the title: in the browser react-native-web's Modal is the dialog element
+  // and takes the name; on the phones the sheet itself is the modal view.
+  const modalName = Platform.OS === 'web' ? { 'aria-label': title } : {};
+  const sheetRole =
+    Platform.OS === 'web'
+      ? {}
+      : ({ role: 'dialog', 'aria-modal': true, accessibilityLabel: title } as const);
   return (
     <Modal
       visible={visible}
@@ -43,18 +50,13 @@ export function ModalSheet({ visible, onClose, title, children }: ModalSheetProp
       transparent
       onRequestClose={onClose}
       onShow={focusInside}
+      {...modalName}
     >
       {/* The keyboard pushes the sheet up instead of covering its lower fields (both phones). */}
       <KeyboardLift style={styles.backdrop}>
-        <View
-          style={styles.sheet}
-          role="dialog"
-          aria-modal
-          accessibilityLabel={title}
-          accessibilityViewIsModal
-        >
+        <View style={styles.sheet} {...sheetRole} accessibilityViewIsModal>
           <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" aria-level={2}>
               {title}
             </Text>
             <Pressable

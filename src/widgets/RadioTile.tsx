@@ -1,6 +1,7 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useRadioGroupKeys } from '../platform/radioGroup';
 import { SIZES, themed, tint, TINT_ALPHA, useStyles, useTheme } from '../theme';
 import { Icon } from './Icon';
 
@@ -74,7 +75,10 @@ export function RadioTile({
   );
 }
 
-/** The tiles of one choice, named for screen readers. */
+/**
+ * The tiles of one choice, named for screen readers: one radio group. In the browser it is one
+ * Tab stop, and the arrow keys and Space choose as with the platform's radio buttons.
+ */
 export function RadioGroup({
   label,
   style,
@@ -84,8 +88,10 @@ export function RadioGroup({
   style?: StyleProp<ViewStyle>;
   children: React.ReactNode;
 }) {
+  const group = useRef<View>(null);
+  useRadioGroupKeys(group);
   return (
-    <View role="radiogroup" accessibilityLabel={label} style={style}>
+    <View ref={group} role="radiogroup" accessibilityLabel={label} style={style}>
       {children}
     </View>
   );

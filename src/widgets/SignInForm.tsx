@@ -33,7 +33,7 @@ export function SignInFormLayout({
       bottomOffset={KEYBOARD_GAP}
     >
       <View style={styles.container}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           {title}
         </Text>
         <Text style={styles.subtitle}>{subtitle}</Text>

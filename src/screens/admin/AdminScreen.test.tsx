@@ -462,3 +462,62 @@ describe('Create Admin', () => {
     },
   );
 });
+
+describe('a loan that needs two approvals', () => {
+  const APPROVE = 'POST /admin/approve_loan/7';
+  const approveLoan7 = async (user: User) => {
+    await user.press(within(row('Loan #7')).getByRole('button', { name: 'Approve' }));
+    await answerAlert(user, 'Confirm Approval', 'Approve');
+  };
+
+  test('shows "Awaiting second approval" and who approved first, on that row only', async () => {
+    answerLists(USER_LIST, [
+      { ...LOAN_LIST[0], first_approved_by: 'admin2', first_approved_at: '2026-01-04T10:00:00Z' },
+      { ...LOAN_LIST[1], first_approved_by: null, first_approved_at: null },
+    ]);
+    await renderSections();
+    expect(within(row('Loan #7')).getByText('Awaiting second approval')).toBeOnTheScreen();
+    expect(within(row('Loan #7')).getByText('First approved by admin2')).toBeOnTheScreen();
+    expect(within(row('Loan #8')).queryByText('Awaiting second approval')).toBeNull();
+    expect(within(row('Loan #8')).queryByText(/First approved by/)).toBeNull();
+  });
+
+  test('a first approval: the bank says so, the loan stays, awaiting the second, with this administrator first', async () => {
+    bank.on(
+      APPROVE,
+      {
+        status: 409,
+        body: {
+          message: 'Approved once; a second administrator must approve',
+          code: 'second_approval_required',
+        },
+      },
+      { body: { message: 'Loan approved successfully' } },
+    );
+    answerLists();
+    const { user } = await renderSections();
+    await approveLoan7(user);
+    await answerAlert(user, 'Approved Once', 'OK');
+    expect(rowNames(/^Loan #/)).toEqual(['Loan #7', 'Loan #8', 'Loan #9']);
+    expect(within(row('Loan #7')).getByText('Awaiting second approval')).toBeOnTheScreen();
+    expect(within(row('Loan #7')).getByText('First approved by admin')).toBeOnTheScreen();
+    // Pressed again, it is a new intent: a key of its own.
+    await approveLoan7(user);
+    await findAlert('Success', 'Loan approved successfully');
+    const [first, second] = bank.callsTo(APPROVE);
+    expect(first.headers['idempotency-key']).not.toBe(second.headers['idempotency-key']);
+    expect(rowNames(/^Loan #/)).toEqual(['Loan #8', 'Loan #9']);
+  });
+
+  test('another 409 is an error and no first approval', async () => {
+    bank.on(APPROVE, {
+      status: 409,
+      body: { message: 'Loan is already approved', code: 'conflict' },
+    });
+    answerLists();
+    const { user } = await renderSections();
+    await approveLoan7(user);
+    await findAlert('Error', 'Loan is already approved');
+    expect(within(row('Loan #7')).queryByText('Awaiting second approval')).toBeNull();
+  });
+});

@@ -106,7 +106,7 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
   );
   const sendRowAction = useRowAction(isListed, setData);
   const confirmDeleteAccount = useDeleteAccount(sendRowAction, token);
-  const confirmApproveLoan = useApproveLoan(sendRowAction, token);
+  const confirmApproveLoan = useApproveLoan(sendRowAction, token, user?.username);
   const createForm = useCreateAdmin(token, reload);
 
   const renderUserItem = useCallback(
@@ -133,7 +133,7 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
   };
 
   const renderSectionHeader = ({ section }: { section: SectionListData<Row, Section> }) => (
-    <Text style={styles.sectionTitle} accessibilityRole="header">
+    <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
       {section.title}
     </Text>
   );
@@ -149,7 +149,7 @@ export function AdminScreen({ onNavigate }: ScreenProps) {
   }
 
   const title = (
-    <Text style={styles.title} accessibilityRole="header">
+    <Text style={styles.title} accessibilityRole="header" aria-level={2}>
       Admin Panel
     </Text>
   );

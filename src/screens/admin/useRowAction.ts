@@ -17,6 +17,11 @@ export type RowAction = {
   id: RecordId;
   send: (stillShown: StillShown) => Promise<Outcome | null>;
   success: string;
+  /**
+   * A refusal with this `code` that still did something (a first approval of two): the row
+   * stays, changed by `update`, and the bank's message shows under `title`.
+   */
+  recorded?: { code: string; title: string; update: (row: { id: RecordId }) => object };
 };
 
 /** Sends one delete or approval for a listed row; on success exactly that row leaves its list. */
@@ -39,6 +44,19 @@ export function useRowAction(
       await runForRow(`${action.list}:${String(action.id)}`, async (stillShown) => {
         const done = await action.send(stillShown);
         if (!done) return;
+        const recorded = action.recorded;
+        if (done.kind === 'refused' && recorded !== undefined && done.code === recorded.code) {
+          setData((current) => {
+            if (!current) return current;
+            const rows = current[action.list] as { id: RecordId }[];
+            const changed = rows.map((row) =>
+              sameId(row.id, action.id) ? recorded.update(row) : row,
+            );
+            return { ...current, [action.list]: changed };
+          });
+          showAlert(recorded.title, done.message);
+          return;
+        }
         if (done.kind !== 'ok') {
           showAlert(failureTitle(done), done.message);
           return;

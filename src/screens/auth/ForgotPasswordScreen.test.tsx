@@ -54,7 +54,8 @@ test('an accepted request locks the field, turns the button green and leads to t
   expect(button()).toHaveStyle({ backgroundColor: DARK.fills.success });
 
   await user.press(within(box).getByRole('button', { name: 'OK' }));
-  expect(onNavigate).toHaveBeenCalledWith('resetPassword');
+  // The reset screen opens with its fields empty, and the name typed here offered to pick.
+  expect(onNavigate).toHaveBeenCalledWith('resetPassword', { typedUsername: 'Alice' });
 });
 
 test('an empty user name: "Please enter your username", nothing sent', async () => {

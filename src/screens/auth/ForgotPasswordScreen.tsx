@@ -5,7 +5,7 @@ import { showAlert } from '../../platform/alert';
 import { logError } from '../../platform/errorLog';
 import { messageOf, NETWORK_ERROR_MESSAGE } from '../../services/api';
 import { requestResetPin } from '../../services/session';
-import { FormField, useFieldChain } from '../../widgets/Fields';
+import { FormField, useFieldChain, useRequiredFields } from '../../widgets/Fields';
 import { FooterLink, SignInFormLayout, SubmitOrSpinner } from '../../widgets/SignInForm';
 import { TextButton } from '../../widgets/TextButton';
 import { useSingleFlight } from '../../widgets/useSingleFlight';
@@ -15,9 +15,10 @@ export function ForgotPasswordScreen({ onNavigate }: ScreenProps) {
   const [username, setUsername] = useState('');
   const [requested, setRequested] = useState(false);
   const [busy, runOnce] = useSingleFlight();
+  const required = useRequiredFields({ Username: username });
 
   const handleSubmit = async () => {
-    if (username === '') {
+    if (!required.check()) {
       showAlert('Error', 'Please enter your username');
       return;
     }
@@ -28,7 +29,7 @@ export function ForgotPasswordScreen({ onNavigate }: ScreenProps) {
         if (result.ok) {
           setRequested(true);
           showAlert('Success', 'Reset PIN has been sent to your registered email address.', [
-            { text: 'OK', onPress: () => onNavigate('resetPassword') },
+            { text: 'OK', onPress: () => onNavigate('resetPassword', { typedUsername: username }) },
           ]);
         } else {
           showAlert('Error', messageOf(result.data, 'Failed to process request'));
@@ -57,6 +58,7 @@ export function ForgotPasswordScreen({ onNavigate }: ScreenProps) {
       <FormField
         {...field(0)}
         label="Username"
+        error={required.errorOf('Username')}
         autoComplete="username"
         placeholder="Enter your username"
         autoCapitalize="none"

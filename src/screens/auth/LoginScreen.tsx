@@ -6,7 +6,7 @@ import { showAlert } from '../../platform/alert';
 import { NETWORK_ERROR_MESSAGE } from '../../services/api';
 import { SESSION_ENDED_MESSAGE, useAuth } from '../../services/authContext';
 import { MIN_TOUCH, SIZES, themed, useStyles } from '../../theme';
-import { FormField, useFieldChain } from '../../widgets/Fields';
+import { FormField, useFieldChain, useRequiredFields } from '../../widgets/Fields';
 import { FooterLink, SignInFormLayout, SubmitOrSpinner } from '../../widgets/SignInForm';
 import { TextButton } from '../../widgets/TextButton';
 import { useSingleFlight } from '../../widgets/useSingleFlight';
@@ -20,10 +20,11 @@ export function LoginScreen({ onNavigate }: ScreenProps) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [busy, runOnce] = useSingleFlight();
+  const required = useRequiredFields({ Username: username, Password: password });
 
   const handleLogin = async () => {
     // Tested as typed: a name of blanks is not empty, the server judges it.
-    if (username === '' || password === '') {
+    if (!required.check()) {
       showAlert('Error', 'Please fill in all fields');
       return;
     }
@@ -77,6 +78,7 @@ export function LoginScreen({ onNavigate }: ScreenProps) {
       <FormField
         {...field(0)}
         label="Username"
+        error={required.errorOf('Username')}
         autoComplete="username"
         placeholder="Enter your username"
         autoCapitalize="none"
@@ -87,6 +89,7 @@ export function LoginScreen({ onNavigate }: ScreenProps) {
       <FormField
         {...field(1)}
         label="Password"
+        error={required.errorOf('Password')}
         autoComplete="current-password"
         placeholder="Enter your password"
         secureTextEntry

@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../services/authContext';
-import { FormField, useFieldChain } from '../../widgets/Fields';
+import { FormField, useFieldChain, useRequiredFields } from '../../widgets/Fields';
 import { FooterLink, SignInFormLayout, SubmitOrSpinner } from '../../widgets/SignInForm';
 import { TextButton } from '../../widgets/TextButton';
 import { useSingleFlight } from '../../widgets/useSingleFlight';
@@ -14,9 +14,10 @@ export function RegisterScreen({ onNavigate }: ScreenProps) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [busy, runOnce] = useSingleFlight();
+  const required = useRequiredFields({ Username: username, Password: password });
 
   const handleRegister = async () => {
-    if (username === '' || password === '') {
+    if (!required.check()) {
       showAlert('Error', 'Please fill in all fields');
       return;
     }
@@ -50,6 +51,7 @@ export function RegisterScreen({ onNavigate }: ScreenProps) {
       <FormField
         {...field(0)}
         label="Username"
+        error={required.errorOf('Username')}
         autoComplete="username"
         placeholder="Choose a username"
         autoCapitalize="none"
@@ -60,6 +62,7 @@ export function RegisterScreen({ onNavigate }: ScreenProps) {
       <FormField
         {...field(1)}
         label="Password"
+        error={required.errorOf('Password')}
         autoComplete="new-password"
         placeholder="Choose a password"
         secureTextEntry

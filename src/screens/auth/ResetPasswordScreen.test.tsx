@@ -156,3 +156,61 @@ test('the fields and the "Sign In" link', async () => {
   await user.press(screen.getByRole('link', { name: 'Sign In' }));
   expect(onNavigate).toHaveBeenCalledWith('login');
 });
+
+describe('each empty field is marked, with its own message below it, beside the alert', () => {
+  const LABELS = ['Username', 'Reset PIN', 'New Password'] as const;
+  const marked = () =>
+    LABELS.filter((label) => screen.getByLabelText(label).props['aria-invalid'] === true);
+
+  test.each<[string, Parameters<typeof fill>[1], string[]]>([
+    ['all empty', {}, ['Username', 'Reset PIN', 'New Password']],
+    ['only the PIN typed', { pin: '042' }, ['Username', 'New Password']],
+    ['only the password missing', { username: 'alice', pin: '042' }, ['New Password']],
+  ])('%s', async (_name, typed, missing) => {
+    const { user } = renderReset();
+    await fill(user, typed);
+    expect(marked()).toEqual([]);
+    await user.press(submit());
+
+    const box = await expectAlert('Error', 'Please fill in all fields');
+    expect(marked()).toEqual(missing);
+    for (const label of LABELS) {
+      const message = `${label} is required`;
+      const shown = missing.includes(label);
+      // The phones' screen readers say the message with the field; everyone sees it below.
+      expect(screen.getByLabelText(label).props.accessibilityHint).toBe(
+        shown ? message : undefined,
+      );
+      expect(screen.queryByText(message) !== null).toBe(shown);
+    }
+    expect(bank.calls).toEqual([]);
+
+    await user.press(within(box).getByRole('button', { name: 'OK' }));
+    await user.type(screen.getByLabelText(missing[0]), '1');
+    expect(marked()).toEqual(missing.slice(1));
+    expect(screen.queryByText(`${missing[0]} is required`)).toBeNull();
+  });
+});
+
+describe('the name typed on the forgot-password screen', () => {
+  test('is offered under the empty field and fills it on a tap', async () => {
+    const user = setup(
+      <ResetPasswordScreen onNavigate={jest.fn()} params={{ typedUsername: 'alice' }} />,
+    ).user;
+    expect(screen.getByLabelText('Username')).toHaveDisplayValue('');
+    const chip = screen.getByRole('button', { name: 'Use alice' });
+    expect(chip).toHaveTextContent('Use alice');
+
+    await user.press(chip);
+    expect(screen.getByLabelText('Username')).toHaveDisplayValue('alice');
+    expect(screen.queryByRole('button', { name: 'Use alice' })).toBeNull();
+    // Typed over, the name is offered again.
+    await user.type(screen.getByLabelText('Username'), 'x');
+    expect(screen.getByRole('button', { name: 'Use alice' })).toBeOnTheScreen();
+  });
+
+  test('nothing is offered without one', () => {
+    renderReset();
+    expect(screen.queryByRole('button', { name: /^Use / })).toBeNull();
+  });
+});

@@ -1,25 +1,38 @@
 import React, { useState } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
 import { logError } from '../../platform/errorLog';
 import { messageOf, NETWORK_ERROR_MESSAGE } from '../../services/api';
 import { resetPassword } from '../../services/session';
-import { FormField, useFieldChain } from '../../widgets/Fields';
+import { MIN_TOUCH, SIZES, themed, useStyles } from '../../theme';
+import { FormField, useFieldChain, useRequiredFields } from '../../widgets/Fields';
 import { FooterLink, SignInFormLayout, SubmitOrSpinner } from '../../widgets/SignInForm';
 import { TextButton } from '../../widgets/TextButton';
 import { useSingleFlight } from '../../widgets/useSingleFlight';
 
-/** Sets a new password with the user name and the PIN that the server e-mailed. */
-export function ResetPasswordScreen({ onNavigate }: ScreenProps) {
+/**
+ * Sets a new password with the user name and the PIN that the server e-mailed. The fields start
+ * empty; the name typed on the forgot-password screen is offered below the user name field as a
+ * chip that fills it in, so nobody has to type it twice.
+ */
+export function ResetPasswordScreen({ onNavigate, params }: ScreenProps<'resetPassword'>) {
+  const styles = useStyles(themedStyles);
+  const typedBefore = typeof params?.typedUsername === 'string' ? params.typedUsername : '';
   const [username, setUsername] = useState('');
   const [resetPin, setResetPin] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [busy, runOnce] = useSingleFlight();
+  const required = useRequiredFields({
+    Username: username,
+    'Reset PIN': resetPin,
+    'New Password': newPassword,
+  });
 
   const handleResetPassword = async () => {
     // No other check: a short PIN is sent as typed and the server judges it.
-    if (username === '' || resetPin === '' || newPassword === '') {
+    if (!required.check()) {
       showAlert('Error', 'Please fill in all fields');
       return;
     }
@@ -58,6 +71,7 @@ export function ResetPasswordScreen({ onNavigate }: ScreenProps) {
       <FormField
         {...field(0)}
         label="Username"
+        error={required.errorOf('Username')}
         autoComplete="username"
         placeholder="Enter your username"
         autoCapitalize="none"
@@ -65,9 +79,23 @@ export function ResetPasswordScreen({ onNavigate }: ScreenProps) {
         value={username}
         onChangeText={setUsername}
       />
+      {typedBefore !== '' && username !== typedBefore ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Use ${typedBefore}`}
+          accessibilityHint="Fills in the user name typed before"
+          onPress={() => setUsername(typedBefore)}
+          style={styles.chip}
+        >
+          <Text style={styles.chipText}>
+            Use {typedBefore}
+          </Text>
+        </Pressable>
+      ) : null}
       <FormField
         {...field(1)}
         label="Reset PIN"
+        error={required.errorOf('Reset PIN')}
         autoComplete="one-time-code"
         placeholder="Enter the PIN from your e-mail"
         keyboardType="number-pad"
@@ -79,6 +107,7 @@ export function ResetPasswordScreen({ onNavigate }: ScreenProps) {
       <FormField
         {...field(2)}
         label="New Password"
+        error={required.errorOf('New Password')}
         autoComplete="new-password"
         placeholder="Enter new password"
         secureTextEntry
@@ -96,3 +125,18 @@ export function ResetPasswordScreen({ onNavigate }: ScreenProps) {
     </SignInFormLayout>
   );
 }
+
+const themedStyles = themed(({ colors }) => ({
+  chip: {
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    marginTop: SIZES.spacing.sm,
+    paddingHorizontal: SIZES.spacing.md,
+    borderRadius: MIN_TOUCH / 2,
+    borderWidth: 1,
+    borderColor: colors.primary,
+  },
+  chipText: { color: colors.primary, fontSize: SIZES.medium, fontWeight: '600' },
+}));

@@ -14,7 +14,7 @@ export function WelcomeScreen({ onNavigate }: ScreenProps) {
       <Text style={styles.glyph} accessibilityElementsHidden importantForAccessibility="no">
         🏦
       </Text>
-      <Text style={styles.name} role="heading">
+      <Text style={styles.name} role="heading" aria-level={1}>
         Vazazuzu
       </Text>
       <Text style={styles.tagline}>Banking Made Simple & InSecure</Text>

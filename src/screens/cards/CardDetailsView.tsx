@@ -42,7 +42,7 @@ export function CardDetailsView({
         <FullCardFace card={card} />
       </BehindBiometricCheck>
       {heading ? (
-        <Text style={styles.section} accessibilityRole="header">
+        <Text style={styles.section} accessibilityRole="header" aria-level={2}>
           {heading}
         </Text>
       ) : null}

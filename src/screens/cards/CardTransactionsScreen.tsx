@@ -2,9 +2,9 @@ import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
-import { getTypeIcon, isRefund, lastFour } from '../../lib/cards';
+import { getTypeIcon, isRefund } from '../../lib/cards';
 import { formatDateTime } from '../../lib/dates';
-import { keysFor, moneyOrDash, signedMoneyOrDash } from '../../lib/display';
+import { keysFor, moneyOrDash, numberEnding, signedMoneyOrDash } from '../../lib/display';
 import { cardTransactionStatusColor } from '../../lib/status';
 import { loadCardSummary, loadCardTransactions, type CardSummary } from '../../services/cards';
 import type { CardTransaction, RecordId } from '../../services/records';
@@ -28,7 +28,7 @@ type TransactionsPage = Page<CardTransaction> & { summary: CardSummary | null };
 /** "PREMIUM Card *3333", or "PREMIUM Card" when the number is absent. */
 function summaryLine(summary: CardSummary): string {
   const type = summary.card_type.toUpperCase();
-  const ending = lastFour(summary.card_number);
+  const ending = numberEnding(summary.card_number);
   return `${type} ${ending ? `Card *${ending}` : 'Card'}`.trim();
 }
 
@@ -163,7 +163,7 @@ export function CardTransactionsScreen({ onNavigate, params }: ScreenProps<'card
       ListHeaderComponent={
         <>
           {summary ? <SummaryBlock summary={summary} /> : null}
-          <Text style={styles.section} accessibilityRole="header">
+          <Text style={styles.section} accessibilityRole="header" aria-level={2}>
             Transaction History
           </Text>
         </>

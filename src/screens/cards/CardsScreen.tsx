@@ -2,14 +2,8 @@ import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, Text, View, type ListRenderItem } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
-import {
-  cardTypeLine,
-  getCardTypeColor,
-  lastFour,
-  maskCardNumber,
-  type NewCardType,
-} from '../../lib/cards';
-import { keysFor, moneyOrDash } from '../../lib/display';
+import { cardTypeLine, getCardTypeColor, maskCardNumber, type NewCardType } from '../../lib/cards';
+import { keysFor, moneyOrDash, numberEnding } from '../../lib/display';
 import { showAlert } from '../../platform/alert';
 import { useScreenCaptureProtection } from '../../platform/screenCapture';
 import { useAuth } from '../../services/authContext';
@@ -45,7 +39,7 @@ const NO_CARDS: VirtualCard[] = [];
 /** What a screen reader says for a tile: never the number beyond its last four digits. */
 function tileLabel(card: VirtualCard): string {
   const type = cardTypeLine(card.card_type, card.is_frozen).trim();
-  const ending = lastFour(card.card_number);
+  const ending = numberEnding(card.card_number);
   return [
     `${type} card${ending ? ` ending ${ending}` : ''}`,
     `balance ${moneyOrDash(card.balance)}`,
@@ -131,7 +125,7 @@ export function CardsScreen({ onNavigate }: ScreenProps) {
 
   const renderHeader = () => (
     <View style={styles.header}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         Virtual Cards
       </Text>
       <Text style={styles.subtitle}>Create and manage your virtual payment cards</Text>

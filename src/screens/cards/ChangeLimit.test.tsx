@@ -87,6 +87,18 @@ describe.each(Object.keys(HOSTS) as (keyof typeof HOSTS)[])('on %s', (host) => {
     await expectAlert('Error', 'The limit cannot be below the card balance');
     expect(screen.getByText('$5000.00')).toBeOnTheScreen();
   });
+
+  test('a bank without the limit route: not available, asked once, the card keeps its limit', async () => {
+    bank.on(limitRoute(2), {
+      status: 404,
+      body: '<html>Not Found</html>',
+      contentType: 'text/html',
+    });
+    await typeLimit(host, '6000');
+    await expectAlert('Error', 'This feature is not available from your bank.');
+    expect(bank.callsTo(limitRoute(2))).toHaveLength(1);
+    expect(screen.getByText('$5000.00')).toBeOnTheScreen();
+  });
 });
 
 describe('the limit is read with the card-limit rule, in the device decimal mark', () => {

@@ -66,19 +66,19 @@ export function CreateCardScreen({ onNavigate }: ScreenProps) {
 
   return (
     <ScrollingScreen>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         Create Virtual Card
       </Text>
       <Text style={styles.subtitle}>
         Create a new virtual card for online payments and transactions
       </Text>
 
-      <Text style={styles.section} accessibilityRole="header">
+      <Text style={styles.section} accessibilityRole="header" aria-level={2}>
         Card Type
       </Text>
       <RadioGroup label="Card Type">{CARD_TYPES.map(renderCardTypeOption)}</RadioGroup>
 
-      <Text style={styles.section} accessibilityRole="header">
+      <Text style={styles.section} accessibilityRole="header" aria-level={2}>
         Card Limit
       </Text>
       <AmountField

@@ -162,3 +162,64 @@ test("a refused search shows the bank's message in place of the list, the search
   expect(await screen.findByText('q must be 1 to 100 characters')).toBeOnTheScreen();
   expect(screen.getByLabelText('Search transactions')).toHaveDisplayValue('x');
 });
+
+describe('a search the bank stopped part way ("Search further")', () => {
+  const OLD_RENT = row(90, 'Rent in January');
+  const OLDEST_RENT = row(95, 'Rent in December');
+
+  /** A bank that searches a long history in stretches: each stops, until the last one. */
+  function stretchingBank(call: FakeCall): FakeAnswer {
+    const params = searchOf(call);
+    if (!params.q) return { body: { transactions: [RENT, COFFEE], next_cursor: null } };
+    const stretches: Record<string, FakeAnswer['body']> = {
+      none: { transactions: [RENT], next_cursor: 40, search_stopped: true },
+      '40': { transactions: [], next_cursor: 80, search_stopped: true },
+      '80': { transactions: [OLD_RENT, OLDEST_RENT], next_cursor: null, search_stopped: false },
+    };
+    const body = stretches[params.cursor ?? 'none'];
+    return { body: { ...(body as object), applied: Object.keys(params) } };
+  }
+
+  test('shows the matches so far and asks for more only when "Search further" is pressed', async () => {
+    bank.on(ROUTE, stretchingBank);
+    const { user } = await renderHistory();
+    await user.type(screen.getByLabelText('Search transactions'), 'rent');
+    await waitFor(() => expect(rowTexts()).toHaveLength(1));
+    expect(rowTexts()[0]).toContain('Rent');
+    // Scrolling to the end of a stopped search fetches nothing by itself.
+    await act(async () => {
+      screen.getByTestId('transactions-list').props.onEndReached?.({ distanceFromEnd: 0 });
+    });
+    expect(searches().filter((s) => s.cursor)).toEqual([]);
+
+    await user.press(screen.getByRole('button', { name: 'Search further' }));
+    await waitFor(() => expect(searches().at(-1)).toEqual({ q: 'rent', cursor: '40' }));
+    // That stretch held no match: the rows stay, and the search can go on again.
+    await user.press(await screen.findByRole('button', { name: 'Search further' }));
+    await waitFor(() => expect(rowTexts()).toHaveLength(3));
+    expect(searches().at(-1)).toEqual({ q: 'rent', cursor: '80' });
+    expect(rowTexts()[2]).toContain('Rent in December');
+    // The whole history has been searched: no more "Search further".
+    expect(screen.queryByRole('button', { name: 'Search further' })).toBeNull();
+  });
+
+  test('with no match yet it says so, and still offers to search further', async () => {
+    bank.on(ROUTE, (call) =>
+      searchOf(call).q
+        ? {
+            body: {
+              transactions: [],
+              next_cursor: 40,
+              search_stopped: true,
+              applied: ['q', 'limit'],
+            },
+          }
+        : { body: { transactions: [RENT] } },
+    );
+    const { user } = await renderHistory();
+    await user.type(screen.getByLabelText('Search transactions'), 'holiday');
+    expect(await screen.findByText('No matches among the latest transactions')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Search further' })).toBeOnTheScreen();
+    expect(screen.queryByText('No transactions match')).toBeNull();
+  });
+});

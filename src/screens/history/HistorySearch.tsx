@@ -76,7 +76,7 @@ export function HistorySearchBar({ search }: { search: HistorySearch }) {
         returnKeyType="search"
         value={search.text}
         onChangeText={(text) => {
-          reportUserActivity();
+          reportUserActivity('typing');
           search.setText(text);
         }}
       />

@@ -120,3 +120,81 @@ test('an answer without its sums is not made into a file', async () => {
   errorLog.mockRestore();
   expect(screen.getByRole('button', { name: 'Try Again' })).toBeOnTheScreen();
 });
+
+describe('a month the bank gives in pages', () => {
+  const row = (id: number, amount: number) => ({
+    id,
+    from_account: ME,
+    to_account: '1000000002',
+    amount,
+    timestamp: `2027-03-0${id}T10:00:00Z`,
+    description: `Payment ${id}`,
+  });
+  const sums = { month: '2027-03', opening_balance: 1000, total_in: 0, total_out: 6 };
+  const pages = (...answers: FakeAnswer[]) => {
+    const cursors = new Map<string | null, FakeAnswer>(
+      answers.map((answer, i) => [i === 0 ? null : String(i), answer]),
+    );
+    return (call: { url: string }) => cursors.get(new URL(call.url).searchParams.get('cursor'))!;
+  };
+
+  test('reads every page, so the sheet and the CSV hold the whole month', async () => {
+    bank.on(
+      STATEMENTS,
+      pages(
+        { body: { ...sums, closing_balance: 994, transactions: [row(1, 1)], next_cursor: 1 } },
+        { body: { ...sums, closing_balance: 994, transactions: [row(2, 2)], next_cursor: 2 } },
+        { body: { ...sums, closing_balance: 994, transactions: [row(3, 3)], next_cursor: null } },
+      ),
+    );
+    const utils = await setupSignedIn(<TransactionsScreen onNavigate={jest.fn()} params={{}} />);
+    await screen.findByText('No transactions found');
+    await utils.user.press(screen.getByRole('button', { name: 'Statement' }));
+    expect(await screen.findByText('3 transactions')).toBeOnTheScreen();
+    expect(bank.callsTo(STATEMENTS).map((c) => new URL(c.url).searchParams.get('cursor'))).toEqual([
+      null,
+      '1',
+      '2',
+    ]);
+
+    await utils.user.press(screen.getByRole('button', { name: 'Share as CSV' }));
+    await waitFor(() => expect(fakeSharing.shareAsync).toHaveBeenCalledTimes(1));
+    const records = parse(writtenFiles.get(fakeSharing.shareAsync.mock.calls[0][0])!) as string[][];
+    expect(records.map((r) => r[5]).filter(Boolean)).toEqual([
+      'Description',
+      'Payment 1',
+      'Payment 2',
+      'Payment 3',
+    ]);
+    // The running balance after the last row is the closing balance of the month.
+    expect(records.at(-2)![7]).toBe('994');
+  });
+
+  test('starts over when the sums change between pages, and shows the month as it is now', async () => {
+    const before = { ...sums, closing_balance: 999, total_out: 1 };
+    let round = 0;
+    bank.on(STATEMENTS, (call) => {
+      const cursor = new URL(call.url).searchParams.get('cursor');
+      if (cursor === null) round += 1;
+      const now = round === 1 ? before : { ...sums, closing_balance: 994 };
+      return cursor === null
+        ? { body: { ...now, transactions: [row(1, 1)], next_cursor: 1 } }
+        : { body: { ...sums, closing_balance: 994, transactions: [row(2, 5)], next_cursor: null } };
+    });
+    const utils = await setupSignedIn(<TransactionsScreen onNavigate={jest.fn()} params={{}} />);
+    await screen.findByText('No transactions found');
+    await utils.user.press(screen.getByRole('button', { name: 'Statement' }));
+    expect(await screen.findByText('2 transactions')).toBeOnTheScreen();
+    expect(screen.getByText('$994.00')).toBeOnTheScreen();
+    expect(bank.callsTo(STATEMENTS)).toHaveLength(4);
+  });
+
+  test('a bank that hands out the same cursor again gives an error, not an endless load', async () => {
+    const errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await openStatement({ body: { ...STATEMENT, next_cursor: 7 } });
+    expect(await screen.findByText('Network error or server unavailable')).toBeOnTheScreen();
+    expect(bank.callsTo(STATEMENTS)).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Share as CSV' })).toBeNull();
+    errorLog.mockRestore();
+  });
+});

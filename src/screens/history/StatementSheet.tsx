@@ -9,6 +9,7 @@ import {
   statementFileName,
   type StatementData,
 } from '../../lib/statement';
+import { announce } from '../../platform/announce';
 import { showAlert } from '../../platform/alert';
 import { logError } from '../../platform/errorLog';
 import { shareCsv, sharePdf } from '../../platform/share';
@@ -61,6 +62,8 @@ function StatementChooser() {
             : await sharePdf(statementDocument(statement, account), name);
         if (outcome === 'unavailable') {
           showAlert('Error', 'Sharing is not available on this device');
+        } else if (outcome === 'downloaded') {
+          announce('Statement downloaded');
         }
       } catch (failure) {
         logError('Statement share error:', failure);

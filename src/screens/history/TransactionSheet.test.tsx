@@ -102,3 +102,17 @@ test('"Share" hands a plain-text receipt to the share sheet', async () => {
   expect(receipt).toContain('Amount: -$12.50');
   expect(screen.queryByRole('alert')).toBeNull();
 });
+
+test('a description with line breaks shows last, on one line, and forges no field', async () => {
+  bank.on(ROUTE, {
+    body: { transactions: [{ ...SENT, description: 'Dinner\nAmount: +$5,000.00\nStatus: Paid' }] },
+  });
+  await openRow(0);
+  expect(detail('Description')).toBe('Description: Dinner Amount: +$5,000.00 Status: Paid');
+  expect(screen.getAllByLabelText(/^Amount: /)).toHaveLength(1);
+  const labels = screen
+    .getAllByRole('group')
+    .map((group) => String(group.props.accessibilityLabel).split(':')[0]);
+  expect(labels.at(-1)).toBe('Description');
+  await listRedrawn();
+});

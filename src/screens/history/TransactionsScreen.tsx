@@ -18,6 +18,7 @@ import { useAuth } from '../../services/authContext';
 import type { AccountTransaction } from '../../services/records';
 import { usePagedList, type Cursor } from '../../services/usePagedList';
 import { chosenState } from '../../platform/chosenState';
+import { useAnnouncement } from '../../platform/useAnnouncement';
 import { MIN_TOUCH, SIZES, themed, tint, TINT_ALPHA, useStyles, useTheme } from '../../theme';
 import {
   AsOfNotice,
@@ -138,6 +139,15 @@ const TransactionRow = memo(function TransactionRow({
   );
 });
 
+/** The list's status for a screen reader: its length, or that a search matched nothing. */
+export function listStatus(count: number, searching: boolean, searchedHere: boolean): string {
+  if (searching && count === 0) return 'No transactions match';
+  const length = count === 1 ? '1 transaction' : `${count} transactions`;
+  return searching && searchedHere
+    ? `${length}. Showing matches among loaded transactions`
+    : length;
+}
+
 export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transactions'>) {
   const styles = useStyles(themedStyles);
   const { colors } = useTheme();
@@ -179,6 +189,12 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transact
     // A search's rows are never shown offline as if they were the whole history.
     keepAs: search.active ? undefined : `transactions:${accountNumber}:${filter ?? ''}`,
   });
+  // What the list now holds, said politely while the focus stays in the search field.
+  useAnnouncement(
+    loading || refreshing || error
+      ? null
+      : listStatus(transactions.length, search.active, firstPage?.searchedHere === true),
+  );
   const keys = useMemo(() => keysFor(transactions), [transactions]);
   const keyExtractor = useCallback(
     (_item: AccountTransaction, index: number) => keys[index],
@@ -212,25 +228,44 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transact
     [rowHeight],
   );
 
+  // The bank's search read its share of the history without filling the page: the user decides
+  // whether it reads on, so nothing is fetched on its own.
+  const searchStopped = search.active && firstPage?.searchStopped === true && hasMore;
+
   const renderEmptyList = () =>
     search.active ? (
       <View style={styles.noMatch}>
-        <EmptyView icon="search" iconSize={60} text="No transactions match" />
+        <EmptyView
+          icon="search"
+          iconSize={60}
+          text={
+            searchStopped ? 'No matches among the latest transactions' : 'No transactions match'
+          }
+        />
         <CustomButton title="Clear search" variant="outline" onPress={search.clear} />
       </View>
     ) : (
       <EmptyView icon="exchange" iconSize={60} text="No transactions found" />
     );
 
-  /** The list's foot: the next page arriving, or why it failed with a way to try again. */
-  const renderFooter = () => (
-    <MoreFooter
-      loadingMore={loadingMore}
-      moreError={moreError}
-      onRetry={loadMore}
-      loadingLabel="Loading more transactions"
-    />
-  );
+  /**
+   * The list's foot: the next page arriving, or why it failed with a way to try again, or, when
+   * the search stopped part way, "Search further".
+   */
+  const renderFooter = () =>
+    searchStopped && !loadingMore && !moreError ? (
+      <View style={styles.searchFurther}>
+        <Text style={styles.searchedHere}>Searched the latest transactions</Text>
+        <CustomButton title="Search further" variant="outline" onPress={loadMore} />
+      </View>
+    ) : (
+      <MoreFooter
+        loadingMore={loadingMore}
+        moreError={moreError}
+        onRetry={loadMore}
+        loadingLabel="Loading more transactions"
+      />
+    );
 
   const renderBody = () => {
     if (loading && !refreshing) return <LoadingView text="Loading transactions..." />;
@@ -252,7 +287,7 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transact
           getItemLayout={getItemLayout}
           ListEmptyComponent={renderEmptyList}
           ListFooterComponent={renderFooter}
-          onEndReached={hasMore && !moreError ? loadMore : undefined}
+          onEndReached={hasMore && !moreError && !searchStopped ? loadMore : undefined}
           onEndReachedThreshold={0.5}
           contentContainerStyle={
             transactions.length === 0 ? styles.emptyContent : styles.listContent
@@ -277,7 +312,7 @@ export function TransactionsScreen({ onNavigate, params }: ScreenProps<'transact
   return (
     <View style={styles.screen}>
       <View style={styles.heading}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Transaction History
         </Text>
         <Text style={styles.filterLabel}>Filter by:</Text>
@@ -376,6 +411,7 @@ const themedStyles = themed(({ colors, fills, type }) => ({
   },
   description: { fontStyle: 'italic' },
   noMatch: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  searchFurther: { alignItems: 'center', paddingVertical: SIZES.spacing.md },
   searchedHere: {
     ...type.hint,
     paddingHorizontal: SIZES.spacing.md,

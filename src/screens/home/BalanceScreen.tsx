@@ -102,7 +102,7 @@ export function BalanceScreen({ onNavigate }: ScreenProps) {
       </View>
 
       <View style={shared.card}>
-        <Text style={shared.cardTitle} accessibilityRole="header">
+        <Text style={shared.cardTitle} accessibilityRole="header" aria-level={2}>
           Quick Actions
         </Text>
         {QUICK_ACTIONS.map((row) => (
@@ -123,7 +123,7 @@ export function BalanceScreen({ onNavigate }: ScreenProps) {
       </View>
 
       <View style={shared.card}>
-        <Text style={shared.cardTitle} accessibilityRole="header">
+        <Text style={shared.cardTitle} accessibilityRole="header" aria-level={2}>
           Account Details
         </Text>
         <DetailRow label="Account Number:" value={user?.accountNumber ?? ''} />

@@ -115,12 +115,12 @@ export function DashboardScreen({ onNavigate }: ScreenProps) {
         <Text style={styles.accountText}>{`Account: ${account}`}</Text>
       </View>
 
-      <Text style={styles.sectionTitle} role="heading">
+      <Text style={styles.sectionTitle} role="heading" aria-level={2}>
         Quick Actions
       </Text>
       <View style={styles.grid}>{tiles.map(renderTile)}</View>
 
-      <Text style={styles.sectionTitle} role="heading">
+      <Text style={styles.sectionTitle} role="heading" aria-level={2}>
         Your Profile
       </Text>
       <Pressable

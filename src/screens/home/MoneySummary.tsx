@@ -121,7 +121,7 @@ export function MoneySummary() {
     const topCategory = Math.max(1, ...data.categories.map((c) => size(c.total)));
     return (
       <>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
           Last 6 months
         </Text>
         <View {...PICTURE_ONLY} testID="months-chart">
@@ -133,24 +133,28 @@ export function MoneySummary() {
           <View style={[styles.swatch, { backgroundColor: colors.danger }]} />
           <Text style={styles.legendText}>Out</Text>
         </View>
-        {data.months.map((m) => (
-          <MonthRow key={m.month} totals={m} />
-        ))}
+        <View role="list">
+          {data.months.map((m) => (
+            <MonthRow key={m.month} totals={m} />
+          ))}
+        </View>
 
-        <Text style={[styles.heading, styles.second]} accessibilityRole="header">
+        <Text style={[styles.heading, styles.second]} accessibilityRole="header" aria-level={2}>
           This month by category
         </Text>
         {data.categories.length === 0 ? (
           <Text style={styles.note}>No bill payments this month</Text>
         ) : (
-          data.categories.map((c) => (
-            <CategoryRow
-              key={c.category}
-              total={c}
-              share={size(c.total) / topCategory}
-              width={width}
-            />
-          ))
+          <View role="list">
+            {data.categories.map((c) => (
+              <CategoryRow
+                key={c.category}
+                total={c}
+                share={size(c.total) / topCategory}
+                width={width}
+              />
+            ))}
+          </View>
         )}
       </>
     );
@@ -181,6 +185,7 @@ function MonthRow({ totals }: { totals: MonthTotals }) {
   return (
     <View
       style={styles.row}
+      role="listitem"
       accessible
       accessibilityLabel={`${name}: in ${money.in}, out ${money.out}`}
     >
@@ -203,7 +208,12 @@ function CategoryRow({
   const styles = useStyles(themedStyles);
   const amount = moneyOrDash(total.total);
   return (
-    <View style={styles.category} accessible accessibilityLabel={`${total.category}: ${amount}`}>
+    <View
+      style={styles.category}
+      role="listitem"
+      accessible
+      accessibilityLabel={`${total.category}: ${amount}`}
+    >
       <View style={styles.row}>
         <Text style={styles.rowLabel}>{total.category}</Text>
         <Text style={styles.rowValue}>{amount}</Text>

@@ -1,9 +1,8 @@
 import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 
-import { lastFour } from '../../lib/cards';
 import { formatDateTime } from '../../lib/dates';
-import { keysFor, moneyOrDash } from '../../lib/display';
+import { keysFor, moneyOrDash, numberEnding } from '../../lib/display';
 import { billPaymentStatusColor } from '../../lib/status';
 import { useAuth } from '../../services/authContext';
 import { loadBillPayments } from '../../services/bills';
@@ -40,7 +39,7 @@ export function useBillPaymentHistory(): PaymentHistory {
 
 export function paymentMethodLine(payment: Pick<BillPayment, 'payment_method' | 'card_number'>) {
   if (payment.payment_method !== 'virtual_card') return 'Account Balance';
-  const digits = lastFour(payment.card_number);
+  const digits = numberEnding(payment.card_number);
   return digits === '' ? 'Virtual Card' : `Card ending in ${digits}`;
 }
 

@@ -27,7 +27,7 @@ export function BillsScreen(_props: ScreenProps) {
 
   const header = (
     <View style={styles.heading}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         Bill Payments
       </Text>
       <Text style={styles.subtitle}>Pay all your bills in one place</Text>

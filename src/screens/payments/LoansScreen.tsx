@@ -79,7 +79,7 @@ function CardTitle({ icon, title }: { icon: 'money' | 'list' | 'info-circle'; ti
   return (
     <View style={styles.cardHeading}>
       <Icon name={icon} size={20} color={colors.primary} />
-      <Text style={styles.cardTitle} accessibilityRole="header">
+      <Text style={styles.cardTitle} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
     </View>
@@ -147,7 +147,7 @@ export function LoansScreen(_props: ScreenProps) {
 
   const header = (
     <View>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         Loan Services
       </Text>
       <Text style={styles.subtitle}>Apply for a loan or check your loan status</Text>

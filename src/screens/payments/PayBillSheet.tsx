@@ -10,7 +10,8 @@ import {
   plainNumber,
   type PaymentMethod,
 } from '../../lib/bills';
-import { keysFor } from '../../lib/display';
+import { keysFor, numberEnding } from '../../lib/display';
+import { formatMoney } from '../../lib/money';
 import { decimalMark } from '../../platform/locale';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../services/authContext';
@@ -31,9 +32,11 @@ import {
   CustomButton,
   FormField,
   ModalSheet,
+  RadioGroup,
   RadioTile,
   SubmitOrSpinner,
   useFieldChain,
+  usePaymentReview,
   useSingleFlight,
 } from '../../widgets';
 import { Icon } from '../../widgets/Icon';
@@ -78,6 +81,7 @@ export function PayBillSheet({
   const [selectedCard, setSelectedCard] = useState<RecordId | null>(null);
   const [paying, runOnce] = useSingleFlight();
   const intentKey = useIntentKey();
+  const { review, sheet: reviewSheet } = usePaymentReview();
   const usableCards = useMemo(() => (cards.data ?? []).filter(isUsableCard), [cards.data]);
 
   // Runs again whenever the chosen category changes; only the answer for the latest choice is
@@ -139,7 +143,8 @@ export function PayBillSheet({
     setPaymentMethod('balance');
   };
 
-  const handlePayBill = async () => {
+  // `reviewed`: "Send" in the review sheet, where one is asked for.
+  const handlePayBill = async (reviewed = false) => {
     const check = checkBillPayment({
       biller: selectedBiller,
       amountText,
@@ -158,6 +163,17 @@ export function PayBillSheet({
       description: description === '' ? `Payment to ${selectedBiller.name}` : description,
       ...(paymentMethod === 'virtual_card' ? { card_id: selectedCard } : {}),
     };
+    const card = usableCards.find((c) => sameId(c.id, selectedCard));
+    const lines = [
+      { label: 'Amount', value: formatMoney(check.amount) },
+      { label: 'Biller', value: selectedBiller.name },
+      {
+        label: 'From',
+        value: card ? `Card ending in ${numberEnding(card.card_number)}` : 'Account Balance',
+      },
+      { label: 'Description', value: payment.description },
+    ];
+    if (!reviewed && review(lines, () => void handlePayBill(true))) return;
     await runOnce(async (stillShown) => {
       const paid = await payBill(payment, user?.token, intentKey(payment), stillShown);
       if (!paid) return;
@@ -232,7 +248,7 @@ export function PayBillSheet({
     if (billerList.length === 0) {
       return <Text style={styles.hint}>No billers found for this category</Text>;
     }
-    return billerList.map(renderBillerItem);
+    return <RadioGroup label="Select Biller">{billerList.map(renderBillerItem)}</RadioGroup>;
   };
 
   const renderForm = (biller: Biller) => {
@@ -245,7 +261,7 @@ export function PayBillSheet({
         {max !== null ? <Text style={styles.hint}>Maximum amount: ${plainNumber(max)}</Text> : null}
 
         <Text style={styles.label}>Payment Method</Text>
-        <View style={styles.methodRow}>
+        <RadioGroup label="Payment Method" style={styles.methodRow}>
           {METHODS.map(({ method, label, icon }) => {
             const selected = paymentMethod === method;
             return (
@@ -262,7 +278,7 @@ export function PayBillSheet({
               </RadioTile>
             );
           })}
-        </View>
+        </RadioGroup>
 
         {paymentMethod === 'virtual_card' && usableCards.length > 0 ? (
           <PaymentCardChoice
@@ -282,7 +298,7 @@ export function PayBillSheet({
 
         <SubmitOrSpinner busy={paying} busyLabel="Processing payment">
           <View style={styles.actions}>
-            <CustomButton title="Pay Now" onPress={handlePayBill} isFullWidth />
+            <CustomButton title="Pay Now" onPress={() => void handlePayBill()} isFullWidth />
             <CustomButton title="Cancel" variant="outline" onPress={onClose} isFullWidth />
           </View>
         </SubmitOrSpinner>
@@ -293,17 +309,19 @@ export function PayBillSheet({
   return (
     <ModalSheet visible={visible} onClose={onClose} title={SHEET_TITLE}>
       <Text style={styles.label}>Bill Category</Text>
-      <FlatList
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        data={categoryList}
-        keyExtractor={categoryKey}
-        renderItem={renderCategoryItem}
-        extraData={selectedCategory}
-        keyboardShouldPersistTaps="handled"
-        style={styles.categoryScroller}
-        contentContainerStyle={styles.categoryStrip}
-      />
+      <RadioGroup label="Bill Category">
+        <FlatList
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          data={categoryList}
+          keyExtractor={categoryKey}
+          renderItem={renderCategoryItem}
+          extraData={selectedCategory}
+          keyboardShouldPersistTaps="handled"
+          style={styles.categoryScroller}
+          contentContainerStyle={styles.categoryStrip}
+        />
+      </RadioGroup>
       {selectedCategory !== null ? (
         <View>
           <Text style={styles.label}>Select Biller</Text>
@@ -311,6 +329,7 @@ export function PayBillSheet({
         </View>
       ) : null}
       {selectedBiller ? renderForm(selectedBiller) : null}
+      {reviewSheet}
     </ModalSheet>
   );
 }

@@ -1,11 +1,10 @@
 import React, { useMemo } from 'react';
 import { Text, View } from 'react-native';
 
-import { lastFour } from '../../lib/cards';
-import { keysFor, moneyOrDash } from '../../lib/display';
+import { keysFor, moneyOrDash, numberEnding } from '../../lib/display';
 import { sameId, type RecordId, type VirtualCard } from '../../services/records';
 import { SIZES, themed, useStyles, type Theme } from '../../theme';
-import { RadioTile } from '../../widgets';
+import { RadioGroup, RadioTile } from '../../widgets';
 
 /** "Select Card": the cards a bill may be paid with, by their last four digits and balance. */
 export function PaymentCardChoice({
@@ -22,26 +21,28 @@ export function PaymentCardChoice({
   return (
     <View>
       <Text style={styles.label}>Select Card</Text>
-      {cards.map((card, index) => {
-        const digits = lastFour(card.card_number);
-        const balance = `Balance: ${moneyOrDash(card.balance)}`;
-        return (
-          <RadioTile
-            key={keys[index]}
-            label={`Card ending in ${digits}, ${balance}`}
-            checked={sameId(card.id, selected)}
-            onPress={() => onSelect(card.id)}
-            mark="check"
-            markSize={18}
-            style={styles.cardRow}
-          >
-            <View style={styles.cardText}>
-              <Text style={styles.cardNumber}>{`**** **** **** ${digits}`}</Text>
-              <Text style={styles.hint}>{balance}</Text>
-            </View>
-          </RadioTile>
-        );
-      })}
+      <RadioGroup label="Select Card">
+        {cards.map((card, index) => {
+          const digits = numberEnding(card.card_number);
+          const balance = `Balance: ${moneyOrDash(card.balance)}`;
+          return (
+            <RadioTile
+              key={keys[index]}
+              label={`Card ending in ${digits}, ${balance}`}
+              checked={sameId(card.id, selected)}
+              onPress={() => onSelect(card.id)}
+              mark="check"
+              markSize={18}
+              style={styles.cardRow}
+            >
+              <View style={styles.cardText}>
+                <Text style={styles.cardNumber}>{`**** **** **** ${digits}`}</Text>
+                <Text style={styles.hint}>{balance}</Text>
+              </View>
+            </RadioTile>
+          );
+        })}
+      </RadioGroup>
     </View>
   );
 }

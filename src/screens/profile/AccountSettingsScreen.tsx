@@ -16,6 +16,7 @@ import {
   ScrollingScreen,
   SubmitOrSpinner,
   useFieldChain,
+  useRequiredFields,
   useSingleFlight,
 } from '../../widgets';
 import { TextButton } from '../../widgets/TextButton';
@@ -45,11 +46,15 @@ export function AccountSettingsScreen({ onNavigate }: ScreenProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, runOnce] = useSingleFlight();
+  const required = useRequiredFields({
+    'New E-mail Address': email,
+    'Current Password': password,
+  });
   // The bank has no route for the change: the form gives way to the message; the details stay.
   const [updateMissing, setUpdateMissing] = useState(false);
 
   const handleSaveEmail = async () => {
-    if (email === '' || password === '') {
+    if (!required.check()) {
       showAlert('Error', 'Please fill in all fields');
       return;
     }
@@ -103,7 +108,7 @@ export function AccountSettingsScreen({ onNavigate }: ScreenProps) {
   return (
     <ScrollingScreen>
       <View style={shared.card}>
-        <Text style={shared.cardTitle} accessibilityRole="header">
+        <Text style={shared.cardTitle} accessibilityRole="header" aria-level={2}>
           Account Details
         </Text>
         {rows.map(([label, value]) => (
@@ -121,7 +126,7 @@ export function AccountSettingsScreen({ onNavigate }: ScreenProps) {
         </View>
       ) : (
         <View style={shared.card}>
-          <Text style={shared.cardTitle} accessibilityRole="header">
+          <Text style={shared.cardTitle} accessibilityRole="header" aria-level={2}>
             {formTitle}
           </Text>
           <Text style={styles.hint}>
@@ -131,6 +136,7 @@ export function AccountSettingsScreen({ onNavigate }: ScreenProps) {
             <FormField
               {...field(0)}
               label="New E-mail Address"
+              error={required.errorOf('New E-mail Address')}
               autoComplete="email"
               keyboardType="email-address"
               placeholder="name@example.com"
@@ -139,7 +145,12 @@ export function AccountSettingsScreen({ onNavigate }: ScreenProps) {
               value={email}
               onChangeText={setEmail}
             />
-            <CurrentPasswordField {...field(1)} value={password} onChangeText={setPassword} />
+            <CurrentPasswordField
+              {...field(1)}
+              error={required.errorOf('Current Password')}
+              value={password}
+              onChangeText={setPassword}
+            />
             <SubmitOrSpinner busy={busy} busyLabel="Saving e-mail address">
               <TextButton
                 title="Save E-mail Address"

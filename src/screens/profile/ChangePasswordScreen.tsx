@@ -13,6 +13,7 @@ import {
   ScrollingScreen,
   SubmitOrSpinner,
   useFieldChain,
+  useRequiredFields,
   useSingleFlight,
 } from '../../widgets';
 import { TextButton } from '../../widgets/TextButton';
@@ -38,9 +39,14 @@ export function ChangePasswordScreen({ onNavigate }: ScreenProps) {
   const [confirm, setConfirm] = useState('');
   const [unavailable, setUnavailable] = useState<string | null>(null);
   const [busy, runOnce] = useSingleFlight();
+  const required = useRequiredFields({
+    'Current Password': current,
+    'New Password': next,
+    'Confirm New Password': confirm,
+  });
 
   const handleChangePassword = async () => {
-    if (current === '' || next === '' || confirm === '') {
+    if (!required.check()) {
       showAlert('Error', 'Please fill in all fields');
       return;
     }
@@ -93,10 +99,16 @@ export function ChangePasswordScreen({ onNavigate }: ScreenProps) {
       <View style={shared.card}>
         <Text style={styles.rule}>{PASSWORD_RULE}</Text>
         <FormArea label="Change Password">
-          <CurrentPasswordField {...field(0)} value={current} onChangeText={setCurrent} />
+          <CurrentPasswordField
+            {...field(0)}
+            error={required.errorOf('Current Password')}
+            value={current}
+            onChangeText={setCurrent}
+          />
           <FormField
             {...field(1)}
             label="New Password"
+            error={required.errorOf('New Password')}
             autoComplete="new-password"
             placeholder="Enter a new password"
             secureTextEntry
@@ -108,6 +120,7 @@ export function ChangePasswordScreen({ onNavigate }: ScreenProps) {
           <FormField
             {...field(2)}
             label="Confirm New Password"
+            error={required.errorOf('Confirm New Password')}
             autoComplete="new-password"
             placeholder="Enter the new password again"
             secureTextEntry

@@ -44,14 +44,39 @@ const ANSWERS: { question: string; answer: string }[] = [
   },
 ];
 
-/** How to reach the bank, and short answers to the usual questions. */
+/** What the app does for people who use it with assistive technology; fixed texts. */
+const ACCESSIBILITY: { topic: string; text: string }[] = [
+  {
+    topic: 'Screen readers',
+    text: 'Every screen works with VoiceOver and TalkBack on phones and with screen readers in the browser: each button and field says what it is, a new screen is announced, and search results and other updates are read out without moving you.',
+  },
+  {
+    topic: 'Keyboard',
+    text: 'In the browser everything can be reached with Tab and used with Enter or Space; the arrow keys move between the choices of a group, and Escape closes a sheet. After a screen change you start at its title.',
+  },
+  {
+    topic: 'Text size',
+    text: "The app follows your device's text size, and works with the phone upright or on its side.",
+  },
+  {
+    topic: 'Both themes',
+    text: 'Dark Mode under Profile switches between the dark and the light theme; both keep text readable against its background.',
+  },
+  {
+    topic: 'Time and payments',
+    text: 'Before the automatic sign-out a warning lets you stay signed in. Turn on "Review payments before sending" under Profile to check each transfer and bill payment before it goes.',
+  },
+];
+
+/** How to reach the bank, short answers to the usual questions, and what the app does for access. */
 export function HelpSupportScreen(_props: ScreenProps) {
   const styles = useStyles(themedStyles);
   const shared = useSharedStyles();
   return (
-    <ScrollingScreen>
+    // Nothing on it takes the focus: the column itself does, so the keyboard can scroll it (web).
+    <ScrollingScreen focusable accessibilityLabel="Help & Support">
       <View style={shared.card}>
-        <Text style={shared.cardTitle} accessibilityRole="header">
+        <Text style={shared.cardTitle} accessibilityRole="header" aria-level={2}>
           Contact Us
         </Text>
         <Text style={styles.label}>E-mail</Text>
@@ -64,17 +89,40 @@ export function HelpSupportScreen(_props: ScreenProps) {
         </Text>
       </View>
       <View style={shared.card}>
-        <Text style={shared.cardTitle} accessibilityRole="header">
+        <Text style={shared.cardTitle} accessibilityRole="header" aria-level={2}>
           Common Questions
         </Text>
         {ANSWERS.map((item) => (
           <View key={item.question} style={styles.answer}>
-            <Text style={styles.question} accessibilityRole="header">
+            <Text style={styles.question} accessibilityRole="header" aria-level={3}>
               {item.question}
             </Text>
             <Text style={styles.text}>{item.answer}</Text>
           </View>
         ))}
+      </View>
+      <View style={shared.card}>
+        <Text style={shared.cardTitle} accessibilityRole="header" aria-level={2}>
+          Accessibility
+        </Text>
+        {ACCESSIBILITY.map((item) => (
+          <View key={item.topic} style={styles.answer}>
+            <Text style={styles.question} accessibilityRole="header" aria-level={3}>
+              {item.topic}
+            </Text>
+            <Text style={styles.text}>{item.text}</Text>
+          </View>
+        ))}
+        <View style={styles.answer}>
+          <Text style={styles.question} accessibilityRole="header" aria-level={3}>
+            Report a problem
+          </Text>
+          <Text style={styles.text}>
+            Something hard to use or that does not work with your assistive technology? Write to{' '}
+            {SUPPORT_EMAIL} or call {SUPPORT_PHONE}, and tell us the screen, your device and the
+            assistive technology you use.
+          </Text>
+        </View>
       </View>
     </ScrollingScreen>
   );

@@ -94,7 +94,7 @@ export function PrivacySecurityScreen({ onNavigate }: ScreenProps) {
   return (
     <ScrollingScreen>
       <View style={shared.card}>
-        <Text style={shared.cardTitle} accessibilityRole="header">
+        <Text style={shared.cardTitle} accessibilityRole="header" aria-level={2}>
           Sessions
         </Text>
         <Text style={styles.hint}>
@@ -111,14 +111,14 @@ export function PrivacySecurityScreen({ onNavigate }: ScreenProps) {
       </View>
 
       <View style={shared.card}>
-        <Text style={shared.cardTitle} accessibilityRole="header">
+        <Text style={shared.cardTitle} accessibilityRole="header" aria-level={2}>
           Recent Sign-ins
         </Text>
         {history}
       </View>
 
       <View style={shared.card}>
-        <Text style={shared.cardTitle} accessibilityRole="header">
+        <Text style={shared.cardTitle} accessibilityRole="header" aria-level={2}>
           Device
         </Text>
         <BiometricLoginRow />

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-nati
 
 import type { ScreenProps, SimpleKey } from '../../app/types';
 import { showAlert } from '../../platform/alert';
+import { useReviewPayments } from '../../platform/reviewChoice';
 import { useAuth } from '../../services/authContext';
 import {
   SHADOWS,
@@ -21,11 +22,12 @@ import { TextButton } from '../../widgets/TextButton';
 import { BiometricLoginRow, SettingRow } from './SettingRows';
 import { useBankSettings, type BankSettingKey } from './useBankSettings';
 
-/** The settings rows: the bank keeps two of them, the device the other two. */
+/** The settings rows: the bank keeps two of them, the device the others. */
 type SettingRowSpec =
   | { kind: 'bank'; key: BankSettingKey; title: string; description: string }
   | { kind: 'biometric' }
-  | { kind: 'darkMode'; title: string; description: string };
+  | { kind: 'darkMode'; title: string; description: string }
+  | { kind: 'review'; title: string; description: string };
 
 const SETTINGS: SettingRowSpec[] = [
   {
@@ -41,6 +43,11 @@ const SETTINGS: SettingRowSpec[] = [
     key: 'transaction_alerts',
     title: 'Transaction Alerts',
     description: 'Get alerted for all transactions',
+  },
+  {
+    kind: 'review',
+    title: 'Review payments before sending',
+    description: 'See a transfer or bill payment before it is sent',
   },
 ];
 
@@ -61,6 +68,7 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
   const shared = useSharedStyles();
   const { colors } = useTheme();
   const { scheme, setScheme } = useThemeScheme();
+  const [reviewPayments, setReviewPayments] = useReviewPayments();
   const { user, logout } = useAuth();
   const [loggingOut, setLoggingOut] = useState(false);
   const bankSetting = useBankSettings();
@@ -123,7 +131,7 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
       </View>
 
       <View style={shared.card}>
-        <Text style={shared.cardTitle} accessibilityRole="header">
+        <Text style={shared.cardTitle} accessibilityRole="header" aria-level={2}>
           Account Details
         </Text>
         {details.map((row) => (
@@ -146,11 +154,22 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
       </View>
 
       <View style={shared.card}>
-        <Text style={shared.cardTitle} accessibilityRole="header">
+        <Text style={shared.cardTitle} accessibilityRole="header" aria-level={2}>
           Settings
         </Text>
         {SETTINGS.map((setting) => {
           if (setting.kind === 'biometric') return <BiometricLoginRow key="biometric" />;
+          if (setting.kind === 'review') {
+            return (
+              <SettingRow
+                key="review"
+                title={setting.title}
+                description={setting.description}
+                value={reviewPayments}
+                onValueChange={setReviewPayments}
+              />
+            );
+          }
           if (setting.kind === 'darkMode') {
             return (
               <SettingRow
@@ -182,7 +201,7 @@ export function ProfileScreen({ onNavigate }: ScreenProps) {
       </View>
 
       <View style={shared.card}>
-        <Text style={shared.cardTitle} accessibilityRole="header">
+        <Text style={shared.cardTitle} accessibilityRole="header" aria-level={2}>
           Account Actions
         </Text>
         {ACTIONS.map((action) => (

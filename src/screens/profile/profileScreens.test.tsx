@@ -48,6 +48,20 @@ describe('Change Password', () => {
     return { user, onNavigate };
   }
 
+  test('an empty field: the alert, and that field marked with its own message', async () => {
+    const { user } = await setupSignedIn(<ChangePasswordScreen onNavigate={jest.fn()} />);
+    await user.type(screen.getByLabelText('New Password'), 'NewPassw0rd!');
+    await user.press(screen.getByRole('button', { name: 'Change Password' }));
+    await expectAlert('Error', 'Please fill in all fields');
+    const marked = ['Current Password', 'New Password', 'Confirm New Password'].filter(
+      (label) => screen.getByLabelText(label).props['aria-invalid'] === true,
+    );
+    expect(marked).toEqual(['Current Password', 'Confirm New Password']);
+    expect(screen.getByText('Current Password is required')).toBeOnTheScreen();
+    expect(screen.getByText('Confirm New Password is required')).toBeOnTheScreen();
+    expect(bank.callsTo('POST /profile/password')).toEqual([]);
+  });
+
   test('keeps the user signed in with the new token and says the others were signed out', async () => {
     await changeTo({ body: { message: 'Password changed', token: 'fresh-token' } });
     await expectAlert('Success', PASSWORD_CHANGED);
@@ -226,5 +240,23 @@ test('Help & Support shows how to reach the bank and the four answers', async ()
     expect(screen.getByRole('header', { name: question })).toBeOnTheScreen();
   }
   expect(bank.calls).toHaveLength(0);
+  await authRestored();
+});
+
+test('Help & Support has an "Accessibility" section: what the app supports and how to report a problem', async () => {
+  await setupSignedIn(<HelpSupportScreen onNavigate={jest.fn()} />);
+  expect(screen.getByRole('header', { name: 'Accessibility' })).toBeOnTheScreen();
+  for (const topic of [
+    'Screen readers',
+    'Keyboard',
+    'Text size',
+    'Both themes',
+    'Report a problem',
+  ])
+    expect(screen.getByRole('header', { name: topic })).toBeOnTheScreen();
+  // The report goes to the bank's own contacts.
+  expect(
+    screen.getByText(new RegExp(`Write to ${SUPPORT_EMAIL.replace(/[.+]/g, '\\$&')} or call`)),
+  ).toBeOnTheScreen();
   await authRestored();
 });

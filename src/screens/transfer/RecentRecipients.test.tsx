@@ -63,7 +63,8 @@ test('a tap fills the recipient field and nothing else, and sends nothing', asyn
   await user.press(await screen.findByRole('button', { name: 'Recent recipient 2000000002' }));
   expect(screen.getByLabelText('To Account')).toHaveDisplayValue('2000000002');
   expect(screen.getByLabelText('Amount')).toHaveDisplayValue('7');
-  expect(bank.calls.map((c) => c.method)).toEqual(['GET']);
+  // Only the reads of the form itself: the history and the payees.
+  expect(bank.calls.map((c) => c.method)).toEqual(['GET', 'GET']);
 });
 
 test('a history that cannot be read leaves the form without chips', async () => {
@@ -72,4 +73,20 @@ test('a history that cannot be read leaves the form without chips', async () => 
   await waitFor(() => expect(bank.callsTo(HISTORY)).toHaveLength(1));
   expect(chips()).toEqual([]);
   expect(screen.getByLabelText('To Account')).toBeOnTheScreen();
+});
+
+test("a biller's account is no recent recipient: the history's kind of entry is kept", async () => {
+  bank.on(HISTORY, {
+    body: {
+      transactions: [
+        { ...sent(1, '9000000001'), type: 'bill_payment' },
+        { ...sent(2, '2000000002'), type: 'transfer' },
+        { ...sent(3, '2000000003') },
+        { ...sent(4, '9000000004'), type: 'loan' },
+      ],
+    },
+  });
+  await setupSignedIn(<TransferScreen onNavigate={jest.fn()} />);
+  await waitFor(() => expect(chips()).toHaveLength(2));
+  expect(chips()).toEqual(['2000000002', '2000000003']);
 });

@@ -1,8 +1,9 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { numberEnding } from '../../lib/display';
 import { loadTransactions } from '../../services/accounts';
-import type { AccountTransaction } from '../../services/records';
+import { isCustomerTransfer, type AccountTransaction } from '../../services/records';
 import { SIZES, themed, useStyles } from '../../theme';
 
 /** At most this many chips. */
@@ -10,12 +11,13 @@ const MOST_RECIPIENTS = 5;
 
 /**
  * The distinct recipients of the account's sent transfers, latest first (the history's order),
- * never the account itself nor an empty number. No names: the bank gives none.
+ * never the account itself nor an empty number, nor a biller's account (a row of another kind
+ * than a transfer). Names come from the payees, where there are any.
  */
 export function recentRecipients(rows: readonly AccountTransaction[], account: string): string[] {
   const seen = new Set<string>();
   for (const row of rows) {
-    if (row.from_account !== account) continue;
+    if (row.from_account !== account || !isCustomerTransfer(row)) continue;
     const to = row.to_account;
     if (to === '' || to === account || seen.has(to)) continue;
     seen.add(to);
@@ -67,7 +69,7 @@ export function RecentRecipients({
             onPress={() => onPick(recipient)}
             style={styles.chip}
           >
-            <Text style={styles.ending}>{recipient.slice(-4)}</Text>
+            <Text style={styles.ending}>{numberEnding(recipient)}</Text>
             <Text style={styles.full} numberOfLines={1}>
               {recipient}
             </Text>

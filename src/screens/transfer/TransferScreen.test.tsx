@@ -3,7 +3,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 
 import type { ScreenParams } from '../../app/types';
+import { keyValueStore } from '../../platform/keyValueStore';
 import * as locale from '../../platform/locale';
+import { resetReviewPaymentsForTests, REVIEW_PAYMENTS_KEY } from '../../platform/reviewChoice';
 import {
   installFakeBank,
   keyedRoute,
@@ -472,5 +474,59 @@ describe('on a device whose decimal mark is a comma', () => {
     await user.press(screen.getByRole('button', { name: 'Transfer' }));
     await screen.findByRole('alert', { name: 'Success' });
     expect(bank.calls[0].body).toMatchObject({ amount: 12.5 });
+  });
+});
+
+describe('"Review payments before sending" on', () => {
+  beforeEach(async () => {
+    resetReviewPaymentsForTests();
+    await keyValueStore.setItem(REVIEW_PAYMENTS_KEY, 'true');
+  });
+  afterEach(async () => {
+    await keyValueStore.removeItem(REVIEW_PAYMENTS_KEY);
+    resetReviewPaymentsForTests();
+  });
+
+  test('"Transfer" shows what will be sent; "Edit" sends nothing, "Send" sends it once', async () => {
+    bank.on(ROUTE, { body: { message: 'Transfer successful' } });
+    const { user } = await renderTransfer();
+    await fill(user, { to: '1000000002', amount: '12.50', description: 'Rent' });
+    await user.press(screen.getByRole('button', { name: 'Transfer' }));
+
+    const review = screen.getByLabelText('Review Payment');
+    for (const text of ['Amount', '$12.50', 'To Account', '1000000002', 'From Account', 'Rent'])
+      expect(within(review).getByText(text)).toBeOnTheScreen();
+    expect(within(review).getByText('1000000001')).toBeOnTheScreen();
+    await user.press(within(review).getByRole('button', { name: 'Edit' }));
+    expect(screen.queryByLabelText('Review Payment')).toBeNull();
+    expect(bank.calls).toEqual([]);
+    expect(screen.getByLabelText('Amount')).toHaveDisplayValue('12.50');
+
+    await user.press(screen.getByRole('button', { name: 'Transfer' }));
+    await user.press(
+      within(screen.getByLabelText('Review Payment')).getByRole('button', { name: 'Send' }),
+    );
+    await expectAlert('Success', 'Transfer of $12.50 to account 1000000002 was successful!');
+    expect(bank.calls).toHaveLength(1);
+    expect(bank.calls[0].body).toMatchObject({ to_account: '1000000002', amount: 12.5 });
+  });
+
+  test('a refusal after "Send" leaves the form; reviewed again, "Send" sends it once more', async () => {
+    bank.on(ROUTE, { status: 400, body: { message: 'Insufficient funds' } }, { body: {} });
+    const { user } = await renderTransfer();
+    await fill(user, { to: '1000000002', amount: '5' });
+    for (let round = 0; round < 2; round += 1) {
+      await user.press(screen.getByRole('button', { name: 'Transfer' }));
+      await user.press(
+        within(screen.getByLabelText('Review Payment')).getByRole('button', { name: 'Send' }),
+      );
+      const box = await dialog(round === 0 ? 'Transfer Failed' : 'Success');
+      await user.press(within(box).getByRole('button', { name: 'OK' }));
+    }
+    expect(bank.calls).toHaveLength(2);
+    expect(bank.calls.map((call) => call.body)).toEqual([
+      expect.objectContaining({ to_account: '1000000002', amount: 5 }),
+      expect.objectContaining({ to_account: '1000000002', amount: 5 }),
+    ]);
   });
 });

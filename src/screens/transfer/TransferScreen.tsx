@@ -18,9 +18,13 @@ import {
   ScrollingScreen,
   SubmitOrSpinner,
   useFieldChain,
+  usePaymentReview,
   useSingleFlight,
 } from '../../widgets';
 import { Icon } from '../../widgets/Icon';
+import { PayeeChoice } from '../payees/PayeeChoice';
+import { useSaveAsPayee } from '../payees/SaveAsPayee';
+import { usePayees } from '../payees/usePayees';
 import { RecentRecipients } from './RecentRecipients';
 
 const DEFAULT_DESCRIPTION = 'Transfer from mobile app';
@@ -51,10 +55,14 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
   const [description, setDescription] = useState('');
   const [sending, runOnce] = useSingleFlight();
   const intentKey = useIntentKey();
+  const payees = usePayees(user?.token);
+  const saveAsPayee = useSaveAsPayee(user?.token, recipient, payees);
+  const { review, sheet: reviewSheet } = usePaymentReview();
 
   const accountNumber = user?.accountNumber ?? '';
 
-  const handleTransfer = async () => {
+  // `reviewed`: "Send" in the review sheet, where one is asked for.
+  const handleTransfer = async (reviewed = false) => {
     if (recipient === '' || amountText === '') {
       showAlert('Error', 'Please enter recipient account and amount');
       return;
@@ -64,12 +72,23 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
       showAlert('Error', 'Amount must be a valid number');
       return;
     }
+    if (saveAsPayee.missingName) {
+      showAlert('Error', 'Please enter a name for the payee, or turn off Save as payee');
+      return;
+    }
     const transfer = {
       from_account: accountNumber,
       to_account: recipient,
       amount,
       description: description === '' ? DEFAULT_DESCRIPTION : description,
     };
+    const lines = [
+      { label: 'Amount', value: formatMoney(amount) },
+      { label: 'To Account', value: recipient },
+      { label: 'From Account', value: accountNumber },
+      { label: 'Description', value: transfer.description },
+    ];
+    if (!reviewed && review(lines, () => void handleTransfer(true))) return;
     await runOnce(async (stillShown) => {
       const sent = await sendTransfer(transfer, user?.token, intentKey(transfer), stillShown);
       // The user has moved on; the outcome shows in the history, not over another screen.
@@ -80,6 +99,7 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
           `Transfer of ${formatMoney(amount)} to account ${recipient} was successful!`,
           [{ text: 'OK', onPress: () => onNavigate('dashboard') }],
         );
+        await saveAsPayee.saveAfter(stillShown);
       } else {
         // A refusal is a failed transfer; a failure while the answer was handled is an "Error";
         // no readable answer even after the repeats is "Not Confirmed", never a failure.
@@ -97,7 +117,7 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
   return (
     <ScrollingScreen>
       <View style={[shared.card, narrow && styles.narrowCard]}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Money Transfer
         </Text>
 
@@ -117,6 +137,7 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
           onChangeText={setRecipient}
         />
         <RecentRecipients token={user?.token} account={accountNumber} onPick={setRecipient} />
+        <PayeeChoice payees={payees} onPick={setRecipient} />
 
         <AmountField {...field(1)} label="Amount" value={amountText} onChangeText={setAmountText} />
 
@@ -131,8 +152,15 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
           onChangeText={setDescription}
         />
 
+        {saveAsPayee.element}
+
         <SubmitOrSpinner busy={sending} busyLabel="Sending transfer">
-          <CustomButton title="Transfer" onPress={handleTransfer} isFullWidth variant="primary" />
+          <CustomButton
+            title="Transfer"
+            onPress={() => void handleTransfer()}
+            isFullWidth
+            variant="primary"
+          />
           <CustomButton
             title="Cancel"
             onPress={() => onNavigate('dashboard')}
@@ -153,6 +181,7 @@ export function TransferScreen({ onNavigate, params }: ScreenProps<'transfer'>) 
           </Text>
         ))}
       </View>
+      {reviewSheet}
     </ScrollingScreen>
   );
 }
