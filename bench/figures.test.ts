@@ -4,7 +4,7 @@
  * The benchmark's verdict line, above all for a baseline at or near zero (a blank page's total
  * blocking time), where a plain ratio would be Infinity or NaN.
  */
-import { judgeFigure, median, medianRound, type Figure } from './figures';
+import { judgeFigure, median, medianRound, roundsLine, spreadOf, type Figure } from './figures';
 
 const ms = (value: number, baseline: number, extra: Partial<Figure> = {}): Figure => ({
   name: 'x_ms',
@@ -78,5 +78,53 @@ describe('the verdict of several rounds', () => {
         .value,
     ).toBe(250);
     expect(() => medianRound([])).toThrow();
+  });
+});
+
+describe('the spread of the rounds beside the verdict', () => {
+  test.each([
+    [
+      'rounds that agree within the room',
+      [ms(104, 100), ms(102, 100), ms(106, 100)],
+      'x_ms 104.0 100.0 1.04 1.15 ok spread 1.02..1.06',
+      false,
+    ],
+    [
+      // 0.20 apart against 0.15 of room: one round alone would decide the verdict.
+      'rounds further apart than the room',
+      [ms(100, 100), ms(120, 100), ms(110, 100)],
+      'x_ms 110.0 100.0 1.10 1.15 ok spread 1.00..1.20 wider than its margin',
+      false,
+    ],
+    [
+      'ratios, not values: a round with a slower baseline is not the highest',
+      [ms(200, 100), ms(150, 140), ms(105, 100)],
+      'x_ms 150.0 140.0 1.07 1.15 ok spread 1.05..2.00 wider than its margin',
+      false,
+    ],
+    [
+      'an absolute limit: values, never flagged',
+      [ms(250, 0, { most: 300 }), ms(320, 0, { most: 300 }), ms(310, 0, { most: 300 })],
+      'x_ms 310.0 - - <=300.0 over spread 250.0..320.0',
+      true,
+    ],
+    ['a figure measured once', [ms(120, 100)], 'x_ms 120.0 100.0 1.20 1.15 over spread -', true],
+    [
+      'a round that could not be read leaves the spread to the others',
+      [ms(NaN, 100), ms(100, 100), ms(103, 100)],
+      'x_ms 103.0 100.0 1.03 1.15 ok spread 1.00..1.03',
+      false,
+    ],
+  ])('%s', (_case, rounds, line, over) => {
+    expect(roundsLine(rounds)).toEqual({ line, over });
+  });
+
+  test('no spread without two readable rounds; none flagged without a budget', () => {
+    expect(spreadOf([ms(NaN, 100), ms(100, 100)])).toBeUndefined();
+    expect(spreadOf([ms(100, 100, { budget: undefined }), ms(200, 100)])).toEqual({
+      low: 1,
+      high: 2,
+      wide: false,
+    });
   });
 });

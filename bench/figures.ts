@@ -87,3 +87,39 @@ export function medianRound(rounds: Figure[]): Figure {
   });
   return sorted[Math.floor(sorted.length / 2)];
 }
+
+/** The lowest and highest of what the rounds are judged by, and whether they lie wider apart than the budget's room. */
+export type Spread = { low: number; high: number; wide: boolean };
+
+/**
+ * How far a figure's rounds lie apart: the lowest and highest ratio (or value, for an absolute
+ * limit). `wide` when they lie further apart than the budget's room above the baseline
+ * (budget - 1, so 0.05 for 1.05): then one round alone could pass or fail the figure. None for
+ * fewer than two readable rounds.
+ */
+export function spreadOf(rounds: Figure[]): Spread | undefined {
+  const judged = rounds.map(judgedBy).filter((n) => Number.isFinite(n));
+  if (judged.length < 2) return undefined;
+  const [low, high] = [Math.min(...judged), Math.max(...judged)];
+  const { budget, most } = rounds[0];
+  const wide = most === undefined && budget !== undefined && high - low > budget - 1;
+  return { low, high, wide };
+}
+
+/**
+ * The line of a figure measured in rounds: its median round's line, then its spread across the
+ * rounds (`spread 1.02..1.09`, with `wider than its margin` where it is), or `spread -` for a
+ * figure measured once.
+ */
+export function roundsLine(rounds: Figure[]): { line: string; over: boolean } {
+  const judged = judgeFigure(medianRound(rounds));
+  const spread = spreadOf(rounds);
+  if (!spread) return { ...judged, line: `${judged.line} spread -` };
+  const figure = rounds[0];
+  const show = (n: number) => (figure.most !== undefined ? amount(figure, n) : n.toFixed(2));
+  const wide = spread.wide ? ' wider than its margin' : '';
+  return {
+    ...judged,
+    line: `${judged.line} spread ${show(spread.low)}..${show(spread.high)}${wide}`,
+  };
+}

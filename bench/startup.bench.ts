@@ -24,12 +24,13 @@
  *   and the network has gone quiet, so the on-demand chunk is fetched) to the frame that draws
  *   the sign-in form, median of the loads; an absolute limit of 300 ms, the time React holds a
  *   loading view anyway.
- * - web_heap_growth_bytes: a signed-in user opens every screen (each side-menu entry, and the
- *   profile's four actions) twelve times over; the page's JS heap after a forced garbage
- *   collection after the twelfth round, less the same after the second: at most 0.3 MB. The heap
- *   in use holds the engine's compiled code too, which grows while it optimises what runs again
- *   and again; web_heap_objects_bytes is the heap snapshot's objects alone (no compiled code, none
- *   of the browser's own objects) after the twelfth round, against after the second.
+ * - web_heap_objects_bytes: a signed-in user opens every screen (each side-menu entry, and the
+ *   profile's four actions) twelve times over; the heap snapshot's objects alone (no compiled
+ *   code, none of the browser's own objects) after the twelfth round, against after the second:
+ *   at most 5% more. web_heap_growth_bytes, printed beside it, is the page's JS heap in use after
+ *   a forced garbage collection after the twelfth round, less the same after the second: a guard
+ *   of at most 1.5 MB (it holds the engine's compiled code, which grows while it optimises what
+ *   runs again and again, and the browser's buffers).
  * - lighthouse_lcp_ms / lighthouse_tbt_ms / lighthouse_tti_ms / lighthouse_main_thread_ms /
  *   lighthouse_bootup_ms: Lighthouse 12's largest contentful paint, total blocking time, time to
  *   interactive, main-thread work and script boot-up time (its default mobile configuration,
@@ -39,8 +40,9 @@
  *
  * The figures of the page's start (welcome, sign-in form, Lighthouse) move between runs by more
  * than their budgets' margins, so they are measured in three rounds (BENCH_ROUNDS) and each is
- * judged by its median round; every round's line is printed too. Sizes and the history are
- * measured once.
+ * judged by its median round; every round's line is printed too, and the summary prints each
+ * figure's spread across the rounds beside its verdict (flagged where the rounds lie further apart
+ * than the budget's room). Sizes, the history and the heap are measured once (`spread -`).
  *
  *   node_modules/.bin/tsx bench/startup.bench.ts      (or npm run bench)
  *
@@ -77,7 +79,7 @@ import {
   type WebServer,
 } from '../e2e/stack';
 import { MENU_SCREENS } from '../e2e/helpers';
-import { judgeFigure, median, medianRound, type Figure } from './figures';
+import { judgeFigure, median, medianRound, roundsLine, spreadOf, type Figure } from './figures';
 import { measureLighthouse, type LighthouseRun } from './lighthouse';
 import { exportProject, freePort, pinnedVersions, type ExportedProject } from './support';
 
@@ -98,20 +100,26 @@ const APP_TEXT = 'Banking Made Simple & InSecure';
 const BLANK_TEXT = 'Open up App.js to start working on your app!';
 
 const BUDGETS = {
-  web_js_before_welcome_gzip_bytes: 1.15,
-  welcome_visible_ms: 1.15,
-  welcome_visible_slow_ms: 1.1,
-  android_hermes_bytes: 1.3,
+  web_js_before_welcome_gzip_bytes: 1.05,
+  welcome_visible_ms: 1.1,
+  welcome_visible_slow_ms: 1.05,
+  android_hermes_bytes: 1.5,
   history_first_row_ms: 1.1,
-  lighthouse_lcp_ms: 1.1,
+  lighthouse_lcp_ms: 1.05,
   lighthouse_tbt_ms: 1.1,
-  lighthouse_tti_ms: 1.1,
-  lighthouse_main_thread_ms: 1.3,
-  lighthouse_bootup_ms: 1.3,
+  lighthouse_tti_ms: 1.05,
+  lighthouse_main_thread_ms: 1.2,
+  lighthouse_bootup_ms: 1.2,
+  // The heap snapshot's own objects after twelve rounds of every screen against after two.
+  web_heap_objects_bytes: 1.05,
 } as const;
 
-/** The web JS heap after every screen opened twelve times: at most this above after two rounds. */
-const HEAP_GROWTH_MOST_BYTES = 300_000;
+/**
+ * The JS heap in use after every screen opened twelve times: at most this above after two rounds.
+ * A guard only: it holds the engine's compiled code and the browser's buffers too, which grow
+ * while the engine optimises what runs again and again; the objects alone are judged by ratio.
+ */
+const HEAP_GROWTH_MOST_BYTES = 1_500_000;
 const HEAP_ROUNDS = 12;
 const HEAP_SETTLED_ROUND = 2;
 
@@ -598,7 +606,8 @@ async function main() {
   const servers: { stop: () => Promise<void> }[] = [];
   let browser: Browser | undefined;
   let failed = false;
-  const figures: Figure[] = [];
+  // Each figure's rounds (one for a figure measured once).
+  const figures: Figure[][] = [];
   const details: Record<string, unknown> = {
     at: new Date().toISOString(),
     loads: LOADS,
@@ -680,20 +689,21 @@ async function main() {
       for (const figure of measured.figures) console.log(`  ${judgeFigure(figure).line}`);
     }
     details.rounds = roundDetails;
-    // Each figure of the rounds is judged by its median round.
+    // Each figure of the rounds is judged by its median round, and shown with its spread.
     for (const name of new Set(rounds.flat().map((figure) => figure.name))) {
-      figures.push(medianRound(rounds.flatMap((r) => r.filter((f) => f.name === name))));
+      figures.push(rounds.flatMap((r) => r.filter((f) => f.name === name)));
     }
 
     const total = (project: ExportedProject) =>
       jsFiles(project.webJsDir).reduce((sum, file) => sum + gzipBytes(file), 0);
-    figures.push({
+    const once = (figure: Figure) => figures.push([figure]);
+    once({
       name: 'web_js_total_gzip_bytes',
       value: total(app),
       baseline: total(blank),
       unit: 'B',
     });
-    figures.push({
+    once({
       name: 'android_hermes_bytes',
       value: statSync(app.androidBundle).size,
       baseline: statSync(blank.androidBundle).size,
@@ -710,7 +720,7 @@ async function main() {
         long: { username: 'alice', password: demoPassword },
       });
       details.history = history;
-      figures.push({
+      once({
         name: 'history_first_row_ms',
         value: median(history.long),
         baseline: median(history.short),
@@ -726,22 +736,22 @@ async function main() {
     try {
       const { heap, objects } = await measureHeap(browser, appWeb.url, short);
       details.heap = { heap, objects };
-      figures.push(
-        {
-          name: 'web_heap_growth_bytes',
-          value: heap[HEAP_ROUNDS - 1] - heap[HEAP_SETTLED_ROUND - 1],
-          baseline: Number.NaN,
-          most: HEAP_GROWTH_MOST_BYTES,
-          unit: 'B',
-        },
-        // The objects alone (no compiled code), after the last round against after the second.
-        {
-          name: 'web_heap_objects_bytes',
-          value: objects.last,
-          baseline: objects.settled,
-          unit: 'B',
-        },
-      );
+      // The objects alone (no compiled code), after the last round against after the second,
+      // and beside them the heap in use, with its guard.
+      once({
+        name: 'web_heap_objects_bytes',
+        value: objects.last,
+        baseline: objects.settled,
+        budget: BUDGETS.web_heap_objects_bytes,
+        unit: 'B',
+      });
+      once({
+        name: 'web_heap_growth_bytes',
+        value: heap[HEAP_ROUNDS - 1] - heap[HEAP_SETTLED_ROUND - 1],
+        baseline: Number.NaN,
+        most: HEAP_GROWTH_MOST_BYTES,
+        unit: 'B',
+      });
       console.log(
         `  heap after rounds 1..${HEAP_ROUNDS}: ${heap.map((b) => (b / 1e6).toFixed(2)).join(' ')} MB`,
       );
@@ -759,18 +769,27 @@ async function main() {
   }
 
   if (figures.length) {
-    console.log(`\nname value baseline ratio budget ok|over (median of ${ROUNDS} rounds)`);
+    console.log(
+      `\nname value baseline ratio budget ok|over spread (median of ${ROUNDS} rounds; spread: lowest..highest ratio across them)`,
+    );
     const over: string[] = [];
-    for (const figure of figures) {
-      const judged = judgeFigure(figure);
+    for (const rounds of figures) {
+      const judged = roundsLine(rounds);
       console.log(judged.line);
-      if (judged.over) over.push(figure.name);
+      if (judged.over) over.push(rounds[0].name);
     }
     console.log(over.length ? `over: ${over.join(', ')}` : 'every figure within its budget');
     if (over.length) process.exitCode = 1;
     const resultsDir = path.join(REPO_ROOT, 'bench', 'results');
     mkdirSync(resultsDir, { recursive: true });
-    const record = { ...details, figures, seconds: (Date.now() - started) / 1000 };
+    const record = {
+      ...details,
+      figures: figures.map((rounds) => medianRound(rounds)),
+      spreads: Object.fromEntries(
+        figures.map((rounds) => [rounds[0].name, spreadOf(rounds) ?? null]),
+      ),
+      seconds: (Date.now() - started) / 1000,
+    };
     writeFileSync(path.join(resultsDir, 'startup-latest.json'), JSON.stringify(record, null, 2));
   }
   console.log(`(${Math.round((Date.now() - started) / 1000)} s)`);

@@ -151,8 +151,9 @@ test.describe('screens loaded on demand', () => {
   test('the welcome page loads one script, and the forms, sheets and dialogs come after', async ({
     page,
   }) => {
-    // The first download holds the welcome screen; the chunk of every other screen is fetched
-    // once it is drawn. No common chunk is loaded ahead of the welcome screen.
+    // The first download holds the welcome frame; the second stage (navigator, auth state) is
+    // fetched at once, and the chunk of every other screen once the welcome screen is drawn.
+    // No common chunk is loaded ahead of the welcome screen.
     const scripts: string[] = [];
     page.on('request', (request) => {
       const { pathname } = new URL(request.url());
@@ -164,7 +165,13 @@ test.describe('screens loaded on demand', () => {
     expect(tags).toHaveLength(1);
     expect(tags[0]).toMatch(/\/index-[0-9a-f]+\.js$/);
     await expect.poll(() => scripts.filter((name) => /^afterWelcome-/.test(name))).toHaveLength(1);
-    expect(readdirSync(jsDir).filter((name) => name.endsWith('.js'))).toHaveLength(2);
+    expect(scripts.filter((name) => /^secondStage-/.test(name))).toHaveLength(1);
+    const files = readdirSync(jsDir).filter((name) => name.endsWith('.js'));
+    expect(files.map((name) => name.replace(/-[0-9a-f]+\.js$/, '')).sort()).toEqual([
+      'afterWelcome',
+      'index',
+      'secondStage',
+    ]);
   });
 
   test('the chunk is fetched ahead without running, and "Login" runs it from the cache', async ({
@@ -246,5 +253,91 @@ test.describe('screens loaded on demand', () => {
     await expect(headerTitle(page, 'Dashboard')).toBeVisible();
     await openMenuEntry(page, 'Check Balance');
     await expect(page.getByText('Account Details', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('the start in two stages', () => {
+  const secondStage = '**/_expo/static/js/web/secondStage-*.js';
+
+  /** Holds the second stage's chunk until the returned function is called. */
+  async function holdSecondStage(page: Page) {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await page.route(secondStage, async (route) => {
+      asked += 1;
+      await held;
+      await route.continue();
+    });
+    return { release, asked: () => asked };
+  }
+
+  test('"Login" pressed while the second stage downloads lands on the sign-in form', async ({
+    page,
+  }) => {
+    const stage = await holdSecondStage(page);
+    await openWelcome(page);
+    await expect.poll(stage.asked).toBeGreaterThan(0);
+    await button(page, 'Login').click();
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    stage.release();
+    await expectLoginScreen(page);
+    await fillLogin(page, ALICE.username, demoPassword());
+    await expect(headerTitle(page, 'Dashboard')).toBeVisible();
+  });
+
+  test('"Register" pressed with the keyboard before the second stage opens the registration', async ({
+    page,
+  }) => {
+    const stage = await holdSecondStage(page);
+    await openWelcome(page);
+    await button(page, 'Register').focus();
+    await page.keyboard.press('Enter');
+    stage.release();
+    await expect(
+      page.getByText('Sign up to get started with Vazazuzu', { exact: true }),
+    ).toBeVisible();
+    await expect(button(page, 'Create Account')).toBeVisible();
+  });
+
+  test('the welcome frame is the same before and after the second stage takes over', async ({
+    page,
+  }) => {
+    const stage = await holdSecondStage(page);
+    await openWelcome(page);
+    const root = page.locator('#root');
+    const before = await root.innerHTML();
+    const boxes = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('#root *')).map((element) => {
+          const box = element.getBoundingClientRect();
+          return [box.x, box.y, box.width, box.height];
+        }),
+      );
+    const placed = await boxes();
+    // The keyboard focus on "Login" stays there when the elements are drawn anew.
+    await button(page, 'Login').focus();
+    stage.release();
+    // The navigator fetches the screens' chunk ahead once it has drawn.
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.querySelectorAll('link[href*="afterWelcome-"]').length),
+      )
+      .toBe(1);
+    expect(await root.innerHTML()).toBe(before);
+    expect(await boxes()).toEqual(placed);
+    await expect(button(page, 'Login')).toBeFocused();
+  });
+
+  test('the second stage cannot be fetched: "Login" shows the failure, and "Try Again" goes on', async ({
+    page,
+  }) => {
+    await page.route(secondStage, (route) => route.abort('internetdisconnected'));
+    await openWelcome(page);
+    await button(page, 'Login').click();
+    await expect(page.getByText(SCREEN_LOAD_FAILED, { exact: true })).toBeVisible();
+    await page.unroute(secondStage);
+    await button(page, 'Try Again').click();
+    await expectLoginScreen(page);
   });
 });

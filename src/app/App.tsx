@@ -1,109 +1,46 @@
-import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
-import { Text, View } from 'react-native';
 
-import { AlertHost } from '../platform/alert';
-import { KeyboardProvider } from '../platform/keyboardProvider';
-import { SafeAreaFrame } from '../platform/safeArea';
-import { hideSplash } from '../platform/splash';
-import { followScheme } from '../platform/systemAppearance';
 import { loadSavedScheme, savedSchemeNow, saveScheme } from '../platform/themeChoice';
-import { UserActivityWatch } from '../platform/userActivity';
-import { API_BASE_CHECK, type BaseCheck } from '../services/apiBase';
-import { AuthProvider } from '../services/auth';
+import type { BaseCheck } from '../services/apiBase';
 import { type SchemeName } from '../theme/colors';
-import { ThemeProvider, useTheme } from '../theme/context';
-import { SIZES } from '../theme/sizes';
-import { themed, useFrameStyles, useStyles } from '../theme/styles';
-import { AppNavigator } from './AppNavigator';
-import { ErrorBoundary } from './ErrorBoundary';
-import { loadSignedIn } from './signedInModule';
-
-/** The authentication state's session code comes with the on-demand module. */
-const loadSession = () => loadSignedIn().then((module) => module.session);
-
-/** Shown instead of the app when the bank server address is refused: nothing is sent anywhere. */
-function ConfigurationError({ message }: { message: string }) {
-  const styles = useStyles(themedStyles);
-  return (
-    <View style={styles.configError} role="alert">
-      <Text style={styles.configTitle} role="heading" aria-level={1}>
-        The app cannot start
-      </Text>
-      <Text style={styles.configText}>{message}</Text>
-    </View>
-  );
-}
+import { ThemeProvider } from '../theme/context';
+import type { ScreenKey } from './types';
+import { useSecondStage, WelcomeFrame } from './welcomeStage';
 
 /**
- * The navigator is created in the same drawing as the auth state, before the saved user is
- * restored: the app always opens on the welcome screen. The safe-area frame draws its content in
- * the first frame (see platform/safeArea).
+ * The app's root. The first frame is the welcome frame (welcomeStage.tsx); the second stage
+ * (secondStage.tsx: the navigator, the authentication state, the restore of a saved user) takes
+ * over as soon as it has run, in native bundles from the first drawing. The navigator is created
+ * in the same drawing as the auth state, before the saved user is restored: the app always opens
+ * on the welcome screen.
  */
 export function App() {
-  return <AppRoot baseCheck={API_BASE_CHECK} />;
+  return <AppRoot />;
 }
 
 /**
- * The root for a given check of the bank server address (App passes the configured one). The
- * first frame is drawn in the saved theme: the browser reads it at once; on the phones nothing is
- * drawn until it is read, and the splash screen stays until that frame is laid out.
+ * The root for a given check of the bank server address (the configured one when not given).
+ * The first frame is drawn in the saved theme: the browser reads it at once; on the phones
+ * nothing is drawn until it is read, and the splash screen stays until that frame is laid out.
  */
-export function AppRoot({ baseCheck }: { baseCheck: BaseCheck }) {
+export function AppRoot({ baseCheck }: { baseCheck?: BaseCheck }) {
   const [scheme, setScheme] = useState<SchemeName | undefined>(savedSchemeNow);
   useEffect(() => {
     if (scheme === undefined) void loadSavedScheme().then(setScheme);
     // Read once, at start; later changes come from the switch through the provider.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  const stage = useSecondStage();
+  // A press on the welcome frame before the second stage: the screen it asked for.
+  const [requested, setRequested] = useState<ScreenKey | null>(null);
   if (scheme === undefined) return null;
   return (
     <ThemeProvider initialScheme={scheme} onSchemeChange={saveScheme}>
-      <UserActivityWatch>
-        <KeyboardProvider>
-          <AuthProvider loadSession={loadSession}>
-            <ThemedFrame>
-              {baseCheck.ok ? (
-                <ErrorBoundary>
-                  {(attempt) => <AppNavigator key={attempt} recovered={attempt > 0} />}
-                </ErrorBoundary>
-              ) : (
-                <ConfigurationError message={baseCheck.error} />
-              )}
-            </ThemedFrame>
-            <AlertHost />
-          </AuthProvider>
-        </KeyboardProvider>
-      </UserActivityWatch>
+      {stage ? (
+        <stage.SecondStage baseCheck={baseCheck} initialScreen={requested ?? undefined} />
+      ) : (
+        <WelcomeFrame requested={requested} onNavigate={setRequested} />
+      )}
     </ThemeProvider>
   );
 }
-
-/**
- * The status bar's content, the phones' own dialogs and the frame's background fill (running
- * under the bar, edge to edge), all in the active scheme.
- */
-function ThemedFrame({ children }: { children: React.ReactNode }) {
-  const theme = useTheme();
-  const shared = useFrameStyles();
-  useEffect(() => followScheme(theme.name), [theme.name]);
-  return (
-    <>
-      <StatusBar style={theme.statusBar} />
-      <SafeAreaFrame style={shared.safeAreaView} onLaidOut={hideSplash}>
-        {children}
-      </SafeAreaFrame>
-    </>
-  );
-}
-
-const themedStyles = themed(({ colors, type }) => ({
-  configError: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: SIZES.spacing.lg,
-  },
-  configTitle: { ...type.title, color: colors.danger, marginBottom: SIZES.spacing.md },
-  configText: { color: colors.text, fontSize: SIZES.medium, textAlign: 'center' },
-}));

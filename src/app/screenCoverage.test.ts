@@ -36,6 +36,7 @@ function fileOf(name: string): string {
 /** The service modules that send nothing themselves: hooks, record readers, the session state. */
 const NOT_SENDING = new Set([
   'apiBase',
+  'authContext',
   'records',
   'request',
   'sessionCache',

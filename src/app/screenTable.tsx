@@ -1,7 +1,7 @@
 import type { ComponentProps, ComponentType, ReactNode } from 'react';
 
 import { WelcomeScreen } from '../screens/auth/WelcomeScreen';
-import type { AuthUser } from '../services/auth';
+import type { AuthUser } from '../services/authTypes';
 import type { MenuEntry } from '../widgets/MenuModal';
 import { onDemand, type OnDemandScreen, type Preloadable } from './onDemand';
 import type { Parts, ScreenParts } from './afterWelcome';

@@ -1,12 +1,4 @@
-import React, {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { showAlert } from '../platform/alert';
 import { BIOMETRIC_AVAILABLE } from '../platform/biometric';
@@ -17,8 +9,6 @@ import { secureStore } from '../platform/secureStore';
 import { useAppSwitcherCover } from '../platform/screenCapture';
 import type {
   AuthUser,
-  BiometricChange,
-  BiometricSignIn,
   CodeResult,
   LoginResult,
   RegisterResult,
@@ -26,6 +16,13 @@ import type {
 import { useBiometricLogin } from './biometricLogin';
 import { removeSavedUser, saveToken, STORAGE_KEYS } from './savedUser';
 import type * as Session from './session';
+import {
+  AuthContext,
+  SessionEndContext,
+  SESSION_ENDED_MESSAGE,
+  SESSION_ENDED_TITLE,
+  type AuthState,
+} from './authContext';
 import { clearSessionCache } from './sessionCache';
 import { onRejectedToken } from './tokenRejection';
 
@@ -40,62 +37,14 @@ export type {
   RegisterResult,
 } from './authTypes';
 
-export type AuthState = {
-  user: AuthUser | null;
-  loading: boolean;
-  isAuthenticated: boolean;
-  /** `stillWanted`: asked once the answer is in; false drops the sign-in (its screen is gone). */
-  login: (username: string, password: string, stillWanted?: () => boolean) => Promise<LoginResult>;
-  /**
-   * After `login` answered `secondFactor`: the code (or a recovery code) for that sign-in;
-   * `remember` keeps this device for 30 days.
-   */
-  loginWithCode: (
-    code: string,
-    remember: boolean,
-    stillWanted?: () => boolean,
-  ) => Promise<CodeResult>;
-  register: (username: string, password: string) => Promise<RegisterResult>;
-  logout: () => Promise<void>;
-  /**
-   * A new token for this device (after a change of password or e-mail address, or the other
-   * sessions ended): it replaces the one in memory and the saved one.
-   */
-  replaceToken: (token: string) => Promise<void>;
-  /** Whether biometric login is on for this device; null until the saved choice is read. */
-  biometricLogin: boolean | null;
-  setBiometricLogin: (on: boolean) => Promise<BiometricChange>;
-  /** The saved user whose token opens to the face or fingerprint check (null: none). */
-  biometricUser: string | null;
-  signInWithBiometrics: () => Promise<BiometricSignIn>;
-  /** Notes that this device's push token is registered with the bank for the signed-in user. */
-  setPushRegistered: (registered: boolean) => void;
-};
-
 export { STORAGE_KEYS } from './savedUser';
-
-export const SESSION_ENDED_TITLE = 'Session Ended';
-export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
-
-const defaultState: AuthState = {
-  user: null,
-  loading: true,
-  isAuthenticated: false,
-  login: async () => 'refused',
-  loginWithCode: async () => ({ result: 'expired' }),
-  register: async () => ({ success: false, message: 'Auth context not initialized' }),
-  logout: async () => {},
-  replaceToken: async () => {},
-  biometricLogin: null,
-  setBiometricLogin: async () => 'cancelled',
-  biometricUser: null,
-  signInWithBiometrics: async () => 'ended',
-  setPushRegistered: () => {},
-};
-
-const AuthContext = createContext<AuthState>(defaultState);
-/** How many sessions the server has ended in this run (see the 401 listener below). */
-const SessionEndContext = createContext(0);
+export {
+  SESSION_ENDED_MESSAGE,
+  SESSION_ENDED_TITLE,
+  useAuth,
+  useSessionEnds,
+  type AuthState,
+} from './authContext';
 
 /**
  * `loadSession` brings the session's code (session.ts): on the web with the on-demand module,
@@ -428,13 +377,4 @@ export function AuthProvider({
       </SessionEndContext.Provider>
     </AuthContext.Provider>
   );
-}
-
-export function useAuth(): AuthState {
-  return useContext(AuthContext);
-}
-
-/** A number that grows each time the server ends the signed-in session; 0 until it first does. */
-export function useSessionEnds(): number {
-  return useContext(SessionEndContext);
 }

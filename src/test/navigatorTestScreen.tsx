@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { useAuth } from '../services/auth';
+import { useAuth } from '../services/authContext';
 import type { ScreenProps } from '../app/types';
 
 /**

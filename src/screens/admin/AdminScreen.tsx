@@ -11,7 +11,7 @@ import {
 import type { ScreenProps } from '../../app/types';
 import { keysFor } from '../../lib/display';
 import { loadPendingLoans, loadUsers } from '../../services/admin';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import { sameId, type AdminUserRecord, type Loan, type RecordId } from '../../services/records';
 import { useRemoteData, type Loaded } from '../../services/useRemoteData';
 import { SIZES, themed, useSharedStyles, useStyles, useTheme } from '../../theme';

@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
 import { NETWORK_ERROR_MESSAGE } from '../../services/api';
-import { SESSION_ENDED_MESSAGE, useAuth } from '../../services/auth';
+import { SESSION_ENDED_MESSAGE, useAuth } from '../../services/authContext';
 import { MIN_TOUCH, SIZES, themed, useStyles } from '../../theme';
 import { FormField, useFieldChain, useRequiredFields } from '../../widgets/Fields';
 import { FooterLink, SignInFormLayout, SubmitOrSpinner } from '../../widgets/SignInForm';

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 
 import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import { FormField, useFieldChain, useRequiredFields } from '../../widgets/Fields';
 import { FooterLink, SignInFormLayout, SubmitOrSpinner } from '../../widgets/SignInForm';
 import { TextButton } from '../../widgets/TextButton';

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { BIOMETRIC_AVAILABLE, checkBiometric } from '../../platform/biometric';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import { SIZES, themed, useStyles } from '../../theme';
 import { CustomButton } from '../../widgets';
 

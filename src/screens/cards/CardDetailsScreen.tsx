@@ -3,7 +3,7 @@ import { ScrollView } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { useScreenCaptureProtection } from '../../platform/screenCapture';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import { loadCard } from '../../services/cards';
 import { useRemoteData } from '../../services/useRemoteData';
 import { useSharedStyles } from '../../theme';

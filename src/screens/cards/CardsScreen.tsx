@@ -6,7 +6,7 @@ import { cardTypeLine, getCardTypeColor, maskCardNumber, type NewCardType } from
 import { keysFor, moneyOrDash, numberEnding } from '../../lib/display';
 import { showAlert } from '../../platform/alert';
 import { useScreenCaptureProtection } from '../../platform/screenCapture';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import { loadCards, type LimitChanged } from '../../services/cards';
 import { sameId, type RecordId, type VirtualCard } from '../../services/records';
 import { useRemoteData } from '../../services/useRemoteData';

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { readCardLimit } from '../../lib/cards';
 import { showAlert } from '../../platform/alert';
 import { decimalMark } from '../../platform/locale';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import { updateCardLimit, type LimitChanged } from '../../services/cards';
 import type { VirtualCard } from '../../services/records';
 import { failureTitle } from '../../services/request';

@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
 import type { ScreenParams } from '../../app/types';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import type { RecordId } from '../../services/records';
 import type { Loaded } from '../../services/useRemoteData';
 

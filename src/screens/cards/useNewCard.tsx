@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 import { readCardLimit, type NewCardType } from '../../lib/cards';
 import { showAlert } from '../../platform/alert';
 import { decimalMark } from '../../platform/locale';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import { createCard } from '../../services/cards';
 import { failureTitle } from '../../services/request';
 import { useIntentKey } from '../../services/useIntentKey';

@@ -14,7 +14,7 @@ import { showAlert } from '../../platform/alert';
 import { logError } from '../../platform/errorLog';
 import { shareCsv, sharePdf } from '../../platform/share';
 import { FEATURE_UNAVAILABLE_MESSAGE } from '../../services/api';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import { loadStatement } from '../../services/statements';
 import { useRemoteData } from '../../services/useRemoteData';
 import { SIZES, themed, useStyles, useTheme } from '../../theme';

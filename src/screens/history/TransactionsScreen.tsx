@@ -14,7 +14,7 @@ import type { ScreenProps, ScreenParams } from '../../app/types';
 import { formatDateTime } from '../../lib/dates';
 import { keysFor, signedMoneyOrDash } from '../../lib/display';
 import { loadTransactions } from '../../services/accounts';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import type { AccountTransaction } from '../../services/records';
 import { usePagedList, type Cursor } from '../../services/usePagedList';
 import { chosenState } from '../../platform/chosenState';

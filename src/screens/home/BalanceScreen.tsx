@@ -12,7 +12,7 @@ import type { ScreenProps, SimpleKey } from '../../app/types';
 import { formatTimeOfDay } from '../../lib/dates';
 import { formatMoney } from '../../lib/money';
 import { loadBalance } from '../../services/accounts';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import { useRemoteData } from '../../services/useRemoteData';
 import { SHADOWS, SIZES, themed, useSharedStyles, useStyles, useTheme } from '../../theme';
 import { AsOfNotice, CustomButton, ErrorView } from '../../widgets';

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { ScreenProps, SimpleKey } from '../../app/types';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import { SHADOWS, SIZES, textOn, themed, useStyles, useTheme, type TileName } from '../../theme';
 import { Icon, type IconName } from '../../widgets/Icon';
 

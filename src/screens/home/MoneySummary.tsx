@@ -5,7 +5,7 @@ import { moneyOrDash, signedMoneyOrDash } from '../../lib/display';
 import { monthLabel } from '../../lib/period';
 import { Rect, Svg, SvgText } from '../../platform/svg';
 import { FEATURE_UNAVAILABLE_MESSAGE } from '../../services/api';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import { loadSummary, type CategoryTotal, type MonthTotals } from '../../services/statements';
 import { useRemoteData } from '../../services/useRemoteData';
 import { SIZES, themed, useSharedStyles, useStyles, useTheme } from '../../theme';

@@ -5,7 +5,7 @@ import type { ScreenProps } from '../../app/types';
 import { formatDate } from '../../lib/dates';
 import { showAlert } from '../../platform/alert';
 import { FEATURE_UNAVAILABLE_MESSAGE } from '../../services/api';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import { addPayee, loadPayees, removePayee, renamePayee } from '../../services/payees';
 import { sameId, type Payee } from '../../services/records';
 import { failureTitle } from '../../services/request';

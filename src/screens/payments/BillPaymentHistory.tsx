@@ -4,7 +4,7 @@ import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 import { formatDateTime } from '../../lib/dates';
 import { keysFor, moneyOrDash, numberEnding } from '../../lib/display';
 import { billPaymentStatusColor } from '../../lib/status';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import { loadBillPayments } from '../../services/bills';
 import type { BillPayment } from '../../services/records';
 import { usePagedList, type Cursor, type PagedList } from '../../services/usePagedList';

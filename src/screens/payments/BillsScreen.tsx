@@ -2,7 +2,7 @@ import React, { useCallback, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import { loadBillCategories } from '../../services/bills';
 import { loadCards } from '../../services/cards';
 import { useRemoteData } from '../../services/useRemoteData';

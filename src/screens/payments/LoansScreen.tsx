@@ -15,7 +15,7 @@ import { keysFor, moneyOrDash } from '../../lib/display';
 import { loanStatusColor } from '../../lib/status';
 import { decimalMark } from '../../platform/locale';
 import { showAlert } from '../../platform/alert';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import { loadLoans, requestLoan } from '../../services/loans';
 import { sameId, type Loan } from '../../services/records';
 import { failureTitle } from '../../services/request';

@@ -14,7 +14,7 @@ import { keysFor, numberEnding } from '../../lib/display';
 import { formatMoney } from '../../lib/money';
 import { decimalMark } from '../../platform/locale';
 import { showAlert } from '../../platform/alert';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import { loadBillers, payBill } from '../../services/bills';
 import {
   sameId,

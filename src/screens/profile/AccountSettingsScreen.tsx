@@ -5,7 +5,7 @@ import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
 import { FormArea } from '../../platform/formArea';
 import { FEATURE_UNAVAILABLE_MESSAGE } from '../../services/api';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import { changeEmail, loadProfile, type Profile } from '../../services/profile';
 import { useRemoteData } from '../../services/useRemoteData';
 import { SIZES, themed, useSharedStyles, useStyles } from '../../theme';

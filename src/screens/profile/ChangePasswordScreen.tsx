@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
 import { FormArea } from '../../platform/formArea';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import { changePassword } from '../../services/profile';
 import { SIZES, themed, useSharedStyles, useStyles } from '../../theme';
 import {

@@ -5,7 +5,7 @@ import type { ScreenProps } from '../../app/types';
 import { showAlert } from '../../platform/alert';
 import { formatDateTime } from '../../lib/dates';
 import { FEATURE_UNAVAILABLE_MESSAGE } from '../../services/api';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import { loadSignIns, signOutOtherDevices, type SignInRecord } from '../../services/profile';
 import { loadTwoFactor } from '../../services/twoFactor';
 import { useRemoteData } from '../../services/useRemoteData';

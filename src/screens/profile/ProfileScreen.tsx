@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-nati
 import type { ScreenProps, SimpleKey } from '../../app/types';
 import { showAlert } from '../../platform/alert';
 import { useReviewPayments } from '../../platform/reviewChoice';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import {
   SHADOWS,
   SIZES,

@@ -3,7 +3,7 @@ import { ActivityIndicator, Platform, Pressable, Switch, Text, View } from 'reac
 
 import { showAlert } from '../../platform/alert';
 import { BIOMETRIC_AVAILABLE } from '../../platform/biometric';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import { MIN_TOUCH, SIZES, themed, useStyles, useTheme, type Palette } from '../../theme';
 
 export const NOT_IN_BROWSER = 'Not available in the browser';

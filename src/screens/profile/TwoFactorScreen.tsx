@@ -8,7 +8,7 @@ import { showAlert } from '../../platform/alert';
 import { copyText } from '../../platform/clipboard';
 import { shareText } from '../../platform/share';
 import { FEATURE_UNAVAILABLE_MESSAGE } from '../../services/api';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import type { Outcome } from '../../services/request';
 import {
   disableTwoFactor,

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showAlert } from '../../platform/alert';
 import { allowNotifications, devicePushToken, PUSH_AVAILABLE } from '../../platform/push';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import {
   loadSettings,
   registerPushToken,

@@ -8,7 +8,7 @@ import { scheduledStatusColor } from '../../lib/status';
 import { decimalMark } from '../../platform/locale';
 import { showAlert } from '../../platform/alert';
 import { FEATURE_UNAVAILABLE_MESSAGE } from '../../services/api';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import { sameId, type ScheduledPayment } from '../../services/records';
 import { failureTitle } from '../../services/request';
 import {

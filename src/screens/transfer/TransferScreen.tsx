@@ -7,7 +7,7 @@ import { formatMoney } from '../../lib/money';
 import { decimalMark } from '../../platform/locale';
 import { showAlert } from '../../platform/alert';
 import { sendTransfer } from '../../services/accounts';
-import { useAuth } from '../../services/auth';
+import { useAuth } from '../../services/authContext';
 import { failureTitle } from '../../services/request';
 import { useIntentKey } from '../../services/useIntentKey';
 import { SIZES, themed, useSharedStyles, useStyles, useTheme } from '../../theme';
