@@ -406,6 +406,15 @@ describe('Create Admin', () => {
     await user.press(screen.getByRole('button', { name: 'Create Admin' }));
     await findAlert('Error', 'Please fill in all fields');
     expect(bank.callsTo(CREATE)).toHaveLength(0);
+    // Each empty field is named below it, and to the phones' screen readers with the field.
+    for (const [label, value] of [
+      ['Username', name],
+      ['Password', password],
+    ]) {
+      const message = value === '' ? `${label} is required` : undefined;
+      expect(screen.getByLabelText(label).props.accessibilityHint).toBe(message);
+      expect(screen.queryByText(`${label} is required`) !== null).toBe(value === '');
+    }
   });
 
   test('accepted: the texts go untrimmed, the fields clear, and the panel loads again', async () => {

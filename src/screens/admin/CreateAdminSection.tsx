@@ -11,6 +11,7 @@ import {
   FormField,
   SubmitOrSpinner,
   useFieldChain,
+  useRequiredFields,
   useSingleFlight,
 } from '../../widgets';
 
@@ -24,10 +25,12 @@ export function useCreateAdmin(token: string | undefined, onCreated: () => void)
   const [password, setPassword] = useState('');
   const [creating, runCreate] = useSingleFlight();
   const createKey = useIntentKey();
+  const required = useRequiredFields({ Username: username, Password: password });
+  const { check } = required;
 
   const submit = useCallback(async () => {
     // Checked as typed: a text of spaces counts as filled, and both go to the server untrimmed.
-    if (username === '' || password === '') {
+    if (!check()) {
       showAlert('Error', 'Please fill in all fields');
       return;
     }
@@ -44,7 +47,7 @@ export function useCreateAdmin(token: string | undefined, onCreated: () => void)
       setPassword('');
       onCreated();
     });
-  }, [username, password, token, runCreate, onCreated, createKey]);
+  }, [username, password, token, runCreate, onCreated, createKey, check]);
 
   return {
     username,
@@ -53,6 +56,8 @@ export function useCreateAdmin(token: string | undefined, onCreated: () => void)
     onChangeUsername: setUsername,
     onChangePassword: setPassword,
     onSubmit: submit,
+    usernameError: required.errorOf('Username'),
+    passwordError: required.errorOf('Password'),
   };
 }
 
@@ -63,6 +68,9 @@ type CreateAdminFormProps = {
   onChangeUsername: (text: string) => void;
   onChangePassword: (text: string) => void;
   onSubmit: () => void;
+  /** Set once "Create Admin" found the field empty: said below it, and to screen readers. */
+  usernameError?: string | null;
+  passwordError?: string | null;
 };
 
 export const CreateAdminForm = memo(function CreateAdminForm({
@@ -72,6 +80,8 @@ export const CreateAdminForm = memo(function CreateAdminForm({
   onChangeUsername,
   onChangePassword,
   onSubmit,
+  usernameError = null,
+  passwordError = null,
 }: CreateAdminFormProps) {
   const shared = useSharedStyles();
   const field = useFieldChain(2, onSubmit);
@@ -86,6 +96,7 @@ export const CreateAdminForm = memo(function CreateAdminForm({
         autoComplete="off"
         value={username}
         onChangeText={onChangeUsername}
+        error={usernameError}
       />
       <FormField
         {...field(1)}
@@ -99,6 +110,7 @@ export const CreateAdminForm = memo(function CreateAdminForm({
         textContentType="newPassword"
         value={password}
         onChangeText={onChangePassword}
+        error={passwordError}
       />
       <SubmitOrSpinner busy={creating} busyLabel="Creating admin account">
         <CustomButton title="Create Admin" onPress={onSubmit} isFullWidth />
