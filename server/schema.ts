@@ -16,43 +16,6 @@ export const cardsTable = (name: string) => `CREATE TABLE IF NOT EXISTS ${name} 
   expiry_date TEXT NOT NULL,
   cvv_sealed TEXT,
   created_at TEXT NOT NULL
-);-- A customer's named recipients: one row per (user, account).
-CREATE TABLE IF NOT EXISTS payees (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  account_number TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  UNIQUE (user_id, account_number)
-);
-CREATE INDEX IF NOT EXISTS payees_user ON payees(user_id, created_at, id);
--- Payments that go by themselves: once (repeat 'none') or every week or month from first_date
--- (YYYY-MM-DD, UTC) up to until_date inclusive. resume_from: the first date that may run after a
--- pause ended; cancelled_at: no longer listed or run.
-CREATE TABLE IF NOT EXISTS scheduled_payments (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  to_account TEXT NOT NULL,
-  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
-  description TEXT NOT NULL DEFAULT '',
-  first_date TEXT NOT NULL,
-  repeat TEXT NOT NULL CHECK (repeat IN ('none', 'weekly', 'monthly')),
-  until_date TEXT,
-  paused INTEGER NOT NULL DEFAULT 0 CHECK (paused IN (0, 1)),
-  resume_from TEXT,
-  created_at TEXT NOT NULL,
-  cancelled_at TEXT
-);
-CREATE INDEX IF NOT EXISTS scheduled_payments_user ON scheduled_payments(user_id, id);
--- Each (schedule, date) attempted, at most once: the key is what stops a second payment.
-CREATE TABLE IF NOT EXISTS scheduled_runs (
-  schedule_id INTEGER NOT NULL REFERENCES scheduled_payments(id) ON DELETE CASCADE,
-  run_date TEXT NOT NULL,
-  outcome TEXT NOT NULL CHECK (outcome IN ('paid', 'failed')),
-  message TEXT NOT NULL,
-  transaction_id INTEGER,
-  attempted_at TEXT NOT NULL,
-  PRIMARY KEY (schedule_id, run_date)
 );
 `;
 
