@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 import { useBackButton } from '../platform/backButton';
 import { setDocumentTitle } from '../platform/documentTitle';
 import { focusScreenTitle } from '../platform/focus';
+import { ScreenHeadingContext } from '../platform/screenHeading';
 import { useAuth, useSessionEnds } from '../services/auth';
 import { useFrameStyles } from '../theme/styles';
 import { preloadScreens } from './onDemand';
@@ -94,13 +95,15 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
   // keyboard and the screen reader start on the new screen.
   const frame = useRef<View>(null);
   const headerTitleRef = useRef<Text>(null);
+  // A screen without the header bar gives its own first heading (the sign-in forms).
+  const screenHeadingRef = useRef<Text>(null);
   const firstScreen = useRef(true);
   useEffect(() => {
     if (firstScreen.current) {
       firstScreen.current = false;
       return;
     }
-    return focusScreenTitle(frame.current, title, headerTitleRef);
+    return focusScreenTitle(frame.current, title, withHeader ? headerTitleRef : screenHeadingRef);
   }, [screen, withHeader, title]);
   // The header bar, its icon glyphs and the side menu come with the screens' code (on the web a
   // chunk of its own, so the first download carries no header, icon font nor modal sheet).
@@ -117,7 +120,9 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
   if (!withHeader)
     return (
       <View ref={frame} style={shared.centeredContainer}>
-        {content}
+        <ScreenHeadingContext.Provider value={screenHeadingRef}>
+          {content}
+        </ScreenHeadingContext.Provider>
       </View>
     );
 

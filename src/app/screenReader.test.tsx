@@ -35,15 +35,20 @@ afterEach(() => {
 
 const announcements = () => announced.mock.calls.map(([text, options]) => ({ text, options }));
 
-test('a screen change names the new screen; with a header the screen reader’s focus goes to its title', async () => {
+test('a screen change names the new screen; the screen reader’s focus goes to its title, or the form’s heading without a header', async () => {
   const { user } = setup(<AppNavigator />);
   // The first screen is where the app opens: nothing to announce.
   expect(announcements()).toEqual([]);
+  expect(focusedNode).not.toHaveBeenCalled();
 
   await user.press(screen.getByRole('button', { name: '  Login  ' }));
   await screen.findByText('Welcome Back');
   expect(announcements()).toEqual([{ text: 'Login', options: { queue: true } }]);
-  expect(focusedNode).not.toHaveBeenCalled();
+  // The sign-in form has no header bar: its own heading takes the screen reader's focus.
+  await waitFor(() => expect(focusedNode).toHaveBeenCalledTimes(1));
+  expect(focusedNode.mock.calls[0][1]).toBe('focus');
+  expect(focusedNode.mock.calls[0][0]).toBeTruthy();
+  focusedNode.mockClear();
 
   bank.on('POST /login', { body: { token: 'jwt-1', accountNumber: '1000000001' } });
   await user.type(screen.getByLabelText('Username'), 'alice');

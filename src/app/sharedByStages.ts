@@ -10,6 +10,7 @@ import '../platform/alert';
 import '../platform/backButton';
 import '../platform/biometric';
 import '../platform/focus';
+import '../platform/screenHeading';
 import '../platform/screenCapture';
 import '../platform/userActivity';
 import '../services/apiBase';

@@ -3,6 +3,7 @@ import { ActivityIndicator, Platform, Text, View, type TextStyle } from 'react-n
 
 import { FormArea } from '../platform/formArea';
 import { KEYBOARD_GAP, KeyboardAwareScrollView } from '../platform/keyboard';
+import { useScreenHeadingRef } from '../platform/screenHeading';
 import { SIZES, themed, useStyles, useTheme } from '../theme';
 
 /**
@@ -23,6 +24,7 @@ export function SignInFormLayout({
   footer: React.ReactNode;
 }) {
   const styles = useStyles(themedStyles);
+  const headingRef = useScreenHeadingRef();
   // On a small phone the keyboard would cover the lower fields: the column scrolls the focused
   // field into view above it.
   return (
@@ -33,7 +35,7 @@ export function SignInFormLayout({
       bottomOffset={KEYBOARD_GAP}
     >
       <View style={styles.container}>
-        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
+        <Text ref={headingRef} style={styles.title} accessibilityRole="header" aria-level={1}>
           {title}
         </Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
