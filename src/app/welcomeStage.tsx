@@ -9,7 +9,7 @@ import React, {
 import { Text, View } from 'react-native';
 
 import { logError } from '../platform/errorLog';
-import { afterFirstFrame } from '../platform/idle';
+import { afterFirstPaint } from '../platform/idle';
 import { SafeAreaFrame } from '../platform/safeArea';
 import { hideSplash } from '../platform/splash';
 import { WelcomeScreen } from '../screens/auth/WelcomeScreen';
@@ -147,13 +147,14 @@ function refocus() {
 
 /**
  * The second stage once it has taken over (native bundles: at once), null before; asks for it
- * once the first frame is drawn, and moves the keyboard focus along when it takes over.
+ * once the page has painted the welcome frame, and moves the keyboard focus along when it takes
+ * over.
  */
 export function useSecondStage(): SecondStageModule | null {
   const stage = useSyncExternalStore(subscribe, stageNow, stageNow);
   useEffect(() => {
     if (stage) return undefined;
-    return afterFirstFrame(() => void loadSecondStage());
+    return afterFirstPaint(() => void loadSecondStage());
   }, [stage]);
   useLayoutEffect(() => {
     if (stage) refocus();

@@ -15,3 +15,9 @@ export function afterFirstFrame(task: () => void): () => void {
   const timer = setTimeout(task, 0);
   return () => clearTimeout(timer);
 }
+
+/**
+ * Runs `task` once the first content is on the screen. Native: right after the current work
+ * (the first frame's code is all in the app's bundle). Returns a cancel function.
+ */
+export const afterFirstPaint = afterFirstFrame;

@@ -32,3 +32,47 @@ export function afterFirstFrame(task: () => void): () => void {
     if (timer !== undefined) window.clearTimeout(timer);
   };
 }
+
+/** The longest wait for the page's first paint before `afterFirstPaint` runs its task anyway. */
+const FIRST_PAINT_WAIT_MS = 1000;
+
+/**
+ * Runs `task` once the page has painted its first content (the browser's first contentful
+ * paint), not only once the frame was prepared: a frame is prepared before it is painted, and
+ * work started in between lands ahead of that paint. A hidden page paints nothing, so the task
+ * runs after a second at the latest. Returns a cancel function.
+ */
+export function afterFirstPaint(task: () => void): () => void {
+  let done = false;
+  let observer: PerformanceObserver | undefined;
+  let cancelFrame = () => {};
+  const run = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    window.clearTimeout(timer);
+    cancelFrame = afterFirstFrame(task);
+  };
+  const timer = window.setTimeout(run, FIRST_PAINT_WAIT_MS);
+  const painted = () =>
+    performance
+      .getEntriesByType?.('paint')
+      .some((entry) => entry.name === 'first-contentful-paint') ?? false;
+  if (typeof PerformanceObserver !== 'function' || painted()) run();
+  else {
+    try {
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntries().some((entry) => entry.name === 'first-contentful-paint')) run();
+      });
+      observer.observe({ type: 'paint', buffered: true });
+    } catch {
+      run();
+    }
+  }
+  return () => {
+    done = true;
+    observer?.disconnect();
+    window.clearTimeout(timer);
+    cancelFrame();
+  };
+}
