@@ -1,9 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { useBackButton } from '../platform/backButton';
 import { setDocumentTitle } from '../platform/documentTitle';
-import { focusScreenTitle } from '../platform/focus';
 import { ScreenHeadingContext } from '../platform/screenHeading';
 import { useAuth, useSessionEnds } from '../services/auth';
 import { useFrameStyles } from '../theme/styles';
@@ -17,7 +15,12 @@ import {
   PRODUCT_NAME,
   screenTitle,
 } from './screenTable';
-import { prefetchSignedIn, useSignedInArrived, useSignedInModule } from './signedInModule';
+import {
+  prefetchSignedIn,
+  useSignedInArrived,
+  useSignedInModule,
+  withSignedIn,
+} from './signedInModule';
 import type { NavigateFn, ScreenKey, ScreenParams, SimpleKey } from './types';
 
 export type AppNavigatorProps = {
@@ -85,8 +88,13 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
 
   const withHeader = isAuthenticated && !isSignInKey(route.key);
   // The system back action does what the header's back arrow does; on the dashboard and the
-  // sign-in screens it keeps the platform's meaning.
-  useBackButton(withHeader && route.key !== 'dashboard' ? goBack : null);
+  // sign-in screens it keeps the platform's meaning. (Its handling comes with the screens' code,
+  // as does the focus move below: both only follow a screen of that code.)
+  const onBack = withHeader && route.key !== 'dashboard' ? goBack : null;
+  useEffect(
+    () => (onBack ? withSignedIn((module) => module.holdBackButton(onBack)) : undefined),
+    [onBack],
+  );
   // A component from the fixed table, not one made here: same component, same screen instance.
   const screen = pickScreen(route.key, user);
   const title = screenTitle(route.key, user);
@@ -103,7 +111,9 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
       firstScreen.current = false;
       return;
     }
-    return focusScreenTitle(frame.current, title, withHeader ? headerTitleRef : screenHeadingRef);
+    return withSignedIn((module) =>
+      module.focusScreenTitle(frame.current, title, withHeader ? headerTitleRef : screenHeadingRef),
+    );
   }, [screen, withHeader, title]);
   // The header bar, its icon glyphs and the side menu come with the screens' code (on the web a
   // chunk of its own, so the first download carries no header, icon font nor modal sheet).

@@ -99,6 +99,17 @@ const others = {
     return require('../services/session');
   },
 
+  // What the navigator does on a screen change (the focus to the new screen's title) and on the
+  // Back button of a screen with the header bar: it needs neither before a screen of this module
+  // is drawn, and the screens use both too.
+  get focusScreenTitle() {
+    return (require('../platform/focus') as typeof import('../platform/focus')).focusScreenTitle;
+  },
+  get holdBackButton() {
+    return (require('../platform/backButton') as typeof import('../platform/backButton'))
+      .holdBackButton;
+  },
+
   // The cover of a signed-in app back from the background while biometric login is on.
   get UnlockCover() {
     return (require('./UnlockCover') as typeof import('./UnlockCover')).UnlockCover;

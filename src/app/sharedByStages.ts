@@ -7,9 +7,7 @@
  * common chunk; a new module shared by the two chunks belongs here.
  */
 import '../platform/alert';
-import '../platform/backButton';
 import '../platform/biometric';
-import '../platform/focus';
 import '../platform/screenHeading';
 import '../platform/screenCapture';
 import '../platform/userActivity';

@@ -84,6 +84,30 @@ export function useSignedInModule(wanted: boolean): SignedInModule | null {
   return module;
 }
 
+/**
+ * Runs `use` with the on-demand module, at once when it is there, else once it has arrived (and
+ * fetches it). The returned function cancels a call still waiting, or undoes what `use` returned.
+ */
+export function withSignedIn(use: (module: SignedInModule) => (() => void) | void): () => void {
+  let undo: (() => void) | void;
+  if (current) {
+    undo = use(current);
+    return () => undo?.();
+  }
+  let cancelled = false;
+  loadSignedIn().then(
+    (module) => {
+      if (!cancelled) undo = use(module);
+    },
+    // A chunk that did not arrive: the screen shows its own failure with "Try Again".
+    () => {},
+  );
+  return () => {
+    cancelled = true;
+    undo?.();
+  };
+}
+
 /** The on-demand module if it is there (native bundles: from the start), null before. */
 export function signedInNow(): SignedInModule | null {
   return current;

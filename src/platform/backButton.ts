@@ -8,14 +8,16 @@ import { BackHandler } from 'react-native';
  * the Modal's onRequestClose before any of these.
  */
 export function useBackButton(onBack: (() => void) | null): void {
-  useEffect(() => {
-    if (!onBack) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onBack();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [onBack]);
+  useEffect(() => (onBack ? holdBackButton(onBack) : undefined), [onBack]);
+}
+
+/** Runs `onBack` on a back press until the returned function is called. */
+export function holdBackButton(onBack: () => void): () => void {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    onBack();
+    return true;
+  });
+  return () => subscription.remove();
 }
 
 /** Whether an open sheet must also listen itself: on phones the Modal already gets the press. */

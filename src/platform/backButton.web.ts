@@ -37,22 +37,28 @@ function onPopState() {
   setTimeout(sync, 0);
 }
 
+/**
+ * Runs `onBack` on the browser's Back until the returned function is called (the handler held
+ * last runs first).
+ */
+export function holdBackButton(onBack: () => void): () => void {
+  if (typeof window === 'undefined' || !window.history) return () => {};
+  if (!listening) {
+    window.addEventListener('popstate', onPopState);
+    listening = true;
+  }
+  handlers.push(onBack);
+  sync();
+  return () => {
+    const index = handlers.lastIndexOf(onBack);
+    if (index >= 0) handlers.splice(index, 1);
+    // Later in the same task another screen may register; decide once it has.
+    setTimeout(sync, 0);
+  };
+}
+
 export function useBackButton(onBack: (() => void) | null): void {
-  useEffect(() => {
-    if (!onBack || typeof window === 'undefined' || !window.history) return;
-    if (!listening) {
-      window.addEventListener('popstate', onPopState);
-      listening = true;
-    }
-    handlers.push(onBack);
-    sync();
-    return () => {
-      const index = handlers.lastIndexOf(onBack);
-      if (index >= 0) handlers.splice(index, 1);
-      // Later in the same task another screen may register; decide once it has.
-      setTimeout(sync, 0);
-    };
-  }, [onBack]);
+  useEffect(() => (onBack ? holdBackButton(onBack) : undefined), [onBack]);
 }
 
 /** In the browser a Modal hears nothing of Back: an open sheet registers its own close. */

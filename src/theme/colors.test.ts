@@ -1,4 +1,5 @@
-import { contrastRatio, DARK, LIGHT, over, textOn, tint, TINT_ALPHA } from './colors';
+import { contrastRatio, over, textOn, tint, TINT_ALPHA } from './colorMath';
+import { DARK, LIGHT } from './colors';
 
 describe('tint', () => {
   test.each([

@@ -4,11 +4,6 @@
 export {
   DARK,
   LIGHT,
-  TINT_ALPHA,
-  contrastRatio,
-  over,
-  textOn,
-  tint,
   type CardColors,
   type CardTypeName,
   type ColorName,
@@ -17,6 +12,7 @@ export {
   type SchemeName,
   type TileName,
 } from './colors';
+export { TINT_ALPHA, contrastRatio, over, textOn, tint } from './colorMath';
 export { THEMES, ThemeProvider, useTheme, useThemeScheme, type Theme } from './context';
 export { MIN_TOUCH, SIZES } from './sizes';
 export {

@@ -1,6 +1,7 @@
 import React from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { Spinner } from '../platform/spinner';
 import { useTheme } from '../theme/context';
 import { SIZES } from '../theme/sizes';
 import { themed, useStyles } from '../theme/styles';
@@ -14,11 +15,7 @@ export function LoadingView({ text }: { text?: string }) {
   const { colors } = useTheme();
   return (
     <View style={styles.centered}>
-      <ActivityIndicator
-        size="large"
-        color={colors.primary}
-        accessibilityLabel={text ?? 'Loading'}
-      />
+      <Spinner color={colors.primary} label={text ?? 'Loading'} />
       {text ? <Text style={styles.text}>{text}</Text> : null}
     </View>
   );
