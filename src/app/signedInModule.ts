@@ -85,19 +85,19 @@ export function useSignedInModule(wanted: boolean): SignedInModule | null {
 }
 
 /**
- * Runs `use` with the on-demand module, at once when it is there, else once it has arrived (and
- * fetches it). The returned function cancels a call still waiting, or undoes what `use` returned.
+ * Runs `task` with the on-demand module, at once when it is there, else once it has arrived (and
+ * fetches it). The returned function cancels a call still waiting, or undoes what `task` returned.
  */
-export function withSignedIn(use: (module: SignedInModule) => (() => void) | void): () => void {
+export function withSignedIn(task: (module: SignedInModule) => (() => void) | void): () => void {
   let undo: (() => void) | void;
   if (current) {
-    undo = use(current);
+    undo = task(current);
     return () => undo?.();
   }
   let cancelled = false;
   loadSignedIn().then(
     (module) => {
-      if (!cancelled) undo = use(module);
+      if (!cancelled) undo = task(module);
     },
     // A chunk that did not arrive: the screen shows its own failure with "Try Again".
     () => {},
