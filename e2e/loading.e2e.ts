@@ -272,6 +272,27 @@ test.describe('the start in two stages', () => {
     return { release, asked: () => asked };
   }
 
+  test('the second stage is asked for only after the welcome frame has been painted', async ({
+    page,
+  }) => {
+    // Asked for in between, its download and its run land ahead of the page's first paint.
+    await page.goto('/');
+    await expect(page.getByText('Banking Made Simple & InSecure', { exact: true })).toBeVisible();
+    const times = () =>
+      page.evaluate(() => ({
+        painted: performance
+          .getEntriesByType('paint')
+          .find((entry) => entry.name === 'first-contentful-paint')?.startTime,
+        asked: performance
+          .getEntriesByType('resource')
+          .find((entry) => /secondStage-/.test(entry.name))?.startTime,
+      }));
+    await expect.poll(async () => (await times()).asked).toBeDefined();
+    const { painted, asked } = await times();
+    expect(painted).toBeDefined();
+    expect(asked).toBeGreaterThanOrEqual(painted as number);
+  });
+
   test('"Login" pressed while the second stage downloads lands on the sign-in form', async ({
     page,
   }) => {
