@@ -21,7 +21,7 @@ import type { ScreenKey } from './types';
 /**
  * The app after the welcome frame: the authentication state (with the restore of a saved user),
  * the navigator, the alert dialogs and the frame around them. On the web a chunk of its own,
- * fetched and run once the welcome frame is drawn (see welcomeStage.tsx);
+ * fetched and run once the welcome frame is painted (see welcomeStage.tsx);
  * native bundles hold it from the start.
  */
 export type SecondStageProps = {

@@ -27,7 +27,7 @@ import type { NavigateFn, ScreenKey } from './types';
  * The app's first stage: the welcome frame alone, drawn before anything else of the app is
  * there. Everything after it (the navigator, the authentication state and the restore of a saved
  * user, the alert dialogs) is the second stage (secondStage.tsx): on the web a chunk of its own,
- * fetched and run as soon as the welcome frame is drawn; native bundles hold it from
+ * fetched and run once the page has painted the welcome frame; native bundles hold it from
  * the start, and the welcome frame is then never drawn alone.
  */
 export type SecondStageModule = { SecondStage: typeof SecondStageComponent };
@@ -111,7 +111,7 @@ function loadSecondStage(): Promise<void> {
   return loading;
 }
 
-// Fetched and run once the welcome frame is drawn (see `useSecondStage`): a fetch that started
+// Fetched and run once the welcome frame is painted (see `useSecondStage`): a fetch that started
 // with the page would share the network with the first download and count among the requests
 // ahead of the largest paint.
 if (!arrived) watchPresses();
