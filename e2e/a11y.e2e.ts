@@ -70,8 +70,11 @@ test.describe('in the light theme', () => {
 
   test('the welcome screen is drawn on the light background', async ({ page }) => {
     await startFor(page, 'signedOut');
-    const frame = await backgroundBehind(page.getByRole('button', { name: 'Login', exact: true }));
-    expect(frame).toBe(rgbOf(LIGHT.colors.background));
+    // Read again should the second stage draw the frame anew in between (a node it replaced
+    // has no computed style).
+    await expect
+      .poll(() => backgroundBehind(page.getByRole('button', { name: 'Login', exact: true })))
+      .toBe(rgbOf(LIGHT.colors.background));
   });
 
   for (const state of SCREEN_STATES) {

@@ -319,6 +319,10 @@ test.describe('the start in two stages', () => {
       page.getByText('Sign up to get started with Vazazuzu', { exact: true }),
     ).toBeVisible();
     await expect(button(page, 'Create Account')).toBeVisible();
+    // The keyboard goes on from the form's heading, as after any screen change.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.tagName.toLowerCase()))
+      .toBe('h1');
   });
 
   test('the welcome frame is the same before and after the second stage takes over', async ({

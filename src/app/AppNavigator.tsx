@@ -105,7 +105,9 @@ export function AppNavigator({ initialScreen, recovered = false }: AppNavigatorP
   const headerTitleRef = useRef<Text>(null);
   // A screen without the header bar gives its own first heading (the sign-in forms).
   const screenHeadingRef = useRef<Text>(null);
-  const firstScreen = useRef(true);
+  // A screen that a press on the welcome frame asked for before this navigator was there is a
+  // screen change too: the focus moves to it as it would have from the welcome screen.
+  const firstScreen = useRef(recovered || initialScreen === undefined);
   useEffect(() => {
     if (firstScreen.current) {
       firstScreen.current = false;
