@@ -6,13 +6,10 @@
  * The keys are derived from one key kept outside the database (`card-key` in the data folder).
  */
 import crypto from 'node:crypto';
+import { sealer, type Sealer } from './sealing';
 import type { DB } from './sqlite';
 
-export type CardSecrets = {
-  /** The text encrypted under a fresh nonce: "v1.<nonce>.<cipher text>.<tag>" (base64url). */
-  seal(plain: string): string;
-  /** The text of `seal`; throws for a text that was not sealed under this key. */
-  open(sealed: string): string;
+export type CardSecrets = Sealer & {
   /** A keyed hash of a card number, equal for equal numbers: what uniqueness is checked on. */
   numberMac(number: string): string;
   /** A keyed hash of a device's push token (a key of its own): what a token is looked up by. */
@@ -30,28 +27,7 @@ export function cardSecrets(key: Uint8Array): CardSecrets {
   const verification = subkey(key, 'verification value');
   const pushLookup = subkey(key, 'push token lookup');
   return {
-    seal(plain) {
-      const nonce = crypto.randomBytes(12);
-      const cipher = crypto.createCipheriv('aes-256-gcm', sealing, nonce);
-      const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
-      return ['v1', nonce, body, cipher.getAuthTag()]
-        .map((part) => (typeof part === 'string' ? part : part.toString('base64url')))
-        .join('.');
-    },
-    open(sealed) {
-      const [version, nonce, body, tag] = sealed.split('.');
-      if (version !== 'v1' || tag === undefined) throw new Error('not a sealed card secret');
-      const decipher = crypto.createDecipheriv(
-        'aes-256-gcm',
-        sealing,
-        Buffer.from(nonce, 'base64url'),
-      );
-      decipher.setAuthTag(Buffer.from(tag, 'base64url'));
-      return Buffer.concat([
-        decipher.update(Buffer.from(body, 'base64url')),
-        decipher.final(),
-      ]).toString('utf8');
-    },
+    ...sealer(sealing, 'card secret'),
     numberMac: (number) => crypto.createHmac('sha256', lookup).update(number).digest('base64url'),
     pushTokenMac: (token) =>
       crypto.createHmac('sha256', pushLookup).update(token).digest('base64url'),

@@ -9,6 +9,7 @@ import type { DB } from './db';
 import { HttpError } from './errors';
 import { mailTo } from './mail';
 import type { DualLimiter } from './rateLimit';
+import { sealer } from './sealing';
 import type { SecurityLog } from './securityLog';
 import { acceptedStep, newTotpSecret } from './totp';
 import { mailRecipients, type UserRow } from './users';
@@ -106,28 +107,7 @@ export function twoFactorService(deps: {
   const sealing = subkey('secret encryption');
   const recoveryMac = subkey('recovery codes');
 
-  const seal = (plain: string) => {
-    const nonce = crypto.randomBytes(12);
-    const cipher = crypto.createCipheriv('aes-256-gcm', sealing, nonce);
-    const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
-    return ['v1', nonce, body, cipher.getAuthTag()]
-      .map((part) => (typeof part === 'string' ? part : part.toString('base64url')))
-      .join('.');
-  };
-  const open = (sealed: string) => {
-    const [version, nonce, body, tag] = sealed.split('.');
-    if (version !== 'v1' || tag === undefined) throw new Error('not a sealed two-step secret');
-    const decipher = crypto.createDecipheriv(
-      'aes-256-gcm',
-      sealing,
-      Buffer.from(nonce, 'base64url'),
-    );
-    decipher.setAuthTag(Buffer.from(tag, 'base64url'));
-    return Buffer.concat([
-      decipher.update(Buffer.from(body, 'base64url')),
-      decipher.final(),
-    ]).toString('utf8');
-  };
+  const { seal, open } = sealer(sealing, 'two-step secret');
   const recoveryHash = (userId: number, code: string) =>
     crypto
       .createHmac('sha256', recoveryMac)
