@@ -22,6 +22,16 @@ export type ConfirmCodeSheetProps = {
 
 export type ConfirmCodeFormProps = Omit<ConfirmCodeSheetProps, 'visible'>;
 
+/** A field for the authenticator app's six-digit code: its label, its keyboard, its autofill. */
+export const SIX_DIGIT_CODE_FIELD = {
+  label: 'Enter the 6-digit code',
+  placeholder: '123456',
+  keyboardType: 'number-pad',
+  autoComplete: 'one-time-code',
+  textContentType: 'oneTimeCode',
+  maxLength: 6,
+} as const;
+
 /** Asks for the authenticator app's code that confirms a payment the bank held for it. */
 export function ConfirmCodeSheet({ visible, ...form }: ConfirmCodeSheetProps) {
   return (
@@ -50,12 +60,7 @@ export function ConfirmCodeForm(props: ConfirmCodeFormProps) {
     <>
       <Text style={styles.summary}>{summary}</Text>
       <FormField
-        label="Enter the 6-digit code"
-        placeholder="123456"
-        keyboardType="number-pad"
-        autoComplete="one-time-code"
-        textContentType="oneTimeCode"
-        maxLength={6}
+        {...SIX_DIGIT_CODE_FIELD}
         value={code}
         onChangeText={(text) => setCode(codeDigits(text))}
         onSubmitEditing={submit}

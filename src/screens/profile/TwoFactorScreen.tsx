@@ -30,6 +30,7 @@ import {
   useFieldChain,
   useSingleFlight,
 } from '../../widgets';
+import { SIX_DIGIT_CODE_FIELD } from '../../widgets/ConfirmCodeSheet';
 import { QrCode } from '../../widgets/QrCode';
 import { TextButton } from '../../widgets/TextButton';
 import { useSessionLoad } from './useSessionLoad';
@@ -227,12 +228,7 @@ export function TwoFactorScreen(_props: ScreenProps) {
         />
         <FormField
           {...enableField(0)}
-          label="Enter the 6-digit code"
-          placeholder="123456"
-          keyboardType="number-pad"
-          autoComplete="one-time-code"
-          textContentType="oneTimeCode"
-          maxLength={6}
+          {...SIX_DIGIT_CODE_FIELD}
           value={code}
           onChangeText={(text) => setCode(codeDigits(text))}
         />
