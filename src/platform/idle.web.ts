@@ -43,26 +43,28 @@ const FIRST_PAINT_WAIT_MS = 1000;
  * runs after a second at the latest. Returns a cancel function.
  */
 export function afterFirstPaint(task: () => void): () => void {
-  let done = false;
   let observer: PerformanceObserver | undefined;
-  let cancelFrame = () => {};
-  const run = () => {
-    if (done) return;
-    done = true;
+  let cancelFrame: (() => void) | undefined;
+  const stopWaiting = () => {
     observer?.disconnect();
     window.clearTimeout(timer);
+  };
+  const run = () => {
+    if (cancelFrame) return;
+    stopWaiting();
     cancelFrame = afterFirstFrame(task);
   };
   const timer = window.setTimeout(run, FIRST_PAINT_WAIT_MS);
-  const painted = () =>
-    performance
-      .getEntriesByType?.('paint')
-      .some((entry) => entry.name === 'first-contentful-paint') ?? false;
-  if (typeof PerformanceObserver !== 'function' || painted()) run();
-  else {
+  const isFirstPaint = (entry: PerformanceEntry) => entry.name === 'first-contentful-paint';
+  if (
+    typeof PerformanceObserver !== 'function' ||
+    performance.getEntriesByType?.('paint').some(isFirstPaint)
+  ) {
+    run();
+  } else {
     try {
       observer = new PerformanceObserver((list) => {
-        if (list.getEntries().some((entry) => entry.name === 'first-contentful-paint')) run();
+        if (list.getEntries().some(isFirstPaint)) run();
       });
       observer.observe({ type: 'paint', buffered: true });
     } catch {
@@ -70,9 +72,7 @@ export function afterFirstPaint(task: () => void): () => void {
     }
   }
   return () => {
-    done = true;
-    observer?.disconnect();
-    window.clearTimeout(timer);
-    cancelFrame();
+    stopWaiting();
+    cancelFrame?.();
   };
 }
