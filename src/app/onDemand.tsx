@@ -1,12 +1,9 @@
 import React, { useCallback, useEffect, useSyncExternalStore, type ComponentType } from 'react';
-import { Text, View } from 'react-native';
 
 import { logError } from '../platform/errorLog';
 import { whenIdle } from '../platform/idle';
-import { SIZES } from '../theme/sizes';
-import { themed, useStyles } from '../theme/styles';
 import { LoadingView } from '../widgets/LoadingView';
-import { TextButton } from '../widgets/TextButton';
+import { LoadFailed, SCREEN_LOAD_FAILED } from '../widgets/LoadFailed';
 
 /** Something whose code can be fetched ahead. */
 export type Preloadable = {
@@ -23,18 +20,7 @@ type State<P extends object> =
   | { status: 'ready'; screen: ComponentType<P> }
   | { status: 'failed' };
 
-export const SCREEN_LOAD_FAILED = 'This screen could not be loaded. Check your connection.';
-
-/** The failure in place of a screen whose code did not arrive: text only, no icon font yet. */
-function LoadFailed({ onRetry }: { onRetry: () => void }) {
-  const styles = useStyles(themedStyles);
-  return (
-    <View style={styles.failed}>
-      <Text style={styles.failedText}>{SCREEN_LOAD_FAILED}</Text>
-      <TextButton title="Try Again" variant="outline" onPress={onRetry} />
-    </View>
-  );
-}
+export { SCREEN_LOAD_FAILED };
 
 /**
  * Wraps an asynchronous import of a screen. The web export puts the imported module in a chunk
@@ -138,13 +124,3 @@ export function preloadScreens(screens: readonly Preloadable[]): () => void {
     cancelIdle();
   };
 }
-
-const themedStyles = themed(({ colors }) => ({
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SIZES.spacing.lg },
-  failedText: {
-    color: colors.danger,
-    fontSize: SIZES.medium,
-    marginVertical: SIZES.spacing.md,
-    textAlign: 'center',
-  },
-}));

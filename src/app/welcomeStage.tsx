@@ -6,7 +6,7 @@ import React, {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { logError } from '../platform/errorLog';
 import { afterFirstPaint } from '../platform/idle';
@@ -14,10 +14,9 @@ import { SafeAreaFrame } from '../platform/safeArea';
 import { hideSplash } from '../platform/splash';
 import { WelcomeScreen } from '../screens/auth/WelcomeScreen';
 import { useTheme } from '../theme/context';
-import { SIZES } from '../theme/sizes';
-import { themed, useFrameStyles, useStyles } from '../theme/styles';
+import { useFrameStyles } from '../theme/styles';
 import { LoadingView } from '../widgets/LoadingView';
-import { TextButton } from '../widgets/TextButton';
+import { LoadFailed } from '../widgets/LoadFailed';
 import type { SecondStage as SecondStageComponent } from './secondStage';
 import { fetchSecondStage, secondStageNow } from './secondStage.load';
 import './sharedByStages';
@@ -202,31 +201,12 @@ export function WelcomeFrame({
   );
 }
 
-/** The same text as a screen whose code did not arrive (onDemand.tsx). */
-const STAGE_FAILED = 'This screen could not be loaded. Check your connection.';
-
+/** The second stage's code did not arrive: the failure of a screen's code, and its "Try Again". */
 function StageFailed() {
-  const styles = useStyles(themedStyles);
   const [trying, setTrying] = useState(false);
   const retry = () => {
     setTrying(true);
     void loadSecondStage().then(() => setTrying(false));
   };
-  if (trying) return <LoadingView />;
-  return (
-    <View style={styles.failed}>
-      <Text style={styles.failedText}>{STAGE_FAILED}</Text>
-      <TextButton title="Try Again" variant="outline" onPress={retry} />
-    </View>
-  );
+  return trying ? <LoadingView /> : <LoadFailed onRetry={retry} />;
 }
-
-const themedStyles = themed(({ colors }) => ({
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SIZES.spacing.lg },
-  failedText: {
-    color: colors.danger,
-    fontSize: SIZES.medium,
-    marginVertical: SIZES.spacing.md,
-    textAlign: 'center',
-  },
-}));
